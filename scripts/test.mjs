@@ -1,0 +1,14 @@
+// npm test: install, type-check, lint, then every package's tests and the browser tests.
+import { buildApp, buildEngine, ensureChromium, ensureDeps, run } from './lib.mjs';
+
+ensureDeps();
+const chromium = ensureChromium();
+buildEngine();
+
+for (const ws of ['engine', 'app', 'server']) run('npm', ['run', 'typecheck', '-w', ws]);
+run('npx', ['biome', 'check', '.']);
+for (const ws of ['engine', 'server', 'app']) run('npm', ['test', '-w', ws]);
+
+buildApp();
+run('npm', ['run', 'e2e', '-w', 'app'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+console.log('\nAll checks passed.');
