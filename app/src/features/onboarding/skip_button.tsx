@@ -1,0 +1,22 @@
+import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+
+/** The small "SKIP" control of the onboarding pages and the coach marks. */
+export function SkipButton({ onSkip }: { onSkip: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onSkip}
+      style={{
+        ...PixelTheme.body(8, PixelTheme.textDim),
+        background: PixelTheme.surface,
+        border: `2px solid ${PixelTheme.panel}`,
+        borderRadius: 0,
+        padding: '8px 12px',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+      }}
+    >
+      SKIP
+    </button>
+  );
+}
