@@ -1,0 +1,118 @@
+import type { Howl } from 'howler';
+import { assetUrl } from './assets.ts';
+import { createSlot } from './slot.ts';
+
+/** One channel of sound: it holds one asset at a time, and playing again restarts it from the start. */
+export interface AudioPlayer {
+  setLoop(loop: boolean): void;
+  setVolume(volume: number): void;
+  /** Plays an asset (path relative to the app's assets/ folder); rejects when it cannot be loaded. */
+  play(path: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface AudioOutput {
+  createPlayer(): AudioPlayer;
+}
+
+type HowlerModule = typeof import('howler');
+
+let howlerModule: Promise<HowlerModule> | undefined;
+
+/** Howler is fetched with the first sound, so it stays out of the start-up bundle. */
+function loadHowler(): Promise<HowlerModule> {
+  howlerModule ??= import('howler').catch((error: unknown) => {
+    howlerModule = undefined;
+    throw error;
+  });
+  return howlerModule;
+}
+
+function whenLoaded(howl: Howl): Promise<void> {
+  if (howl.state() === 'loaded') return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    howl.once('load', () => resolve());
+    howl.once('loaderror', (_id, error) => reject(new Error(`Audio could not be loaded: ${String(error)}`)));
+  });
+}
+
+/**
+ * Web Audio through howler. Loops are sample-accurate (the decoded buffer loops on itself). Until the
+ * page has had a user gesture the browser keeps audio suspended; howler resumes it on the first tap or
+ * key press and then starts whatever was asked to play, so the music that should be on starts then.
+ */
+class HowlerPlayer implements AudioPlayer {
+  private howl: Howl | undefined;
+  private url: string | undefined;
+  private loop = false;
+  private volume = 1;
+  // Bumped by every play and stop, so a load that finishes late cannot undo a newer command.
+  private command = 0;
+  private waitingToStart = false;
+
+  setLoop(loop: boolean): void {
+    this.loop = loop;
+    this.howl?.loop(loop);
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+    this.howl?.volume(volume);
+  }
+
+  async play(path: string): Promise<void> {
+    const command = ++this.command;
+    const { Howl } = await loadHowler();
+    if (command !== this.command) return;
+    const url = assetUrl(path);
+    if (this.url !== url || this.howl === undefined) {
+      this.forget();
+      this.howl = new Howl({ src: [url], loop: this.loop, volume: this.volume });
+      this.howl.on('play', () => {
+        this.waitingToStart = false;
+      });
+      this.url = url;
+    }
+    const howl = this.howl;
+    try {
+      await whenLoaded(howl);
+    } catch (error) {
+      // Forget the failed file so that the next play tries to load it again.
+      if (this.howl === howl) this.forget();
+      throw error;
+    }
+    if (command !== this.command || this.howl !== howl) return;
+    howl.stop();
+    howl.loop(this.loop);
+    howl.volume(this.volume);
+    this.waitingToStart = true;
+    howl.play();
+  }
+
+  async stop(): Promise<void> {
+    this.command++;
+    if (this.howl === undefined) return;
+    if (this.waitingToStart) {
+      // A sound still waiting for the audio unlock would start and stop at once on the first tap; drop it.
+      this.forget();
+    } else {
+      this.howl.stop();
+    }
+  }
+
+  private forget(): void {
+    // Unloading also frees the decoded buffer, which for a music track is megabytes.
+    this.howl?.unload();
+    this.howl = undefined;
+    this.url = undefined;
+    this.waitingToStart = false;
+  }
+}
+
+export class HowlerAudioOutput implements AudioOutput {
+  createPlayer(): AudioPlayer {
+    return new HowlerPlayer();
+  }
+}
+
+export const audioSlot = createSlot<AudioOutput>(() => new HowlerAudioOutput());

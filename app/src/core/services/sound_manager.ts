@@ -1,0 +1,228 @@
+import { type AudioPlayer, audioSlot } from '../platform/audio.ts';
+import { type PreferencesStore, preferencesSlot } from '../platform/preferences.ts';
+import { randomSlot } from '../platform/random.ts';
+
+export interface BgmTrack {
+  readonly file: string;
+}
+
+export const BGM = {
+  menuTheme: { file: 'menu_theme.ogg' },
+  pvpTheme: { file: 'pvp_theme.ogg' },
+} as const satisfies Record<string, BgmTrack>;
+
+export type BGM = (typeof BGM)[keyof typeof BGM];
+
+export const levelTracks: readonly string[] = Array.from(
+  { length: 12 },
+  (_, index) => `level_${String(index + 1).padStart(2, '0')}.ogg`,
+);
+
+export interface SoundEffect {
+  readonly key: string;
+  readonly file: string;
+  /** Relative loudness of the effect, multiplied by the master effects volume. */
+  readonly volume: number;
+}
+
+function effect(key: string, volume: number): SoundEffect {
+  return { key, file: `${key}.ogg`, volume };
+}
+
+export const SFX = {
+  tileSwap: effect('tile_swap', 0.6),
+  match3: effect('match_3', 0.8),
+  match4: effect('match_4', 0.9),
+  match5: effect('match_5', 1.0),
+  combo2: effect('combo_2', 0.7),
+  combo3: effect('combo_3', 0.8),
+  comboMax: effect('combo_max', 1.0),
+  specialCreate: effect('special_create', 0.8),
+  specialActivate: effect('special_activate', 0.9),
+  levelComplete: effect('level_complete', 1.0),
+  levelFail: effect('level_fail', 0.8),
+  coinEarn: effect('coin_earn', 0.6),
+  buttonTap: effect('button_tap', 0.5),
+  starEarn: effect('star_earn', 0.8),
+  lifeLost: effect('life_lost', 0.7),
+  pvpMatchFound: effect('pvp_match_found', 0.9),
+  pvpWin: effect('pvp_win', 1.0),
+  pvpLose: effect('pvp_lose', 0.8),
+} as const satisfies Record<string, SoundEffect>;
+
+export type SFX = (typeof SFX)[keyof typeof SFX];
+
+const musicFolder = 'audio/music/';
+const sfxFolder = 'audio/sfx/';
+
+const keys = {
+  soundEnabled: 'sound_enabled',
+  musicEnabled: 'music_enabled',
+  sfxVolume: 'sfx_volume',
+  musicVolume: 'music_volume',
+  legacySfxVolume: 'sound_volume',
+} as const;
+
+function unitInterval(value: number): number {
+  if (Number.isNaN(value)) throw new RangeError('A volume must be a number from 0 to 1, got NaN');
+  return Math.min(1, Math.max(0, value));
+}
+
+/** A stored volume outside 0..1 is damaged; it is pulled back into range rather than played loud. */
+function storedVolume(value: number | undefined, fallback: number): number {
+  return value === undefined ? fallback : unitInterval(value);
+}
+
+/** A store may keep each value under one type only, so an unreadable value shows under another getter. */
+async function isStoredAsOtherType(preferences: PreferencesStore, key: string): Promise<boolean> {
+  return (
+    (await preferences.getString(key)) !== undefined ||
+    (await preferences.getInt(key)) !== undefined ||
+    (await preferences.getBool(key)) !== undefined
+  );
+}
+
+/** Runs an audio command; sound is a nicety, so a missing file or a player error never reaches callers. */
+async function quietly(action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch {
+    // Swallowed on purpose.
+  }
+}
+
+/** The one player of music and sound effects, with the player's audio settings. */
+export class SoundManager {
+  private static _instance: SoundManager | undefined;
+
+  static get instance(): SoundManager {
+    SoundManager._instance ??= new SoundManager();
+    return SoundManager._instance;
+  }
+
+  private readonly _players = new Map<string, AudioPlayer>();
+  private _bgmPlayer: AudioPlayer | undefined;
+  private _currentBgm: BGM | undefined;
+  private _soundEnabled = true;
+  private _musicEnabled = true;
+  private _sfxVolume = 1.0;
+  private _musicVolume = 0.5;
+  private _lastLevelTrack = -1;
+
+  private constructor() {}
+
+  get soundEnabled(): boolean {
+    return this._soundEnabled;
+  }
+
+  get musicEnabled(): boolean {
+    return this._musicEnabled;
+  }
+
+  get sfxVolume(): number {
+    return this._sfxVolume;
+  }
+
+  get musicVolume(): number {
+    return this._musicVolume;
+  }
+
+  async init(): Promise<void> {
+    const preferences = preferencesSlot.get();
+    this._soundEnabled = (await preferences.getBool(keys.soundEnabled)) ?? true;
+    this._musicEnabled = (await preferences.getBool(keys.musicEnabled)) ?? true;
+    this._sfxVolume = storedVolume(await preferences.getDouble(keys.sfxVolume), 1.0);
+    this._musicVolume = storedVolume(await preferences.getDouble(keys.musicVolume), 0.5);
+
+    // Older versions kept the effects volume under another key; carry it over once.
+    const legacy = await preferences.getDouble(keys.legacySfxVolume);
+    if (legacy !== undefined || (await isStoredAsOtherType(preferences, keys.legacySfxVolume))) {
+      this._sfxVolume = storedVolume(legacy, 1.0);
+      await preferences.setDouble(keys.sfxVolume, this._sfxVolume);
+      await preferences.remove(keys.legacySfxVolume);
+    }
+  }
+
+  play(sfx: SFX): Promise<void> {
+    if (!this._soundEnabled) return Promise.resolve();
+    return quietly(async () => {
+      const player = this._getPlayer(sfx.key);
+      player.setVolume(this._sfxVolume * sfx.volume);
+      await player.play(sfxFolder + sfx.file);
+    });
+  }
+
+  playBgm(bgm: BGM): Promise<void> {
+    this._currentBgm = bgm;
+    return this._playMusic(bgm.file);
+  }
+
+  playLevelBgm(): Promise<void> {
+    if (!this._musicEnabled) return Promise.resolve();
+    return this._playMusic(levelTracks[this._pickLevelTrack()]);
+  }
+
+  stopBgm(): Promise<void> {
+    const player = this._bgmPlayer;
+    if (player === undefined) return Promise.resolve();
+    return quietly(() => player.stop());
+  }
+
+  async setMusicVolume(volume: number): Promise<void> {
+    this._musicVolume = unitInterval(volume);
+    this._bgmPlayer?.setVolume(this._musicVolume);
+    await preferencesSlot.get().setDouble(keys.musicVolume, this._musicVolume);
+  }
+
+  async setSfxVolume(volume: number): Promise<void> {
+    this._sfxVolume = unitInterval(volume);
+    await preferencesSlot.get().setDouble(keys.sfxVolume, this._sfxVolume);
+  }
+
+  async setMusicEnabled(on: boolean): Promise<void> {
+    this._musicEnabled = on;
+    // The music follows the switch at once, even if saving it fails.
+    if (!on) void this.stopBgm();
+    else if (this._currentBgm !== undefined) void this.playBgm(this._currentBgm);
+    await preferencesSlot.get().setBool(keys.musicEnabled, on);
+  }
+
+  async setSoundEnabled(on: boolean): Promise<void> {
+    this._soundEnabled = on;
+    await preferencesSlot.get().setBool(keys.soundEnabled, on);
+  }
+
+  private _playMusic(file: string): Promise<void> {
+    if (!this._musicEnabled) return Promise.resolve();
+    return quietly(async () => {
+      this._bgmPlayer ??= audioSlot.get().createPlayer();
+      const player = this._bgmPlayer;
+      player.setLoop(true);
+      player.setVolume(this._musicVolume);
+      await player.play(musicFolder + file);
+    });
+  }
+
+  private _getPlayer(key: string): AudioPlayer {
+    let player = this._players.get(key);
+    if (player === undefined) {
+      player = audioSlot.get().createPlayer();
+      this._players.set(key, player);
+    }
+    return player;
+  }
+
+  /** Any track but the one before; drawing from the other eleven needs no retry loop. */
+  private _pickLevelTrack(): number {
+    const random = randomSlot.get();
+    let index: number;
+    if (this._lastLevelTrack < 0) {
+      index = random.nextInt(levelTracks.length);
+    } else {
+      index = random.nextInt(levelTracks.length - 1);
+      if (index >= this._lastLevelTrack) index++;
+    }
+    this._lastLevelTrack = index;
+    return index;
+  }
+}
