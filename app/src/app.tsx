@@ -1,0 +1,22 @@
+import { NavigatorHost, type RouteDefinition } from './core/navigator.tsx';
+import { DialogHost } from './core/ui/dialogs.tsx';
+import { MessageBarHost } from './core/ui/message_bar.tsx';
+import { OverlayHost } from './core/ui/overlays.tsx';
+import { SplashScreen } from './features/splash/splash_screen.tsx';
+
+/**
+ * Every screen, by route name. Screens away from the first path are loaded when first opened:
+ * `const HomeScreen = lazy(() => import('./features/home/home_screen.tsx').then((m) => ({ default: m.HomeScreen })));`
+ */
+export const routes: readonly RouteDefinition[] = [{ name: '/', build: () => <SplashScreen /> }];
+
+export function BrivaneApp() {
+  return (
+    <div className="app-frame">
+      <NavigatorHost routes={routes} initialRoute="/" />
+      <DialogHost />
+      <MessageBarHost />
+      <OverlayHost />
+    </div>
+  );
+}

@@ -1,0 +1,335 @@
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { BrowserHistory, type HistoryPort } from './navigator_history.ts';
+
+export type RouteArgs = Record<string, unknown>;
+
+/** One row of the route table: names are compared exactly, in table order. */
+export interface RouteDefinition {
+  name: string;
+  build: (args: RouteArgs | undefined) => ReactElement;
+}
+
+/** The page wrapper: the screen, its name and arguments, and how it comes and goes. */
+export interface PageTransition {
+  enterMs: number;
+  exitMs: number;
+  enterEasing: string;
+  exitEasing: string;
+  keyframes: Keyframe[];
+}
+
+type Phase = 'entering' | 'shown' | 'exiting' | 'leaving';
+
+interface PageEntry {
+  key: number;
+  name: string;
+  args: RouteArgs | undefined;
+  screen: ReactElement;
+  phase: Phase;
+  complete: (result: unknown) => void;
+}
+
+interface RouteInfo {
+  name: string;
+  args: RouteArgs | undefined;
+  isCurrent: boolean;
+}
+
+const RouteContext = createContext<RouteInfo | undefined>(undefined);
+
+class NavigatorCore {
+  private pages: readonly PageEntry[] = [];
+  private routes: readonly RouteDefinition[] = [];
+  private nextKey = 1;
+  private history: HistoryPort | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = () => this.pages;
+
+  private set(pages: readonly PageEntry[]): void {
+    this.pages = pages;
+    for (const listener of this.listeners) listener();
+    this.history?.sync(this.depth());
+  }
+
+  /** Pages the player can still go back through (those on their way out do not count). */
+  private live(): PageEntry[] {
+    return this.pages.filter((page) => page.phase === 'entering' || page.phase === 'shown');
+  }
+
+  private depth(): number {
+    return this.live().length;
+  }
+
+  attach(routes: readonly RouteDefinition[], initialRoute: string, history: HistoryPort): void {
+    this.detach();
+    this.routes = routes;
+    this.history = history;
+    history.start((steps) => this.back(steps));
+    const first = this.build(initialRoute, undefined, () => {});
+    this.set(first ? [{ ...first, phase: 'shown' }] : []);
+  }
+
+  detach(): void {
+    this.history?.stop();
+    this.history = undefined;
+    for (const page of this.pages) page.complete(undefined);
+    this.pages = [];
+    this.routes = [];
+    for (const listener of this.listeners) listener();
+  }
+
+  private build(name: string, args: RouteArgs | undefined, complete: (result: unknown) => void) {
+    const route = this.routes.find((row) => row.name === name);
+    if (!route) {
+      console.error(`Navigator: no route named "${name}"`);
+      return undefined;
+    }
+    const entry: PageEntry = {
+      key: this.nextKey++,
+      name,
+      args,
+      screen: route.build(args),
+      phase: 'entering',
+      complete,
+    };
+    return entry;
+  }
+
+  push<T>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry = this.build(name, args, (result) => resolve(result as T | undefined));
+      if (!entry) return resolve(undefined);
+      this.set([...this.pages, entry]);
+    });
+  }
+
+  /** The new page comes in over the old one, which leaves once it is covered. */
+  pushReplacement<T>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry = this.build(name, args, (result) => resolve(result as T | undefined));
+      if (!entry) return resolve(undefined);
+      const top = this.live().at(-1);
+      this.set([...this.pages.map((page) => (page === top ? this.retire(page) : page)), entry]);
+    });
+  }
+
+  /** Pushes the page and lets every page above the newest one named untilName go (all of them if none is). */
+  pushNamedAndRemoveUntil<T>(name: string, untilName: string, args?: RouteArgs): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry = this.build(name, args, (result) => resolve(result as T | undefined));
+      if (!entry) return resolve(undefined);
+      const live = this.live();
+      const keepIndex = live.findLastIndex((page) => page.name === untilName);
+      const leaving = new Set(live.slice(keepIndex + 1));
+      this.set([...this.pages.map((page) => (leaving.has(page) ? this.retire(page) : page)), entry]);
+    });
+  }
+
+  /** Closes the top page with a result for whoever pushed it; the first page cannot be popped. */
+  pop(result?: unknown): void {
+    const live = this.live();
+    if (live.length < 2) return;
+    const top = live[live.length - 1];
+    top.complete(result);
+    this.set(this.pages.map((page) => (page === top ? { ...page, phase: 'exiting' } : page)));
+  }
+
+  canPop(): boolean {
+    return this.depth() > 1;
+  }
+
+  private back(steps: number): void {
+    for (let i = 0; i < steps && this.canPop(); i++) this.pop();
+  }
+
+  /** A page that is covered by the new one and is removed when that one has come in. */
+  private retire(page: PageEntry): PageEntry {
+    page.complete(undefined);
+    return { ...page, phase: 'leaving' };
+  }
+
+  entered(key: number): void {
+    const page = this.pages.find((entry) => entry.key === key);
+    if (page?.phase !== 'entering') return;
+    const index = this.pages.indexOf(page);
+    this.set(
+      this.pages
+        .filter((entry, i) => !(entry.phase === 'leaving' && i < index))
+        .map((entry) => (entry === page ? { ...entry, phase: 'shown' } : entry)),
+    );
+  }
+
+  exited(key: number): void {
+    if (!this.pages.some((page) => page.key === key)) return;
+    this.set(this.pages.filter((page) => page.key !== key));
+  }
+}
+
+const core = new NavigatorCore();
+
+/** The app's one page stack, addressed by route name. */
+export const Navigator = {
+  push: <T,>(name: string, args?: RouteArgs) => core.push<T>(name, args),
+  pushReplacement: <T,>(name: string, args?: RouteArgs) => core.pushReplacement<T>(name, args),
+  pushNamedAndRemoveUntil: <T,>(name: string, untilName: string, args?: RouteArgs) =>
+    core.pushNamedAndRemoveUntil<T>(name, untilName, args),
+  pop: (result?: unknown) => core.pop(result),
+  canPop: () => core.canPop(),
+};
+
+function useRouteInfo(): RouteInfo {
+  const info = useContext(RouteContext);
+  if (!info) throw new Error('Route hooks work only inside a page of the Navigator');
+  return info;
+}
+
+export function useRouteArgs<T = RouteArgs>(): T | undefined {
+  return useRouteInfo().args as T | undefined;
+}
+
+/** True while the page is the top one, not on its way out. */
+export function useIsCurrentRoute(): boolean {
+  return useRouteInfo().isCurrent;
+}
+
+/** Only transform and opacity move: in over 250 ms, back out over 200 ms along the same curve. */
+export const defaultPageTransition: PageTransition = {
+  enterMs: 250,
+  exitMs: 200,
+  enterEasing: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  exitEasing: 'cubic-bezier(0.645, 0, 0.785, 0.39)',
+  keyframes: [
+    { opacity: 0, transform: 'translateX(8%)' },
+    { opacity: 1, transform: 'translateX(0)' },
+  ],
+};
+
+function Page({
+  entry,
+  isCurrent,
+  covered,
+  transition,
+}: {
+  entry: PageEntry;
+  isCurrent: boolean;
+  covered: boolean;
+  transition: PageTransition;
+}) {
+  const element = useRef<HTMLDivElement>(null);
+  const { key, phase } = entry;
+
+  useLayoutEffect(() => {
+    if (phase !== 'entering') return;
+    const { keyframes, enterMs, enterEasing } = transition;
+    return animate(element.current, keyframes, enterMs, enterEasing, true, () => core.entered(key));
+  }, [key, phase, transition]);
+
+  useLayoutEffect(() => {
+    if (phase !== 'exiting') return;
+    const reversed = [...transition.keyframes].reverse();
+    return animate(element.current, reversed, transition.exitMs, transition.exitEasing, false, () =>
+      core.exited(key),
+    );
+  }, [key, phase, transition]);
+
+  const info: RouteInfo = { name: entry.name, args: entry.args, isCurrent };
+  return (
+    <div
+      ref={element}
+      data-route={entry.name}
+      inert={!isCurrent}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: 'var(--color-background)',
+        visibility: covered ? 'hidden' : 'visible',
+      }}
+    >
+      <RouteContext.Provider value={info}>
+        <Suspense fallback={null}>{entry.screen}</Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Runs the animation and calls done when it ends; without the Web Animations API it ends at once.
+ * A page that stays drops the animation's end style; one that goes keeps it until it is unmounted.
+ */
+function animate(
+  element: HTMLElement | null,
+  keyframes: Keyframe[],
+  duration: number,
+  easing: string,
+  stays: boolean,
+  done: () => void,
+): () => void {
+  if (!element || typeof element.animate !== 'function') {
+    const timer = window.setTimeout(done, 0);
+    return () => window.clearTimeout(timer);
+  }
+  const animation = element.animate(keyframes, { duration, easing, fill: 'forwards' });
+  let cancelled = false;
+  animation.finished.then(
+    () => {
+      if (cancelled) return;
+      done();
+      if (stays) animation.cancel();
+    },
+    () => {},
+  );
+  return () => {
+    cancelled = true;
+    animation.cancel();
+  };
+}
+
+/** Renders the page stack; pages beneath the top stay mounted, hidden once fully covered. */
+export function NavigatorHost({
+  routes,
+  initialRoute = '/',
+  transition = defaultPageTransition,
+  history,
+}: {
+  routes: readonly RouteDefinition[];
+  initialRoute?: string;
+  transition?: PageTransition;
+  history?: HistoryPort;
+}): ReactNode {
+  useLayoutEffect(() => {
+    core.attach(routes, initialRoute, history ?? new BrowserHistory(window));
+    return () => core.detach();
+  }, [routes, initialRoute, history]);
+
+  const pages = useSyncExternalStore(core.subscribe, core.snapshot, core.snapshot);
+  const live = pages.filter((page) => page.phase === 'entering' || page.phase === 'shown');
+  const top = live.at(-1);
+  // Everything beneath the highest page that has finished coming in is out of sight.
+  const opaqueIndex = pages.findLastIndex((page) => page.phase === 'shown');
+
+  return pages.map((entry, index) => (
+    <Page
+      key={entry.key}
+      entry={entry}
+      isCurrent={entry === top}
+      covered={index < opaqueIndex}
+      transition={transition}
+    />
+  ));
+}

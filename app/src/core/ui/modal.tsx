@@ -1,0 +1,107 @@
+import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { LayerStore } from './layer_store.ts';
+
+/** How a modal comes and goes: its barrier fades, its content moves by these keyframes. */
+export interface ModalLook {
+  className: string;
+  enterMs: number;
+  exitMs: number;
+  keyframes: Keyframe[];
+}
+
+export interface ModalOptions {
+  /** A tap on the dimmed barrier closes the modal without an answer. */
+  barrierDismissible?: boolean;
+}
+
+const modalLayers = new LayerStore();
+
+/** Dialogs and sheets share one stack above the pages; the newest is on top. */
+export function openModal<T>(
+  build: (close: (value?: T) => void) => ReactNode,
+  look: ModalLook,
+  { barrierDismissible = true }: ModalOptions = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let closed = false;
+    const close = (value?: T) => {
+      if (closed) return;
+      closed = true;
+      resolve(value);
+      modalLayers.update(key, frame(true));
+    };
+    const frame = (closing: boolean) => (
+      <ModalFrame
+        look={look}
+        closing={closing}
+        onBarrierTap={barrierDismissible ? () => close() : undefined}
+        onGone={() => modalLayers.remove(key)}
+      >
+        {build(close)}
+      </ModalFrame>
+    );
+    const key = modalLayers.add(null);
+    modalLayers.update(key, frame(false));
+  });
+}
+
+function play(element: HTMLElement | null, keyframes: Keyframe[], duration: number, done?: () => void) {
+  if (!element || typeof element.animate !== 'function') {
+    done?.();
+    return;
+  }
+  const animation = element.animate(keyframes, { duration, easing: 'ease-out', fill: 'forwards' });
+  if (done) animation.finished.then(done, () => {});
+}
+
+const barrierFade: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+
+function ModalFrame({
+  look,
+  closing,
+  onBarrierTap,
+  onGone,
+  children,
+}: {
+  look: ModalLook;
+  closing: boolean;
+  onBarrierTap: (() => void) | undefined;
+  onGone: () => void;
+  children: ReactNode;
+}) {
+  const barrier = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // A tap counts on the barrier only if it began there: the tap that opened the modal does not.
+  const armed = useRef(false);
+
+  useLayoutEffect(() => {
+    const duration = closing ? look.exitMs : look.enterMs;
+    const order = (frames: Keyframe[]) => (closing ? [...frames].reverse() : frames);
+    play(barrier.current, order(barrierFade), duration);
+    play(content.current, order(look.keyframes), duration, closing ? onGone : undefined);
+  }, [closing, look, onGone]);
+
+  return (
+    <div className={`modal ${look.className}`} inert={closing}>
+      <div
+        ref={barrier}
+        className="modal-barrier"
+        onPointerDown={() => {
+          armed.current = true;
+        }}
+        onClick={() => {
+          if (armed.current) onBarrierTap?.();
+          armed.current = false;
+        }}
+      />
+      <div ref={content} className="modal-content">
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function ModalHost() {
+  const layers = useSyncExternalStore(modalLayers.subscribe, modalLayers.snapshot, modalLayers.snapshot);
+  return layers.map((layer) => <div key={layer.key}>{layer.node}</div>);
+}

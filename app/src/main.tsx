@@ -1,0 +1,26 @@
+import './styles/fonts.css';
+import './styles/theme.css';
+import './styles/layers.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrivaneApp } from './app.tsx';
+
+/** Portrait where the platform lets a page ask for it (an installed app, full screen); refused elsewhere. */
+async function lockPortrait(): Promise<void> {
+  try {
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (orientation: 'portrait-primary') => Promise<void>;
+    };
+    await orientation.lock?.('portrait-primary');
+  } catch {
+    // Desktop browsers and plain tabs refuse the lock; the layout is portrait anyway.
+  }
+}
+
+void lockPortrait();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <BrivaneApp />
+  </StrictMode>,
+);

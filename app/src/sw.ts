@@ -1,0 +1,37 @@
+/// <reference lib="webworker" />
+// The service worker: the app shell is precached so the game starts offline; music and effects are
+// too large to precache and are kept once played.
+import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every page address opens the app; the API is never answered from here.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL(`${import.meta.env.BASE_URL}index.html`), {
+    denylist: [/\/api\//],
+  }),
+);
+
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(`${import.meta.env.BASE_URL}assets/audio/`),
+  new CacheFirst({
+    cacheName: 'brivane-audio',
+    plugins: [new ExpirationPlugin({ maxEntries: 80 })],
+  }),
+);
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+void self.skipWaiting();
+clientsClaim();
