@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { bearerToken } from '../http/auth_guard.ts';
+import { consumeLimit } from '../http/rate_limit.ts';
+import { loadUser } from '../players/players.ts';
+import { checkLoginPassword, checkNewPassword, cleanEmail, cleanName } from './account_rules.ts';
+import { createGuest, login, register } from './accounts.ts';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const registerBody = {
+  type: 'object',
+  required: ['email', 'name', 'password'],
+  properties: { email: text(320), name: text(200), password: text(1024) },
+} as const;
+
+const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: { email: text(320), password: text(1024) },
+} as const;
+
+const refreshBody = {
+  type: 'object',
+  required: ['refresh'],
+  properties: { refresh: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
+const TOO_MANY = 'Too many attempts.';
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, sessions, limits } = ctx;
+
+  app.post('/auth/guest/', async (request, reply) => {
+    await consumeLimit(db, `guest:${request.ip}`, limits.guestPerIp, TOO_MANY);
+    return reply.code(201).send(await createGuest(db, sessions));
+  });
+
+  app.post<{ Body: { email: string; name: string; password: string } }>(
+    '/auth/register/',
+    { schema: { body: registerBody } },
+    async (request, reply) => {
+      const name = cleanName(request.body.name);
+      const email = cleanEmail(request.body.email);
+      checkNewPassword(request.body.password);
+      await consumeLimit(db, `register:${request.ip}`, limits.registerPerIp, TOO_MANY);
+      const token = bearerToken(request);
+      const guestId = token ? await ctx.accessTokens.verify(token) : undefined;
+      const signIn = await register(db, sessions, { email, name, password: request.body.password }, guestId);
+      return reply.code(201).send(signIn);
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login/',
+    { schema: { body: loginBody } },
+    async (request) => {
+      const email = cleanEmail(request.body.email);
+      checkLoginPassword(request.body.password);
+      await consumeLimit(db, `login-ip:${request.ip}`, limits.loginPerIp, TOO_MANY);
+      await consumeLimit(db, `login-email:${email.toLowerCase()}`, limits.loginPerEmail, TOO_MANY);
+      return login(db, sessions, email, request.body.password);
+    },
+  );
+
+  app.post<{ Body: { refresh: string } }>(
+    '/auth/refresh/',
+    { schema: { body: refreshBody } },
+    async (request) => {
+      await consumeLimit(db, `refresh:${request.ip}`, limits.refreshPerIp, TOO_MANY);
+      return sessions.refresh(request.body.refresh);
+    },
+  );
+
+  app.get('/auth/me/', { preHandler: ctx.requirePlayer }, async (request) => loadUser(db, request.playerId));
+}

@@ -1,0 +1,14 @@
+import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { AccessTokens } from './auth/access_tokens.ts';
+import type { Sessions } from './auth/sessions.ts';
+import type { Database } from './db/database.ts';
+import type { Limits } from './limits.ts';
+
+/** What the route modules share: one per server. */
+export interface AppContext {
+  db: Database;
+  accessTokens: AccessTokens;
+  sessions: Sessions;
+  limits: Limits;
+  requirePlayer: preHandlerAsyncHookHandler;
+}

@@ -1,0 +1,86 @@
+import type { Queryable } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+
+export interface BalanceChange {
+  coins?: number;
+  gems?: number;
+  lives?: number;
+  xp?: number;
+  stars?: number;
+  /** The highest level reached becomes at least this. */
+  reachedLevel?: number;
+}
+
+export interface Balances {
+  coins: number;
+  gems: number;
+  lives: number;
+  total_xp: number;
+  total_stars: number;
+  max_level: number;
+}
+
+const SPENDABLE = ['coins', 'gems', 'lives'];
+
+/**
+ * The one way a balance changes: a guarded update that refuses to take any balance below zero
+ * and a ledger row, both inside the caller's transaction. Concurrent spenders of one player are
+ * serialised by the row lock of the update, so the guard always sees the latest balance.
+ */
+export async function changeBalances(
+  tx: Queryable,
+  playerId: number,
+  change: BalanceChange,
+  reason: string,
+  reference: string | null = null,
+): Promise<Balances> {
+  const coins = change.coins ?? 0;
+  const gems = change.gems ?? 0;
+  const lives = change.lives ?? 0;
+  const xp = change.xp ?? 0;
+  const stars = change.stars ?? 0;
+  const rows = await tx.query<Balances>(
+    `UPDATE players SET
+       coins = coins + $2, gems = gems + $3, lives = lives + $4,
+       total_xp = total_xp + $5, total_stars = total_stars + $6,
+       max_level = GREATEST(max_level, $7), updated_at = now()
+     WHERE id = $1 AND coins + $2 >= 0 AND gems + $3 >= 0 AND lives + $4 >= 0
+       AND total_xp + $5 >= 0 AND total_stars + $6 >= 0
+     RETURNING coins, gems, lives, total_xp, total_stars, max_level`,
+    [playerId, coins, gems, lives, xp, stars, change.reachedLevel ?? 0],
+  );
+  if (rows.length === 0) throw await refusal(tx, playerId, { coins, gems, lives });
+  const after = rows[0];
+  await tx.query(
+    `INSERT INTO ledger (player_id, reason, reference, coins_delta, gems_delta, lives_delta, xp_delta,
+       stars_delta, coins_after, gems_after, lives_after, xp_after, stars_after, max_level_after)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
+    [
+      playerId,
+      reason,
+      reference,
+      coins,
+      gems,
+      lives,
+      xp,
+      stars,
+      after.coins,
+      after.gems,
+      after.lives,
+      after.total_xp,
+      after.total_stars,
+      after.max_level,
+    ],
+  );
+  return after;
+}
+
+async function refusal(tx: Queryable, playerId: number, spend: Record<string, number>): Promise<HttpError> {
+  const rows = await tx.query<Record<string, number>>(
+    'SELECT coins, gems, lives FROM players WHERE id = $1',
+    [playerId],
+  );
+  if (rows.length === 0) return new HttpError(401, 'Account not found');
+  const short = SPENDABLE.find((name) => rows[0][name] + spend[name] < 0);
+  return new HttpError(400, short ? `Not enough ${short}` : 'Balance cannot go below zero');
+}

@@ -1,0 +1,103 @@
+import { createHash } from 'node:crypto';
+
+export interface DailyChallenge {
+  id: string;
+  title: string;
+  description: string;
+  difficulty: 'EASY' | 'MEDIUM' | 'HARD';
+  /** Every daily challenge is played on this level. */
+  level: number;
+  target_value: number;
+  reward_type: 'COINS' | 'GEMS';
+  reward_amount: number;
+}
+
+interface Template {
+  difficulty: DailyChallenge['difficulty'];
+  titles: string[];
+  target: [number, number];
+  rewardType: DailyChallenge['reward_type'];
+  reward: [number, number];
+  rewardStep: number;
+}
+
+const TEMPLATES: Template[] = [
+  {
+    difficulty: 'EASY',
+    titles: ['WARM UP', 'QUICK START', 'FIRST SPARK'],
+    target: [800, 1500],
+    rewardType: 'COINS',
+    reward: [100, 200],
+    rewardStep: 25,
+  },
+  {
+    difficulty: 'MEDIUM',
+    titles: ['STEADY HANDS', 'COMBO RUN', 'SWEET STREAK'],
+    target: [2000, 3500],
+    rewardType: 'COINS',
+    reward: [250, 400],
+    rewardStep: 25,
+  },
+  {
+    difficulty: 'HARD',
+    titles: ['HIGH SCORE HUNT', 'MASTER MATCHER', 'CASCADE KING'],
+    target: [4000, 6000],
+    rewardType: 'GEMS',
+    reward: [3, 5],
+    rewardStep: 1,
+  },
+];
+
+const DAILY_LEVEL = 1;
+const ID_PATTERN = /^(\d{4})(\d{2})(\d{2})-(\d)$/;
+
+/** The day key of a moment: its UTC calendar date as YYYYMMDD. */
+export function dayKey(moment: Date): string {
+  return moment.toISOString().slice(0, 10).replaceAll('-', '');
+}
+
+/** A small deterministic generator, so every server process derives the same day. */
+function seededRandom(seed: string): () => number {
+  let state = createHash('sha256').update(seed).digest().readUInt32LE(0);
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function between(random: () => number, [low, high]: [number, number], step: number): number {
+  const steps = Math.floor((high - low) / step);
+  return low + Math.floor(random() * (steps + 1)) * step;
+}
+
+/** The challenges of one day, derived from its date alone. */
+export function challengesOf(day: string): DailyChallenge[] {
+  const random = seededRandom(`daily:${day}`);
+  return TEMPLATES.map((template, index) => {
+    const target = between(random, template.target, 100);
+    return {
+      id: `${day}-${index + 1}`,
+      title: template.titles[Math.floor(random() * template.titles.length)],
+      description: `Score ${target.toLocaleString('en-US')} points in one game of level ${DAILY_LEVEL}`,
+      difficulty: template.difficulty,
+      level: DAILY_LEVEL,
+      target_value: target,
+      reward_type: template.rewardType,
+      reward_amount: between(random, template.reward, template.rewardStep),
+    };
+  });
+}
+
+/** The challenge with this id, when it exists for the given day or the day before. */
+export function findChallenge(id: string, now: Date): DailyChallenge | undefined {
+  const match = ID_PATTERN.exec(id);
+  if (!match) return undefined;
+  const day = `${match[1]}${match[2]}${match[3]}`;
+  const yesterday = dayKey(new Date(now.getTime() - 24 * 3600 * 1000));
+  // A level started just before midnight may be won just after it.
+  if (day !== dayKey(now) && day !== yesterday) return undefined;
+  return challengesOf(day).find((challenge) => challenge.id === id);
+}

@@ -1,0 +1,138 @@
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { accessTokens } from './auth/access_tokens.ts';
+import { authRoutes } from './auth/routes.ts';
+import { Sessions } from './auth/sessions.ts';
+import type { AppContext } from './context.ts';
+import { type DataDirLock, lockDataDir } from './data_dir_lock.ts';
+import type { Database } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { openDatabase } from './db/open_database.ts';
+import { economyRoutes } from './economy/routes.ts';
+import { eventRoutes } from './events/routes.ts';
+import { gameRoutes } from './game/routes.ts';
+import { requirePlayer } from './http/auth_guard.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { installJsonParser } from './http/json_body.ts';
+import { deleteExpiredHits } from './http/rate_limit.ts';
+import { serveApp } from './http/static_app.ts';
+import { resolveJwtSecret } from './jwt_secret.ts';
+import { type Limits, withLimits } from './limits.ts';
+import { notificationRoutes } from './notifications/routes.ts';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Holds the embedded database, the generated signing key and the lock file. */
+  dataDir: string;
+  /** PostgreSQL connection string; absent means the embedded database in dataDir. */
+  databaseUrl?: string;
+  /** The built app served at "/"; absent or unbuilt means the API alone. */
+  staticDir?: string;
+  /** Signing key of the access tokens; absent means a key generated once into dataDir. */
+  jwtSecret?: string;
+  accessTokenSeconds?: number;
+  refreshTokenSeconds?: number;
+  refreshGraceSeconds?: number;
+  limits?: Partial<Limits>;
+  poolSize?: number;
+  /** Request logging; absent means silent. */
+  log?: { level?: string; stream?: NodeJS.WritableStream };
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const BODY_LIMIT_BYTES = 16 * 1024;
+const HIT_CLEANUP_MS = 10 * 60 * 1000;
+
+// Secrets never reach the log, even when a request or an error is logged in full.
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.refresh',
+  'req.body.token',
+  'res.headers["set-cookie"]',
+];
+
+function createApp(options: ServerOptions): FastifyInstance {
+  const log = options.log;
+  return Fastify({
+    logger: log
+      ? { level: log.level ?? 'info', stream: log.stream, redact: { paths: REDACTED, censor: '[redacted]' } }
+      : false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Wrong types are errors, not something to coerce; extra keys are ignored, never stripped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+}
+
+async function buildApp(options: ServerOptions, db: Database, jwtSecret: string): Promise<FastifyInstance> {
+  const app = createApp(options);
+  installJsonParser(app);
+  installErrorHandling(app);
+  const tokens = accessTokens(jwtSecret, options.accessTokenSeconds ?? 15 * 60);
+  const ctx: AppContext = {
+    db,
+    accessTokens: tokens,
+    sessions: new Sessions(db, tokens, {
+      refreshLifetimeSeconds: options.refreshTokenSeconds ?? 30 * 24 * 3600,
+      refreshGraceSeconds: options.refreshGraceSeconds ?? 60,
+    }),
+    limits: withLimits(options.limits),
+    requirePlayer: requirePlayer(tokens),
+  };
+  await app.register(
+    async (api) => {
+      api.get('/health/', async () => ({ status: 'ok' }));
+      authRoutes(api, ctx);
+      gameRoutes(api, ctx);
+      economyRoutes(api, ctx);
+      eventRoutes(api, ctx);
+      notificationRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await serveApp(app, options.staticDir);
+  return app;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir);
+  // Only the embedded database needs the folder to itself.
+  const lock: DataDirLock | undefined = options.databaseUrl ? undefined : lockDataDir(dataDir);
+  let db: Database | undefined;
+  try {
+    const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);
+    db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir, poolSize: options.poolSize });
+    await migrate(db);
+    const app = await buildApp(options, db, jwtSecret);
+    const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    const database = db;
+    const cleanup = setInterval(() => deleteExpiredHits(database).catch(() => {}), HIT_CLEANUP_MS);
+    cleanup.unref();
+    let closing: Promise<void> | undefined;
+    return {
+      url: address.replace('://0.0.0.0:', '://127.0.0.1:').replace('://[::]:', '://127.0.0.1:'),
+      close() {
+        closing ??= (async () => {
+          clearInterval(cleanup);
+          // Stops accepting, lets running requests (and their transactions) finish, then closes.
+          await app.close();
+          await database.close();
+          lock?.release();
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    await db?.close().catch(() => {});
+    lock?.release();
+    throw error;
+  }
+}
