@@ -1,0 +1,420 @@
+import { httpSlot } from '../platform/http.ts';
+import { secureStorageSlot } from '../platform/secure_storage.ts';
+
+/** One decoded backend answer. */
+export type JsonObject = Record<string, unknown>;
+
+/** A backend answer with a failure status; `message` is the text the player may be shown. */
+export class ApiException extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode}): ${this.message}`;
+  }
+}
+
+/** A JSON value as text: texts as they are, anything else as its JSON form (42 → "42"). */
+export function jsonText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+const accessTokenKey = 'access_token';
+const refreshTokenKey = 'refresh_token';
+
+function configuredBaseUrl(): string {
+  const configured: unknown = import.meta.env.VITE_API_BASE_URL;
+  const base = typeof configured === 'string' && configured !== '' ? configured : `${location.origin}/api`;
+  return base.replace(/\/+$/, '');
+}
+
+// --- Answer decoding ---------------------------------------------------------------------------
+
+function isJsonMediaType(mediaType: string): boolean {
+  return mediaType === 'application/json' || mediaType.endsWith('+json');
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+/** The body's text by the charset its Content-Type names; UTF-8 for JSON without one, else Latin-1. */
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const [mediaType = '', ...parameters] = (contentType ?? '').split(';');
+  const charset = parameters
+    .map((parameter) => parameter.trim())
+    .find((parameter) => parameter.toLowerCase().startsWith('charset='))
+    ?.slice('charset='.length)
+    .replace(/^"|"$/g, '');
+  if (charset) {
+    let decoder: TextDecoder | undefined;
+    try {
+      decoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      // A charset we do not know: fall back as if none were named.
+    }
+    if (decoder) return decoder.decode(bytes);
+  }
+  if (isJsonMediaType(mediaType.trim().toLowerCase()))
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return decodeLatin1(bytes);
+}
+
+/** An HTTP answer read to its end. */
+interface Answer {
+  status: number;
+  text(): string;
+}
+
+async function readAnswer(response: Response): Promise<Answer> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const contentType = response.headers.get('Content-Type');
+  return { status: response.status, text: () => decodeBody(bytes, contentType) };
+}
+
+function asJsonObject(value: unknown): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`Expected a JSON object from the server, got ${jsonText(value)}`);
+  }
+  return value as JsonObject;
+}
+
+function parseObject(answer: Answer): JsonObject {
+  return asJsonObject(JSON.parse(answer.text()));
+}
+
+/** A success body: empty means {}, anything else must be a JSON object. */
+function parseSuccessBody(answer: Answer): JsonObject {
+  const text = answer.text();
+  return text === '' ? {} : asJsonObject(JSON.parse(text));
+}
+
+/** A failure body read leniently: whatever cannot be read counts as {}. */
+function readFailureBody(answer: Answer): JsonObject {
+  try {
+    return parseObject(answer);
+  } catch {
+    return {};
+  }
+}
+
+function failureMessage(body: JsonObject): string {
+  for (const key of ['error', 'detail']) {
+    const value = body[key];
+    if (value !== undefined && value !== null) return jsonText(value);
+  }
+  return 'Request failed';
+}
+
+function listUnder(answer: JsonObject, key: string): unknown[] {
+  const value = answer[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`Expected a list under "${key}", got ${jsonText(value)}`);
+  return value;
+}
+
+function tokenPairOf(answer: JsonObject): { access: string; refresh: string } {
+  const tokens = asJsonObject(answer.tokens);
+  if (typeof tokens.access !== 'string' || typeof tokens.refresh !== 'string') {
+    throw new TypeError('The sign-in answer holds no token pair');
+  }
+  return { access: tokens.access, refresh: tokens.refresh };
+}
+
+// Told apart by identity, so no answer of the server can pass for it.
+const retryMarker: JsonObject = Object.freeze({ _retry: true });
+
+type Method = 'GET' | 'POST' | 'PATCH';
+
+/** The app's only client of the game backend. */
+export class ApiService {
+  private static _instance: ApiService | undefined;
+
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService();
+    return ApiService._instance;
+  }
+
+  private _accessToken: string | undefined;
+  private _refreshToken: string | undefined;
+  // Token writes run one after another, each writing the pair held when it runs, so overlapping
+  // refreshes can never leave a mixed pair stored.
+  private _tokenWrites: Promise<void> = Promise.resolve();
+  private readonly baseUrl: string;
+
+  constructor(baseUrl: string = configuredBaseUrl()) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+  }
+
+  get accessToken(): string | undefined {
+    return this._accessToken;
+  }
+
+  get hasAccessToken(): boolean {
+    return this._accessToken !== undefined;
+  }
+
+  async init(): Promise<void> {
+    const storage = secureStorageSlot.get();
+    this._accessToken = await storage.read(accessTokenKey);
+    this._refreshToken = await storage.read(refreshTokenKey);
+  }
+
+  get(path: string): Promise<JsonObject> {
+    return this._request('GET', path);
+  }
+
+  post(path: string, body?: unknown): Promise<JsonObject> {
+    return this._request('POST', path, body);
+  }
+
+  patch(path: string, body: unknown): Promise<JsonObject> {
+    return this._request('PATCH', path, body);
+  }
+
+  private get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this._accessToken !== undefined) headers.Authorization = `Bearer ${this._accessToken}`;
+    return headers;
+  }
+
+  clearTokens(): Promise<void> {
+    this._accessToken = undefined;
+    this._refreshToken = undefined;
+    return this._writeHeldTokens();
+  }
+
+  private _saveTokens(access: string, refresh: string): Promise<void> {
+    this._accessToken = access;
+    this._refreshToken = refresh;
+    return this._writeHeldTokens();
+  }
+
+  private _writeHeldTokens(): Promise<void> {
+    const write = this._tokenWrites.then(async () => {
+      const storage = secureStorageSlot.get();
+      for (const [key, value] of [
+        [accessTokenKey, this._accessToken],
+        [refreshTokenKey, this._refreshToken],
+      ] as const) {
+        if (value === undefined) await storage.delete(key);
+        else await storage.write(key, value);
+      }
+    });
+    this._tokenWrites = write.catch(() => {});
+    return write;
+  }
+
+  private async _send(method: Method, path: string, headers: Record<string, string>, body?: string) {
+    return readAnswer(await httpSlot.get().fetch(this.baseUrl + path, { method, headers, body }));
+  }
+
+  private async _request(method: Method, path: string, body?: unknown): Promise<JsonObject> {
+    const encoded = body === undefined ? undefined : JSON.stringify(body);
+    const first = await this._handleResponse(await this._send(method, path, this._headers, encoded));
+    if (first !== retryMarker) return first;
+    return this._handleResponse(await this._send(method, path, this._headers, encoded), true);
+  }
+
+  /**
+   * One answer as a JSON object, or the retry marker after a 401 that a refresh has cured. A retried
+   * request that is refused again fails with its 401 rather than being sent a third time.
+   */
+  private async _handleResponse(answer: Answer, isRetry = false): Promise<JsonObject> {
+    if (answer.status === 401 && this._refreshToken !== undefined && (await this._tryRefresh())) {
+      if (!isRetry) return retryMarker;
+    }
+    if (answer.status >= 200 && answer.status <= 299) return parseSuccessBody(answer);
+    throw new ApiException(answer.status, failureMessage(readFailureBody(answer)));
+  }
+
+  private async _tryRefresh(): Promise<boolean> {
+    const refreshSent = this._refreshToken;
+    try {
+      const answer = await this._send(
+        'POST',
+        '/auth/refresh/',
+        { 'Content-Type': 'application/json' },
+        JSON.stringify({ refresh: refreshSent }),
+      );
+      if (answer.status !== 200) throw new ApiException(answer.status, 'Refresh refused');
+      const { access, refresh } = parseObject(answer);
+      if (typeof access !== 'string') throw new TypeError('The refresh answer holds no access token');
+      if (refresh !== undefined && refresh !== null && typeof refresh !== 'string') {
+        throw new TypeError('The refresh answer holds a refresh token that is not a text');
+      }
+      const kept = refresh ?? this._refreshToken ?? refreshSent;
+      if (kept === undefined) throw new TypeError('No refresh token to keep');
+      await this._saveTokens(access, kept);
+      return true;
+    } catch {
+      await this.clearTokens();
+      return false;
+    }
+  }
+
+  // --- Sign-in: no bearer token, no refresh rule -----------------------------------------------
+
+  private async _signIn(path: string, body?: JsonObject, bearer?: string) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
+    const answer = await this._send('POST', path, headers, body && JSON.stringify(body));
+    return { status: answer.status, answer: parseObject(answer) };
+  }
+
+  private async _acceptSignIn(answer: JsonObject): Promise<JsonObject> {
+    const { access, refresh } = tokenPairOf(answer);
+    await this._saveTokens(access, refresh);
+    return answer;
+  }
+
+  async guestLogin(): Promise<JsonObject> {
+    const { status, answer } = await this._signIn('/auth/guest/');
+    return status === 200 || status === 201 ? this._acceptSignIn(answer) : answer;
+  }
+
+  async login(email: string, password: string): Promise<JsonObject> {
+    const { status, answer } = await this._signIn('/auth/login/', { email, password });
+    if (status !== 200) throw new ApiException(status, failureMessage(answer));
+    return this._acceptSignIn(answer);
+  }
+
+  /** The guest's own token goes along, so the server turns that account into the registered one. */
+  async register(email: string, name: string, password: string): Promise<JsonObject> {
+    const body = { email, password, name };
+    const { status, answer } = await this._signIn('/auth/register/', body, this._accessToken);
+    if (status !== 201) throw new ApiException(status, failureMessage(answer));
+    return this._acceptSignIn(answer);
+  }
+
+  // --- Endpoints ------------------------------------------------------------------------------
+
+  getMe(): Promise<JsonObject> {
+    return this.get('/auth/me/');
+  }
+
+  completeLevel(level: number, movesUsed: number, score: number, stars: number): Promise<JsonObject> {
+    return this.post(`/game/level/${level}/complete/`, { stars, score, moves_used: movesUsed });
+  }
+
+  updateChallengeProgress(challengeId: string | number, progress: number): Promise<JsonObject> {
+    return this.patch(`/events/daily/${challengeId}/`, { progress });
+  }
+
+  async getDailyChallenges(): Promise<unknown[]> {
+    return listUnder(await this.get('/events/daily/'), 'challenges');
+  }
+
+  async getEvents(): Promise<unknown[]> {
+    return listUnder(await this.get('/events/'), 'events');
+  }
+
+  async getAchievements(): Promise<unknown[]> {
+    return listUnder(await this.get('/events/achievements/'), 'achievements');
+  }
+
+  async getShopItems(): Promise<unknown[]> {
+    return listUnder(await this.get('/economy/shop/'), 'items');
+  }
+
+  purchaseItem(itemId: string | number): Promise<JsonObject> {
+    return this.post('/economy/purchase/', { item_id: itemId });
+  }
+
+  claimAdReward(rewardType: 'coins' | 'gems' | 'life'): Promise<JsonObject> {
+    return this.post('/economy/ad-reward/', { reward_type: rewardType });
+  }
+
+  getSpinConfig(): Promise<JsonObject> {
+    return this.get('/social/spin/config/');
+  }
+
+  getChestConfig(): Promise<JsonObject> {
+    return this.get('/social/chest/config/');
+  }
+
+  getAnnualChallenge(): Promise<JsonObject> {
+    return this.get('/social/annual/');
+  }
+
+  getLeaderboard(type: string): Promise<JsonObject> {
+    return this.get(`/social/leaderboard/${type}/`);
+  }
+
+  getTournament(): Promise<JsonObject> {
+    return this.get('/social/tournament/');
+  }
+
+  getGuild(): Promise<JsonObject> {
+    return this.get('/social/guild/my/');
+  }
+
+  findPvpMatch(): Promise<JsonObject> {
+    return this.post('/pvp/match/find/');
+  }
+
+  getPvpMatch(matchId: string | number): Promise<JsonObject> {
+    return this.get(`/pvp/match/${matchId}/`);
+  }
+
+  submitPvpMove(matchId: string | number, score: number): Promise<JsonObject> {
+    return this.post(`/pvp/match/${matchId}/move/`, { score, finished: true });
+  }
+
+  cancelPvpMatch(matchId: string | number): Promise<JsonObject> {
+    return this.post(`/pvp/match/${matchId}/cancel/`);
+  }
+
+  getPvpRanking(): Promise<JsonObject> {
+    return this.get('/pvp/ranking/');
+  }
+
+  async getPvpHistory(): Promise<unknown[]> {
+    return listUnder(await this.get('/pvp/history/'), 'matches');
+  }
+
+  getMiningStatus(): Promise<JsonObject> {
+    return this.get('/mining/status/');
+  }
+
+  activateMining(): Promise<JsonObject> {
+    return this.post('/mining/activate/');
+  }
+
+  getNftCollection(): Promise<JsonObject> {
+    return this.get('/blockchain/collection/');
+  }
+
+  getReferralCode(): Promise<JsonObject> {
+    return this.get('/referral/code/');
+  }
+
+  applyReferral(code: string): Promise<JsonObject> {
+    return this.post('/referral/apply/', { code });
+  }
+
+  getRedemptionOptions(): Promise<JsonObject> {
+    return this.get('/social-rewards/redeem/options/');
+  }
+
+  redeemCoins(optionId: string | number): Promise<JsonObject> {
+    return this.post('/social-rewards/redeem/', { option_id: optionId });
+  }
+
+  getShareRewards(): Promise<JsonObject> {
+    return this.get('/social-rewards/share/info/');
+  }
+
+  claimShareReward(platform: string, postUrl: string): Promise<JsonObject> {
+    return this.post('/social-rewards/share/claim/', { platform, post_url: postUrl });
+  }
+}
