@@ -1,0 +1,289 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  GameState,
+  gameStateProvider,
+  swapCallbackProvider,
+  TileData,
+  tileTapCallbackProvider,
+} from '../../state/game_state.ts';
+import { tileAtPosition } from './board_geometry.ts';
+import { GameBoard, type GameBoardState, TileWidget } from './game_board.tsx';
+import { boardAnswer } from './test_boards.ts';
+
+/** Reports a fixed size for every observed element, as the page's layout would. */
+function offerSpace(width: number, height: number): void {
+  class FixedResizeObserver {
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(): void {
+      this.callback(
+        [{ contentRect: { width, height } } as ResizeObserverEntry],
+        this as unknown as ResizeObserver,
+      );
+    }
+    disconnect(): void {}
+    unobserve(): void {}
+  }
+  vi.stubGlobal('ResizeObserver', FixedResizeObserver);
+}
+
+const size = 66; // 6 × 6 cells in 400 × 500
+const centre = (row: number, col: number) => ({ x: col * size + size / 2 + 2, y: row * size + size / 2 + 2 });
+
+let swaps: number[][];
+
+function renderBoard() {
+  const handle = createRef<GameBoardState>();
+  const view = render(<GameBoard ref={handle} />);
+  const box = view.container.querySelector('[data-board]') as HTMLElement;
+  return { handle, box, view };
+}
+
+function down(box: HTMLElement, p: { x: number; y: number }, pointerId = 1) {
+  fireEvent.pointerDown(box, { clientX: p.x, clientY: p.y, pointerId, isPrimary: true });
+}
+function move(box: HTMLElement, p: { x: number; y: number }, pointerId = 1) {
+  fireEvent.pointerMove(box, { clientX: p.x, clientY: p.y, pointerId });
+}
+function up(box: HTMLElement, p: { x: number; y: number }, pointerId = 1) {
+  fireEvent.pointerUp(box, { clientX: p.x, clientY: p.y, pointerId });
+}
+function tap(box: HTMLElement, row: number, col: number) {
+  const p = centre(row, col);
+  down(box, p);
+  up(box, p);
+}
+function finishSwap() {
+  act(() => {
+    vi.advanceTimersByTime(180);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  offerSpace(400, 500);
+  gameStateProvider.notifier.loadBoardFromJson(boardAnswer());
+  swaps = [];
+  swapCallbackProvider.set((...args) => swaps.push(args));
+  tileTapCallbackProvider.set(null);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('layout', () => {
+  it('fits a 6 × 6 board into 400 × 500 with cells of 66', () => {
+    const { box } = renderBoard();
+    expect(box.dataset.tileSize).toBe('66');
+    expect(box.style.width).toBe('400px');
+    expect(box.style.height).toBe('400px');
+    expect(box.querySelectorAll('[data-cell]')).toHaveLength(36);
+  });
+
+  it('shows Loading... while the board is empty', () => {
+    gameStateProvider.notifier.store.setState(new GameState(), true);
+    const { view } = renderBoard();
+    expect(view.container.textContent).toBe('Loading...');
+  });
+
+  it.each([
+    [1, 1, null],
+    [2, 2, { row: 0, col: 0 }],
+    [67.9, 2, { row: 0, col: 0 }],
+    [68, 2, { row: 0, col: 1 }],
+    [397.9, 397.9, { row: 5, col: 5 }],
+    [398, 200, null],
+  ])('hit-tests (%f, %f)', (x, y, cell) => {
+    expect(tileAtPosition(x, y, size, 6, 6)).toEqual(cell);
+  });
+});
+
+describe('swipes', () => {
+  it('needs more than 0.35 of a cell from the centre', () => {
+    const { box } = renderBoard();
+    const start = centre(2, 2);
+    down(box, start);
+    move(box, { x: start.x + 0.35 * size, y: start.y });
+    finishSwap();
+    expect(swaps).toEqual([]);
+    move(box, { x: start.x + 0.35 * size + 0.5, y: start.y });
+    expect(box.querySelector('[data-cell="2_2"]')?.getAttribute('style')).toContain('opacity: 0');
+    expect(swaps).toEqual([]);
+    finishSwap();
+    expect(swaps).toEqual([[2, 2, 2, 3]]);
+    expect(box.querySelector('[data-cell="2_2"]')?.getAttribute('style')).toContain('opacity: 1');
+  });
+
+  it('waits out an exact diagonal, then follows the drag when it leans', () => {
+    const { box } = renderBoard();
+    const start = centre(2, 2);
+    down(box, start);
+    move(box, { x: start.x - 40, y: start.y - 40 });
+    finishSwap();
+    expect(swaps).toEqual([]);
+    move(box, { x: start.x - 40, y: start.y - 60 });
+    finishSwap();
+    expect(swaps).toEqual([[2, 2, 1, 2]]);
+  });
+
+  it('ignores a swipe off the edge and keeps the drag open', () => {
+    const { box } = renderBoard();
+    const start = centre(0, 5);
+    down(box, start);
+    move(box, { x: start.x + 50, y: start.y });
+    move(box, { x: start.x, y: start.y - 50 });
+    finishSwap();
+    expect(swaps).toEqual([]);
+    move(box, { x: start.x, y: start.y + 50 });
+    finishSwap();
+    expect(swaps).toEqual([[0, 5, 1, 5]]);
+  });
+
+  it('starts one swap per drag and no tap when the finger lifts', () => {
+    const { box } = renderBoard();
+    const start = centre(3, 3);
+    down(box, start);
+    move(box, { x: start.x, y: start.y + 40 });
+    move(box, { x: start.x + 40, y: start.y + 80 });
+    finishSwap();
+    up(box, { x: start.x, y: start.y + 80 });
+    expect(swaps).toEqual([[3, 3, 4, 3]]);
+    expect(gameStateProvider.read().selectedTile).toBeNull();
+  });
+
+  it('ignores touches while a swap animation runs', () => {
+    const { box } = renderBoard();
+    const start = centre(1, 1);
+    down(box, start);
+    move(box, { x: start.x + 40, y: start.y });
+    tap(box, 4, 4);
+    down(box, centre(4, 4), 2);
+    move(box, { x: centre(4, 4).x + 40, y: centre(4, 4).y }, 2);
+    finishSwap();
+    expect(swaps).toEqual([[1, 1, 1, 2]]);
+    expect(gameStateProvider.read().selectedTile).toBeNull();
+  });
+
+  it('still swaps after the level has ended', () => {
+    gameStateProvider.notifier.store.setState(gameStateProvider.read().copyWith({ gameOver: true }), true);
+    const { box } = renderBoard();
+    const start = centre(2, 2);
+    down(box, start);
+    move(box, { x: start.x, y: start.y + 40 });
+    finishSwap();
+    expect(swaps).toEqual([[2, 2, 3, 2]]);
+  });
+});
+
+describe('taps', () => {
+  const selected = () => gameStateProvider.read().selectedTile;
+
+  it('select, deselect, move the selection, and swap with a neighbour', () => {
+    const { box } = renderBoard();
+    tap(box, 2, 2);
+    expect(selected()).toMatchObject({ row: 2, col: 2 });
+    expect(box.querySelector('[data-cell="2_2"] [data-selected="true"]')).not.toBeNull();
+    tap(box, 2, 2);
+    expect(selected()).toBeNull();
+    tap(box, 2, 2);
+    tap(box, 4, 4);
+    expect(selected()).toMatchObject({ row: 4, col: 4 });
+    tap(box, 4, 3);
+    expect(selected()).toBeNull();
+    finishSwap();
+    expect(swaps).toEqual([[4, 4, 4, 3]]);
+  });
+
+  it('go to a tap handler when one is set, even on the selected tile', () => {
+    const taps: number[][] = [];
+    const { box } = renderBoard();
+    tap(box, 1, 1);
+    tileTapCallbackProvider.set((row, col) => taps.push([row, col]));
+    tap(box, 1, 1);
+    tap(box, 1, 2);
+    expect(taps).toEqual([
+      [1, 1],
+      [1, 2],
+    ]);
+    expect(selected()).toMatchObject({ row: 1, col: 1 });
+    finishSwap();
+    expect(swaps).toEqual([]);
+  });
+
+  it.each(['levelComplete', 'gameOver'] as const)('are refused once %s is set', (flag) => {
+    gameStateProvider.notifier.store.setState(gameStateProvider.read().copyWith({ [flag]: true }), true);
+    const taps: number[][] = [];
+    const { box } = renderBoard();
+    tap(box, 1, 1);
+    expect(selected()).toBeNull();
+    tileTapCallbackProvider.set((row, col) => taps.push([row, col]));
+    tap(box, 1, 1);
+    expect(taps).toEqual([]);
+  });
+
+  it('a touch off the cells does nothing', () => {
+    const { box } = renderBoard();
+    down(box, { x: 1, y: 1 });
+    up(box, { x: 1, y: 1 });
+    expect(selected()).toBeNull();
+  });
+});
+
+describe('flash', () => {
+  it('lights the matched cells for 250 ms; a second call replaces the set', () => {
+    const { box, handle } = renderBoard();
+    const flashed = () =>
+      [...box.querySelectorAll('[data-flash]')].map((e) => (e as HTMLElement).dataset.flash);
+    act(() => handle.current?.flashMatchedTiles([]));
+    expect(flashed()).toEqual([]);
+    act(() =>
+      handle.current?.flashMatchedTiles([
+        { row: 3, col: 5 },
+        { row: 3, col: 4 },
+      ]),
+    );
+    expect(flashed()).toEqual(['3_5', '3_4']);
+    act(() => vi.advanceTimersByTime(100));
+    act(() => handle.current?.flashMatchedTiles([{ row: 0, col: 0 }]));
+    expect(flashed()).toEqual(['0_0']);
+    act(() => vi.advanceTimersByTime(150));
+    expect(flashed()).toEqual([]);
+  });
+});
+
+describe('TileWidget', () => {
+  const look = (tile: TileData) => render(<TileWidget tile={tile} isSelected={false} size={40} />).container;
+
+  it.each([
+    [-1, '7'],
+    [9, '1'],
+    [0, '0'],
+    [15, '7'],
+  ])('colour %i draws palette slot %s', (color, slot) => {
+    expect((look(new TileData(color, 0, 0, false)).firstChild as HTMLElement).dataset.tileColor).toBe(slot);
+  });
+
+  it('draws nothing for an empty cell', () => {
+    expect(look(new TileData(2, 0, 0, true)).innerHTML).toBe('');
+  });
+
+  it.each([
+    [new TileData(1, 3, 0, false), '[data-special="3"]'],
+    [new TileData(1, 9, 0, false), '[data-bevel]'],
+    [new TileData(1, 3, 2, false), '[data-obstacle="2"]'],
+    [new TileData(1, 0, 4, false), '[data-obstacle="4"]'],
+    [new TileData(1, 0, 6, false), '[data-obstacle="6"]'],
+    [new TileData(1, 0, 7, false), ':not(*)'],
+  ])('content of %o', (tile, selector) => {
+    const container = look(tile);
+    if (selector === ':not(*)') {
+      expect(container.querySelector('[data-bevel], [data-special], [data-obstacle]')).toBeNull();
+    } else {
+      expect(container.querySelector(selector)).not.toBeNull();
+    }
+  });
+});

@@ -1,0 +1,328 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type Ref,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import {
+  gameStateProvider,
+  swapCallbackProvider,
+  type TileData,
+  TilePos,
+  tileTapCallbackProvider,
+  useGameState,
+} from '../../state/game_state.ts';
+import { cancelQuietly } from '../../widgets/game_animations.tsx';
+import { boardBorder, type Cell, swipeTarget, tileAtPosition, tileSizeFor } from './board_geometry.ts';
+import { TileWidget } from './tile_widget.tsx';
+
+export { TileWidget } from './tile_widget.tsx';
+
+export const swapDurationMs = 180;
+export const flashDurationMs = 250;
+
+/** What the level flow may ask of the board. */
+export interface GameBoardState {
+  /** Flash the cells of a match; an empty list does nothing. */
+  flashMatchedTiles(positions: readonly Cell[]): void;
+}
+
+interface SwapMove {
+  serial: number;
+  from: Cell;
+  to: Cell;
+}
+
+interface Pan {
+  pointerId: number;
+  start: Cell | null;
+  swapStarted: boolean;
+  /** The box's place on screen when the touch began; a drag's points are measured against it. */
+  origin: { left: number; top: number };
+}
+
+const idlePan = (): Pan => ({ pointerId: -1, start: null, swapStarted: false, origin: { left: 0, top: 0 } });
+
+const cellKey = (row: number, col: number): string => `${row}_${col}`;
+
+const translate = (cell: Cell, size: number): string =>
+  `translate(${cell.col * size}px, ${cell.row * size}px)`;
+
+/** The space offered by the parent, followed as it changes. */
+function useAvailableSize(): [Ref<HTMLDivElement>, { width: number; height: number }] {
+  const element = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    const apply = (width: number, height: number) =>
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    apply(node.clientWidth, node.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      apply(box.width, box.height);
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return [element, size];
+}
+
+function SwapOverlay({
+  move,
+  board,
+  size,
+}: {
+  move: SwapMove;
+  board: readonly (readonly TileData[])[];
+  size: number;
+}) {
+  const fromTile = useRef<HTMLDivElement>(null);
+  const toTile = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const timing: KeyframeAnimationOptions = {
+      duration: swapDurationMs,
+      easing: 'ease-in-out',
+      fill: 'forwards',
+    };
+    const a = translate(move.from, size);
+    const b = translate(move.to, size);
+    const animations = [fromTile.current?.animate?.([{ transform: a }, { transform: b }], timing)];
+    animations.push(toTile.current?.animate?.([{ transform: b }, { transform: a }], timing));
+    return () => {
+      for (const animation of animations) cancelQuietly(animation);
+    };
+  }, [move, size]);
+  const cellStyle = (cell: Cell): CSSProperties => ({
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: size,
+    height: size,
+    transform: translate(cell, size),
+    willChange: 'transform',
+    pointerEvents: 'none',
+  });
+  const tileAt = (cell: Cell) => board[cell.row]?.[cell.col];
+  const from = tileAt(move.from);
+  const to = tileAt(move.to);
+  return (
+    <>
+      <div ref={fromTile} data-swap="from" style={cellStyle(move.from)}>
+        {from && <TileWidget tile={from} isSelected={false} size={size} />}
+      </div>
+      <div ref={toTile} data-swap="to" style={cellStyle(move.to)}>
+        {to && <TileWidget tile={to} isSelected={false} size={size} />}
+      </div>
+    </>
+  );
+}
+
+/** The level's grid: draws the shared state, animates swaps and turns touches into swaps and taps. */
+export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
+  const lifetime = useScreenLifetime();
+  const state = useGameState();
+  const [area, available] = useAvailableSize();
+  const [swap, setSwap] = useState<SwapMove | null>(null);
+  const [flashKeys, setFlashKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const swapping = useRef(false);
+  const swapTimer = useRef<number | null>(null);
+  const swapSerial = useRef(0);
+  const pan = useRef<Pan>(idlePan());
+
+  const tileSize = tileSizeFor(available.width, available.height, state.rows, state.cols);
+  const layout = useRef({ tileSize, rows: state.rows, cols: state.cols });
+  layout.current = { tileSize, rows: state.rows, cols: state.cols };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      flashMatchedTiles(positions) {
+        if (positions.length === 0) return;
+        setFlashKeys(new Set(positions.map((p) => cellKey(p.row, p.col))));
+        lifetime.setTimeout(() => setFlashKeys(new Set()), flashDurationMs);
+      },
+    }),
+    [lifetime],
+  );
+
+  function startSwapAnimation(from: Cell, to: Cell): void {
+    if (swapTimer.current !== null) window.clearTimeout(swapTimer.current);
+    swapping.current = true;
+    swapSerial.current += 1;
+    setSwap({ serial: swapSerial.current, from, to });
+    swapTimer.current = lifetime.setTimeout(() => {
+      swapTimer.current = null;
+      swapping.current = false;
+      setSwap(null);
+      swapCallbackProvider.get()?.(from.row, from.col, to.row, to.col);
+    }, swapDurationMs);
+  }
+
+  function handleTileTap(row: number, col: number): void {
+    if (swapping.current) return;
+    const notifier = gameStateProvider.notifier;
+    const current = notifier.state;
+    if (current.levelComplete || current.gameOver) return;
+    const onTap = tileTapCallbackProvider.get();
+    if (onTap) {
+      onTap(row, col);
+      return;
+    }
+    const tapped = new TilePos(row, col);
+    const selected = current.selectedTile;
+    if (selected?.equals(tapped)) {
+      notifier.clearSelection();
+    } else if (selected?.isAdjacent(tapped)) {
+      notifier.clearSelection();
+      startSwapAnimation(selected, tapped);
+    } else {
+      notifier.selectTile(row, col);
+    }
+  }
+
+  function pointIn(event: ReactPointerEvent, origin: Pan['origin']): { x: number; y: number } {
+    return { x: event.clientX - origin.left, y: event.clientY - origin.top };
+  }
+
+  function onPointerDown(event: ReactPointerEvent<HTMLDivElement>): void {
+    if (swapping.current) return;
+    const other = pan.current;
+    // A second finger must not take over a drag that is still deciding.
+    if (other.start !== null && !other.swapStarted && other.pointerId !== event.pointerId) return;
+    const rect = event.currentTarget.getBoundingClientRect();
+    const origin = { left: rect.left, top: rect.top };
+    const { x, y } = pointIn(event, origin);
+    const { tileSize: size, rows, cols } = layout.current;
+    const cell = tileAtPosition(x, y, size, rows, cols);
+    if (!cell) return;
+    pan.current = { pointerId: event.pointerId, start: cell, swapStarted: false, origin };
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // Synthetic pointers cannot be captured; the drag then simply ends at the board's edge.
+    }
+  }
+
+  function onPointerMove(event: ReactPointerEvent<HTMLDivElement>): void {
+    const drag = pan.current;
+    if (swapping.current || drag.start === null || drag.swapStarted || drag.pointerId !== event.pointerId)
+      return;
+    const { x, y } = pointIn(event, drag.origin);
+    const { tileSize: size, rows, cols } = layout.current;
+    const target = swipeTarget(drag.start, x, y, size, rows, cols);
+    if (!target) return;
+    drag.swapStarted = true;
+    startSwapAnimation(drag.start, target);
+  }
+
+  function onPointerUp(event: ReactPointerEvent<HTMLDivElement>): void {
+    if (swapping.current || pan.current.pointerId !== event.pointerId) return;
+    const { start, swapStarted } = pan.current;
+    pan.current = idlePan();
+    if (start && !swapStarted) handleTileTap(start.row, start.col);
+  }
+
+  function onPointerCancel(event: ReactPointerEvent<HTMLDivElement>): void {
+    if (pan.current.pointerId === event.pointerId) pan.current = idlePan();
+  }
+
+  const wrapper: CSSProperties = {
+    width: '100%',
+    height: '100%',
+    display: 'flex',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  };
+
+  if (state.board.length === 0) {
+    return (
+      <div ref={area} style={{ ...wrapper, alignItems: 'center' }}>
+        <span style={{ color: '#B0B0CC' }}>Loading...</span>
+      </div>
+    );
+  }
+
+  const hidden = (row: number, col: number): boolean =>
+    swap !== null &&
+    ((swap.from.row === row && swap.from.col === col) || (swap.to.row === row && swap.to.col === col));
+
+  return (
+    <div ref={area} style={wrapper}>
+      <div
+        data-board=""
+        data-tile-size={tileSize}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onContextMenu={(event) => event.preventDefault()}
+        style={{
+          position: 'relative',
+          boxSizing: 'border-box',
+          width: tileSize * state.cols + 2 * boardBorder,
+          height: tileSize * state.rows + 2 * boardBorder,
+          background: 'rgba(13, 13, 43, 0.8)',
+          border: `${boardBorder}px solid #252552`,
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
+      >
+        {state.board.map((rowTiles, row) =>
+          rowTiles.map((tile, col) => (
+            <div
+              key={cellKey(row, col)}
+              data-cell={cellKey(row, col)}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                width: tileSize,
+                height: tileSize,
+                transform: translate({ row, col }, tileSize),
+                opacity: hidden(row, col) ? 0 : 1,
+                pointerEvents: 'none',
+              }}
+            >
+              <TileWidget
+                tile={tile}
+                isSelected={state.selectedTile?.row === row && state.selectedTile.col === col}
+                size={tileSize}
+              />
+            </div>
+          )),
+        )}
+        {swap && <SwapOverlay key={swap.serial} move={swap} board={state.board} size={tileSize} />}
+        {[...flashKeys].map((key) => {
+          const [row, col] = key.split('_').map(Number);
+          return (
+            <div
+              key={`flash_${key}`}
+              data-flash={key}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                width: tileSize,
+                height: tileSize,
+                boxSizing: 'border-box',
+                transform: translate({ row, col }, tileSize),
+                background: 'rgba(255, 255, 255, 0.6)',
+                border: '2px solid #FFFFFF',
+                pointerEvents: 'none',
+              }}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}

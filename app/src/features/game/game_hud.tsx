@@ -1,0 +1,161 @@
+import type { CSSProperties, ReactNode, Ref } from 'react';
+import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { type ObjectiveData, useGameState } from '../../state/game_state.ts';
+import { withOpacity } from '../../widgets/game_animations.tsx';
+
+const objectiveLabels: Record<string, string> = {
+  ReachScore: 'REACH SCORE',
+  ClearColor: 'CLEAR TILES',
+  BreakBlockers: 'BREAK BLOCKERS',
+  DropItems: 'DROP ITEMS',
+  CollectGems: 'COLLECT GEMS',
+  CascadeCount: 'CHAIN CASCADES',
+  BossDefeat: 'DEFEAT BOSS',
+  Timed: 'BEAT THE CLOCK',
+};
+
+export function _objectiveLabel(objective: ObjectiveData): string {
+  return Object.hasOwn(objectiveLabels, objective.type) ? objectiveLabels[objective.type] : 'OBJECTIVE';
+}
+
+/** Minutes unpadded, seconds to two digits: 1:05, 0:09. */
+export function formatClock(seconds: number): string {
+  const s = Math.max(0, seconds);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+export function objectiveProgress(objective: ObjectiveData): number {
+  if (objective.targetCount < 1) return 0;
+  return Math.min(1, Math.max(0, objective.currentCount / objective.targetCount));
+}
+
+const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
+
+function statBox(colour: string, fill: string, paddingX: number): CSSProperties {
+  return {
+    ...column,
+    background: fill,
+    border: `2px solid ${colour}`,
+    padding: `6px ${paddingX}px`,
+  };
+}
+
+function _buildLevelBadge(level: number): ReactNode {
+  return (
+    <div
+      data-hud="level"
+      style={{
+        background: PixelTheme.surface,
+        border: `2px solid ${PixelTheme.secondary}`,
+        padding: '6px 12px',
+      }}
+    >
+      <span style={PixelTheme.body(10, PixelTheme.secondary)}>LV {level}</span>
+    </div>
+  );
+}
+
+function _buildScoreDisplay(score: number): ReactNode {
+  return (
+    <div data-hud="score" style={column}>
+      <span style={PixelTheme.body(8, PixelTheme.textDim)}>SCORE</span>
+      <span style={{ ...PixelTheme.heading(16, PixelTheme.gold), marginTop: 2 }}>{score}</span>
+    </div>
+  );
+}
+
+function _buildTimerDisplay(timeRemaining: number, maxTime: number): ReactNode {
+  if (maxTime < 1) return null;
+  const low = timeRemaining < 11;
+  const colour = low ? PixelTheme.danger : PixelTheme.secondary;
+  return (
+    <div
+      data-hud="time"
+      data-low={low ? 'true' : undefined}
+      style={statBox(colour, low ? withOpacity(PixelTheme.danger, 0.15) : PixelTheme.surface, 10)}
+    >
+      <span style={PixelTheme.body(6, PixelTheme.textDim)}>TIME</span>
+      <span style={PixelTheme.heading(14, colour)}>{formatClock(timeRemaining)}</span>
+    </div>
+  );
+}
+
+function _buildMovesDisplay(movesRemaining: number): ReactNode {
+  const colour = movesRemaining > 5 ? '#FFFFFF' : PixelTheme.danger;
+  return (
+    <div
+      data-hud="moves"
+      data-low={movesRemaining > 5 ? undefined : 'true'}
+      style={statBox(colour, PixelTheme.surface, 12)}
+    >
+      <span style={PixelTheme.body(6, PixelTheme.textDim)}>MOVES</span>
+      <span style={PixelTheme.heading(14, colour)}>{movesRemaining}</span>
+    </div>
+  );
+}
+
+function _buildObjectiveBar(objective: ObjectiveData): ReactNode {
+  const progress = objectiveProgress(objective);
+  return (
+    <div data-hud="objective" style={{ ...column, width: '100%' }}>
+      <span style={PixelTheme.body(8)}>{_objectiveLabel(objective)}</span>
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: 10,
+          marginTop: 4,
+          boxSizing: 'border-box',
+          background: PixelTheme.panel,
+          border: `1px solid ${withOpacity('#FFFFFF', 0.24)}`,
+          overflow: 'hidden',
+        }}
+      >
+        {/* The fill grows by scaling, so a move redraws no layout. */}
+        <div
+          data-progress={progress}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: objective.complete ? PixelTheme.success : PixelTheme.primary,
+            transform: `scaleX(${progress})`,
+            transformOrigin: 'left',
+            transition: 'transform 200ms ease-out',
+          }}
+        />
+      </div>
+      <span style={{ ...PixelTheme.body(7, PixelTheme.textDim), marginTop: 2 }}>
+        {objective.currentCount} / {objective.targetCount}
+      </span>
+    </div>
+  );
+}
+
+/** The strip above the board: level, score, clock, moves, the first objective and the running combo. */
+export function GameHud({ ref }: { ref?: Ref<HTMLDivElement> }): ReactNode {
+  const state = useGameState();
+  const objective = state.objectives[0];
+  return (
+    <div ref={ref} data-hud="" style={{ padding: '8px 16px', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        {_buildLevelBadge(state.currentLevel)}
+        {_buildScoreDisplay(state.score)}
+        {_buildTimerDisplay(state.timeRemaining, state.maxTime)}
+        {_buildMovesDisplay(state.movesRemaining)}
+      </div>
+      <div style={{ height: 8 }} />
+      {objective && _buildObjectiveBar(objective)}
+      {/* The line keeps its height when empty so the board below does not jump on every combo. */}
+      <div
+        style={{
+          ...PixelTheme.heading(14, PixelTheme.gold),
+          marginTop: 4,
+          minHeight: 18,
+          textAlign: 'center',
+        }}
+      >
+        {state.comboCount > 1 && <span data-hud="combo">COMBO x{state.comboCount}</span>}
+      </div>
+    </div>
+  );
+}

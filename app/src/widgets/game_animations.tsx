@@ -1,0 +1,326 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { PixelTheme } from '../core/theme/pixel_theme.ts';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+// Curves as cubic Béziers where one exists; elastic-out has none, so it is sampled into a linear() easing.
+export const easeOut = 'cubic-bezier(0, 0, 0.58, 1)';
+export const easeIn = 'cubic-bezier(0.42, 0, 1, 1)';
+export const easeOutBack = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+
+export function elasticOutValue(t: number): number {
+  const period = 0.4;
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return 2 ** (-10 * t) * Math.sin(((t - period / 4) * (2 * Math.PI)) / period) + 1;
+}
+
+export const elasticOut = `linear(${Array.from({ length: 41 }, (_, i) => {
+  const t = i / 40;
+  return `${elasticOutValue(t).toFixed(4)} ${(t * 100).toFixed(1)}%`;
+}).join(', ')})`;
+
+export const scorePopupMs = 800;
+export const comboPopupMs = 900;
+
+/** Starts an animation where the platform has them; without one the element keeps its resting style. */
+function play(
+  element: HTMLElement | null,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+): Animation | undefined {
+  return element?.animate?.(keyframes, { fill: 'both', ...options });
+}
+
+/** Runs `onComplete` once, `ms` after the first frame, unless the view has gone by then. */
+function useCompletion(ms: number, onComplete: () => void): void {
+  const latest = useRef(onComplete);
+  latest.current = onComplete;
+  useLayoutEffect(() => {
+    const timer = window.setTimeout(() => latest.current(), ms);
+    return () => window.clearTimeout(timer);
+  }, [ms]);
+}
+
+/** Stops an animation whose element is going; its settled promise is of no interest to anyone. */
+export function cancelQuietly(animation: Animation | undefined): void {
+  animation?.finished.catch(() => {});
+  animation?.cancel();
+}
+
+/** Starts the given animations on the first frame and cancels them when the view goes. */
+function useAnimationsOnMount(start: () => (Animation | undefined)[]): void {
+  const starter = useRef(start);
+  useLayoutEffect(() => {
+    const running = starter.current();
+    return () => {
+      for (const animation of running) cancelQuietly(animation);
+    };
+  }, []);
+}
+
+const layer: CSSProperties = {
+  position: 'absolute',
+  pointerEvents: 'none',
+  willChange: 'transform, opacity',
+};
+
+export interface ScorePopupProps {
+  text: string;
+  startPosition: Point;
+  onComplete: () => void;
+}
+
+/** A score that pops up, rises 50 and fades. */
+export function ScorePopup({ text, startPosition, onComplete }: ScorePopupProps): ReactNode {
+  const slide = useRef<HTMLDivElement>(null);
+  const opacity = useRef<HTMLDivElement>(null);
+  const scale = useRef<HTMLDivElement>(null);
+  useAnimationsOnMount(() => [
+    play(
+      slide.current,
+      [{ transform: 'translateY(0px)', easing: easeOut }, { transform: 'translateY(-50px)' }],
+      {
+        duration: scorePopupMs,
+      },
+    ),
+    play(
+      opacity.current,
+      [
+        { opacity: 0, offset: 0 },
+        { opacity: 1, offset: 0.15 },
+        { opacity: 1, offset: 0.65 },
+        { opacity: 0, offset: 1 },
+      ],
+      { duration: scorePopupMs },
+    ),
+    play(
+      scale.current,
+      [
+        { transform: 'scale(0.5)', offset: 0, easing: easeOutBack },
+        { transform: 'scale(1.2)', offset: 0.3, easing: 'linear' },
+        { transform: 'scale(1)', offset: 1 },
+      ],
+      { duration: scorePopupMs },
+    ),
+  ]);
+  useCompletion(scorePopupMs, onComplete);
+  return (
+    <div ref={slide} data-popup="score" style={{ ...layer, left: startPosition.x, top: startPosition.y }}>
+      <div ref={opacity} style={{ opacity: 0 }}>
+        <div
+          ref={scale}
+          style={{
+            ...PixelTheme.heading(14, PixelTheme.gold),
+            whiteSpace: 'nowrap',
+            transform: 'scale(0.5)',
+          }}
+        >
+          {text}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function comboLook(comboCount: number): { text: string; colour: string } {
+  if (comboCount >= 4) return { text: 'MAX COMBO!', colour: PixelTheme.gold };
+  return {
+    text: `${comboCount}x COMBO`,
+    colour: comboCount === 3 ? PixelTheme.secondary : PixelTheme.primary,
+  };
+}
+
+/** `#RRGGBB` at an opacity, as CSS. */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+/** A banner that springs in, drifts up 30 and fades; the owner places it. */
+export function ComboPopup({
+  comboCount,
+  onComplete,
+}: {
+  comboCount: number;
+  onComplete: () => void;
+}): ReactNode {
+  const slide = useRef<HTMLDivElement>(null);
+  const opacity = useRef<HTMLDivElement>(null);
+  const scale = useRef<HTMLDivElement>(null);
+  useAnimationsOnMount(() => [
+    play(
+      slide.current,
+      [{ transform: 'translateY(0px)', easing: easeOut }, { transform: 'translateY(-30px)' }],
+      {
+        duration: comboPopupMs,
+      },
+    ),
+    play(
+      opacity.current,
+      [
+        { opacity: 0, offset: 0 },
+        { opacity: 1, offset: 0.2 },
+        { opacity: 1, offset: 0.7 },
+        { opacity: 0, offset: 1 },
+      ],
+      { duration: comboPopupMs },
+    ),
+    play(
+      scale.current,
+      [
+        { transform: 'scale(0)', offset: 0, easing: elasticOut },
+        { transform: 'scale(1.4)', offset: 0.5, easing: easeOut },
+        { transform: 'scale(1)', offset: 1 },
+      ],
+      { duration: comboPopupMs },
+    ),
+  ]);
+  useCompletion(comboPopupMs, onComplete);
+  const { text, colour } = comboLook(comboCount);
+  return (
+    <div ref={slide} data-popup="combo" style={{ pointerEvents: 'none', willChange: 'transform' }}>
+      <div ref={opacity} style={{ opacity: 0, willChange: 'opacity' }}>
+        <div
+          ref={scale}
+          data-colour={colour}
+          style={{
+            transform: 'scale(0)',
+            background: withOpacity(colour, 0.9),
+            borderRadius: 8,
+            boxShadow: `0 0 20px 2px ${withOpacity(colour, 0.5)}`,
+            padding: '10px 20px',
+            ...PixelTheme.heading(18, '#FFFFFF'),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {text}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A 20-wide pixel coin: a gold disc stepped at the corners, with a highlight. */
+export function PixelCoin({ size = 20 }: { size?: number }): ReactNode {
+  const step = size / 5;
+  return (
+    <div
+      aria-hidden
+      style={{
+        width: size,
+        height: size,
+        background: PixelTheme.gold,
+        clipPath: `polygon(${step}px 0, ${size - step}px 0, ${size - step}px ${step}px, ${size}px ${step}px, ${size}px ${size - step}px, ${size - step}px ${size - step}px, ${size - step}px ${size}px, ${step}px ${size}px, ${step}px ${size - step}px, 0 ${size - step}px, 0 ${step}px, ${step}px ${step}px)`,
+        boxShadow: `inset ${-step / 2}px ${-step / 2}px 0 #C9A400, inset ${step / 2}px ${step / 2}px 0 #FFF3A0`,
+        flex: 'none',
+      }}
+    />
+  );
+}
+
+interface CoinFlight {
+  durationMs: number;
+  delayMs: number;
+  control: Point;
+}
+
+export const coinStaggerMs = 60;
+
+/** Each coin's run and its bend, drawn once per view. */
+export function planCoinFlights(
+  start: Point,
+  end: Point,
+  coinCount: number,
+  random: () => number,
+): CoinFlight[] {
+  return Array.from({ length: coinCount }, (_, i) => {
+    const durationMs = 500 + Math.floor(random() * 300);
+    const r1 = random();
+    const r2 = random();
+    return {
+      durationMs,
+      delayMs: i * coinStaggerMs,
+      control: {
+        x: (start.x + end.x) / 2 + (r1 - 0.5) * 80,
+        y: (start.y + end.y) / 2 + (r2 - 0.5) * 60 - 40,
+      },
+    };
+  });
+}
+
+export interface CoinFlyProps {
+  start: Point;
+  end: Point;
+  coinCount: number;
+  onComplete: () => void;
+  random?: () => number;
+}
+
+const at = (p: Point): string => `translate(${p.x - 10}px, ${p.y - 10}px)`;
+
+/** Coins that arc from `start` to the balance at `end`; done when the last one to leave lands. */
+export function CoinFlyAnimation({
+  start,
+  end,
+  coinCount,
+  onComplete,
+  random = Math.random,
+}: CoinFlyProps): ReactNode {
+  const [flights] = useState(() => planCoinFlights(start, end, coinCount, random));
+  const paths = useRef<(HTMLDivElement | null)[]>([]);
+  const fades = useRef<(HTMLDivElement | null)[]>([]);
+  useAnimationsOnMount(() =>
+    flights.flatMap((flight, i) => [
+      play(
+        paths.current[i],
+        [
+          { transform: at(start), offset: 0, easing: easeOut },
+          { transform: at(flight.control), offset: 0.4, easing: easeIn },
+          { transform: at(end), offset: 1 },
+        ],
+        { duration: flight.durationMs, delay: flight.delayMs },
+      ),
+      play(
+        fades.current[i],
+        [
+          { opacity: 0, offset: 0 },
+          { opacity: 1, offset: 0.2 },
+          { opacity: 1, offset: 0.8 },
+          { opacity: 0, offset: 1 },
+        ],
+        { duration: flight.durationMs, delay: flight.delayMs },
+      ),
+    ]),
+  );
+  const last = flights[flights.length - 1];
+  useCompletion(last ? last.delayMs + last.durationMs : 0, onComplete);
+  return (
+    <>
+      {flights.map((flight, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: coins are fixed for the view's life
+          key={i}
+          ref={(node) => {
+            paths.current[i] = node;
+          }}
+          data-coin={i}
+          data-duration={flight.durationMs}
+          style={{ ...layer, left: 0, top: 0, transform: at(start) }}
+        >
+          <div
+            ref={(node) => {
+              fades.current[i] = node;
+            }}
+            style={{ opacity: 0 }}
+          >
+            <PixelCoin />
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}
