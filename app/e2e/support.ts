@@ -1,0 +1,75 @@
+import { mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const resultsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
+
+/** A phone held upright: 390 x 844 logical pixels, touch, at twice the pixel density. */
+export const phone = { width: 390, height: 844, deviceScaleFactor: 2 } as const;
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-quic',
+    ],
+  });
+}
+
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: baseUrl(),
+  });
+}
+
+/** Everything the page writes to its console, in order. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  return lines;
+}
+
+/** Waits until a console line matches; resolves to that line. */
+export function waitForConsole(page: Page, pattern: RegExp, timeout = 10_000): Promise<string> {
+  return page
+    .waitForEvent('console', { predicate: (message) => pattern.test(message.text()), timeout })
+    .then((message) => message.text());
+}
+
+/** Saves a screenshot under app/test-results/ and returns the image. */
+export async function saveScreenshot(page: Page, name: string): Promise<Buffer> {
+  await mkdir(resultsDir, { recursive: true });
+  return page.screenshot({ path: join(resultsDir, `${name}.png`) });
+}
+
+/** Colours of the screenshot at logical-pixel points, as '#RRGGBB', decoded by the browser itself. */
+export async function colorsAt(page: Page, png: Buffer, points: Array<[number, number]>): Promise<string[]> {
+  return page.evaluate(
+    async ({ data, points, scale }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return points.map(([x, y]) => {
+        const [r, g, b] = context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+        return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+      });
+    },
+    { data: png.toString('base64'), points, scale: phone.deviceScaleFactor },
+  );
+}
