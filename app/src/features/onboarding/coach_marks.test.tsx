@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, type RefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../../tests/support/fakes.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { OverlayHost } from '../../core/ui/overlays.tsx';
 import {
@@ -10,7 +11,6 @@ import {
   gameFirstPlayMarks,
   showCoachMarks,
 } from './coach_marks.tsx';
-import { MemoryPreferences } from './memory_preferences.ts';
 
 /** A target element that reports the given box, as a laid-out element would. */
 function laidOut(box: { top: number; height: number }): RefObject<HTMLDivElement | null> {
@@ -106,13 +106,12 @@ describe('CoachMarksOverlay', () => {
 
 describe('CoachMarksController', () => {
   it.each([
-    ['nothing stored', undefined, true],
-    ['stored false', false, true],
-    ['stored true', true, false],
-    ['stored as text', 'true', true],
-  ])('shouldShow with %s (%s) is %s', async (_name, stored, expected) => {
-    const prefs = new MemoryPreferences();
-    if (stored !== undefined) prefs.values.set('coach_game_first_play_shown', stored);
+    ['nothing stored', {}, true],
+    ['stored false', { coach_game_first_play_shown: { type: 'bool', value: false } }, true],
+    ['stored true', { coach_game_first_play_shown: { type: 'bool', value: true } }, false],
+    ['stored as text', { coach_game_first_play_shown: { type: 'string', value: 'true' } }, true],
+  ] as const)('shouldShow with %s', async (_name, stored, expected) => {
+    const prefs = new MemoryPreferences(stored);
     preferencesSlot.set(prefs);
     expect(await CoachMarksController.shouldShow()).toBe(expected);
   });
@@ -133,7 +132,7 @@ describe('CoachMarksController', () => {
     await settle();
     expect(screen.queryByTestId('coach-marks')).toBeNull();
     expect(done).toBe(true);
-    expect(prefs.values.get('coach_game_first_play_shown')).toBe(true);
+    expect(prefs.writes).toEqual(['coach_game_first_play_shown=true']);
     expect(await CoachMarksController.shouldShow()).toBe(false);
   });
 });
