@@ -1,0 +1,185 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorHost, type RouteDefinition, useIsCurrentRoute, useRouteArgs } from './navigator.tsx';
+
+interface Played {
+  keyframes: Keyframe[];
+  duration: number;
+}
+
+let played: Played[];
+
+beforeEach(() => {
+  played = [];
+  // Every page animation ends at once; what was asked for is recorded.
+  vi.spyOn(Element.prototype, 'animate').mockImplementation((keyframes, options) => {
+    played.push({ keyframes: keyframes as Keyframe[], duration: Number((options as KeyframeAnimationOptions).duration) });
+    return { finished: Promise.resolve(), cancel: () => {} } as unknown as Animation;
+  });
+});
+
+afterEach(cleanup);
+
+function TestScreen({ name }: { name: string }) {
+  const args = useRouteArgs();
+  const current = useIsCurrentRoute();
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" data-testid={name} data-current={current} onClick={() => setTaps(taps + 1)}>
+      {`${name} ${JSON.stringify(args ?? null)} taps=${taps}`}
+    </button>
+  );
+}
+
+const routes: RouteDefinition[] = ['/', '/a', '/b', '/c'].map((name) => ({
+  name,
+  build: () => <TestScreen name={name} />,
+}));
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function routeNames(): string[] {
+  return [...document.querySelectorAll('[data-route]')].map((page) => page.getAttribute('data-route')!);
+}
+
+async function openApp() {
+  render(<NavigatorHost routes={routes} />);
+  await settle();
+}
+
+describe('Navigator', () => {
+  it('keeps the page beneath mounted and hands the pop result to the pusher', async () => {
+    await openApp();
+    act(() => screen.getByTestId('/').click());
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = Navigator.push<string>('/a', { level: 7 });
+    });
+    await settle();
+
+    expect(screen.getByTestId('/a').textContent).toBe('/a {"level":7} taps=0');
+    expect(screen.getByTestId('/a').dataset.current).toBe('true');
+    const beneath = screen.getByTestId('/');
+    expect(beneath.dataset.current).toBe('false');
+    expect(beneath.closest<HTMLElement>('[data-route]')!.style.visibility).toBe('hidden');
+
+    act(() => Navigator.pop('won'));
+    await expect(result).resolves.toBe('won');
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+    // Same component instance: its state survived being covered.
+    expect(screen.getByTestId('/').textContent).toBe('/ null taps=1');
+    expect(screen.getByTestId('/').dataset.current).toBe('true');
+  });
+
+  it('slides and fades pages in over 250 ms and back out over 200 ms', async () => {
+    await openApp();
+    act(() => void Navigator.push('/a'));
+    await settle();
+    act(() => Navigator.pop());
+    await settle();
+    expect(played).toEqual([
+      {
+        duration: 250,
+        keyframes: [
+          { opacity: 0, transform: 'translateX(8%)' },
+          { opacity: 1, transform: 'translateX(0)' },
+        ],
+      },
+      {
+        duration: 200,
+        keyframes: [
+          { opacity: 1, transform: 'translateX(0)' },
+          { opacity: 0, transform: 'translateX(8%)' },
+        ],
+      },
+    ]);
+  });
+
+  it('replaces the top page, ending its wait without a result', async () => {
+    await openApp();
+    let first: Promise<unknown> | undefined;
+    act(() => {
+      first = Navigator.push('/a');
+    });
+    await settle();
+    act(() => void Navigator.pushReplacement('/b'));
+    await expect(first).resolves.toBeUndefined();
+    await settle();
+    expect(routeNames()).toEqual(['/', '/b']);
+    act(() => Navigator.pop());
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it.each([
+    { until: '/a', left: ['/', '/a', '/c'] },
+    { until: '/', left: ['/', '/c'] },
+    { until: '/nowhere', left: ['/c'] },
+  ])('pushes and removes every page above the newest $until', async ({ until, left }) => {
+    await openApp();
+    const ended: string[] = [];
+    for (const name of ['/a', '/b']) {
+      act(() => void Navigator.push(name).then(() => ended.push(name)));
+    }
+    await settle();
+    act(() => void Navigator.pushNamedAndRemoveUntil('/c', until));
+    await settle();
+    expect(routeNames()).toEqual(left);
+    // Removed pages end their waits; kept ones keep waiting.
+    expect(ended).toEqual(['/a', '/b'].filter((name) => !left.includes(name)));
+  });
+
+  it('pops on the browser back button, and leaves the first page alone', async () => {
+    await openApp();
+    let wait: Promise<unknown> | undefined;
+    act(() => {
+      wait = Navigator.push('/a');
+    });
+    act(() => void Navigator.push('/b'));
+    await settle();
+
+    act(() => history.back());
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/a']));
+    act(() => history.back());
+    await expect(wait).resolves.toBeUndefined();
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
+
+    act(() => Navigator.pop());
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+    expect(Navigator.canPop()).toBe(false);
+  });
+
+  it('keeps the history in step with pages popped in code', async () => {
+    await openApp();
+    act(() => void Navigator.push('/a'));
+    act(() => void Navigator.push('/b'));
+    await settle();
+    act(() => Navigator.pop());
+    await settle();
+    act(() => void Navigator.push('/c'));
+    await settle();
+    // Back from /c lands on /a, not on the /b entry that was popped.
+    act(() => history.back());
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/a']));
+  });
+
+  it('refuses a name outside the table with an error and leaves the stack as it was', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await openApp();
+    let wait: Promise<unknown> | undefined;
+    act(() => {
+      wait = Navigator.pushReplacement('/missing');
+    });
+    await expect(wait).resolves.toBeUndefined();
+    await settle();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('"/missing"'));
+    expect(routeNames()).toEqual(['/']);
+  });
+});

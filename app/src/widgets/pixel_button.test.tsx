@@ -1,0 +1,65 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PixelButton } from './pixel_button.tsx';
+
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(cleanup);
+
+function renderButton(onPressed?: () => void) {
+  render(<PixelButton label="PLAY" onPressed={onPressed} color="#FF6B35" width={140} height={44} fontSize={10} />);
+  return screen.getByRole('button');
+}
+
+const finger = { pointerId: 7, pointerType: 'touch', button: 0 };
+
+describe('PixelButton', () => {
+  it('runs the handler once per release, after it is drawn raised again', () => {
+    const looks: string[] = [];
+    const button = renderButton(() => looks.push(button.dataset.pressed!));
+
+    fireEvent.pointerDown(button, finger);
+    expect(button.dataset.pressed).toBe('true');
+    fireEvent.pointerUp(button, finger);
+    fireEvent.pointerUp(button, finger);
+
+    expect(looks).toEqual(['false']);
+    expect(log.mock.calls).toEqual([['PixelButton TAP DOWN: PLAY'], ['PixelButton TAP UP: PLAY']]);
+  });
+
+  it.each([
+    { how: 'the finger slides off', end: fireEvent.pointerLeave },
+    { how: 'another gesture takes over', end: fireEvent.pointerCancel },
+  ])('runs nothing and rises again when $how', ({ end }) => {
+    const onPressed = vi.fn();
+    const button = renderButton(onPressed);
+    fireEvent.pointerDown(button, finger);
+    end(button, finger);
+    fireEvent.pointerUp(button, finger);
+    expect(button.dataset.pressed).toBe('false');
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
+  it('without a handler still sinks and logs, and does nothing on release', () => {
+    const button = renderButton();
+    fireEvent.pointerDown(button, finger);
+    expect(button.dataset.pressed).toBe('true');
+    fireEvent.pointerUp(button, finger);
+    expect(button.dataset.pressed).toBe('false');
+    expect(log).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers only to the finger that pressed it', () => {
+    const onPressed = vi.fn();
+    const button = renderButton(onPressed);
+    fireEvent.pointerDown(button, finger);
+    fireEvent.pointerUp(button, { ...finger, pointerId: 8 });
+    expect(onPressed).not.toHaveBeenCalled();
+    fireEvent.pointerUp(button, finger);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
