@@ -312,7 +312,6 @@ describe('the 401 rule', () => {
     ['200 with a number as "access"', json(200, { access: 7 })],
     ['200 with a number as "refresh"', json(200, { access: 'a2', refresh: 7 })],
     ['200 that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
-    ['a dropped connection', { reset: true }],
   ])('a refresh answered by %s clears both tokens and the caller gets the 401', async (_, refreshReply) => {
     server.script('GET', '/api/auth/me/', json(401, { detail: 'Given token not valid' }));
     server.script('POST', '/api/auth/refresh/', refreshReply);
@@ -321,6 +320,15 @@ describe('the 401 rule', () => {
     expect(api.hasAccessToken).toBe(false);
     expect(storedPair()).toEqual({ access: undefined, refresh: undefined });
     expect(requestsTo('/auth/me/')).toHaveLength(1);
+  });
+
+  it('a refresh that gets no answer at all keeps the pair, and the caller gets the 401', async () => {
+    server.script('GET', '/api/auth/me/', json(401, { detail: 'expired' }));
+    server.script('POST', '/api/auth/refresh/', { reset: true });
+    const api = await clientWith(signedIn);
+    await expect(api.getMe()).rejects.toMatchObject({ statusCode: 401, message: 'expired' });
+    expect(api.accessToken).toBe('a1');
+    expect(storedPair()).toEqual({ access: 'a1', refresh: 'r1' });
   });
 
   it('without a refresh token a 401 is raised at once and the access token stays', async () => {
@@ -443,16 +451,27 @@ describe('sign-in', () => {
     expect(storedPair()).toEqual({ access: undefined, refresh: undefined });
   });
 
-  it("register carries the guest's token, so the server upgrades that account", async () => {
+  it("register renews the guest's token and sends it along, so the server upgrades that account", async () => {
+    server.script('POST', '/api/auth/refresh/', json(200, { access: 'a2', refresh: 'r2' }));
     server.script('POST', '/api/auth/register/', json(201, { tokens, user: { id: 9, is_guest: false } }));
     const api = await clientWith(signedIn);
     await api.register('ana@example.com', 'Ana', 'password1');
-    expect(server.requests[0].headers.authorization).toBe('Bearer a1');
-    expect(JSON.parse(server.requests[0].body)).toEqual({
+    const [refresh, register] = server.requests;
+    expect(refresh.path).toBe('/api/auth/refresh/');
+    expect(register.headers.authorization).toBe('Bearer a2');
+    expect(JSON.parse(register.body)).toEqual({
       email: 'ana@example.com',
       password: 'password1',
       name: 'Ana',
     });
+    expect(storedPair()).toEqual({ access: 'g-access', refresh: 'g-refresh' });
+  });
+
+  it('register after a refused renewal goes without a token', async () => {
+    server.script('POST', '/api/auth/refresh/', json(401, { error: 'Refresh token expired' }));
+    server.script('POST', '/api/auth/register/', json(201, { tokens }));
+    await (await clientWith(signedIn)).register('ana@example.com', 'Ana', 'password1');
+    expect(requestsTo('/auth/register/')[0].headers.authorization).toBeUndefined();
     expect(storedPair()).toEqual({ access: 'g-access', refresh: 'g-refresh' });
   });
 

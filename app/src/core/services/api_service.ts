@@ -1,3 +1,4 @@
+import { buildConfig } from '../../config.ts';
 import { httpSlot } from '../platform/http.ts';
 import { secureStorageSlot } from '../platform/secure_storage.ts';
 
@@ -26,12 +27,6 @@ export function jsonText(value: unknown): string {
 
 const accessTokenKey = 'access_token';
 const refreshTokenKey = 'refresh_token';
-
-function configuredBaseUrl(): string {
-  const configured: unknown = import.meta.env.VITE_API_BASE_URL;
-  const base = typeof configured === 'string' && configured !== '' ? configured : `${location.origin}/api`;
-  return base.replace(/\/+$/, '');
-}
 
 // --- Answer decoding ---------------------------------------------------------------------------
 
@@ -130,6 +125,21 @@ function tokenPairOf(answer: JsonObject): { access: string; refresh: string } {
   return { access: tokens.access, refresh: tokens.refresh };
 }
 
+/** The pair a refresh answer grants: only a 200 counts; without a new refresh token the held one stays. */
+function renewedPair(answer: Answer, heldRefresh: string): { access: string; refresh: string } | undefined {
+  if (answer.status !== 200) return undefined;
+  let body: JsonObject;
+  try {
+    body = parseObject(answer);
+  } catch {
+    return undefined;
+  }
+  const { access, refresh } = body;
+  if (typeof access !== 'string') return undefined;
+  if (refresh === undefined || refresh === null) return { access, refresh: heldRefresh };
+  return typeof refresh === 'string' ? { access, refresh } : undefined;
+}
+
 // Told apart by identity, so no answer of the server can pass for it.
 const retryMarker: JsonObject = Object.freeze({ _retry: true });
 
@@ -151,7 +161,7 @@ export class ApiService {
   private _tokenWrites: Promise<void> = Promise.resolve();
   private readonly baseUrl: string;
 
-  constructor(baseUrl: string = configuredBaseUrl()) {
+  constructor(baseUrl: string = buildConfig.apiBaseUrl) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
@@ -230,36 +240,35 @@ export class ApiService {
    * request that is refused again fails with its 401 rather than being sent a third time.
    */
   private async _handleResponse(answer: Answer, isRetry = false): Promise<JsonObject> {
-    if (answer.status === 401 && this._refreshToken !== undefined && (await this._tryRefresh())) {
+    const refreshToken = this._refreshToken;
+    if (answer.status === 401 && refreshToken !== undefined && (await this._tryRefresh(refreshToken))) {
       if (!isRetry) return retryMarker;
     }
     if (answer.status >= 200 && answer.status <= 299) return parseSuccessBody(answer);
     throw new ApiException(answer.status, failureMessage(readFailureBody(answer)));
   }
 
-  private async _tryRefresh(): Promise<boolean> {
-    const refreshSent = this._refreshToken;
+  /** Renews the pair with the refresh token; a refused or unreadable renewal ends the session. */
+  private async _tryRefresh(refreshToken: string): Promise<boolean> {
+    let answer: Answer;
     try {
-      const answer = await this._send(
+      answer = await this._send(
         'POST',
         '/auth/refresh/',
         { 'Content-Type': 'application/json' },
-        JSON.stringify({ refresh: refreshSent }),
+        JSON.stringify({ refresh: refreshToken }),
       );
-      if (answer.status !== 200) throw new ApiException(answer.status, 'Refresh refused');
-      const { access, refresh } = parseObject(answer);
-      if (typeof access !== 'string') throw new TypeError('The refresh answer holds no access token');
-      if (refresh !== undefined && refresh !== null && typeof refresh !== 'string') {
-        throw new TypeError('The refresh answer holds a refresh token that is not a text');
-      }
-      const kept = refresh ?? this._refreshToken ?? refreshSent;
-      if (kept === undefined) throw new TypeError('No refresh token to keep');
-      await this._saveTokens(access, kept);
-      return true;
     } catch {
+      // No answer at all (offline, connection dropped): nothing says the pair is dead, so it is kept.
+      return false;
+    }
+    const pair = renewedPair(answer, this._refreshToken ?? refreshToken);
+    if (!pair) {
       await this.clearTokens();
       return false;
     }
+    await this._saveTokens(pair.access, pair.refresh);
+    return true;
   }
 
   // --- Sign-in: no bearer token, no refresh rule -----------------------------------------------
@@ -288,8 +297,12 @@ export class ApiService {
     return this._acceptSignIn(answer);
   }
 
-  /** The guest's own token goes along, so the server turns that account into the registered one. */
+  /**
+   * The guest's own token goes along, so the server turns that account into the registered one. It is
+   * renewed first: the server ignores an expired token and would open a fresh, empty account instead.
+   */
   async register(email: string, name: string, password: string): Promise<JsonObject> {
+    if (this._refreshToken !== undefined) await this._tryRefresh(this._refreshToken);
     const body = { email, password, name };
     const { status, answer } = await this._signIn('/auth/register/', body, this._accessToken);
     if (status !== 201) throw new ApiException(status, failureMessage(answer));
