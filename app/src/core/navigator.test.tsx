@@ -1,7 +1,13 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost, type RouteDefinition, useIsCurrentRoute, useRouteArgs } from './navigator.tsx';
+import {
+  Navigator,
+  NavigatorHost,
+  type RouteDefinition,
+  useIsCurrentRoute,
+  useRouteArgs,
+} from './navigator.tsx';
 
 interface Played {
   keyframes: Keyframe[];
@@ -14,7 +20,10 @@ beforeEach(() => {
   played = [];
   // Every page animation ends at once; what was asked for is recorded.
   vi.spyOn(Element.prototype, 'animate').mockImplementation((keyframes, options) => {
-    played.push({ keyframes: keyframes as Keyframe[], duration: Number((options as KeyframeAnimationOptions).duration) });
+    played.push({
+      keyframes: keyframes as Keyframe[],
+      duration: Number((options as KeyframeAnimationOptions).duration),
+    });
     return { finished: Promise.resolve(), cancel: () => {} } as unknown as Animation;
   });
 });

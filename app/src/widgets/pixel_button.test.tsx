@@ -11,7 +11,9 @@ beforeEach(() => {
 afterEach(cleanup);
 
 function renderButton(onPressed?: () => void) {
-  render(<PixelButton label="PLAY" onPressed={onPressed} color="#FF6B35" width={140} height={44} fontSize={10} />);
+  render(
+    <PixelButton label="PLAY" onPressed={onPressed} color="#FF6B35" width={140} height={44} fontSize={10} />,
+  );
   return screen.getByRole('button');
 }
 

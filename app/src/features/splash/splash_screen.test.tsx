@@ -49,19 +49,22 @@ describe('SplashScreen', () => {
     { flag: undefined, next: '/onboarding' },
     { flag: false, next: '/onboarding' },
     { flag: true, next: '/home' },
-  ])('with onboarding_complete $flag stays 2.5 s, then gives way to $next for good', async ({ flag, next }) => {
-    preferencesWith(flag);
-    render(<NavigatorHost routes={routes} />);
-    expect(document.body.textContent).toContain('BRIVANE');
-    expect(document.body.textContent).toContain('by PENDRIX');
+  ])(
+    'with onboarding_complete $flag stays 2.5 s, then gives way to $next for good',
+    async ({ flag, next }) => {
+      preferencesWith(flag);
+      render(<NavigatorHost routes={routes} />);
+      expect(document.body.textContent).toContain('BRIVANE');
+      expect(document.body.textContent).toContain('by PENDRIX');
 
-    await advance(2499);
-    expect(shownRoutes()).toEqual(['/']);
-    await advance(1);
-    await advance(0);
-    expect(shownRoutes()).toEqual([next]);
-    expect(Navigator.canPop()).toBe(false);
-  });
+      await advance(2499);
+      expect(shownRoutes()).toEqual(['/']);
+      await advance(1);
+      await advance(0);
+      expect(shownRoutes()).toEqual([next]);
+      expect(Navigator.canPop()).toBe(false);
+    },
+  );
 
   it('does nothing when it is gone before the timer fires', async () => {
     const getBool = preferencesWith(true);

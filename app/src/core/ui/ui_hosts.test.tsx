@@ -1,0 +1,106 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogHost, showDialog } from './dialogs.tsx';
+import { MessageBarHost, showMessage } from './message_bar.tsx';
+import { insertOverlay, OverlayHost } from './overlays.tsx';
+import { showSheet } from './sheet.tsx';
+
+beforeEach(() => {
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(
+    () => ({ finished: Promise.resolve(), cancel: () => {} }) as unknown as Animation,
+  );
+});
+
+afterEach(cleanup);
+
+function tapBarrier() {
+  const barrier = document.querySelector('.modal-barrier')!;
+  fireEvent.pointerDown(barrier);
+  fireEvent.click(barrier);
+}
+
+async function flush() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('dialogs and sheets', () => {
+  it.each([
+    { open: showDialog, kind: 'dialog' },
+    { open: showSheet, kind: 'sheet' },
+  ])('a $kind resolves to the answer given to close, then goes', async ({ open }) => {
+    render(<DialogHost />);
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = open<string>((close) => (
+        <button type="button" onClick={() => close('yes')}>
+          YES
+        </button>
+      ));
+    });
+    act(() => screen.getByText('YES').click());
+    await expect(answer).resolves.toBe('yes');
+    await flush();
+    expect(screen.queryByText('YES')).toBeNull();
+  });
+
+  it.each([
+    { options: undefined, dismissed: true },
+    { options: { barrierDismissible: true }, dismissed: true },
+    { options: { barrierDismissible: false }, dismissed: false },
+  ])('a barrier tap with $options dismisses: $dismissed', async ({ options, dismissed }) => {
+    render(<DialogHost />);
+    const settled = vi.fn();
+    act(() => void showDialog(() => <p>card</p>, options).then(settled));
+    tapBarrier();
+    await flush();
+    expect(settled).toHaveBeenCalledTimes(dismissed ? 1 : 0);
+    if (dismissed) expect(settled).toHaveBeenCalledWith(undefined);
+    expect(screen.queryByText('card') === null).toBe(dismissed);
+  });
+
+  it('ignores a barrier tap that began elsewhere, such as the tap that opened it', async () => {
+    render(<DialogHost />);
+    const settled = vi.fn();
+    act(() => void showDialog(() => <p>card</p>).then(settled));
+    fireEvent.click(document.querySelector('.modal-barrier')!);
+    await flush();
+    expect(settled).not.toHaveBeenCalled();
+  });
+});
+
+describe('message bar', () => {
+  it('shows the newest message for its seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<MessageBarHost />);
+      act(() => showMessage('Saved', '#76FF03', 2));
+      expect(screen.getByRole('status').textContent).toBe('Saved');
+      act(() => showMessage('Failed', '#FF1744'));
+      expect(screen.getByRole('status').textContent).toBe('Failed');
+      // The first message's 2 s are over, but the newer one keeps its full 3 s.
+      act(() => vi.advanceTimersByTime(2900));
+      expect(screen.getByRole('status').textContent).toBe('Failed');
+      act(() => vi.advanceTimersByTime(100));
+      expect(screen.queryByRole('status')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('overlays', () => {
+  it('shows a layer until it is removed, and updates it in place', () => {
+    render(<OverlayHost />);
+    let handle: ReturnType<typeof insertOverlay> | undefined;
+    act(() => {
+      handle = insertOverlay(<p>step 1</p>);
+    });
+    act(() => handle!.update(<p>step 2</p>));
+    expect(screen.queryByText('step 1')).toBeNull();
+    expect(screen.getByText('step 2')).toBeTruthy();
+    act(() => handle!.remove());
+    expect(screen.queryByText('step 2')).toBeNull();
+  });
+});
