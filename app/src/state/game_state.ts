@@ -7,7 +7,7 @@ export type JsonMap = Record<string, unknown>;
 // Strict readers for engine answers: a required key that is missing or of the wrong type is a broken
 // engine, so it raises instead of quietly becoming a default.
 
-function requireInt(map: JsonMap, key: string): number {
+export function requireInt(map: JsonMap, key: string): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TypeError(`engine answer: "${key}" must be an integer, got ${JSON.stringify(value)}`);
@@ -334,5 +334,6 @@ export const tileTapCallbackProvider = _tileTapCallbackProvider;
 export function useGameState(): GameState;
 export function useGameState<T>(select: (state: GameState) => T): T;
 export function useGameState<T>(select?: (state: GameState) => T): T | GameState {
-  return useStore(gameStateProvider.notifier.store, select ?? ((state: GameState) => state));
+  const whole = (state: GameState): T | GameState => state;
+  return useStore(gameStateProvider.notifier.store, select ?? whole);
 }

@@ -1,0 +1,155 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { Navigator, type RouteArgs } from '../../core/navigator.tsx';
+import { intOr } from '../../core/readers.ts';
+import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useUserState } from '../../state/user_state.ts';
+import { CoinFlyAnimation, ComboPopup, ScorePopup } from '../../widgets/game_animations.tsx';
+import { GameBoard, type GameBoardState } from './game_board.tsx';
+import { GameHud } from './game_hud.tsx';
+import { levelServicesSlot } from './game_services.ts';
+import { LevelFlow, type LevelView, type OverlayEntry } from './level_flow.tsx';
+import { PowerUpBar } from './power_up_bar.tsx';
+
+export interface GameScreenProps {
+  level: number;
+  /** Duel mode: no lives, rewards, dialogs or power-ups; the final score goes to `onPvpComplete`. */
+  isPvp?: boolean;
+  daily?: boolean;
+  challengeId?: string | null;
+  onPvpComplete?: (score: number) => void;
+}
+
+/** "/game" arguments: "level" (default 1), "daily" (default false), "challenge_id" as text when given. */
+export function gameScreenPropsFromRoute(args: RouteArgs | undefined): GameScreenProps {
+  const given = args ?? {};
+  const challengeId = given.challenge_id;
+  return {
+    level: intOr(given.level, 1),
+    daily: given.daily === true,
+    challengeId: challengeId === undefined || challengeId === null ? null : String(challengeId),
+  };
+}
+
+function Overlay({ entry, onComplete }: { entry: OverlayEntry; onComplete: () => void }): ReactNode {
+  switch (entry.kind) {
+    case 'score':
+      return <ScorePopup text={entry.text} startPosition={entry.at} onComplete={onComplete} />;
+    case 'combo':
+      return (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: entry.top,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <ComboPopup comboCount={entry.count} onComplete={onComplete} />
+        </div>
+      );
+    case 'coins':
+      return <CoinFlyAnimation start={entry.start} end={entry.end} coinCount={6} onComplete={onComplete} />;
+  }
+}
+
+const layerStyle = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' } as const;
+
+/** One level, from its first move to its end dialog; embedded by the duel screen in duel mode. */
+export function GameScreen({
+  level,
+  isPvp = false,
+  daily = false,
+  challengeId = null,
+  onPvpComplete,
+}: GameScreenProps): ReactNode {
+  const lifetime = useScreenLifetime();
+  const screen = useRef<HTMLDivElement>(null);
+  const _boardKey = useRef<GameBoardState>(null);
+  const _hudKey = useRef<HTMLDivElement>(null);
+  const _boardAreaKey = useRef<HTMLDivElement>(null);
+  const _powerUpBarKey = useRef<HTMLDivElement>(null);
+  const pvpComplete = useRef(onPvpComplete);
+  pvpComplete.current = onPvpComplete;
+
+  const [flow] = useState(() => {
+    const view: LevelView = {
+      lifetime,
+      board: _boardKey,
+      targets: { hud: _hudKey, boardArea: _boardAreaKey, powerUpBar: _powerUpBarKey },
+      screenSize: () => {
+        const box = screen.current?.getBoundingClientRect();
+        return { width: box?.width ?? window.innerWidth, height: box?.height ?? window.innerHeight };
+      },
+      leave: () => Navigator.pop(),
+      openLevel: (next) => void Navigator.pushReplacement('/game', { level: next }),
+    };
+    const settings = {
+      level,
+      isPvp,
+      daily,
+      challengeId,
+      onPvpComplete: (score: number) => pvpComplete.current?.(score),
+    };
+    return new LevelFlow(settings, levelServicesSlot.get(), view);
+  });
+
+  useEffect(() => {
+    flow.start();
+    return () => flow.dispose();
+  }, [flow]);
+
+  const coins = useUserState((s) => s.coins);
+  const ui = useStore(flow.ui);
+  const { powerUps } = flow;
+
+  return (
+    <div
+      ref={screen}
+      data-screen="game"
+      style={{
+        position: 'relative',
+        height: '100%',
+        boxSizing: 'border-box',
+        background: PixelTheme.background,
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        overscrollBehavior: 'none',
+      }}
+    >
+      <GameHud ref={_hudKey} />
+      <div style={{ height: 8, flex: 'none' }} />
+      <div ref={_boardAreaKey} data-board-area="" style={{ flex: 1, minHeight: 0, margin: '0 8px' }}>
+        <GameBoard ref={_boardKey} />
+      </div>
+      {!isPvp && (
+        <PowerUpBar
+          ref={_powerUpBarKey}
+          coins={coins}
+          hammerMode={ui.hammerMode}
+          onHammer={(c) => powerUps._activateHammer(c)}
+          onShuffle={(c) => powerUps._activateShuffle(c)}
+          onAddMoves={(c) => powerUps._activateAddMoves(c)}
+          onHint={() => powerUps._showHint()}
+        />
+      )}
+      <div style={{ height: 8, flex: 'none' }} />
+      <div style={layerStyle}>
+        {ui.coinFlyLayers.map((entry) => (
+          <Overlay key={entry.key} entry={entry} onComplete={() => flow.removeOverlay(entry.key)} />
+        ))}
+      </div>
+      <div style={layerStyle}>
+        {ui.popupLayers.map((entry) => (
+          <Overlay key={entry.key} entry={entry} onComplete={() => flow.removeOverlay(entry.key)} />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,184 @@
+import { Heart, Star } from 'lucide-react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { PixelCoin } from '../../widgets/game_animations.tsx';
+import { PixelButton } from '../../widgets/pixel_button.tsx';
+
+function panel(borderColour: string): CSSProperties {
+  return {
+    background: PixelTheme.surface,
+    border: `3px solid ${borderColour}`,
+    padding: 24,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 12,
+    textAlign: 'center',
+    maxWidth: 320,
+    boxSizing: 'border-box',
+  };
+}
+
+const buttonRow: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  alignSelf: 'stretch',
+  gap: 12,
+};
+
+export interface LevelCompleteDialogProps {
+  stars: number;
+  totalScore: number;
+  coinsReward: number;
+  adReady: boolean;
+  /** Shows the ad; resolves true once the reward was granted. */
+  onTripleCoins: () => Promise<boolean>;
+  onHome: () => void;
+  onNext: () => void;
+}
+
+export function LevelCompleteDialog(props: LevelCompleteDialogProps): ReactNode {
+  // One ad triples the reward once; a second ad would make it a quintuple.
+  const [tripled, setTripled] = useState(false);
+  const tripleCoins = () => {
+    props.onTripleCoins().then(
+      (granted) => granted && setTripled(true),
+      () => {},
+    );
+  };
+  return (
+    <div data-dialog="level-complete" style={panel(PixelTheme.gold)}>
+      <div style={PixelTheme.heading(16, PixelTheme.gold)}>LEVEL COMPLETE!</div>
+      <div style={{ display: 'flex', gap: 4 }}>
+        {[0, 1, 2].map((i) =>
+          i < props.stars ? (
+            <Star key={i} data-star="filled" size={40} color={PixelTheme.gold} fill={PixelTheme.gold} />
+          ) : (
+            <Star key={i} data-star="empty" size={40} color={PixelTheme.textDim} />
+          ),
+        )}
+      </div>
+      <div style={PixelTheme.body(12)}>Score: {props.totalScore}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <PixelCoin size={20} />
+        <span style={PixelTheme.body(12, PixelTheme.gold)}>+{props.coinsReward}</span>
+      </div>
+      {props.adReady && !tripled && (
+        <PixelButton
+          label="TRIPLE COINS"
+          color={PixelTheme.gold}
+          width={160}
+          height={44}
+          fontSize={9}
+          onPressed={tripleCoins}
+        />
+      )}
+      <div style={buttonRow}>
+        <PixelButton
+          label="HOME"
+          color={PixelTheme.panel}
+          width={100}
+          height={44}
+          fontSize={10}
+          onPressed={props.onHome}
+        />
+        <PixelButton
+          label="NEXT"
+          color={PixelTheme.primary}
+          width={100}
+          height={44}
+          fontSize={10}
+          onPressed={props.onNext}
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface GameOverDialogProps {
+  timeUp: boolean;
+  lives: number;
+  adReady: boolean;
+  onWatchAd: () => void;
+  onHome: () => void;
+  onRetry: () => void;
+}
+
+export function GameOverDialog(props: GameOverDialogProps): ReactNode {
+  return (
+    <div data-dialog="game-over" style={panel(PixelTheme.danger)}>
+      <div style={PixelTheme.heading(16, PixelTheme.danger)}>LEVEL FAILED</div>
+      <div style={PixelTheme.body(10)}>{props.timeUp ? "Time's up!" : 'No moves left!'}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Heart size={20} color={PixelTheme.danger} fill={PixelTheme.danger} />
+        <span style={PixelTheme.body(10)}>{props.lives} lives left</span>
+      </div>
+      {props.adReady && (
+        <PixelButton
+          label="WATCH AD +5 MOVES"
+          color={PixelTheme.secondary}
+          width={200}
+          height={44}
+          fontSize={8}
+          onPressed={props.onWatchAd}
+        />
+      )}
+      <div style={buttonRow}>
+        <PixelButton
+          label="HOME"
+          color={PixelTheme.panel}
+          width={100}
+          height={44}
+          fontSize={10}
+          onPressed={props.onHome}
+        />
+        {props.lives > 0 && (
+          <PixelButton
+            label="RETRY"
+            color={PixelTheme.danger}
+            width={100}
+            height={44}
+            fontSize={10}
+            onPressed={props.onRetry}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface NoLivesDialogProps {
+  adReady: boolean;
+  onWatchAd: () => void;
+  onGoBack: () => void;
+}
+
+export function NoLivesDialog(props: NoLivesDialogProps): ReactNode {
+  return (
+    <div data-dialog="no-lives" style={panel(PixelTheme.danger)}>
+      <Heart size={48} color={PixelTheme.danger} />
+      <div style={PixelTheme.heading(16, PixelTheme.danger)}>NO LIVES LEFT</div>
+      <div style={{ ...PixelTheme.body(9, PixelTheme.textDim), lineHeight: 1.6 }}>
+        Wait for lives to refill or buy more in the shop.
+      </div>
+      {props.adReady && (
+        <PixelButton
+          label="WATCH AD +1"
+          color={PixelTheme.secondary}
+          width={160}
+          height={44}
+          fontSize={9}
+          onPressed={props.onWatchAd}
+        />
+      )}
+      <PixelButton
+        label="GO BACK"
+        color={PixelTheme.danger}
+        width={140}
+        height={44}
+        fontSize={10}
+        onPressed={props.onGoBack}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import type { HapticFeedback } from '../../core/platform/haptics.ts';
+import type { SFX } from '../../core/services/sound_manager.ts';
+import type { ModalOptions } from '../../core/ui/modal.tsx';
+import type { GameStateNotifier, JsonMap } from '../../state/game_state.ts';
+import type { CoachMark } from '../onboarding/coach_marks.tsx';
+
+/** The engine calls a level makes; every answer is one decoded JSON object. */
+export interface LevelEngine {
+  newBoard(level: number): JsonMap;
+  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonMap;
+  getHint(level: number): JsonMap;
+  hammer(level: number, row: number, col: number): JsonMap;
+  shuffle(level: number): JsonMap;
+  addMoves(level: number): JsonMap;
+  destroyBoard(level: number): void;
+}
+
+/** What a level reads of the player and changes in the player's state. */
+export interface PlayerAccount {
+  lives(): number;
+  coins(): number;
+  addCoins(amount: number): void;
+  spendCoins(amount: number): void;
+  setCoins(value: number): void;
+  addXp(amount: number): void;
+  completedLevel(level: number, stars: number): void;
+  loseLife(): void;
+  addLife(): void;
+  syncField(name: string, value: number): void;
+}
+
+export interface LevelReports {
+  completeLevel(level: number, movesUsed: number, score: number, stars: number): Promise<JsonMap>;
+  updateChallengeProgress(challengeId: string, progress: number): Promise<unknown>;
+}
+
+export interface LevelAds {
+  readonly isRewardedAdReady: boolean;
+  showRewardedAd(onReward: (amount: number) => void): Promise<boolean>;
+  tryShowInterstitial(): boolean;
+}
+
+export interface LevelSound {
+  play(sfx: SFX): unknown;
+  playLevelBgm(): unknown;
+  stopBgm(): unknown;
+}
+
+export interface LevelTutorial {
+  shouldShow(): Promise<boolean>;
+  show(marks: CoachMark[]): unknown;
+}
+
+export type DialogOpener = <T>(
+  build: (close: (value?: T) => void) => ReactNode,
+  options?: ModalOptions,
+) => Promise<T | undefined>;
+
+/** Everything outside the screen that a level talks to. */
+export interface LevelServices {
+  engine: LevelEngine;
+  game: GameStateNotifier;
+  player: PlayerAccount;
+  reports: LevelReports;
+  ads: LevelAds;
+  sound: LevelSound;
+  haptics: HapticFeedback;
+  tutorial: LevelTutorial;
+  showDialog: DialogOpener;
+}
