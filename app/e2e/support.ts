@@ -1,47 +1,20 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { phone, phoneContextOptions } from './chromium.ts';
 
 export const resultsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
 
-/** A phone held upright: 390 x 844 logical pixels, touch, at twice the pixel density. */
-export const phone = { width: 390, height: 844, deviceScaleFactor: 2 } as const;
+export { launchChromium as launchBrowser, phone } from './chromium.ts';
 
 export function baseUrl(): string {
   return inject('baseUrl');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-quic',
-    ],
-  });
-}
-
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: phone.width, height: phone.height },
-    deviceScaleFactor: phone.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: baseUrl(),
-  });
-}
-
-/** Everything the page writes to its console, in order. */
-export function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
-  return lines;
+  return browser.newContext({ ...phoneContextOptions, baseURL: baseUrl() });
 }
 
 /** Waits until a console line matches; resolves to that line. */

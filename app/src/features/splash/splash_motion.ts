@@ -1,3 +1,6 @@
+/** The performance mark set when the splash draws its first frame (read by the start-up benchmark). */
+export const splashFirstFrameMark = 'splash-first-frame';
+
 /** The elastic-out curve with period 0.4: overshoots, then settles on 1. */
 export function elasticOut(t: number): number {
   if (t <= 0) return 0;

@@ -3,7 +3,7 @@ import { Navigator } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { elasticScaleKeyframes } from './splash_motion.ts';
+import { elasticScaleKeyframes, splashFirstFrameMark } from './splash_motion.ts';
 
 const logoColors = [
   '#FF4444',
@@ -20,9 +20,6 @@ const logoColors = [
 const handOverMs = 2500;
 const fadeMs = 1000;
 const scaleMs = 1200;
-
-/** Read once at first frame by the start-up benchmark. */
-export const splashFirstFrameMark = 'splash-first-frame';
 
 async function onboardingComplete(): Promise<boolean> {
   try {
