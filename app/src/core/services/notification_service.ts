@@ -1,0 +1,114 @@
+import { type PreferencesStore, preferencesSlot } from '../platform/preferences.ts';
+import { type PushMessage, type PushMessaging, pushSlot } from '../platform/push.ts';
+import { ApiService } from './api_service.ts';
+
+/** What push registration needs of the backend client. */
+export interface PushRegistrationClient {
+  readonly hasAccessToken: boolean;
+  post(path: string, body?: unknown): Promise<unknown>;
+}
+
+const registerPath = '/notifications/fcm/register/';
+const acceptedTokenKey = 'fcm_token';
+
+function log(line: string): void {
+  console.debug(line);
+}
+
+/** Runs apart from the app, in the platform's background context: it touches no app state. */
+function backgroundHandlerFor(messaging: PushMessaging) {
+  return async (message: PushMessage): Promise<void> => {
+    await messaging.initialize();
+    log(`Handling a background message: ${message.messageId}`);
+  };
+}
+
+/**
+ * Connects the app to the push service: permission, the device token registered with the backend,
+ * and incoming messages, which are only logged.
+ */
+export class NotificationService {
+  private static _instance: NotificationService | undefined;
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService();
+    return NotificationService._instance;
+  }
+
+  private readonly _messaging: PushMessaging;
+  private _token: string | undefined;
+  private _started: Promise<void> | undefined;
+
+  constructor(
+    messaging: PushMessaging = pushSlot.get(),
+    private readonly _api: () => PushRegistrationClient = () => ApiService.instance,
+    private readonly _preferences: () => PreferencesStore = () => preferencesSlot.get(),
+  ) {
+    this._messaging = messaging;
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  /** Once per process; a second call waits for the first. */
+  init(): Promise<void> {
+    this._started ??= this._start();
+    return this._started;
+  }
+
+  private async _start(): Promise<void> {
+    const messaging = this._messaging;
+    messaging.setBackgroundMessageHandler(backgroundHandlerFor(messaging));
+    const permission = await messaging.requestPermission();
+    if (permission === 'authorized' || permission === 'provisional') {
+      await this._getAndRegisterToken();
+      messaging.onTokenRefresh((token) => this._onTokenRefresh(token));
+    }
+    messaging.onForegroundMessage((message) => this._onForegroundMessage(message));
+    messaging.onMessageOpenedApp((message) => this._onMessageOpenedApp(message));
+    const initial = await messaging.getInitialMessage();
+    if (initial !== undefined) this._handleNotificationTap(initial.data);
+  }
+
+  private async _getAndRegisterToken(): Promise<void> {
+    try {
+      this._token = await this._messaging.getToken();
+      if (this._token !== undefined) {
+        log(`FCM Token: ${this._token.substring(0, 20)}...`);
+        await this._registerTokenWithServer(this._token);
+      }
+    } catch (error) {
+      log(`Error getting FCM token: ${error}`);
+    }
+  }
+
+  private async _registerTokenWithServer(token: string): Promise<void> {
+    try {
+      const api = this._api();
+      if (!api.hasAccessToken) return;
+      await api.post(registerPath, { token, device_type: 'android' });
+      await this._preferences().setString(acceptedTokenKey, token);
+    } catch (error) {
+      log(`Error registering FCM token: ${error}`);
+    }
+  }
+
+  private _onTokenRefresh(token: string): void {
+    this._token = token;
+    void this._registerTokenWithServer(token);
+  }
+
+  private _onForegroundMessage(message: PushMessage): void {
+    log(`Foreground message received: ${message.notification?.title ?? 'none'}`);
+  }
+
+  private _onMessageOpenedApp(message: PushMessage): void {
+    this._handleNotificationTap(message.data);
+  }
+
+  private _handleNotificationTap(data: Readonly<Record<string, string>>): void {
+    const route = data.route;
+    if (typeof route === 'string') log(`Notification tapped, route: ${route}`);
+  }
+}
