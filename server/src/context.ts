@@ -1,4 +1,4 @@
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import type { AccessTokens } from './auth/access_tokens.ts';
 import type { Sessions } from './auth/sessions.ts';
 import type { Database } from './db/database.ts';
@@ -10,5 +10,5 @@ export interface AppContext {
   accessTokens: AccessTokens;
   sessions: Sessions;
   limits: Limits;
-  requirePlayer: preHandlerAsyncHookHandler;
+  requirePlayer: onRequestAsyncHookHandler;
 }

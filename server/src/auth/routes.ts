@@ -72,5 +72,5 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/auth/me/', { preHandler: ctx.requirePlayer }, async (request) => loadUser(db, request.playerId));
+  app.get('/auth/me/', { onRequest: ctx.requirePlayer }, async (request) => loadUser(db, request.playerId));
 }

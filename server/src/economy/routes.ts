@@ -23,13 +23,13 @@ export function economyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { item_id: string } }>(
     '/economy/purchase/',
-    { preHandler: ctx.requirePlayer, schema: { body: purchaseBody } },
+    { onRequest: ctx.requirePlayer, schema: { body: purchaseBody } },
     async (request) => purchase(db, request.playerId, request.body.item_id),
   );
 
   app.post<{ Body: { reward_type: AdRewardType } }>(
     '/economy/ad-reward/',
-    { preHandler: ctx.requirePlayer, schema: { body: adRewardBody } },
+    { onRequest: ctx.requirePlayer, schema: { body: adRewardBody } },
     async (request) => claimAdReward(db, ctx.limits, request.playerId, request.body.reward_type),
   );
 }

@@ -16,13 +16,13 @@ const progressBody = {
 } as const;
 
 export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/events/daily/', { preHandler: ctx.requirePlayer }, async (request) =>
+  app.get('/events/daily/', { onRequest: ctx.requirePlayer }, async (request) =>
     listDailyChallenges(ctx.db, request.playerId),
   );
 
   app.patch<{ Params: { id: string }; Body: { progress: number } }>(
     '/events/daily/:id/',
-    { preHandler: ctx.requirePlayer, schema: { params: challengeParams, body: progressBody } },
+    { onRequest: ctx.requirePlayer, schema: { params: challengeParams, body: progressBody } },
     async (request) => reportProgress(ctx.db, request.playerId, request.params.id, request.body.progress),
   );
 }

@@ -21,7 +21,7 @@ const resultBody = {
 export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { level: string }; Body: { stars: number; score: number; moves_used: number } }>(
     '/game/level/:level/complete/',
-    { preHandler: ctx.requirePlayer, schema: { params: levelParams, body: resultBody } },
+    { onRequest: ctx.requirePlayer, schema: { params: levelParams, body: resultBody } },
     async (request) =>
       recordLevelResult(ctx.db, request.playerId, {
         level: Number(request.params.level),

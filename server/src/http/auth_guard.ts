@@ -16,7 +16,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return header ? BEARER.exec(header)?.[1] : undefined;
 }
 
-/** A preHandler that admits only requests carrying a valid access token. */
+/** An onRequest hook that admits only requests carrying a valid access token. */
 export function requirePlayer(tokens: AccessTokens) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);

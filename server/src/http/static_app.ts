@@ -3,9 +3,10 @@ import { extname, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-// Bundles the build names by content ("assets/index-B7x2kQ9a.js") never change, so they cache for
-// a year; everything else (index.html, the service worker, unhashed assets) is revalidated.
-const HASHED_BUNDLE = /^assets\/[^/]+[.-](?=[A-Za-z0-9_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+// Build output named by content ("static/index-B7x2kQ9a.js", "workbox-5ffe50d4.js") never changes,
+// so it caches for a year. Everything else (index.html, the service worker, the unhashed files under
+// assets/) is revalidated on every use.
+const HASHED_BUNDLE = /^(?:[^/]+\/)?[^/]+[.-](?=[A-Za-z0-9_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
 export function cacheControlFor(relativePath: string): string {

@@ -14,7 +14,7 @@ const registerBody = {
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { token: string; device_type: string } }>(
     '/notifications/fcm/register/',
-    { preHandler: ctx.requirePlayer, schema: { body: registerBody } },
+    { onRequest: ctx.requirePlayer, schema: { body: registerBody } },
     async (request) => {
       const { token, device_type: deviceType } = request.body;
       await ctx.db.transaction(async (tx) => {

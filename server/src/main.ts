@@ -1,0 +1,100 @@
+// The server process: one server, or with WORKERS=n a primary that keeps n of them running.
+import cluster from 'node:cluster';
+import { join } from 'node:path';
+import { DataDirLockedError } from './data_dir_lock.ts';
+import { resolveJwtSecret } from './jwt_secret.ts';
+import { type RunningServer, startServer } from './server.ts';
+import { readSettings, type Settings, SettingsError } from './settings.ts';
+
+const repoRoot = join(import.meta.dirname, '..', '..');
+
+function fail(error: unknown): never {
+  const known = error instanceof SettingsError || error instanceof DataDirLockedError;
+  console.error(known ? `Cannot start: ${(error as Error).message}` : error);
+  process.exit(1);
+}
+
+function publicAddress(settings: Settings, url: string): string {
+  const port = new URL(url).port;
+  return settings.host === '0.0.0.0' || settings.host === '::' ? `http://localhost:${port}` : url;
+}
+
+function onShutdownSignal(handler: () => void): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, handler);
+}
+
+async function runServer(settings: Settings): Promise<RunningServer> {
+  const server = await startServer({
+    port: settings.port,
+    host: settings.host,
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    staticDir: settings.staticDir,
+    jwtSecret: settings.jwtSecret,
+    log: { level: settings.logLevel },
+  });
+  onShutdownSignal(() => {
+    server.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  });
+  return server;
+}
+
+function runPrimary(settings: Settings): void {
+  // Generated once here, so that every worker reads the same key.
+  resolveJwtSecret(settings.jwtSecret, settings.dataDir);
+  let stopping = false;
+  let ready = 0;
+  const started = new Set<number>();
+  const fork = () => cluster.fork();
+
+  cluster.on('message', (worker, message: { type?: string; url?: string }) => {
+    if (message.type !== 'ready') return;
+    started.add(worker.id);
+    if (++ready === settings.workers && message.url) {
+      console.log(
+        `Brivane is running at ${publicAddress(settings, message.url)} (${settings.workers} workers)`,
+      );
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (!started.has(worker.id)) {
+      // A worker that never came up will not come up on a second try either.
+      console.error(`A worker failed to start (exit ${code ?? signal}); stopping.`);
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    console.error(`Worker ${worker.process.pid} stopped (exit ${code ?? signal}); starting another.`);
+    fork();
+  });
+  onShutdownSignal(() => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  });
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, repoRoot);
+  if (cluster.isPrimary && settings.workers > 1) return runPrimary(settings);
+  const server = await runServer(settings);
+  if (cluster.isWorker) {
+    process.send?.({ type: 'ready', url: server.url });
+  } else {
+    console.log(`Brivane is running at ${publicAddress(settings, server.url)} (API at /api)`);
+  }
+}
+
+main().catch(fail);

@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectError, expectUserObject } from './support/shapes.ts';
+import {
+  backends,
+  type SignInAnswer,
+  startTestServer,
+  type TestServer,
+  type UserAnswer,
+} from './support/test_server.ts';
+
+let serial = 0;
+const uniqueEmail = () => `player${Date.now()}x${serial++}@example.com`;
+
+describe.each(backends)('accounts on %s', (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+  });
+  afterAll(() => server.close());
+
+  it('signs a guest in with a token pair and the starting player state', async () => {
+    const answer = await server.call<SignInAnswer>('POST', '/auth/guest/');
+    expect(answer.status).toBe(201);
+    expect(answer.body.tokens).toEqual({ access: expect.any(String), refresh: expect.any(String) });
+    expectUserObject(answer.body.user);
+    expect(answer.body.user).toMatchObject({
+      is_guest: true,
+      email: null,
+      name: null,
+      coins: 200,
+      gems: 10,
+      lives: 5,
+      player_level: 1,
+      total_xp: 0,
+      max_level: 0,
+      total_stars: 0,
+    });
+  });
+
+  it('answers /auth/me/ with the bearer’s own user object', async () => {
+    const first = await server.guest();
+    const second = await server.guest();
+    const me = await server.call<UserAnswer>('GET', '/auth/me/', { token: second.access });
+    expect(me.status).toBe(200);
+    expectUserObject(me.body);
+    expect(me.body.id).toBe(second.id);
+    expect(me.body.id).not.toBe(first.id);
+  });
+
+  it('registers a new account when no guest token comes along', async () => {
+    const email = uniqueEmail();
+    const answer = await server.call<SignInAnswer>('POST', '/auth/register/', {
+      body: { email: `  ${email}  `, name: '  Ann Lee ', password: 'correct horse' },
+    });
+    expect(answer.status).toBe(201);
+    expectUserObject(answer.body.user);
+    expect(answer.body.user).toMatchObject({ email, name: 'Ann Lee', is_guest: false, coins: 200 });
+  });
+
+  it('turns the guest into the registered account in place, keeping its progress', async () => {
+    const guest = await server.guest();
+    await server.call('POST', '/game/level/1/complete/', {
+      token: guest.access,
+      body: { stars: 3, score: 1000, moves_used: 12 },
+    });
+    await server.call('POST', '/economy/purchase/', { token: guest.access, body: { item_id: 'hammer' } });
+    const before = (await server.call<UserAnswer>('GET', '/auth/me/', { token: guest.access })).body;
+
+    const email = uniqueEmail();
+    const answer = await server.call<SignInAnswer>('POST', '/auth/register/', {
+      token: guest.access,
+      body: { email, name: 'Kept Progress', password: 'password123' },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.user).toEqual({ ...before, email, name: 'Kept Progress', is_guest: false });
+    expect(answer.body.user.powerups).toEqual({ hammer: 1 });
+
+    // The guest's own refresh token no longer opens the account; the password does.
+    expectError(await server.call('POST', '/auth/refresh/', { body: { refresh: guest.refresh } }), 401);
+    const login = await server.call<SignInAnswer>('POST', '/auth/login/', {
+      body: { email, password: 'password123' },
+    });
+    expect(login.body.user.id).toBe(guest.id);
+    expect(login.body.user.max_level).toBe(1);
+  });
+
+  it('refuses an e-mail already in use, whatever its letter case', async () => {
+    const email = uniqueEmail();
+    const body = { email, name: 'First', password: 'password123' };
+    expect((await server.call('POST', '/auth/register/', { body })).status).toBe(201);
+    const again = await server.call('POST', '/auth/register/', {
+      body: { ...body, email: email.toUpperCase() },
+    });
+    expectError(again, 400, 'This email is already registered');
+  });
+
+  it.each([
+    ['an empty e-mail', { email: '   ' }, 'Email is required'],
+    ['an e-mail without a domain dot', { email: 'a@localhost' }, 'Enter a valid email'],
+    ['an e-mail with an injection', { email: "x@y.co' OR '1'='1" }, 'Enter a valid email'],
+    ['an empty name', { name: ' ' }, 'Name is required'],
+    ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
+    ['a 31-letter name', { name: 'n'.repeat(31) }, 'Name must be 30 characters or less'],
+    ['a name with a NUL', { name: 'Ann\u0000Lee' }, 'control characters'],
+    ['an empty password', { password: '' }, 'Password is required'],
+    ['a 7-letter password', { password: '1234567' }, 'Password must be at least 8 characters'],
+  ])('refuses registration with %s', async (_case, change, message) => {
+    const body = { email: uniqueEmail(), name: 'Valid Name', password: 'password123', ...change };
+    expectError(await server.call('POST', '/auth/register/', { body }), 400, message);
+  });
+
+  it('accepts names of 2 and 30 letters and stores quotes verbatim', async () => {
+    for (const name of ['Al', 'n'.repeat(30), "Bob'); DROP TABLE players;--"]) {
+      const answer = await server.call<SignInAnswer>('POST', '/auth/register/', {
+        body: { email: uniqueEmail(), name, password: 'password123' },
+      });
+      expect(answer.status).toBe(201);
+      expect(answer.body.user.name).toBe(name);
+    }
+    expect((await server.call('POST', '/auth/guest/')).status).toBe(201);
+  });
+
+  it('logs in by e-mail in any letter case and refuses wrong credentials with 401', async () => {
+    const email = uniqueEmail();
+    await server.call('POST', '/auth/register/', { body: { email, name: 'Login', password: 'password123' } });
+    const ok = await server.call<SignInAnswer>('POST', '/auth/login/', {
+      body: { email: ` ${email.toUpperCase()} `, password: 'password123' },
+    });
+    expect(ok.status).toBe(200);
+    expect(ok.body.tokens).toEqual({ access: expect.any(String), refresh: expect.any(String) });
+    expectUserObject(ok.body.user);
+
+    for (const body of [
+      { email, password: 'password124' },
+      { email: uniqueEmail(), password: 'password123' },
+    ]) {
+      expectError(await server.call('POST', '/auth/login/', { body }), 401, 'Invalid email or password');
+    }
+  });
+
+  it.each([
+    ['GET', '/auth/me/'],
+    ['POST', '/game/level/1/complete/'],
+    ['POST', '/economy/purchase/'],
+    ['POST', '/economy/ad-reward/'],
+    ['GET', '/events/daily/'],
+    ['PATCH', '/events/daily/20260101-1/'],
+    ['POST', '/notifications/fcm/register/'],
+  ])('%s %s needs a valid bearer token', async (method, path) => {
+    // A genuine token whose payload now claims someone else's account.
+    const [header, payload, signature] = (await server.guest()).access.split('.');
+    const claims = { ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: '1' };
+    const forged = [header, Buffer.from(JSON.stringify(claims)).toString('base64url'), signature].join('.');
+    const variants: Record<string, string>[] = [
+      {},
+      { authorization: 'Bearer nonsense' },
+      { authorization: `Bearer ${forged}` },
+    ];
+    for (const headers of variants) {
+      expectError(await server.call(method, path, { headers, body: method === 'GET' ? undefined : {} }), 401);
+    }
+  });
+});
+
+describe.each(backends)('sign-in rate limits on %s', (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend, {
+      limits: { loginPerIp: { max: 3, windowSeconds: 600 }, registerPerIp: { max: 2, windowSeconds: 600 } },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('refuses the attempt beyond the limit with 429 and a retry time', async () => {
+    const body = { email: uniqueEmail(), password: 'password123' };
+    for (let i = 0; i < 3; i++)
+      expect((await server.call('POST', '/auth/login/', { body })).status).toBe(401);
+    const refused = await server.call('POST', '/auth/login/', { body });
+    expectError(refused, 429, /Too many attempts/);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('limits registrations, counted in the database shared by every process', async () => {
+    const register = (target: TestServer) =>
+      target.call('POST', '/auth/register/', {
+        body: { email: uniqueEmail(), name: 'Rate', password: 'password123' },
+      });
+    expect((await register(server)).status).toBe(201);
+    if (backend === 'postgres') {
+      // A second process on the same database sees the same counter.
+      const other = await startTestServer(backend, {
+        databaseUrl: server.databaseUrl,
+        limits: { registerPerIp: { max: 2, windowSeconds: 600 } },
+      });
+      expect((await register(other)).status).toBe(201);
+      expectError(await register(other), 429);
+      await other.close();
+    } else {
+      expect((await register(server)).status).toBe(201);
+    }
+    expectError(await register(server), 429);
+  });
+});

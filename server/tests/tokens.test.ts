@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectError } from './support/shapes.ts';
+import {
+  backends,
+  type SignInAnswer,
+  startTestServer,
+  type TestServer,
+  type TokenAnswer,
+} from './support/test_server.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe.each(backends)('token lifecycle on %s', (backend) => {
+  let server: TestServer;
+  // Short lifetimes, so expiry and the end of the grace window come within a test.
+  let short: TestServer;
+  beforeAll(async () => {
+    [server, short] = await Promise.all([
+      startTestServer(backend),
+      startTestServer(backend, { accessTokenSeconds: 1, refreshTokenSeconds: 3, refreshGraceSeconds: 1 }),
+    ]);
+  });
+  afterAll(() => Promise.all([server.close(), short.close()]));
+
+  const refresh = (target: TestServer, token: string) =>
+    target.call<TokenAnswer>('POST', '/auth/refresh/', { body: { refresh: token } });
+
+  it('rotates: each refresh answers a new pair whose tokens both work', async () => {
+    const guest = await server.guest();
+    const first = await refresh(server, guest.refresh);
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual({ access: expect.any(String), refresh: expect.any(String) });
+    expect(first.body.refresh).not.toBe(guest.refresh);
+    const me = await server.call('GET', '/auth/me/', { token: first.body.access });
+    expect(me.body.id).toBe(guest.id);
+    expect((await refresh(server, first.body.refresh)).status).toBe(200);
+  });
+
+  it('gives parallel refreshes of one token each a valid pair (grace window)', async () => {
+    const guest = await server.guest();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => refresh(server, guest.refresh)));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(6).fill(200));
+    for (const answer of answers) {
+      expect((await server.call('GET', '/auth/me/', { token: answer.body.access })).body.id).toBe(guest.id);
+      expect((await refresh(server, answer.body.refresh)).status).toBe(200);
+    }
+  });
+
+  it('revokes the whole family when a spent token returns after the grace window', async () => {
+    const email = `family${Date.now()}@example.com`;
+    await short.call('POST', '/auth/register/', { body: { email, name: 'Family', password: 'password123' } });
+    const login = () =>
+      short.call<SignInAnswer>('POST', '/auth/login/', { body: { email, password: 'password123' } });
+    const stolen = (await login()).body.tokens;
+    const otherDevice = (await login()).body.tokens;
+
+    const rotated = await refresh(short, stolen.refresh);
+    expect(rotated.status).toBe(200);
+    await sleep(1300);
+    expectError(await refresh(short, stolen.refresh), 401, /reused/);
+    // The thief's replay also ended the pair the rightful owner holds ...
+    expectError(await refresh(short, rotated.body.refresh), 401);
+    // ... but not the sessions of the player's other sign-ins.
+    expect((await refresh(short, otherDevice.refresh)).status).toBe(200);
+  });
+
+  it('expires access tokens and refresh tokens', async () => {
+    const guest = await short.guest();
+    const spare = await short.guest();
+    expect((await short.call('GET', '/auth/me/', { token: guest.access })).status).toBe(200);
+    await sleep(2100);
+    expectError(await short.call('GET', '/auth/me/', { token: guest.access }), 401);
+    const renewed = await refresh(short, guest.refresh);
+    expect(renewed.status).toBe(200);
+    expect((await short.call('GET', '/auth/me/', { token: renewed.body.access })).status).toBe(200);
+    await sleep(1100);
+    expectError(await refresh(short, spare.refresh), 401, /expired/);
+  });
+
+  it.each([
+    ['an unknown token', 'x'.repeat(43)],
+    ['an access token', 'eyJhbGciOiJIUzI1NiJ9.e30.x'],
+  ])('refuses %s as a refresh token', async (_case, token) => {
+    expectError(await refresh(server, token), 401);
+  });
+
+  it('keeps tokens of another signing key out', async () => {
+    const other = await startTestServer(backend, { jwtSecret: 'another-secret-0123456789' });
+    const foreign = await other.guest();
+    await other.close();
+    expectError(await server.call('GET', '/auth/me/', { token: foreign.access }), 401);
+  });
+});
