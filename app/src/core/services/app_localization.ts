@@ -1,0 +1,81 @@
+import { assetsSlot } from '../platform/assets.ts';
+import { preferencesSlot } from '../platform/preferences.ts';
+
+/** The languages of the language menu, in its order. */
+export const supportedLocales = ['en', 'fr', 'km'] as const;
+export type SupportedLocale = (typeof supportedLocales)[number];
+
+export function isSupportedLocale(code: string): code is SupportedLocale {
+  return (supportedLocales as readonly string[]).includes(code);
+}
+
+const localeKey = 'app_locale';
+const defaultLocale: SupportedLocale = 'en';
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The app's own texts in the chosen language; a key without a text stands for itself. */
+export class AppLocalization {
+  private static _instance: AppLocalization | undefined;
+
+  static get instance(): AppLocalization {
+    AppLocalization._instance ??= new AppLocalization();
+    return AppLocalization._instance;
+  }
+
+  private _code: string = defaultLocale;
+  private _table: ReadonlyMap<string, string> = new Map();
+
+  get currentCode(): string {
+    return this._code;
+  }
+
+  async init(): Promise<void> {
+    let stored: string | undefined;
+    try {
+      stored = await preferencesSlot.get().getString(localeKey);
+    } catch {
+      // An unreadable choice counts as none made.
+    }
+    this._code = stored ?? defaultLocale;
+    await this._load(this._code);
+  }
+
+  tr(key: string): string {
+    return this._table.get(key) ?? key;
+  }
+
+  /** Any code outside the language menu is ignored. */
+  async setLocale(code: string): Promise<void> {
+    if (!isSupportedLocale(code)) return;
+    this._code = code;
+    await this._load(code);
+    try {
+      await preferencesSlot.get().setString(localeKey, code);
+    } catch {
+      // The language still changes for this run; only the next start forgets it.
+    }
+  }
+
+  /** A missing or broken file leaves an empty table, so every text shows its key. */
+  private async _load(code: string): Promise<void> {
+    const table = new Map<string, string>();
+    try {
+      const parsed = await assetsSlot.get().loadJson(`lang/${code}.json`);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+        for (const [key, value] of Object.entries(parsed)) table.set(key, textForm(value));
+      }
+    } catch {
+      // Missing, unreadable or not JSON: the empty table stands.
+    }
+    // When choices overlap, only the table of the language still chosen may land.
+    if (this._code === code) this._table = table;
+  }
+}
+
+/** The text of a key in the chosen language. */
+export function tr(key: string): string {
+  return AppLocalization.instance.tr(key);
+}

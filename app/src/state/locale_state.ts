@@ -1,0 +1,54 @@
+import './locale_state.css';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { AppLocalization } from '../core/services/app_localization.ts';
+
+/** The page's language, which picks the fonts and tells assistive technology how to read the texts. */
+function markDocumentLanguage(code: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = code;
+}
+
+/** The one owner of the chosen language code; screens that observe it are rebuilt when it changes. */
+export class LocaleNotifier {
+  readonly store: StoreApi<string>;
+
+  constructor(private readonly localization: AppLocalization = AppLocalization.instance) {
+    this.store = createStore<string>(() => localization.currentCode);
+    markDocumentLanguage(localization.currentCode);
+  }
+
+  get state(): string {
+    return this.store.getState();
+  }
+
+  /** The table is replaced before the state changes, so every rebuild already reads the new texts. */
+  async setLocale(code: string): Promise<void> {
+    await this.localization.setLocale(code);
+    this.follow();
+  }
+
+  /** Takes over the language the localization holds now (after its start-up load, or a change). */
+  follow(): void {
+    const code = this.localization.currentCode;
+    markDocumentLanguage(code);
+    this.store.setState(code, true);
+  }
+}
+
+let _notifier: LocaleNotifier | undefined;
+
+export const localeProvider = {
+  /** Created on first use, with the language the localization holds at that moment. */
+  get notifier(): LocaleNotifier {
+    _notifier ??= new LocaleNotifier();
+    return _notifier;
+  },
+  read(): string {
+    return localeProvider.notifier.state;
+  },
+};
+
+/** Observe the chosen language code; the component redraws when it changes. */
+export function useLocale(): string {
+  return useStore(localeProvider.notifier.store);
+}
