@@ -1,0 +1,159 @@
+// The board of one level: flat arrays indexed by row * cols + col, plus the level's counters.
+import { nextRandom, scaled } from './rng';
+
+export const MAX_SIDE: i32 = 9;
+export const MAX_CELLS: i32 = 81;
+export const MAX_OBJECTIVES: i32 = 3;
+
+// What occupies a cell.
+export const KIND_NONE: u8 = 0;
+export const KIND_TILE: u8 = 1;
+export const KIND_ITEM: u8 = 2;
+export const KIND_GEM: u8 = 3;
+
+// Special tiles, with the codes the app draws.
+export const SPECIAL_ROW: u8 = 1;
+export const SPECIAL_COLUMN: u8 = 2;
+export const SPECIAL_CROSS: u8 = 3;
+export const SPECIAL_BOMB: u8 = 4;
+export const SPECIAL_COLOR_BOMB: u8 = 5;
+
+// Colours drawn for tiles that carry no playable colour.
+export const ITEM_COLOR: i32 = 7;
+export const GEM_COLOR: i32 = 6;
+export const COLOR_BOMB_COLOR: i32 = 7;
+export const STONE_COLOR: i32 = 7;
+
+// Objective types, in the order of their names in the answers.
+export const OBJ_REACH_SCORE: i32 = 0;
+export const OBJ_CLEAR_COLOR: i32 = 1;
+export const OBJ_BREAK_BLOCKERS: i32 = 2;
+export const OBJ_DROP_ITEMS: i32 = 3;
+export const OBJ_COLLECT_GEMS: i32 = 4;
+export const OBJ_CASCADE_COUNT: i32 = 5;
+export const OBJ_BOSS_DEFEAT: i32 = 6;
+export const OBJ_TIMED: i32 = 7;
+
+export class Board {
+  level: u32 = 0;
+  rows: i32 = 0;
+  cols: i32 = 0;
+  colors: i32 = 4;
+  rng: u32 = 1;
+
+  color: StaticArray<i8> = new StaticArray<i8>(MAX_CELLS);
+  kind: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
+  special: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
+  ice: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
+  stone: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
+  chain: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
+  hole: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
+
+  score: i32 = 0;
+  movesLeft: i32 = 0;
+  maxMoves: i32 = 0;
+  maxTime: i32 = 0;
+  star2: i32 = 0;
+  star3: i32 = 0;
+  complete: bool = false;
+
+  objectiveCount: i32 = 0;
+  objectiveType: StaticArray<i32> = new StaticArray<i32>(MAX_OBJECTIVES);
+  objectiveTarget: StaticArray<i32> = new StaticArray<i32>(MAX_OBJECTIVES);
+  objectiveColor: StaticArray<i32> = new StaticArray<i32>(MAX_OBJECTIVES);
+
+  // Running totals the objectives are measured against.
+  clearedByColor: StaticArray<i32> = new StaticArray<i32>(8);
+  tilesCleared: i32 = 0;
+  blockersBroken: i32 = 0;
+  itemsDropped: i32 = 0;
+  gemsCollected: i32 = 0;
+  cascades: i32 = 0;
+  bossDamage: i32 = 0;
+
+  // Items and gems still to arrive through the refill.
+  itemsToSpawn: i32 = 0;
+  gemsToSpawn: i32 = 0;
+
+  @inline get cells(): i32 {
+    return this.rows * this.cols;
+  }
+
+  nextInt(bound: i32): i32 {
+    this.rng = nextRandom(this.rng);
+    return scaled(this.rng, bound);
+  }
+
+  /** A cell that can hold a tile: on the board and not a stone. */
+  @inline isSlot(i: i32): bool {
+    return unchecked(this.hole[i]) == 0 && unchecked(this.stone[i]) == 0;
+  }
+
+  /** A tile that takes part in colour matches. */
+  @inline isMatchable(i: i32): bool {
+    return unchecked(this.kind[i]) == KIND_TILE && unchecked(this.special[i]) != SPECIAL_COLOR_BOMB;
+  }
+
+  /** A tile the player may swap. */
+  @inline isSwappable(i: i32): bool {
+    return unchecked(this.kind[i]) != KIND_NONE && unchecked(this.chain[i]) == 0 && this.isSlot(i);
+  }
+
+  swapTiles(a: i32, b: i32): void {
+    const c = unchecked(this.color[a]);
+    unchecked((this.color[a] = this.color[b]));
+    unchecked((this.color[b] = c));
+    const k = unchecked(this.kind[a]);
+    unchecked((this.kind[a] = this.kind[b]));
+    unchecked((this.kind[b] = k));
+    const s = unchecked(this.special[a]);
+    unchecked((this.special[a] = this.special[b]));
+    unchecked((this.special[b] = s));
+  }
+
+  clearTile(i: i32): void {
+    unchecked((this.kind[i] = KIND_NONE));
+    unchecked((this.special[i] = 0));
+    unchecked((this.color[i] = -1));
+  }
+
+  copyFrom(o: Board): void {
+    this.level = o.level;
+    this.rows = o.rows;
+    this.cols = o.cols;
+    this.colors = o.colors;
+    this.rng = o.rng;
+    copyBytes(changetype<usize>(this.color), changetype<usize>(o.color), MAX_CELLS);
+    copyBytes(changetype<usize>(this.kind), changetype<usize>(o.kind), MAX_CELLS);
+    copyBytes(changetype<usize>(this.special), changetype<usize>(o.special), MAX_CELLS);
+    copyBytes(changetype<usize>(this.ice), changetype<usize>(o.ice), MAX_CELLS);
+    copyBytes(changetype<usize>(this.stone), changetype<usize>(o.stone), MAX_CELLS);
+    copyBytes(changetype<usize>(this.chain), changetype<usize>(o.chain), MAX_CELLS);
+    copyBytes(changetype<usize>(this.hole), changetype<usize>(o.hole), MAX_CELLS);
+    this.score = o.score;
+    this.movesLeft = o.movesLeft;
+    this.maxMoves = o.maxMoves;
+    this.maxTime = o.maxTime;
+    this.star2 = o.star2;
+    this.star3 = o.star3;
+    this.complete = o.complete;
+    this.objectiveCount = o.objectiveCount;
+    copyBytes(changetype<usize>(this.objectiveType), changetype<usize>(o.objectiveType), MAX_OBJECTIVES * 4);
+    copyBytes(changetype<usize>(this.objectiveTarget), changetype<usize>(o.objectiveTarget), MAX_OBJECTIVES * 4);
+    copyBytes(changetype<usize>(this.objectiveColor), changetype<usize>(o.objectiveColor), MAX_OBJECTIVES * 4);
+    copyBytes(changetype<usize>(this.clearedByColor), changetype<usize>(o.clearedByColor), 8 * 4);
+    this.tilesCleared = o.tilesCleared;
+    this.blockersBroken = o.blockersBroken;
+    this.itemsDropped = o.itemsDropped;
+    this.gemsCollected = o.gemsCollected;
+    this.cascades = o.cascades;
+    this.bossDamage = o.bossDamage;
+    this.itemsToSpawn = o.itemsToSpawn;
+    this.gemsToSpawn = o.gemsToSpawn;
+  }
+}
+
+@inline
+function copyBytes(dst: usize, src: usize, n: i32): void {
+  memory.copy(dst, src, <usize>n);
+}

@@ -1,0 +1,273 @@
+// Level generation: everything about a level follows from its number along the difficulty curve.
+import {
+  Board,
+  KIND_GEM,
+  KIND_ITEM,
+  KIND_NONE,
+  MAX_OBJECTIVES,
+  OBJ_BOSS_DEFEAT,
+  OBJ_BREAK_BLOCKERS,
+  OBJ_CASCADE_COUNT,
+  OBJ_CLEAR_COLOR,
+  OBJ_COLLECT_GEMS,
+  OBJ_DROP_ITEMS,
+  OBJ_REACH_SCORE,
+  OBJ_TIMED,
+} from './board';
+import { hasAnyMatch } from './match';
+import { BONUS_PER_MOVE, fillWithoutMatches, hasMove, reshuffle } from './moves';
+import { mixSeed, nextRandom, scaled } from './rng';
+
+export const MAX_LEVEL: u32 = 3145245;
+const LEVELS_PER_WORLD: u32 = 50;
+
+// What a move achieves on average per cell of the board, by number of colours (index 4, 5, 6), as
+// measured by the play-test bot playing greedily (bench/run.ts).
+const TILES_PER_CELL: StaticArray<f64> = [0, 0, 0, 0, 0.36, 0.205, 0.121];
+const SCORE_PER_CELL: StaticArray<f64> = [0, 0, 0, 0, 23.0, 9.84, 4.75];
+const CASCADES_PER_CELL: StaticArray<f64> = [0, 0, 0, 0, 0.0375, 0.0185, 0.0103];
+const BLOCKERS_PER_MOVE: f64 = 3.0;
+// Star thresholds as shares of the score a level is expected to end with.
+const TWO_STAR_SHARE: f64 = 0.85;
+const THREE_STAR_SHARE: f64 = 1.15;
+
+/** Difficulty 0..1: a slow rise over the whole range, a climb within each world, breathers, some jitter. */
+export function difficultyOf(level: u32, hash: u32): f64 {
+  const l = <f64>max<u32>(level, 1);
+  const t = Math.log(l) / Math.log(<f64>MAX_LEVEL);
+  const pos = <i32>((level - 1) % LEVELS_PER_WORLD);
+  let d = 0.1 + 0.6 * Math.pow(t, 0.8);
+  d += 0.12 * (<f64>pos / 49.0) - 0.06;
+  if (pos % 10 == 0) d -= 0.1;
+  d += (<f64>((hash >>> 8) & 255) / 255.0) * 0.1 - 0.05;
+  if (level <= 20) d = min(d, 0.015 * <f64>level);
+  return max(0.0, min(1.0, d));
+}
+
+class Generator {
+  state: u32;
+  constructor(seed: u32) {
+    this.state = mixSeed(seed);
+  }
+  int(bound: i32): i32 {
+    this.state = nextRandom(this.state);
+    return scaled(this.state, bound);
+  }
+  chance(p: f64): bool {
+    return <f64>this.int(10000) < p * 10000.0;
+  }
+}
+
+function addObjective(b: Board, type: i32, target: i32, colour: i32): void {
+  if (b.objectiveCount >= MAX_OBJECTIVES) return;
+  const k = b.objectiveCount++;
+  unchecked((b.objectiveType[k] = type));
+  unchecked((b.objectiveTarget[k] = max(1, target)));
+  unchecked((b.objectiveColor[k] = colour));
+}
+
+function resetBoard(b: Board, level: u32): void {
+  b.level = level;
+  for (let i = 0; i < 81; i++) {
+    unchecked((b.color[i] = -1));
+    unchecked((b.kind[i] = KIND_NONE));
+    unchecked((b.special[i] = 0));
+    unchecked((b.ice[i] = 0));
+    unchecked((b.stone[i] = 0));
+    unchecked((b.chain[i] = 0));
+    unchecked((b.hole[i] = 0));
+  }
+  for (let c = 0; c < 8; c++) unchecked((b.clearedByColor[c] = 0));
+  b.score = 0;
+  b.complete = false;
+  b.objectiveCount = 0;
+  b.tilesCleared = 0;
+  b.blockersBroken = 0;
+  b.itemsDropped = 0;
+  b.gemsCollected = 0;
+  b.cascades = 0;
+  b.bossDamage = 0;
+  b.itemsToSpawn = 0;
+  b.gemsToSpawn = 0;
+  b.maxTime = 0;
+}
+
+/** Sets the cell and its mirror across the middle column. */
+function placeMirrored(b: Board, r: i32, c: i32, what: i32, layers: u8): void {
+  const cells = [r * b.cols + c, r * b.cols + (b.cols - 1 - c)];
+  for (let k = 0; k < 2; k++) {
+    const i = cells[k];
+    if (unchecked(b.hole[i]) || unchecked(b.stone[i]) || unchecked(b.chain[i]) || unchecked(b.ice[i])) continue;
+    if (what == 0) unchecked((b.ice[i] = layers));
+    else if (what == 1) unchecked((b.stone[i] = 1));
+    else unchecked((b.chain[i] = layers));
+  }
+}
+
+function cutCorners(b: Board, g: Generator): void {
+  const depth = 1 + g.int(2);
+  for (let r = 0; r < depth; r++) {
+    for (let c = 0; c < depth - r; c++) {
+      unchecked((b.hole[(b.rows - 1 - r) * b.cols + c] = 1));
+      unchecked((b.hole[(b.rows - 1 - r) * b.cols + (b.cols - 1 - c)] = 1));
+    }
+  }
+}
+
+/** Ice in one of a few readable patterns; answers the layers laid. */
+function layIcePattern(b: Board, g: Generator, layers: u8): void {
+  const rows = b.rows;
+  const cols = b.cols;
+  const pattern = g.int(4);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < (cols + 1) / 2; c++) {
+      let on = false;
+      if (pattern == 0) on = r >= rows / 2 - 1 && r <= rows / 2 + 1 && c >= cols / 2 - 2;
+      else if (pattern == 1) on = r >= rows - 2;
+      else if (pattern == 2) on = ((r + c) & 1) == 0 && r >= rows / 2;
+      else on = r == rows - 1 || c == 0 || (r >= rows - 3 && c == 1);
+      if (on) placeMirrored(b, r, c, 0, layers);
+    }
+  }
+}
+
+function scatter(b: Board, g: Generator, count: i32, what: i32, layers: u8): void {
+  for (let k = 0; k < count; k++) {
+    const r = 2 + g.int(b.rows - 2);
+    const c = g.int((b.cols + 1) / 2);
+    placeMirrored(b, r, c, what, layers);
+  }
+}
+
+function countSlots(b: Board): i32 {
+  let total = 0;
+  for (let i = 0; i < b.cells; i++) if (b.isSlot(i)) total++;
+  return total;
+}
+
+function countBlockerLayers(b: Board): i32 {
+  let total = 0;
+  for (let i = 0; i < b.cells; i++) {
+    total += <i32>unchecked(b.ice[i]) + <i32>unchecked(b.stone[i]) + <i32>unchecked(b.chain[i]);
+  }
+  return total;
+}
+
+function placeTopTiles(b: Board, g: Generator, kind: u8, count: i32): i32 {
+  let placed = 0;
+  for (let attempt = 0; attempt < 40 && placed < count; attempt++) {
+    const i = g.int(min(3, b.rows)) * b.cols + g.int(b.cols);
+    if (!b.isSlot(i) || unchecked(b.chain[i]) || unchecked(b.kind[i]) != KIND_NONE) continue;
+    unchecked((b.kind[i] = kind));
+    placed++;
+  }
+  return placed;
+}
+
+/** Builds the board of `level` (1..MAX_LEVEL; other numbers are folded into the range). */
+export function generateLevel(b: Board, level: u32): void {
+  resetBoard(b, level);
+  const n = level == 0 ? 1 : ((level - 1) % MAX_LEVEL) + 1;
+  const g = new Generator(n);
+  const hash = g.int(0x7fffffff);
+  b.rng = mixSeed(n ^ 0x5bd1e995);
+  const d = difficultyOf(n, <u32>hash);
+  const pos = <i32>((n - 1) % LEVELS_PER_WORLD);
+
+  // Shape and colours.
+  let colors = d < 0.3 ? 4 : d < 0.68 ? 5 : 6;
+  if (n <= 10) colors = 4;
+  // Four colours cascade wildly on a large board, six leave too few moves on a small one.
+  let cols = colors == 4 ? 6 + g.int(2) : colors == 6 ? 8 + g.int(2) : 6 + g.int(4);
+  b.cols = cols;
+  b.rows = min(colors == 4 ? 7 : 9, cols + g.int(2));
+  b.colors = colors;
+  if (n > 12 && g.int(4) == 0) cutCorners(b, g);
+
+  // The objective: the world's last level is a boss, every eighth or so runs on the clock.
+  let type = OBJ_REACH_SCORE;
+  if (n <= 6) type = [OBJ_REACH_SCORE, OBJ_CLEAR_COLOR, OBJ_BREAK_BLOCKERS, OBJ_DROP_ITEMS, OBJ_COLLECT_GEMS, OBJ_CASCADE_COUNT][n - 1];
+  else if (pos == 49) type = OBJ_BOSS_DEFEAT;
+  else if (g.int(8) == 0) type = OBJ_TIMED;
+  else type = [OBJ_REACH_SCORE, OBJ_CLEAR_COLOR, OBJ_BREAK_BLOCKERS, OBJ_DROP_ITEMS, OBJ_COLLECT_GEMS, OBJ_CASCADE_COUNT, OBJ_CLEAR_COLOR, OBJ_BREAK_BLOCKERS][g.int(8)];
+
+  const share = 0.5 + 0.35 * d;
+  let moves = 18 + g.int(9);
+  const cells = <f64>countSlots(b);
+  const tiles = unchecked(TILES_PER_CELL[colors]) * cells;
+  const scorePerMove = unchecked(SCORE_PER_CELL[colors]) * cells * Math.pow(cells / 64.0, 0.45);
+  const cascadesPerMove = unchecked(CASCADES_PER_CELL[colors]) * cells;
+
+  // Obstacles, more of them as the difficulty grows.
+  const layers = <u8>(1 + min(2, <i32>(d * 3.0 + <f64>g.int(2) * 0.5)));
+  if (type == OBJ_BREAK_BLOCKERS) layIcePattern(b, g, layers);
+  else if (n > 8 && g.chance(d)) scatter(b, g, 1 + g.int(3), 0, layers);
+  if (n > 15 && g.chance(d * 0.8)) scatter(b, g, 1 + <i32>(d * 3.0), 1, 1);
+  if (n > 25 && g.chance(d * 0.7)) scatter(b, g, 1 + <i32>(d * 2.0), 2, <u8>(1 + g.int(2)));
+  const blockers = countBlockerLayers(b);
+
+  let target = 0;
+  let colour = -1;
+  let timeBudgetMoves = moves;
+  switch (type) {
+    case OBJ_REACH_SCORE:
+      target = roundTo(<f64>moves * scorePerMove * share * 0.9, 50);
+      break;
+    case OBJ_CLEAR_COLOR:
+      colour = g.int(colors);
+      target = roundTo(<f64>moves * (tiles / <f64>colors) * share * 0.9, 1);
+      break;
+    case OBJ_BREAK_BLOCKERS:
+      target = blockers;
+      moves = max(moves, <i32>Math.ceil(<f64>blockers / (BLOCKERS_PER_MOVE * share)) + 4);
+      break;
+    case OBJ_DROP_ITEMS: {
+      const items = 2 + g.int(2 + <i32>(d * 4.0));
+      const first = placeTopTiles(b, g, KIND_ITEM, min(2, items));
+      b.itemsToSpawn = items - first;
+      target = items;
+      moves = max(moves, <i32>Math.ceil(<f64>items * 5.0 / share));
+      break;
+    }
+    case OBJ_COLLECT_GEMS: {
+      const gems = 6 + g.int(5 + <i32>(d * 10.0));
+      const first = placeTopTiles(b, g, KIND_GEM, 3);
+      b.gemsToSpawn = gems - first + 2;
+      target = gems;
+      moves = max(moves, <i32>Math.ceil(<f64>gems * 1.2 / share));
+      break;
+    }
+    case OBJ_CASCADE_COUNT:
+      target = roundTo(<f64>moves * cascadesPerMove * share * 1.15, 1);
+      break;
+    case OBJ_BOSS_DEFEAT:
+      target = roundTo(<f64>moves * tiles * 1.2 * share, 5);
+      break;
+    default: {
+      b.maxTime = 60 + 15 * g.int(5);
+      timeBudgetMoves = b.maxTime / 3;
+      moves = b.maxTime / 2;
+      target = roundTo(<f64>timeBudgetMoves * tiles * share * 1.15, 5);
+      break;
+    }
+  }
+  addObjective(b, type, target, colour);
+  if (n > 30 && type != OBJ_REACH_SCORE && type != OBJ_TIMED && g.int(4) == 0) {
+    addObjective(b, OBJ_REACH_SCORE, roundTo(<f64>moves * scorePerMove * share * 0.6, 50), -1);
+  }
+  b.maxMoves = moves;
+  b.movesLeft = moves;
+  // A win is expected to take about `share` of the budget, the rest paying the bonus for moves left.
+  const budget = <f64>min(moves, timeBudgetMoves);
+  const expected = budget * share * scorePerMove + <f64>moves * (1.0 - share) * <f64>BONUS_PER_MOVE;
+  b.star2 = roundTo(expected * TWO_STAR_SHARE, 50);
+  b.star3 = roundTo(expected * THREE_STAR_SHARE, 50);
+
+  fillWithoutMatches(b);
+  if (hasAnyMatch(b) || !hasMove(b)) reshuffle(b);
+}
+
+function roundTo(value: f64, step: i32): i32 {
+  const s = <f64>step;
+  return max(step, <i32>(Math.round(value / s) * s));
+}

@@ -1,0 +1,40 @@
+/** The engine module's exports, as the C-style functions they stand for (pointers are byte offsets). */
+export interface EngineExports {
+  readonly memory: WebAssembly.Memory;
+  brivane_new_board(level: number): number;
+  brivane_apply_move(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): number;
+  brivane_get_hint(level: number): number;
+  brivane_destroy_board(level: number): void;
+  brivane_free_string(text: number): void;
+  brivane_hammer(level: number, row: number, col: number): number;
+  brivane_shuffle(level: number): number;
+  brivane_add_moves(level: number, count: number): number;
+  brivane_color_bomb(level: number, colorIndex: number): number;
+  brivane_row_blast(level: number, row: number): number;
+  /** Test fixtures: sets one cell (colour 0.. plain, 6 gem, 7 item, -1 hole; obstacle codes of the answers). */
+  brivane_debug_set_cell(
+    level: number,
+    row: number,
+    col: number,
+    color: number,
+    special: number,
+    obstacle: number,
+  ): number;
+  /** Play-test: the bot plays a fresh board of the level to its end. */
+  brivane_debug_autoplay(level: number, playouts: number, seed: number): number;
+  brivane_debug_live_answers(): number;
+}
+
+/** The ten functions of the engine's interface, in the order a host binds them. */
+export const ENGINE_SYMBOLS = [
+  'brivane_new_board',
+  'brivane_apply_move',
+  'brivane_get_hint',
+  'brivane_destroy_board',
+  'brivane_free_string',
+  'brivane_hammer',
+  'brivane_shuffle',
+  'brivane_add_moves',
+  'brivane_color_bomb',
+  'brivane_row_blast',
+] as const;
