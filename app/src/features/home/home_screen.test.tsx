@@ -1,0 +1,242 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
+import type { HistoryPort } from '../../core/navigator_history.ts';
+import { preferencesSlot } from '../../core/platform/preferences.ts';
+import { AdService } from '../../core/services/ad_service.ts';
+import { ApiService } from '../../core/services/api_service.ts';
+import { BGM, SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import { DialogHost } from '../../core/ui/dialogs.tsx';
+import { MessageBarHost } from '../../core/ui/message_bar.tsx';
+import { UserState, userStateProvider } from '../../state/user_state.ts';
+import { applyRewardBalances } from './ad_reward.ts';
+import { HomeScreen } from './home_screen.tsx';
+
+// The app's table as it stands while only some feature screens exist.
+vi.mock('../../app.tsx', () => ({
+  routes: ['/home', '/game', '/map', '/settings', '/pvp'].map((name) => ({ name })),
+}));
+
+const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
+let opened: { name: string; args: RouteArgs | undefined }[];
+
+const stub = (name: string): RouteDefinition => ({
+  name,
+  build: (args) => {
+    opened.push({ name, args });
+    return <div>{`SCREEN ${name}`}</div>;
+  },
+});
+
+const routes: RouteDefinition[] = [
+  { name: '/home', build: () => <HomeScreen /> },
+  ...['/game', '/map', '/settings', '/pvp', '/daily'].map(stub),
+];
+
+function setUser(fields: ConstructorParameters<typeof UserState>[0]) {
+  act(() => userStateProvider.notifier.store.setState(new UserState(fields), true));
+}
+
+function showHome() {
+  render(
+    <>
+      <NavigatorHost routes={routes} initialRoute="/home" history={noHistory} />
+      <DialogHost />
+      <MessageBarHost />
+    </>,
+  );
+}
+
+function press(label: string) {
+  const button = screen.getByRole('button', { name: label });
+  fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
+  fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
+}
+
+const badge = (label: string) => screen.getByLabelText(label).textContent;
+
+let sound: {
+  playBgm: ReturnType<typeof vi.spyOn>;
+  stopBgm: ReturnType<typeof vi.spyOn>;
+  play: ReturnType<typeof vi.spyOn>;
+};
+
+beforeEach(() => {
+  opened = [];
+  preferencesSlot.set(new MemoryPreferences());
+  setUser({});
+  sound = {
+    playBgm: vi.spyOn(SoundManager.instance, 'playBgm').mockResolvedValue(),
+    stopBgm: vi.spyOn(SoundManager.instance, 'stopBgm').mockResolvedValue(),
+    play: vi.spyOn(SoundManager.instance, 'play').mockResolvedValue(),
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  preferencesSlot.reset();
+});
+
+describe('HomeScreen', () => {
+  it("shows a new player's balances, level and stars", () => {
+    showHome();
+    expect([badge('Lives'), badge('Coins'), badge('Gems')]).toEqual(['5', '200', '10']);
+    // No translations loaded: keys stand for their texts.
+    expect(screen.getByRole('button', { name: 'play level 1' })).toBeTruthy();
+    expect(screen.getByText('Level 1')).toBeTruthy();
+    expect(screen.getByText('0 stars collected')).toBeTruthy();
+  });
+
+  it('follows the player state', () => {
+    showHome();
+    setUser({ maxLevelReached: 12, coins: 950, totalXp: 2000, totalStars: 31 });
+    expect(screen.getByRole('button', { name: 'play level 13' })).toBeTruthy();
+    expect(badge('Coins')).toBe('950');
+    expect(screen.getByText('Level 7')).toBeTruthy();
+    expect(screen.getByText('31 stars collected')).toBeTruthy();
+  });
+
+  it('plays the menu music while open, stops it for the level and plays it again once back', async () => {
+    setUser({ maxLevelReached: 4 });
+    showHome();
+    expect(sound.playBgm).toHaveBeenCalledWith(BGM.menuTheme);
+    press('play level 5');
+    await waitFor(() => expect(screen.getByText('SCREEN /game')).toBeTruthy());
+    expect(opened).toEqual([{ name: '/game', args: { level: 5 } }]);
+    expect(sound.stopBgm).toHaveBeenCalledTimes(1);
+
+    // The next level replaces the finished one: still no menu music.
+    act(() => {
+      Navigator.pushReplacement('/game', { level: 6 });
+    });
+    await waitFor(() => expect(opened).toHaveLength(2));
+    expect(sound.playBgm).toHaveBeenCalledTimes(1);
+
+    act(() => Navigator.pop());
+    await waitFor(() => expect(sound.playBgm).toHaveBeenCalledTimes(2));
+  });
+
+  it('opens the screens that exist and leaves the others inactive', async () => {
+    showHome();
+    const daily = screen.getByRole('button', { name: /daily_challenge/ }) as HTMLButtonElement;
+    expect(daily.disabled).toBe(true);
+    fireEvent.click(daily);
+    expect((screen.getByRole('button', { name: /shop/ }) as HTMLButtonElement).disabled).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: /settings/ }));
+    await waitFor(() => expect(screen.getByText('SCREEN /settings')).toBeTruthy());
+    act(() => Navigator.pop());
+    await waitFor(() => expect(screen.queryByText('SCREEN /settings')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: /^map$/ }));
+    await waitFor(() => expect(screen.getByText('SCREEN /map')).toBeTruthy());
+    expect(opened.map((page) => page.name)).toEqual(['/settings', '/map']);
+  });
+
+  it('refreshes from the server when pulled down, and keeps its state when that fails', async () => {
+    const getMe = vi
+      .spyOn(ApiService.instance, 'getMe')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ coins: 999, gems: 3 });
+    showHome();
+    const pullDown = () => {
+      const column = screen.getByText('BRIVANE').closest('div[style*="overflow-y"]')!;
+      fireEvent.touchStart(column, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(column, { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(column, { touches: [] });
+    };
+    pullDown();
+    await waitFor(() => expect(screen.getByLabelText('Refreshing').getAttribute('aria-busy')).toBe('false'));
+    expect(badge('Coins')).toBe('200');
+    pullDown();
+    await waitFor(() => expect(badge('Coins')).toBe('999'));
+    expect(badge('Gems')).toBe('3');
+    expect(getMe).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HomeScreen ads', () => {
+  function adReady(ready: boolean) {
+    vi.spyOn(AdService.instance, 'isRewardedAdReady', 'get').mockReturnValue(ready);
+    return vi.spyOn(AdService.instance, 'showRewardedAd').mockImplementation(async (onReward) => {
+      onReward(10);
+      return true;
+    });
+  }
+
+  it('has no ad card while no rewarded ad is loaded', () => {
+    adReady(false);
+    showHome();
+    expect(screen.queryByText('WATCH AD +500 COINS')).toBeNull();
+  });
+
+  it('grants 500 coins at once, then takes the balances the server answers', async () => {
+    adReady(true);
+    let answer: (value: Record<string, unknown>) => void = () => {};
+    const claim = vi
+      .spyOn(ApiService.instance, 'claimAdReward')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    showHome();
+    fireEvent.click(screen.getByText('WATCH AD +500 COINS'));
+    expect(badge('Coins')).toBe('700');
+    expect(sound.play).toHaveBeenCalledWith(SFX.coinEarn);
+    expect(claim).toHaveBeenCalledWith('coins');
+    expect(screen.getByRole('status').textContent).toBe('+500 COINS');
+    await act(async () => answer({ coins: 1200 }));
+    expect(badge('Coins')).toBe('1200');
+  });
+
+  it('keeps the local grant when the report fails', async () => {
+    adReady(true);
+    vi.spyOn(ApiService.instance, 'claimAdReward').mockRejectedValue(new Error('offline'));
+    showHome();
+    fireEvent.click(screen.getByText('WATCH AD +500 COINS'));
+    await act(async () => {});
+    expect(badge('Coins')).toBe('700');
+  });
+
+  it('offers free coins on the periodic tick while it exists, and frees the slot when it goes', async () => {
+    const show = adReady(true);
+    vi.spyOn(ApiService.instance, 'claimAdReward').mockResolvedValue({});
+    showHome();
+    const offer = AdService.instance.onPeriodicAd;
+    expect(offer).toBeTypeOf('function');
+
+    act(() => {
+      offer?.();
+    });
+    await waitFor(() => expect(screen.getByText('FREE COINS')).toBeTruthy());
+    press('LATER');
+    await waitFor(() => expect(screen.queryByText('FREE COINS')).toBeNull());
+    expect(show).not.toHaveBeenCalled();
+
+    act(() => {
+      offer?.();
+    });
+    await waitFor(() => expect(screen.getByText('FREE COINS')).toBeTruthy());
+    press('WATCH +500');
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(badge('Coins')).toBe('700');
+
+    cleanup();
+    expect(AdService.instance.onPeriodicAd).toBeUndefined();
+    expect(sound.stopBgm).toHaveBeenCalled();
+  });
+});
+
+describe('applyRewardBalances', () => {
+  it.each([
+    ['coins only', { coins: 1200 }, [1200, 10, 5]],
+    ['all three', { coins: 1, gems: 2, lives: 3 }, [1, 2, 3]],
+    ['nothing', {}, [700, 10, 5]],
+    ['stops at a non-integer, keeping what it set', { coins: 900, gems: '4', lives: 8 }, [900, 10, 5]],
+    ['a null counts as wrong', { coins: null, lives: 8 }, [700, 10, 5]],
+    ['a fraction counts as wrong', { gems: 2.5 }, [700, 10, 5]],
+  ])('%s', (_name, answer, [coins, gems, lives]) => {
+    setUser({ coins: 700 });
+    applyRewardBalances(answer, userStateProvider.notifier);
+    const state = userStateProvider.read();
+    expect([state.coins, state.gems, state.lives]).toEqual([coins, gems, lives]);
+  });
+});

@@ -1,0 +1,349 @@
+import { CirclePlay, Coins, Gem, Heart, type LucideIcon } from 'lucide-react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { Navigator } from '../../core/navigator.tsx';
+import { AdService } from '../../core/services/ad_service.ts';
+import { ApiService } from '../../core/services/api_service.ts';
+import { tr } from '../../core/services/app_localization.ts';
+import { BGM, SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { showDialog } from '../../core/ui/dialogs.tsx';
+import { showMessage } from '../../core/ui/message_bar.tsx';
+import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useLocale } from '../../state/locale_state.ts';
+import { userStateProvider, useUserState } from '../../state/user_state.ts';
+import { PixelButton } from '../../widgets/pixel_button.tsx';
+import { withOpacity } from '../map/color.ts';
+import { applyRewardBalances } from './ad_reward.ts';
+import { type Destination, featureTiles, isRouteAvailable, navigationItems } from './home_destinations.ts';
+import { useMenuMusicReturn } from './menu_music.ts';
+import { PullToRefresh } from './pull_to_refresh.tsx';
+
+const adCoins = 500;
+
+/** The hub after the splash or onboarding: balances, the next level, duels and every feature. */
+export function HomeScreen() {
+  const lifetime = useScreenLifetime();
+  // Observed so that a language change redraws every label.
+  useLocale();
+  const state = useUserState();
+  const openWithMusic = useMenuMusicReturn();
+  const nextLevel = state.maxLevelReached + 1;
+
+  useEffect(() => {
+    const sound = SoundManager.instance;
+    const ads = AdService.instance;
+    sound.playBgm(BGM.menuTheme);
+    const offer = () => showPeriodicAdDialog(lifetime);
+    ads.onPeriodicAd = offer;
+    return () => {
+      sound.stopBgm();
+      if (ads.onPeriodicAd === offer) ads.onPeriodicAd = undefined;
+    };
+  }, [lifetime]);
+
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: PixelTheme.background,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-around', padding: '12px 8px', flexShrink: 0 }}>
+        <Badge icon={Heart} color={PixelTheme.danger} value={state.lives} label="Lives" />
+        <Badge icon={Coins} color={PixelTheme.gold} value={state.coins} label="Coins" />
+        <Badge icon={Gem} color={PixelTheme.secondary} value={state.gems} label="Gems" />
+      </div>
+      <PullToRefresh onRefresh={() => refreshFromServer(lifetime)}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 16,
+            padding: '16px 20px 24px',
+          }}
+        >
+          <SmallLogo />
+          <h1 style={{ ...PixelTheme.heading(24, PixelTheme.gold), margin: 0 }}>BRIVANE</h1>
+          <div style={{ height: 4 }} />
+          <PixelButton
+            label={`${tr('play')} ${tr('level')} ${nextLevel}`}
+            color={PixelTheme.primary}
+            width={220}
+            height={60}
+            fontSize={14}
+            onPressed={() => openWithMusic(() => Navigator.push('/game', { level: nextLevel }))}
+          />
+          <PixelButton
+            label={tr('pvp_battle')}
+            color={PixelTheme.danger}
+            width={180}
+            height={48}
+            fontSize={11}
+            onPressed={
+              isRouteAvailable('/pvp') ? () => openWithMusic(() => Navigator.push('/pvp')) : undefined
+            }
+          />
+          {AdService.instance.isRewardedAdReady && <AdCard onTap={() => watchAdForCoins(lifetime)} />}
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, width: '100%', maxWidth: 360 }}>
+            {featureTiles.map((row) => (
+              <div key={row.map((tile) => tile.route).join()} style={{ display: 'flex', gap: 10 }}>
+                {row.map((tile) => (
+                  <FeatureTile key={tile.route} tile={tile} />
+                ))}
+              </div>
+            ))}
+          </div>
+          <div style={PixelTheme.body(10, PixelTheme.secondary)}>Level {state.playerLevelFromXp}</div>
+          <div style={PixelTheme.body(8, PixelTheme.textDim)}>{state.totalStars} stars collected</div>
+        </div>
+      </PullToRefresh>
+      <BottomNavigation />
+    </div>
+  );
+}
+
+function labelOf(destination: Destination): string {
+  return 'key' in destination.label ? tr(destination.label.key) : destination.label.text;
+}
+
+async function refreshFromServer(lifetime: ScreenLifetime): Promise<void> {
+  try {
+    const me = await ApiService.instance.getMe();
+    if (lifetime.isMounted()) userStateProvider.notifier.syncFromServer(me);
+  } catch {
+    // The screen keeps showing what it has.
+  }
+}
+
+function watchAdForCoins(lifetime: ScreenLifetime): void {
+  AdService.instance.showRewardedAd(() => {
+    const notifier = userStateProvider.notifier;
+    notifier.addCoins(adCoins);
+    SoundManager.instance.play(SFX.coinEarn);
+    ApiService.instance.claimAdReward('coins').then(
+      (answer) => {
+        if (lifetime.isMounted()) applyRewardBalances(answer, notifier);
+      },
+      () => {
+        // The local grant stands.
+      },
+    );
+    if (lifetime.isMounted()) showMessage(`+${adCoins} COINS`, PixelTheme.success, 2);
+  });
+}
+
+async function showPeriodicAdDialog(lifetime: ScreenLifetime): Promise<void> {
+  if (!lifetime.isMounted()) return;
+  const watch = await showDialog<boolean>(
+    (close) => <FreeCoinsDialog onLater={() => close(false)} onWatch={() => close(true)} />,
+    {
+      barrierDismissible: true,
+    },
+  );
+  if (watch === true) watchAdForCoins(lifetime);
+}
+
+function FreeCoinsDialog({ onLater, onWatch }: { onLater: () => void; onWatch: () => void }) {
+  return (
+    <div
+      style={{
+        background: PixelTheme.surface,
+        border: `3px solid ${PixelTheme.gold}`,
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+        maxWidth: 320,
+        textAlign: 'center',
+      }}
+    >
+      <div style={PixelTheme.heading(16, PixelTheme.gold)}>FREE COINS</div>
+      <div style={{ ...PixelTheme.body(9), lineHeight: 1.7 }}>
+        Watch a short video to earn 500 coins right now!
+      </div>
+      <div style={{ display: 'flex', gap: 16, marginTop: 8 }}>
+        <PixelButton
+          label="LATER"
+          color={PixelTheme.panel}
+          width={100}
+          height={44}
+          fontSize={10}
+          onPressed={onLater}
+        />
+        <PixelButton
+          label="WATCH +500"
+          color={PixelTheme.gold}
+          width={130}
+          height={44}
+          fontSize={9}
+          onPressed={onWatch}
+        />
+      </div>
+    </div>
+  );
+}
+
+const panel: CSSProperties = { background: PixelTheme.surface, display: 'flex', alignItems: 'center' };
+
+function Badge({
+  icon: Icon,
+  color,
+  value,
+  label,
+}: {
+  icon: LucideIcon;
+  color: string;
+  value: number;
+  label: string;
+}) {
+  return (
+    <div
+      aria-label={label}
+      style={{
+        ...panel,
+        gap: 6,
+        padding: '6px 10px',
+        border: `2px solid ${withOpacity(color, 0.5)}`,
+        minWidth: 84,
+      }}
+    >
+      <Icon size={16} color={color} fill={color} />
+      <span style={{ ...PixelTheme.body(10, '#FFFFFF'), lineHeight: '16px' }}>{value}</span>
+    </div>
+  );
+}
+
+function SmallLogo() {
+  return (
+    <div
+      aria-hidden
+      style={{ display: 'grid', gridTemplateColumns: '30px 30px', gridTemplateRows: '30px 30px', gap: 4 }}
+    >
+      {['#FF4444', '#4488FF', '#44DD44', '#FFAA00'].map((color) => (
+        <div key={color} style={{ background: color }} />
+      ))}
+    </div>
+  );
+}
+
+function AdCard({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...panel,
+        gap: 10,
+        padding: '12px 16px',
+        border: `2px solid ${PixelTheme.gold}`,
+        borderRadius: 0,
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+      }}
+    >
+      <CirclePlay size={20} color={PixelTheme.gold} />
+      <span style={PixelTheme.body(9, PixelTheme.gold)}>WATCH AD +500 COINS</span>
+    </button>
+  );
+}
+
+/** Opens its route when that screen exists; otherwise it is shown dimmed and does nothing. */
+function DestinationButton({
+  destination,
+  style,
+  children,
+}: {
+  destination: Destination;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const route = destination.route;
+  const available = route !== undefined && isRouteAvailable(route);
+  return (
+    <button
+      type="button"
+      disabled={route !== undefined && !available}
+      onClick={available ? () => Navigator.push(route) : undefined}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        border: 'none',
+        cursor: available ? 'pointer' : 'default',
+        touchAction: 'manipulation',
+        opacity: route === undefined || available ? 1 : 0.35,
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function FeatureTile({ tile }: { tile: Destination }) {
+  const Icon = tile.icon;
+  return (
+    <DestinationButton
+      destination={tile}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: 76,
+        padding: '8px 4px',
+        background: PixelTheme.surface,
+        border: `1px solid ${PixelTheme.panel}`,
+        borderRadius: 6,
+      }}
+    >
+      <Icon size={22} color={PixelTheme.secondary} />
+      <span style={{ ...PixelTheme.body(7, PixelTheme.secondary), lineHeight: 1.4, textAlign: 'center' }}>
+        {labelOf(tile)}
+      </span>
+    </DestinationButton>
+  );
+}
+
+function BottomNavigation() {
+  return (
+    <nav
+      style={{
+        display: 'flex',
+        flexShrink: 0,
+        background: PixelTheme.surface,
+        borderTop: `2px solid ${PixelTheme.panel}`,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      {navigationItems.map((item) => {
+        const Icon = item.icon;
+        const color = item.route === undefined ? PixelTheme.primary : PixelTheme.textDim;
+        return (
+          <DestinationButton
+            key={item.route ?? 'home'}
+            destination={item}
+            style={{ flex: 1, minWidth: 0, height: 60, padding: '6px 2px', background: 'none' }}
+          >
+            <Icon size={20} color={color} />
+            <span
+              style={{
+                ...PixelTheme.body(6, color),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                maxWidth: '100%',
+              }}
+            >
+              {labelOf(item)}
+            </span>
+          </DestinationButton>
+        );
+      })}
+    </nav>
+  );
+}
