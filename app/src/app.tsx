@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { NavigatorHost, type RouteDefinition } from './core/navigator.tsx';
 import { DialogHost } from './core/ui/dialogs.tsx';
 import { MessageBarHost } from './core/ui/message_bar.tsx';
@@ -8,7 +9,20 @@ import { SplashScreen } from './features/splash/splash_screen.tsx';
  * Every screen, by route name. Screens away from the first path are loaded when first opened:
  * `const HomeScreen = lazy(() => import('./features/home/home_screen.tsx').then((m) => ({ default: m.HomeScreen })));`
  */
-export const routes: readonly RouteDefinition[] = [{ name: '/', build: () => <SplashScreen /> }];
+const HomeScreen = lazy(() =>
+  import('./features/home/home_screen.tsx').then((m) => ({ default: m.HomeScreen })),
+);
+const OnboardingScreen = lazy(() =>
+  import('./features/onboarding/onboarding_screen.tsx').then((m) => ({ default: m.OnboardingScreen })),
+);
+const MapScreen = lazy(() => import('./features/map/map_screen.tsx').then((m) => ({ default: m.MapScreen })));
+
+export const routes: readonly RouteDefinition[] = [
+  { name: '/', build: () => <SplashScreen /> },
+  { name: '/home', build: () => <HomeScreen /> },
+  { name: '/onboarding', build: () => <OnboardingScreen /> },
+  { name: '/map', build: () => <MapScreen /> },
+];
 
 export function BrivaneApp() {
   return (
