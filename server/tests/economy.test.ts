@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectError } from './support/shapes.ts';
+import {
+  backends,
+  type Player,
+  startTestServer,
+  type TestServer,
+  type UserAnswer,
+} from './support/test_server.ts';
+
+interface ShopAnswer {
+  items: { id: string; reward_type: string; price: number; currency: string; reward_amount: number }[];
+}
+interface BalancesAnswer {
+  coins: number;
+  gems: number;
+  lives: number;
+  owned?: number;
+}
+
+describe.each(backends)('shop and ad rewards on %s', (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend, {
+      limits: {
+        adRewardsPerHour: { coins: 3, life: 2, gems: 2 },
+        adRewardsPerDay: { coins: 5, life: 5, gems: 5 },
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  const me = async (player: Player) =>
+    (await server.call<UserAnswer>('GET', '/auth/me/', { token: player.access })).body;
+  const buy = (player: Player, itemId: string) =>
+    server.call<BalancesAnswer>('POST', '/economy/purchase/', {
+      token: player.access,
+      body: { item_id: itemId },
+    });
+  const watchAd = (player: Player, type: string) =>
+    server.call<BalancesAnswer>('POST', '/economy/ad-reward/', {
+      token: player.access,
+      body: { reward_type: type },
+    });
+
+  it('lists the catalogue with every key the shop rows read', async () => {
+    const answer = await server.call<ShopAnswer>('GET', '/economy/shop/');
+    expect(answer.status).toBe(200);
+    const ids = answer.body.items.map((item) => item.id);
+    for (const id of ['hammer', 'shuffle', 'extra_moves', 'color_bomb', 'row_blast', 'undo', 'lives_pack']) {
+      expect(ids).toContain(id);
+    }
+    for (const item of answer.body.items) {
+      expect(item).toEqual({
+        id: expect.any(String),
+        name: expect.any(String),
+        description: expect.any(String),
+        reward_type: expect.toBeOneOf(['powerup', 'lives', 'gems']),
+        reward_amount: expect.any(Number),
+        price: expect.any(Number),
+        currency: expect.toBeOneOf(['coins', 'gems']),
+      });
+    }
+    const gemPacks = answer.body.items.filter((item) => item.reward_type === 'gems');
+    expect(gemPacks.length).toBeGreaterThan(0);
+    expect(gemPacks.every((item) => item.currency === 'coins')).toBe(true);
+  });
+
+  it.each([
+    ['a coin power-up', 'hammer', { coins: -100 }, { hammer: 1 }],
+    ['a gem power-up', 'color_bomb', { gems: -5 }, { color_bomb: 1 }],
+    ['a lives pack', 'lives_pack', { coins: -300, lives: 5 }, {}],
+  ])(
+    'sells %s, answering the new balances',
+    async (_case, itemId, change: Partial<BalancesAnswer>, owned) => {
+      const player = await server.guest();
+      await watchAd(player, 'coins');
+      const before = await me(player);
+      const answer = await buy(player, itemId);
+      expect(answer.status).toBe(200);
+      const expected = {
+        coins: before.coins + (change.coins ?? 0),
+        gems: before.gems + (change.gems ?? 0),
+        lives: before.lives + (change.lives ?? 0),
+      };
+      expect(answer.body).toMatchObject(expected);
+      expect(await me(player)).toMatchObject({ ...expected, powerups: owned });
+    },
+  );
+
+  it('sells a gem pack for coins and counts owned power-ups up', async () => {
+    const player = await server.guest();
+    for (let i = 0; i < 9; i++) await watchAd(player, i % 3 === 0 ? 'coins' : i % 3 === 1 ? 'life' : 'gems');
+    const rich = await me(player);
+    const pack = await buy(player, 'gems_10');
+    expect(pack.body).toMatchObject({ coins: rich.coins - 1000, gems: rich.gems + 10 });
+    expect((await buy(player, 'undo')).body.owned).toBe(1);
+    expect((await buy(player, 'undo')).body.owned).toBe(2);
+  });
+
+  it('refuses what the player cannot afford and changes nothing', async () => {
+    const player = await server.guest();
+    const before = await me(player);
+    expectError(await buy(player, 'gems_120'), 400, 'Not enough coins');
+    expectError(await buy(player, 'gems_120'), 400, 'Not enough coins');
+    for (let i = 0; i < 2; i++) expect((await buy(player, 'color_bomb')).status).toBe(200);
+    expectError(await buy(player, 'color_bomb'), 400, 'Not enough gems');
+    expect(await me(player)).toMatchObject({ coins: before.coins, gems: 0, powerups: { color_bomb: 2 } });
+  });
+
+  it('answers 404 for an item that is not in the catalogue', async () => {
+    expectError(await buy(await server.guest(), 'golden_hammer'), 404);
+  });
+
+  it.each([
+    ['coins', { coins: 500 }],
+    ['life', { lives: 1 }],
+    ['gems', { gems: 1 }],
+  ])('credits a watched ad for %s', async (type, change: Partial<BalancesAnswer>) => {
+    const player = await server.guest();
+    const answer = await watchAd(player, type);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      coins: 200 + (change.coins ?? 0),
+      gems: 10 + (change.gems ?? 0),
+      lives: 5 + (change.lives ?? 0),
+    });
+  });
+
+  it('caps ad rewards per player and type, crediting nothing beyond the cap', async () => {
+    const player = await server.guest();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => watchAd(player, 'coins')));
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
+    for (const refused of answers.filter((answer) => answer.status !== 200))
+      expectError(refused, 429, /limit/);
+    expect((await me(player)).coins).toBe(200 + 3 * 500);
+    // The cap is per type and per player.
+    expect((await watchAd(player, 'life')).status).toBe(200);
+    expect((await watchAd(await server.guest(), 'coins')).status).toBe(200);
+  });
+});
+
+describe.each(backends)('concurrent spending on %s', (backend) => {
+  it('lets exactly one of 50 simultaneous purchases through when the balance pays for one', async () => {
+    const server = await startTestServer(backend);
+    const player = await server.guest(); // 200 coins: one extra_moves
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        server.call('POST', '/economy/purchase/', { token: player.access, body: { item_id: 'extra_moves' } }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 400)).toHaveLength(49);
+    const me = await server.call<UserAnswer>('GET', '/auth/me/', { token: player.access });
+    expect(me.body).toMatchObject({ coins: 0, powerups: { extra_moves: 1 } });
+
+    const ledger = await server.closeAndInspect((db) =>
+      db.query<{ reason: string; coins_delta: number; coins_after: number }>(
+        'SELECT reason, coins_delta, coins_after FROM ledger WHERE player_id = $1',
+        [player.id],
+      ),
+    );
+    expect(ledger).toEqual([{ reason: 'purchase', coins_delta: -200, coins_after: 0 }]);
+  });
+});
