@@ -6,6 +6,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { installPushHandlers } from './core/platform/push_worker.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -28,6 +29,9 @@ registerRoute(
     plugins: [new ExpirationPlugin({ maxEntries: 80 })],
   }),
 );
+
+// Push messages, notification taps and rotated push subscriptions.
+installPushHandlers(self);
 
 self.addEventListener('message', (event) => {
   if (event.data === 'SKIP_WAITING') void self.skipWaiting();
