@@ -1,0 +1,102 @@
+import { type ReactNode, useEffect } from 'react';
+import { AdService } from './core/services/ad_service.ts';
+import { ApiService, type JsonObject } from './core/services/api_service.ts';
+import { AppLocalization } from './core/services/app_localization.ts';
+import { NotificationService } from './core/services/notification_service.ts';
+import { SoundManager } from './core/services/sound_manager.ts';
+import { localeProvider } from './state/locale_state.ts';
+import { userStateProvider } from './state/user_state.ts';
+
+interface Startable {
+  init(): Promise<void>;
+}
+
+/** What the start-up sequence drives; the app's singletons by default, fakes in tests. */
+export interface StartupServices {
+  userState: { loadFromStorage(): Promise<void>; syncFromServer(user: JsonObject): void };
+  ads: Startable;
+  sound: Startable;
+  localization: Startable;
+  locale: { follow(): void };
+  api: Startable & {
+    readonly hasAccessToken: boolean;
+    guestLogin(): Promise<JsonObject>;
+    get(path: string): Promise<JsonObject>;
+  };
+  notifications: Startable;
+}
+
+function appServices(): StartupServices {
+  return {
+    userState: userStateProvider.notifier,
+    ads: AdService.instance,
+    sound: SoundManager.instance,
+    localization: AppLocalization.instance,
+    // Created only once the translations are in, so it starts with the stored language.
+    locale: { follow: () => localeProvider.notifier.follow() },
+    api: ApiService.instance,
+    notifications: NotificationService.instance,
+  };
+}
+
+/** Starts a step that the sequence does not wait for; its failure is only logged. */
+function startUnawaited(name: string, start: () => Promise<void>): Promise<void> {
+  const logFailure = (error: unknown) => console.debug(`Start-up: ${name} failed: ${String(error)}`);
+  try {
+    return start().catch(logFailure);
+  } catch (error) {
+    logFailure(error);
+    return Promise.resolve();
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A new guest when no token is held, else the profile; the stored state must be in before a merge. */
+async function refreshSignIn({ api, userState }: StartupServices, storedStateLoaded: Promise<void>) {
+  if (!api.hasAccessToken) {
+    const { user } = await api.guestLogin();
+    if (!isJsonObject(user)) return;
+    await storedStateLoaded;
+    userState.syncFromServer(user);
+  } else {
+    const me = await api.get('/auth/me/');
+    await storedStateLoaded;
+    userState.syncFromServer(me);
+  }
+}
+
+/** The app's start-up, once per process, behind the splash screen. */
+export async function runStartupSequence(services: StartupServices = appServices()): Promise<void> {
+  const storedStateLoaded = startUnawaited('loading the player state', () =>
+    services.userState.loadFromStorage(),
+  );
+  startUnawaited('ads', () => services.ads.init());
+  startUnawaited('audio', () => services.sound.init());
+  await services.localization.init();
+  services.locale.follow();
+  await services.api.init();
+  try {
+    await refreshSignIn(services, storedStateLoaded);
+  } catch (error) {
+    // Offline, an expired sign-in or an odd answer: play on with the stored state.
+    console.debug(`Start-up: sign-in refresh skipped: ${String(error)}`);
+  }
+  await services.notifications.init();
+}
+
+let startedOnce = false;
+
+/** The start-up root: shows the app at once and runs the start-up sequence behind it. */
+export function AppLoader({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    if (startedOnce) return;
+    startedOnce = true;
+    runStartupSequence().catch((error: unknown) => {
+      console.debug(`Start-up stopped: ${String(error)}`);
+    });
+  }, []);
+  return children;
+}
