@@ -15,12 +15,14 @@ const HomeScreen = lazy(() =>
 const OnboardingScreen = lazy(() =>
   import('./features/onboarding/onboarding_screen.tsx').then((m) => ({ default: m.OnboardingScreen })),
 );
+const GameRoute = lazy(() => import('./features/game/game_route.tsx').then((m) => ({ default: m.GameRoute })));
 const MapScreen = lazy(() => import('./features/map/map_screen.tsx').then((m) => ({ default: m.MapScreen })));
 
 export const routes: readonly RouteDefinition[] = [
   { name: '/', build: () => <SplashScreen /> },
   { name: '/home', build: () => <HomeScreen /> },
   { name: '/onboarding', build: () => <OnboardingScreen /> },
+  { name: '/game', build: (args) => <GameRoute args={args} /> },
   { name: '/map', build: () => <MapScreen /> },
 ];
 

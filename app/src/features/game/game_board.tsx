@@ -258,6 +258,8 @@ export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
       <div
         data-board=""
         data-tile-size={tileSize}
+        data-rows={state.rows}
+        data-cols={state.cols}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

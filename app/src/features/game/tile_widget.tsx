@@ -139,6 +139,8 @@ function TileWidgetView({ tile, isSelected, size }: TileWidgetProps): ReactNode 
   return (
     <div
       data-tile-color={index}
+      data-tile-special={tile.special || undefined}
+      data-tile-obstacle={tile.obstacle || undefined}
       data-selected={isSelected ? 'true' : undefined}
       style={{
         position: 'absolute',
