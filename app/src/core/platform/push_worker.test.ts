@@ -83,7 +83,7 @@ const payload = {
 };
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 describe('push', () => {
@@ -100,7 +100,7 @@ describe('push', () => {
   it('shows the notification, carrying the message, when no page is visible', async () => {
     const worker = fakeScope([fakeWindow('hidden')]);
     await worker.push(payload);
-    expect(console.debug).toHaveBeenCalledWith('Handling a background message: m7');
+    expect(console.log).toHaveBeenCalledWith('Handling a background message: m7');
     expect(worker.shown).toEqual([
       {
         title: 'Daily prize',

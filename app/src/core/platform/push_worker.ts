@@ -27,7 +27,7 @@ async function onPush(scope: ServiceWorkerGlobalScope, payload: unknown): Promis
     return;
   }
   const message = parsePushMessage(payload);
-  console.debug(`Handling a background message: ${message.messageId}`);
+  console.log(`Handling a background message: ${message.messageId}`);
   // A data-only message has nothing to show.
   if (message.notification === undefined) return;
   await scope.registration.showNotification(message.notification.title ?? 'Brivane', {

@@ -121,7 +121,7 @@ describe('init', () => {
     const failing = new FakeAdsSdk();
     failing.initialize = () => Promise.reject(new Error('no sdk'));
     adsSlot.set(failing);
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const fresh = new AdService(unitIds);
     await fresh.init();
     expect(failing.loads).toHaveLength(0);
@@ -199,20 +199,14 @@ describe('rewarded shows', () => {
     },
   );
 
-  it('gives no reward and returns false when the player closes the ad early', async () => {
+  it.each([
+    ['the player closes the ad early', (ad: FakeAd) => ad.dismiss()],
+    ['the ad fails to show', (ad: FakeAd) => ad.failToShow()],
+  ])('gives no reward and returns false when %s', async (_, end) => {
     const ad = sdk.fill('rewarded');
     const onReward = vi.fn();
     const shown = service.showRewardedAd(onReward);
-    ad.dismiss();
-    expect(await shown).toBe(false);
-    expect(onReward).not.toHaveBeenCalled();
-  });
-
-  it('gives no reward when the ad fails to show', async () => {
-    const ad = sdk.fill('rewarded');
-    const onReward = vi.fn();
-    const shown = service.showRewardedAd(onReward);
-    ad.failToShow();
+    end(ad);
     expect(await shown).toBe(false);
     expect(onReward).not.toHaveBeenCalled();
   });

@@ -51,7 +51,7 @@ export class AdService {
     try {
       await adsSlot.get().initialize();
     } catch (error) {
-      console.debug(`AdService: ads SDK failed to initialize: ${error}`);
+      console.log(`AdService: ads SDK failed to initialize: ${error}`);
       this._initializing = undefined;
       return;
     }

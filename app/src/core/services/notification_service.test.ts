@@ -99,7 +99,7 @@ beforeEach(() => {
   api = new FakeApi();
   preferences = memoryPreferences();
   lines = [];
-  vi.spyOn(console, 'debug').mockImplementation((line: string) => {
+  vi.spyOn(console, 'log').mockImplementation((line: string) => {
     lines.push(line);
   });
 });

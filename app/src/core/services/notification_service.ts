@@ -12,7 +12,7 @@ const registerPath = '/notifications/fcm/register/';
 const acceptedTokenKey = 'fcm_token';
 
 function log(line: string): void {
-  console.debug(line);
+  console.log(line);
 }
 
 /** Runs apart from the app, in the platform's background context: it touches no app state. */
