@@ -1,0 +1,152 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nativeLibrarySlot, WasmLibraryLoader } from '../../core/platform/native_library.ts';
+import { BrivaneEngine } from '../../engine/brivane_engine.ts';
+import { gameStateProvider } from '../../state/game_state.ts';
+import { GameScreen, gameScreenPropsFromRoute } from './game_screen.tsx';
+import { levelServicesSlot } from './game_services.ts';
+import { type LevelFakes, levelFakes } from './level_fakes.ts';
+
+const size = () => Number((document.querySelector('[data-board]') as HTMLElement).dataset.tileSize);
+
+function stubLayout(width: number, height: number) {
+  class FixedResizeObserver {
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(): void {
+      this.callback(
+        [{ contentRect: { width, height } } as ResizeObserverEntry],
+        this as unknown as ResizeObserver,
+      );
+    }
+    disconnect(): void {}
+    unobserve(): void {}
+  }
+  vi.stubGlobal('ResizeObserver', FixedResizeObserver);
+}
+
+function swipe(from: { row: number; col: number }, to: { row: number; col: number }) {
+  const box = document.querySelector('[data-board]') as HTMLElement;
+  const s = size();
+  const at = (c: { row: number; col: number }) => ({
+    clientX: c.col * s + s / 2 + 2,
+    clientY: c.row * s + s / 2 + 2,
+  });
+  fireEvent.pointerDown(box, { ...at(from), pointerId: 1 });
+  fireEvent.pointerMove(box, { ...at(to), pointerId: 1 });
+  fireEvent.pointerUp(box, { ...at(to), pointerId: 1 });
+  act(() => vi.advanceTimersByTime(180));
+}
+
+function pressHint() {
+  const hint = screen.getByLabelText('HINT');
+  fireEvent.pointerUp(hint, { pointerId: 3 });
+}
+
+let fakes: LevelFakes;
+
+beforeAll(() => {
+  const loader = new WasmLibraryLoader();
+  // The happy-dom environment gives modules http URLs, so the built engine is found from the test's folder.
+  const wasm = readFileSync(join(import.meta.dirname, '../../../../engine/build/brivane_engine.wasm'));
+  loader.register('libbrivane_engine.so', new WebAssembly.Module(wasm));
+  nativeLibrarySlot.set(loader);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  stubLayout(380, 480);
+  fakes = levelFakes();
+  levelServicesSlot.set({
+    ...fakes.services,
+    engine: BrivaneEngine.instance,
+    game: gameStateProvider.notifier,
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('GameScreen with the real engine', () => {
+  it('plays level 1 by hints and swipes to a win, granting and reporting it', async () => {
+    render(<GameScreen level={1} />);
+    expect(fakes.sounds).toContain('bgm');
+    const state = () => gameStateProvider.read();
+    expect(state()).toMatchObject({ currentLevel: 1, isPlaying: true, score: 0 });
+    expect(document.querySelectorAll('[data-cell]')).toHaveLength(state().rows * state().cols);
+
+    for (let turn = 0; turn < 80 && !state().levelComplete && !state().gameOver; turn++) {
+      act(() => pressHint());
+      const from = state().selectedTile;
+      expect(from).not.toBeNull();
+      const before = state().movesRemaining;
+      const options = [
+        { row: from!.row, col: from!.col + 1 },
+        { row: from!.row, col: from!.col - 1 },
+        { row: from!.row + 1, col: from!.col },
+        { row: from!.row - 1, col: from!.col },
+      ].filter((c) => c.row >= 0 && c.col >= 0 && c.row < state().rows && c.col < state().cols);
+      for (const to of options) {
+        swipe(from!, to);
+        if (state().movesRemaining !== before) break;
+      }
+      expect(state().movesRemaining).toBe(before - 1);
+      act(() => vi.advanceTimersByTime(2000));
+    }
+    await act(async () => {});
+
+    expect(state().levelComplete).toBe(true);
+    const { stars, score, maxMoves, movesRemaining } = state();
+    const coins = 50 * stars + Math.trunc(score / 10);
+    expect(fakes.player.log).toEqual([
+      `addCoins(${coins})`,
+      `addXp(${50 * stars})`,
+      `completedLevel(1,${stars})`,
+    ]);
+    expect(fakes.reports.completeLevel).toHaveBeenCalledWith(
+      1,
+      Math.max(1, maxMoves - movesRemaining),
+      score,
+      stars,
+    );
+    expect(screen.getByText('LEVEL COMPLETE!')).toBeTruthy();
+    expect(screen.getByText(`+${coins}`)).toBeTruthy();
+  });
+
+  it('closing the screen destroys its board, and the next screen starts afresh', () => {
+    const first = render(<GameScreen level={3} />);
+    act(() => {
+      fakes.services.game.selectTile(0, 0);
+    });
+    const hint = BrivaneEngine.instance.getHint(3);
+    expect(hint.hasHint).toBe(true);
+    first.unmount();
+    expect(fakes.sounds).toContain('stop-bgm');
+    // A destroyed board has no moves to hint at.
+    expect(BrivaneEngine.instance.getHint(3).hasHint).not.toBe(true);
+    render(<GameScreen level={3} />);
+    expect(gameStateProvider.read()).toMatchObject({ currentLevel: 3, score: 0, selectedTile: null });
+  });
+});
+
+describe('route arguments', () => {
+  it.each([
+    [undefined, { level: 1, daily: false, challengeId: null }],
+    [{}, { level: 1, daily: false, challengeId: null }],
+    [
+      { level: 7, challenge_id: 42 },
+      { level: 7, daily: false, challengeId: '42' },
+    ],
+    [
+      { level: 3, daily: true, challenge_id: 'abc' },
+      { level: 3, daily: true, challengeId: 'abc' },
+    ],
+  ])('%o opens %o', (args, expected) => {
+    expect(gameScreenPropsFromRoute(args)).toEqual(expected);
+  });
+});
