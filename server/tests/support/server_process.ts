@@ -1,0 +1,39 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+const serverRoot = join(import.meta.dirname, '..', '..');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** Resolves with the printed address once the server runs, or rejects when it exits first. */
+  ready: Promise<string>;
+  /** Resolves with the exit code and everything written to stderr. */
+  exited: Promise<{ code: number | null; stderr: string }>;
+}
+
+/** Runs the real process entry, as `npm start` does, with the given settings. */
+export function spawnServer(env: Record<string, string>): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stderr!.on('data', (chunk) => {
+    stderr += chunk;
+  });
+  const exited = new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    child.on('exit', (code) => resolve({ code, stderr }));
+  });
+  const ready = new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      stdout += chunk;
+      const match = /running at (http:\/\/\S+)/.exec(stdout);
+      if (match) resolve(match[1]);
+    });
+    exited.then(({ code }) => reject(new Error(`server exited with ${code}: ${stderr}`)));
+  });
+  ready.catch(() => {});
+  return { child, ready, exited };
+}
