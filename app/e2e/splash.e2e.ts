@@ -90,6 +90,25 @@ describe('splash screen', () => {
     await page.context().close();
   });
 
+  it('draws Khmer text in the pixel style with the packaged Khmer face, not as boxes', async () => {
+    const page = await openApp(undefined);
+    await page.getByTestId('splash-column').waitFor();
+    const widths = await page.evaluate(async () => {
+      const khmer = document.createElement('span');
+      khmer.style.font = '16px var(--font-pixel)';
+      khmer.textContent = 'ភាសាខ្មែរ';
+      document.body.append(khmer);
+      await document.fonts.ready;
+      const khmerFace = [...document.fonts].find(
+        (face) => face.family.replaceAll('"', '') === 'NotoSansKhmer' && face.status === 'loaded',
+      );
+      return { loaded: khmerFace !== undefined, khmer: khmer.offsetWidth };
+    });
+    expect(widths.loaded).toBe(true);
+    expect(widths.khmer).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
   it.each([
     { flag: undefined, next: '/onboarding' },
     { flag: false, next: '/onboarding' },

@@ -4,6 +4,7 @@ import './styles/layers.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrivaneApp } from './app.tsx';
+import { AppLoader } from './app_loader.tsx';
 
 /** Portrait where the platform lets a page ask for it (an installed app, full screen); refused elsewhere. */
 async function lockPortrait(): Promise<void> {
@@ -21,6 +22,8 @@ void lockPortrait();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <BrivaneApp />
+    <AppLoader>
+      <BrivaneApp />
+    </AppLoader>
   </StrictMode>,
 );

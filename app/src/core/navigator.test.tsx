@@ -8,6 +8,7 @@ import {
   useIsCurrentRoute,
   useRouteArgs,
 } from './navigator.tsx';
+import { DialogHost, showDialog } from './ui/dialogs.tsx';
 
 interface Played {
   keyframes: Keyframe[];
@@ -177,6 +178,42 @@ describe('Navigator', () => {
     // Back from /c lands on /a, not on the /b entry that was popped.
     act(() => history.back());
     await waitFor(() => expect(routeNames()).toEqual(['/', '/a']));
+  });
+
+  it('closes an open dialog on the back button before it pops a page', async () => {
+    render(
+      <>
+        <NavigatorHost routes={routes} />
+        <DialogHost />
+      </>,
+    );
+    await settle();
+    act(() => void Navigator.push('/a'));
+    await settle();
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = showDialog(() => <p>sure?</p>, { barrierDismissible: false });
+    });
+
+    act(() => history.back());
+    await expect(answer).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('sure?')).toBeNull());
+    expect(routeNames()).toEqual(['/', '/a']);
+
+    // A dialog closed by its own button gives its history entry back.
+    act(
+      () =>
+        void showDialog<string>((close) => (
+          <button type="button" onClick={() => close('ok')}>
+            OK
+          </button>
+        )),
+    );
+    await settle();
+    act(() => screen.getByText('OK').click());
+    await settle();
+    act(() => history.back());
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
   });
 
   it('refuses a name outside the table with an error and leaves the stack as it was', async () => {

@@ -51,6 +51,8 @@ class NavigatorCore {
   private routes: readonly RouteDefinition[] = [];
   private nextKey = 1;
   private history: HistoryPort | undefined;
+  /** Dialogs and sheets: each holds a history entry, and the back button closes the newest first. */
+  private backLayers: Array<() => void> = [];
   private readonly listeners = new Set<() => void>();
 
   subscribe = (listener: () => void) => {
@@ -63,16 +65,16 @@ class NavigatorCore {
   private set(pages: readonly PageEntry[]): void {
     this.pages = pages;
     for (const listener of this.listeners) listener();
-    this.history?.sync(this.depth());
+    this.syncHistory();
+  }
+
+  private syncHistory(): void {
+    this.history?.sync(this.live().length + this.backLayers.length);
   }
 
   /** Pages the player can still go back through (those on their way out do not count). */
   private live(): PageEntry[] {
     return this.pages.filter((page) => page.phase === 'entering' || page.phase === 'shown');
-  }
-
-  private depth(): number {
-    return this.live().length;
   }
 
   attach(routes: readonly RouteDefinition[], initialRoute: string, history: HistoryPort): void {
@@ -150,11 +152,27 @@ class NavigatorCore {
   }
 
   canPop(): boolean {
-    return this.depth() > 1;
+    return this.live().length > 1;
   }
 
   private back(steps: number): void {
-    for (let i = 0; i < steps && this.canPop(); i++) this.pop();
+    for (let i = 0; i < steps; i++) {
+      const layer = this.backLayers.at(-1);
+      if (layer) layer();
+      else if (this.canPop()) this.pop();
+    }
+  }
+
+  /** Registers a layer the back button closes (by calling onBack); the returned function releases it. */
+  addBackLayer(onBack: () => void): () => void {
+    this.backLayers.push(onBack);
+    this.syncHistory();
+    return () => {
+      const index = this.backLayers.indexOf(onBack);
+      if (index < 0) return;
+      this.backLayers.splice(index, 1);
+      this.syncHistory();
+    };
   }
 
   /** A page that is covered by the new one and is removed when that one has come in. */
@@ -191,6 +209,11 @@ export const Navigator = {
   pop: (result?: unknown) => core.pop(result),
   canPop: () => core.canPop(),
 };
+
+/** For dialogs and sheets: the back button closes them before it pops a page. */
+export function addBackLayer(onBack: () => void): () => void {
+  return core.addBackLayer(onBack);
+}
 
 function useRouteInfo(): RouteInfo {
   const info = useContext(RouteContext);

@@ -40,12 +40,17 @@ export function MessageBarHost() {
   useLayoutEffect(() => {
     if (!message) return;
     const element = bar.current;
+    const canAnimate = element !== null && typeof element.animate === 'function';
     const slide = [{ transform: 'translateY(110%)' }, { transform: 'translateY(0)' }];
-    if (element && typeof element.animate === 'function') {
+    if (canAnimate)
       element.animate(slide, { duration: slideMs, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' });
-    }
-    const hide = window.setTimeout(() => {
+    const dismiss = () => {
       if (snapshot()?.id === message.id) setCurrent(undefined);
+    };
+    const hide = window.setTimeout(() => {
+      if (!canAnimate) return dismiss();
+      const away = element.animate([...slide].reverse(), { duration: slideMs, fill: 'forwards' });
+      away.finished.then(dismiss, () => {});
     }, message.seconds * 1000);
     return () => window.clearTimeout(hide);
   }, [message]);

@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { addBackLayer } from '../navigator.tsx';
 import { LayerStore } from './layer_store.ts';
 
 /** How a modal comes and goes: its barrier fades, its content moves by these keyframes. */
@@ -24,9 +25,11 @@ export function openModal<T>(
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     let closed = false;
+    let releaseBack = () => {};
     const close = (value?: T) => {
       if (closed) return;
       closed = true;
+      releaseBack();
       resolve(value);
       modalLayers.update(key, frame(true));
     };
@@ -42,6 +45,7 @@ export function openModal<T>(
     );
     const key = modalLayers.add(null);
     modalLayers.update(key, frame(false));
+    releaseBack = addBackLayer(() => close());
   });
 }
 

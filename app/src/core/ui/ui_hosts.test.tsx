@@ -82,7 +82,8 @@ describe('message bar', () => {
       // The first message's 2 s are over, but the newer one keeps its full 3 s.
       act(() => vi.advanceTimersByTime(2900));
       expect(screen.getByRole('status').textContent).toBe('Failed');
-      act(() => vi.advanceTimersByTime(100));
+      // Then it slides away.
+      await act(() => vi.advanceTimersByTimeAsync(100));
       expect(screen.queryByRole('status')).toBeNull();
     } finally {
       vi.useRealTimers();
