@@ -42,7 +42,7 @@ function fakeServices(
     me?: () => Promise<JsonObject>;
     load?: () => Promise<void>;
     sync?: (user: JsonObject) => void;
-    failing?: 'ads' | 'sound' | 'load';
+    failing?: 'ads' | 'sound' | 'load' | 'engine';
   } = {},
 ): Fakes {
   const log: string[] = [];
@@ -76,6 +76,7 @@ function fakeServices(
       },
     },
     notifications: step(log, 'push'),
+    engine: { preload: () => step(log, 'engine', options.failing === 'engine' ? fails : undefined).init() },
   };
   return { log, synced, services };
 }
@@ -90,15 +91,22 @@ describe('start-up sequence', () => {
     const fakes = fakeServices();
     fakes.services.localization = step(fakes.log, 'translations', () => translations.promise);
     const run = runStartupSequence(fakes.services);
-    expect(fakes.log).toEqual(['load started', 'ads started', 'sound started', 'translations started']);
+    expect(fakes.log).toEqual([
+      'load started',
+      'ads started',
+      'sound started',
+      'engine started',
+      'translations started',
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fakes.log).not.toContain('tokens started');
     translations.resolve();
     await run;
-    expect(fakes.log.filter((line) => !/^(load|ads|sound) done$/.test(line))).toEqual([
+    expect(fakes.log.filter((line) => !/^(load|ads|sound|engine) done$/.test(line))).toEqual([
       'load started',
       'ads started',
       'sound started',
+      'engine started',
       'translations started',
       'translations done',
       'locale follows',
@@ -160,7 +168,7 @@ describe('start-up sequence', () => {
     expect(fakes.log.slice(-2)).toEqual(['push started', 'push done']);
   });
 
-  it.each(['ads', 'sound', 'load'] as const)(
+  it.each(['ads', 'sound', 'load', 'engine'] as const)(
     'a failing %s start does not stop the sequence',
     async (failing) => {
       const fakes = fakeServices({ failing });
@@ -176,6 +184,13 @@ describe('start-up sequence', () => {
         throw new Error('no ads SDK');
       },
     };
+    await runStartupSequence(fakes.services);
+    expect(fakes.log).toContain('push done');
+  });
+
+  it('push does not wait for the engine to compile', async () => {
+    const fakes = fakeServices();
+    fakes.services.engine = { preload: () => new Promise(() => {}) };
     await runStartupSequence(fakes.services);
     expect(fakes.log).toContain('push done');
   });

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
+import { nativeLibrarySlot } from './core/platform/native_library.ts';
 import { AdService } from './core/services/ad_service.ts';
 import { ApiService, type JsonObject } from './core/services/api_service.ts';
 import { AppLocalization } from './core/services/app_localization.ts';
@@ -24,6 +25,7 @@ export interface StartupServices {
     get(path: string): Promise<JsonObject>;
   };
   notifications: Startable;
+  engine: { preload(): Promise<void> };
 }
 
 function appServices(): StartupServices {
@@ -36,6 +38,7 @@ function appServices(): StartupServices {
     locale: { follow: () => localeProvider.notifier.follow() },
     api: ApiService.instance,
     notifications: NotificationService.instance,
+    engine: nativeLibrarySlot.get(),
   };
 }
 
@@ -75,6 +78,8 @@ export async function runStartupSequence(services: StartupServices = appServices
   );
   startUnawaited('ads', () => services.ads.init());
   startUnawaited('audio', () => services.sound.init());
+  // Compiled while the splash shows; the first level waits for this same preload.
+  startUnawaited('engine preload', () => services.engine.preload());
   await services.localization.init();
   services.locale.follow();
   await services.api.init();
