@@ -22,7 +22,7 @@ export class ApiException extends Error {
 
 /** A JSON value as text: texts as they are, anything else as its JSON form (42 → "42"). */
 export function jsonText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }
 
 const accessTokenKey = 'access_token';
@@ -117,7 +117,12 @@ function listUnder(answer: JsonObject, key: string): unknown[] {
   return value;
 }
 
-function tokenPairOf(answer: JsonObject): { access: string; refresh: string } {
+interface TokenPair {
+  access: string;
+  refresh: string;
+}
+
+function tokenPairOf(answer: JsonObject): TokenPair {
   const tokens = asJsonObject(answer.tokens);
   if (typeof tokens.access !== 'string' || typeof tokens.refresh !== 'string') {
     throw new TypeError('The sign-in answer holds no token pair');
@@ -126,7 +131,7 @@ function tokenPairOf(answer: JsonObject): { access: string; refresh: string } {
 }
 
 /** The pair a refresh answer grants: only a 200 counts; without a new refresh token the held one stays. */
-function renewedPair(answer: Answer, heldRefresh: string): { access: string; refresh: string } | undefined {
+function renewedPair(answer: Answer, heldRefresh: string): TokenPair | undefined {
   if (answer.status !== 200) return undefined;
   let body: JsonObject;
   try {
