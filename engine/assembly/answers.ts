@@ -129,6 +129,9 @@ function flagField(name: string, value: bool): void {
 
 /** The level's state that every full answer carries after its first key. */
 function levelState(b: Board): void {
+  numberField('rows', b.rows);
+  numberField('cols', b.cols);
+  numberField('colors', b.colors);
   json.byte(0x2c);
   boardRows(b);
   json.byte(0x2c);
@@ -143,9 +146,6 @@ export function boardAnswer(b: Board): usize {
   json.byte(0x7b);
   json.key('level');
   json.num(<i32>b.level);
-  numberField('rows', b.rows);
-  numberField('cols', b.cols);
-  numberField('colors', b.colors);
   levelState(b);
   numberField('maxTime', b.maxTime);
   numberField('stars', 0);

@@ -194,6 +194,14 @@ export function brivane_debug_autoplay(level: u32, playouts: i32, seed: u32): us
   return rawAnswer(text);
 }
 
+/** Sets the moves left of a live board, for tests of the end of a level. */
+export function brivane_debug_set_moves(level: u32, moves: i32): usize {
+  const b = boardOf(level);
+  if (b == null || moves < 0) return refusal('success', 'no_board');
+  b.movesLeft = moves;
+  return rawAnswer('{"success":true}');
+}
+
 /** How many answers are handed out and not yet freed. */
 export function brivane_debug_live_answers(): i32 {
   return liveAnswerCount();

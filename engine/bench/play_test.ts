@@ -31,12 +31,20 @@ export const OBJECTIVE_NAMES = [
   'Timed',
 ];
 
-export function playLevel(engine: EngineExports, level: number, playouts: number, attempts: number): LevelOutcome {
+export function playLevel(
+  engine: EngineExports,
+  level: number,
+  playouts: number,
+  attempts: number,
+): LevelOutcome {
   let firstTry: BotGame | undefined;
   let attemptsToWin: number | undefined;
   let bestStars = 0;
   for (let attempt = 1; attempt <= attempts; attempt++) {
-    const game = callJson(engine, engine.brivane_debug_autoplay(level, playouts, attempt)) as unknown as BotGame;
+    const game = callJson(
+      engine,
+      engine.brivane_debug_autoplay(level, playouts, attempt),
+    ) as unknown as BotGame;
     firstTry ??= game;
     if (game.won) {
       attemptsToWin = attempt;
@@ -95,7 +103,8 @@ export function printTable(outcomes: LevelOutcome[]): void {
     if (band.length === 0) continue;
     const won = band.filter((o) => o.attemptsToWin !== undefined);
     const stars = [1, 2, 3].map((s) => won.filter((o) => o.bestStars === s).length);
-    const usedShare = band.reduce((sum, o) => sum + o.firstTry.movesUsed / o.firstTry.maxMoves, 0) / band.length;
+    const usedShare =
+      band.reduce((sum, o) => sum + o.firstTry.movesUsed / o.firstTry.maxMoves, 0) / band.length;
     console.log(
       `${low}-${high}`.padEnd(18) +
         String(band.length).padStart(7) +
@@ -113,6 +122,8 @@ export function printByObjective(outcomes: LevelOutcome[]): void {
     const group = outcomes.filter((o) => o.firstTry.objective === type);
     if (group.length === 0) continue;
     const won = group.filter((o) => o.firstTry.won).length;
-    console.log(`  ${OBJECTIVE_NAMES[type].padEnd(14)} ${String(group.length).padStart(5)} levels, first-try wins ${percent(won, group.length)}`);
+    console.log(
+      `  ${OBJECTIVE_NAMES[type].padEnd(14)} ${String(group.length).padStart(5)} levels, first-try wins ${percent(won, group.length)}`,
+    );
   }
 }

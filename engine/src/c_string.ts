@@ -5,14 +5,19 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 export function readCString(memory: WebAssembly.Memory, pointer: number): string {
   const bytes = new Uint8Array(memory.buffer);
   const start = pointer >>> 0;
-  if (start === 0 || start >= bytes.length) throw new Error(`engine returned an invalid text pointer ${pointer}`);
+  if (start === 0 || start >= bytes.length)
+    throw new Error(`engine returned an invalid text pointer ${pointer}`);
   const end = bytes.indexOf(0, start);
   if (end < 0) throw new Error('engine text has no terminating NUL');
   return decoder.decode(bytes.subarray(start, end));
 }
 
 /** Copies the text at `pointer`, then hands the pointer to `free` exactly once, even if reading fails. */
-export function takeCString(memory: WebAssembly.Memory, pointer: number, free: (pointer: number) => void): string {
+export function takeCString(
+  memory: WebAssembly.Memory,
+  pointer: number,
+  free: (pointer: number) => void,
+): string {
   try {
     return readCString(memory, pointer);
   } finally {

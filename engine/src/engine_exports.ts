@@ -22,6 +22,8 @@ export interface EngineExports {
   ): number;
   /** Play-test: the bot plays a fresh board of the level to its end. */
   brivane_debug_autoplay(level: number, playouts: number, seed: number): number;
+  /** Test fixtures: sets the moves left. */
+  brivane_debug_set_moves(level: number, moves: number): number;
   brivane_debug_live_answers(): number;
 }
 

@@ -6,9 +6,9 @@ import { takeCString } from './c_string.ts';
 import type { EngineExports } from './engine_exports.ts';
 import { wasmPath } from './wasm_path.ts';
 
+export { readCString, takeCString } from './c_string.ts';
 export type { EngineExports } from './engine_exports.ts';
 export { ENGINE_SYMBOLS } from './engine_exports.ts';
-export { readCString, takeCString } from './c_string.ts';
 export { wasmPath };
 
 let compiled: WebAssembly.Module | undefined;
@@ -38,7 +38,9 @@ export function loadEngine(): EngineExports {
 
 /** Calls an export that answers a text and answers the parsed JSON object, freeing the text. */
 export function callJson(engine: EngineExports, pointer: number): Record<string, unknown> {
-  const value: unknown = JSON.parse(takeCString(engine.memory, pointer, (p) => engine.brivane_free_string(p)));
+  const value: unknown = JSON.parse(
+    takeCString(engine.memory, pointer, (p) => engine.brivane_free_string(p)),
+  );
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error('engine answer is not a JSON object');
   }

@@ -1,0 +1,110 @@
+import { takeCString } from '../../../engine/src/c_string.ts';
+import { type NativeFunction, type NativeLibrary, nativeLibrarySlot } from '../core/platform/native_library.ts';
+
+/** A decoded engine answer: one JSON object. */
+export type EngineAnswer = Record<string, unknown>;
+
+export const ENGINE_LIBRARY_NAME = 'libbrivane_engine.so';
+
+/** Extra moves granted by the paid power-up and by the rewarded continue. */
+const ADDED_MOVES = 5;
+
+function bind(lib: NativeLibrary, symbol: string): NativeFunction {
+  const fn = lib.lookup(symbol);
+  if (!fn) throw new Error(`Native library ${lib.name} has no symbol ${symbol}`);
+  return fn;
+}
+
+/**
+ * The bridge to the match engine. Every call names its board by the level number and answers the
+ * engine's JSON object; each text the engine returns is copied and freed exactly once before decoding.
+ */
+export class BrivaneEngine {
+  private static _single: BrivaneEngine | undefined;
+
+  /** The one bridge, opening the engine library on first use. */
+  static get instance(): BrivaneEngine {
+    BrivaneEngine._single ??= new BrivaneEngine();
+    return BrivaneEngine._single;
+  }
+
+  private readonly _lib: NativeLibrary;
+  private readonly _newBoard: NativeFunction;
+  private readonly _applyMove: NativeFunction;
+  private readonly _getHint: NativeFunction;
+  private readonly _destroyBoard: NativeFunction;
+  private readonly _freeString: NativeFunction;
+  private readonly _hammer: NativeFunction;
+  private readonly _shuffle: NativeFunction;
+  private readonly _addMoves: NativeFunction;
+  private readonly _colorBomb: NativeFunction;
+  private readonly _rowBlast: NativeFunction;
+
+  private constructor() {
+    const lib = nativeLibrarySlot.get().open(ENGINE_LIBRARY_NAME);
+    this._lib = lib;
+    this._newBoard = bind(lib, 'brivane_new_board');
+    this._applyMove = bind(lib, 'brivane_apply_move');
+    this._getHint = bind(lib, 'brivane_get_hint');
+    this._destroyBoard = bind(lib, 'brivane_destroy_board');
+    this._freeString = bind(lib, 'brivane_free_string');
+    this._hammer = bind(lib, 'brivane_hammer');
+    this._shuffle = bind(lib, 'brivane_shuffle');
+    this._addMoves = bind(lib, 'brivane_add_moves');
+    this._colorBomb = bind(lib, 'brivane_color_bomb');
+    this._rowBlast = bind(lib, 'brivane_row_blast');
+  }
+
+  newBoard(level: number): EngineAnswer {
+    return this._decode(this._callAndFree(this._newBoard(level)));
+  }
+
+  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): EngineAnswer {
+    return this._decode(this._callAndFree(this._applyMove(level, fromRow, fromCol, toRow, toCol)));
+  }
+
+  getHint(level: number): EngineAnswer {
+    return this._decode(this._callAndFree(this._getHint(level)));
+  }
+
+  destroyBoard(level: number): void {
+    this._destroyBoard(level);
+  }
+
+  hammer(level: number, row: number, col: number): EngineAnswer {
+    return this._decode(this._callAndFree(this._hammer(level, row, col)));
+  }
+
+  shuffle(level: number): EngineAnswer {
+    return this._decode(this._callAndFree(this._shuffle(level)));
+  }
+
+  addMoves(level: number): EngineAnswer {
+    return this._decode(this._callAndFree(this._addMoves(level, ADDED_MOVES)));
+  }
+
+  /** Clears every tile of one colour; bound for completeness, no screen offers it. */
+  colorBomb(level: number, colorIndex: number): EngineAnswer {
+    return this._decode(this._callAndFree(this._colorBomb(level, colorIndex)));
+  }
+
+  /** Clears one row; bound for completeness, no screen offers it. */
+  rowBlast(level: number, row: number): EngineAnswer {
+    return this._decode(this._callAndFree(this._rowBlast(level, row)));
+  }
+
+  /** Copies the engine's text, then gives it back to the engine at once, and answers the copy. */
+  private _callAndFree(text: number): string {
+    return takeCString(this._lib.memory, text, (pointer) => {
+      this._freeString(pointer);
+    });
+  }
+
+  private _decode(text: string): EngineAnswer {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new Error(`Engine answer is not a JSON object: ${text.slice(0, 80)}`);
+    }
+    return value as EngineAnswer;
+  }
+}

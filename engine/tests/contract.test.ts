@@ -1,0 +1,315 @@
+import { describe, expect, it } from 'vitest';
+import { callJson, loadEngine } from '../src/node_loader.ts';
+import { type Answer, Engine, type Objective, type Tile, validMoves } from './helpers.ts';
+
+const OBJECTIVE_TYPES = [
+  'ReachScore',
+  'ClearColor',
+  'BreakBlockers',
+  'DropItems',
+  'CollectGems',
+  'CascadeCount',
+  'BossDefeat',
+  'Timed',
+];
+
+function expectBoard(answer: Answer): void {
+  const rows = answer.rows as number;
+  const cols = answer.cols as number;
+  const board = answer.board as Tile[][];
+  expect(board).toHaveLength(rows);
+  for (const line of board) {
+    expect(line).toHaveLength(cols);
+    for (const tile of line) {
+      expect(Object.keys(tile).sort()).toEqual(['color', 'is_empty', 'obstacle', 'special']);
+      expect(
+        Number.isInteger(tile.color) && Number.isInteger(tile.special) && Number.isInteger(tile.obstacle),
+      ).toBe(true);
+      expect(typeof tile.is_empty).toBe('boolean');
+      expect(tile.obstacle).toBeGreaterThanOrEqual(0);
+      expect(tile.obstacle).toBeLessThanOrEqual(6);
+      expect(tile.special).toBeGreaterThanOrEqual(0);
+      expect(tile.special).toBeLessThanOrEqual(5);
+    }
+  }
+}
+
+function expectObjectives(answer: Answer): void {
+  const objectives = answer.objectives as Objective[];
+  expect(objectives.length).toBeGreaterThan(0);
+  for (const o of objectives) {
+    expect(OBJECTIVE_TYPES).toContain(o.type);
+    expect(o.targetColor === null || Number.isInteger(o.targetColor)).toBe(true);
+    expect(Number.isInteger(o.targetCount) && Number.isInteger(o.currentCount)).toBe(true);
+    expect(o.complete).toBe(o.currentCount >= o.targetCount);
+  }
+}
+
+function firstMove(answer: Answer) {
+  return validMoves(answer.board as Tile[][], answer.colors as number)[0];
+}
+
+describe('board answer', () => {
+  it.each([1, 2, 7, 50, 333, 99999, 3145245])('level %i has every key with its type', (level) => {
+    const engine = new Engine();
+    const answer = engine.newBoard(level);
+    expect(answer.level).toBe(level);
+    expect(answer.rows).toBeGreaterThanOrEqual(6);
+    expect(answer.rows).toBeLessThanOrEqual(9);
+    expect(answer.cols).toBeGreaterThanOrEqual(6);
+    expect(answer.cols).toBeLessThanOrEqual(9);
+    expect(answer.colors).toBeGreaterThanOrEqual(4);
+    expect(answer.colors).toBeLessThanOrEqual(6);
+    expect(Number.isInteger(answer.maxMoves) && (answer.maxMoves as number) > 0).toBe(true);
+    expect(Number.isInteger(answer.maxTime)).toBe(true);
+    expect(answer.movesRemaining).toBe(answer.maxMoves);
+    expect(answer.totalScore).toBe(0);
+    expectBoard(answer);
+    expectObjectives(answer);
+  });
+
+  it('gives every one of the eight objective types somewhere in the first levels', () => {
+    const engine = new Engine();
+    const seen = new Set<string>();
+    for (let level = 1; level <= 400; level++) {
+      for (const o of engine.newBoard(level).objectives as Objective[]) seen.add(o.type);
+      engine.raw.brivane_destroy_board(level);
+    }
+    expect([...seen].sort()).toEqual([...OBJECTIVE_TYPES].sort());
+  });
+
+  it('runs a clock only on some levels, and those have the Timed objective', () => {
+    const engine = new Engine();
+    let timed = 0;
+    for (let level = 1; level <= 400; level++) {
+      const answer = engine.newBoard(level);
+      const clock = answer.maxTime as number;
+      if (clock > 0) timed++;
+      expect(clock > 0).toBe((answer.objectives as Objective[])[0].type === 'Timed');
+    }
+    expect(timed).toBeGreaterThan(10);
+    expect(timed).toBeLessThan(100);
+  });
+});
+
+describe('move answer', () => {
+  it('carries every key of a valid move with its type', () => {
+    const engine = new Engine();
+    const board = engine.newBoard(12);
+    const [from, to] = firstMove(board);
+    const answer = engine.move(12, from, to);
+    expect(answer.valid).toBe(true);
+    expectBoard({ ...answer, rows: board.rows, cols: board.cols });
+    expectObjectives(answer);
+    for (const key of [
+      'totalScore',
+      'movesRemaining',
+      'comboCount',
+      'tilesCleared',
+      'stars',
+      'scoreGained',
+      'coinsGained',
+    ]) {
+      expect(Number.isInteger(answer[key]), key).toBe(true);
+    }
+    expect(typeof answer.levelComplete).toBe('boolean');
+    expect(typeof answer.gameOver).toBe('boolean');
+    expect(Array.isArray(answer.specials)).toBe(true);
+    const steps = answer.cascadeSteps as Array<{ matchedPositions: Array<{ row: number; col: number }> }>;
+    expect(steps.length).toBe(answer.comboCount);
+    expect(steps[0].matchedPositions.length).toBeGreaterThanOrEqual(3);
+    for (const p of steps[0].matchedPositions) {
+      expect(Number.isInteger(p.row) && Number.isInteger(p.col)).toBe(true);
+    }
+    expect(answer.movesRemaining).toBe((board.maxMoves as number) - 1);
+  });
+
+  it.each([
+    ['off the board', -1, 0, 0, 0],
+    ['off the board on the far side', 0, 0, 0, 99],
+    ['diagonal neighbours', 0, 0, 1, 1],
+    ['the same cell', 2, 2, 2, 2],
+    ['two apart', 0, 0, 0, 2],
+  ])('refuses %s', (_, fr, fc, tr, tc) => {
+    const engine = new Engine();
+    engine.newBoard(5);
+    expect(engine.call(engine.raw.brivane_apply_move(5, fr, fc, tr, tc)).valid).toBe(false);
+  });
+
+  it('refuses a swap that makes no match, and refused swaps change nothing', () => {
+    const played = new Engine();
+    const untouched = new Engine();
+    const board = played.newBoard(40);
+    untouched.newBoard(40);
+    const valid = validMoves(board.board as Tile[][], board.colors as number);
+    const isValid = (r: number, c: number, r2: number, c2: number) =>
+      valid.some(([a, b]) => a.row === r && a.col === c && b.row === r2 && b.col === c2);
+    let refused = 0;
+    for (let r = 0; r < (board.rows as number) - 1 && refused < 10; r++) {
+      if (isValid(r, 0, r + 1, 0)) continue;
+      expect(played.move(40, { row: r, col: 0 }, { row: r + 1, col: 0 }).valid).toBe(false);
+      refused++;
+    }
+    expect(refused).toBeGreaterThan(0);
+    const [from, to] = valid[0];
+    expect(JSON.stringify(played.move(40, from, to))).toBe(JSON.stringify(untouched.move(40, from, to)));
+  });
+});
+
+describe('calls on a level without a board', () => {
+  const engine = new Engine();
+  const raw = engine.raw;
+  it.each([
+    ['apply_move', () => raw.brivane_apply_move(777, 0, 0, 0, 1), 'valid'],
+    ['get_hint', () => raw.brivane_get_hint(777), 'hasHint'],
+    ['hammer', () => raw.brivane_hammer(777, 0, 0), 'success'],
+    ['shuffle', () => raw.brivane_shuffle(777), 'success'],
+    ['add_moves', () => raw.brivane_add_moves(777, 5), 'success'],
+    ['color_bomb', () => raw.brivane_color_bomb(777, 0), 'success'],
+    ['row_blast', () => raw.brivane_row_blast(777, 0), 'success'],
+  ])('%s answers false', (_, call, flag) => {
+    expect(engine.call(call())[flag]).toBe(false);
+  });
+
+  it('destroying a board that does not exist is harmless, and a destroyed board answers false', () => {
+    raw.brivane_destroy_board(4242);
+    engine.newBoard(4242);
+    raw.brivane_destroy_board(4242);
+    expect(engine.call(raw.brivane_get_hint(4242)).hasHint).toBe(false);
+  });
+});
+
+describe('power-ups', () => {
+  it.each([
+    ['hammer off the board', (e: Engine) => e.raw.brivane_hammer(8, 99, 0)],
+    ['row blast off the board', (e: Engine) => e.raw.brivane_row_blast(8, -1)],
+    ['colour bomb with a colour the level lacks', (e: Engine) => e.raw.brivane_color_bomb(8, 6)],
+    ['colour bomb with an index past 255 folding to 250', (e: Engine) => e.raw.brivane_color_bomb(8, 506)],
+    ['adding no moves', (e: Engine) => e.raw.brivane_add_moves(8, 0)],
+  ])('refuses %s', (_, call) => {
+    const engine = new Engine();
+    engine.newBoard(8);
+    expect(engine.call(call(engine)).success).toBe(false);
+  });
+
+  it('add moves grants the count, also once the moves are used up, and a won level takes none', () => {
+    const engine = new Engine();
+    const level = 123;
+    const board = engine.newBoard(level);
+    engine.call(engine.raw.brivane_debug_set_moves(level, 1));
+    const last = engine.move(level, ...firstMove(board));
+    expect(last).toMatchObject({
+      valid: true,
+      movesRemaining: 0,
+      gameOver: true,
+      levelComplete: false,
+      stars: 0,
+    });
+    expect(engine.move(level, ...firstMove(last)).valid).toBe(false);
+    const added = engine.call(engine.raw.brivane_add_moves(level, 5));
+    expect(added).toMatchObject({
+      success: true,
+      movesRemaining: 5,
+      maxMoves: (board.maxMoves as number) + 5,
+    });
+    expect(engine.move(level, ...firstMove(last))).toMatchObject({
+      valid: true,
+      movesRemaining: 4,
+      gameOver: false,
+    });
+  });
+
+  it('shuffle leaves no match and a move, hammer and blasts answer the whole board', () => {
+    const engine = new Engine();
+    engine.newBoard(9);
+    for (const pointer of [
+      engine.raw.brivane_shuffle(9),
+      engine.raw.brivane_hammer(9, 2, 2),
+      engine.raw.brivane_row_blast(9, 1),
+      engine.raw.brivane_color_bomb(9, 0),
+    ]) {
+      const answer = engine.call(pointer);
+      expect(answer.success).toBe(true);
+      expect(Array.isArray(answer.board)).toBe(true);
+      expect(Number.isInteger(answer.totalScore) && Number.isInteger(answer.movesRemaining)).toBe(true);
+    }
+  });
+});
+
+describe('hint', () => {
+  it.each([1, 13, 250, 5000, 2000000])('level %i names a tile of a valid move', (level) => {
+    const engine = new Engine();
+    const board = engine.newBoard(level);
+    const hint = engine.call(engine.raw.brivane_get_hint(level));
+    expect(hint.hasHint).toBe(true);
+    const moves = validMoves(board.board as Tile[][], board.colors as number);
+    const named = moves.filter(
+      ([a, b]) =>
+        (a.row === hint.fromRow && a.col === hint.fromCol && b.row === hint.toRow && b.col === hint.toCol) ||
+        (b.row === hint.fromRow && b.col === hint.fromCol && a.row === hint.toRow && a.col === hint.toCol),
+    );
+    expect(named).toHaveLength(1);
+  });
+});
+
+describe('answers in memory', () => {
+  it('every answer is freed through free_string, and freeing twice or a stray pointer is harmless', () => {
+    const engine = loadEngine();
+    const freed: number[] = [];
+    const handed: number[] = [];
+    const wrapped = {
+      ...engine,
+      brivane_free_string: (p: number) => {
+        freed.push(p);
+        engine.brivane_free_string(p);
+      },
+    };
+    const take = (p: number) => {
+      handed.push(p);
+      return callJson(wrapped, p);
+    };
+    take(engine.brivane_new_board(21));
+    take(engine.brivane_apply_move(21, 0, 0, 5, 5));
+    take(engine.brivane_get_hint(21));
+    take(engine.brivane_add_moves(21, 5));
+    take(engine.brivane_hammer(21, 0, 0));
+    expect(freed).toEqual(handed);
+    expect(engine.brivane_debug_live_answers()).toBe(0);
+    engine.brivane_free_string(handed[0]);
+    engine.brivane_free_string(12345);
+    const again = callJson(engine, engine.brivane_new_board(21));
+    expect(again.level).toBe(21);
+  });
+
+  it('a new board for a live level replaces it', () => {
+    const engine = new Engine();
+    const first = engine.newBoard(60);
+    engine.move(60, ...firstMove(first));
+    expect(JSON.stringify(engine.newBoard(60))).toBe(JSON.stringify(first));
+  });
+});
+
+describe('determinism', () => {
+  it('the same level gives the same board, and the same moves the same answers, in separate instances', () => {
+    const a = new Engine();
+    const b = new Engine();
+    for (const level of [1, 77, 1234, 3145245]) {
+      const boardA = a.newBoard(level);
+      expect(JSON.stringify(b.newBoard(level))).toBe(JSON.stringify(boardA));
+      let state = boardA;
+      for (let k = 0; k < 8 && state.levelComplete !== true && state.gameOver !== true; k++) {
+        const move = firstMove(state);
+        const answerA = a.move(level, move[0], move[1]);
+        expect(JSON.stringify(b.move(level, move[0], move[1]))).toBe(JSON.stringify(answerA));
+        state = answerA;
+      }
+    }
+  });
+
+  it('levels differ from each other', () => {
+    const engine = new Engine();
+    const texts = new Set<string>();
+    for (let level = 1; level <= 30; level++) texts.add(JSON.stringify(engine.newBoard(level).board));
+    expect(texts.size).toBe(30);
+  });
+});

@@ -1,0 +1,167 @@
+// Shared test helpers: a fresh engine, JSON calls, board fixtures and rule checks on answers.
+import { callJson, type EngineExports, loadEngine } from '../src/node_loader.ts';
+
+export type Answer = Record<string, unknown>;
+
+export interface Tile {
+  color: number;
+  special: number;
+  obstacle: number;
+  is_empty: boolean;
+}
+
+export interface Objective {
+  type: string;
+  targetColor: number | null;
+  targetCount: number;
+  currentCount: number;
+  complete: boolean;
+}
+
+export interface Position {
+  row: number;
+  col: number;
+}
+
+export interface CascadeStep {
+  matchedPositions: Position[];
+  tilesCleared: number;
+  scoreGained: number;
+  specialsFired: number;
+}
+
+export class Engine {
+  readonly raw: EngineExports = loadEngine();
+
+  call(pointer: number): Answer {
+    return callJson(this.raw, pointer);
+  }
+
+  newBoard(level: number): Answer {
+    return this.call(this.raw.brivane_new_board(level));
+  }
+
+  move(level: number, from: Position, to: Position): Answer {
+    return this.call(this.raw.brivane_apply_move(level, from.row, from.col, to.row, to.col));
+  }
+
+  /** Sets a cell of a live board; colour 6 is a gem, 7 an item, -1 a hole. */
+  setCell(level: number, row: number, col: number, color: number, special = 0, obstacle = 0): void {
+    const answer = this.call(this.raw.brivane_debug_set_cell(level, row, col, color, special, obstacle));
+    if (answer.success !== true)
+      throw new Error(`fixture cell ${row},${col} refused: ${JSON.stringify(answer)}`);
+  }
+}
+
+/** Background colours 1..3 laid so that no three line up; colour 0 is left free for the test's own tiles. */
+export function backgroundColor(row: number, col: number): number {
+  return ((col + 2 * row) % 3) + 1;
+}
+
+/**
+ * Replaces the level's board by a plain fixture: no obstacles, no holes, background colours, then the
+ * given cells as [row, col, color, special?, obstacle?].
+ */
+export function fixture(engine: Engine, level: number, cells: number[][]): { rows: number; cols: number } {
+  const board = engine.newBoard(level);
+  const rows = board.rows as number;
+  const cols = board.cols as number;
+  for (let r = 0; r < rows; r++)
+    for (let c = 0; c < cols; c++) engine.setCell(level, r, c, backgroundColor(r, c));
+  for (const [row, col, color, special = 0, obstacle = 0] of cells)
+    engine.setCell(level, row, col, color, special, obstacle);
+  return { rows, cols };
+}
+
+/** A level whose board has the given size and colours, searched from `from` on. */
+export function findLevel(engine: Engine, from: number, test: (board: Answer) => boolean): number {
+  for (let level = from; level < from + 20000; level++) {
+    const board = engine.newBoard(level);
+    engine.raw.brivane_destroy_board(level);
+    if (test(board)) return level;
+  }
+  throw new Error('no such level');
+}
+
+function matchable(tile: Tile, colors: number): boolean {
+  return !tile.is_empty && tile.obstacle !== 4 && tile.special !== 5 && tile.color < colors;
+}
+
+function swappable(tile: Tile): boolean {
+  return !tile.is_empty && tile.obstacle !== 4 && tile.obstacle !== 5 && tile.obstacle !== 6;
+}
+
+function runThrough(board: Tile[][], colors: number, row: number, col: number): boolean {
+  const tile = board[row][col];
+  if (!matchable(tile, colors)) return false;
+  const same = (r: number, c: number) =>
+    r >= 0 &&
+    r < board.length &&
+    c >= 0 &&
+    c < board[0].length &&
+    matchable(board[r][c], colors) &&
+    board[r][c].color === tile.color;
+  let across = 1;
+  for (let c = col - 1; same(row, c); c--) across++;
+  for (let c = col + 1; same(row, c); c++) across++;
+  let down = 1;
+  for (let r = row - 1; same(r, col); r--) down++;
+  for (let r = row + 1; same(r, col); r++) down++;
+  return across >= 3 || down >= 3;
+}
+
+/** Cells that stand in a match right now. */
+export function matchesAtRest(board: Tile[][], colors: number): Position[] {
+  const found: Position[] = [];
+  board.forEach((line, row) => {
+    line.forEach((_, col) => {
+      if (runThrough(board, colors, row, col)) found.push({ row, col });
+    });
+  });
+  return found;
+}
+
+/** Every valid swap, worked out from the answer alone. */
+export function validMoves(board: Tile[][], colors: number): Array<[Position, Position]> {
+  const moves: Array<[Position, Position]> = [];
+  for (let row = 0; row < board.length; row++) {
+    for (let col = 0; col < board[0].length; col++) {
+      for (const [dr, dc] of [
+        [0, 1],
+        [1, 0],
+      ]) {
+        const r2 = row + dr;
+        const c2 = col + dc;
+        if (r2 >= board.length || c2 >= board[0].length) continue;
+        const a = board[row][col];
+        const b = board[r2][c2];
+        if (!swappable(a) || !swappable(b)) continue;
+        const special = (a.special > 0 && b.special > 0) || a.special === 5 || b.special === 5;
+        board[row][col] = b;
+        board[r2][c2] = a;
+        const matches = runThrough(board, colors, row, col) || runThrough(board, colors, r2, c2);
+        board[row][col] = a;
+        board[r2][c2] = b;
+        if (special || matches)
+          moves.push([
+            { row, col },
+            { row: r2, col: c2 },
+          ]);
+      }
+    }
+  }
+  return moves;
+}
+
+/** A small seeded generator for the tests' random play. */
+export function seededRandom(seed: number): (bound: number) => number {
+  let state = seed >>> 0 || 1;
+  return (bound) => {
+    state ^= state << 13;
+    state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    return state % bound;
+  };
+}
