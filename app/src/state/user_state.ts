@@ -47,7 +47,7 @@ const initialFields: UserStateFields = {
   levelStars: new Map(),
 };
 
-export const maxLives = 5;
+const maxLives = 5;
 const lifeRefillMs = 20 * 60 * 1000;
 
 /** The player's level for an amount of experience (levels 5 and 6 are skipped on purpose). */

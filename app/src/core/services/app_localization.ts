@@ -3,9 +3,9 @@ import { preferencesSlot } from '../platform/preferences.ts';
 
 /** The languages of the language menu, in its order. */
 export const supportedLocales = ['en', 'fr', 'km'] as const;
-export type SupportedLocale = (typeof supportedLocales)[number];
+type SupportedLocale = (typeof supportedLocales)[number];
 
-export function isSupportedLocale(code: string): code is SupportedLocale {
+function isSupportedLocale(code: string): code is SupportedLocale {
   return (supportedLocales as readonly string[]).includes(code);
 }
 
