@@ -58,7 +58,7 @@ const cardStyle: CSSProperties = {
 const badgeStyle: CSSProperties = {
   ...PixelTheme.button(8, '#000000'),
   position: 'absolute',
-  top: 16,
+  top: 'calc(16px + env(safe-area-inset-top))',
   left: 16,
   padding: '4px 6px',
   background: PixelTheme.gold,
@@ -68,7 +68,7 @@ function closeStyle(enabled: boolean): CSSProperties {
   return {
     ...PixelTheme.button(12, enabled ? '#FFFFFF' : PixelTheme.textDim),
     position: 'absolute',
-    top: 12,
+    top: 'calc(12px + env(safe-area-inset-top))',
     right: 12,
     width: 40,
     height: 40,
