@@ -131,7 +131,12 @@ describe('HomeScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: /^map$/ }));
     await waitFor(() => expect(screen.getByText('SCREEN /map')).toBeTruthy());
-    expect(opened.map((page) => page.name)).toEqual(['/settings', '/map']);
+    act(() => Navigator.pop());
+    await waitFor(() => expect(screen.queryByText('SCREEN /map')).toBeNull());
+
+    press('pvp_battle');
+    await waitFor(() => expect(screen.getByText('SCREEN /pvp')).toBeTruthy());
+    expect(opened.map((page) => page.name)).toEqual(['/settings', '/map', '/pvp']);
   });
 
   it('refreshes from the server when pulled down, and keeps its state when that fails', async () => {

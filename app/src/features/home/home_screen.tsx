@@ -19,6 +19,8 @@ import { useMenuMusicReturn } from './menu_music.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 const adCoins = 500;
+/** How a control whose screen does not exist yet is drawn. */
+const unavailableOpacity = 0.35;
 
 /** The hub after the splash or onboarding: balances, the next level, duels and every feature. */
 export function HomeScreen() {
@@ -28,6 +30,7 @@ export function HomeScreen() {
   const state = useUserState();
   const openWithMusic = useMenuMusicReturn();
   const nextLevel = state.maxLevelReached + 1;
+  const pvpAvailable = isRouteAvailable('/pvp');
 
   useEffect(() => {
     const sound = SoundManager.instance;
@@ -77,16 +80,16 @@ export function HomeScreen() {
             fontSize={14}
             onPressed={() => openWithMusic(() => Navigator.push('/game', { level: nextLevel }))}
           />
-          <PixelButton
-            label={tr('pvp_battle')}
-            color={PixelTheme.danger}
-            width={180}
-            height={48}
-            fontSize={11}
-            onPressed={
-              isRouteAvailable('/pvp') ? () => openWithMusic(() => Navigator.push('/pvp')) : undefined
-            }
-          />
+          <div style={{ opacity: pvpAvailable ? 1 : unavailableOpacity }}>
+            <PixelButton
+              label={tr('pvp_battle')}
+              color={PixelTheme.danger}
+              width={180}
+              height={48}
+              fontSize={11}
+              onPressed={pvpAvailable ? () => openWithMusic(() => Navigator.push('/pvp')) : undefined}
+            />
+          </div>
           {AdService.instance.isRewardedAdReady && <AdCard onTap={() => watchAdForCoins(lifetime)} />}
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10, width: '100%', maxWidth: 360 }}>
             {featureTiles.map((row) => (
@@ -278,7 +281,7 @@ function DestinationButton({
         border: 'none',
         cursor: available ? 'pointer' : 'default',
         touchAction: 'manipulation',
-        opacity: route === undefined || available ? 1 : 0.35,
+        opacity: route === undefined || available ? 1 : unavailableOpacity,
         ...style,
       }}
     >
