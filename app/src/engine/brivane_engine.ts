@@ -1,5 +1,9 @@
 import { takeCString } from '../../../engine/src/c_string.ts';
-import { type NativeFunction, type NativeLibrary, nativeLibrarySlot } from '../core/platform/native_library.ts';
+import {
+  type NativeFunction,
+  type NativeLibrary,
+  nativeLibrarySlot,
+} from '../core/platform/native_library.ts';
 
 /** A decoded engine answer: one JSON object. */
 export type EngineAnswer = Record<string, unknown>;

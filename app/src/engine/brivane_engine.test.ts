@@ -1,0 +1,178 @@
+import { readFileSync } from 'node:fs';
+import { compileEngine, ensureEngineBuilt, wasmPath } from 'brivane-engine/node';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NativeFunction, NativeLibrary, NativeLibraryLoader } from '../core/platform/native_library.ts';
+
+type BridgeModule = typeof import('./brivane_engine.ts');
+type LoaderModule = typeof import('../core/platform/native_library.ts');
+
+beforeAll(() => {
+  ensureEngineBuilt();
+});
+
+// The bridge is a process-wide singleton: each test gets a fresh copy of the modules.
+let loaders: LoaderModule;
+let bridge: BridgeModule;
+
+beforeEach(async () => {
+  vi.resetModules();
+  loaders = await import('../core/platform/native_library.ts');
+  bridge = await import('./brivane_engine.ts');
+});
+
+function realLoader(): InstanceType<LoaderModule['WasmLibraryLoader']> {
+  const loader = new loaders.WasmLibraryLoader();
+  loader.register(bridge.ENGINE_LIBRARY_NAME, compileEngine());
+  return loader;
+}
+
+/** A loader whose library reports every call and free into `log`. */
+function loggingLoader(log: string[]): NativeLibraryLoader {
+  const real = realLoader();
+  return {
+    preload: async () => {},
+    open: (name) => {
+      const lib = real.open(name);
+      return {
+        name,
+        memory: lib.memory,
+        lookup: (symbol) => {
+          const fn = lib.lookup(symbol);
+          if (!fn) return undefined;
+          return (...args: number[]) => {
+            const result = fn(...args);
+            log.push(symbol === 'brivane_free_string' ? `free ${args[0]}` : `${symbol} -> ${result}`);
+            return result;
+          };
+        },
+      };
+    },
+  };
+}
+
+/** A library that answers `text` from every function, written into its own memory. */
+function fakeLibrary(text: string, missing?: string): NativeLibrary {
+  const memory = new WebAssembly.Memory({ initial: 1 });
+  const bytes = new TextEncoder().encode(text);
+  new Uint8Array(memory.buffer).set([...bytes, 0], 64);
+  const answer: NativeFunction = () => 64;
+  return { name: 'fake', memory, lookup: (symbol) => (symbol === missing ? undefined : answer) };
+}
+
+function fakeLoader(lib: NativeLibrary): NativeLibraryLoader {
+  return { preload: async () => {}, open: () => lib };
+}
+
+describe('BrivaneEngine with the real engine', () => {
+  it('is one object for the whole process', () => {
+    loaders.nativeLibrarySlot.set(realLoader());
+    expect(bridge.BrivaneEngine.instance).toBe(bridge.BrivaneEngine.instance);
+  });
+
+  it('plays a level: board, refused and valid moves, hint, power-ups, destroy', () => {
+    loaders.nativeLibrarySlot.set(realLoader());
+    const engine = bridge.BrivaneEngine.instance;
+    const board = engine.newBoard(7);
+    expect(board).toMatchObject({ level: 7, movesRemaining: board.maxMoves });
+    expect(engine.applyMove(7, 0, 0, 1, 1)).toMatchObject({ valid: false });
+    const hint = engine.getHint(7);
+    expect(hint.hasHint).toBe(true);
+    const move = engine.applyMove(
+      7,
+      hint.fromRow as number,
+      hint.fromCol as number,
+      hint.toRow as number,
+      hint.toCol as number,
+    );
+    expect(move).toMatchObject({ valid: true, movesRemaining: (board.maxMoves as number) - 1 });
+    expect(engine.addMoves(7)).toMatchObject({
+      success: true,
+      movesRemaining: (board.maxMoves as number) + 4,
+    });
+    expect(engine.shuffle(7).success).toBe(true);
+    expect(engine.hammer(7, 0, 0)).toHaveProperty('success');
+    engine.destroyBoard(7);
+    expect(engine.getHint(7).hasHint).toBe(false);
+    expect(engine.applyMove(7, 0, 0, 0, 1).valid).toBe(false);
+  });
+
+  it('frees every text exactly once, before decoding it, refusals included', () => {
+    const log: string[] = [];
+    loaders.nativeLibrarySlot.set(loggingLoader(log));
+    const engine = bridge.BrivaneEngine.instance;
+    const parse = JSON.parse;
+    vi.spyOn(JSON, 'parse').mockImplementation((text: string) => {
+      log.push('decode');
+      return parse(text);
+    });
+    engine.newBoard(3);
+    engine.applyMove(3, 0, 0, 5, 5);
+    engine.getHint(3);
+    engine.shuffle(99);
+    engine.addMoves(3);
+    engine.hammer(3, -1, 0);
+    // The allocator may hand out the same address again, so each call is checked in its own slice.
+    const segments: string[][] = [];
+    for (const line of log) {
+      if (line.includes(' -> ')) segments.push([line]);
+      else segments[segments.length - 1].push(line);
+    }
+    expect(segments).toHaveLength(6);
+    for (const [call, ...rest] of segments) {
+      expect(rest).toEqual([`free ${call.split(' -> ')[1]}`, 'decode']);
+    }
+  });
+
+  it('passes 5 to add moves', () => {
+    const log: string[] = [];
+    loaders.nativeLibrarySlot.set(loggingLoader(log));
+    const engine = bridge.BrivaneEngine.instance;
+    const before = engine.newBoard(11).maxMoves as number;
+    expect(engine.addMoves(11).maxMoves).toBe(before + 5);
+  });
+});
+
+describe('BrivaneEngine failures', () => {
+  it.each([
+    ['a missing library', () => new loaders.WasmLibraryLoader(), /not loaded/],
+    ['a missing symbol', () => fakeLoader(fakeLibrary('{}', 'brivane_row_blast')), /brivane_row_blast/],
+  ])('raises on %s when first built', (_, makeLoader, message) => {
+    loaders.nativeLibrarySlot.set(makeLoader());
+    expect(() => bridge.BrivaneEngine.instance).toThrow(message);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json', SyntaxError],
+    ['a JSON array', '[1,2]', /not a JSON object/],
+    ['JSON null', 'null', /not a JSON object/],
+  ])('raises on %s', (_, text, error) => {
+    loaders.nativeLibrarySlot.set(fakeLoader(fakeLibrary(text)));
+    expect(() => bridge.BrivaneEngine.instance.newBoard(1)).toThrow(error);
+  });
+});
+
+describe('WebNativeLibraryLoader', () => {
+  it('fetches and compiles the engine under the base path, then opens it synchronously', async () => {
+    const bytes = readFileSync(wasmPath);
+    const fetchMock = vi.fn(async (_url: string) => new Response(bytes));
+    vi.stubGlobal('fetch', fetchMock);
+    const loader = new loaders.WebNativeLibraryLoader();
+    expect(() => loader.open(bridge.ENGINE_LIBRARY_NAME)).toThrow(/not loaded/);
+    await loader.preload();
+    expect(fetchMock).toHaveBeenCalledWith(`${import.meta.env.BASE_URL}assets/engine/brivane_engine.wasm`);
+    const lib = loader.open(bridge.ENGINE_LIBRARY_NAME);
+    expect(typeof lib.lookup('brivane_new_board')).toBe('function');
+    expect(lib.lookup('no_such_symbol')).toBeUndefined();
+    vi.unstubAllGlobals();
+  });
+
+  it('rejects when the module cannot be fetched, and tries again next time', async () => {
+    const fetchMock = vi.fn(async () => new Response('missing', { status: 404 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const loader = new loaders.WebNativeLibraryLoader();
+    await expect(loader.preload()).rejects.toThrow(/404/);
+    await expect(loader.preload()).rejects.toThrow(/404/);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    vi.unstubAllGlobals();
+  });
+});
