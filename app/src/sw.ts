@@ -15,10 +15,12 @@ declare const self: ServiceWorkerGlobalScope & {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every page address opens the app; the API is never answered from here.
+// The app lives at one address (its pages are not in the URL); other pages of the site, such as the
+// legal pages, come from the network.
+const base = import.meta.env.BASE_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL(`${import.meta.env.BASE_URL}index.html`), {
-    denylist: [/\/api\//],
+    allowlist: [new RegExp(`^${base}(index\\.html)?(\\?.*)?$`)],
   }),
 );
 
