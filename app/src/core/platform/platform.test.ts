@@ -54,8 +54,8 @@ describe('CryptoRandom', () => {
   it('retries draws past the last whole multiple, so no outcome is favoured', () => {
     // 2^32 - 1 lies past the last multiple of 3; the next draw, 5, gives 5 % 3.
     const draws = [0xffffffff, 5];
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      (array as unknown as Uint32Array)[0] = draws.shift()!;
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array)[0] = draws.shift()!;
       return array;
     });
     expect(new CryptoRandom().nextInt(3)).toBe(2);
