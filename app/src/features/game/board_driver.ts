@@ -130,17 +130,28 @@ export async function readHud(page: Page): Promise<HudReading> {
   return { moves: await number('moves'), score: await number('score') };
 }
 
-/** The tile the hint lights up, or null when the engine found none. */
-export async function hintedTile(page: Page, cdp: CDPSession): Promise<Cell | null> {
-  await tapButton(page, cdp, '[aria-label="HINT"]');
+async function selectedCell(page: Page): Promise<Cell | null> {
   const selected = page.locator('[data-cell]:has([data-selected="true"])');
   try {
-    await selected.first().waitFor({ timeout: 2000 });
+    await selected.first().waitFor({ timeout: 1000 });
+    const [row, col] = ((await selected.first().getAttribute('data-cell')) ?? '').split('_').map(Number);
+    return { row, col };
   } catch {
     return null;
   }
-  const [row, col] = ((await selected.first().getAttribute('data-cell')) ?? '').split('_').map(Number);
-  return { row, col };
+}
+
+/**
+ * The tile the hint lights up, or null when the engine found none. An earlier hint's 2 s timer may
+ * clear the new selection at once, so a hint that shows nothing is asked for again after it.
+ */
+export async function hintedTile(page: Page, cdp: CDPSession): Promise<Cell | null> {
+  await tapButton(page, cdp, '[aria-label="HINT"]');
+  const first = await selectedCell(page);
+  if (first) return first;
+  await page.waitForTimeout(2100);
+  await tapButton(page, cdp, '[aria-label="HINT"]');
+  return selectedCell(page);
 }
 
 const neighbours = (c: Cell): Cell[] => [
