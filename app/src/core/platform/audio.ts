@@ -21,11 +21,19 @@ let howlerModule: Promise<HowlerModule> | undefined;
 
 /** Howler is fetched with the first sound, so it stays out of the start-up bundle. */
 function loadHowler(): Promise<HowlerModule> {
-  howlerModule ??= import('howler').catch((error: unknown) => {
+  howlerModule ??= importHowler().catch((error: unknown) => {
     howlerModule = undefined;
     throw error;
   });
   return howlerModule;
+}
+
+async function importHowler(): Promise<HowlerModule> {
+  const loaded: Partial<HowlerModule> & { default?: Partial<HowlerModule> } = await import('howler');
+  // howler is CommonJS: bundlers hand its exports over either as named exports or as the default one.
+  const exports = loaded.Howl ? loaded : loaded.default;
+  if (exports?.Howl === undefined || exports.Howler === undefined) throw new Error('howler did not load');
+  return { Howl: exports.Howl, Howler: exports.Howler };
 }
 
 function whenLoaded(howl: Howl): Promise<void> {
