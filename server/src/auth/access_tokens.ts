@@ -1,7 +1,9 @@
+import { createSecretKey } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 const ALGORITHM = 'HS256';
 const AUDIENCE = 'brivane-api';
+const VERIFIED_MEMO_SIZE = 10_000;
 
 export interface AccessTokens {
   issue(playerId: number): Promise<string>;
@@ -10,7 +12,10 @@ export interface AccessTokens {
 }
 
 export function accessTokens(secret: string, lifetimeSeconds: number): AccessTokens {
-  const key = new TextEncoder().encode(secret);
+  const key = createSecretKey(Buffer.from(secret, 'utf8'));
+  // Checking a signature costs about a millisecond; a token once found genuine stays genuine until
+  // it expires, so each process remembers the tokens it has already checked.
+  const verified = new Map<string, { playerId: number; expiresAt: number }>();
   return {
     issue(playerId) {
       return new SignJWT({ typ: 'access' })
@@ -22,10 +27,18 @@ export function accessTokens(secret: string, lifetimeSeconds: number): AccessTok
         .sign(key);
     },
     async verify(token) {
+      const now = Math.floor(Date.now() / 1000);
+      const known = verified.get(token);
+      if (known) return known.expiresAt > now ? known.playerId : undefined;
       try {
         const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], audience: AUDIENCE });
         const id = Number(payload.sub);
-        return payload.typ === 'access' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+        if (payload.typ !== 'access' || !Number.isSafeInteger(id) || id <= 0 || payload.exp === undefined) {
+          return undefined;
+        }
+        if (verified.size >= VERIFIED_MEMO_SIZE) verified.delete(verified.keys().next().value!);
+        verified.set(token, { playerId: id, expiresAt: payload.exp });
+        return id;
       } catch (error) {
         if (error instanceof errors.JOSEError) return undefined;
         throw error;

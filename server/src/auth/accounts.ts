@@ -1,12 +1,6 @@
 import { type Database, sqlState, UNIQUE_VIOLATION } from '../db/database.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
-import {
-  ownedPowerups,
-  PLAYER_COLUMNS,
-  type PlayerRow,
-  type UserObject,
-  userObject,
-} from '../players/players.ts';
+import { PLAYER_COLUMNS, type PlayerRow, type UserObject, userObject } from '../players/players.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import type { Sessions, TokenPair } from './sessions.ts';
 
@@ -26,7 +20,7 @@ export async function createGuest(db: Database, sessions: Sessions): Promise<Sig
     const [row] = await tx.query<PlayerRow>(
       `INSERT INTO players (is_guest) VALUES (true) RETURNING ${PLAYER_COLUMNS}`,
     );
-    return { tokens: await sessions.start(tx, row.id), user: userObject(row, {}) };
+    return { tokens: await sessions.start(tx, row.id), user: userObject(row) };
   });
 }
 
@@ -63,7 +57,7 @@ export async function register(
       const row = rows[0];
       return {
         tokens: await sessions.start(tx, row.id),
-        user: userObject(row, await ownedPowerups(tx, row.id)),
+        user: userObject(row),
       };
     });
   } catch (error) {
@@ -88,7 +82,7 @@ export async function login(
   return db.transaction(async (tx) => {
     return {
       tokens: await sessions.start(tx, row.id),
-      user: userObject(row, await ownedPowerups(tx, row.id)),
+      user: userObject(row),
     };
   });
 }

@@ -13,10 +13,13 @@ export interface PlayerRow {
   total_xp: number;
   max_level: number;
   total_stars: number;
+  powerups: Record<string, number>;
 }
 
-export const PLAYER_COLUMNS =
-  'id, email, display_name, is_guest, coins, gems, lives, total_xp, max_level, total_stars';
+// One round trip for the whole user object, owned power-ups included; valid in RETURNING too.
+export const PLAYER_COLUMNS = `id, email, display_name, is_guest, coins, gems, lives, total_xp, max_level, total_stars,
+  COALESCE((SELECT json_object_agg(item_id, count ORDER BY item_id) FROM player_powerups
+            WHERE player_powerups.player_id = players.id AND count > 0), '{}'::json) AS powerups`;
 
 /** The user object the app merges into its player state; every synced key is always present. */
 export interface UserObject {
@@ -34,7 +37,7 @@ export interface UserObject {
   powerups: Record<string, number>;
 }
 
-export function userObject(row: PlayerRow, powerups: Record<string, number>): UserObject {
+export function userObject(row: PlayerRow): UserObject {
   return {
     id: row.id,
     email: row.email,
@@ -47,21 +50,13 @@ export function userObject(row: PlayerRow, powerups: Record<string, number>): Us
     lives: row.lives,
     max_level: row.max_level,
     total_stars: row.total_stars,
-    powerups,
+    powerups: row.powerups,
   };
-}
-
-export async function ownedPowerups(db: Queryable, playerId: number): Promise<Record<string, number>> {
-  const rows = await db.query<{ item_id: string; count: number }>(
-    'SELECT item_id, count FROM player_powerups WHERE player_id = $1 AND count > 0 ORDER BY item_id',
-    [playerId],
-  );
-  return Object.fromEntries(rows.map((row) => [row.item_id, row.count]));
 }
 
 export async function loadUser(db: Queryable, playerId: number): Promise<UserObject> {
   const rows = await db.query<PlayerRow>(`SELECT ${PLAYER_COLUMNS} FROM players WHERE id = $1`, [playerId]);
   // A valid token for a player that no longer exists is as good as no token.
   if (rows.length === 0) throw new HttpError(401, 'Account not found');
-  return userObject(rows[0], await ownedPowerups(db, playerId));
+  return userObject(rows[0]);
 }
