@@ -256,18 +256,34 @@ function Page({
   const element = useRef<HTMLDivElement>(null);
   const { key, phase } = entry;
 
-  useLayoutEffect(() => {
-    if (phase !== 'entering') return;
-    const { keyframes, enterMs, enterEasing } = transition;
-    return animate(element.current, keyframes, enterMs, enterEasing, true, () => core.entered(key));
-  }, [key, phase, transition]);
+  const motion = useRef<Animation | undefined>(undefined);
+  useLayoutEffect(() => () => motion.current?.cancel(), []);
 
   useLayoutEffect(() => {
-    if (phase !== 'exiting') return;
-    const reversed = [...transition.keyframes].reverse();
-    return animate(element.current, reversed, transition.exitMs, transition.exitEasing, false, () =>
-      core.exited(key),
+    if (phase !== 'entering' && phase !== 'exiting') return;
+    const arrived = phase === 'entering' ? () => core.entered(key) : () => core.exited(key);
+    const started = startMotion(element.current, motion.current, phase, transition);
+    if (!started) {
+      const timer = window.setTimeout(arrived, 0);
+      return () => window.clearTimeout(timer);
+    }
+    motion.current = started;
+    let superseded = false;
+    started.finished.then(
+      () => {
+        if (superseded) return;
+        arrived();
+        if (phase === 'entering') {
+          // A page that stays keeps no animated style behind.
+          started.cancel();
+          motion.current = undefined;
+        }
+      },
+      () => {},
     );
+    return () => {
+      superseded = true;
+    };
   }, [key, phase, transition]);
 
   const info: RouteInfo = { name: entry.name, args: entry.args, isCurrent };
@@ -292,35 +308,23 @@ function Page({
 }
 
 /**
- * Runs the animation and calls done when it ends; without the Web Animations API it ends at once.
- * A page that stays drops the animation's end style; one that goes keeps it until it is unmounted.
+ * The page's coming or going; undefined without the Web Animations API. A page popped while still
+ * coming in turns back from where it is, as a reversed controller would.
  */
-function animate(
+function startMotion(
   element: HTMLElement | null,
-  keyframes: Keyframe[],
-  duration: number,
-  easing: string,
-  stays: boolean,
-  done: () => void,
-): () => void {
-  if (!element || typeof element.animate !== 'function') {
-    const timer = window.setTimeout(done, 0);
-    return () => window.clearTimeout(timer);
+  current: Animation | undefined,
+  phase: 'entering' | 'exiting',
+  { keyframes, enterMs, exitMs, enterEasing, exitEasing }: PageTransition,
+): Animation | undefined {
+  if (!element || typeof element.animate !== 'function') return undefined;
+  if (phase === 'exiting' && current?.playState === 'running') {
+    current.updatePlaybackRate(-enterMs / exitMs);
+    return current;
   }
-  const animation = element.animate(keyframes, { duration, easing, fill: 'forwards' });
-  let cancelled = false;
-  animation.finished.then(
-    () => {
-      if (cancelled) return;
-      done();
-      if (stays) animation.cancel();
-    },
-    () => {},
-  );
-  return () => {
-    cancelled = true;
-    animation.cancel();
-  };
+  return phase === 'entering'
+    ? element.animate(keyframes, { duration: enterMs, easing: enterEasing, fill: 'both' })
+    : element.animate([...keyframes].reverse(), { duration: exitMs, easing: exitEasing, fill: 'forwards' });
 }
 
 /** Renders the page stack; pages beneath the top stay mounted, hidden once fully covered. */
