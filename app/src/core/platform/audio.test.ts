@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Listener = (id: number, error?: unknown) => void;
+
+/** Stands in for howler's Howl: loading finishes (or fails) when the test says so. */
+class FakeHowl {
+  static made: FakeHowl[] = [];
+  readonly src: string;
+  loaded: 'loading' | 'loaded' = 'loading';
+  playing = false;
+  unloaded = false;
+  loopOn: boolean;
+  level: number;
+  private readonly listeners = new Map<string, Listener[]>();
+
+  constructor(options: { src: string[]; loop: boolean; volume: number }) {
+    this.src = options.src[0];
+    this.loopOn = options.loop;
+    this.level = options.volume;
+    FakeHowl.made.push(this);
+  }
+
+  state() {
+    return this.loaded;
+  }
+
+  on(event: string, listener: Listener) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return this;
+  }
+
+  once(event: string, listener: Listener) {
+    return this.on(event, listener);
+  }
+
+  emit(event: string, error?: unknown) {
+    for (const listener of this.listeners.get(event) ?? []) listener(1, error);
+  }
+
+  finishLoading() {
+    this.loaded = 'loaded';
+    this.emit('load');
+  }
+
+  loop(on: boolean) {
+    this.loopOn = on;
+  }
+
+  volume(level: number) {
+    this.level = level;
+  }
+
+  play() {
+    this.playing = true;
+    this.emit('play');
+    return 1;
+  }
+
+  stop() {
+    this.playing = false;
+  }
+
+  unload() {
+    this.unloaded = true;
+    this.playing = false;
+  }
+}
+
+vi.mock('howler', () => ({ Howl: FakeHowl, Howler: {} }));
+
+const { HowlerAudioOutput } = await import('./audio.ts');
+
+/** Lets the dynamic import and the awaits inside play run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  FakeHowl.made = [];
+});
+
+describe('howler player', () => {
+  it('plays an asset from the assets folder with the loop and volume set before', async () => {
+    const player = new HowlerAudioOutput().createPlayer();
+    player.setLoop(true);
+    player.setVolume(0.4);
+    const done = player.play('audio/music/menu_theme.ogg');
+    await settle();
+    FakeHowl.made[0].finishLoading();
+    await done;
+    expect(FakeHowl.made).toHaveLength(1);
+    expect(FakeHowl.made[0]).toMatchObject({
+      src: '/assets/audio/music/menu_theme.ogg',
+      playing: true,
+      loopOn: true,
+      level: 0.4,
+    });
+  });
+
+  it('restarts the same file on the same sound, and frees the old file when another is played', async () => {
+    const player = new HowlerAudioOutput().createPlayer();
+    const first = player.play('audio/sfx/coin_earn.ogg');
+    await settle();
+    FakeHowl.made[0].finishLoading();
+    await first;
+    await player.play('audio/sfx/coin_earn.ogg');
+    expect(FakeHowl.made).toHaveLength(1);
+
+    const other = player.play('audio/sfx/star_earn.ogg');
+    await settle();
+    FakeHowl.made[1].finishLoading();
+    await other;
+    expect(FakeHowl.made[0].unloaded).toBe(true);
+    expect(FakeHowl.made[1].playing).toBe(true);
+  });
+
+  it('a stop that comes while the file is still loading wins over the earlier play', async () => {
+    const player = new HowlerAudioOutput().createPlayer();
+    const done = player.play('audio/music/level_01.ogg');
+    await settle();
+    await player.stop();
+    FakeHowl.made[0].finishLoading();
+    await done;
+    expect(FakeHowl.made[0].playing).toBe(false);
+  });
+
+  it('only the last of two quick plays is heard', async () => {
+    const player = new HowlerAudioOutput().createPlayer();
+    const first = player.play('audio/music/menu_theme.ogg');
+    await settle();
+    const second = player.play('audio/music/level_02.ogg');
+    await settle();
+    for (const howl of FakeHowl.made) howl.finishLoading();
+    await Promise.all([first, second]);
+    expect(FakeHowl.made.map((howl) => [howl.src, howl.playing])).toEqual([
+      ['/assets/audio/music/menu_theme.ogg', false],
+      ['/assets/audio/music/level_02.ogg', true],
+    ]);
+  });
+
+  it('rejects when the file cannot be loaded, and loads it afresh on the next play', async () => {
+    const player = new HowlerAudioOutput().createPlayer();
+    const failed = player.play('audio/sfx/match_3.ogg');
+    await settle();
+    FakeHowl.made[0].emit('loaderror', 'Failed loading audio file with status: 404.');
+    await expect(failed).rejects.toThrow('404');
+
+    const retried = player.play('audio/sfx/match_3.ogg');
+    await settle();
+    expect(FakeHowl.made).toHaveLength(2);
+    FakeHowl.made[1].finishLoading();
+    await retried;
+    expect(FakeHowl.made[1].playing).toBe(true);
+  });
+});
