@@ -1,14 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
 import type { HistoryPort } from '../../core/navigator_history.ts';
+import { assetsSlot } from '../../core/platform/assets.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { AdService } from '../../core/services/ad_service.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { BGM, SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
 import { MessageBarHost } from '../../core/ui/message_bar.tsx';
+import { localeProvider } from '../../state/locale_state.ts';
 import { UserState, userStateProvider } from '../../state/user_state.ts';
 import { applyRewardBalances } from './ad_reward.ts';
 import { HomeScreen } from './home_screen.tsx';
@@ -95,6 +97,27 @@ describe('HomeScreen', () => {
     expect(badge('Coins')).toBe('950');
     expect(screen.getByText('Level 7')).toBeTruthy();
     expect(screen.getByText('31 stars collected')).toBeTruthy();
+  });
+
+  it('redraws its labels in the language the player picks', async () => {
+    assetsSlot.set(
+      new MemoryAssets({
+        'lang/fr.json': JSON.stringify({
+          play: 'JOUER',
+          level: 'NIVEAU',
+          map: 'CARTE',
+          settings: 'RÉGLAGES',
+        }),
+        'lang/en.json': '{}',
+      }),
+    );
+    showHome();
+    await act(() => localeProvider.notifier.setLocale('fr'));
+    expect(screen.getByRole('button', { name: 'JOUER NIVEAU 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /CARTE/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /RÉGLAGES/ })).toBeTruthy();
+    await act(() => localeProvider.notifier.setLocale('en'));
+    assetsSlot.reset();
   });
 
   it('plays the menu music while open, stops it for the level and plays it again once back', async () => {
