@@ -64,7 +64,7 @@ describe.each(backends)('accounts on %s', (backend) => {
       body: { stars: 3, score: 1000, moves_used: 12 },
     });
     await server.call('POST', '/economy/purchase/', { token: guest.access, body: { item_id: 'hammer' } });
-    const before = (await server.call<UserAnswer>('GET', '/auth/me/', { token: guest.access })).body;
+    const before = await server.me(guest);
 
     const email = uniqueEmail();
     const answer = await server.call<SignInAnswer>('POST', '/auth/register/', {

@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { challengesOf, dayKey, findChallenge } from '../src/events/daily_challenges.ts';
 import { expectError } from './support/shapes.ts';
-import {
-  backends,
-  type Player,
-  startTestServer,
-  type TestServer,
-  type UserAnswer,
-} from './support/test_server.ts';
+import { backends, type Player, startTestServer, type TestServer } from './support/test_server.ts';
 
 interface Challenge {
   id: string;
@@ -46,8 +40,6 @@ describe.each(backends)('daily challenges on %s', (backend) => {
       .challenges;
   const report = (player: Player, id: string, progress: unknown) =>
     server.call<Challenge>('PATCH', `/events/daily/${id}/`, { token: player.access, body: { progress } });
-  const me = async (player: Player) =>
-    (await server.call<UserAnswer>('GET', '/auth/me/', { token: player.access })).body;
 
   it('lists at least three challenges with every key the cards read', async () => {
     const challenges = await list(await server.guest());
@@ -72,7 +64,7 @@ describe.each(backends)('daily challenges on %s', (backend) => {
   it('keeps the best score and credits the reward once, when the target is reached', async () => {
     const player = await server.guest();
     const [challenge] = await list(player);
-    const start = await me(player);
+    const start = await server.me(player);
     const key = challenge.reward_type === 'GEMS' ? 'gems' : 'coins';
 
     expect((await report(player, challenge.id, challenge.target_value - 1)).body).toMatchObject({
@@ -80,15 +72,15 @@ describe.each(backends)('daily challenges on %s', (backend) => {
       completed: false,
     });
     expect((await report(player, challenge.id, 10)).body.progress).toBe(challenge.target_value - 1);
-    expect((await me(player))[key]).toBe(start[key]);
+    expect((await server.me(player))[key]).toBe(start[key]);
 
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => report(player, challenge.id, challenge.target_value)),
     );
     expect(answers.every((answer) => answer.status === 200 && answer.body.completed)).toBe(true);
-    expect((await me(player))[key]).toBe(start[key] + challenge.reward_amount);
+    expect((await server.me(player))[key]).toBe(start[key] + challenge.reward_amount);
     expect((await report(player, challenge.id, challenge.target_value * 2)).body.completed).toBe(true);
-    expect((await me(player))[key]).toBe(start[key] + challenge.reward_amount);
+    expect((await server.me(player))[key]).toBe(start[key] + challenge.reward_amount);
 
     const after = await list(player);
     expect(after.find((c) => c.id === challenge.id)).toMatchObject({

@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectError } from './support/shapes.ts';
-import {
-  backends,
-  type Player,
-  startTestServer,
-  type TestServer,
-  type UserAnswer,
-} from './support/test_server.ts';
+import { backends, type Player, startTestServer, type TestServer } from './support/test_server.ts';
 
 interface ShopAnswer {
   items: { id: string; reward_type: string; price: number; currency: string; reward_amount: number }[];
@@ -30,8 +24,6 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
   });
   afterAll(() => server.close());
 
-  const me = async (player: Player) =>
-    (await server.call<UserAnswer>('GET', '/auth/me/', { token: player.access })).body;
   const buy = (player: Player, itemId: string) =>
     server.call<BalancesAnswer>('POST', '/economy/purchase/', {
       token: player.access,
@@ -75,7 +67,7 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
     async (_case, itemId, change: Partial<BalancesAnswer>, owned) => {
       const player = await server.guest();
       await watchAd(player, 'coins');
-      const before = await me(player);
+      const before = await server.me(player);
       const answer = await buy(player, itemId);
       expect(answer.status).toBe(200);
       const expected = {
@@ -84,14 +76,14 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
         lives: before.lives + (change.lives ?? 0),
       };
       expect(answer.body).toMatchObject(expected);
-      expect(await me(player)).toMatchObject({ ...expected, powerups: owned });
+      expect(await server.me(player)).toMatchObject({ ...expected, powerups: owned });
     },
   );
 
   it('sells a gem pack for coins and counts owned power-ups up', async () => {
     const player = await server.guest();
     for (let i = 0; i < 9; i++) await watchAd(player, i % 3 === 0 ? 'coins' : i % 3 === 1 ? 'life' : 'gems');
-    const rich = await me(player);
+    const rich = await server.me(player);
     const pack = await buy(player, 'gems_10');
     expect(pack.body).toMatchObject({ coins: rich.coins - 1000, gems: rich.gems + 10 });
     expect((await buy(player, 'undo')).body.owned).toBe(1);
@@ -100,12 +92,16 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
 
   it('refuses what the player cannot afford and changes nothing', async () => {
     const player = await server.guest();
-    const before = await me(player);
+    const before = await server.me(player);
     expectError(await buy(player, 'gems_120'), 400, 'Not enough coins');
     expectError(await buy(player, 'gems_120'), 400, 'Not enough coins');
     for (let i = 0; i < 2; i++) expect((await buy(player, 'color_bomb')).status).toBe(200);
     expectError(await buy(player, 'color_bomb'), 400, 'Not enough gems');
-    expect(await me(player)).toMatchObject({ coins: before.coins, gems: 0, powerups: { color_bomb: 2 } });
+    expect(await server.me(player)).toMatchObject({
+      coins: before.coins,
+      gems: 0,
+      powerups: { color_bomb: 2 },
+    });
   });
 
   it('answers 404 for an item that is not in the catalogue', async () => {
@@ -133,7 +129,7 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
     for (const refused of answers.filter((answer) => answer.status !== 200))
       expectError(refused, 429, /limit/);
-    expect((await me(player)).coins).toBe(200 + 3 * 500);
+    expect((await server.me(player)).coins).toBe(200 + 3 * 500);
     // The cap is per type and per player.
     expect((await watchAd(player, 'life')).status).toBe(200);
     expect((await watchAd(await server.guest(), 'coins')).status).toBe(200);
@@ -151,8 +147,7 @@ describe.each(backends)('concurrent spending on %s', (backend) => {
     );
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 400)).toHaveLength(49);
-    const me = await server.call<UserAnswer>('GET', '/auth/me/', { token: player.access });
-    expect(me.body).toMatchObject({ coins: 0, powerups: { extra_moves: 1 } });
+    expect(await server.me(player)).toMatchObject({ coins: 0, powerups: { extra_moves: 1 } });
 
     const ledger = await server.closeAndInspect((db) =>
       db.query<{ reason: string; coins_delta: number; coins_after: number }>(

@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectError } from './support/shapes.ts';
-import {
-  backends,
-  type Player,
-  startTestServer,
-  type TestServer,
-  type UserAnswer,
-} from './support/test_server.ts';
+import { backends, type Player, startTestServer, type TestServer } from './support/test_server.ts';
 
 interface LevelAnswer {
   coins: number;
@@ -23,8 +17,6 @@ describe.each(backends)('level results on %s', (backend) => {
 
   const complete = (player: Player, level: number | string, body: unknown) =>
     server.call<LevelAnswer>('POST', `/game/level/${level}/complete/`, { token: player.access, body });
-  const me = async (player: Player) =>
-    (await server.call<UserAnswer>('GET', '/auth/me/', { token: player.access })).body;
 
   it('grants what the app grants and answers coins, max_level and total_stars', async () => {
     const player = await server.guest();
@@ -35,7 +27,12 @@ describe.each(backends)('level results on %s', (backend) => {
     for (const key of ['coins', 'max_level', 'total_stars'] as const) {
       expect(Number.isInteger(answer.body[key])).toBe(true);
     }
-    expect(await me(player)).toMatchObject({ coins: 423, total_xp: 100, max_level: 1, total_stars: 2 });
+    expect(await server.me(player)).toMatchObject({
+      coins: 423,
+      total_xp: 100,
+      max_level: 1,
+      total_stars: 2,
+    });
   });
 
   it('grants every replay again but counts only stars beyond the best', async () => {
@@ -47,7 +44,7 @@ describe.each(backends)('level results on %s', (backend) => {
     expect(better.body).toMatchObject({ coins: 500 + 150, total_stars: 3 });
     const next = await complete(player, 2, { stars: 1, score: 10, moves_used: 3 });
     expect(next.body).toMatchObject({ max_level: 2, total_stars: 4 });
-    expect((await me(player)).total_xp).toBe(50 * (2 + 1 + 3 + 1));
+    expect((await server.me(player)).total_xp).toBe(50 * (2 + 1 + 3 + 1));
   });
 
   it.each([
@@ -67,8 +64,8 @@ describe.each(backends)('level results on %s', (backend) => {
   ])('refuses %s with 400 and records nothing', async (_case, level, body) => {
     const player = await server.guest();
     await complete(player, 1, { stars: 1, score: 0, moves_used: 5 });
-    const before = await me(player);
+    const before = await server.me(player);
     expectError(await complete(player, level, body), 400);
-    expect(await me(player)).toEqual(before);
+    expect(await server.me(player)).toEqual(before);
   });
 });

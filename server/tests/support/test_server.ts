@@ -6,6 +6,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import type { Database } from '../../src/db/database.ts';
 import { openDatabase } from '../../src/db/open_database.ts';
+import type { UserObject } from '../../src/players/players.ts';
 import { type ServerOptions, startServer } from '../../src/server.ts';
 
 export type Backend = 'pglite' | 'postgres';
@@ -24,20 +25,8 @@ export interface TokenAnswer {
   refresh: string;
 }
 
-export interface UserAnswer {
-  id: number;
-  email: string | null;
-  name: string | null;
-  is_guest: boolean;
-  player_level: number;
-  total_xp: number;
-  coins: number;
-  gems: number;
-  lives: number;
-  max_level: number;
-  total_stars: number;
-  powerups: Record<string, number>;
-}
+/** The user object, as /auth/me/ and the sign-in answers carry it. */
+export type UserAnswer = UserObject;
 
 export interface SignInAnswer {
   tokens: TokenAnswer;
@@ -69,6 +58,8 @@ export interface TestServer {
     options?: CallOptions,
   ): Promise<Answer<Body>>;
   guest(): Promise<Player>;
+  /** The player's user object from /auth/me/. */
+  me(player: Player): Promise<UserAnswer>;
   close(): Promise<void>;
   /** Stops the server, then reads its database directly (the embedded one allows one user only). */
   closeAndInspect<T>(read: (db: Database) => Promise<T>): Promise<T>;
@@ -148,6 +139,9 @@ export async function startTestServer(
       const answer = await call<SignInAnswer>('POST', '/auth/guest/');
       if (answer.status !== 201) throw new Error(`guest sign-in failed: ${answer.status}`);
       return { ...answer.body.tokens, id: answer.body.user.id };
+    },
+    async me(player) {
+      return (await call<UserAnswer>('GET', '/auth/me/', { token: player.access })).body;
     },
     async close() {
       await server.close();
