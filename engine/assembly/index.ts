@@ -194,6 +194,15 @@ export function brivane_debug_autoplay(level: u32, playouts: i32, seed: u32): us
   return rawAnswer(text);
 }
 
+/** Plays a move like brivane_apply_move but writes no answer: 1 when played, 0 when refused (benchmarks). */
+export function brivane_debug_play_quietly(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i32): i32 {
+  const b = boardOf(level);
+  if (b == null || !onBoard(b, fromRow, fromCol) || !onBoard(b, toRow, toCol)) return 0;
+  if (!areNeighbours(fromRow, fromCol, toRow, toCol)) return 0;
+  record.reset(false);
+  return playSwap(b, fromRow * b.cols + fromCol, toRow * b.cols + toCol) ? 1 : 0;
+}
+
 /** Sets the moves left of a live board, for tests of the end of a level. */
 export function brivane_debug_set_moves(level: u32, moves: i32): usize {
   const b = boardOf(level);

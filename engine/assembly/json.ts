@@ -33,7 +33,8 @@ export function raw(text: string): void {
   const n = text.length;
   reserve(<usize>n);
   const at = buffer + length;
-  for (let k = 0; k < n; k++) store<u8>(at + k, <u8>text.charCodeAt(k));
+  const source = changetype<usize>(text);
+  for (let k = 0; k < n; k++) store<u8>(at + k, <u8>load<u16>(source + (<usize>k << 1)));
   length += n;
 }
 

@@ -21,6 +21,7 @@ let runCount = 0;
 /** Per cell: the run through it in each direction, or -1. */
 const cellRunH = new StaticArray<i32>(MAX_CELLS);
 const cellRunV = new StaticArray<i32>(MAX_CELLS);
+const matchColour = new StaticArray<i32>(MAX_CELLS);
 /** Per cell: its match group, or -1. */
 export const cellGroup = new StaticArray<i32>(MAX_CELLS);
 
@@ -65,38 +66,31 @@ export function findGroups(b: Board): i32 {
   const cols = b.cols;
   const n = rows * cols;
   runCount = 0;
+  // One pass turns the board into match colours (-1 for anything that does not match).
   for (let i = 0; i < n; i++) {
     unchecked((cellRunH[i] = -1));
     unchecked((cellRunV[i] = -1));
     unchecked((cellGroup[i] = -1));
+    unchecked((matchColour[i] = b.isMatchable(i) ? <i32>b.color[i] : -1));
   }
   for (let r = 0; r < rows; r++) {
+    const first = r * cols;
     let c = 0;
-    while (c < cols) {
-      const i = r * cols + c;
-      if (!b.isMatchable(i)) {
-        c++;
-        continue;
-      }
-      const colour = unchecked(b.color[i]);
+    while (c < cols - 2) {
+      const colour = unchecked(matchColour[first + c]);
       let e = c + 1;
-      while (e < cols && b.isMatchable(i + e - c) && unchecked(b.color[i + e - c]) == colour) e++;
-      if (e - c >= 3) addRun(i, e - c, true, cols);
+      if (colour >= 0) while (e < cols && unchecked(matchColour[first + e]) == colour) e++;
+      if (e - c >= 3) addRun(first + c, e - c, true, cols);
       c = e;
     }
   }
   for (let c = 0; c < cols; c++) {
     let r = 0;
-    while (r < rows) {
-      const i = r * cols + c;
-      if (!b.isMatchable(i)) {
-        r++;
-        continue;
-      }
-      const colour = unchecked(b.color[i]);
+    while (r < rows - 2) {
+      const colour = unchecked(matchColour[r * cols + c]);
       let e = r + 1;
-      while (e < rows && b.isMatchable(i + (e - r) * cols) && unchecked(b.color[i + (e - r) * cols]) == colour) e++;
-      if (e - r >= 3) addRun(i, e - r, false, cols);
+      if (colour >= 0) while (e < rows && unchecked(matchColour[e * cols + c]) == colour) e++;
+      if (e - r >= 3) addRun(r * cols + c, e - r, false, cols);
       r = e;
     }
   }

@@ -22,6 +22,14 @@ export interface EngineExports {
   ): number;
   /** Play-test: the bot plays a fresh board of the level to its end. */
   brivane_debug_autoplay(level: number, playouts: number, seed: number): number;
+  /** Benchmarks: plays a move without writing an answer; 1 played, 0 refused. */
+  brivane_debug_play_quietly(
+    level: number,
+    fromRow: number,
+    fromCol: number,
+    toRow: number,
+    toCol: number,
+  ): number;
   /** Test fixtures: sets the moves left. */
   brivane_debug_set_moves(level: number, moves: number): number;
   brivane_debug_live_answers(): number;

@@ -1,0 +1,177 @@
+// Engine benchmarks: prints figures, asserts nothing. `npm run bench -w engine [-- moves boards memory play]`.
+import { callJson, type EngineExports, loadEngine, readCString } from '../src/node_loader.ts';
+import { type Tile, validMoves } from '../tests/board_check.ts';
+import { playLevel, printByObjective, printTable, sampleLevels } from './play_test.ts';
+
+const LAST_LEVEL = 3145245;
+const sections = new Set(process.argv.slice(2));
+const wanted = (name: string) => sections.size === 0 || sections.has(name);
+
+function now(): number {
+  return Number(process.hrtime.bigint());
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function micros(ns: number): string {
+  return `${(ns / 1000).toFixed(2)} µs`;
+}
+
+function perSecond(totalNs: number, count: number): string {
+  return Math.round((count * 1e9) / totalNs).toLocaleString('en-US');
+}
+
+/** A level with a 9x9 board, six colours and no clock, for the move figures. */
+function bigLevel(engine: EngineExports): number {
+  for (let level = 2000; ; level++) {
+    const board = callJson(engine, engine.brivane_new_board(level));
+    engine.brivane_destroy_board(level);
+    if (board.rows === 9 && board.cols === 9 && board.colors === 6 && board.maxTime === 0) return level;
+  }
+}
+
+function benchMoves(): void {
+  const engine = loadEngine();
+  // A twin instance plays the same moves without answers: the engine's own work.
+  const twin = loadEngine();
+  const level = bigLevel(engine);
+  let state = callJson(engine, engine.brivane_new_board(level));
+  twin.brivane_free_string(twin.brivane_new_board(level));
+  const quietTimes: number[] = [];
+  const engineTimes: number[] = [];
+  const callTimes: number[] = [];
+  const bridgeTimes: number[] = [];
+  let cascades = 0;
+  let moves = 0;
+  let next = 0;
+  while (moves < 20000) {
+    const options = validMoves(state.board as Tile[][], state.colors as number);
+    const [from, to] = options[next++ % options.length];
+    const q0 = now();
+    twin.brivane_debug_play_quietly(level, from.row, from.col, to.row, to.col);
+    quietTimes.push(now() - q0);
+    const t0 = now();
+    const pointer = engine.brivane_apply_move(level, from.row, from.col, to.row, to.col);
+    const t1 = now();
+    const text = readCString(engine.memory, pointer);
+    engine.brivane_free_string(pointer);
+    const t2 = now();
+    const answer = JSON.parse(text) as Record<string, unknown>;
+    const t3 = now();
+    engineTimes.push(t1 - t0);
+    callTimes.push(t2 - t0);
+    bridgeTimes.push(t3 - t0);
+    moves++;
+    cascades += (answer.comboCount as number) - 1;
+    state = answer;
+    if (answer.levelComplete === true || answer.gameOver === true) {
+      state = callJson(engine, engine.brivane_new_board(level));
+      twin.brivane_free_string(twin.brivane_new_board(level));
+    }
+  }
+  const total = bridgeTimes.reduce((a, b) => a + b, 0);
+  console.log(
+    `\n(a) brivane_apply_move on level ${level} (9x9, 6 colours), ${moves.toLocaleString('en-US')} moves`,
+  );
+  console.log(`    cascades per move (beyond the first match): ${(cascades / moves).toFixed(2)}`);
+  console.log(`    engine rules only, no answer written:             median ${micros(median(quietTimes))}`);
+  console.log(`    engine call with its JSON answer written:         median ${micros(median(engineTimes))}`);
+  console.log(`    + text copied out and freed, not decoded:         median ${micros(median(callTimes))}`);
+  console.log(`    through the bridge, JSON decoded:                 median ${micros(median(bridgeTimes))}`);
+  console.log(`    moves per second through the bridge: ${perSecond(total, moves)}`);
+}
+
+function benchBoards(): void {
+  const engine = loadEngine();
+  const count = 20000;
+  let raw = 0;
+  let decoded = 0;
+  for (let k = 0; k < count; k++) {
+    const level = 1 + ((k * 157) % LAST_LEVEL);
+    const t0 = now();
+    const pointer = engine.brivane_new_board(level);
+    const t1 = now();
+    const text = readCString(engine.memory, pointer);
+    engine.brivane_free_string(pointer);
+    JSON.parse(text);
+    const t2 = now();
+    engine.brivane_destroy_board(level);
+    raw += t1 - t0;
+    decoded += t2 - t0;
+  }
+  console.log(`\n(b) brivane_new_board over ${count.toLocaleString('en-US')} levels across the range`);
+  console.log(`    boards per second, engine only: ${perSecond(raw, count)}`);
+  console.log(`    boards per second, decoded:     ${perSecond(decoded, count)}`);
+}
+
+const TRUE_AT = '{"valid":'.length;
+const REASON_AT = '{"valid":false,"reason":"'.length;
+
+function benchMemory(): void {
+  const engine = loadEngine();
+  const levels = [bigLevel(engine), 1, 150, 77777];
+  const shapes = levels.map((level) => callJson(engine, engine.brivane_new_board(level)));
+  const bytes = new Uint8Array(engine.memory.buffer);
+  let random = 12345;
+  const roll = (bound: number) => {
+    random = (Math.imul(random, 1103515245) + 12345) >>> 0;
+    return (random >>> 8) % bound;
+  };
+  const report = (label: string) =>
+    console.log(
+      `    ${label.padEnd(16)} memory ${(engine.memory.buffer.byteLength / 1048576).toFixed(2)} MiB, answers not freed: ${engine.brivane_debug_live_answers()}`,
+    );
+  console.log('\n(c) module memory over a million valid moves (random swaps; refused ones not counted)');
+  report('start');
+  let valid = 0;
+  let calls = 0;
+  const t0 = now();
+  const checkpoints = new Set([1000, 10000, 100000, 1000000]);
+  while (valid < 1000000) {
+    const k = valid % levels.length;
+    const level = levels[k];
+    const rows = shapes[k].rows as number;
+    const cols = shapes[k].cols as number;
+    const row = roll(rows);
+    const col = roll(cols);
+    const across = roll(2) === 0;
+    const toRow = across ? row : Math.min(rows - 1, row + 1);
+    const toCol = across ? Math.min(cols - 1, col + 1) : col;
+    const pointer = engine.brivane_apply_move(level, row, col, toRow, toCol);
+    calls++;
+    const view = bytes.buffer === engine.memory.buffer ? bytes : new Uint8Array(engine.memory.buffer);
+    if (view[pointer + TRUE_AT] === 0x74) {
+      valid++;
+      if (checkpoints.has(valid)) report(`${valid.toLocaleString('en-US')} moves`);
+    } else if (view[pointer + REASON_AT] === 0x6c) {
+      // level_over: start the level again.
+      engine.brivane_free_string(engine.brivane_new_board(level));
+    }
+    engine.brivane_free_string(pointer);
+  }
+  console.log(`    ${calls.toLocaleString('en-US')} calls in ${((now() - t0) / 1e9).toFixed(1)} s`);
+}
+
+function benchPlay(): void {
+  const engine = loadEngine();
+  const levels = sampleLevels(1000, LAST_LEVEL);
+  const t0 = now();
+  const outcomes = levels.map((level) => playLevel(engine, level, 3, 3));
+  console.log(
+    `\n(d) play-test: greedy bot, 3 playouts of its 4 best moves each turn, up to 3 tries a level; ${levels.length} levels in ${((now() - t0) / 1e9).toFixed(0)} s`,
+  );
+  console.log('    (on a level with a clock the bot allows itself one move per 3 seconds)\n');
+  printTable(outcomes);
+  console.log('\n  first-try wins by objective:');
+  printByObjective(outcomes);
+  const never = outcomes.filter((o) => o.attemptsToWin === undefined).map((o) => o.level);
+  console.log(`\n  levels never won in 3 tries: ${never.length === 0 ? 'none' : never.join(', ')}`);
+}
+
+if (wanted('moves')) benchMoves();
+if (wanted('boards')) benchBoards();
+if (wanted('memory')) benchMemory();
+if (wanted('play')) benchPlay();
