@@ -23,17 +23,20 @@ declare global {
   }
 }
 
-/** Records the gap between animation frames while `__recording` is set. */
-function installFrameRecorder(): void {
+/**
+ * Records the gap between animation frames while `__recording` is set. Kept as page source: a bundled
+ * function would carry the bundler's helpers into the page.
+ */
+const frameRecorder = `
   window.__frames = [];
   let last = 0;
-  const tick = (now: number) => {
-    if (window.__recording && last > 0) window.__frames?.push(now - last);
+  const tick = (now) => {
+    if (window.__recording && last > 0) window.__frames.push(now - last);
     last = now;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-}
+`;
 
 async function openLevel(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -64,7 +67,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await openLevel(page);
     const cdp = await context.newCDPSession(page);
-    await page.evaluate(installFrameRecorder);
+    await page.evaluate(frameRecorder);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
 
     let played = 0;

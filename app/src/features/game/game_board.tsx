@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type Ref,
@@ -19,7 +20,7 @@ import {
 } from '../../state/game_state.ts';
 import { cancelQuietly } from '../../widgets/game_animations.tsx';
 import { boardBorder, type Cell, swipeTarget, tileAtPosition, tileSizeFor } from './board_geometry.ts';
-import { TileWidget } from './tile_widget.tsx';
+import { sameTileLook, TileWidget } from './tile_widget.tsx';
 
 export { TileWidget } from './tile_widget.tsx';
 
@@ -123,6 +124,40 @@ function SwapOverlay({
     </>
   );
 }
+
+interface BoardCellProps {
+  row: number;
+  col: number;
+  tile: TileData;
+  size: number;
+  selected: boolean;
+  hidden: boolean;
+}
+
+/** One resting cell; a move hands over a whole new board, so only cells whose look changed redraw. */
+const BoardCell = memo(
+  function BoardCell({ row, col, tile, size, selected, hidden }: BoardCellProps) {
+    return (
+      <div
+        data-cell={cellKey(row, col)}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: size,
+          height: size,
+          transform: translate({ row, col }, size),
+          opacity: hidden ? 0 : 1,
+          pointerEvents: 'none',
+        }}
+      >
+        <TileWidget tile={tile} isSelected={selected} size={size} />
+      </div>
+    );
+  },
+  (a, b) =>
+    a.size === b.size && a.selected === b.selected && a.hidden === b.hidden && sameTileLook(a.tile, b.tile),
+);
 
 /** The level's grid: draws the shared state, animates swaps and turns touches into swaps and taps. */
 export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
@@ -280,26 +315,15 @@ export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
       >
         {state.board.map((rowTiles, row) =>
           rowTiles.map((tile, col) => (
-            <div
+            <BoardCell
               key={cellKey(row, col)}
-              data-cell={cellKey(row, col)}
-              style={{
-                position: 'absolute',
-                left: 0,
-                top: 0,
-                width: tileSize,
-                height: tileSize,
-                transform: translate({ row, col }, tileSize),
-                opacity: hidden(row, col) ? 0 : 1,
-                pointerEvents: 'none',
-              }}
-            >
-              <TileWidget
-                tile={tile}
-                isSelected={state.selectedTile?.row === row && state.selectedTile.col === col}
-                size={tileSize}
-              />
-            </div>
+              row={row}
+              col={col}
+              tile={tile}
+              size={tileSize}
+              selected={state.selectedTile?.row === row && state.selectedTile.col === col}
+              hidden={hidden(row, col)}
+            />
           )),
         )}
         {swap && <SwapOverlay key={swap.serial} move={swap} board={state.board} size={tileSize} />}

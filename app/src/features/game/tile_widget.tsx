@@ -167,15 +167,15 @@ function TileWidgetView({ tile, isSelected, size }: TileWidgetProps): ReactNode 
   );
 }
 
-function sameLook(a: TileWidgetProps, b: TileWidgetProps): boolean {
+/** Two tiles that draw the same. */
+export function sameTileLook(a: TileData, b: TileData): boolean {
   return (
-    a.isSelected === b.isSelected &&
-    a.size === b.size &&
-    a.tile.color === b.tile.color &&
-    a.tile.special === b.tile.special &&
-    a.tile.obstacle === b.tile.obstacle &&
-    a.tile.isEmpty === b.tile.isEmpty
+    a.color === b.color && a.special === b.special && a.obstacle === b.obstacle && a.isEmpty === b.isEmpty
   );
+}
+
+function sameLook(a: TileWidgetProps, b: TileWidgetProps): boolean {
+  return a.isSelected === b.isSelected && a.size === b.size && sameTileLook(a.tile, b.tile);
 }
 
 /** One cell's tile; redraws only when its look changes, since a move hands over a whole new board. */
