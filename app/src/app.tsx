@@ -1,23 +1,27 @@
-import { lazy } from 'react';
+import { type ComponentType, lazy } from 'react';
 import { NavigatorHost, type RouteDefinition } from './core/navigator.tsx';
 import { DialogHost } from './core/ui/dialogs.tsx';
 import { MessageBarHost } from './core/ui/message_bar.tsx';
 import { OverlayHost } from './core/ui/overlays.tsx';
 import { SplashScreen } from './features/splash/splash_screen.tsx';
 
-/**
- * Every screen, by route name. Screens away from the first path are loaded when first opened:
- * `const HomeScreen = lazy(() => import('./features/home/home_screen.tsx').then((m) => ({ default: m.HomeScreen })));`
- */
-const HomeScreen = lazy(() =>
-  import('./features/home/home_screen.tsx').then((m) => ({ default: m.HomeScreen })),
-);
-const OnboardingScreen = lazy(() =>
-  import('./features/onboarding/onboarding_screen.tsx').then((m) => ({ default: m.OnboardingScreen })),
-);
-const GameRoute = lazy(() => import('./features/game/game_route.tsx').then((m) => ({ default: m.GameRoute })));
-const MapScreen = lazy(() => import('./features/map/map_screen.tsx').then((m) => ({ default: m.MapScreen })));
+/** A screen away from the first path: its code is fetched when it is first opened. */
+function lazyScreen<P extends object, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+) {
+  return lazy(() => load().then((module) => ({ default: module[name] })));
+}
 
+const HomeScreen = lazyScreen(() => import('./features/home/home_screen.tsx'), 'HomeScreen');
+const OnboardingScreen = lazyScreen(
+  () => import('./features/onboarding/onboarding_screen.tsx'),
+  'OnboardingScreen',
+);
+const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
+const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
+
+/** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
   { name: '/', build: () => <SplashScreen /> },
   { name: '/home', build: () => <HomeScreen /> },
