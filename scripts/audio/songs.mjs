@@ -297,7 +297,7 @@ export const songs = [
   {
     name: 'level_10',
     seed: 310,
-    tonic: 57,
+    tonic: 56,
     mode: 'ionian',
     bpm: 124,
     beats: 4,
@@ -323,7 +323,7 @@ export const songs = [
   {
     name: 'level_11',
     seed: 311,
-    tonic: 55,
+    tonic: 61,
     mode: 'dorian',
     bpm: 92,
     beats: 4,
@@ -338,6 +338,7 @@ export const songs = [
       wave: 'pulse',
       duty: 0.5,
       volume: 0.16,
+      center: 7,
       envelope: softLead,
       echo: 0.4,
       vibrato: { rate: 4.5, depth: 0.15, delay: 0.2 },
@@ -350,7 +351,7 @@ export const songs = [
   {
     name: 'level_12',
     seed: 312,
-    tonic: 62,
+    tonic: 54,
     mode: 'harmonicMinor',
     bpm: 126,
     beats: 4,
@@ -365,7 +366,7 @@ export const songs = [
       wave: 'pulse',
       duty: 0.25,
       volume: 0.2,
-      center: 7,
+      center: 9,
       envelope: pulseLead,
       vibrato: { rate: 5.5, depth: 0.18, delay: 0.1 },
     },
