@@ -11,4 +11,6 @@ export interface AppContext {
   sessions: Sessions;
   limits: Limits;
   requirePlayer: onRequestAsyncHookHandler;
+  /** How long after expiry a guest's access token may still carry its progress into a registration. */
+  guestTokenGraceSeconds: number;
 }

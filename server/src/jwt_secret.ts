@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SettingsError } from './settings.ts';
 
 const MIN_SECRET_LENGTH = 16;
 const SECRET_FILE = 'jwt_secret';
@@ -12,7 +13,7 @@ const SECRET_FILE = 'jwt_secret';
 export function resolveJwtSecret(configured: string | undefined, dataDir: string): string {
   if (configured !== undefined) {
     if (configured.length < MIN_SECRET_LENGTH) {
-      throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long.`);
+      throw new SettingsError(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long.`);
     }
     return configured;
   }
@@ -31,7 +32,7 @@ export function resolveJwtSecret(configured: string | undefined, dataDir: string
   }
   const secret = readFileSync(path, 'utf8').trim();
   if (secret.length < MIN_SECRET_LENGTH) {
-    throw new Error(`The key in ${path} is too short; delete the file to generate a new one.`);
+    throw new SettingsError(`The key in ${path} is too short; delete the file to generate a new one.`);
   }
   return secret;
 }

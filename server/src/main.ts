@@ -9,8 +9,15 @@ import { readSettings, type Settings, SettingsError } from './settings.ts';
 const repoRoot = join(import.meta.dirname, '..', '..');
 
 function fail(error: unknown): never {
-  const known = error instanceof SettingsError || error instanceof DataDirLockedError;
-  console.error(known ? `Cannot start: ${(error as Error).message}` : error);
+  if (error instanceof SettingsError || error instanceof DataDirLockedError) {
+    console.error(`Cannot start: ${error.message}`);
+  } else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(
+      `Cannot start: the port is already in use (${(error as Error).message}). Set PORT to a free one.`,
+    );
+  } else {
+    console.error('Cannot start:', error);
+  }
   process.exit(1);
 }
 
@@ -24,7 +31,25 @@ function onShutdownSignal(handler: () => void): void {
 }
 
 async function runServer(settings: Settings): Promise<RunningServer> {
-  const server = await startServer({
+  let server: RunningServer | undefined;
+  let stopping = false;
+  const stop = () => {
+    if (stopping || !server) {
+      stopping = true;
+      return;
+    }
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  // Listening from the start: a signal while the database opens must not cut it off half-way.
+  onShutdownSignal(stop);
+  server = await startServer({
     port: settings.port,
     host: settings.host,
     dataDir: settings.dataDir,
@@ -33,15 +58,10 @@ async function runServer(settings: Settings): Promise<RunningServer> {
     jwtSecret: settings.jwtSecret,
     log: { level: settings.logLevel },
   });
-  onShutdownSignal(() => {
-    server.close().then(
-      () => process.exit(0),
-      (error) => {
-        console.error('Shutdown failed:', error);
-        process.exit(1);
-      },
-    );
-  });
+  if (stopping) {
+    stopping = false;
+    stop();
+  }
   return server;
 }
 

@@ -77,15 +77,18 @@ async function buildApp(options: ServerOptions, db: Database, jwtSecret: string)
   installJsonParser(app);
   installErrorHandling(app);
   const tokens = accessTokens(jwtSecret, options.accessTokenSeconds ?? 15 * 60);
+  const refreshLifetimeSeconds = options.refreshTokenSeconds ?? 30 * 24 * 3600;
   const ctx: AppContext = {
     db,
     accessTokens: tokens,
     sessions: new Sessions(db, tokens, {
-      refreshLifetimeSeconds: options.refreshTokenSeconds ?? 30 * 24 * 3600,
+      refreshLifetimeSeconds,
       refreshGraceSeconds: options.refreshGraceSeconds ?? 60,
     }),
     limits: withLimits(options.limits),
     requirePlayer: requirePlayer(tokens),
+    // As long as the guest's refresh token could have renewed it.
+    guestTokenGraceSeconds: refreshLifetimeSeconds,
   };
   await app.register(
     async (api) => {

@@ -7,8 +7,11 @@ const VERIFIED_MEMO_SIZE = 10_000;
 
 export interface AccessTokens {
   issue(playerId: number): Promise<string>;
-  /** The player id of a valid, unexpired access token, else undefined. */
-  verify(token: string): Promise<number | undefined>;
+  /**
+   * The player id of a genuine access token, else undefined. A token expired less than
+   * expiredGraceSeconds ago still counts (default: none).
+   */
+  verify(token: string, expiredGraceSeconds?: number): Promise<number | undefined>;
 }
 
 export function accessTokens(secret: string, lifetimeSeconds: number): AccessTokens {
@@ -26,12 +29,16 @@ export function accessTokens(secret: string, lifetimeSeconds: number): AccessTok
         .setExpirationTime(Math.floor(Date.now() / 1000) + lifetimeSeconds)
         .sign(key);
     },
-    async verify(token) {
+    async verify(token, expiredGraceSeconds = 0) {
       const now = Math.floor(Date.now() / 1000);
       const known = verified.get(token);
-      if (known) return known.expiresAt > now ? known.playerId : undefined;
+      if (known) return known.expiresAt + expiredGraceSeconds > now ? known.playerId : undefined;
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], audience: AUDIENCE });
+        const { payload } = await jwtVerify(token, key, {
+          algorithms: [ALGORITHM],
+          audience: AUDIENCE,
+          clockTolerance: expiredGraceSeconds,
+        });
         const id = Number(payload.sub);
         if (payload.typ !== 'access' || !Number.isSafeInteger(id) || id <= 0 || payload.exp === undefined) {
           return undefined;

@@ -44,8 +44,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const email = cleanEmail(request.body.email);
       checkNewPassword(request.body.password);
       await consumeLimit(db, `register:${request.ip}`, limits.registerPerIp, TOO_MANY);
+      // The app renews its access token only when a request fails, so the guest's token may have
+      // run out while the player typed; it still names the guest whose progress is to be kept.
       const token = bearerToken(request);
-      const guestId = token ? await ctx.accessTokens.verify(token) : undefined;
+      const guestId = token ? await ctx.accessTokens.verify(token, ctx.guestTokenGraceSeconds) : undefined;
       const signIn = await register(db, sessions, { email, name, password: request.body.password }, guestId);
       return reply.code(201).send(signIn);
     },
