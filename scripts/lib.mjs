@@ -24,9 +24,9 @@ function hashOf(files) {
   return hash.digest('hex');
 }
 
-/** Installs dependencies when node_modules is missing or older than the lock file and manifests. */
+/** Installs dependencies when node_modules is missing or was installed from another lock file. */
 export function ensureDeps() {
-  const manifests = ['package-lock.json', 'package.json', 'engine/package.json', 'app/package.json', 'server/package.json'];
+  const manifests = ['package-lock.json'];
   const stamp = join(root, 'node_modules', '.brivane-deps');
   const wanted = hashOf(manifests);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
