@@ -5,6 +5,7 @@ import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useUserState } from '../../state/user_state.ts';
 import { useMenuMusicReturn } from '../home/menu_music.ts';
 import { withOpacity } from './color.ts';
+import { fitted } from './fit_text.ts';
 import {
   type Biome,
   biomeOfWorld,
@@ -20,6 +21,7 @@ import {
 import { animateScrollTop } from './scroll_animation.ts';
 
 const bannerHeight = 40;
+const bannerIconRoom = 18 + 8;
 const bannerSpaceAbove = 8;
 const bannerSpaceBelow = 16;
 const initialScrollMs = 500;
@@ -100,6 +102,7 @@ const boxed: CSSProperties = {
 
 function MapHeader({ world, totalStars }: { world: number; totalStars: number }) {
   const biome = biomeOfWorld(world);
+  const title = `WORLD ${world}`;
   return (
     <header
       style={{
@@ -120,8 +123,26 @@ function MapHeader({ world, totalStars }: { world: number; totalStars: number })
       >
         <ArrowLeft size={20} color="#FFFFFF" />
       </button>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div style={PixelTheme.heading(14, biome.color)}>WORLD {world}</div>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          containerType: 'inline-size',
+        }}
+      >
+        <div
+          style={{
+            ...PixelTheme.heading(14, biome.color),
+            // Far worlds have long numbers; the title stays on one line on a narrow phone.
+            fontSize: `min(14px, calc(100cqw / ${title.length} - 1.5px))`,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {title}
+        </div>
         <div style={{ ...PixelTheme.body(8, withOpacity('#FFFFFF', 0.7)), whiteSpace: 'nowrap' }}>
           {biome.name}
         </div>
@@ -168,6 +189,7 @@ function sameNode(a: LevelNode, b: LevelNode): boolean {
 }
 
 function WorldBanner({ world, biome }: { world: number; biome: Biome }) {
+  const label = `WORLD ${world} - ${biome.name}`;
   return (
     <div
       role="heading"
@@ -182,18 +204,19 @@ function WorldBanner({ world, biome }: { world: number; biome: Biome }) {
         gap: 8,
         background: `linear-gradient(to right, ${biome.darkColor}, ${withOpacity(biome.color, 0.3)})`,
         border: `1px solid ${biome.color}`,
+        containerType: 'inline-size',
       }}
     >
       <Mountain size={18} color={biome.color} style={{ flexShrink: 0 }} />
       <span
         style={{
           ...PixelTheme.heading(10, biome.color),
+          // A long world name on a narrow phone shrinks to the banner's width instead of running out.
+          fontSize: `min(10px, calc((100cqw - ${bannerIconRoom}px) / ${label.length} - 1.5px))`,
           whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
         }}
       >
-        WORLD {world} - {biome.name}
+        {label}
       </span>
     </div>
   );
@@ -312,12 +335,9 @@ const discLooks: Record<NodeLook, (biome: Biome) => CSSProperties> = {
   }),
 };
 
-/** Long level numbers get a smaller size so that they stay inside the disc. */
-function fittedNumber(style: CSSProperties, level: number): CSSProperties {
-  const digits = String(level).length;
-  const room = Number(style.width) - 10;
-  const size = Math.min(Number(style.fontSize ?? 0), Math.floor(room / digits));
-  return { ...style, fontSize: size, letterSpacing: digits > 3 ? 0 : style.letterSpacing };
+/** Long level numbers shrink so that they stay inside the disc and clear of its border. */
+function fittedLevel(style: CSSProperties, level: number): CSSProperties {
+  return fitted(style, String(level), Number(style.width) - 10);
 }
 
 const discIn: Keyframe[] = [
@@ -344,7 +364,7 @@ function NodeDisc({ look, node, animateIn }: { look: NodeLook; node: LevelNode; 
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        ...fittedNumber(discLooks[look](node.biome), node.level),
+        ...fittedLevel(discLooks[look](node.biome), node.level),
       }}
     >
       {look === 'locked' ? <Lock size={16} color={PixelTheme.textDim} /> : node.level}
