@@ -15,11 +15,14 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       injectManifest: {
-        // The shell and the translations; audio is cached when first played, the engine when first loaded.
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,json}'],
+        // The shell, the engine and the translations, for play without a network; audio is too large
+        // and is cached as it is first played.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,json,wasm}'],
         globIgnores: ['**/assets/audio/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
+      // The icons are in the glob above already.
+      includeManifestIcons: false,
       manifest: {
         name: 'Brivane',
         short_name: 'Brivane',

@@ -50,6 +50,20 @@ describe('installed web app', () => {
       );
     });
     expect(fontLoaded).toBe(true);
+
+    const offline = await page.evaluate(async () => {
+      const engine = await fetch('assets/engine/brivane_engine.wasm');
+      const precached: string[] = [];
+      for (const name of (await caches.keys()).filter((cache) => cache.includes('precache'))) {
+        for (const request of await (await caches.open(name)).keys())
+          precached.push(new URL(request.url).pathname);
+      }
+      return { engine: engine.ok, precached };
+    });
+    expect(offline.engine).toBe(true);
+    expect(offline.precached).toContain('/assets/lang/en.json');
+    // Music and effects are cached as they are played, not all at install.
+    expect(offline.precached.filter((path) => path.includes('/assets/audio/'))).toEqual([]);
     await context.close();
   });
 });
