@@ -33,7 +33,9 @@ export class BrowserHistory implements HistoryPort {
     this.depth = 1;
     this.wanted = 1;
     this.travelling = false;
-    this.window.history.replaceState({ ...this.window.history.state, [depthKey]: 1 }, '');
+    const state: unknown = this.window.history.state;
+    const kept = typeof state === 'object' && state !== null ? state : {};
+    this.window.history.replaceState({ ...kept, [depthKey]: 1 }, '');
     this.window.addEventListener('popstate', this.onPopState);
   }
 
