@@ -116,6 +116,19 @@ describe('first run', () => {
     await confirmation.waitFor({ state: 'detached' });
   });
 
+  it('refreshes the player from the server when home is pulled down', async () => {
+    const profile = page.waitForResponse((response) => response.url().endsWith('/api/auth/me/'));
+    await swipe([195, 260], [195, 700]);
+    expect((await profile).ok()).toBe(true);
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-route="/home"] [aria-label="Refreshing"]')
+          ?.getAttribute('aria-busy') === 'false',
+    );
+    expect(await coinsOnHome()).toBe(coinsBeforeReload);
+  });
+
   it('opens the map and plays the current level from it', async () => {
     await tap(onTop('/home').getByRole('button', { name: /^map$/i }));
     await waitForRoute('/map');
