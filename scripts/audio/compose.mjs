@@ -112,9 +112,12 @@ function chordAt(bar, step, stepsPerBar) {
   return Array.isArray(bar) ? bar[step < stepsPerBar / 2 ? 0 : 1] : bar;
 }
 
-/** Bars of a section whose rhythm repeats an earlier bar are sung as that bar's sequence. */
-function sourceBar(plan, index) {
-  if (index >= 4 && plan[index] === plan[index - 4]) return index - 4;
+/**
+ * Bars of a section whose rhythm repeats an earlier bar are sung as that bar's sequence; `answerAnew`
+ * keeps the second phrase from echoing the first, so a section heard again gets a new ending.
+ */
+function sourceBar(plan, index, answerAnew) {
+  if (!answerAnew && index >= 4 && plan[index] === plan[index - 4]) return index - 4;
   if (index % 4 === 2 && plan[index] === plan[index - 2]) return index - 2;
   return -1;
 }
@@ -123,7 +126,8 @@ function sourceBar(plan, index) {
 // wide leap is the exception.
 const leapCost = [2.2, 0.4, 0.6, 1.6, 2.2, 3.5, 4, 6];
 
-function writeMelody(song, section, random) {
+/** The melody of a section, bar by bar; `opening` bars, when given, are kept as they are. */
+function writeMelody(song, section, random, opening = []) {
   const spb = song.beats * 4;
   const center = song.lead.center ?? 9;
   const low = center - 5;
@@ -136,8 +140,13 @@ function writeMelody(song, section, random) {
   section.rhythm.forEach((name, barIndex) => {
     const pattern = rhythms[name];
     const chordBar = section.chords[barIndex];
+    if (barIndex < opening.length) {
+      bars.push(opening[barIndex]);
+      previous = opening[barIndex].at(-1)?.degree ?? previous;
+      return;
+    }
     const notes = [];
-    const source = sourceBar(section.rhythm, barIndex);
+    const source = sourceBar(section.rhythm, barIndex, opening.length > 0);
     if (source >= 0) {
       const original = bars[source];
       const firstRoot = chordAt(chordBar, original[0].step, spb);
@@ -214,8 +223,7 @@ function closeVoicing(song, root, center, seventh) {
   });
 }
 
-function playAccompaniment(song, bus, chords, barStart, seconds) {
-  const { harmony } = song;
+function playAccompaniment(song, harmony, bus, chords, barStart, seconds) {
   const spb = song.beats * 4;
   const voice = {
     wave: harmony.wave,
@@ -374,18 +382,28 @@ export function renderSong(song) {
   );
   for (const bus of Object.values(buses)) bus.wrap = true;
 
-  const melodies = Object.fromEntries(
-    Object.entries(song.sections).map(([letter, section]) => [letter, writeMelody(song, section, random)]),
-  );
+  // A section heard again keeps its opening phrase and gets a new answer and fresh colours;
+  // the third time it comes back as first heard.
+  const firstTakes = {};
+  const heard = {};
+  const takes = song.form.map((letter) => {
+    const section = song.sections[letter];
+    heard[letter] = (heard[letter] ?? -1) + 1;
+    firstTakes[letter] ??= writeMelody(song, section, random);
+    if (heard[letter] % 2 === 0) return { melody: firstTakes[letter], variant: false };
+    return { melody: writeMelody(song, section, random, firstTakes[letter].slice(0, 4)), variant: true };
+  });
   const sixteenth = 60 / song.bpm / 4;
   let barIndex = 0;
   for (const [formIndex, letter] of song.form.entries()) {
     const section = song.sections[letter];
-    const lead = { ...song.lead, ...(song.leadIn?.[letter] ?? {}) };
+    const { melody, variant } = takes[formIndex];
+    const lead = { ...song.lead, ...(song.leadIn?.[letter] ?? {}), ...(variant ? song.leadVariant : {}) };
+    const harmony = { ...song.harmony, ...(variant ? song.harmonyVariant : {}) };
     for (let bar = 0; bar < section.chords.length; bar++, barIndex++) {
       const barStart = barIndex * barSeconds;
       const nextChords = bars[(barIndex + 1) % bars.length].chords;
-      for (const note of melodies[letter][bar]) {
+      for (const note of melody[bar]) {
         const midi = midiOfDegree(song, note.degree) + 12 * (lead.octave ?? 0);
         const start = barStart + stepTime(song, note.step);
         const duration = note.length * sixteenth * (lead.legato ?? 0.85);
@@ -412,7 +430,7 @@ export function renderSong(song) {
           });
         }
       }
-      playAccompaniment(song, buses.harmony, section.chords[bar], barStart, barSeconds);
+      playAccompaniment(song, harmony, buses.harmony, section.chords[bar], barStart, barSeconds);
       playBass(song, buses.bass, section.chords[bar], nextChords, barStart);
       playDrums(song, buses.drums, barStart, bar === section.chords.length - 1, bar === 0, random);
     }
