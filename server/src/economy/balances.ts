@@ -39,40 +39,26 @@ export async function changeBalances(
   const lives = change.lives ?? 0;
   const xp = change.xp ?? 0;
   const stars = change.stars ?? 0;
+  // One statement: the guarded update and its ledger row cannot come apart.
   const rows = await tx.query<Balances>(
-    `UPDATE players SET
-       coins = coins + $2, gems = gems + $3, lives = lives + $4,
-       total_xp = total_xp + $5, total_stars = total_stars + $6,
-       max_level = GREATEST(max_level, $7), updated_at = now()
-     WHERE id = $1 AND coins + $2 >= 0 AND gems + $3 >= 0 AND lives + $4 >= 0
-       AND total_xp + $5 >= 0 AND total_stars + $6 >= 0
-     RETURNING coins, gems, lives, total_xp, total_stars, max_level`,
-    [playerId, coins, gems, lives, xp, stars, change.reachedLevel ?? 0],
+    `WITH changed AS (
+       UPDATE players SET
+         coins = coins + $2, gems = gems + $3, lives = lives + $4,
+         total_xp = total_xp + $5, total_stars = total_stars + $6,
+         max_level = GREATEST(max_level, $7), updated_at = now()
+       WHERE id = $1 AND coins + $2 >= 0 AND gems + $3 >= 0 AND lives + $4 >= 0
+         AND total_xp + $5 >= 0 AND total_stars + $6 >= 0
+       RETURNING id, coins, gems, lives, total_xp, total_stars, max_level
+     ), logged AS (
+       INSERT INTO ledger (player_id, reason, reference, coins_delta, gems_delta, lives_delta, xp_delta,
+         stars_delta, coins_after, gems_after, lives_after, xp_after, stars_after, max_level_after)
+       SELECT id, $8, $9, $2, $3, $4, $5, $6, coins, gems, lives, total_xp, total_stars, max_level FROM changed
+     )
+     SELECT coins, gems, lives, total_xp, total_stars, max_level FROM changed`,
+    [playerId, coins, gems, lives, xp, stars, change.reachedLevel ?? 0, reason, reference],
   );
   if (rows.length === 0) throw await refusal(tx, playerId, { coins, gems, lives });
-  const after = rows[0];
-  await tx.query(
-    `INSERT INTO ledger (player_id, reason, reference, coins_delta, gems_delta, lives_delta, xp_delta,
-       stars_delta, coins_after, gems_after, lives_after, xp_after, stars_after, max_level_after)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
-    [
-      playerId,
-      reason,
-      reference,
-      coins,
-      gems,
-      lives,
-      xp,
-      stars,
-      after.coins,
-      after.gems,
-      after.lives,
-      after.total_xp,
-      after.total_stars,
-      after.max_level,
-    ],
-  );
-  return after;
+  return rows[0];
 }
 
 async function refusal(tx: Queryable, playerId: number, spend: Record<string, number>): Promise<HttpError> {

@@ -40,19 +40,17 @@ export function checkPlausible(result: LevelResult): void {
 export async function recordLevelResult(db: Database, playerId: number, result: LevelResult) {
   checkPlausible(result);
   return db.transaction(async (tx) => {
-    const [player] = await tx.query<{ max_level: number }>(
-      'SELECT max_level FROM players WHERE id = $1 FOR UPDATE',
-      [playerId],
+    const [player] = await tx.query<{ max_level: number; best_stars: number | null }>(
+      `SELECT players.max_level, level_progress.best_stars FROM players
+       LEFT JOIN level_progress ON level_progress.player_id = players.id AND level_progress.level = $2
+       WHERE players.id = $1 FOR UPDATE OF players`,
+      [playerId, result.level],
     );
     if (!player) throw new HttpError(401, 'Account not found');
     if (result.level > player.max_level + 1) {
       throw badRequest(`Level ${result.level} is locked; finish level ${player.max_level + 1} first`);
     }
-    const [previous] = await tx.query<{ best_stars: number }>(
-      'SELECT best_stars FROM level_progress WHERE player_id = $1 AND level = $2',
-      [playerId, result.level],
-    );
-    const oldStars = previous?.best_stars ?? 0;
+    const oldStars = player.best_stars ?? 0;
     await tx.query(
       `INSERT INTO level_progress (player_id, level, best_stars, best_score) VALUES ($1, $2, $3, $4)
        ON CONFLICT (player_id, level) DO UPDATE SET
