@@ -6,7 +6,10 @@ ensureDeps();
 buildEngine();
 buildApp();
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 // The terminal's Ctrl-C reaches the server too; forward SIGTERM and wait so it can close the database.
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
