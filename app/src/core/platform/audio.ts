@@ -13,6 +13,8 @@ export interface AudioPlayer {
 
 export interface AudioOutput {
   createPlayer(): AudioPlayer;
+  /** Gets audio ready ahead of the first sound, so that the player's first tap can unlock it. */
+  prepare(): Promise<void>;
 }
 
 type HowlerModule = typeof import('howler');
@@ -120,6 +122,13 @@ class HowlerPlayer implements AudioPlayer {
 export class HowlerAudioOutput implements AudioOutput {
   createPlayer(): AudioPlayer {
     return new HowlerPlayer();
+  }
+
+  async prepare(): Promise<void> {
+    const { Howl } = await loadHowler();
+    // The first sound made sets up the audio context and howler's unlock on the next tap or key press.
+    // Without it, a first tap that plays an effect only arms the unlock (Safari) and stays silent.
+    new Howl({ src: [assetUrl('audio/sfx/button_tap.ogg')], preload: false }).unload();
   }
 }
 

@@ -67,6 +67,13 @@ class FakeAudio implements AudioOutput {
   readonly players: FakePlayer[] = [];
   failCreate = false;
   failPlays: Error | undefined;
+  prepared = 0;
+  prepareFailure: Error | undefined;
+
+  prepare(): Promise<void> {
+    this.prepared++;
+    return this.prepareFailure ? Promise.reject(this.prepareFailure) : Promise.resolve();
+  }
 
   createPlayer(): AudioPlayer {
     if (this.failCreate) throw new Error('no audio device');
@@ -174,6 +181,13 @@ describe('init', () => {
       expect(preferences.values.has('sound_volume')).toBe(false);
     },
   );
+
+  it('gets audio ready for the first tap, and a failure to do so does not fail start-up', async () => {
+    audio.prepareFailure = new Error('no audio device');
+    const { manager } = await freshManager();
+    await expect(manager.init()).resolves.toBeUndefined();
+    expect(audio.prepared).toBe(1);
+  });
 
   it('leaves the stored volume alone when there is nothing to migrate', async () => {
     await preferences.setDouble('sfx_volume', 0.6);

@@ -128,6 +128,7 @@ export class SoundManager {
   }
 
   async init(): Promise<void> {
+    void quietly(() => audioSlot.get().prepare());
     const preferences = preferencesSlot.get();
     this._soundEnabled = (await preferences.getBool(keys.soundEnabled)) ?? true;
     this._musicEnabled = (await preferences.getBool(keys.musicEnabled)) ?? true;
