@@ -15,7 +15,9 @@ import {
   OBJ_TIMED,
 } from './board';
 import { hasAnyMatch } from './match';
-import { BONUS_PER_MOVE, fillWithoutMatches, hasMove, reshuffle } from './moves';
+import { BONUS_PER_MOVE, fillWithoutMatches, hasMove, listMoves, moveFrom, moveTo, playSwap, reshuffle } from './moves';
+import { objectiveProgress } from './objectives';
+import { record } from './record';
 import { mixSeed, nextRandom, scaled } from './rng';
 
 export const MAX_LEVEL: u32 = 3145245;
@@ -28,8 +30,8 @@ const SCORE_PER_CELL: StaticArray<f64> = [0, 0, 0, 0, 23.0, 9.84, 4.75];
 const CASCADES_PER_CELL: StaticArray<f64> = [0, 0, 0, 0, 0.0375, 0.0185, 0.0103];
 const BLOCKERS_PER_MOVE: f64 = 3.0;
 // Star thresholds as shares of the score a level is expected to end with.
-const TWO_STAR_SHARE: f64 = 0.85;
-const THREE_STAR_SHARE: f64 = 1.15;
+const TWO_STAR_SHARE: f64 = 0.7;
+const THREE_STAR_SHARE: f64 = 0.95;
 
 /** Difficulty 0..1: a slow rise over the whole range, a climb within each world, breathers, some jitter. */
 export function difficultyOf(level: u32, hash: u32): f64 {
@@ -191,7 +193,7 @@ export function generateLevel(b: Board, level: u32): void {
   else if (g.int(8) == 0) type = OBJ_TIMED;
   else type = [OBJ_REACH_SCORE, OBJ_CLEAR_COLOR, OBJ_BREAK_BLOCKERS, OBJ_DROP_ITEMS, OBJ_COLLECT_GEMS, OBJ_CASCADE_COUNT, OBJ_CLEAR_COLOR, OBJ_BREAK_BLOCKERS][g.int(8)];
 
-  const share = 0.5 + 0.35 * d;
+  const share = 0.6 + 0.75 * d;
   let moves = 18 + g.int(9);
   const cells = <f64>countSlots(b);
   const tiles = unchecked(TILES_PER_CELL[colors]) * cells;
@@ -226,7 +228,8 @@ export function generateLevel(b: Board, level: u32): void {
       const first = placeTopTiles(b, g, KIND_ITEM, min(2, items));
       b.itemsToSpawn = items - first;
       target = items;
-      moves = max(moves, <i32>Math.ceil(<f64>items * 5.0 / share));
+      // An item has to travel the whole height of the board.
+      moves = max(moves, <i32>Math.ceil((<f64>items * <f64>b.rows * 0.9) / share) + 6);
       break;
     }
     case OBJ_COLLECT_GEMS: {
@@ -247,7 +250,7 @@ export function generateLevel(b: Board, level: u32): void {
       b.maxTime = 60 + 15 * g.int(5);
       timeBudgetMoves = b.maxTime / 3;
       moves = b.maxTime / 2;
-      target = roundTo(<f64>timeBudgetMoves * tiles * share * 1.15, 5);
+      target = roundTo(<f64>timeBudgetMoves * tiles * share * 0.95, 5);
       break;
     }
   }
@@ -265,6 +268,33 @@ export function generateLevel(b: Board, level: u32): void {
 
   fillWithoutMatches(b);
   if (hasAnyMatch(b) || !hasMove(b)) reshuffle(b);
+  calibrate(b, g, min(moves, timeBudgetMoves));
+}
+
+const trial = new Board();
+// A target may ask at most this much more than one plain playthrough of the board reached.
+const TRIAL_HEADROOM: f64 = 1.6;
+
+/**
+ * Plays the board once with random valid moves and lowers any target that this board's own shape
+ * (obstacles, holes, an unlucky start) puts out of reach, so every level stays winnable.
+ */
+function calibrate(b: Board, g: Generator, budget: i32): void {
+  trial.copyFrom(b);
+  trial.rng = g.int(0x7fffffff) + 1;
+  for (let k = 0; k < trial.objectiveCount; k++) unchecked((trial.objectiveTarget[k] = 0x3fffffff));
+  for (let played = 0; played < budget; played++) {
+    const count = listMoves(trial);
+    if (count == 0) break;
+    const pick = g.int(count);
+    record.reset(false);
+    playSwap(trial, unchecked(moveFrom[pick]), unchecked(moveTo[pick]));
+  }
+  for (let k = 0; k < b.objectiveCount; k++) {
+    const reached = <f64>objectiveProgress(trial, k);
+    const ceiling = max(1, <i32>Math.round(reached * TRIAL_HEADROOM));
+    if (unchecked(b.objectiveTarget[k]) > ceiling) unchecked((b.objectiveTarget[k] = ceiling));
+  }
 }
 
 function roundTo(value: f64, step: i32): i32 {

@@ -66,12 +66,12 @@ export function progressScore(b: Board): i32 {
   return total;
 }
 
-/** Thousandths of an item: each item on the board counts for up to 0.6 of one by how far it has fallen. */
+/** Thousandths of an item: each item on the board counts for up to 0.8 of one by how far it has fallen. */
 function itemDescent(b: Board): i64 {
   let total: i64 = 0;
   const n = b.cells;
   for (let i = 0; i < n; i++) {
-    if (unchecked(b.kind[i]) == KIND_ITEM) total += <i64>((i / b.cols + 1) * 600) / <i64>(b.rows + 1);
+    if (unchecked(b.kind[i]) == KIND_ITEM) total += <i64>((i / b.cols + 1) * 800) / <i64>(b.rows + 1);
   }
   return total;
 }

@@ -1,6 +1,7 @@
 // The play-test: a greedy bot with a few playouts per move plays a sample of levels; its win rate per
 // band of levels is the difficulty curve.
 import { callJson, type EngineExports } from '../src/node_loader.ts';
+import { OBJECTIVE_TYPES } from '../tests/board_check.ts';
 
 export interface BotGame {
   level: number;
@@ -19,17 +20,6 @@ export interface LevelOutcome {
   attemptsToWin: number | undefined;
   bestStars: number;
 }
-
-export const OBJECTIVE_NAMES = [
-  'ReachScore',
-  'ClearColor',
-  'BreakBlockers',
-  'DropItems',
-  'CollectGems',
-  'CascadeCount',
-  'BossDefeat',
-  'Timed',
-];
 
 export function playLevel(
   engine: EngineExports,
@@ -118,12 +108,12 @@ export function printTable(outcomes: LevelOutcome[]): void {
 }
 
 export function printByObjective(outcomes: LevelOutcome[]): void {
-  for (let type = 0; type < OBJECTIVE_NAMES.length; type++) {
+  for (let type = 0; type < OBJECTIVE_TYPES.length; type++) {
     const group = outcomes.filter((o) => o.firstTry.objective === type);
     if (group.length === 0) continue;
     const won = group.filter((o) => o.firstTry.won).length;
     console.log(
-      `  ${OBJECTIVE_NAMES[type].padEnd(14)} ${String(group.length).padStart(5)} levels, first-try wins ${percent(won, group.length)}`,
+      `  ${OBJECTIVE_TYPES[type].padEnd(14)} ${String(group.length).padStart(5)} levels, first-try wins ${percent(won, group.length)}`,
     );
   }
 }

@@ -26,7 +26,7 @@ function perSecond(totalNs: number, count: number): string {
 
 /** A level with a 9x9 board, six colours and no clock, for the move figures. */
 function bigLevel(engine: EngineExports): number {
-  for (let level = 2000; ; level++) {
+  for (let level = 1000000; ; level++) {
     const board = callJson(engine, engine.brivane_new_board(level));
     engine.brivane_destroy_board(level);
     if (board.rows === 9 && board.cols === 9 && board.colors === 6 && board.maxTime === 0) return level;
@@ -86,7 +86,7 @@ function benchMoves(): void {
 
 function benchBoards(): void {
   const engine = loadEngine();
-  const count = 20000;
+  const count = 5000;
   let raw = 0;
   let decoded = 0;
   for (let k = 0; k < count; k++) {
@@ -143,14 +143,15 @@ function benchMemory(): void {
     const pointer = engine.brivane_apply_move(level, row, col, toRow, toCol);
     calls++;
     const view = bytes.buffer === engine.memory.buffer ? bytes : new Uint8Array(engine.memory.buffer);
-    if (view[pointer + TRUE_AT] === 0x74) {
+    const played = view[pointer + TRUE_AT] === 0x74;
+    // A refusal for "level_over": start the level again.
+    const over = !played && view[pointer + REASON_AT] === 0x6c;
+    engine.brivane_free_string(pointer);
+    if (over) engine.brivane_free_string(engine.brivane_new_board(level));
+    if (played) {
       valid++;
       if (checkpoints.has(valid)) report(`${valid.toLocaleString('en-US')} moves`);
-    } else if (view[pointer + REASON_AT] === 0x6c) {
-      // level_over: start the level again.
-      engine.brivane_free_string(engine.brivane_new_board(level));
     }
-    engine.brivane_free_string(pointer);
   }
   console.log(`    ${calls.toLocaleString('en-US')} calls in ${((now() - t0) / 1e9).toFixed(1)} s`);
 }

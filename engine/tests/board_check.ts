@@ -1,5 +1,17 @@
 // The board rules worked out from an answer alone, to check the engine against (tests and benchmarks).
 
+/** The objective types, in the engine's order of their codes. */
+export const OBJECTIVE_TYPES = [
+  'ReachScore',
+  'ClearColor',
+  'BreakBlockers',
+  'DropItems',
+  'CollectGems',
+  'CascadeCount',
+  'BossDefeat',
+  'Timed',
+];
+
 export interface Tile {
   color: number;
   special: number;

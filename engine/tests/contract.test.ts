@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { callJson, loadEngine } from '../src/node_loader.ts';
+import { OBJECTIVE_TYPES } from './board_check.ts';
 import { type Answer, Engine, type Objective, type Tile, validMoves } from './helpers.ts';
-
-const OBJECTIVE_TYPES = [
-  'ReachScore',
-  'ClearColor',
-  'BreakBlockers',
-  'DropItems',
-  'CollectGems',
-  'CascadeCount',
-  'BossDefeat',
-  'Timed',
-];
 
 function expectBoard(answer: Answer): void {
   const rows = answer.rows as number;
