@@ -145,7 +145,7 @@ export function boardAnswer(b: Board): usize {
   json.begin();
   json.byte(0x7b);
   json.key('level');
-  json.num(<i32>b.level);
+  json.unsigned(b.level);
   levelState(b);
   numberField('maxTime', b.maxTime);
   numberField('stars', 0);

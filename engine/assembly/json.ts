@@ -47,13 +47,20 @@ export function key(name: string): void {
 }
 
 export function num(value: i32): void {
-  reserve(12);
-  let v: u32;
   if (value < 0) {
-    store<u8>(buffer + length, 0x2d);
-    length++;
-    v = <u32>(-(<i64>value));
-  } else v = <u32>value;
+    byte(0x2d);
+    magnitude(<u32>(-(<i64>value)));
+  } else magnitude(<u32>value);
+}
+
+/** A whole number read as unsigned (level numbers). */
+export function unsigned(value: u32): void {
+  magnitude(value);
+}
+
+function magnitude(value: u32): void {
+  reserve(10);
+  let v = value;
   let digits = 1;
   for (let t = v; t >= 10; t /= 10) digits++;
   let at = buffer + length + digits;

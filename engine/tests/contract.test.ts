@@ -58,6 +58,17 @@ describe('board answer', () => {
     expectObjectives(answer);
   });
 
+  it.each([0, 3145246, 4294967295])(
+    'level %i, outside the range, is folded into it and answered',
+    (level) => {
+      const engine = new Engine();
+      const answer = engine.newBoard(level);
+      expect(answer.level).toBe(level);
+      expectBoard(answer);
+      expect(engine.call(engine.raw.brivane_get_hint(level)).hasHint).toBe(true);
+    },
+  );
+
   it('gives every one of the eight objective types somewhere in the first levels', () => {
     const engine = new Engine();
     const seen = new Set<string>();
