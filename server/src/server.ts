@@ -47,7 +47,7 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
-const HIT_CLEANUP_MS = 10 * 60 * 1000;
+const HOUSEKEEPING_MS = 10 * 60 * 1000;
 
 // Secrets never reach the log, even when a request or an error is logged in full.
 const REDACTED = [
@@ -72,7 +72,11 @@ function createApp(options: ServerOptions): FastifyInstance {
   });
 }
 
-async function buildApp(options: ServerOptions, db: Database, jwtSecret: string): Promise<FastifyInstance> {
+async function buildApp(
+  options: ServerOptions,
+  db: Database,
+  jwtSecret: string,
+): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const app = createApp(options);
   installJsonParser(app);
   installErrorHandling(app);
@@ -102,7 +106,17 @@ async function buildApp(options: ServerOptions, db: Database, jwtSecret: string)
     { prefix: '/api' },
   );
   await serveApp(app, options.staticDir);
-  return app;
+  return { app, ctx };
+}
+
+/** Old rate-limit windows and expired refresh tokens only take up room. */
+function startHousekeeping(ctx: AppContext): NodeJS.Timeout {
+  const timer = setInterval(() => {
+    deleteExpiredHits(ctx.db).catch(() => {});
+    ctx.sessions.deleteExpired().catch(() => {});
+  }, HOUSEKEEPING_MS);
+  timer.unref();
+  return timer;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -114,17 +128,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);
     db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir, poolSize: options.poolSize });
     await migrate(db);
-    const app = await buildApp(options, db, jwtSecret);
+    const { app, ctx } = await buildApp(options, db, jwtSecret);
     const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const database = db;
-    const cleanup = setInterval(() => deleteExpiredHits(database).catch(() => {}), HIT_CLEANUP_MS);
-    cleanup.unref();
+    const housekeeping = startHousekeeping(ctx);
     let closing: Promise<void> | undefined;
     return {
       url: address.replace('://0.0.0.0:', '://127.0.0.1:').replace('://[::]:', '://127.0.0.1:'),
       close() {
         closing ??= (async () => {
-          clearInterval(cleanup);
+          clearInterval(housekeeping);
           // Stops accepting, lets running requests (and their transactions) finish, then closes.
           await app.close();
           await database.close();

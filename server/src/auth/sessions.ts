@@ -41,6 +41,11 @@ export class Sessions {
     );
   }
 
+  /** Forgets refresh tokens past their expiry; they can never be used or reused again. */
+  async deleteExpired(): Promise<void> {
+    await this.db.query('DELETE FROM refresh_tokens WHERE expires_at < $1', [new Date()]);
+  }
+
   async refresh(token: string): Promise<TokenPair> {
     const outcome = await this.db.transaction((tx) => this.rotate(tx, hashOf(token)));
     if ('failure' in outcome) throw new HttpError(401, outcome.failure);
