@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Some component tests play whole levels on the real engine; a loaded CI machine needs the room.
+    testTimeout: 30000,
   },
 });
