@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrivaneApp } from './app.tsx';
 import { AppLoader } from './app_loader.tsx';
+import { pushSlot } from './core/platform/push.ts';
 
 /** Portrait where the platform lets a page ask for it (an installed app, full screen); refused elsewhere. */
 async function lockPortrait(): Promise<void> {
@@ -18,12 +19,20 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-void lockPortrait();
+async function main(): Promise<void> {
+  // The push layer reads a launching notification from the address before any navigation changes it.
+  await pushSlot
+    .get()
+    .initialize()
+    .catch((error: unknown) => console.log(`Push messaging unavailable: ${String(error)}`));
+  void lockPortrait();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppLoader>
+        <BrivaneApp />
+      </AppLoader>
+    </StrictMode>,
+  );
+}
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppLoader>
-      <BrivaneApp />
-    </AppLoader>
-  </StrictMode>,
-);
+void main();
