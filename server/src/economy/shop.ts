@@ -35,13 +35,13 @@ export async function purchase(db: Database, playerId: number, itemId: string): 
       [itemId],
     );
     if (!item) throw new HttpError(404, `Unknown shop item: ${itemId}`);
-    const price = -item.price;
+    const charge = -item.price;
     const balances: Balances = await changeBalances(
       tx,
       playerId,
       {
-        coins: item.currency === 'coins' ? price : 0,
-        gems: (item.currency === 'gems' ? price : 0) + (item.reward_type === 'gems' ? item.reward_amount : 0),
+        coins: item.currency === 'coins' ? charge : 0,
+        gems: (item.currency === 'gems' ? charge : 0) + (item.reward_type === 'gems' ? item.reward_amount : 0),
         lives: item.reward_type === 'lives' ? item.reward_amount : 0,
       },
       'purchase',
