@@ -41,7 +41,8 @@ export async function purchase(db: Database, playerId: number, itemId: string): 
       playerId,
       {
         coins: item.currency === 'coins' ? charge : 0,
-        gems: (item.currency === 'gems' ? charge : 0) + (item.reward_type === 'gems' ? item.reward_amount : 0),
+        gems:
+          (item.currency === 'gems' ? charge : 0) + (item.reward_type === 'gems' ? item.reward_amount : 0),
         lives: item.reward_type === 'lives' ? item.reward_amount : 0,
       },
       'purchase',
