@@ -6,7 +6,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
-    testTimeout: 90_000,
+    // A whole level played by touch takes a minute or more on a busy machine.
+    testTimeout: 240_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
     // One browser at a time: the files share the server, and parallel Chromiums starve each other.
