@@ -30,8 +30,8 @@ const SCORE_PER_CELL: StaticArray<f64> = [0, 0, 0, 0, 23.0, 9.84, 4.75];
 const CASCADES_PER_CELL: StaticArray<f64> = [0, 0, 0, 0, 0.0375, 0.0185, 0.0103];
 const BLOCKERS_PER_MOVE: f64 = 3.0;
 // Star thresholds as shares of the score a level is expected to end with.
-const TWO_STAR_SHARE: f64 = 0.7;
-const THREE_STAR_SHARE: f64 = 0.95;
+const TWO_STAR_SHARE: f64 = 0.6;
+const THREE_STAR_SHARE: f64 = 0.85;
 
 /** Difficulty 0..1: a slow rise over the whole range, a climb within each world, breathers, some jitter. */
 export function difficultyOf(level: u32, hash: u32): f64 {
@@ -193,7 +193,7 @@ export function generateLevel(b: Board, level: u32): void {
   else if (g.int(8) == 0) type = OBJ_TIMED;
   else type = [OBJ_REACH_SCORE, OBJ_CLEAR_COLOR, OBJ_BREAK_BLOCKERS, OBJ_DROP_ITEMS, OBJ_COLLECT_GEMS, OBJ_CASCADE_COUNT, OBJ_CLEAR_COLOR, OBJ_BREAK_BLOCKERS][g.int(8)];
 
-  const share = 0.6 + 0.75 * d;
+  const share = 0.7 + 0.9 * d;
   let moves = 18 + g.int(9);
   const cells = <f64>countSlots(b);
   const tiles = unchecked(TILES_PER_CELL[colors]) * cells;
@@ -221,7 +221,7 @@ export function generateLevel(b: Board, level: u32): void {
       break;
     case OBJ_BREAK_BLOCKERS:
       target = blockers;
-      moves = max(moves, <i32>Math.ceil(<f64>blockers / (BLOCKERS_PER_MOVE * share)) + 4);
+      moves = max(moves, <i32>Math.ceil(<f64>blockers / (BLOCKERS_PER_MOVE * min(share, 1.0))) + 6);
       break;
     case OBJ_DROP_ITEMS: {
       const items = 2 + g.int(2 + <i32>(d * 4.0));
@@ -255,9 +255,6 @@ export function generateLevel(b: Board, level: u32): void {
     }
   }
   addObjective(b, type, target, colour);
-  if (n > 30 && type != OBJ_REACH_SCORE && type != OBJ_TIMED && g.int(4) == 0) {
-    addObjective(b, OBJ_REACH_SCORE, roundTo(<f64>moves * scorePerMove * share * 0.6, 50), -1);
-  }
   b.maxMoves = moves;
   b.movesLeft = moves;
   // A win is expected to take about `share` of the budget, the rest paying the bonus for moves left.
@@ -268,31 +265,39 @@ export function generateLevel(b: Board, level: u32): void {
 
   fillWithoutMatches(b);
   if (hasAnyMatch(b) || !hasMove(b)) reshuffle(b);
-  calibrate(b, g, min(moves, timeBudgetMoves));
+  calibrate(b, g, min(moves, timeBudgetMoves), d);
 }
 
 const trial = new Board();
-// A target may ask at most this much more than one plain playthrough of the board reached.
-const TRIAL_HEADROOM: f64 = 1.6;
+const TRIALS: i32 = 3;
+// A target may ask at most 1 + headroom x difficulty times what the weakest of three plain playthroughs
+// reached: from 1.0 on the easiest levels to about 1.3 on the hardest.
+const TRIAL_HEADROOM: f64 = 0.4;
+const reachedInTrials = new StaticArray<i32>(MAX_OBJECTIVES);
 
 /**
- * Plays the board once with random valid moves and lowers any target that this board's own shape
+ * Plays the board three times with random valid moves and lowers any target that this board's own shape
  * (obstacles, holes, an unlucky start) puts out of reach, so every level stays winnable.
  */
-function calibrate(b: Board, g: Generator, budget: i32): void {
-  trial.copyFrom(b);
-  trial.rng = g.int(0x7fffffff) + 1;
-  for (let k = 0; k < trial.objectiveCount; k++) unchecked((trial.objectiveTarget[k] = 0x3fffffff));
-  for (let played = 0; played < budget; played++) {
-    const count = listMoves(trial);
-    if (count == 0) break;
-    const pick = g.int(count);
-    record.reset(false);
-    playSwap(trial, unchecked(moveFrom[pick]), unchecked(moveTo[pick]));
+function calibrate(b: Board, g: Generator, budget: i32, d: f64): void {
+  for (let k = 0; k < MAX_OBJECTIVES; k++) unchecked((reachedInTrials[k] = 0x3fffffff));
+  for (let t = 0; t < TRIALS; t++) {
+    trial.copyFrom(b);
+    trial.rng = g.int(0x7fffffff) + 1;
+    for (let k = 0; k < trial.objectiveCount; k++) unchecked((trial.objectiveTarget[k] = 0x3fffffff));
+    for (let played = 0; played < budget; played++) {
+      const count = listMoves(trial);
+      if (count == 0) break;
+      const pick = g.int(count);
+      record.reset(false);
+      playSwap(trial, unchecked(moveFrom[pick]), unchecked(moveTo[pick]));
+    }
+    for (let k = 0; k < b.objectiveCount; k++) {
+      unchecked((reachedInTrials[k] = min(reachedInTrials[k], objectiveProgress(trial, k))));
+    }
   }
   for (let k = 0; k < b.objectiveCount; k++) {
-    const reached = <f64>objectiveProgress(trial, k);
-    const ceiling = max(1, <i32>Math.round(reached * TRIAL_HEADROOM));
+    const ceiling = max(1, <i32>Math.round(<f64>unchecked(reachedInTrials[k]) * (1.0 + TRIAL_HEADROOM * d)));
     if (unchecked(b.objectiveTarget[k]) > ceiling) unchecked((b.objectiveTarget[k] = ceiling));
   }
 }
