@@ -271,7 +271,8 @@ export function generateLevel(b: Board, level: u32): void {
 const trial = new Board();
 const TRIALS: i32 = 3;
 // A target may ask at most 1 + headroom x difficulty times what the weakest of three plain playthroughs
-// reached: from 1.0 on the easiest levels to about 1.3 on the hardest.
+// reached: from 1.0 on the easiest levels to about 1.3 on the hardest. Breaking the last blockers
+// depends on where tiles happen to fall more than on planning, so blockers get no headroom.
 const TRIAL_HEADROOM: f64 = 0.4;
 const reachedInTrials = new StaticArray<i32>(MAX_OBJECTIVES);
 
@@ -297,7 +298,8 @@ function calibrate(b: Board, g: Generator, budget: i32, d: f64): void {
     }
   }
   for (let k = 0; k < b.objectiveCount; k++) {
-    const ceiling = max(1, <i32>Math.round(<f64>unchecked(reachedInTrials[k]) * (1.0 + TRIAL_HEADROOM * d)));
+    const headroom = unchecked(b.objectiveType[k]) == OBJ_BREAK_BLOCKERS ? 0.0 : TRIAL_HEADROOM * d;
+    const ceiling = max(1, <i32>Math.round(<f64>unchecked(reachedInTrials[k]) * (1.0 + headroom)));
     if (unchecked(b.objectiveTarget[k]) > ceiling) unchecked((b.objectiveTarget[k] = ceiling));
   }
 }
