@@ -12,12 +12,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe.each(backends)('token lifecycle on %s', (backend) => {
   let server: TestServer;
-  // Short lifetimes, so expiry and the end of the grace window come within a test.
+  // Short lifetimes, so expiry and the end of the grace window come within a test. Token expiry is
+  // kept in whole seconds, so an access token lives between one and two seconds here.
   let short: TestServer;
   beforeAll(async () => {
     [server, short] = await Promise.all([
       startTestServer(backend),
-      startTestServer(backend, { accessTokenSeconds: 1, refreshTokenSeconds: 3, refreshGraceSeconds: 1 }),
+      startTestServer(backend, { accessTokenSeconds: 2, refreshTokenSeconds: 5, refreshGraceSeconds: 1 }),
     ]);
   });
   afterAll(() => Promise.all([server.close(), short.close()]));
@@ -68,12 +69,12 @@ describe.each(backends)('token lifecycle on %s', (backend) => {
     const guest = await short.guest();
     const spare = await short.guest();
     expect((await short.call('GET', '/auth/me/', { token: guest.access })).status).toBe(200);
-    await sleep(2100);
+    await sleep(3100);
     expectError(await short.call('GET', '/auth/me/', { token: guest.access }), 401);
     const renewed = await refresh(short, guest.refresh);
     expect(renewed.status).toBe(200);
     expect((await short.call('GET', '/auth/me/', { token: renewed.body.access })).status).toBe(200);
-    await sleep(1100);
+    await sleep(2100);
     expectError(await refresh(short, spare.refresh), 401, /expired/);
   });
 
