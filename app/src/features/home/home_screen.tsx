@@ -6,6 +6,7 @@ import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { BGM, SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
@@ -45,15 +46,7 @@ export function HomeScreen() {
   }, [lifetime]);
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: PixelTheme.background,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
+    <div style={screenColumnStyle({ padBottom: false })}>
       <div style={{ display: 'flex', justifyContent: 'space-around', padding: '12px 8px', flexShrink: 0 }}>
         <Badge icon={Heart} color={PixelTheme.danger} value={state.lives} label="Lives" />
         <Badge icon={Coins} color={PixelTheme.gold} value={state.coins} label="Coins" />

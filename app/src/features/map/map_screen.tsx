@@ -2,6 +2,7 @@ import { ArrowLeft, Lock, Mountain, Star } from 'lucide-react';
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useUserState } from '../../state/user_state.ts';
 import { useMenuMusicReturn } from '../home/menu_music.ts';
 import { withOpacity } from './color.ts';
@@ -63,16 +64,7 @@ export function MapScreen() {
   const openLevel = (level: number) => openWithMusic(() => Navigator.push('/game', { level }));
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: PixelTheme.background,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
+    <div style={screenColumnStyle()}>
       <MapHeader world={world} totalStars={totalStars} />
       <div
         ref={list}

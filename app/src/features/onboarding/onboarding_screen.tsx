@@ -3,6 +3,7 @@ import { Navigator } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { useLoopAnimation } from './loop_animation.ts';
@@ -41,16 +42,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: PixelTheme.background,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
+    <div style={screenColumnStyle()}>
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '12px 16px 0' }}>
         <SkipButton onSkip={skip} />
       </div>
