@@ -56,6 +56,8 @@ async function runServer(settings: Settings): Promise<RunningServer> {
     databaseUrl: settings.databaseUrl,
     staticDir: settings.staticDir,
     jwtSecret: settings.jwtSecret,
+    corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
     log: { level: settings.logLevel },
   });
   if (stopping) {

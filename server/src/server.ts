@@ -12,6 +12,7 @@ import { economyRoutes } from './economy/routes.ts';
 import { eventRoutes } from './events/routes.ts';
 import { gameRoutes } from './game/routes.ts';
 import { requirePlayer } from './http/auth_guard.ts';
+import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { deleteExpiredHits } from './http/rate_limit.ts';
@@ -37,6 +38,10 @@ export interface ServerOptions {
   refreshGraceSeconds?: number;
   limits?: Partial<Limits>;
   poolSize?: number;
+  /** Exact origins (the phone build's) that may call /api/* from elsewhere; absent means none. */
+  corsOrigins?: string[];
+  /** Which proxies' X-Forwarded-For names the client: all, a number of hops, or their addresses; absent means none. */
+  trustProxy?: boolean | number | string[];
   /** Request logging; absent means silent. */
   log?: { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -59,6 +64,12 @@ const REDACTED = [
   'res.headers["set-cookie"]',
 ];
 
+// Fastify takes a bare number as "trust nothing", so hops are counted by a function of our own: the
+// nearest `hops` addresses (the socket's first) are proxies.
+function trustedProxies(trust: ServerOptions['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : (trust ?? false);
+}
+
 function createApp(options: ServerOptions): FastifyInstance {
   const log = options.log;
   return Fastify({
@@ -67,6 +78,7 @@ function createApp(options: ServerOptions): FastifyInstance {
       : false,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: trustedProxies(options.trustProxy),
     // Wrong types are errors, not something to coerce; extra keys are ignored, never stripped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -78,6 +90,7 @@ async function buildApp(
   jwtSecret: string,
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const app = createApp(options);
+  installCors(app, options.corsOrigins ?? []);
   installJsonParser(app);
   installErrorHandling(app);
   const tokens = accessTokens(jwtSecret, options.accessTokenSeconds ?? 15 * 60);

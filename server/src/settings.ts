@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /** The process settings, read from the environment. */
@@ -10,6 +11,8 @@ export interface Settings {
   workers: number;
   staticDir: string;
   logLevel: string;
+  corsOrigins: string[];
+  trustProxy: boolean | number | string[];
 }
 
 export class SettingsError extends Error {}
@@ -32,6 +35,55 @@ function wholeNumber(
   return value;
 }
 
+// Where the phone build runs: iOS, then Android over https and http.
+const PHONE_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
+// scheme://host[:port], nothing after it: browsers send exactly this as Origin.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/i;
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const MAX_PROXY_HOPS = 255;
+
+const commaList = (raw: string) =>
+  raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+function corsOrigins(env: NodeJS.ProcessEnv): string[] {
+  const origins = commaList(env.CORS_ORIGINS ?? PHONE_ORIGINS);
+  for (const origin of origins) {
+    if (!ORIGIN.test(origin)) {
+      throw new SettingsError(
+        `CORS_ORIGINS must list exact origins such as "https://app.example.com" (no path, no "/" at the end), not "${origin}".`,
+      );
+    }
+  }
+  // Browsers send the scheme and the host in lower case.
+  return origins.map((origin) => origin.toLowerCase());
+}
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): boolean | number | string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  const lower = raw.toLowerCase();
+  if (raw === '' || lower === 'false') return false;
+  if (lower === 'true') return true;
+  if (/^\d+$/.test(raw) && Number(raw) <= MAX_PROXY_HOPS) return Number(raw);
+  const proxies = commaList(raw);
+  if (!/^\d+$/.test(raw) && proxies.length > 0 && proxies.every(isProxyAddress)) return proxies;
+  throw new SettingsError(
+    `TRUST_PROXY must be true, false, a number of proxy hops from 0 to ${MAX_PROXY_HOPS}, or a comma-separated ` +
+      `list of proxy addresses or subnets (e.g. "10.0.0.1,192.168.0.0/16", or loopback, linklocal, uniquelocal), not "${raw}".`,
+  );
+}
+
 const present = (value: string | undefined) =>
   value === undefined || value.trim() === '' ? undefined : value;
 
@@ -50,6 +102,8 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     staticDir: resolve(repoRoot, env.STATIC_DIR?.trim() || 'app/dist'),
     logLevel,
+    corsOrigins: corsOrigins(env),
+    trustProxy: trustProxy(env),
   };
   if (settings.workers > 1 && !settings.databaseUrl) {
     throw new SettingsError(
