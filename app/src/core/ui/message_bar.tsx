@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { readableTextOn } from '../theme/contrast.ts';
 import { PixelTheme } from '../theme/pixel_theme.ts';
 
 interface Message {
@@ -64,7 +65,9 @@ export function MessageBarHost() {
       className="message-bar"
       style={{ background: message.color }}
     >
-      <span style={{ ...PixelTheme.body(10, '#FFFFFF'), lineHeight: 1.6 }}>{message.text}</span>
+      <span style={{ ...PixelTheme.body(10, readableTextOn(message.color)), lineHeight: 1.6 }}>
+        {message.text}
+      </span>
     </div>
   );
 }
