@@ -177,15 +177,25 @@ export function brivane_debug_set_cell(
  * move of the budget is played greedily, and the answer carries the totals the move rates come from.
  */
 export function brivane_debug_autoplay(level: u32, playouts: i32, seed: u32): usize {
+  const endless = playouts < 0;
+  return playedOut(level, endless ? 0 : playouts, -1, seed, endless);
+}
+
+/** Plays a fresh board of the level like a casual player: the hint `hintPercent` times in 100, else any move. */
+export function brivane_debug_autoplay_casual(level: u32, hintPercent: i32, seed: u32): usize {
+  return playedOut(level, 0, max(0, min(100, hintPercent)), seed, false);
+}
+
+function playedOut(level: u32, playouts: i32, hintPercent: i32, seed: u32, endless: bool): usize {
   const b = new Board();
   generateLevel(b, level);
-  const endless = playouts < 0;
-  autoplay(b, endless ? 0 : playouts, seed, endless);
+  autoplay(b, playouts, hintPercent, seed, endless);
   botResult.stars = starsFor(b);
   let text = '{"level":' + level.toString() + ',"won":' + (botResult.won ? 'true' : 'false');
   text += ',"stars":' + botResult.stars.toString() + ',"score":' + botResult.score.toString();
   text += ',"movesUsed":' + botResult.movesUsed.toString() + ',"maxMoves":' + b.maxMoves.toString();
   text += ',"maxTime":' + b.maxTime.toString() + ',"objective":' + b.objectiveType[0].toString();
+  text += ',"target":' + b.objectiveTarget[0].toString();
   text += ',"colors":' + b.colors.toString() + ',"rows":' + b.rows.toString() + ',"cols":' + b.cols.toString();
   text += ',"tiles":' + b.tilesCleared.toString() + ',"cascades":' + b.cascades.toString();
   text += ',"blockers":' + b.blockersBroken.toString() + ',"blockersAtStart":' + botResult.blockersAtStart.toString();

@@ -14,24 +14,13 @@ import {
   OBJ_REACH_SCORE,
   OBJ_TIMED,
 } from './board';
+import { calibrate } from './calibrate';
 import { hasAnyMatch } from './match';
-import { BONUS_PER_MOVE, fillWithoutMatches, hasMove, listMoves, moveFrom, moveTo, playSwap, reshuffle } from './moves';
-import { objectiveProgress } from './objectives';
-import { record } from './record';
+import { fillWithoutMatches, hasMove, reshuffle } from './moves';
 import { mixSeed, nextRandom, scaled } from './rng';
 
 export const MAX_LEVEL: u32 = 3145245;
 const LEVELS_PER_WORLD: u32 = 50;
-
-// What a move achieves on average per cell of the board, by number of colours (index 4, 5, 6), as
-// measured by the play-test bot playing greedily (bench/run.ts).
-const TILES_PER_CELL: StaticArray<f64> = [0, 0, 0, 0, 0.36, 0.205, 0.121];
-const SCORE_PER_CELL: StaticArray<f64> = [0, 0, 0, 0, 23.0, 9.84, 4.75];
-const CASCADES_PER_CELL: StaticArray<f64> = [0, 0, 0, 0, 0.0375, 0.0185, 0.0103];
-const BLOCKERS_PER_MOVE: f64 = 3.0;
-// Star thresholds as shares of the score a level is expected to end with.
-const TWO_STAR_SHARE: f64 = 0.6;
-const THREE_STAR_SHARE: f64 = 0.85;
 
 /** Difficulty 0..1: a slow rise over the whole range, a climb within each world, breathers, some jitter. */
 export function difficultyOf(level: u32, hash: u32): f64 {
@@ -141,12 +130,6 @@ function scatter(b: Board, g: Generator, count: i32, what: i32, layers: u8): voi
   }
 }
 
-function countSlots(b: Board): i32 {
-  let total = 0;
-  for (let i = 0; i < b.cells; i++) if (b.isSlot(i)) total++;
-  return total;
-}
-
 function countBlockerLayers(b: Board): i32 {
   let total = 0;
   for (let i = 0; i < b.cells; i++) {
@@ -193,12 +176,7 @@ export function generateLevel(b: Board, level: u32): void {
   else if (g.int(8) == 0) type = OBJ_TIMED;
   else type = [OBJ_REACH_SCORE, OBJ_CLEAR_COLOR, OBJ_BREAK_BLOCKERS, OBJ_DROP_ITEMS, OBJ_COLLECT_GEMS, OBJ_CASCADE_COUNT, OBJ_CLEAR_COLOR, OBJ_BREAK_BLOCKERS][g.int(8)];
 
-  const share = 0.7 + 0.9 * d;
   let moves = 18 + g.int(9);
-  const cells = <f64>countSlots(b);
-  const tiles = unchecked(TILES_PER_CELL[colors]) * cells;
-  const scorePerMove = unchecked(SCORE_PER_CELL[colors]) * cells * Math.pow(cells / 64.0, 0.45);
-  const cascadesPerMove = unchecked(CASCADES_PER_CELL[colors]) * cells;
 
   // Obstacles, more of them as the difficulty grows.
   const layers = <u8>(1 + min(2, <i32>(d * 3.0 + <f64>g.int(2) * 0.5)));
@@ -206,105 +184,40 @@ export function generateLevel(b: Board, level: u32): void {
   else if (n > 8 && g.chance(d)) scatter(b, g, 1 + g.int(3), 0, layers);
   if (n > 15 && g.chance(d * 0.8)) scatter(b, g, 1 + <i32>(d * 3.0), 1, 1);
   if (n > 25 && g.chance(d * 0.7)) scatter(b, g, 1 + <i32>(d * 2.0), 2, <u8>(1 + g.int(2)));
-  const blockers = countBlockerLayers(b);
 
+  // Objectives that count pieces have their amount fixed here and their budget found by calibration;
+  // the others have their budget fixed here and their amount found by calibration.
   let target = 0;
   let colour = -1;
-  let timeBudgetMoves = moves;
   switch (type) {
-    case OBJ_REACH_SCORE:
-      target = roundTo(<f64>moves * scorePerMove * share * 0.9, 50);
-      break;
     case OBJ_CLEAR_COLOR:
       colour = g.int(colors);
-      target = roundTo(<f64>moves * (tiles / <f64>colors) * share * 0.9, 1);
       break;
     case OBJ_BREAK_BLOCKERS:
-      target = blockers;
-      moves = max(moves, <i32>Math.ceil(<f64>blockers / (BLOCKERS_PER_MOVE * min(share, 1.0))) + 6);
+      target = countBlockerLayers(b);
       break;
     case OBJ_DROP_ITEMS: {
-      const items = 2 + g.int(2 + <i32>(d * 4.0));
-      const first = placeTopTiles(b, g, KIND_ITEM, min(2, items));
-      b.itemsToSpawn = items - first;
-      target = items;
-      // An item has to travel the whole height of the board.
-      moves = max(moves, <i32>Math.ceil((<f64>items * <f64>b.rows * 0.9) / share) + 6);
+      target = 2 + g.int(2 + <i32>(d * 4.0));
+      b.itemsToSpawn = target - placeTopTiles(b, g, KIND_ITEM, min(2, target));
       break;
     }
     case OBJ_COLLECT_GEMS: {
-      const gems = 6 + g.int(5 + <i32>(d * 10.0));
-      const first = placeTopTiles(b, g, KIND_GEM, 3);
-      b.gemsToSpawn = gems - first + 2;
-      target = gems;
-      moves = max(moves, <i32>Math.ceil(<f64>gems * 1.2 / share));
+      target = 6 + g.int(5 + <i32>(d * 10.0));
+      b.gemsToSpawn = target - placeTopTiles(b, g, KIND_GEM, 3) + 2;
       break;
     }
-    case OBJ_CASCADE_COUNT:
-      target = roundTo(<f64>moves * cascadesPerMove * share * 1.15, 1);
-      break;
-    case OBJ_BOSS_DEFEAT:
-      target = roundTo(<f64>moves * tiles * 1.2 * share, 5);
-      break;
-    default: {
+    case OBJ_TIMED:
       b.maxTime = 60 + 15 * g.int(5);
-      timeBudgetMoves = b.maxTime / 3;
       moves = b.maxTime / 2;
-      target = roundTo(<f64>timeBudgetMoves * tiles * share * 0.95, 5);
       break;
-    }
+    default:
+      break;
   }
   addObjective(b, type, target, colour);
   b.maxMoves = moves;
   b.movesLeft = moves;
-  // A win is expected to take about `share` of the budget, the rest paying the bonus for moves left.
-  const budget = <f64>min(moves, timeBudgetMoves);
-  const expected = budget * share * scorePerMove + <f64>moves * (1.0 - share) * <f64>BONUS_PER_MOVE;
-  b.star2 = roundTo(expected * TWO_STAR_SHARE, 50);
-  b.star3 = roundTo(expected * THREE_STAR_SHARE, 50);
 
   fillWithoutMatches(b);
   if (hasAnyMatch(b) || !hasMove(b)) reshuffle(b);
-  calibrate(b, g, min(moves, timeBudgetMoves), d);
-}
-
-const trial = new Board();
-const TRIALS: i32 = 3;
-// A target may ask at most 1 + headroom x difficulty times what the weakest of three plain playthroughs
-// reached: from 1.0 on the easiest levels to about 1.3 on the hardest. Breaking the last blockers
-// depends on where tiles happen to fall more than on planning, so blockers get no headroom.
-const TRIAL_HEADROOM: f64 = 0.4;
-const reachedInTrials = new StaticArray<i32>(MAX_OBJECTIVES);
-
-/**
- * Plays the board three times with random valid moves and lowers any target that this board's own shape
- * (obstacles, holes, an unlucky start) puts out of reach, so every level stays winnable.
- */
-function calibrate(b: Board, g: Generator, budget: i32, d: f64): void {
-  for (let k = 0; k < MAX_OBJECTIVES; k++) unchecked((reachedInTrials[k] = 0x3fffffff));
-  for (let t = 0; t < TRIALS; t++) {
-    trial.copyFrom(b);
-    trial.rng = g.int(0x7fffffff) + 1;
-    for (let k = 0; k < trial.objectiveCount; k++) unchecked((trial.objectiveTarget[k] = 0x3fffffff));
-    for (let played = 0; played < budget; played++) {
-      const count = listMoves(trial);
-      if (count == 0) break;
-      const pick = g.int(count);
-      record.reset(false);
-      playSwap(trial, unchecked(moveFrom[pick]), unchecked(moveTo[pick]));
-    }
-    for (let k = 0; k < b.objectiveCount; k++) {
-      unchecked((reachedInTrials[k] = min(reachedInTrials[k], objectiveProgress(trial, k))));
-    }
-  }
-  for (let k = 0; k < b.objectiveCount; k++) {
-    const headroom = unchecked(b.objectiveType[k]) == OBJ_BREAK_BLOCKERS ? 0.0 : TRIAL_HEADROOM * d;
-    const ceiling = max(1, <i32>Math.round(<f64>unchecked(reachedInTrials[k]) * (1.0 + headroom)));
-    if (unchecked(b.objectiveTarget[k]) > ceiling) unchecked((b.objectiveTarget[k] = ceiling));
-  }
-}
-
-function roundTo(value: f64, step: i32): i32 {
-  const s = <f64>step;
-  return max(step, <i32>(Math.round(value / s) * s));
+  calibrate(b, <u32>g.int(0x7fffffff) + 1, d);
 }

@@ -137,6 +137,18 @@ function botMove(b: Board, playouts: i32): i32 {
   return encode(b, unchecked(shortFrom[best]), unchecked(shortTo[best]));
 }
 
+/** A casual player: the hint's move `hintPercent` times in a hundred, otherwise any valid move. */
+function casualMove(b: Board, hintPercent: i32): i32 {
+  if (botInt(100) < hintPercent) {
+    const best = bestMove(b);
+    return best < 0 ? -1 : encode(b, unchecked(candidateFrom[best]), unchecked(candidateTo[best]));
+  }
+  const count = listMoves(b);
+  if (count == 0) return -1;
+  const pick = botInt(count);
+  return encode(b, unchecked(moveFrom[pick]), unchecked(moveTo[pick]));
+}
+
 @inline
 function encode(b: Board, from: i32, to: i32): i32 {
   return from * 128 + to;
@@ -153,10 +165,10 @@ export class BotResult {
 export const botResult = new BotResult();
 
 /**
- * Plays the level `b` (freshly generated) to its end. On a level with a clock the bot allows itself
- * one move per three seconds.
+ * Plays the level `b` (freshly generated) to its end: the bot with `playouts`, or a casual player when
+ * `hintPercent` is 0 or more. On a level with a clock the player allows itself one move per three seconds.
  */
-export function autoplay(b: Board, playouts: i32, seed: u32, endless: bool): void {
+export function autoplay(b: Board, playouts: i32, hintPercent: i32, seed: u32, endless: bool): void {
   botState = mixSeed(seed);
   let blockers = 0;
   for (let i = 0; i < b.cells; i++) blockers += <i32>b.ice[i] + <i32>b.stone[i] + <i32>b.chain[i];
@@ -165,7 +177,7 @@ export function autoplay(b: Board, playouts: i32, seed: u32, endless: bool): voi
   const budget = b.maxTime > 0 ? min(b.maxMoves, b.maxTime / 3) : b.maxMoves;
   let used = 0;
   while (!b.complete && b.movesLeft > 0 && used < budget) {
-    const move = botMove(b, playouts);
+    const move = hintPercent >= 0 ? casualMove(b, hintPercent) : botMove(b, playouts);
     if (move < 0) break;
     record.reset(false);
     playSwap(b, move >> 7, move & 127);

@@ -2,6 +2,7 @@
 import { callJson, type EngineExports, loadEngine, readCString } from '../src/node_loader.ts';
 import { type Tile, validMoves } from '../tests/board_check.ts';
 import { playLevel, printByObjective, printTable, sampleLevels } from './play_test.ts';
+import { playWeakestMoves } from './weakest_moves.ts';
 
 const LAST_LEVEL = 3145245;
 const sections = new Set(process.argv.slice(2));
@@ -156,20 +157,33 @@ function benchMemory(): void {
   console.log(`    ${calls.toLocaleString('en-US')} calls in ${((now() - t0) / 1e9).toFixed(1)} s`);
 }
 
+const PLAY_TEST = { playouts: 3, attempts: 3, hintPercent: 50, casualGames: 3 };
+
 function benchPlay(): void {
   const engine = loadEngine();
   const levels = sampleLevels(1000, LAST_LEVEL);
   const t0 = now();
-  const outcomes = levels.map((level) => playLevel(engine, level, 3, 3));
+  const outcomes = levels.map((level) => playLevel(engine, level, PLAY_TEST));
   console.log(
-    `\n(d) play-test: greedy bot, 3 playouts of its 4 best moves each turn, up to 3 tries a level; ${levels.length} levels in ${((now() - t0) / 1e9).toFixed(0)} s`,
+    `\n(d) play-test, ${levels.length} levels in ${((now() - t0) / 1e9).toFixed(0)} s. Strong bot: greedy, ${PLAY_TEST.playouts} playouts of its 4 best moves each turn, up to ${PLAY_TEST.attempts} tries a level.`,
   );
-  console.log('    (on a level with a clock the bot allows itself one move per 3 seconds)\n');
+  console.log(
+    `    Casual player: the hint's move ${PLAY_TEST.hintPercent}% of the time, else any valid move; ${PLAY_TEST.casualGames} first tries a level.`,
+  );
+  console.log('    On a level with a clock both allow themselves one move per 3 seconds.\n');
   printTable(outcomes);
   console.log('\n  first-try wins by objective:');
   printByObjective(outcomes);
   const never = outcomes.filter((o) => o.attemptsToWin === undefined).map((o) => o.level);
-  console.log(`\n  levels never won in 3 tries: ${never.length === 0 ? 'none' : never.join(', ')}`);
+  console.log(
+    `\n  levels the bot never won in ${PLAY_TEST.attempts} tries: ${never.length === 0 ? 'none' : never.join(', ')}`,
+  );
+  for (const level of [1, 2]) {
+    const g = playWeakestMoves(engine, level);
+    console.log(
+      `  level ${level} played with the weakest moves (the browser test's losing player): ${g.won ? 'won' : 'lost'}, ${g.progress} of ${g.target} after ${g.movesUsed} moves`,
+    );
+  }
 }
 
 if (wanted('moves')) benchMoves();

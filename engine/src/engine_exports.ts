@@ -22,6 +22,8 @@ export interface EngineExports {
   ): number;
   /** Play-test: the bot plays a fresh board of the level to its end. */
   brivane_debug_autoplay(level: number, playouts: number, seed: number): number;
+  /** Play-test: a casual player (the hint `hintPercent` times in 100, else any valid move) plays a fresh board. */
+  brivane_debug_autoplay_casual(level: number, hintPercent: number, seed: number): number;
   /** Benchmarks: plays a move without writing an answer; 1 played, 0 refused. */
   brivane_debug_play_quietly(
     level: number,

@@ -79,6 +79,18 @@ describe('board answer', () => {
     expect([...seen].sort()).toEqual([...OBJECTIVE_TYPES].sort());
   });
 
+  it('puts both star thresholds above what a bare win scores on a score level', () => {
+    const engine = new Engine();
+    for (let level = 1; level <= 300; level++) {
+      const answer = engine.newBoard(level);
+      engine.raw.brivane_destroy_board(level);
+      const [two, three] = answer.starThresholds as number[];
+      expect(three).toBeGreaterThan(two);
+      const [objective] = answer.objectives as Objective[];
+      if (objective.type === 'ReachScore') expect(two).toBeGreaterThan(objective.targetCount);
+    }
+  });
+
   it('runs a clock only on some levels, and those have the Timed objective', () => {
     const engine = new Engine();
     let timed = 0;
