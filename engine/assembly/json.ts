@@ -7,9 +7,12 @@ let length: usize = 0;
 // Answers handed to the host and not yet given back.
 const liveAnswers = new Set<usize>();
 
+@inline
 function reserve(extra: usize): void {
-  const needed = length + extra;
-  if (needed <= capacity) return;
+  if (length + extra > capacity) grow(length + extra);
+}
+
+function grow(needed: usize): void {
   let next = capacity == 0 ? <usize>16384 : capacity;
   while (next < needed) next <<= 1;
   buffer = buffer == 0 ? heap.alloc(next) : heap.realloc(buffer, next);

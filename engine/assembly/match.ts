@@ -1,6 +1,7 @@
 // Match detection: straight runs of three or more, joined into one group where runs cross (L, T, +).
 import {
   Board,
+  KIND_TILE,
   MAX_CELLS,
   SPECIAL_BOMB,
   SPECIAL_COLOR_BOMB,
@@ -67,12 +68,11 @@ export function findGroups(b: Board): i32 {
   const n = rows * cols;
   runCount = 0;
   // One pass turns the board into match colours (-1 for anything that does not match).
-  for (let i = 0; i < n; i++) {
-    unchecked((cellRunH[i] = -1));
-    unchecked((cellRunV[i] = -1));
-    unchecked((cellGroup[i] = -1));
-    unchecked((matchColour[i] = b.isMatchable(i) ? <i32>b.color[i] : -1));
-  }
+  const bytes = <usize>n << 2;
+  memory.fill(changetype<usize>(cellRunH), 0xff, bytes);
+  memory.fill(changetype<usize>(cellRunV), 0xff, bytes);
+  memory.fill(changetype<usize>(cellGroup), 0xff, bytes);
+  matchColours(b, matchColour);
   for (let r = 0; r < rows; r++) {
     const first = r * cols;
     let c = 0;
@@ -156,6 +156,56 @@ export function hasMatchAt(b: Board, i: i32): bool {
     count++;
   }
   return count >= 3;
+}
+
+// The match colour of every cell (-1 where nothing matches), for scanning many swaps of one board.
+const swapGrid = new StaticArray<i32>(MAX_CELLS);
+
+/** Loads the board into the swap grid; `gridSwapMatches` then tries swaps on it. */
+export function loadSwapGrid(b: Board): void {
+  matchColours(b, swapGrid);
+}
+
+/** Every cell's colour where its tile takes part in matches, else -1. */
+function matchColours(b: Board, out: StaticArray<i32>): void {
+  // The arrays are read once: the stores into `out` would make the compiler load them again each cell.
+  const kind = b.kind;
+  const special = b.special;
+  const color = b.color;
+  const n = b.cells;
+  for (let i = 0; i < n; i++) {
+    const plays = unchecked(kind[i]) == KIND_TILE && unchecked(special[i]) != SPECIAL_COLOR_BOMB;
+    unchecked((out[i] = plays ? <i32>unchecked(color[i]) : -1));
+  }
+}
+
+@inline
+function gridRunAt(i: i32, rows: i32, cols: i32): bool {
+  const colour = unchecked(swapGrid[i]);
+  if (colour < 0) return false;
+  const r = i / cols;
+  const c = i - r * cols;
+  let count = 1;
+  for (let x = c - 1; x >= 0 && unchecked(swapGrid[i - c + x]) == colour; x--) count++;
+  for (let x = c + 1; x < cols && unchecked(swapGrid[i - c + x]) == colour; x++) count++;
+  if (count >= 3) return true;
+  count = 1;
+  for (let y = r - 1; y >= 0 && unchecked(swapGrid[y * cols + c]) == colour; y--) count++;
+  for (let y = r + 1; y < rows && unchecked(swapGrid[y * cols + c]) == colour; y++) count++;
+  return count >= 3;
+}
+
+/** Whether swapping cells `a` and `c` of the loaded grid lines up three; the grid is left as it was. */
+export function gridSwapMatches(a: i32, c: i32, rows: i32, cols: i32): bool {
+  const ca = unchecked(swapGrid[a]);
+  const cc = unchecked(swapGrid[c]);
+  if (ca == cc) return false;
+  unchecked((swapGrid[a] = cc));
+  unchecked((swapGrid[c] = ca));
+  const matches = gridRunAt(a, rows, cols) || gridRunAt(c, rows, cols);
+  unchecked((swapGrid[a] = ca));
+  unchecked((swapGrid[c] = cc));
+  return matches;
 }
 
 /** Whether any match stands on the board. */

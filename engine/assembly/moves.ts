@@ -1,6 +1,6 @@
 // Swaps: which are valid, what one does to the board, and keeping a move available.
 import { Board, KIND_NONE, KIND_TILE, MAX_CELLS, SPECIAL_COLOR_BOMB } from './board';
-import { hasAnyMatch, hasMatchAt } from './match';
+import { gridSwapMatches, hasAnyMatch, hasMatchAt, loadSwapGrid } from './match';
 import { allObjectivesMet } from './objectives';
 import { record } from './record';
 import { cascade, comboStep, matchStep, settle } from './resolve';
@@ -39,20 +39,29 @@ export function isValidSwap(b: Board, a: i32, c: i32): bool {
   return matches;
 }
 
+/** `isValidSwap` on the loaded swap grid: the same answer without touching the board. */
+@inline
+function scanSwap(b: Board, a: i32, c: i32): bool {
+  if (!b.isSwappable(a) || !b.isSwappable(c)) return false;
+  if (isSpecialSwap(b, a, c)) return true;
+  return gridSwapMatches(a, c, b.rows, b.cols);
+}
+
 /** Lists every valid move into `moveFrom` / `moveTo`; answers how many. */
 export function listMoves(b: Board): i32 {
+  loadSwapGrid(b);
   let count = 0;
   const rows = b.rows;
   const cols = b.cols;
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
-      if (c + 1 < cols && isValidSwap(b, i, i + 1)) {
+      if (c + 1 < cols && scanSwap(b, i, i + 1)) {
         unchecked((moveFrom[count] = i));
         unchecked((moveTo[count] = i + 1));
         count++;
       }
-      if (r + 1 < rows && isValidSwap(b, i, i + cols)) {
+      if (r + 1 < rows && scanSwap(b, i, i + cols)) {
         unchecked((moveFrom[count] = i));
         unchecked((moveTo[count] = i + cols));
         count++;
@@ -63,13 +72,14 @@ export function listMoves(b: Board): i32 {
 }
 
 export function hasMove(b: Board): bool {
+  loadSwapGrid(b);
   const rows = b.rows;
   const cols = b.cols;
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
-      if (c + 1 < cols && isValidSwap(b, i, i + 1)) return true;
-      if (r + 1 < rows && isValidSwap(b, i, i + cols)) return true;
+      if (c + 1 < cols && scanSwap(b, i, i + 1)) return true;
+      if (r + 1 < rows && scanSwap(b, i, i + cols)) return true;
     }
   }
   return false;

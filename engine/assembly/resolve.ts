@@ -43,13 +43,11 @@ let stepBlockers = 0;
 let stepFired = 0;
 
 function beginStep(b: Board): void {
-  const n = b.cells;
-  for (let i = 0; i < n; i++) {
-    unchecked((clearMark[i] = 0));
-    unchecked((hitMark[i] = 0));
-    unchecked((protect[i] = 0));
-    unchecked((triggered[i] = 0));
-  }
+  const n = <usize>b.cells;
+  memory.fill(changetype<usize>(clearMark), 0, n);
+  memory.fill(changetype<usize>(hitMark), 0, n);
+  memory.fill(changetype<usize>(protect), 0, n);
+  memory.fill(changetype<usize>(triggered), 0, n);
   queueHead = 0;
   queueTail = 0;
   stepBlockers = 0;
@@ -396,25 +394,34 @@ export function colourStep(b: Board, colour: i32): void {
 export function applyGravity(b: Board): void {
   const rows = b.rows;
   const cols = b.cols;
+  // The arrays are read once: the moves of tiles would make the compiler load them again each cell.
+  const hole = b.hole;
+  const stone = b.stone;
+  const chain = b.chain;
+  const kind = b.kind;
+  const color = b.color;
+  const special = b.special;
   for (let c = 0; c < cols; c++) {
     let write = rows - 1;
     for (let r = rows - 1; r >= 0; r--) {
       const i = r * cols + c;
-      if (!isFallSlot(b, i)) continue;
-      if (unchecked(b.kind[i]) == KIND_NONE) continue;
-      while (!isFallSlot(b, write * cols + c)) write--;
-      const w = write * cols + c;
+      if ((unchecked(hole[i]) | unchecked(stone[i]) | unchecked(chain[i])) != 0) continue;
+      if (unchecked(kind[i]) == KIND_NONE) continue;
+      let w = write * cols + c;
+      while ((unchecked(hole[w]) | unchecked(stone[w]) | unchecked(chain[w])) != 0) w = --write * cols + c;
       if (w != i) {
-        unchecked((b.color[w] = b.color[i]));
-        unchecked((b.kind[w] = b.kind[i]));
-        unchecked((b.special[w] = b.special[i]));
-        b.clearTile(i);
+        unchecked((color[w] = color[i]));
+        unchecked((kind[w] = kind[i]));
+        unchecked((special[w] = special[i]));
+        unchecked((kind[i] = KIND_NONE));
+        unchecked((special[i] = 0));
+        unchecked((color[i] = -1));
       }
       write--;
     }
     for (let r = write; r >= 0; r--) {
       const i = r * cols + c;
-      if (isFallSlot(b, i) && unchecked(b.kind[i]) == KIND_NONE) spawnTile(b, i);
+      if (isFallSlot(b, i) && unchecked(kind[i]) == KIND_NONE) spawnTile(b, i);
     }
   }
 }
