@@ -141,21 +141,40 @@ export function findGroups(b: Board): i32 {
 
 /** Whether the tile at `i` is part of a straight run of three or more. */
 export function hasMatchAt(b: Board, i: i32): bool {
-  if (!b.isMatchable(i)) return false;
+  const kind = b.kind;
+  const special = b.special;
+  const color = b.color;
+  if (!plays(kind, special, i)) return false;
   const cols = b.cols;
   const r = i / cols;
   const c = i - r * cols;
-  const colour = unchecked(b.color[i]);
+  const colour = unchecked(color[i]);
   let count = 1;
-  for (let x = c - 1; x >= 0 && b.isMatchable(i - c + x) && unchecked(b.color[i - c + x]) == colour; x--) count++;
-  for (let x = c + 1; x < cols && b.isMatchable(i - c + x) && unchecked(b.color[i - c + x]) == colour; x++) count++;
+  for (let x = c - 1; x >= 0 && sameColour(kind, special, color, i - c + x, colour); x--) count++;
+  for (let x = c + 1; x < cols && sameColour(kind, special, color, i - c + x, colour); x++) count++;
   if (count >= 3) return true;
   count = 1;
-  for (let y = r - 1; y >= 0 && b.isMatchable(y * cols + c) && unchecked(b.color[y * cols + c]) == colour; y--) count++;
-  for (let y = r + 1; y < b.rows && b.isMatchable(y * cols + c) && unchecked(b.color[y * cols + c]) == colour; y++) {
-    count++;
-  }
+  for (let y = r - 1; y >= 0 && sameColour(kind, special, color, y * cols + c, colour); y--) count++;
+  for (let y = r + 1; y < b.rows && sameColour(kind, special, color, y * cols + c, colour); y++) count++;
   return count >= 3;
+}
+
+/** `Board.isMatchable` on arrays already read out of the board. */
+@inline
+function plays(kind: StaticArray<u8>, special: StaticArray<u8>, i: i32): bool {
+  return unchecked(kind[i]) == KIND_TILE && unchecked(special[i]) != SPECIAL_COLOR_BOMB;
+}
+
+@inline
+function sameColour(kind: StaticArray<u8>, special: StaticArray<u8>, color: StaticArray<i8>, i: i32, colour: i8): bool {
+  return plays(kind, special, i) && unchecked(color[i]) == colour;
+}
+
+/** Whether any match stands on the board. */
+export function hasAnyMatch(b: Board): bool {
+  const n = b.cells;
+  for (let i = 0; i < n; i++) if (hasMatchAt(b, i)) return true;
+  return false;
 }
 
 // The match colour of every cell (-1 where nothing matches), for scanning many swaps of one board.
@@ -206,11 +225,4 @@ export function gridSwapMatches(a: i32, c: i32, rows: i32, cols: i32): bool {
   unchecked((swapGrid[a] = ca));
   unchecked((swapGrid[c] = cc));
   return matches;
-}
-
-/** Whether any match stands on the board. */
-export function hasAnyMatch(b: Board): bool {
-  const n = b.cells;
-  for (let i = 0; i < n; i++) if (hasMatchAt(b, i)) return true;
-  return false;
 }
