@@ -26,7 +26,7 @@ const STRIDE: i32 = COUNT_HORIZON + 1;
 // Per objective type: the share of the budget a random player needs, on the easiest and on the
 // hardest levels. Above 1 asks more than random play achieves; the hint and planning make up for it.
 const SHARE_EASY: StaticArray<f64> = [0.65, 0.55, 0.55, 0.55, 0.55, 0.55, 0.55, 0.55];
-const SHARE_HARD: StaticArray<f64> = [2.4, 1.8, 1.9, 2.5, 2.6, 2.8, 2.0, 1.8];
+const SHARE_HARD: StaticArray<f64> = [2.4, 1.8, 1.9, 2.5, 2.6, 2.8, 1.8, 1.8];
 // Star thresholds as multiples of the score a bare win by random play would end with.
 const TWO_STARS: f64 = 1.4;
 const THREE_STARS: f64 = 1.9;
@@ -155,6 +155,12 @@ export function calibrate(b: Board, seed: u32, d: f64): void {
     const budget = <i32>Math.ceil(meet / share);
     b.maxMoves = max(MIN_COUNT_BUDGET, min(MAX_COUNT_BUDGET, budget));
     b.movesLeft = b.maxMoves;
+    if (budget > MAX_COUNT_BUDGET) {
+      // Too slow a board for the longest budget: it asks for fewer pieces instead.
+      meet = share * <f64>MAX_COUNT_BUDGET;
+      const fewer = <i32>Math.floor(reachedAfter(progressAt, meet, COUNT_HORIZON));
+      unchecked((b.objectiveTarget[0] = max(1, min(target, fewer))));
+    }
     meet = min(meet, <f64>COUNT_HORIZON);
     const score = reachedAfter(scoreAt, meet, COUNT_HORIZON);
     setStars(b, score, meet);

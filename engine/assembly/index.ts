@@ -174,7 +174,7 @@ export function brivane_debug_set_cell(
 /**
  * Plays a fresh board of the level with the play-test bot (`playouts` random playouts per shortlisted
  * move) and answers its result. A negative `playouts` measures instead: objectives are never met, every
- * move of the budget is played greedily, and the answer carries the totals the move rates come from.
+ * move of the budget is played greedily, and the answer carries the totals the board yields.
  */
 export function brivane_debug_autoplay(level: u32, playouts: i32, seed: u32): usize {
   const endless = playouts < 0;
