@@ -173,23 +173,21 @@ export function brivane_debug_set_cell(
 
 /**
  * Plays a fresh board of the level with the play-test bot (`playouts` random playouts per shortlisted
- * move) and answers its result. A negative `playouts` measures instead: objectives are never met, every
- * move of the budget is played greedily, and the answer carries the totals the board yields.
+ * move) and answers its result.
  */
 export function brivane_debug_autoplay(level: u32, playouts: i32, seed: u32): usize {
-  const endless = playouts < 0;
-  return playedOut(level, endless ? 0 : playouts, -1, seed, endless);
+  return playedOut(level, max(0, playouts), -1, seed);
 }
 
 /** Plays a fresh board of the level like a casual player: the hint `hintPercent` times in 100, else any move. */
 export function brivane_debug_autoplay_casual(level: u32, hintPercent: i32, seed: u32): usize {
-  return playedOut(level, 0, max(0, min(100, hintPercent)), seed, false);
+  return playedOut(level, 0, max(0, min(100, hintPercent)), seed);
 }
 
-function playedOut(level: u32, playouts: i32, hintPercent: i32, seed: u32, endless: bool): usize {
+function playedOut(level: u32, playouts: i32, hintPercent: i32, seed: u32): usize {
   const b = new Board();
   generateLevel(b, level);
-  autoplay(b, playouts, hintPercent, seed, endless);
+  autoplay(b, playouts, hintPercent, seed);
   botResult.stars = starsFor(b);
   let text = '{"level":' + level.toString() + ',"won":' + (botResult.won ? 'true' : 'false');
   text += ',"stars":' + botResult.stars.toString() + ',"score":' + botResult.score.toString();

@@ -168,12 +168,11 @@ export const botResult = new BotResult();
  * Plays the level `b` (freshly generated) to its end: the bot with `playouts`, or a casual player when
  * `hintPercent` is 0 or more. On a level with a clock the player allows itself one move per three seconds.
  */
-export function autoplay(b: Board, playouts: i32, hintPercent: i32, seed: u32, endless: bool): void {
+export function autoplay(b: Board, playouts: i32, hintPercent: i32, seed: u32): void {
   botState = mixSeed(seed);
   let blockers = 0;
   for (let i = 0; i < b.cells; i++) blockers += <i32>b.ice[i] + <i32>b.stone[i] + <i32>b.chain[i];
   botResult.blockersAtStart = blockers;
-  if (endless) for (let k = 0; k < b.objectiveCount; k++) b.objectiveTarget[k] = 0x3fffffff;
   const budget = b.maxTime > 0 ? min(b.maxMoves, b.maxTime / 3) : b.maxMoves;
   let used = 0;
   while (!b.complete && b.movesLeft > 0 && used < budget) {
