@@ -91,7 +91,8 @@ async function main(): Promise<void> {
           `[data-dialog] [role="button"]:has-text("${end === 'won' ? 'NEXT' : 'RETRY'}")`,
         );
         await page.locator('[data-dialog]').waitFor({ state: 'detached' });
-        await page.locator('[data-board]').waitFor();
+        // The next level's screen slides in over the old one; play on once the old board has gone.
+        await page.waitForFunction(() => document.querySelectorAll('[data-board]').length === 1);
         levels++;
       } else if (!ok) {
         throw new Error('no move could be played');

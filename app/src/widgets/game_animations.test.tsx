@@ -35,17 +35,37 @@ const animated = () =>
     .flatMap((s) => s.keyframes.flatMap((k) => Object.keys(k)))
     .filter((p) => !['offset', 'easing'].includes(p));
 
+/** Properties the compositor can animate without layout or paint. */
+const compositorOnly = new Set(['transform', 'translate', 'scale', 'opacity']);
+
+/** One property's keyframes of an animation, as [value, offset] pairs. */
+const track = (keyframes: Keyframe[], property: string) =>
+  keyframes.filter((k) => property in k).map((k) => [k[property], k.offset]);
+
 describe('ScorePopup', () => {
   it('rises 50, fades out and completes once, 800 ms after its first frame', () => {
     const done = vi.fn();
     const view = render(<ScorePopup text="+120" startPosition={{ x: 100, y: 200 }} onComplete={done} />);
     expect(view.container.textContent).toBe('+120');
-    const ends = started.map((s) => s.keyframes.at(-1));
-    expect(ends).toContainEqual(expect.objectContaining({ transform: 'translateY(-50px)' }));
-    expect(ends).toContainEqual(expect.objectContaining({ opacity: 0 }));
-    expect(ends).toContainEqual(expect.objectContaining({ transform: 'scale(1)' }));
-    expect(started.every((s) => s.options.duration === 800)).toBe(true);
-    expect(new Set(animated())).toEqual(new Set(['transform', 'opacity']));
+    expect(started).toHaveLength(1);
+    const [{ keyframes, options }] = started;
+    expect(track(keyframes, 'translate')).toEqual([
+      ['0px 0px', 0],
+      ['0px -50px', 1],
+    ]);
+    expect(track(keyframes, 'opacity')).toEqual([
+      [0, 0],
+      [1, 0.15],
+      [1, 0.65],
+      [0, 1],
+    ]);
+    expect(track(keyframes, 'scale')).toEqual([
+      ['0.5', 0],
+      ['1.2', 0.3],
+      ['1', 1],
+    ]);
+    expect(options.duration).toBe(800);
+    expect(animated().every((p) => compositorOnly.has(p))).toBe(true);
     act(() => vi.advanceTimersByTime(799));
     expect(done).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
@@ -78,13 +98,16 @@ describe('ComboPopup', () => {
   it('springs past 1.4 at half time and settles at 1 by 900 ms', () => {
     const done = vi.fn();
     render(<ComboPopup comboCount={2} onComplete={done} />);
-    const scale = started.find((s) => String(s.keyframes[0].transform).startsWith('scale'))!;
-    expect(scale.keyframes.map((k) => [k.transform, k.offset])).toEqual([
-      ['scale(0)', 0],
-      ['scale(1.4)', 0.5],
-      ['scale(1)', 1],
+    expect(started).toHaveLength(1);
+    const [{ keyframes }] = started;
+    expect(track(keyframes, 'scale')).toEqual([
+      ['0', 0],
+      ['1.4', 0.5],
+      ['1', 1],
     ]);
-    expect(String(scale.keyframes[0].easing)).toMatch(/^linear\(/);
+    expect(String(keyframes.find((k) => 'scale' in k)?.easing)).toMatch(/^linear\(/);
+    expect(track(keyframes, 'translate').at(-1)).toEqual(['0px -30px', 1]);
+    expect(animated().every((p) => compositorOnly.has(p))).toBe(true);
     act(() => vi.advanceTimersByTime(900));
     expect(done).toHaveBeenCalledTimes(1);
   });

@@ -62,10 +62,24 @@ function useAnimationsOnMount(start: () => (Animation | undefined)[]): void {
   }, []);
 }
 
+/**
+ * One animation out of several per-property tracks, each keyframe carrying its own offset and easing.
+ * Every running animation costs the page a little on every frame, so a view runs one, not one per
+ * property or per nested layer.
+ */
+export function mergeTracks(...tracks: Keyframe[][]): Keyframe[] {
+  return tracks.flat().sort((a, b) => Number(a.offset) - Number(b.offset));
+}
+
 const layer: CSSProperties = {
   position: 'absolute',
   pointerEvents: 'none',
   willChange: 'transform, opacity',
+};
+
+const popupLayer: CSSProperties = {
+  pointerEvents: 'none',
+  willChange: 'translate, scale, opacity',
 };
 
 export interface ScorePopupProps {
@@ -74,54 +88,45 @@ export interface ScorePopupProps {
   onComplete: () => void;
 }
 
-/** A score that pops up, rises 50 and fades. */
+const scoreKeyframes = mergeTracks(
+  [
+    { offset: 0, translate: '0px 0px', easing: easeOut },
+    { offset: 1, translate: '0px -50px' },
+  ],
+  [
+    { offset: 0, opacity: 0 },
+    { offset: 0.15, opacity: 1 },
+    { offset: 0.65, opacity: 1 },
+    { offset: 1, opacity: 0 },
+  ],
+  [
+    { offset: 0, scale: '0.5', easing: easeOutBack },
+    { offset: 0.3, scale: '1.2', easing: 'linear' },
+    { offset: 1, scale: '1' },
+  ],
+);
+
+/** A score that pops up, rises 50 and fades; scaled about its centre, then moved. */
 export function ScorePopup({ text, startPosition, onComplete }: ScorePopupProps): ReactNode {
-  const slide = useRef<HTMLDivElement>(null);
-  const opacity = useRef<HTMLDivElement>(null);
-  const scale = useRef<HTMLDivElement>(null);
-  useAnimationsOnMount(() => [
-    play(
-      slide.current,
-      [{ transform: 'translateY(0px)', easing: easeOut }, { transform: 'translateY(-50px)' }],
-      {
-        duration: scorePopupMs,
-      },
-    ),
-    play(
-      opacity.current,
-      [
-        { opacity: 0, offset: 0 },
-        { opacity: 1, offset: 0.15 },
-        { opacity: 1, offset: 0.65 },
-        { opacity: 0, offset: 1 },
-      ],
-      { duration: scorePopupMs },
-    ),
-    play(
-      scale.current,
-      [
-        { transform: 'scale(0.5)', offset: 0, easing: easeOutBack },
-        { transform: 'scale(1.2)', offset: 0.3, easing: 'linear' },
-        { transform: 'scale(1)', offset: 1 },
-      ],
-      { duration: scorePopupMs },
-    ),
-  ]);
+  const popup = useRef<HTMLDivElement>(null);
+  useAnimationsOnMount(() => [play(popup.current, scoreKeyframes, { duration: scorePopupMs })]);
   useCompletion(scorePopupMs, onComplete);
   return (
-    <div ref={slide} data-popup="score" style={{ ...layer, left: startPosition.x, top: startPosition.y }}>
-      <div ref={opacity} style={{ opacity: 0 }}>
-        <div
-          ref={scale}
-          style={{
-            ...PixelTheme.heading(14, PixelTheme.gold),
-            whiteSpace: 'nowrap',
-            transform: 'scale(0.5)',
-          }}
-        >
-          {text}
-        </div>
-      </div>
+    <div
+      ref={popup}
+      data-popup="score"
+      style={{
+        ...popupLayer,
+        position: 'absolute',
+        left: startPosition.x,
+        top: startPosition.y,
+        opacity: 0,
+        scale: '0.5',
+        ...PixelTheme.heading(14, PixelTheme.gold),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
     </div>
   );
 }
@@ -140,7 +145,28 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-/** A banner that springs in, drifts up 30 and fades; the owner places it. */
+const comboKeyframes = mergeTracks(
+  [
+    { offset: 0, translate: '0px 0px', easing: easeOut },
+    { offset: 1, translate: '0px -30px' },
+  ],
+  [
+    { offset: 0, opacity: 0 },
+    { offset: 0.2, opacity: 1 },
+    { offset: 0.7, opacity: 1 },
+    { offset: 1, opacity: 0 },
+  ],
+  [
+    { offset: 0, scale: '0', easing: elasticOut },
+    { offset: 0.5, scale: '1.4', easing: easeOut },
+    { offset: 1, scale: '1' },
+  ],
+);
+
+/**
+ * A banner that springs in, drifts up 30 and fades; the owner places it. The box is scaled about its
+ * centre, drawn at the opacity and moved, all on the one element.
+ */
 export function ComboPopup({
   comboCount,
   onComplete,
@@ -148,58 +174,28 @@ export function ComboPopup({
   comboCount: number;
   onComplete: () => void;
 }): ReactNode {
-  const slide = useRef<HTMLDivElement>(null);
-  const opacity = useRef<HTMLDivElement>(null);
-  const scale = useRef<HTMLDivElement>(null);
-  useAnimationsOnMount(() => [
-    play(
-      slide.current,
-      [{ transform: 'translateY(0px)', easing: easeOut }, { transform: 'translateY(-30px)' }],
-      {
-        duration: comboPopupMs,
-      },
-    ),
-    play(
-      opacity.current,
-      [
-        { opacity: 0, offset: 0 },
-        { opacity: 1, offset: 0.2 },
-        { opacity: 1, offset: 0.7 },
-        { opacity: 0, offset: 1 },
-      ],
-      { duration: comboPopupMs },
-    ),
-    play(
-      scale.current,
-      [
-        { transform: 'scale(0)', offset: 0, easing: elasticOut },
-        { transform: 'scale(1.4)', offset: 0.5, easing: easeOut },
-        { transform: 'scale(1)', offset: 1 },
-      ],
-      { duration: comboPopupMs },
-    ),
-  ]);
+  const popup = useRef<HTMLDivElement>(null);
+  useAnimationsOnMount(() => [play(popup.current, comboKeyframes, { duration: comboPopupMs })]);
   useCompletion(comboPopupMs, onComplete);
   const { text, colour } = comboLook(comboCount);
   return (
-    <div ref={slide} data-popup="combo" style={{ pointerEvents: 'none', willChange: 'transform' }}>
-      <div ref={opacity} style={{ opacity: 0, willChange: 'opacity' }}>
-        <div
-          ref={scale}
-          data-colour={colour}
-          style={{
-            transform: 'scale(0)',
-            background: withOpacity(colour, 0.9),
-            borderRadius: 8,
-            boxShadow: `0 0 20px 2px ${withOpacity(colour, 0.5)}`,
-            padding: '10px 20px',
-            ...PixelTheme.heading(18, '#FFFFFF'),
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {text}
-        </div>
-      </div>
+    <div
+      ref={popup}
+      data-popup="combo"
+      data-colour={colour}
+      style={{
+        ...popupLayer,
+        opacity: 0,
+        scale: '0',
+        background: withOpacity(colour, 0.9),
+        borderRadius: 8,
+        boxShadow: `0 0 20px 2px ${withOpacity(colour, 0.5)}`,
+        padding: '10px 20px',
+        ...PixelTheme.heading(18, '#FFFFFF'),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
     </div>
   );
 }
@@ -271,30 +267,27 @@ export function CoinFlyAnimation({
   random = Math.random,
 }: CoinFlyProps): ReactNode {
   const [flights] = useState(() => planCoinFlights(start, end, coinCount, random));
-  const paths = useRef<(HTMLDivElement | null)[]>([]);
-  const fades = useRef<(HTMLDivElement | null)[]>([]);
+  const coins = useRef<(HTMLDivElement | null)[]>([]);
   useAnimationsOnMount(() =>
-    flights.flatMap((flight, i) => [
+    flights.map((flight, i) =>
       play(
-        paths.current[i],
-        [
-          { transform: at(start), offset: 0, easing: easeOut },
-          { transform: at(flight.control), offset: 0.4, easing: easeIn },
-          { transform: at(end), offset: 1 },
-        ],
+        coins.current[i],
+        mergeTracks(
+          [
+            { offset: 0, transform: at(start), easing: easeOut },
+            { offset: 0.4, transform: at(flight.control), easing: easeIn },
+            { offset: 1, transform: at(end) },
+          ],
+          [
+            { offset: 0, opacity: 0 },
+            { offset: 0.2, opacity: 1 },
+            { offset: 0.8, opacity: 1 },
+            { offset: 1, opacity: 0 },
+          ],
+        ),
         { duration: flight.durationMs, delay: flight.delayMs },
       ),
-      play(
-        fades.current[i],
-        [
-          { opacity: 0, offset: 0 },
-          { opacity: 1, offset: 0.2 },
-          { opacity: 1, offset: 0.8 },
-          { opacity: 0, offset: 1 },
-        ],
-        { duration: flight.durationMs, delay: flight.delayMs },
-      ),
-    ]),
+    ),
   );
   const last = flights[flights.length - 1];
   useCompletion(last ? last.delayMs + last.durationMs : 0, onComplete);
@@ -305,20 +298,13 @@ export function CoinFlyAnimation({
           // biome-ignore lint/suspicious/noArrayIndexKey: coins are fixed for the view's life
           key={i}
           ref={(node) => {
-            paths.current[i] = node;
+            coins.current[i] = node;
           }}
           data-coin={i}
           data-duration={flight.durationMs}
-          style={{ ...layer, left: 0, top: 0, transform: at(start) }}
+          style={{ ...layer, left: 0, top: 0, transform: at(start), opacity: 0 }}
         >
-          <div
-            ref={(node) => {
-              fades.current[i] = node;
-            }}
-            style={{ opacity: 0 }}
-          >
-            <PixelCoin />
-          </div>
+          <PixelCoin />
         </div>
       ))}
     </>

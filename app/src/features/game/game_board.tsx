@@ -54,6 +54,19 @@ const cellKey = (row: number, col: number): string => `${row}_${col}`;
 const translate = (cell: Cell, size: number): string =>
   `translate(${cell.col * size}px, ${cell.row * size}px)`;
 
+/**
+ * A resting cell's square. Placed by left and top, not by a transform: cells never move, and a
+ * transform would give each of them a layer of its own to paint, hit-test and composite.
+ */
+const cellBox = (cell: Cell, size: number): CSSProperties => ({
+  position: 'absolute',
+  left: cell.col * size,
+  top: cell.row * size,
+  width: size,
+  height: size,
+  pointerEvents: 'none',
+});
+
 /** The space offered by the parent, followed as it changes. */
 function useAvailableSize(): [Ref<HTMLDivElement>, { width: number; height: number }] {
   const element = useRef<HTMLDivElement>(null);
@@ -138,19 +151,7 @@ interface BoardCellProps {
 const BoardCell = memo(
   function BoardCell({ row, col, tile, size, selected, hidden }: BoardCellProps) {
     return (
-      <div
-        data-cell={cellKey(row, col)}
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: size,
-          height: size,
-          transform: translate({ row, col }, size),
-          opacity: hidden ? 0 : 1,
-          pointerEvents: 'none',
-        }}
-      >
+      <div data-cell={cellKey(row, col)} style={{ ...cellBox({ row, col }, size), opacity: hidden ? 0 : 1 }}>
         <TileWidget tile={tile} isSelected={selected} size={size} />
       </div>
     );
@@ -159,10 +160,17 @@ const BoardCell = memo(
     a.size === b.size && a.selected === b.selected && a.hidden === b.hidden && sameTileLook(a.tile, b.tile),
 );
 
-/** The level's grid: draws the shared state, animates swaps and turns touches into swaps and taps. */
-export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
+/**
+ * The level's grid: draws the shared state, animates swaps and turns touches into swaps and taps.
+ * It follows only the board and the selection, so the clock, the score or the screen's overlays do not
+ * redraw it.
+ */
+export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
   const lifetime = useScreenLifetime();
-  const state = useGameState();
+  const board = useGameState((s) => s.board);
+  const rows = useGameState((s) => s.rows);
+  const cols = useGameState((s) => s.cols);
+  const selectedTile = useGameState((s) => s.selectedTile);
   const [area, available] = useAvailableSize();
   const [swap, setSwap] = useState<SwapMove | null>(null);
   const [flashKeys, setFlashKeys] = useState<ReadonlySet<string>>(() => new Set());
@@ -171,9 +179,9 @@ export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
   const swapSerial = useRef(0);
   const pan = useRef<Pan>(idlePan());
 
-  const tileSize = tileSizeFor(available.width, available.height, state.rows, state.cols);
-  const layout = useRef({ tileSize, rows: state.rows, cols: state.cols });
-  layout.current = { tileSize, rows: state.rows, cols: state.cols };
+  const tileSize = tileSizeFor(available.width, available.height, rows, cols);
+  const layout = useRef({ tileSize, rows, cols });
+  layout.current = { tileSize, rows, cols };
 
   useImperativeHandle(
     ref,
@@ -276,7 +284,7 @@ export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
     alignItems: 'flex-start',
   };
 
-  if (state.board.length === 0) {
+  if (board.length === 0) {
     return (
       <div ref={area} style={{ ...wrapper, alignItems: 'center' }}>
         <span style={{ color: '#B0B0CC' }}>Loading...</span>
@@ -293,8 +301,8 @@ export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
       <div
         data-board=""
         data-tile-size={tileSize}
-        data-rows={state.rows}
-        data-cols={state.cols}
+        data-rows={rows}
+        data-cols={cols}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -303,8 +311,8 @@ export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
         style={{
           position: 'relative',
           boxSizing: 'border-box',
-          width: tileSize * state.cols + 2 * boardBorder,
-          height: tileSize * state.rows + 2 * boardBorder,
+          width: tileSize * cols + 2 * boardBorder,
+          height: tileSize * rows + 2 * boardBorder,
           background: 'rgba(13, 13, 43, 0.8)',
           border: `${boardBorder}px solid #252552`,
           touchAction: 'none',
@@ -313,7 +321,7 @@ export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
           WebkitTouchCallout: 'none',
         }}
       >
-        {state.board.map((rowTiles, row) =>
+        {board.map((rowTiles, row) =>
           rowTiles.map((tile, col) => (
             <BoardCell
               key={cellKey(row, col)}
@@ -321,12 +329,12 @@ export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
               col={col}
               tile={tile}
               size={tileSize}
-              selected={state.selectedTile?.row === row && state.selectedTile.col === col}
+              selected={selectedTile?.row === row && selectedTile.col === col}
               hidden={hidden(row, col)}
             />
           )),
         )}
-        {swap && <SwapOverlay key={swap.serial} move={swap} board={state.board} size={tileSize} />}
+        {swap && <SwapOverlay key={swap.serial} move={swap} board={board} size={tileSize} />}
         {[...flashKeys].map((key) => {
           const [row, col] = key.split('_').map(Number);
           return (
@@ -334,16 +342,10 @@ export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
               key={`flash_${key}`}
               data-flash={key}
               style={{
-                position: 'absolute',
-                left: 0,
-                top: 0,
-                width: tileSize,
-                height: tileSize,
+                ...cellBox({ row, col }, tileSize),
                 boxSizing: 'border-box',
-                transform: translate({ row, col }, tileSize),
                 background: 'rgba(255, 255, 255, 0.6)',
                 border: '2px solid #FFFFFF',
-                pointerEvents: 'none',
               }}
             />
           );
@@ -351,4 +353,4 @@ export function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
       </div>
     </div>
   );
-}
+});

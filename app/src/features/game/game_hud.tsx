@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import { type CSSProperties, memo, type ReactNode, type Ref } from 'react';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { type ObjectiveData, useGameState } from '../../state/game_state.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
@@ -131,17 +131,25 @@ function _buildObjectiveBar(objective: ObjectiveData): ReactNode {
   );
 }
 
-/** The strip above the board: level, score, clock, moves, the first objective and the running combo. */
-export function GameHud({ ref }: { ref?: Ref<HTMLDivElement> }): ReactNode {
-  const state = useGameState();
-  const objective = state.objectives[0];
+/**
+ * The strip above the board: level, score, clock, moves, the first objective and the running combo.
+ * It follows only the fields it shows, so a selection or a new board does not redraw it.
+ */
+export const GameHud = memo(function GameHud({ ref }: { ref?: Ref<HTMLDivElement> }): ReactNode {
+  const currentLevel = useGameState((s) => s.currentLevel);
+  const score = useGameState((s) => s.score);
+  const timeRemaining = useGameState((s) => s.timeRemaining);
+  const maxTime = useGameState((s) => s.maxTime);
+  const movesRemaining = useGameState((s) => s.movesRemaining);
+  const objective = useGameState((s) => s.objectives[0]);
+  const comboCount = useGameState((s) => s.comboCount);
   return (
     <div ref={ref} data-hud="" style={{ padding: '8px 16px', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        {_buildLevelBadge(state.currentLevel)}
-        {_buildScoreDisplay(state.score)}
-        {_buildTimerDisplay(state.timeRemaining, state.maxTime)}
-        {_buildMovesDisplay(state.movesRemaining)}
+        {_buildLevelBadge(currentLevel)}
+        {_buildScoreDisplay(score)}
+        {_buildTimerDisplay(timeRemaining, maxTime)}
+        {_buildMovesDisplay(movesRemaining)}
       </div>
       <div style={{ height: 8 }} />
       {objective && _buildObjectiveBar(objective)}
@@ -154,8 +162,8 @@ export function GameHud({ ref }: { ref?: Ref<HTMLDivElement> }): ReactNode {
           textAlign: 'center',
         }}
       >
-        {state.comboCount > 1 && <span data-hud="combo">COMBO x{state.comboCount}</span>}
+        {comboCount > 1 && <span data-hud="combo">COMBO x{comboCount}</span>}
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { Navigator, type RouteArgs } from '../../core/navigator.tsx';
 import { intOr } from '../../core/readers.ts';
@@ -32,7 +32,15 @@ export function gameScreenPropsFromRoute(args: RouteArgs | undefined): GameScree
   };
 }
 
-function Overlay({ entry, onComplete }: { entry: OverlayEntry; onComplete: () => void }): ReactNode {
+/** One running effect; kept as it is while others come and go beside it. */
+const Overlay = memo(function Overlay({
+  entry,
+  onDone,
+}: {
+  entry: OverlayEntry;
+  onDone: (key: string) => void;
+}): ReactNode {
+  const onComplete = () => onDone(entry.key);
   switch (entry.kind) {
     case 'score':
       return <ScorePopup text={entry.text} startPosition={entry.at} onComplete={onComplete} />;
@@ -54,7 +62,7 @@ function Overlay({ entry, onComplete }: { entry: OverlayEntry; onComplete: () =>
     case 'coins':
       return <CoinFlyAnimation start={entry.start} end={entry.end} coinCount={6} onComplete={onComplete} />;
   }
-}
+});
 
 const layerStyle = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' } as const;
 
@@ -97,6 +105,15 @@ export function GameScreen({
     return new LevelFlow(settings, levelServicesSlot.get(), view);
   });
 
+  // Made once, so that the bar and the overlays are not redrawn by every overlay that comes or goes.
+  const [handlers] = useState(() => ({
+    onHammer: (c: number) => flow.powerUps._activateHammer(c),
+    onShuffle: (c: number) => flow.powerUps._activateShuffle(c),
+    onAddMoves: (c: number) => flow.powerUps._activateAddMoves(c),
+    onHint: () => flow.powerUps._showHint(),
+    onOverlayDone: (key: string) => flow.removeOverlay(key),
+  }));
+
   useEffect(() => {
     flow.start();
     return () => flow.dispose();
@@ -104,7 +121,6 @@ export function GameScreen({
 
   const coins = useUserState((s) => s.coins);
   const ui = useStore(flow.ui);
-  const { powerUps } = flow;
 
   return (
     <div
@@ -133,21 +149,21 @@ export function GameScreen({
           ref={_powerUpBarKey}
           coins={coins}
           hammerMode={ui.hammerMode}
-          onHammer={(c) => powerUps._activateHammer(c)}
-          onShuffle={(c) => powerUps._activateShuffle(c)}
-          onAddMoves={(c) => powerUps._activateAddMoves(c)}
-          onHint={() => powerUps._showHint()}
+          onHammer={handlers.onHammer}
+          onShuffle={handlers.onShuffle}
+          onAddMoves={handlers.onAddMoves}
+          onHint={handlers.onHint}
         />
       )}
       <div style={{ height: 8, flex: 'none' }} />
       <div style={layerStyle}>
         {ui.coinFlyLayers.map((entry) => (
-          <Overlay key={entry.key} entry={entry} onComplete={() => flow.removeOverlay(entry.key)} />
+          <Overlay key={entry.key} entry={entry} onDone={handlers.onOverlayDone} />
         ))}
       </div>
       <div style={layerStyle}>
         {ui.popupLayers.map((entry) => (
-          <Overlay key={entry.key} entry={entry} onComplete={() => flow.removeOverlay(entry.key)} />
+          <Overlay key={entry.key} entry={entry} onDone={handlers.onOverlayDone} />
         ))}
       </div>
     </div>

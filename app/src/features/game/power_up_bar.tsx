@@ -1,5 +1,5 @@
 import { ArrowLeftRight, CirclePlus, Gavel, Lightbulb, type LucideIcon } from 'lucide-react';
-import type { ReactNode, Ref } from 'react';
+import { memo, type ReactNode, type Ref } from 'react';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
 import { powerUpCosts } from './power_ups.ts';
@@ -89,7 +89,7 @@ export interface PowerUpBarProps {
 }
 
 /** Hammer, shuffle, +5 and hint under the board, priced against the balance the bar was drawn with. */
-export function PowerUpBar({
+export const PowerUpBar = memo(function PowerUpBar({
   coins,
   hammerMode,
   onHammer,
@@ -129,4 +129,4 @@ export function PowerUpBar({
       {_powerUpButton({ icon: Lightbulb, label: 'HINT', price: 0, onTap: onHint })}
     </div>
   );
-}
+});

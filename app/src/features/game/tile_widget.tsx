@@ -1,41 +1,8 @@
 import { ArrowDown, Ban, Link, MoveRight, Plus, Sparkles, Square } from 'lucide-react';
-import { type CSSProperties, memo, type ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode, useInsertionEffect, useState } from 'react';
 import type { TileData } from '../../state/game_state.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
-
-export const tilePalette = [
-  '#FF4444',
-  '#4488FF',
-  '#44DD44',
-  '#FFAA00',
-  '#CC44FF',
-  '#FF66AA',
-  '#00DDDD',
-  '#FFFFFF',
-];
-
-/** The colour slot of a tile; the engine's index may be any integer, negative ones included. */
-export function paletteIndex(color: number): number {
-  return ((color % 8) + 8) % 8;
-}
-
-// A second cue besides the colour, so that players who cannot tell red from green still read the board.
-const colourShapes: CSSProperties[] = [
-  { borderRadius: '50%' },
-  {},
-  { clipPath: 'polygon(50% 0, 100% 100%, 0 100%)' },
-  { clipPath: 'polygon(50% 0, 100% 50%, 50% 100%, 0 50%)' },
-  {
-    clipPath:
-      'polygon(50% 0, 62% 38%, 100% 38%, 69% 61%, 81% 100%, 50% 76%, 19% 100%, 31% 61%, 0 38%, 38% 38%)',
-  },
-  { clipPath: 'polygon(25% 0, 75% 0, 100% 50%, 75% 100%, 25% 100%, 0 50%)' },
-  { clipPath: 'polygon(0 0, 100% 0, 50% 100%)' },
-  {
-    clipPath:
-      'polygon(35% 0, 65% 0, 65% 35%, 100% 35%, 100% 65%, 65% 65%, 65% 100%, 35% 100%, 35% 65%, 0 65%, 0 35%, 35% 35%)',
-  },
-];
+import { glyphSize, installTileStyles, paletteIndex, tileClass } from './tile_look.ts';
 
 const centred: CSSProperties = {
   position: 'absolute',
@@ -95,34 +62,34 @@ function obstacleLook(obstacle: number): ReactNode {
   return null;
 }
 
-function bevel(index: number, size: number): ReactNode {
-  const glyph = Math.max(6, Math.round(size * 0.28));
+function buildContent(tile: TileData): ReactNode {
+  if (tile.obstacle > 0) return obstacleLook(tile.obstacle);
+  const icon = specialIcon(tile.special);
+  if (icon) return <div style={centred}>{icon}</div>;
   return (
     <>
-      <div
-        data-bevel=""
-        style={{
-          position: 'absolute',
-          inset: 4,
-          background: withOpacity(tilePalette[index], 0.3),
-          borderTop: `2px solid ${withOpacity('#FFFFFF', 0.4)}`,
-          borderLeft: `2px solid ${withOpacity('#FFFFFF', 0.2)}`,
-        }}
-      />
-      <div style={centred}>
-        <div
-          style={{ width: glyph, height: glyph, background: 'rgba(0, 0, 0, 0.28)', ...colourShapes[index] }}
-        />
-      </div>
+      <div data-bevel="" className="bt-bevel" />
+      <div className="bt-glyph" />
     </>
   );
 }
 
-function buildContent(tile: TileData, index: number, size: number): ReactNode {
-  if (tile.obstacle > 0) return obstacleLook(tile.obstacle);
-  const icon = specialIcon(tile.special);
-  if (icon) return <div style={centred}>{icon}</div>;
-  return bevel(index, size);
+/**
+ * The white ring and glow of a selected tile, fading in and out; mounted only around a selection so
+ * that the other tiles carry no hidden layer.
+ */
+function SelectionRing({ on }: { on: boolean }): ReactNode {
+  const [shown, setShown] = useState(on);
+  if (on && !shown) setShown(true);
+  if (!shown) return null;
+  return (
+    <div
+      className={on ? 'bt-ring on' : 'bt-ring'}
+      onTransitionEnd={() => {
+        if (!on) setShown(false);
+      }}
+    />
+  );
 }
 
 export interface TileWidgetProps {
@@ -133,36 +100,20 @@ export interface TileWidgetProps {
 }
 
 function TileWidgetView({ tile, isSelected, size }: TileWidgetProps): ReactNode {
+  useInsertionEffect(installTileStyles, []);
   if (tile.isEmpty) return null;
   const index = paletteIndex(tile.color);
-  const colour = tilePalette[index];
   return (
     <div
+      className={tileClass(index)}
       data-tile-color={index}
       data-tile-special={tile.special || undefined}
       data-tile-obstacle={tile.obstacle || undefined}
       data-selected={isSelected ? 'true' : undefined}
-      style={{
-        position: 'absolute',
-        inset: 1.5,
-        background: colour,
-        border: `1px solid ${withOpacity(colour, 0.6)}`,
-        boxSizing: 'border-box',
-      }}
+      style={{ '--glyph': `${glyphSize(size)}px` } as CSSProperties}
     >
-      {buildContent(tile, index, size)}
-      {/* The selection ring fades in and out; only its opacity changes. */}
-      <div
-        style={{
-          position: 'absolute',
-          inset: -1,
-          border: '3px solid #FFFFFF',
-          boxShadow: `0 0 8px 2px ${withOpacity(colour, 0.8)}`,
-          opacity: isSelected ? 1 : 0,
-          transition: 'opacity 150ms',
-          pointerEvents: 'none',
-        }}
-      />
+      {buildContent(tile)}
+      <SelectionRing on={isSelected} />
     </div>
   );
 }

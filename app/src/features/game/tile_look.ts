@@ -1,0 +1,71 @@
+// The tiles' looks as one stylesheet of classes per palette slot: a move then changes a class name per
+// cell instead of rewriting and re-parsing half a dozen inline colours, shapes and shadows.
+import { withOpacity } from '../../widgets/game_animations.tsx';
+
+export const tilePalette = [
+  '#FF4444',
+  '#4488FF',
+  '#44DD44',
+  '#FFAA00',
+  '#CC44FF',
+  '#FF66AA',
+  '#00DDDD',
+  '#FFFFFF',
+];
+
+/** The colour slot of a tile; the engine's index may be any integer, negative ones included. */
+export function paletteIndex(color: number): number {
+  return ((color % 8) + 8) % 8;
+}
+
+// A second cue besides the colour, so that players who cannot tell red from green still read the board.
+const glyphShapes = [
+  'border-radius:50%',
+  '',
+  'clip-path:polygon(50% 0,100% 100%,0 100%)',
+  'clip-path:polygon(50% 0,100% 50%,50% 100%,0 50%)',
+  'clip-path:polygon(50% 0,62% 38%,100% 38%,69% 61%,81% 100%,50% 76%,19% 100%,31% 61%,0 38%,38% 38%)',
+  'clip-path:polygon(25% 0,75% 0,100% 50%,75% 100%,25% 100%,0 50%)',
+  'clip-path:polygon(0 0,100% 0,50% 100%)',
+  'clip-path:polygon(35% 0,65% 0,65% 35%,100% 35%,100% 65%,65% 65%,65% 100%,35% 100%,35% 65%,0 65%,0 35%,35% 35%)',
+];
+
+/** Edge of a plain tile's shape glyph in a cell of the given size. */
+export function glyphSize(size: number): number {
+  return Math.max(6, Math.round(size * 0.28));
+}
+
+export const tileClass = (index: number): string => `bt bt-${index}`;
+
+function stylesheet(): string {
+  const slots = tilePalette.map(
+    (colour, i) =>
+      `.bt-${i}{--tile:${colour};--tile-edge:${withOpacity(colour, 0.6)};` +
+      `--tile-glow:${withOpacity(colour, 0.8)};--tile-bevel:${withOpacity(colour, 0.3)}}` +
+      `.bt-${i}>.bt-glyph{${glyphShapes[i]}}`,
+  );
+  return [
+    '.bt{position:absolute;inset:1.5px;box-sizing:border-box;background:var(--tile);border:1px solid var(--tile-edge)}',
+    ...slots,
+    '.bt-bevel{position:absolute;inset:4px;background:var(--tile-bevel);' +
+      `border-top:2px solid ${withOpacity('#FFFFFF', 0.4)};border-left:2px solid ${withOpacity('#FFFFFF', 0.2)}}`,
+    '.bt-glyph{position:absolute;inset:0;margin:auto;width:var(--glyph);height:var(--glyph);' +
+      'background:rgba(0,0,0,0.28);pointer-events:none}',
+    '.bt-ring{position:absolute;inset:-1px;border:3px solid #FFFFFF;box-shadow:0 0 8px 2px var(--tile-glow);' +
+      'opacity:0;transition:opacity 150ms;pointer-events:none}',
+    '.bt-ring.on{opacity:1}',
+    '@starting-style{.bt-ring.on{opacity:0}}',
+  ].join('\n');
+}
+
+let installed = false;
+
+/** Puts the tile stylesheet into the document once. */
+export function installTileStyles(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const element = document.createElement('style');
+  element.dataset.tileStyles = '';
+  element.textContent = stylesheet();
+  document.head.appendChild(element);
+}
