@@ -38,25 +38,31 @@ function findRoot(k: i32): i32 {
   return k;
 }
 
-function addRun(start: i32, length: i32, horizontal: bool, cols: i32): void {
+function addRun(start: i32, length: i32, horizontal: bool): void {
   if (runCount >= MAX_RUNS) return;
   const k = runCount++;
   unchecked((runStart[k] = start));
   unchecked((runLength[k] = length));
   unchecked((runHorizontal[k] = horizontal));
   unchecked((runParent[k] = k));
-  const step = horizontal ? 1 : cols;
+}
+
+/** Marks the run's cells; a down run joins the across runs it crosses. */
+function markRun(k: i32, cols: i32): void {
+  const start = unchecked(runStart[k]);
+  const length = unchecked(runLength[k]);
+  if (unchecked(runHorizontal[k])) {
+    for (let j = 0; j < length; j++) unchecked((cellRunH[start + j] = k));
+    return;
+  }
   for (let j = 0; j < length; j++) {
-    const i = start + j * step;
-    if (horizontal) unchecked((cellRunH[i] = k));
-    else {
-      unchecked((cellRunV[i] = k));
-      const h = unchecked(cellRunH[i]);
-      if (h >= 0) {
-        const a = findRoot(h);
-        const bRoot = findRoot(k);
-        if (a != bRoot) unchecked((runParent[bRoot] = a));
-      }
+    const i = start + j * cols;
+    unchecked((cellRunV[i] = k));
+    const h = unchecked(cellRunH[i]);
+    if (h >= 0) {
+      const a = findRoot(h);
+      const bRoot = findRoot(k);
+      if (a != bRoot) unchecked((runParent[bRoot] = a));
     }
   }
 }
@@ -68,10 +74,6 @@ export function findGroups(b: Board): i32 {
   const n = rows * cols;
   runCount = 0;
   // One pass turns the board into match colours (-1 for anything that does not match).
-  const bytes = <usize>n << 2;
-  memory.fill(changetype<usize>(cellRunH), 0xff, bytes);
-  memory.fill(changetype<usize>(cellRunV), 0xff, bytes);
-  memory.fill(changetype<usize>(cellGroup), 0xff, bytes);
   matchColours(b, matchColour);
   for (let r = 0; r < rows; r++) {
     const first = r * cols;
@@ -80,7 +82,7 @@ export function findGroups(b: Board): i32 {
       const colour = unchecked(matchColour[first + c]);
       let e = c + 1;
       if (colour >= 0) while (e < cols && unchecked(matchColour[first + e]) == colour) e++;
-      if (e - c >= 3) addRun(first + c, e - c, true, cols);
+      if (e - c >= 3) addRun(first + c, e - c, true);
       c = e;
     }
   }
@@ -90,12 +92,18 @@ export function findGroups(b: Board): i32 {
       const colour = unchecked(matchColour[r * cols + c]);
       let e = r + 1;
       if (colour >= 0) while (e < rows && unchecked(matchColour[e * cols + c]) == colour) e++;
-      if (e - r >= 3) addRun(r * cols + c, e - r, false, cols);
+      if (e - r >= 3) addRun(r * cols + c, e - r, false);
       r = e;
     }
   }
   groupCount = 0;
   if (runCount == 0) return 0;
+  // Most calls find nothing: the per-cell marks are cleared only when there are runs to mark.
+  const bytes = <usize>n << 2;
+  memory.fill(changetype<usize>(cellRunH), 0xff, bytes);
+  memory.fill(changetype<usize>(cellRunV), 0xff, bytes);
+  memory.fill(changetype<usize>(cellGroup), 0xff, bytes);
+  for (let k = 0; k < runCount; k++) markRun(k, cols);
 
   for (let k = 0; k < runCount; k++) {
     if (findRoot(k) == k) {
@@ -199,11 +207,10 @@ function matchColours(b: Board, out: StaticArray<i32>): void {
 }
 
 @inline
-function gridRunAt(i: i32, rows: i32, cols: i32): bool {
+function gridRunAt(r: i32, c: i32, rows: i32, cols: i32): bool {
+  const i = r * cols + c;
   const colour = unchecked(swapGrid[i]);
   if (colour < 0) return false;
-  const r = i / cols;
-  const c = i - r * cols;
   let count = 1;
   for (let x = c - 1; x >= 0 && unchecked(swapGrid[i - c + x]) == colour; x--) count++;
   for (let x = c + 1; x < cols && unchecked(swapGrid[i - c + x]) == colour; x++) count++;
@@ -214,15 +221,22 @@ function gridRunAt(i: i32, rows: i32, cols: i32): bool {
   return count >= 3;
 }
 
-/** Whether swapping cells `a` and `c` of the loaded grid lines up three; the grid is left as it was. */
-export function gridSwapMatches(a: i32, c: i32, rows: i32, cols: i32): bool {
+/**
+ * Whether swapping the cell at (`r`, `c`) of the loaded grid with its neighbour below (`down`) or to
+ * the right lines up three; the grid is left as it was. Rows and columns are passed to spare divisions.
+ */
+export function gridSwapMatches(r: i32, c: i32, down: bool, rows: i32, cols: i32): bool {
+  const a = r * cols + c;
+  const r2 = down ? r + 1 : r;
+  const c2 = down ? c : c + 1;
+  const o = r2 * cols + c2;
   const ca = unchecked(swapGrid[a]);
-  const cc = unchecked(swapGrid[c]);
+  const cc = unchecked(swapGrid[o]);
   if (ca == cc) return false;
   unchecked((swapGrid[a] = cc));
-  unchecked((swapGrid[c] = ca));
-  const matches = gridRunAt(a, rows, cols) || gridRunAt(c, rows, cols);
+  unchecked((swapGrid[o] = ca));
+  const matches = gridRunAt(r, c, rows, cols) || gridRunAt(r2, c2, rows, cols);
   unchecked((swapGrid[a] = ca));
-  unchecked((swapGrid[c] = cc));
+  unchecked((swapGrid[o] = cc));
   return matches;
 }

@@ -39,12 +39,12 @@ export function isValidSwap(b: Board, a: i32, c: i32): bool {
   return matches;
 }
 
-/** `isValidSwap` on the loaded swap grid: the same answer without touching the board. */
+/** `isValidSwap` of cell `a` at (`r`, `c`) and its neighbour `o` on the loaded swap grid, without touching the board. */
 @inline
-function scanSwap(b: Board, a: i32, c: i32): bool {
-  if (!b.isSwappable(a) || !b.isSwappable(c)) return false;
-  if (isSpecialSwap(b, a, c)) return true;
-  return gridSwapMatches(a, c, b.rows, b.cols);
+function scanSwap(b: Board, a: i32, o: i32, r: i32, c: i32, down: bool): bool {
+  if (!b.isSwappable(a) || !b.isSwappable(o)) return false;
+  if (isSpecialSwap(b, a, o)) return true;
+  return gridSwapMatches(r, c, down, b.rows, b.cols);
 }
 
 /** Lists every valid move into `moveFrom` / `moveTo`; answers how many. */
@@ -56,12 +56,12 @@ export function listMoves(b: Board): i32 {
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
-      if (c + 1 < cols && scanSwap(b, i, i + 1)) {
+      if (c + 1 < cols && scanSwap(b, i, i + 1, r, c, false)) {
         unchecked((moveFrom[count] = i));
         unchecked((moveTo[count] = i + 1));
         count++;
       }
-      if (r + 1 < rows && scanSwap(b, i, i + cols)) {
+      if (r + 1 < rows && scanSwap(b, i, i + cols, r, c, true)) {
         unchecked((moveFrom[count] = i));
         unchecked((moveTo[count] = i + cols));
         count++;
@@ -78,8 +78,8 @@ export function hasMove(b: Board): bool {
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
-      if (c + 1 < cols && scanSwap(b, i, i + 1)) return true;
-      if (r + 1 < rows && scanSwap(b, i, i + cols)) return true;
+      if (c + 1 < cols && scanSwap(b, i, i + 1, r, c, false)) return true;
+      if (r + 1 < rows && scanSwap(b, i, i + cols, r, c, true)) return true;
     }
   }
   return false;
