@@ -23,6 +23,8 @@ let runCount = 0;
 const cellRunH = new StaticArray<i32>(MAX_CELLS);
 const cellRunV = new StaticArray<i32>(MAX_CELLS);
 const matchColour = new StaticArray<i32>(MAX_CELLS);
+// Hot loops read the arrays through plain addresses: a managed reference costs a shadow-stack store per access.
+const MATCH_COLOUR = changetype<usize>(matchColour);
 /** Per cell: its match group, or -1. */
 export const cellGroup = new StaticArray<i32>(MAX_CELLS);
 
@@ -74,14 +76,14 @@ export function findGroups(b: Board): i32 {
   const n = rows * cols;
   runCount = 0;
   // One pass turns the board into match colours (-1 for anything that does not match).
-  matchColours(b, matchColour);
+  matchColours(b, MATCH_COLOUR);
   for (let r = 0; r < rows; r++) {
     const first = r * cols;
     let c = 0;
     while (c < cols - 2) {
-      const colour = unchecked(matchColour[first + c]);
+      const colour = colourAt(MATCH_COLOUR, first + c);
       let e = c + 1;
-      if (colour >= 0) while (e < cols && unchecked(matchColour[first + e]) == colour) e++;
+      if (colour >= 0) while (e < cols && colourAt(MATCH_COLOUR, first + e) == colour) e++;
       if (e - c >= 3) addRun(first + c, e - c, true);
       c = e;
     }
@@ -89,9 +91,9 @@ export function findGroups(b: Board): i32 {
   for (let c = 0; c < cols; c++) {
     let r = 0;
     while (r < rows - 2) {
-      const colour = unchecked(matchColour[r * cols + c]);
+      const colour = colourAt(MATCH_COLOUR, r * cols + c);
       let e = r + 1;
-      if (colour >= 0) while (e < rows && unchecked(matchColour[e * cols + c]) == colour) e++;
+      if (colour >= 0) while (e < rows && colourAt(MATCH_COLOUR, e * cols + c) == colour) e++;
       if (e - r >= 3) addRun(r * cols + c, e - r, false);
       r = e;
     }
@@ -149,14 +151,14 @@ export function findGroups(b: Board): i32 {
 
 /** Whether the tile at `i` is part of a straight run of three or more. */
 export function hasMatchAt(b: Board, i: i32): bool {
-  const kind = b.kind;
-  const special = b.special;
-  const color = b.color;
+  const kind = changetype<usize>(b.kind);
+  const special = changetype<usize>(b.special);
+  const color = changetype<usize>(b.color);
   if (!plays(kind, special, i)) return false;
   const cols = b.cols;
   const r = i / cols;
   const c = i - r * cols;
-  const colour = unchecked(color[i]);
+  const colour = load<i8>(color + <usize>i);
   let count = 1;
   for (let x = c - 1; x >= 0 && sameColour(kind, special, color, i - c + x, colour); x--) count++;
   for (let x = c + 1; x < cols && sameColour(kind, special, color, i - c + x, colour); x++) count++;
@@ -167,15 +169,15 @@ export function hasMatchAt(b: Board, i: i32): bool {
   return count >= 3;
 }
 
-/** `Board.isMatchable` on arrays already read out of the board. */
+/** `Board.isMatchable` on the addresses of the board's arrays. */
 @inline
-function plays(kind: StaticArray<u8>, special: StaticArray<u8>, i: i32): bool {
-  return unchecked(kind[i]) == KIND_TILE && unchecked(special[i]) != SPECIAL_COLOR_BOMB;
+function plays(kind: usize, special: usize, i: i32): bool {
+  return load<u8>(kind + <usize>i) == KIND_TILE && load<u8>(special + <usize>i) != SPECIAL_COLOR_BOMB;
 }
 
 @inline
-function sameColour(kind: StaticArray<u8>, special: StaticArray<u8>, color: StaticArray<i8>, i: i32, colour: i8): bool {
-  return plays(kind, special, i) && unchecked(color[i]) == colour;
+function sameColour(kind: usize, special: usize, color: usize, i: i32, colour: i8): bool {
+  return plays(kind, special, i) && load<i8>(color + <usize>i) == colour;
 }
 
 /** Whether any match stands on the board. */
@@ -187,37 +189,44 @@ export function hasAnyMatch(b: Board): bool {
 
 // The match colour of every cell (-1 where nothing matches), for scanning many swaps of one board.
 const swapGrid = new StaticArray<i32>(MAX_CELLS);
+const SWAP_GRID = changetype<usize>(swapGrid);
 
 /** Loads the board into the swap grid; `gridSwapMatches` then tries swaps on it. */
 export function loadSwapGrid(b: Board): void {
-  matchColours(b, swapGrid);
+  matchColours(b, SWAP_GRID);
 }
 
-/** Every cell's colour where its tile takes part in matches, else -1. */
-function matchColours(b: Board, out: StaticArray<i32>): void {
-  // The arrays are read once: the stores into `out` would make the compiler load them again each cell.
-  const kind = b.kind;
-  const special = b.special;
-  const color = b.color;
+/** Every cell's colour where its tile takes part in matches, else -1, into the grid at `out`. */
+function matchColours(b: Board, out: usize): void {
+  const kind = changetype<usize>(b.kind);
+  const special = changetype<usize>(b.special);
+  const color = changetype<usize>(b.color);
   const n = b.cells;
-  for (let i = 0; i < n; i++) {
-    const plays = unchecked(kind[i]) == KIND_TILE && unchecked(special[i]) != SPECIAL_COLOR_BOMB;
-    unchecked((out[i] = plays ? <i32>unchecked(color[i]) : -1));
-  }
+  for (let i = 0; i < n; i++) setColourAt(out, i, plays(kind, special, i) ? <i32>load<i8>(color + <usize>i) : -1);
+}
+
+@inline
+function colourAt(grid: usize, i: i32): i32 {
+  return load<i32>(grid + (<usize>i << 2));
+}
+
+@inline
+function setColourAt(grid: usize, i: i32, colour: i32): void {
+  store<i32>(grid + (<usize>i << 2), colour);
 }
 
 @inline
 function gridRunAt(r: i32, c: i32, rows: i32, cols: i32): bool {
   const i = r * cols + c;
-  const colour = unchecked(swapGrid[i]);
+  const colour = colourAt(SWAP_GRID, i);
   if (colour < 0) return false;
   let count = 1;
-  for (let x = c - 1; x >= 0 && unchecked(swapGrid[i - c + x]) == colour; x--) count++;
-  for (let x = c + 1; x < cols && unchecked(swapGrid[i - c + x]) == colour; x++) count++;
+  for (let x = c - 1; x >= 0 && colourAt(SWAP_GRID, i - c + x) == colour; x--) count++;
+  for (let x = c + 1; x < cols && colourAt(SWAP_GRID, i - c + x) == colour; x++) count++;
   if (count >= 3) return true;
   count = 1;
-  for (let y = r - 1; y >= 0 && unchecked(swapGrid[y * cols + c]) == colour; y--) count++;
-  for (let y = r + 1; y < rows && unchecked(swapGrid[y * cols + c]) == colour; y++) count++;
+  for (let y = r - 1; y >= 0 && colourAt(SWAP_GRID, y * cols + c) == colour; y--) count++;
+  for (let y = r + 1; y < rows && colourAt(SWAP_GRID, y * cols + c) == colour; y++) count++;
   return count >= 3;
 }
 
@@ -230,13 +239,13 @@ export function gridSwapMatches(r: i32, c: i32, down: bool, rows: i32, cols: i32
   const r2 = down ? r + 1 : r;
   const c2 = down ? c : c + 1;
   const o = r2 * cols + c2;
-  const ca = unchecked(swapGrid[a]);
-  const cc = unchecked(swapGrid[o]);
+  const ca = colourAt(SWAP_GRID, a);
+  const cc = colourAt(SWAP_GRID, o);
   if (ca == cc) return false;
-  unchecked((swapGrid[a] = cc));
-  unchecked((swapGrid[o] = ca));
+  setColourAt(SWAP_GRID, a, cc);
+  setColourAt(SWAP_GRID, o, ca);
   const matches = gridRunAt(r, c, rows, cols) || gridRunAt(r2, c2, rows, cols);
-  unchecked((swapGrid[a] = ca));
-  unchecked((swapGrid[o] = cc));
+  setColourAt(SWAP_GRID, a, ca);
+  setColourAt(SWAP_GRID, o, cc);
   return matches;
 }
