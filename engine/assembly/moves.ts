@@ -23,8 +23,12 @@ export function areNeighbours(fromRow: i32, fromCol: i32, toRow: i32, toCol: i32
 }
 
 function isSpecialSwap(b: Board, a: i32, c: i32): bool {
-  const sa = unchecked(b.special[a]);
-  const sc = unchecked(b.special[c]);
+  return specialPair(unchecked(b.special[a]), unchecked(b.special[c]));
+}
+
+/** Two specials, or a colour bomb with anything: a move without a match. */
+@inline
+function specialPair(sa: u8, sc: u8): bool {
   return (sa != 0 && sc != 0) || sa == SPECIAL_COLOR_BOMB || sc == SPECIAL_COLOR_BOMB;
 }
 
@@ -39,29 +43,55 @@ export function isValidSwap(b: Board, a: i32, c: i32): bool {
   return matches;
 }
 
-/** `isValidSwap` of cell `a` at (`r`, `c`) and its neighbour `o` on the loaded swap grid, without touching the board. */
+// Addresses of the scanned board's arrays: a managed reference costs a shadow-stack store per access.
+let scanKind: usize = 0;
+let scanSpecial: usize = 0;
+let scanChain: usize = 0;
+let scanHole: usize = 0;
+let scanStone: usize = 0;
+
+function loadScan(b: Board): void {
+  loadSwapGrid(b);
+  scanKind = changetype<usize>(b.kind);
+  scanSpecial = changetype<usize>(b.special);
+  scanChain = changetype<usize>(b.chain);
+  scanHole = changetype<usize>(b.hole);
+  scanStone = changetype<usize>(b.stone);
+}
+
+/** `Board.isSwappable` on the loaded addresses. */
 @inline
-function scanSwap(b: Board, a: i32, o: i32, r: i32, c: i32, down: bool): bool {
-  if (!b.isSwappable(a) || !b.isSwappable(o)) return false;
-  if (isSpecialSwap(b, a, o)) return true;
-  return gridSwapMatches(r, c, down, b.rows, b.cols);
+function scanSwappable(i: i32): bool {
+  const at = <usize>i;
+  return (
+    load<u8>(scanKind + at) != KIND_NONE &&
+    (load<u8>(scanChain + at) | load<u8>(scanHole + at) | load<u8>(scanStone + at)) == 0
+  );
+}
+
+/** `isValidSwap` of cell `a` at (`r`, `c`) and its neighbour `o`, on the loaded scan, without touching the board. */
+@inline
+function scanSwap(a: i32, o: i32, r: i32, c: i32, down: bool, rows: i32, cols: i32): bool {
+  if (!scanSwappable(a) || !scanSwappable(o)) return false;
+  if (specialPair(load<u8>(scanSpecial + <usize>a), load<u8>(scanSpecial + <usize>o))) return true;
+  return gridSwapMatches(r, c, down, rows, cols);
 }
 
 /** Lists every valid move into `moveFrom` / `moveTo`; answers how many. */
 export function listMoves(b: Board): i32 {
-  loadSwapGrid(b);
+  loadScan(b);
   let count = 0;
   const rows = b.rows;
   const cols = b.cols;
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
-      if (c + 1 < cols && scanSwap(b, i, i + 1, r, c, false)) {
+      if (c + 1 < cols && scanSwap(i, i + 1, r, c, false, rows, cols)) {
         unchecked((moveFrom[count] = i));
         unchecked((moveTo[count] = i + 1));
         count++;
       }
-      if (r + 1 < rows && scanSwap(b, i, i + cols, r, c, true)) {
+      if (r + 1 < rows && scanSwap(i, i + cols, r, c, true, rows, cols)) {
         unchecked((moveFrom[count] = i));
         unchecked((moveTo[count] = i + cols));
         count++;
@@ -72,14 +102,14 @@ export function listMoves(b: Board): i32 {
 }
 
 export function hasMove(b: Board): bool {
-  loadSwapGrid(b);
+  loadScan(b);
   const rows = b.rows;
   const cols = b.cols;
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
-      if (c + 1 < cols && scanSwap(b, i, i + 1, r, c, false)) return true;
-      if (r + 1 < rows && scanSwap(b, i, i + cols, r, c, true)) return true;
+      if (c + 1 < cols && scanSwap(i, i + 1, r, c, false, rows, cols)) return true;
+      if (r + 1 < rows && scanSwap(i, i + cols, r, c, true, rows, cols)) return true;
     }
   }
   return false;

@@ -394,34 +394,37 @@ export function colourStep(b: Board, colour: i32): void {
 export function applyGravity(b: Board): void {
   const rows = b.rows;
   const cols = b.cols;
-  // The arrays are read once: the moves of tiles would make the compiler load them again each cell.
-  const hole = b.hole;
-  const stone = b.stone;
-  const chain = b.chain;
-  const kind = b.kind;
-  const color = b.color;
-  const special = b.special;
+  // Plain addresses: a managed reference costs a shadow-stack store per access.
+  const hole = changetype<usize>(b.hole);
+  const stone = changetype<usize>(b.stone);
+  const chain = changetype<usize>(b.chain);
+  const kind = changetype<usize>(b.kind);
+  const color = changetype<usize>(b.color);
+  const special = changetype<usize>(b.special);
   for (let c = 0; c < cols; c++) {
     let write = rows - 1;
     for (let r = rows - 1; r >= 0; r--) {
-      const i = r * cols + c;
-      if ((unchecked(hole[i]) | unchecked(stone[i]) | unchecked(chain[i])) != 0) continue;
-      if (unchecked(kind[i]) == KIND_NONE) continue;
-      let w = write * cols + c;
-      while ((unchecked(hole[w]) | unchecked(stone[w]) | unchecked(chain[w])) != 0) w = --write * cols + c;
+      const i = <usize>(r * cols + c);
+      if ((load<u8>(hole + i) | load<u8>(stone + i) | load<u8>(chain + i)) != 0) continue;
+      if (load<u8>(kind + i) == KIND_NONE) continue;
+      let w = <usize>(write * cols + c);
+      while ((load<u8>(hole + w) | load<u8>(stone + w) | load<u8>(chain + w)) != 0) w = <usize>(--write * cols + c);
       if (w != i) {
-        unchecked((color[w] = color[i]));
-        unchecked((kind[w] = kind[i]));
-        unchecked((special[w] = special[i]));
-        unchecked((kind[i] = KIND_NONE));
-        unchecked((special[i] = 0));
-        unchecked((color[i] = -1));
+        store<i8>(color + w, load<i8>(color + i));
+        store<u8>(kind + w, load<u8>(kind + i));
+        store<u8>(special + w, load<u8>(special + i));
+        store<u8>(kind + i, KIND_NONE);
+        store<u8>(special + i, 0);
+        store<i8>(color + i, -1);
       }
       write--;
     }
     for (let r = write; r >= 0; r--) {
       const i = r * cols + c;
-      if (isFallSlot(b, i) && unchecked(kind[i]) == KIND_NONE) spawnTile(b, i);
+      const at = <usize>i;
+      if ((load<u8>(hole + at) | load<u8>(stone + at) | load<u8>(chain + at)) == 0 && load<u8>(kind + at) == KIND_NONE) {
+        spawnTile(b, i);
+      }
     }
   }
 }
