@@ -37,6 +37,11 @@ const hitMark = new StaticArray<u8>(MAX_CELLS);
 const protect = new StaticArray<u8>(MAX_CELLS);
 const triggered = new StaticArray<u8>(MAX_CELLS);
 const queue = new StaticArray<i32>(MAX_CELLS);
+// Plain addresses of the marks: a managed reference costs a shadow-stack store per access.
+const CLEAR_MARK = changetype<usize>(clearMark);
+const HIT_MARK = changetype<usize>(hitMark);
+const PROTECT = changetype<usize>(protect);
+const TRIGGERED = changetype<usize>(triggered);
 let queueHead = 0;
 let queueTail = 0;
 let stepBlockers = 0;
@@ -44,10 +49,10 @@ let stepFired = 0;
 
 function beginStep(b: Board): void {
   const n = <usize>b.cells;
-  memory.fill(changetype<usize>(clearMark), 0, n);
-  memory.fill(changetype<usize>(hitMark), 0, n);
-  memory.fill(changetype<usize>(protect), 0, n);
-  memory.fill(changetype<usize>(triggered), 0, n);
+  memory.fill(CLEAR_MARK, 0, n);
+  memory.fill(HIT_MARK, 0, n);
+  memory.fill(PROTECT, 0, n);
+  memory.fill(TRIGGERED, 0, n);
   queueHead = 0;
   queueTail = 0;
   stepBlockers = 0;
@@ -56,7 +61,7 @@ function beginStep(b: Board): void {
 }
 
 function enqueue(i: i32): void {
-  unchecked((triggered[i] = 1));
+  store<u8>(TRIGGERED + <usize>i, 1);
   unchecked((queue[queueTail++] = i));
 }
 
@@ -66,13 +71,13 @@ function hitCell(b: Board, i: i32, byBlast: bool): void {
   if (unchecked(b.stone[i])) {
     if (!byBlast) return;
     unchecked((b.stone[i] = 0));
-    unchecked((hitMark[i] = 1));
+    store<u8>(HIT_MARK + <usize>i, 1);
     stepBlockers++;
     return;
   }
   const kind = unchecked(b.kind[i]);
-  if (kind == KIND_NONE || unchecked(protect[i]) || unchecked(clearMark[i])) return;
-  unchecked((hitMark[i] = 1));
+  if (kind == KIND_NONE || load<u8>(PROTECT + <usize>i) || load<u8>(CLEAR_MARK + <usize>i)) return;
+  store<u8>(HIT_MARK + <usize>i, 1);
   if (unchecked(b.chain[i]) > 0) {
     unchecked((b.chain[i] = b.chain[i] - 1));
     stepBlockers++;
@@ -80,8 +85,8 @@ function hitCell(b: Board, i: i32, byBlast: bool): void {
   }
   if (kind == KIND_ITEM) return;
   if (kind == KIND_GEM && !byBlast) return;
-  unchecked((clearMark[i] = 1));
-  if (unchecked(b.special[i]) != 0 && !unchecked(triggered[i])) enqueue(i);
+  store<u8>(CLEAR_MARK + <usize>i, 1);
+  if (unchecked(b.special[i]) != 0 && !load<u8>(TRIGGERED + <usize>i)) enqueue(i);
 }
 
 function hitRow(b: Board, r: i32): void {
@@ -106,7 +111,7 @@ function hitSquare(b: Board, centre: i32, radius: i32): void {
 export function hitColour(b: Board, colour: i32): void {
   const n = b.cells;
   for (let i = 0; i < n; i++) {
-    if (b.isMatchable(i) && unchecked(b.color[i]) == colour && !unchecked(clearMark[i])) hitCell(b, i, true);
+    if (b.isMatchable(i) && unchecked(b.color[i]) == colour && !load<u8>(CLEAR_MARK + <usize>i)) hitCell(b, i, true);
   }
 }
 
@@ -118,7 +123,7 @@ export function commonestColour(b: Board): i32 {
   for (let c = 0; c < 8; c++) unchecked((counts[c] = 0));
   const n = b.cells;
   for (let i = 0; i < n; i++) {
-    if (b.isMatchable(i) && !unchecked(clearMark[i])) {
+    if (b.isMatchable(i) && !load<u8>(CLEAR_MARK + <usize>i)) {
       const c = unchecked(b.color[i]);
       if (c >= 0 && c < 8) unchecked((counts[c] = counts[c] + 1));
     }
@@ -167,11 +172,11 @@ function breakIce(b: Board): void {
       const i = r * cols + c;
       if (unchecked(b.ice[i]) == 0) continue;
       const struck =
-        unchecked(hitMark[i]) ||
-        (c > 0 && unchecked(hitMark[i - 1])) ||
-        (c + 1 < cols && unchecked(hitMark[i + 1])) ||
-        (r > 0 && unchecked(hitMark[i - cols])) ||
-        (r + 1 < rows && unchecked(hitMark[i + cols]));
+        load<u8>(HIT_MARK + <usize>i) ||
+        (c > 0 && load<u8>(HIT_MARK + <usize>(i - 1))) ||
+        (c + 1 < cols && load<u8>(HIT_MARK + <usize>(i + 1))) ||
+        (r > 0 && load<u8>(HIT_MARK + <usize>(i - cols))) ||
+        (r + 1 < rows && load<u8>(HIT_MARK + <usize>(i + cols)));
       if (struck) {
         unchecked((b.ice[i] = b.ice[i] - 1));
         stepBlockers++;
@@ -201,7 +206,7 @@ function removeCleared(b: Board): i32 {
   const n = b.cells;
   let removed = 0;
   for (let i = 0; i < n; i++) {
-    if (!unchecked(clearMark[i])) continue;
+    if (!load<u8>(CLEAR_MARK + <usize>i)) continue;
     const kind = unchecked(b.kind[i]);
     if (kind == KIND_GEM) b.gemsCollected++;
     else {
@@ -235,7 +240,7 @@ export function matchStep(b: Board, multiplier: i32, movedTo: i32, movedFrom: i3
     const kind = unchecked(groupSpecial[g]);
     if (kind == 0) continue;
     const cell = specialCell(b, g, movedTo, movedFrom);
-    if (cell >= 0) unchecked((protect[cell] = <u8>kind));
+    if (cell >= 0) store<u8>(PROTECT + <usize>cell, <u8>kind);
   }
   for (let i = 0; i < n; i++) {
     if (unchecked(cellGroup[i]) < 0) continue;
@@ -246,11 +251,11 @@ export function matchStep(b: Board, multiplier: i32, movedTo: i32, movedFrom: i3
   fireQueued(b);
   breakIce(b);
   let blasted = 0;
-  for (let i = 0; i < n; i++) if (unchecked(clearMark[i]) && unchecked(cellGroup[i]) < 0) blasted++;
+  for (let i = 0; i < n; i++) if (load<u8>(CLEAR_MARK + <usize>i) && unchecked(cellGroup[i]) < 0) blasted++;
   let removed = removeCleared(b);
   // A tile that turns into a special counts as cleared: it was part of the match.
   for (let i = 0; i < n; i++) {
-    const kind = unchecked(protect[i]);
+    const kind = load<u8>(PROTECT + <usize>i);
     if (kind == 0) continue;
     const colour = unchecked(b.color[i]);
     if (colour >= 0 && colour < 8) unchecked((b.clearedByColor[colour] = b.clearedByColor[colour] + 1));
@@ -276,7 +281,7 @@ function specialCell(b: Board, g: i32, movedTo: i32, movedFrom: i32): i32 {
 }
 
 function canHostSpecial(b: Board, i: i32): bool {
-  return unchecked(b.chain[i]) == 0 && unchecked(b.special[i]) == 0 && !unchecked(protect[i]);
+  return unchecked(b.chain[i]) == 0 && unchecked(b.special[i]) == 0 && !load<u8>(PROTECT + <usize>i);
 }
 
 /** The first step of a swap of a colour bomb or of two specials; `to` is where the moved tile landed. */
@@ -292,21 +297,21 @@ export function comboStep(b: Board, from: i32, to: i32): void {
   const otherCell = bombCell == to ? from : to;
   if (movedKind == SPECIAL_COLOR_BOMB || otherKind == SPECIAL_COLOR_BOMB) {
     const partner = <i32>unchecked(b.special[otherCell]);
-    unchecked((clearMark[bombCell] = 1));
-    unchecked((triggered[bombCell] = 1));
-    unchecked((hitMark[bombCell] = 1));
+    store<u8>(CLEAR_MARK + <usize>bombCell, 1);
+    store<u8>(TRIGGERED + <usize>bombCell, 1);
+    store<u8>(HIT_MARK + <usize>bombCell, 1);
     stepFired++;
     if (partner == SPECIAL_COLOR_BOMB) {
-      unchecked((clearMark[otherCell] = 1));
-      unchecked((triggered[otherCell] = 1));
+      store<u8>(CLEAR_MARK + <usize>otherCell, 1);
+      store<u8>(TRIGGERED + <usize>otherCell, 1);
       stepFired++;
       const n = b.cells;
       for (let i = 0; i < n; i++) hitCell(b, i, true);
     } else if (partner != 0) {
       turnColourInto(b, <i32>unchecked(b.color[otherCell]), partner);
-      if (!unchecked(triggered[otherCell])) {
-        unchecked((clearMark[otherCell] = 1));
-        unchecked((hitMark[otherCell] = 1));
+      if (!load<u8>(TRIGGERED + <usize>otherCell)) {
+        store<u8>(CLEAR_MARK + <usize>otherCell, 1);
+        store<u8>(HIT_MARK + <usize>otherCell, 1);
         enqueue(otherCell);
       }
     } else if (b.isMatchable(otherCell)) {
@@ -317,9 +322,9 @@ export function comboStep(b: Board, from: i32, to: i32): void {
   } else {
     for (let k = 0; k < 2; k++) {
       const cell = k == 0 ? from : to;
-      unchecked((clearMark[cell] = 1));
-      unchecked((triggered[cell] = 1));
-      unchecked((hitMark[cell] = 1));
+      store<u8>(CLEAR_MARK + <usize>cell, 1);
+      store<u8>(TRIGGERED + <usize>cell, 1);
+      store<u8>(HIT_MARK + <usize>cell, 1);
       stepFired++;
     }
     const r = to / b.cols;
@@ -340,7 +345,7 @@ export function comboStep(b: Board, from: i32, to: i32): void {
   fireQueued(b);
   breakIce(b);
   const n = b.cells;
-  for (let i = 0; i < n; i++) if (unchecked(clearMark[i]) || unchecked(hitMark[i])) record.addPosition(i);
+  for (let i = 0; i < n; i++) if (load<u8>(CLEAR_MARK + <usize>i) || load<u8>(HIT_MARK + <usize>i)) record.addPosition(i);
   const removed = removeCleared(b);
   finishStep(b, removed, POINTS_PER_COMBO + removed * POINTS_PER_BLASTED_TILE * 2 + stepBlockers * POINTS_PER_BLOCKER);
 }
@@ -373,7 +378,7 @@ export function blastStep(b: Board, cells: StaticArray<u8>, fullStrength: bool):
   }
   fireQueued(b);
   breakIce(b);
-  for (let i = 0; i < n; i++) if (unchecked(clearMark[i]) || unchecked(hitMark[i])) record.addPosition(i);
+  for (let i = 0; i < n; i++) if (load<u8>(CLEAR_MARK + <usize>i) || load<u8>(HIT_MARK + <usize>i)) record.addPosition(i);
   const removed = removeCleared(b);
   finishStep(b, removed, removed * POINTS_PER_BLASTED_TILE + stepBlockers * POINTS_PER_BLOCKER);
 }
@@ -385,7 +390,7 @@ export function colourStep(b: Board, colour: i32): void {
   fireQueued(b);
   breakIce(b);
   const n = b.cells;
-  for (let i = 0; i < n; i++) if (unchecked(clearMark[i]) || unchecked(hitMark[i])) record.addPosition(i);
+  for (let i = 0; i < n; i++) if (load<u8>(CLEAR_MARK + <usize>i) || load<u8>(HIT_MARK + <usize>i)) record.addPosition(i);
   const removed = removeCleared(b);
   finishStep(b, removed, removed * POINTS_PER_BLASTED_TILE + stepBlockers * POINTS_PER_BLOCKER);
 }
