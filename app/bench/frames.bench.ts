@@ -63,6 +63,8 @@ async function main(): Promise<void> {
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
       localStorage.setItem('CapacitorStorage.coach_game_first_play_shown', 'true');
+      // No ads: the interstitial after every third win would cover the level-complete dialog.
+      window.__brivaneAds = { fillRate: 0 };
     });
     const page = await context.newPage();
     await openLevel(page);
