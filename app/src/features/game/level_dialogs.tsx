@@ -19,6 +19,11 @@ function panel(borderColour: string): CSSProperties {
   };
 }
 
+/** The dialogs' row buttons: 100 by 44 with a size-10 label. */
+function DialogButton(props: { label: string; color: string; onPressed: () => void }): ReactNode {
+  return <PixelButton {...props} width={100} height={44} fontSize={10} />;
+}
+
 const buttonRow: CSSProperties = {
   display: 'flex',
   justifyContent: 'space-evenly',
@@ -74,22 +79,8 @@ export function LevelCompleteDialog(props: LevelCompleteDialogProps): ReactNode 
         />
       )}
       <div style={buttonRow}>
-        <PixelButton
-          label="HOME"
-          color={PixelTheme.panel}
-          width={100}
-          height={44}
-          fontSize={10}
-          onPressed={props.onHome}
-        />
-        <PixelButton
-          label="NEXT"
-          color={PixelTheme.primary}
-          width={100}
-          height={44}
-          fontSize={10}
-          onPressed={props.onNext}
-        />
+        <DialogButton label="HOME" color={PixelTheme.panel} onPressed={props.onHome} />
+        <DialogButton label="NEXT" color={PixelTheme.primary} onPressed={props.onNext} />
       </div>
     </div>
   );
@@ -124,23 +115,9 @@ export function GameOverDialog(props: GameOverDialogProps): ReactNode {
         />
       )}
       <div style={buttonRow}>
-        <PixelButton
-          label="HOME"
-          color={PixelTheme.panel}
-          width={100}
-          height={44}
-          fontSize={10}
-          onPressed={props.onHome}
-        />
+        <DialogButton label="HOME" color={PixelTheme.panel} onPressed={props.onHome} />
         {props.lives > 0 && (
-          <PixelButton
-            label="RETRY"
-            color={PixelTheme.danger}
-            width={100}
-            height={44}
-            fontSize={10}
-            onPressed={props.onRetry}
-          />
+          <DialogButton label="RETRY" color={PixelTheme.danger} onPressed={props.onRetry} />
         )}
       </div>
     </div>
