@@ -25,8 +25,11 @@ const cellRunV = new StaticArray<i32>(MAX_CELLS);
 const matchColour = new StaticArray<i32>(MAX_CELLS);
 // Hot loops read the arrays through plain addresses: a managed reference costs a shadow-stack store per access.
 const MATCH_COLOUR = changetype<usize>(matchColour);
-/** Per cell: its match group, or -1. */
-export const cellGroup = new StaticArray<i32>(MAX_CELLS);
+const cellGroup = new StaticArray<i32>(MAX_CELLS);
+const CELL_RUN_H = changetype<usize>(cellRunH);
+const CELL_RUN_V = changetype<usize>(cellRunV);
+/** Per cell: its match group, or -1 (read with `cellAt`). */
+export const CELL_GROUP = changetype<usize>(cellGroup);
 
 export let groupCount = 0;
 export const groupColor = new StaticArray<i32>(MAX_RUNS);
@@ -54,13 +57,13 @@ function markRun(k: i32, cols: i32): void {
   const start = unchecked(runStart[k]);
   const length = unchecked(runLength[k]);
   if (unchecked(runHorizontal[k])) {
-    for (let j = 0; j < length; j++) unchecked((cellRunH[start + j] = k));
+    for (let j = 0; j < length; j++) setCellAt(CELL_RUN_H, start + j, k);
     return;
   }
   for (let j = 0; j < length; j++) {
     const i = start + j * cols;
-    unchecked((cellRunV[i] = k));
-    const h = unchecked(cellRunH[i]);
+    setCellAt(CELL_RUN_V, i, k);
+    const h = cellAt(CELL_RUN_H, i);
     if (h >= 0) {
       const a = findRoot(h);
       const bRoot = findRoot(k);
@@ -81,9 +84,9 @@ export function findGroups(b: Board): i32 {
     const first = r * cols;
     let c = 0;
     while (c < cols - 2) {
-      const colour = colourAt(MATCH_COLOUR, first + c);
+      const colour = cellAt(MATCH_COLOUR, first + c);
       let e = c + 1;
-      if (colour >= 0) while (e < cols && colourAt(MATCH_COLOUR, first + e) == colour) e++;
+      if (colour >= 0) while (e < cols && cellAt(MATCH_COLOUR, first + e) == colour) e++;
       if (e - c >= 3) addRun(first + c, e - c, true);
       c = e;
     }
@@ -91,9 +94,9 @@ export function findGroups(b: Board): i32 {
   for (let c = 0; c < cols; c++) {
     let r = 0;
     while (r < rows - 2) {
-      const colour = colourAt(MATCH_COLOUR, r * cols + c);
+      const colour = cellAt(MATCH_COLOUR, r * cols + c);
       let e = r + 1;
-      if (colour >= 0) while (e < rows && colourAt(MATCH_COLOUR, e * cols + c) == colour) e++;
+      if (colour >= 0) while (e < rows && cellAt(MATCH_COLOUR, e * cols + c) == colour) e++;
       if (e - r >= 3) addRun(r * cols + c, e - r, false);
       r = e;
     }
@@ -102,9 +105,9 @@ export function findGroups(b: Board): i32 {
   if (runCount == 0) return 0;
   // Most calls find nothing: the per-cell marks are cleared only when there are runs to mark.
   const bytes = <usize>n << 2;
-  memory.fill(changetype<usize>(cellRunH), 0xff, bytes);
-  memory.fill(changetype<usize>(cellRunV), 0xff, bytes);
-  memory.fill(changetype<usize>(cellGroup), 0xff, bytes);
+  memory.fill(CELL_RUN_H, 0xff, bytes);
+  memory.fill(CELL_RUN_V, 0xff, bytes);
+  memory.fill(CELL_GROUP, 0xff, bytes);
   for (let k = 0; k < runCount; k++) markRun(k, cols);
 
   for (let k = 0; k < runCount; k++) {
@@ -130,11 +133,11 @@ export function findGroups(b: Board): i32 {
     }
   }
   for (let i = 0; i < n; i++) {
-    const h = unchecked(cellRunH[i]);
-    const v = unchecked(cellRunV[i]);
+    const h = cellAt(CELL_RUN_H, i);
+    const v = cellAt(CELL_RUN_V, i);
     if (h < 0 && v < 0) continue;
     const g = unchecked(runGroup[findRoot(h >= 0 ? h : v)]);
-    unchecked((cellGroup[i] = g));
+    setCellAt(CELL_GROUP, i, g);
     unchecked((groupSize[g] = groupSize[g] + 1));
     if (h >= 0 && v >= 0) {
       // Where runs cross: at the end of both runs it is an L, otherwise a T or a +.
@@ -202,31 +205,32 @@ function matchColours(b: Board, out: usize): void {
   const special = changetype<usize>(b.special);
   const color = changetype<usize>(b.color);
   const n = b.cells;
-  for (let i = 0; i < n; i++) setColourAt(out, i, plays(kind, special, i) ? <i32>load<i8>(color + <usize>i) : -1);
+  for (let i = 0; i < n; i++) setCellAt(out, i, plays(kind, special, i) ? <i32>load<i8>(color + <usize>i) : -1);
 }
 
+/** The entry of cell `i` in a per-cell i32 array at `grid`. */
 @inline
-function colourAt(grid: usize, i: i32): i32 {
+export function cellAt(grid: usize, i: i32): i32 {
   return load<i32>(grid + (<usize>i << 2));
 }
 
 @inline
-function setColourAt(grid: usize, i: i32, colour: i32): void {
-  store<i32>(grid + (<usize>i << 2), colour);
+function setCellAt(grid: usize, i: i32, value: i32): void {
+  store<i32>(grid + (<usize>i << 2), value);
 }
 
 @inline
 function gridRunAt(r: i32, c: i32, rows: i32, cols: i32): bool {
   const i = r * cols + c;
-  const colour = colourAt(SWAP_GRID, i);
+  const colour = cellAt(SWAP_GRID, i);
   if (colour < 0) return false;
   let count = 1;
-  for (let x = c - 1; x >= 0 && colourAt(SWAP_GRID, i - c + x) == colour; x--) count++;
-  for (let x = c + 1; x < cols && colourAt(SWAP_GRID, i - c + x) == colour; x++) count++;
+  for (let x = c - 1; x >= 0 && cellAt(SWAP_GRID, i - c + x) == colour; x--) count++;
+  for (let x = c + 1; x < cols && cellAt(SWAP_GRID, i - c + x) == colour; x++) count++;
   if (count >= 3) return true;
   count = 1;
-  for (let y = r - 1; y >= 0 && colourAt(SWAP_GRID, y * cols + c) == colour; y--) count++;
-  for (let y = r + 1; y < rows && colourAt(SWAP_GRID, y * cols + c) == colour; y++) count++;
+  for (let y = r - 1; y >= 0 && cellAt(SWAP_GRID, y * cols + c) == colour; y--) count++;
+  for (let y = r + 1; y < rows && cellAt(SWAP_GRID, y * cols + c) == colour; y++) count++;
   return count >= 3;
 }
 
@@ -239,13 +243,13 @@ export function gridSwapMatches(r: i32, c: i32, down: bool, rows: i32, cols: i32
   const r2 = down ? r + 1 : r;
   const c2 = down ? c : c + 1;
   const o = r2 * cols + c2;
-  const ca = colourAt(SWAP_GRID, a);
-  const cc = colourAt(SWAP_GRID, o);
+  const ca = cellAt(SWAP_GRID, a);
+  const cc = cellAt(SWAP_GRID, o);
   if (ca == cc) return false;
-  setColourAt(SWAP_GRID, a, cc);
-  setColourAt(SWAP_GRID, o, ca);
+  setCellAt(SWAP_GRID, a, cc);
+  setCellAt(SWAP_GRID, o, ca);
   const matches = gridRunAt(r, c, rows, cols) || gridRunAt(r2, c2, rows, cols);
-  setColourAt(SWAP_GRID, a, ca);
-  setColourAt(SWAP_GRID, o, cc);
+  setCellAt(SWAP_GRID, a, ca);
+  setCellAt(SWAP_GRID, o, cc);
   return matches;
 }

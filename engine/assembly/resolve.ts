@@ -12,7 +12,7 @@ import {
   SPECIAL_CROSS,
   SPECIAL_ROW,
 } from './board';
-import { cellGroup, findGroups, groupCentre, groupSize, groupSpecial, hasMatchAt } from './match';
+import { CELL_GROUP, cellAt, findGroups, groupCentre, groupSize, groupSpecial, hasMatchAt } from './match';
 import { record } from './record';
 
 // Points, multiplied by the cascade step.
@@ -243,15 +243,15 @@ export function matchStep(b: Board, multiplier: i32, movedTo: i32, movedFrom: i3
     if (cell >= 0) store<u8>(PROTECT + <usize>cell, <u8>kind);
   }
   for (let i = 0; i < n; i++) {
-    if (unchecked(cellGroup[i]) < 0) continue;
+    if (cellAt(CELL_GROUP, i) < 0) continue;
     record.addPosition(i);
     hitCell(b, i, false);
   }
-  for (let i = 0; i < n; i++) if (unchecked(cellGroup[i]) >= 0) strikeNeighbours(b, i);
+  for (let i = 0; i < n; i++) if (cellAt(CELL_GROUP, i) >= 0) strikeNeighbours(b, i);
   fireQueued(b);
   breakIce(b);
   let blasted = 0;
-  for (let i = 0; i < n; i++) if (load<u8>(CLEAR_MARK + <usize>i) && unchecked(cellGroup[i]) < 0) blasted++;
+  for (let i = 0; i < n; i++) if (load<u8>(CLEAR_MARK + <usize>i) && cellAt(CELL_GROUP, i) < 0) blasted++;
   let removed = removeCleared(b);
   // A tile that turns into a special counts as cleared: it was part of the match.
   for (let i = 0; i < n; i++) {
@@ -271,12 +271,12 @@ export function matchStep(b: Board, multiplier: i32, movedTo: i32, movedFrom: i3
 
 /** Where a group's special appears: the moved tile's cell if it is in the group, else the group's centre. */
 function specialCell(b: Board, g: i32, movedTo: i32, movedFrom: i32): i32 {
-  if (movedTo >= 0 && unchecked(cellGroup[movedTo]) == g && canHostSpecial(b, movedTo)) return movedTo;
-  if (movedFrom >= 0 && unchecked(cellGroup[movedFrom]) == g && canHostSpecial(b, movedFrom)) return movedFrom;
+  if (movedTo >= 0 && cellAt(CELL_GROUP, movedTo) == g && canHostSpecial(b, movedTo)) return movedTo;
+  if (movedFrom >= 0 && cellAt(CELL_GROUP, movedFrom) == g && canHostSpecial(b, movedFrom)) return movedFrom;
   const centre = unchecked(groupCentre[g]);
   if (centre >= 0 && canHostSpecial(b, centre)) return centre;
   const n = b.cells;
-  for (let i = 0; i < n; i++) if (unchecked(cellGroup[i]) == g && canHostSpecial(b, i)) return i;
+  for (let i = 0; i < n; i++) if (cellAt(CELL_GROUP, i) == g && canHostSpecial(b, i)) return i;
   return -1;
 }
 
