@@ -167,10 +167,12 @@ function fireQueued(b: Board): void {
 function breakIce(b: Board): void {
   const rows = b.rows;
   const cols = b.cols;
+  const ice = changetype<usize>(b.ice);
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
-      if (unchecked(b.ice[i]) == 0) continue;
+      const layers = load<u8>(ice + <usize>i);
+      if (layers == 0) continue;
       const struck =
         load<u8>(HIT_MARK + <usize>i) ||
         (c > 0 && load<u8>(HIT_MARK + <usize>(i - 1))) ||
@@ -178,7 +180,7 @@ function breakIce(b: Board): void {
         (r > 0 && load<u8>(HIT_MARK + <usize>(i - cols))) ||
         (r + 1 < rows && load<u8>(HIT_MARK + <usize>(i + cols)));
       if (struck) {
-        unchecked((b.ice[i] = b.ice[i] - 1));
+        store<u8>(ice + <usize>i, layers - 1);
         stepBlockers++;
       }
     }
