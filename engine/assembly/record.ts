@@ -81,7 +81,7 @@ export class MoveRecord {
     this.created++;
   }
 
-  /** Coins shown for the move: one per special fired and one per cascade beyond the second. */
+  /** Coins shown for the move: one for each special fired and one per cascade beyond the second. */
   get coins(): i32 {
     return this.specialsFired + max(0, this.steps - 2);
   }
