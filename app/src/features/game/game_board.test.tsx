@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { offerSpace } from '../../../tests/support/layout.ts';
 import {
   GameState,
   gameStateProvider,
@@ -11,22 +12,6 @@ import {
 import { tileAtPosition } from './board_geometry.ts';
 import { GameBoard, type GameBoardState, TileWidget } from './game_board.tsx';
 import { boardAnswer } from './test_boards.ts';
-
-/** Reports a fixed size for every observed element, as the page's layout would. */
-function offerSpace(width: number, height: number): void {
-  class FixedResizeObserver {
-    constructor(private readonly callback: ResizeObserverCallback) {}
-    observe(): void {
-      this.callback(
-        [{ contentRect: { width, height } } as ResizeObserverEntry],
-        this as unknown as ResizeObserver,
-      );
-    }
-    disconnect(): void {}
-    unobserve(): void {}
-  }
-  vi.stubGlobal('ResizeObserver', FixedResizeObserver);
-}
 
 const size = 66; // 6 × 6 cells in 400 × 500
 const centre = (row: number, col: number) => ({ x: col * size + size / 2 + 2, y: row * size + size / 2 + 2 });

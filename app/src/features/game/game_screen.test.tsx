@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { offerSpace } from '../../../tests/support/layout.ts';
 import { nativeLibrarySlot, WasmLibraryLoader } from '../../core/platform/native_library.ts';
 import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { gameStateProvider } from '../../state/game_state.ts';
@@ -10,21 +11,6 @@ import { levelServicesSlot } from './game_services.ts';
 import { type LevelFakes, levelFakes } from './level_fakes.ts';
 
 const size = () => Number((document.querySelector('[data-board]') as HTMLElement).dataset.tileSize);
-
-function stubLayout(width: number, height: number) {
-  class FixedResizeObserver {
-    constructor(private readonly callback: ResizeObserverCallback) {}
-    observe(): void {
-      this.callback(
-        [{ contentRect: { width, height } } as ResizeObserverEntry],
-        this as unknown as ResizeObserver,
-      );
-    }
-    disconnect(): void {}
-    unobserve(): void {}
-  }
-  vi.stubGlobal('ResizeObserver', FixedResizeObserver);
-}
 
 function swipe(from: { row: number; col: number }, to: { row: number; col: number }) {
   const box = document.querySelector('[data-board]') as HTMLElement;
@@ -57,7 +43,7 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  stubLayout(380, 480);
+  offerSpace(380, 480);
   fakes = levelFakes();
   levelServicesSlot.set({
     ...fakes.services,
