@@ -34,6 +34,14 @@ function bigLevel(engine: EngineExports): number {
   }
 }
 
+/** JSON.parse of just the answer's "board" list: the part of the decoding the answer's format fixes. */
+function timeBoardParse(text: string): number {
+  const board = text.slice(text.indexOf('"board":') + '"board":'.length, text.indexOf(',"objectives":'));
+  const t0 = now();
+  JSON.parse(board);
+  return now() - t0;
+}
+
 function benchMoves(): void {
   const engine = loadEngine();
   // A twin instance plays the same moves without answers: the engine's own work.
@@ -45,6 +53,7 @@ function benchMoves(): void {
   const engineTimes: number[] = [];
   const callTimes: number[] = [];
   const bridgeTimes: number[] = [];
+  const boardParseTimes: number[] = [];
   let cascades = 0;
   let moves = 0;
   let next = 0;
@@ -65,6 +74,7 @@ function benchMoves(): void {
     engineTimes.push(t1 - t0);
     callTimes.push(t2 - t0);
     bridgeTimes.push(t3 - t0);
+    boardParseTimes.push(timeBoardParse(text));
     moves++;
     cascades += (answer.comboCount as number) - 1;
     state = answer;
@@ -82,6 +92,7 @@ function benchMoves(): void {
   console.log(`    engine call with its JSON answer written:         median ${micros(median(engineTimes))}`);
   console.log(`    + text copied out and freed, not decoded:         median ${micros(median(callTimes))}`);
   console.log(`    through the bridge, JSON decoded:                 median ${micros(median(bridgeTimes))}`);
+  console.log(`    JSON.parse of its 81-tile board alone:       median ${micros(median(boardParseTimes))}`);
   console.log(`    moves per second through the bridge: ${perSecond(total, moves)}`);
 }
 

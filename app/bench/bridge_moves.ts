@@ -1,0 +1,86 @@
+// Moves through the app's engine bridge: a game is recorded first, then replayed on a fresh board with
+// the clock running in batches, so that choosing moves is not timed. Runs in Node and in the page.
+import { type Tile, validMoves } from '../../engine/tests/board_check.ts';
+import type { BrivaneEngine } from '../src/engine/brivane_engine.ts';
+
+export interface BridgeFigures {
+  level: number;
+  moves: number;
+  /** Median over batches of the mean time of one `applyMove`, decoding included, in µs. */
+  bridgeMicros: number;
+  /** The same for `JSON.parse` of those answers' texts alone. */
+  parseMicros: number;
+  answerBytes: number;
+}
+
+type Move = [number, number, number, number];
+
+const BATCH = 20;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The first level from one million on with a 9x9 board, six colours and no clock. */
+function bigLevel(engine: BrivaneEngine): number {
+  for (let level = 1000000; ; level++) {
+    const board = engine.newBoard(level);
+    engine.destroyBoard(level);
+    if (board.rows === 9 && board.cols === 9 && board.colors === 6 && board.maxTime === 0) return level;
+  }
+}
+
+/** Games of the level, each a list of moves up to its end, `moves` moves in all. */
+function recordGames(engine: BrivaneEngine, level: number, moves: number): Move[][] {
+  const games: Move[][] = [[]];
+  let state = engine.newBoard(level);
+  for (let m = 0; m < moves; m++) {
+    const options = validMoves(state.board as Tile[][], state.colors as number);
+    const [from, to] = options[m % options.length];
+    const move: Move = [from.row, from.col, to.row, to.col];
+    games[games.length - 1].push(move);
+    state = engine.applyMove(level, ...move);
+    if (state.levelComplete === true || state.gameOver === true) {
+      games.push([]);
+      state = engine.newBoard(level);
+    }
+  }
+  engine.destroyBoard(level);
+  return games.filter((game) => game.length > 0);
+}
+
+/** `now` in milliseconds. */
+export function measureBridge(engine: BrivaneEngine, moves: number, now: () => number): BridgeFigures {
+  const level = bigLevel(engine);
+  const games = recordGames(engine, level, moves);
+  const moveTimes: number[] = [];
+  const texts: string[] = [];
+  for (const game of games) {
+    engine.newBoard(level);
+    for (let start = 0; start < game.length; start += BATCH) {
+      const batch = game.slice(start, start + BATCH);
+      const t0 = now();
+      for (const move of batch) engine.applyMove(level, ...move);
+      moveTimes.push((now() - t0) / batch.length);
+    }
+    engine.destroyBoard(level);
+  }
+  // The answers' texts, for decoding alone (the bridge gives back objects; their JSON is the engine's text).
+  engine.newBoard(level);
+  for (const move of games[0]) texts.push(JSON.stringify(engine.applyMove(level, ...move)));
+  engine.destroyBoard(level);
+  const parseTimes: number[] = [];
+  for (let rep = 0; rep < 50; rep++) {
+    const t0 = now();
+    for (const text of texts) JSON.parse(text);
+    parseTimes.push((now() - t0) / texts.length);
+  }
+  return {
+    level,
+    moves,
+    bridgeMicros: median(moveTimes) * 1000,
+    parseMicros: median(parseTimes) * 1000,
+    answerBytes: Math.round(texts.reduce((sum, text) => sum + text.length, 0) / texts.length),
+  };
+}

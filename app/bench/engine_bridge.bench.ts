@@ -1,0 +1,75 @@
+// One move with all its cascades through the app's engine bridge (`BrivaneEngine.applyMove`, the answer
+// copied, freed and decoded), on a 9x9 board with six colours: in Node and in Chromium, where the game runs.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { compileEngine } from 'brivane-engine/node';
+import { createServer } from 'vite';
+import { launchChromium } from '../e2e/chromium.ts';
+import { nativeLibrarySlot, WasmLibraryLoader } from '../src/core/platform/native_library.ts';
+import { BrivaneEngine, ENGINE_LIBRARY_NAME } from '../src/engine/brivane_engine.ts';
+import { type BridgeFigures, measureBridge } from './bridge_moves.ts';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const moves = 5000;
+
+function report(where: string, f: BridgeFigures): void {
+  console.log(
+    `${where.padEnd(9)} level ${f.level}, ${f.moves} moves: through the bridge median ${f.bridgeMicros.toFixed(1)} µs per move; ` +
+      `JSON.parse of the same answers alone ${f.parseMicros.toFixed(1)} µs (answers of ${f.answerBytes} bytes on average)`,
+  );
+}
+
+function inNode(): BridgeFigures {
+  const loader = new WasmLibraryLoader();
+  loader.register(ENGINE_LIBRARY_NAME, compileEngine());
+  nativeLibrarySlot.set(loader);
+  return measureBridge(BrivaneEngine.instance, moves, () => performance.now());
+}
+
+// Page source, not a bundled function: the modules come from the development server as the app's do.
+const pageScript = `(async () => {
+  const { WasmLibraryLoader, nativeLibrarySlot } = await import('/src/core/platform/native_library.ts');
+  const { BrivaneEngine, ENGINE_LIBRARY_NAME } = await import('/src/engine/brivane_engine.ts');
+  const { measureBridge } = await import('/bench/bridge_moves.ts');
+  const loader = new WasmLibraryLoader();
+  loader.register(ENGINE_LIBRARY_NAME, await WebAssembly.compileStreaming(fetch('/assets/engine/brivane_engine.wasm')));
+  nativeLibrarySlot.set(loader);
+  return measureBridge(BrivaneEngine.instance, ${moves}, () => performance.now());
+})()`;
+
+/** Isolation gives the page's clock a 5 µs resolution instead of 100 µs. */
+const isolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+async function inChromium(): Promise<BridgeFigures> {
+  const server = await createServer({
+    root: appDir,
+    configFile: false,
+    logLevel: 'error',
+    server: { port: 0, headers: isolation },
+  });
+  await server.listen();
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const origin = server.resolvedUrls?.local[0] ?? '';
+    await page.route(`${origin}bench`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers: isolation,
+        body: '<!doctype html><title>bench</title>',
+      }),
+    );
+    await page.goto(`${origin}bench`);
+    if (!(await page.evaluate('crossOriginIsolated'))) console.log('(page not isolated: clock at 100 µs)');
+    return (await page.evaluate(pageScript)) as BridgeFigures;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+report('Node', inNode());
+report('Chromium', await inChromium());
