@@ -4,6 +4,8 @@ import { nextRandom, scaled } from './rng';
 export const MAX_SIDE: i32 = 9;
 export const MAX_CELLS: i32 = 81;
 export const MAX_OBJECTIVES: i32 = 3;
+/** Cell arrays leave room for a 16-byte vector load from any cell. */
+const CELL_ROOM: i32 = MAX_CELLS + 15;
 
 // What occupies a cell.
 export const KIND_NONE: u8 = 0;
@@ -41,13 +43,13 @@ export class Board {
   colors: i32 = 4;
   rng: u32 = 1;
 
-  color: StaticArray<i8> = new StaticArray<i8>(MAX_CELLS);
-  kind: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
-  special: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
-  ice: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
-  stone: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
-  chain: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
-  hole: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
+  color: StaticArray<i8> = new StaticArray<i8>(CELL_ROOM);
+  kind: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  special: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  ice: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  stone: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  chain: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  hole: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
 
   score: i32 = 0;
   movesLeft: i32 = 0;

@@ -1,6 +1,7 @@
 // Swaps: which are valid, what one does to the board, and keeping a move available.
 import { Board, KIND_NONE, KIND_TILE, MAX_CELLS, SPECIAL_COLOR_BOMB } from './board';
-import { gridSwapMatches, hasAnyMatch, hasMatchAt, loadSwapGrid } from './match';
+import { COLOUR_ROWS, loadColourRows, loadSwapRows, playing, rowAt, SPECIAL_ROWS, SWAPPABLE_ROWS } from './grid';
+import { hasAnyMatch, hasMatchAt } from './match';
 import { allObjectivesMet } from './objectives';
 import { record } from './record';
 import { cascade, comboStep, matchStep, settle } from './resolve';
@@ -43,55 +44,124 @@ export function isValidSwap(b: Board, a: i32, c: i32): bool {
   return matches;
 }
 
-// Addresses of the scanned board's arrays: a managed reference costs a shadow-stack store per access.
-let scanKind: usize = 0;
-let scanSpecial: usize = 0;
-let scanChain: usize = 0;
-let scanHole: usize = 0;
-let scanStone: usize = 0;
+/** Lanes where colour `x` has two alike beyond it: at `a1` and `a2`. */
+@inline
+function twoBeyond(x: v128, a1: v128, a2: v128): v128 {
+  return v128.and(i8x16.eq(a1, x), i8x16.eq(a2, x));
+}
+
+/** Lanes where colour `x` lines up three with two of `a2`, `a1` on one side and `b1`, `b2` on the other. */
+@inline
+function threeAcross(x: v128, a1: v128, a2: v128, b1: v128, b2: v128): v128 {
+  const nearA = i8x16.eq(a1, x);
+  const nearB = i8x16.eq(b1, x);
+  return v128.or(v128.and(nearA, v128.or(i8x16.eq(a2, x), nearB)), v128.and(nearB, i8x16.eq(b2, x)));
+}
+
+/** Lanes where two specials meet or one of them is a colour bomb (`specialPair`). */
+@inline
+function specialPairs(sa: v128, sc: v128): v128 {
+  const zero = i8x16.splat(0);
+  const bomb = i8x16.splat(SPECIAL_COLOR_BOMB);
+  const both = v128.and(i8x16.ne(sa, zero), i8x16.ne(sc, zero));
+  return v128.or(both, v128.or(i8x16.eq(sa, bomb), i8x16.eq(sc, bomb)));
+}
+
+/**
+ * Lanes where a swap is a move: both tiles swappable, and a special pair or a line of three made by
+ * either tile (`a` leaving for the other cell, `x` coming in); swapping alike colours makes nothing.
+ */
+@inline
+function swapLanes(free: v128, pair: v128, a: v128, x: v128, xLines: v128, aLines: v128): v128 {
+  const lines = v128.or(v128.and(xLines, playing(x)), v128.and(aLines, playing(a)));
+  return v128.and(free, v128.or(pair, v128.and(i8x16.ne(a, x), lines)));
+}
+
+/** Bit c: swapping (`r`, c) with (`r`, c + 1) of the loaded rows is a move. */
+@inline
+function acrossMoves(r: i32): i32 {
+  const a = rowAt(COLOUR_ROWS, r, 0);
+  const x = rowAt(COLOUR_ROWS, r, 1);
+  const free = v128.and(rowAt(SWAPPABLE_ROWS, r, 0), rowAt(SWAPPABLE_ROWS, r, 1));
+  const pair = specialPairs(rowAt(SPECIAL_ROWS, r, 0), rowAt(SPECIAL_ROWS, r, 1));
+  const xLines = v128.or(
+    twoBeyond(x, rowAt(COLOUR_ROWS, r, -1), rowAt(COLOUR_ROWS, r, -2)),
+    threeAcross(
+      x,
+      rowAt(COLOUR_ROWS, r - 1, 0),
+      rowAt(COLOUR_ROWS, r - 2, 0),
+      rowAt(COLOUR_ROWS, r + 1, 0),
+      rowAt(COLOUR_ROWS, r + 2, 0),
+    ),
+  );
+  const aLines = v128.or(
+    twoBeyond(a, rowAt(COLOUR_ROWS, r, 2), rowAt(COLOUR_ROWS, r, 3)),
+    threeAcross(
+      a,
+      rowAt(COLOUR_ROWS, r - 1, 1),
+      rowAt(COLOUR_ROWS, r - 2, 1),
+      rowAt(COLOUR_ROWS, r + 1, 1),
+      rowAt(COLOUR_ROWS, r + 2, 1),
+    ),
+  );
+  return i8x16.bitmask(swapLanes(free, pair, a, x, xLines, aLines));
+}
+
+/** Bit c: swapping (`r`, c) with (`r` + 1, c) of the loaded rows is a move. */
+@inline
+function downMoves(r: i32): i32 {
+  const a = rowAt(COLOUR_ROWS, r, 0);
+  const x = rowAt(COLOUR_ROWS, r + 1, 0);
+  const free = v128.and(rowAt(SWAPPABLE_ROWS, r, 0), rowAt(SWAPPABLE_ROWS, r + 1, 0));
+  const pair = specialPairs(rowAt(SPECIAL_ROWS, r, 0), rowAt(SPECIAL_ROWS, r + 1, 0));
+  const xLines = v128.or(
+    twoBeyond(x, rowAt(COLOUR_ROWS, r - 1, 0), rowAt(COLOUR_ROWS, r - 2, 0)),
+    threeAcross(
+      x,
+      rowAt(COLOUR_ROWS, r, -1),
+      rowAt(COLOUR_ROWS, r, -2),
+      rowAt(COLOUR_ROWS, r, 1),
+      rowAt(COLOUR_ROWS, r, 2),
+    ),
+  );
+  const aLines = v128.or(
+    twoBeyond(a, rowAt(COLOUR_ROWS, r + 2, 0), rowAt(COLOUR_ROWS, r + 3, 0)),
+    threeAcross(
+      a,
+      rowAt(COLOUR_ROWS, r + 1, -1),
+      rowAt(COLOUR_ROWS, r + 1, -2),
+      rowAt(COLOUR_ROWS, r + 1, 1),
+      rowAt(COLOUR_ROWS, r + 1, 2),
+    ),
+  );
+  return i8x16.bitmask(swapLanes(free, pair, a, x, xLines, aLines));
+}
 
 function loadScan(b: Board): void {
-  loadSwapGrid(b);
-  scanKind = changetype<usize>(b.kind);
-  scanSpecial = changetype<usize>(b.special);
-  scanChain = changetype<usize>(b.chain);
-  scanHole = changetype<usize>(b.hole);
-  scanStone = changetype<usize>(b.stone);
+  loadColourRows(b);
+  loadSwapRows(b);
 }
 
-/** `Board.isSwappable` on the loaded addresses. */
-@inline
-function scanSwappable(i: i32): bool {
-  const at = <usize>i;
-  return (
-    load<u8>(scanKind + at) != KIND_NONE &&
-    (load<u8>(scanChain + at) | load<u8>(scanHole + at) | load<u8>(scanStone + at)) == 0
-  );
-}
-
-/** `isValidSwap` of cell `a` at (`r`, `c`) and its neighbour `o`, on the loaded scan, without touching the board. */
-@inline
-function scanSwap(a: i32, o: i32, r: i32, c: i32, down: bool, rows: i32, cols: i32): bool {
-  if (!scanSwappable(a) || !scanSwappable(o)) return false;
-  if (specialPair(load<u8>(scanSpecial + <usize>a), load<u8>(scanSpecial + <usize>o))) return true;
-  return gridSwapMatches(r, c, down, rows, cols);
-}
-
-/** Lists every valid move into `moveFrom` / `moveTo`; answers how many. */
+/** Lists every valid move into `moveFrom` / `moveTo` in reading order, across before down; answers how many. */
 export function listMoves(b: Board): i32 {
   loadScan(b);
   let count = 0;
   const rows = b.rows;
   const cols = b.cols;
   for (let r = 0; r < rows; r++) {
-    for (let c = 0; c < cols; c++) {
+    const across = acrossMoves(r);
+    const down = downMoves(r);
+    let bits = across | down;
+    while (bits != 0) {
+      const c = ctz(bits);
+      bits &= bits - 1;
       const i = r * cols + c;
-      if (c + 1 < cols && scanSwap(i, i + 1, r, c, false, rows, cols)) {
+      if ((across >> c) & 1) {
         unchecked((moveFrom[count] = i));
         unchecked((moveTo[count] = i + 1));
         count++;
       }
-      if (r + 1 < rows && scanSwap(i, i + cols, r, c, true, rows, cols)) {
+      if ((down >> c) & 1) {
         unchecked((moveFrom[count] = i));
         unchecked((moveTo[count] = i + cols));
         count++;
@@ -104,14 +174,7 @@ export function listMoves(b: Board): i32 {
 export function hasMove(b: Board): bool {
   loadScan(b);
   const rows = b.rows;
-  const cols = b.cols;
-  for (let r = 0; r < rows; r++) {
-    for (let c = 0; c < cols; c++) {
-      const i = r * cols + c;
-      if (c + 1 < cols && scanSwap(i, i + 1, r, c, false, rows, cols)) return true;
-      if (r + 1 < rows && scanSwap(i, i + cols, r, c, true, rows, cols)) return true;
-    }
-  }
+  for (let r = 0; r < rows; r++) if ((acrossMoves(r) | downMoves(r)) != 0) return true;
   return false;
 }
 
