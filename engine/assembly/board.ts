@@ -102,15 +102,9 @@ export class Board {
   }
 
   swapTiles(a: i32, b: i32): void {
-    const c = unchecked(this.color[a]);
-    unchecked((this.color[a] = this.color[b]));
-    unchecked((this.color[b] = c));
-    const k = unchecked(this.kind[a]);
-    unchecked((this.kind[a] = this.kind[b]));
-    unchecked((this.kind[b] = k));
-    const s = unchecked(this.special[a]);
-    unchecked((this.special[a] = this.special[b]));
-    unchecked((this.special[b] = s));
+    swapBytes(changetype<usize>(this.color), a, b);
+    swapBytes(changetype<usize>(this.kind), a, b);
+    swapBytes(changetype<usize>(this.special), a, b);
   }
 
   clearTile(i: i32): void {
@@ -153,6 +147,14 @@ export class Board {
     this.itemsToSpawn = o.itemsToSpawn;
     this.gemsToSpawn = o.gemsToSpawn;
   }
+}
+
+/** Swaps two bytes of a cell array through its plain address (a managed reference costs a shadow-stack store). */
+@inline
+function swapBytes(array: usize, a: i32, b: i32): void {
+  const x = load<u8>(array + <usize>a);
+  store<u8>(array + <usize>a, load<u8>(array + <usize>b));
+  store<u8>(array + <usize>b, x);
 }
 
 @inline

@@ -215,17 +215,20 @@ export function hasMatchAt(b: Board, i: i32): bool {
   const color = changetype<usize>(b.color);
   if (!plays(kind, special, i)) return false;
   const cols = b.cols;
-  const r = i / cols;
-  const c = i - r * cols;
+  const n = b.cells;
+  const c = i % cols;
   const colour = load<i8>(color + <usize>i);
-  let count = 1;
-  for (let x = c - 1; x >= 0 && sameColour(kind, special, color, i - c + x, colour); x--) count++;
-  for (let x = c + 1; x < cols && sameColour(kind, special, color, i - c + x, colour); x++) count++;
-  if (count >= 3) return true;
-  count = 1;
-  for (let y = r - 1; y >= 0 && sameColour(kind, special, color, y * cols + c, colour); y--) count++;
-  for (let y = r + 1; y < b.rows && sameColour(kind, special, color, y * cols + c, colour); y++) count++;
-  return count >= 3;
+  // All eight neighbours are read without branching: which of them line up is hard to predict.
+  const left = alikeAt(kind, special, color, colour, i, c >= 1, i - 1);
+  const left2 = alikeAt(kind, special, color, colour, i, c >= 2, i - 2);
+  const right = alikeAt(kind, special, color, colour, i, c + 1 < cols, i + 1);
+  const right2 = alikeAt(kind, special, color, colour, i, c + 2 < cols, i + 2);
+  const up = alikeAt(kind, special, color, colour, i, i >= cols, i - cols);
+  const up2 = alikeAt(kind, special, color, colour, i, i >= 2 * cols, i - 2 * cols);
+  const down = alikeAt(kind, special, color, colour, i, i + cols < n, i + cols);
+  const down2 = alikeAt(kind, special, color, colour, i, i + 2 * cols < n, i + 2 * cols);
+  // Three in a line: two alike on one side of the cell, or one on each side.
+  return ((left & (left2 | right)) | (right & right2) | (up & (up2 | down)) | (down & down2)) != 0;
 }
 
 /** `Board.isMatchable` on the addresses of the board's arrays. */
@@ -234,9 +237,16 @@ function plays(kind: usize, special: usize, i: i32): bool {
   return load<u8>(kind + <usize>i) == KIND_TILE && load<u8>(special + <usize>i) != SPECIAL_COLOR_BOMB;
 }
 
+/** 1 when `inside` and cell `j` holds a matching tile of `colour`, else 0; never reads off the board. */
 @inline
-function sameColour(kind: usize, special: usize, color: usize, i: i32, colour: i8): bool {
-  return plays(kind, special, i) && load<i8>(color + <usize>i) == colour;
+function alikeAt(kind: usize, special: usize, color: usize, colour: i8, i: i32, inside: bool, j: i32): i32 {
+  const at = <usize>select(j, i, inside);
+  return (
+    <i32>inside &
+    <i32>(load<i8>(color + at) == colour) &
+    <i32>(load<u8>(kind + at) == KIND_TILE) &
+    <i32>(load<u8>(special + at) != SPECIAL_COLOR_BOMB)
+  );
 }
 
 /** Whether any match stands on the board. */

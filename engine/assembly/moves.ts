@@ -23,25 +23,25 @@ export function areNeighbours(fromRow: i32, fromCol: i32, toRow: i32, toCol: i32
   return dr + dc == 1;
 }
 
-function isSpecialSwap(b: Board, a: i32, c: i32): bool {
-  return specialPair(unchecked(b.special[a]), unchecked(b.special[c]));
-}
-
 /** Two specials, or a colour bomb with anything: a move without a match. */
 @inline
 function specialPair(sa: u8, sc: u8): bool {
   return (sa != 0 && sc != 0) || sa == SPECIAL_COLOR_BOMB || sc == SPECIAL_COLOR_BOMB;
 }
 
-/** Whether swapping the neighbouring cells `a` and `c` is a move; leaves the board as it was. */
-export function isValidSwap(b: Board, a: i32, c: i32): bool {
+/** Whether the swap of the neighbouring cells `a` and `c` is made without needing a match. */
+function isMatchFreeSwap(b: Board, a: i32, c: i32): bool {
+  return b.isSwappable(a) && b.isSwappable(c) && specialPair(unchecked(b.special[a]), unchecked(b.special[c]));
+}
+
+/** Swaps the neighbouring cells `a` and `c` when that lines up a match; answers whether it did. */
+function swapIntoMatch(b: Board, a: i32, c: i32): bool {
   if (!b.isSwappable(a) || !b.isSwappable(c)) return false;
-  if (isSpecialSwap(b, a, c)) return true;
   if (unchecked(b.kind[a]) != KIND_TILE && unchecked(b.kind[c]) != KIND_TILE) return false;
   b.swapTiles(a, c);
-  const matches = hasMatchAt(b, a) || hasMatchAt(b, c);
+  if (hasMatchAt(b, a) || hasMatchAt(b, c)) return true;
   b.swapTiles(a, c);
-  return matches;
+  return false;
 }
 
 /** Lanes where colour `x` has two alike beyond it: at `a1` and `a2`. */
@@ -180,14 +180,13 @@ export function hasMove(b: Board): bool {
 
 /** Plays a valid swap with all its cascades; the record tells what happened. False when refused. */
 export function playSwap(b: Board, from: i32, to: i32): bool {
-  if (b.complete || b.movesLeft <= 0 || !isValidSwap(b, from, to)) return false;
-  b.movesLeft--;
-  if (isSpecialSwap(b, from, to)) {
+  if (b.complete || b.movesLeft <= 0) return false;
+  if (isMatchFreeSwap(b, from, to)) {
     comboStep(b, from, to);
-  } else {
-    b.swapTiles(from, to);
+  } else if (swapIntoMatch(b, from, to)) {
     matchStep(b, 1, to, from);
-  }
+  } else return false;
+  b.movesLeft--;
   settle(b, 1);
   cascade(b, 2);
   finishTurn(b);
