@@ -218,17 +218,9 @@ export function hasMatchAt(b: Board, i: i32): bool {
   const n = b.cells;
   const c = i % cols;
   const colour = load<i8>(color + <usize>i);
-  // All eight neighbours are read without branching: which of them line up is hard to predict.
-  const left = alikeAt(kind, special, color, colour, i, c >= 1, i - 1);
-  const left2 = alikeAt(kind, special, color, colour, i, c >= 2, i - 2);
-  const right = alikeAt(kind, special, color, colour, i, c + 1 < cols, i + 1);
-  const right2 = alikeAt(kind, special, color, colour, i, c + 2 < cols, i + 2);
-  const up = alikeAt(kind, special, color, colour, i, i >= cols, i - cols);
-  const up2 = alikeAt(kind, special, color, colour, i, i >= 2 * cols, i - 2 * cols);
-  const down = alikeAt(kind, special, color, colour, i, i + cols < n, i + cols);
-  const down2 = alikeAt(kind, special, color, colour, i, i + 2 * cols < n, i + 2 * cols);
-  // Three in a line: two alike on one side of the cell, or one on each side.
-  return ((left & (left2 | right)) | (right & right2) | (up & (up2 | down)) | (down & down2)) != 0;
+  // Colours alone rule out most cells; only then are the neighbours' tiles checked.
+  if (!lineThrough(kind, special, color, colour, i, c, cols, n, false)) return false;
+  return lineThrough(kind, special, color, colour, i, c, cols, n, true);
 }
 
 /** `Board.isMatchable` on the addresses of the board's arrays. */
@@ -237,16 +229,50 @@ function plays(kind: usize, special: usize, i: i32): bool {
   return load<u8>(kind + <usize>i) == KIND_TILE && load<u8>(special + <usize>i) != SPECIAL_COLOR_BOMB;
 }
 
-/** 1 when `inside` and cell `j` holds a matching tile of `colour`, else 0; never reads off the board. */
+/**
+ * Whether `colour` at cell `i` (column `c`) has two alike on one side or one on each, across or down; alike
+ * means of that colour and, when `tiles`, a tile that matches. All eight neighbours are read without
+ * branching: which of them line up is hard to predict.
+ */
 @inline
-function alikeAt(kind: usize, special: usize, color: usize, colour: i8, i: i32, inside: bool, j: i32): i32 {
+function lineThrough(
+  kind: usize,
+  special: usize,
+  color: usize,
+  colour: i8,
+  i: i32,
+  c: i32,
+  cols: i32,
+  n: i32,
+  tiles: bool,
+): bool {
+  const left = alikeAt(kind, special, color, colour, i, c >= 1, i - 1, tiles);
+  const left2 = alikeAt(kind, special, color, colour, i, c >= 2, i - 2, tiles);
+  const right = alikeAt(kind, special, color, colour, i, c + 1 < cols, i + 1, tiles);
+  const right2 = alikeAt(kind, special, color, colour, i, c + 2 < cols, i + 2, tiles);
+  const up = alikeAt(kind, special, color, colour, i, i >= cols, i - cols, tiles);
+  const up2 = alikeAt(kind, special, color, colour, i, i >= 2 * cols, i - 2 * cols, tiles);
+  const down = alikeAt(kind, special, color, colour, i, i + cols < n, i + cols, tiles);
+  const down2 = alikeAt(kind, special, color, colour, i, i + 2 * cols < n, i + 2 * cols, tiles);
+  return ((left & (left2 | right)) | (right & right2) | (up & (up2 | down)) | (down & down2)) != 0;
+}
+
+/** 1 when `inside` and cell `j` is alike (see `lineThrough`), else 0; never reads off the board. */
+@inline
+function alikeAt(
+  kind: usize,
+  special: usize,
+  color: usize,
+  colour: i8,
+  i: i32,
+  inside: bool,
+  j: i32,
+  tiles: bool,
+): i32 {
   const at = <usize>select(j, i, inside);
-  return (
-    <i32>inside &
-    <i32>(load<i8>(color + at) == colour) &
-    <i32>(load<u8>(kind + at) == KIND_TILE) &
-    <i32>(load<u8>(special + at) != SPECIAL_COLOR_BOMB)
-  );
+  const same = <i32>inside & <i32>(load<i8>(color + at) == colour);
+  if (!tiles) return same;
+  return same & <i32>(load<u8>(kind + at) == KIND_TILE) & <i32>(load<u8>(special + at) != SPECIAL_COLOR_BOMB);
 }
 
 /** Whether any match stands on the board. */
