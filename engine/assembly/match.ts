@@ -25,7 +25,7 @@ let runCount = 0;
 const ACROSS_RUNS = memory.data(MAX_SIDE * 4, 4);
 const DOWN_RUNS = memory.data(MAX_SIDE * 4, 4);
 /** Per cell: the across run through it, or -1. */
-const CELL_RUN_ACROSS = memory.data(MAX_CELLS);
+const CELL_RUN_ACROSS = memory.data(MAX_CELLS + 15, 16);
 
 // Cells where an across run and a down run cross, with the two runs.
 const crossCell = new StaticArray<i32>(MAX_CELLS);
@@ -33,9 +33,8 @@ const crossAcross = new StaticArray<i32>(MAX_CELLS);
 const crossDown = new StaticArray<i32>(MAX_CELLS);
 let crossCount = 0;
 
-const cellGroup = new StaticArray<i32>(MAX_CELLS);
 /** Per cell: its match group, or -1 (read with `cellAt`). */
-export const CELL_GROUP = changetype<usize>(cellGroup);
+export const CELL_GROUP = memory.data((MAX_CELLS + 3) * 4, 16);
 
 export let groupCount = 0;
 export const groupSize = new StaticArray<i32>(MAX_RUNS);
@@ -118,15 +117,25 @@ function collectRuns(rows: i32, cols: i32): void {
   }
 }
 
+/**
+ * Sets `bytes` bytes at `at` to -1, rounded up to whole vectors (the arrays leave room): for a few dozen
+ * bytes vector stores cost less than `memory.fill`, a call out of the compiled code.
+ */
+@inline
+function fillNone(at: usize, bytes: i32): void {
+  const end = at + <usize>bytes;
+  for (let p = at; p < end; p += 16) v128.store(p, i8x16.splat(-1));
+}
+
 /** Marks the across runs' cells; down runs join the across runs they cross. */
 function joinRuns(n: i32, cols: i32): void {
-  memory.fill(CELL_RUN_ACROSS, 0xff, <usize>n);
+  fillNone(CELL_RUN_ACROSS, n);
   crossCount = 0;
   for (let k = 0; k < runCount; k++) {
     const start = unchecked(runStart[k]);
     const length = unchecked(runLength[k]);
     if (unchecked(runHorizontal[k])) {
-      memory.fill(CELL_RUN_ACROSS + <usize>start, <u8>k, <usize>length);
+      for (let j = 0; j < length; j++) store<i8>(CELL_RUN_ACROSS + <usize>(start + j), <i8>k);
       continue;
     }
     for (let j = 0; j < length; j++) {
@@ -157,7 +166,7 @@ function describeGroups(n: i32, cols: i32): void {
       unchecked((groupCross[g] = -1));
     }
   }
-  memory.fill(CELL_GROUP, 0xff, <usize>n << 2);
+  fillNone(CELL_GROUP, n << 2);
   for (let k = 0; k < runCount; k++) {
     const g = groupOf(k);
     const length = unchecked(runLength[k]);
