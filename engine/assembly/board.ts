@@ -4,8 +4,8 @@ import { nextRandom, scaled } from './rng';
 export const MAX_SIDE: i32 = 9;
 export const MAX_CELLS: i32 = 81;
 export const MAX_OBJECTIVES: i32 = 3;
-/** Cell arrays leave room for a 16-byte vector load from any cell. */
-const CELL_ROOM: i32 = MAX_CELLS + 15;
+/** Cell arrays leave room for a 16-byte vector load from any cell, in whole vectors. */
+const CELL_ROOM: i32 = (MAX_CELLS + 15 + 15) & ~15;
 
 // What occupies a cell.
 export const KIND_NONE: u8 = 0;
@@ -119,13 +119,13 @@ export class Board {
     this.cols = o.cols;
     this.colors = o.colors;
     this.rng = o.rng;
-    copyBytes(changetype<usize>(this.color), changetype<usize>(o.color), MAX_CELLS);
-    copyBytes(changetype<usize>(this.kind), changetype<usize>(o.kind), MAX_CELLS);
-    copyBytes(changetype<usize>(this.special), changetype<usize>(o.special), MAX_CELLS);
-    copyBytes(changetype<usize>(this.ice), changetype<usize>(o.ice), MAX_CELLS);
-    copyBytes(changetype<usize>(this.stone), changetype<usize>(o.stone), MAX_CELLS);
-    copyBytes(changetype<usize>(this.chain), changetype<usize>(o.chain), MAX_CELLS);
-    copyBytes(changetype<usize>(this.hole), changetype<usize>(o.hole), MAX_CELLS);
+    copyCells(changetype<usize>(this.color), changetype<usize>(o.color));
+    copyCells(changetype<usize>(this.kind), changetype<usize>(o.kind));
+    copyCells(changetype<usize>(this.special), changetype<usize>(o.special));
+    copyCells(changetype<usize>(this.ice), changetype<usize>(o.ice));
+    copyCells(changetype<usize>(this.stone), changetype<usize>(o.stone));
+    copyCells(changetype<usize>(this.chain), changetype<usize>(o.chain));
+    copyCells(changetype<usize>(this.hole), changetype<usize>(o.hole));
     this.score = o.score;
     this.movesLeft = o.movesLeft;
     this.maxMoves = o.maxMoves;
@@ -134,10 +134,10 @@ export class Board {
     this.star3 = o.star3;
     this.complete = o.complete;
     this.objectiveCount = o.objectiveCount;
-    copyBytes(changetype<usize>(this.objectiveType), changetype<usize>(o.objectiveType), MAX_OBJECTIVES * 4);
-    copyBytes(changetype<usize>(this.objectiveTarget), changetype<usize>(o.objectiveTarget), MAX_OBJECTIVES * 4);
-    copyBytes(changetype<usize>(this.objectiveColor), changetype<usize>(o.objectiveColor), MAX_OBJECTIVES * 4);
-    copyBytes(changetype<usize>(this.clearedByColor), changetype<usize>(o.clearedByColor), 8 * 4);
+    copyWords(changetype<usize>(this.objectiveType), changetype<usize>(o.objectiveType), MAX_OBJECTIVES);
+    copyWords(changetype<usize>(this.objectiveTarget), changetype<usize>(o.objectiveTarget), MAX_OBJECTIVES);
+    copyWords(changetype<usize>(this.objectiveColor), changetype<usize>(o.objectiveColor), MAX_OBJECTIVES);
+    copyWords(changetype<usize>(this.clearedByColor), changetype<usize>(o.clearedByColor), 8);
     this.tilesCleared = o.tilesCleared;
     this.blockersBroken = o.blockersBroken;
     this.itemsDropped = o.itemsDropped;
@@ -157,7 +157,13 @@ function swapBytes(array: usize, a: i32, b: i32): void {
   store<u8>(array + <usize>b, x);
 }
 
+// Copies are this small: vector and word moves cost less than `memory.copy`, a call out of the compiled code.
 @inline
-function copyBytes(dst: usize, src: usize, n: i32): void {
-  memory.copy(dst, src, <usize>n);
+function copyCells(dst: usize, src: usize): void {
+  for (let at: usize = 0; at < <usize>CELL_ROOM; at += 16) v128.store(dst + at, v128.load(src + at));
+}
+
+@inline
+function copyWords(dst: usize, src: usize, n: i32): void {
+  for (let k = 0; k < n; k++) store<i32>(dst + (<usize>k << 2), load<i32>(src + (<usize>k << 2)));
 }
