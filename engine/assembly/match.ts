@@ -10,7 +10,7 @@ import {
   SPECIAL_CROSS,
   SPECIAL_ROW,
 } from './board';
-import { COLOUR_ROWS, loadColourRows, playing, rowAt } from './grid';
+import { colourRow, loadColourRows, playing } from './grid';
 
 const MAX_RUNS: i32 = 64;
 
@@ -74,10 +74,10 @@ function scanRuns(b: Board): bool {
   const rows = b.rows;
   let found = 0;
   for (let r = 0; r < rows; r++) {
-    const colour = rowAt(COLOUR_ROWS, r, 0);
+    const colour = colourRow(r, 0);
     const plays = playing(colour);
-    const across = v128.and(i8x16.eq(colour, rowAt(COLOUR_ROWS, r, 1)), i8x16.eq(colour, rowAt(COLOUR_ROWS, r, 2)));
-    const down = v128.and(i8x16.eq(colour, rowAt(COLOUR_ROWS, r + 1, 0)), i8x16.eq(colour, rowAt(COLOUR_ROWS, r + 2, 0)));
+    const across = v128.and(i8x16.eq(colour, colourRow(r, 1)), i8x16.eq(colour, colourRow(r, 2)));
+    const down = v128.and(i8x16.eq(colour, colourRow(r + 1, 0)), i8x16.eq(colour, colourRow(r + 2, 0)));
     const acrossBits = i8x16.bitmask(v128.and(across, plays));
     const downBits = i8x16.bitmask(v128.and(down, plays));
     store<i32>(ACROSS_RUNS + (<usize>r << 2), acrossBits);
@@ -200,7 +200,8 @@ function placeAtCrossing(g: i32, x: i32, cols: i32): void {
   const v = unchecked(crossDown[x]);
   const atEndH = i == unchecked(runStart[h]) || i == unchecked(runStart[h]) + unchecked(runLength[h]) - 1;
   const atEndV = i == unchecked(runStart[v]) || i == unchecked(runStart[v]) + (unchecked(runLength[v]) - 1) * cols;
-  if (unchecked(groupSpecial[g]) != SPECIAL_COLOR_BOMB) unchecked((groupSpecial[g] = atEndH && atEndV ? SPECIAL_BOMB : SPECIAL_CROSS));
+  const shape = atEndH && atEndV ? SPECIAL_BOMB : SPECIAL_CROSS;
+  if (unchecked(groupSpecial[g]) != SPECIAL_COLOR_BOMB) unchecked((groupSpecial[g] = shape));
   unchecked((groupCentre[g] = i));
 }
 

@@ -1,6 +1,6 @@
 // Swaps: which are valid, what one does to the board, and keeping a move available.
 import { Board, KIND_NONE, KIND_TILE, MAX_CELLS, SPECIAL_COLOR_BOMB } from './board';
-import { COLOUR_ROWS, loadColourRows, loadSwapRows, playing, rowAt, SPECIAL_ROWS, SWAPPABLE_ROWS } from './grid';
+import { colourRow, columnLanes, loadColourRows, playing } from './grid';
 import { hasAnyMatch, hasMatchAt } from './match';
 import { allObjectivesMet } from './objectives';
 import { record } from './record';
@@ -68,8 +68,9 @@ function specialPairs(sa: v128, sc: v128): v128 {
 }
 
 /**
- * Lanes where a swap is a move: both tiles swappable, and a special pair or a line of three made by
- * either tile (`a` leaving for the other cell, `x` coming in); swapping alike colours makes nothing.
+ * Lanes where a swap is a move: both tiles swappable (`free`), and a special pair (`pair`) or a line of
+ * three made by either tile (`a` leaving for the other cell, `x` coming in); swapping alike colours makes
+ * nothing.
  */
 @inline
 function swapLanes(free: v128, pair: v128, a: v128, x: v128, xLines: v128, aLines: v128): v128 {
@@ -77,69 +78,104 @@ function swapLanes(free: v128, pair: v128, a: v128, x: v128, xLines: v128, aLine
   return v128.and(free, v128.or(pair, v128.and(i8x16.ne(a, x), lines)));
 }
 
-/** Bit c: swapping (`r`, c) with (`r`, c + 1) of the loaded rows is a move. */
+/** Bit c: swapping (`r`, c) with (`r`, c + 1) is a move; `free` and `pair` are `swapLanes`'s. */
 @inline
-function acrossMoves(r: i32): i32 {
-  const a = rowAt(COLOUR_ROWS, r, 0);
-  const x = rowAt(COLOUR_ROWS, r, 1);
-  const free = v128.and(rowAt(SWAPPABLE_ROWS, r, 0), rowAt(SWAPPABLE_ROWS, r, 1));
-  const pair = specialPairs(rowAt(SPECIAL_ROWS, r, 0), rowAt(SPECIAL_ROWS, r, 1));
+function acrossMoves(r: i32, free: v128, pair: v128): i32 {
+  const a = colourRow(r, 0);
+  const x = colourRow(r, 1);
   const xLines = v128.or(
-    twoBeyond(x, rowAt(COLOUR_ROWS, r, -1), rowAt(COLOUR_ROWS, r, -2)),
+    twoBeyond(x, colourRow(r, -1), colourRow(r, -2)),
     threeAcross(
       x,
-      rowAt(COLOUR_ROWS, r - 1, 0),
-      rowAt(COLOUR_ROWS, r - 2, 0),
-      rowAt(COLOUR_ROWS, r + 1, 0),
-      rowAt(COLOUR_ROWS, r + 2, 0),
+      colourRow(r - 1, 0),
+      colourRow(r - 2, 0),
+      colourRow(r + 1, 0),
+      colourRow(r + 2, 0),
     ),
   );
   const aLines = v128.or(
-    twoBeyond(a, rowAt(COLOUR_ROWS, r, 2), rowAt(COLOUR_ROWS, r, 3)),
+    twoBeyond(a, colourRow(r, 2), colourRow(r, 3)),
     threeAcross(
       a,
-      rowAt(COLOUR_ROWS, r - 1, 1),
-      rowAt(COLOUR_ROWS, r - 2, 1),
-      rowAt(COLOUR_ROWS, r + 1, 1),
-      rowAt(COLOUR_ROWS, r + 2, 1),
+      colourRow(r - 1, 1),
+      colourRow(r - 2, 1),
+      colourRow(r + 1, 1),
+      colourRow(r + 2, 1),
     ),
   );
   return i8x16.bitmask(swapLanes(free, pair, a, x, xLines, aLines));
 }
 
-/** Bit c: swapping (`r`, c) with (`r` + 1, c) of the loaded rows is a move. */
+/** Bit c: swapping (`r`, c) with (`r` + 1, c) is a move; `free` and `pair` are `swapLanes`'s. */
 @inline
-function downMoves(r: i32): i32 {
-  const a = rowAt(COLOUR_ROWS, r, 0);
-  const x = rowAt(COLOUR_ROWS, r + 1, 0);
-  const free = v128.and(rowAt(SWAPPABLE_ROWS, r, 0), rowAt(SWAPPABLE_ROWS, r + 1, 0));
-  const pair = specialPairs(rowAt(SPECIAL_ROWS, r, 0), rowAt(SPECIAL_ROWS, r + 1, 0));
+function downMoves(r: i32, free: v128, pair: v128): i32 {
+  const a = colourRow(r, 0);
+  const x = colourRow(r + 1, 0);
   const xLines = v128.or(
-    twoBeyond(x, rowAt(COLOUR_ROWS, r - 1, 0), rowAt(COLOUR_ROWS, r - 2, 0)),
+    twoBeyond(x, colourRow(r - 1, 0), colourRow(r - 2, 0)),
     threeAcross(
       x,
-      rowAt(COLOUR_ROWS, r, -1),
-      rowAt(COLOUR_ROWS, r, -2),
-      rowAt(COLOUR_ROWS, r, 1),
-      rowAt(COLOUR_ROWS, r, 2),
+      colourRow(r, -1),
+      colourRow(r, -2),
+      colourRow(r, 1),
+      colourRow(r, 2),
     ),
   );
   const aLines = v128.or(
-    twoBeyond(a, rowAt(COLOUR_ROWS, r + 2, 0), rowAt(COLOUR_ROWS, r + 3, 0)),
+    twoBeyond(a, colourRow(r + 2, 0), colourRow(r + 3, 0)),
     threeAcross(
       a,
-      rowAt(COLOUR_ROWS, r + 1, -1),
-      rowAt(COLOUR_ROWS, r + 1, -2),
-      rowAt(COLOUR_ROWS, r + 1, 1),
-      rowAt(COLOUR_ROWS, r + 1, 2),
+      colourRow(r + 1, -1),
+      colourRow(r + 1, -2),
+      colourRow(r + 1, 1),
+      colourRow(r + 1, 2),
     ),
   );
   return i8x16.bitmask(swapLanes(free, pair, a, x, xLines, aLines));
 }
+
+// Addresses of the scanned board's arrays: a managed reference costs a shadow-stack store per access.
+let scanKind: usize = 0;
+let scanSpecial: usize = 0;
+let scanChain: usize = 0;
+let scanHole: usize = 0;
+let scanStone: usize = 0;
 
 function loadScan(b: Board): void {
   loadColourRows(b);
-  loadSwapRows(b);
+  scanKind = changetype<usize>(b.kind);
+  scanSpecial = changetype<usize>(b.special);
+  scanChain = changetype<usize>(b.chain);
+  scanHole = changetype<usize>(b.hole);
+  scanStone = changetype<usize>(b.stone);
+}
+
+/** Lanes where the 16 cells from board index `at` hold tiles the player may swap (`Board.isSwappable`). */
+@inline
+function swappableFrom(at: usize): v128 {
+  const held = v128.or(v128.or(v128.load(scanChain + at), v128.load(scanHole + at)), v128.load(scanStone + at));
+  return v128.and(i8x16.eq(held, i8x16.splat(0)), i8x16.ne(v128.load(scanKind + at), i8x16.splat(KIND_NONE)));
+}
+
+/**
+ * The moves of row `r` on the loaded scan: bit c is set when swapping (`r`, c) with its right neighbour
+ * is a move, bit 16 + c when swapping it with the cell below is. The board's arrays are read straight
+ * into lanes, so a search that stops at the first move reads only the rows it needs.
+ */
+@inline
+function movesInRow(r: i32, rows: i32, cols: i32): i32 {
+  const at = <usize>(r * cols);
+  const here = swappableFrom(at);
+  const special = v128.load(scanSpecial + at);
+  // Past the row's end the lanes hold the next row's cells: the column lanes drop them.
+  const acrossFree = v128.and(v128.and(here, swappableFrom(at + 1)), columnLanes(cols - 1));
+  let moves = acrossMoves(r, acrossFree, specialPairs(special, v128.load(scanSpecial + at + 1)));
+  if (r + 1 < rows) {
+    const below = at + <usize>cols;
+    const downFree = v128.and(v128.and(here, swappableFrom(below)), columnLanes(cols));
+    moves |= downMoves(r, downFree, specialPairs(special, v128.load(scanSpecial + below))) << 16;
+  }
+  return moves;
 }
 
 /** Lists every valid move into `moveFrom` / `moveTo` in reading order, across before down; answers how many. */
@@ -149,8 +185,9 @@ export function listMoves(b: Board): i32 {
   const rows = b.rows;
   const cols = b.cols;
   for (let r = 0; r < rows; r++) {
-    const across = acrossMoves(r);
-    const down = downMoves(r);
+    const moves = movesInRow(r, rows, cols);
+    const across = moves & 0xffff;
+    const down = moves >>> 16;
     let bits = across | down;
     while (bits != 0) {
       const c = ctz(bits);
@@ -174,7 +211,8 @@ export function listMoves(b: Board): i32 {
 export function hasMove(b: Board): bool {
   loadScan(b);
   const rows = b.rows;
-  for (let r = 0; r < rows; r++) if ((acrossMoves(r) | downMoves(r)) != 0) return true;
+  const cols = b.cols;
+  for (let r = 0; r < rows; r++) if (movesInRow(r, rows, cols) != 0) return true;
   return false;
 }
 
