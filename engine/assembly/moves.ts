@@ -29,15 +29,32 @@ function specialPair(sa: u8, sc: u8): bool {
   return (sa != 0 && sc != 0) || sa == SPECIAL_COLOR_BOMB || sc == SPECIAL_COLOR_BOMB;
 }
 
+/** `Board.isSwappable` for both cells, read through plain addresses (managed ones cost shadow-stack work). */
+function bothSwappable(b: Board, a: i32, c: i32): bool {
+  const kind = changetype<usize>(b.kind);
+  const chain = changetype<usize>(b.chain);
+  const hole = changetype<usize>(b.hole);
+  const stone = changetype<usize>(b.stone);
+  return swappableAt(kind, chain, hole, stone, a) && swappableAt(kind, chain, hole, stone, c);
+}
+
+@inline
+function swappableAt(kind: usize, chain: usize, hole: usize, stone: usize, i: i32): bool {
+  const at = <usize>i;
+  return load<u8>(kind + at) != KIND_NONE && (load<u8>(chain + at) | load<u8>(hole + at) | load<u8>(stone + at)) == 0;
+}
+
 /** Whether the swap of the neighbouring cells `a` and `c` is made without needing a match. */
 function isMatchFreeSwap(b: Board, a: i32, c: i32): bool {
-  return b.isSwappable(a) && b.isSwappable(c) && specialPair(unchecked(b.special[a]), unchecked(b.special[c]));
+  const special = changetype<usize>(b.special);
+  return bothSwappable(b, a, c) && specialPair(load<u8>(special + <usize>a), load<u8>(special + <usize>c));
 }
 
 /** Swaps the neighbouring cells `a` and `c` when that lines up a match; answers whether it did. */
 function swapIntoMatch(b: Board, a: i32, c: i32): bool {
-  if (!b.isSwappable(a) || !b.isSwappable(c)) return false;
-  if (unchecked(b.kind[a]) != KIND_TILE && unchecked(b.kind[c]) != KIND_TILE) return false;
+  const kind = changetype<usize>(b.kind);
+  if (!bothSwappable(b, a, c)) return false;
+  if (load<u8>(kind + <usize>a) != KIND_TILE && load<u8>(kind + <usize>c) != KIND_TILE) return false;
   b.swapTiles(a, c);
   if (hasMatchAt(b, a) || hasMatchAt(b, c)) return true;
   b.swapTiles(a, c);
