@@ -14,23 +14,25 @@ import { colourRow, loadColourRows, playing } from './grid';
 
 const MAX_RUNS: i32 = 64;
 
-const runStart = new StaticArray<i32>(MAX_RUNS);
-const runLength = new StaticArray<i32>(MAX_RUNS);
-const runHorizontal = new StaticArray<bool>(MAX_RUNS);
-const runParent = new StaticArray<i32>(MAX_RUNS);
-const runGroup = new StaticArray<i32>(MAX_RUNS);
+// The bookkeeping lives at plain addresses: a managed array costs a shadow-stack store per access.
+const RUN_START = memory.data(MAX_RUNS * 4, 16);
+const RUN_LENGTH = memory.data(MAX_RUNS * 4, 16);
+/** 1 for an across run, 0 for a down run. */
+const RUN_ACROSS = memory.data(MAX_RUNS * 4, 16);
+const RUN_PARENT = memory.data(MAX_RUNS * 4, 16);
+const RUN_GROUP = memory.data(MAX_RUNS * 4, 16);
 let runCount = 0;
 
 // Per board row, bit c: three alike start at column c, across and down.
-const ACROSS_RUNS = memory.data(MAX_SIDE * 4, 4);
-const DOWN_RUNS = memory.data(MAX_SIDE * 4, 4);
+const ACROSS_RUNS = memory.data(MAX_SIDE * 4, 16);
+const DOWN_RUNS = memory.data(MAX_SIDE * 4, 16);
 /** Per cell: the across run through it, or -1. */
 const CELL_RUN_ACROSS = memory.data(MAX_CELLS + 15, 16);
 
 // Cells where an across run and a down run cross, with the two runs.
-const crossCell = new StaticArray<i32>(MAX_CELLS);
-const crossAcross = new StaticArray<i32>(MAX_CELLS);
-const crossDown = new StaticArray<i32>(MAX_CELLS);
+const CROSS_CELL = memory.data(MAX_CELLS * 4, 16);
+const CROSS_ACROSS = memory.data(MAX_CELLS * 4, 16);
+const CROSS_DOWN = memory.data(MAX_CELLS * 4, 16);
 let crossCount = 0;
 
 /** Per cell: its match group, or -1 (read with `cellAt`). */
@@ -41,31 +43,29 @@ export const groupSize = new StaticArray<i32>(MAX_RUNS);
 export const groupSpecial = new StaticArray<i32>(MAX_RUNS);
 /** The cell where the group's runs cross, or the middle of its longest run. */
 export const groupCentre = new StaticArray<i32>(MAX_RUNS);
+const GROUP_SIZE = changetype<usize>(groupSize);
+const GROUP_SPECIAL = changetype<usize>(groupSpecial);
+const GROUP_CENTRE = changetype<usize>(groupCentre);
 /** The group's last crossing in reading order, or -1. */
-const groupCross = new StaticArray<i32>(MAX_RUNS);
+const GROUP_CROSS = memory.data(MAX_RUNS * 4, 16);
 
 function findRoot(k: i32): i32 {
-  while (unchecked(runParent[k]) != k) k = unchecked(runParent[k]);
+  while (entry(RUN_PARENT, k) != k) k = entry(RUN_PARENT, k);
   return k;
 }
 
 @inline
 function groupOf(k: i32): i32 {
-  return unchecked(runGroup[findRoot(k)]);
+  return entry(RUN_GROUP, findRoot(k));
 }
 
 function addRun(start: i32, length: i32, horizontal: bool): void {
   if (runCount >= MAX_RUNS) return;
   const k = runCount++;
-  unchecked((runStart[k] = start));
-  unchecked((runLength[k] = length));
-  unchecked((runHorizontal[k] = horizontal));
-  unchecked((runParent[k] = k));
-}
-
-@inline
-function rowRuns(runs: usize, r: i32): i32 {
-  return load<i32>(runs + (<usize>r << 2));
+  setEntry(RUN_START, k, start);
+  setEntry(RUN_LENGTH, k, length);
+  setEntry(RUN_ACROSS, k, <i32>horizontal);
+  setEntry(RUN_PARENT, k, k);
 }
 
 /** Loads the colour rows and marks where three alike start; answers whether any do. */
@@ -80,8 +80,8 @@ function scanRuns(b: Board): bool {
     const down = v128.and(i8x16.eq(colour, colourRow(r + 1, 0)), i8x16.eq(colour, colourRow(r + 2, 0)));
     const acrossBits = i8x16.bitmask(v128.and(across, plays));
     const downBits = i8x16.bitmask(v128.and(down, plays));
-    store<i32>(ACROSS_RUNS + (<usize>r << 2), acrossBits);
-    store<i32>(DOWN_RUNS + (<usize>r << 2), downBits);
+    setEntry(ACROSS_RUNS, r, acrossBits);
+    setEntry(DOWN_RUNS, r, downBits);
     found |= acrossBits | downBits;
   }
   return found != 0;
@@ -93,23 +93,23 @@ function collectRuns(rows: i32, cols: i32): void {
   let columns = 0;
   for (let r = 0; r < rows; r++) {
     // Marks of one run lie side by side: a run of n alike shows as n - 2 adjacent bits.
-    let bits = rowRuns(ACROSS_RUNS, r);
+    let bits = entry(ACROSS_RUNS, r);
     while (bits != 0) {
       const c = ctz(bits);
       const marks = ctz(~(bits >> c));
       addRun(r * cols + c, marks + 2, true);
       bits &= bits + (bits & -bits);
     }
-    columns |= rowRuns(DOWN_RUNS, r);
+    columns |= entry(DOWN_RUNS, r);
   }
   while (columns != 0) {
     const c = ctz(columns);
     columns &= columns - 1;
     let r = 0;
     while (r < rows) {
-      if ((rowRuns(DOWN_RUNS, r) >> c) & 1) {
+      if ((entry(DOWN_RUNS, r) >> c) & 1) {
         let e = r + 1;
-        while (e < rows && (rowRuns(DOWN_RUNS, e) >> c) & 1) e++;
+        while (e < rows && (entry(DOWN_RUNS, e) >> c) & 1) e++;
         addRun(r * cols + c, e - r + 2, false);
         r = e;
       } else r++;
@@ -132,9 +132,9 @@ function joinRuns(n: i32, cols: i32): void {
   fillNone(CELL_RUN_ACROSS, n);
   crossCount = 0;
   for (let k = 0; k < runCount; k++) {
-    const start = unchecked(runStart[k]);
-    const length = unchecked(runLength[k]);
-    if (unchecked(runHorizontal[k])) {
+    const start = entry(RUN_START, k);
+    const length = entry(RUN_LENGTH, k);
+    if (entry(RUN_ACROSS, k)) {
       for (let j = 0; j < length; j++) store<i8>(CELL_RUN_ACROSS + <usize>(start + j), <i8>k);
       continue;
     }
@@ -144,11 +144,11 @@ function joinRuns(n: i32, cols: i32): void {
       if (h < 0) continue;
       const a = findRoot(h);
       const bRoot = findRoot(k);
-      if (a != bRoot) unchecked((runParent[bRoot] = a));
+      if (a != bRoot) setEntry(RUN_PARENT, bRoot, a);
       const x = crossCount++;
-      unchecked((crossCell[x] = i));
-      unchecked((crossAcross[x] = h));
-      unchecked((crossDown[x] = k));
+      setEntry(CROSS_CELL, x, i);
+      setEntry(CROSS_ACROSS, x, h);
+      setEntry(CROSS_DOWN, x, k);
     }
   }
 }
@@ -159,50 +159,51 @@ function describeGroups(n: i32, cols: i32): void {
   for (let k = 0; k < runCount; k++) {
     if (findRoot(k) == k) {
       const g = groupCount++;
-      unchecked((runGroup[k] = g));
-      unchecked((groupSize[g] = 0));
-      unchecked((groupSpecial[g] = 0));
-      unchecked((groupCentre[g] = -1));
-      unchecked((groupCross[g] = -1));
+      setEntry(RUN_GROUP, k, g);
+      setEntry(GROUP_SIZE, g, 0);
+      setEntry(GROUP_SPECIAL, g, 0);
+      setEntry(GROUP_CENTRE, g, -1);
+      setEntry(GROUP_CROSS, g, -1);
     }
   }
   fillNone(CELL_GROUP, n << 2);
   for (let k = 0; k < runCount; k++) {
     const g = groupOf(k);
-    const length = unchecked(runLength[k]);
-    const step = unchecked(runHorizontal[k]) ? 1 : cols;
-    if (length >= 5) unchecked((groupSpecial[g] = SPECIAL_COLOR_BOMB));
-    else if (length == 4 && unchecked(groupSpecial[g]) == 0) {
-      unchecked((groupSpecial[g] = runHorizontal[k] ? SPECIAL_ROW : SPECIAL_COLUMN));
+    const length = entry(RUN_LENGTH, k);
+    const across = entry(RUN_ACROSS, k) != 0;
+    const step = across ? 1 : cols;
+    if (length >= 5) setEntry(GROUP_SPECIAL, g, SPECIAL_COLOR_BOMB);
+    else if (length == 4 && entry(GROUP_SPECIAL, g) == 0) {
+      setEntry(GROUP_SPECIAL, g, across ? SPECIAL_ROW : SPECIAL_COLUMN);
     }
-    const start = unchecked(runStart[k]);
-    if (unchecked(groupCentre[g]) < 0) unchecked((groupCentre[g] = start + ((length - 1) >> 1) * step));
-    unchecked((groupSize[g] = groupSize[g] + length));
-    for (let j = 0; j < length; j++) setCellAt(CELL_GROUP, start + j * step, g);
+    const start = entry(RUN_START, k);
+    if (entry(GROUP_CENTRE, g) < 0) setEntry(GROUP_CENTRE, g, start + ((length - 1) >> 1) * step);
+    setEntry(GROUP_SIZE, g, entry(GROUP_SIZE, g) + length);
+    for (let j = 0; j < length; j++) setEntry(CELL_GROUP, start + j * step, g);
   }
   for (let x = 0; x < crossCount; x++) {
-    const g = groupOf(unchecked(crossAcross[x]));
+    const g = groupOf(entry(CROSS_ACROSS, x));
     // A crossing cell belongs to two runs but counts once.
-    unchecked((groupSize[g] = groupSize[g] - 1));
-    const last = unchecked(groupCross[g]);
-    if (last < 0 || unchecked(crossCell[x]) > unchecked(crossCell[last])) unchecked((groupCross[g] = x));
+    setEntry(GROUP_SIZE, g, entry(GROUP_SIZE, g) - 1);
+    const last = entry(GROUP_CROSS, g);
+    if (last < 0 || entry(CROSS_CELL, x) > entry(CROSS_CELL, last)) setEntry(GROUP_CROSS, g, x);
   }
   for (let g = 0; g < groupCount; g++) {
-    const x = unchecked(groupCross[g]);
+    const x = entry(GROUP_CROSS, g);
     if (x >= 0) placeAtCrossing(g, x, cols);
   }
 }
 
 /** Where runs cross the special is a bomb (an L, the crossing at the end of both runs) or a cross (T, +). */
 function placeAtCrossing(g: i32, x: i32, cols: i32): void {
-  const i = unchecked(crossCell[x]);
-  const h = unchecked(crossAcross[x]);
-  const v = unchecked(crossDown[x]);
-  const atEndH = i == unchecked(runStart[h]) || i == unchecked(runStart[h]) + unchecked(runLength[h]) - 1;
-  const atEndV = i == unchecked(runStart[v]) || i == unchecked(runStart[v]) + (unchecked(runLength[v]) - 1) * cols;
+  const i = entry(CROSS_CELL, x);
+  const h = entry(CROSS_ACROSS, x);
+  const v = entry(CROSS_DOWN, x);
+  const atEndH = i == entry(RUN_START, h) || i == entry(RUN_START, h) + entry(RUN_LENGTH, h) - 1;
+  const atEndV = i == entry(RUN_START, v) || i == entry(RUN_START, v) + (entry(RUN_LENGTH, v) - 1) * cols;
   const shape = atEndH && atEndV ? SPECIAL_BOMB : SPECIAL_CROSS;
-  if (unchecked(groupSpecial[g]) != SPECIAL_COLOR_BOMB) unchecked((groupSpecial[g] = shape));
-  unchecked((groupCentre[g] = i));
+  if (entry(GROUP_SPECIAL, g) != SPECIAL_COLOR_BOMB) setEntry(GROUP_SPECIAL, g, shape);
+  setEntry(GROUP_CENTRE, g, i);
 }
 
 /** Finds every match on the board; answers the number of groups. */
@@ -291,12 +292,17 @@ export function hasAnyMatch(b: Board): bool {
 }
 
 @inline
-function setCellAt(grid: usize, i: i32, value: i32): void {
-  store<i32>(grid + (<usize>i << 2), value);
+function entry(array: usize, k: i32): i32 {
+  return load<i32>(array + (<usize>k << 2));
+}
+
+@inline
+function setEntry(array: usize, k: i32, value: i32): void {
+  store<i32>(array + (<usize>k << 2), value);
 }
 
 /** The entry of cell `i` in a per-cell i32 array at `grid`. */
 @inline
 export function cellAt(grid: usize, i: i32): i32 {
-  return load<i32>(grid + (<usize>i << 2));
+  return entry(grid, i);
 }
