@@ -233,8 +233,11 @@ export function hasMove(b: Board): bool {
   return false;
 }
 
-/** Plays a valid swap with all its cascades; the record tells what happened. False when refused. */
-export function playSwap(b: Board, from: i32, to: i32): bool {
+/**
+ * Plays a valid swap with all its cascades; the record tells what happened. False when refused. A board
+ * that is only rated and thrown away (`keepPlayable` false) is not checked for a move left.
+ */
+export function playSwap(b: Board, from: i32, to: i32, keepPlayable: bool = true): bool {
   if (b.complete || b.movesLeft <= 0) return false;
   if (isMatchFreeSwap(b, from, to)) {
     comboStep(b, from, to);
@@ -244,7 +247,8 @@ export function playSwap(b: Board, from: i32, to: i32): bool {
   b.movesLeft--;
   settle(b, 1);
   cascade(b, 2);
-  finishTurn(b);
+  if (keepPlayable) finishTurn(b);
+  else countCascades(b);
   if (allObjectivesMet(b)) {
     b.complete = true;
     const bonus = b.movesLeft * BONUS_PER_MOVE;
@@ -257,11 +261,15 @@ export function playSwap(b: Board, from: i32, to: i32): bool {
 
 /** After any change: count the cascades and make sure a move is left. */
 export function finishTurn(b: Board): void {
-  b.cascades += max(0, record.steps - 1);
+  countCascades(b);
   if (!hasMove(b)) {
     reshuffle(b);
     record.reshuffled = true;
   }
+}
+
+function countCascades(b: Board): void {
+  b.cascades += max(0, record.steps - 1);
 }
 
 const freeCells = new StaticArray<i32>(MAX_CELLS);

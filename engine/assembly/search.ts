@@ -28,7 +28,7 @@ function tryMove(b: Board, from: i32, to: i32): i64 {
   sim.complete = false;
   if (sim.movesLeft < 1) sim.movesLeft = 1;
   record.reset(false);
-  playSwap(sim, from, to);
+  playSwap(sim, from, to, false);
   return rating(sim) + <i64>record.created * 300;
 }
 
