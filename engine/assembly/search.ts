@@ -124,7 +124,8 @@ function botMove(b: Board, playouts: i32): i32 {
         if (moves == 0) break;
         const pick = botInt(moves);
         record.reset(false);
-        playSwap(playout, unchecked(moveFrom[pick]), unchecked(moveTo[pick]));
+        // After the last move the playout is only rated.
+        playSwap(playout, unchecked(moveFrom[pick]), unchecked(moveTo[pick]), d + 1 < DEPTH);
       }
       total += rating(playout);
     }
