@@ -69,7 +69,7 @@ function twoBeyond(x: v128, a1: v128, a2: v128): v128 {
 
 /** Lanes where colour `x` lines up three with two of `a2`, `a1` on one side and `b1`, `b2` on the other. */
 @inline
-function threeAcross(x: v128, a1: v128, a2: v128, b1: v128, b2: v128): v128 {
+function threeInLine(x: v128, a1: v128, a2: v128, b1: v128, b2: v128): v128 {
   const nearA = i8x16.eq(a1, x);
   const nearB = i8x16.eq(b1, x);
   return v128.or(v128.and(nearA, v128.or(i8x16.eq(a2, x), nearB)), v128.and(nearB, i8x16.eq(b2, x)));
@@ -102,7 +102,7 @@ function acrossMoves(r: i32, free: v128, pair: v128): i32 {
   const x = colourRow(r, 1);
   const xLines = v128.or(
     twoBeyond(x, colourRow(r, -1), colourRow(r, -2)),
-    threeAcross(
+    threeInLine(
       x,
       colourRow(r - 1, 0),
       colourRow(r - 2, 0),
@@ -112,7 +112,7 @@ function acrossMoves(r: i32, free: v128, pair: v128): i32 {
   );
   const aLines = v128.or(
     twoBeyond(a, colourRow(r, 2), colourRow(r, 3)),
-    threeAcross(
+    threeInLine(
       a,
       colourRow(r - 1, 1),
       colourRow(r - 2, 1),
@@ -130,7 +130,7 @@ function downMoves(r: i32, free: v128, pair: v128): i32 {
   const x = colourRow(r + 1, 0);
   const xLines = v128.or(
     twoBeyond(x, colourRow(r - 1, 0), colourRow(r - 2, 0)),
-    threeAcross(
+    threeInLine(
       x,
       colourRow(r, -1),
       colourRow(r, -2),
@@ -140,7 +140,7 @@ function downMoves(r: i32, free: v128, pair: v128): i32 {
   );
   const aLines = v128.or(
     twoBeyond(a, colourRow(r + 2, 0), colourRow(r + 3, 0)),
-    threeAcross(
+    threeInLine(
       a,
       colourRow(r + 1, -1),
       colourRow(r + 1, -2),
