@@ -4,6 +4,8 @@ import { nextRandom, scaled } from './rng';
 export const MAX_SIDE: i32 = 9;
 export const MAX_CELLS: i32 = 81;
 export const MAX_OBJECTIVES: i32 = 3;
+/** Cell arrays leave room for a 16-byte vector load from any cell, in whole vectors. */
+const CELL_ROOM: i32 = (MAX_CELLS + 15 + 15) & ~15;
 
 // What occupies a cell.
 export const KIND_NONE: u8 = 0;
@@ -41,13 +43,13 @@ export class Board {
   colors: i32 = 4;
   rng: u32 = 1;
 
-  color: StaticArray<i8> = new StaticArray<i8>(MAX_CELLS);
-  kind: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
-  special: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
-  ice: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
-  stone: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
-  chain: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
-  hole: StaticArray<u8> = new StaticArray<u8>(MAX_CELLS);
+  color: StaticArray<i8> = new StaticArray<i8>(CELL_ROOM);
+  kind: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  special: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  ice: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  stone: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  chain: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  hole: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
 
   score: i32 = 0;
   movesLeft: i32 = 0;
@@ -100,15 +102,9 @@ export class Board {
   }
 
   swapTiles(a: i32, b: i32): void {
-    const c = unchecked(this.color[a]);
-    unchecked((this.color[a] = this.color[b]));
-    unchecked((this.color[b] = c));
-    const k = unchecked(this.kind[a]);
-    unchecked((this.kind[a] = this.kind[b]));
-    unchecked((this.kind[b] = k));
-    const s = unchecked(this.special[a]);
-    unchecked((this.special[a] = this.special[b]));
-    unchecked((this.special[b] = s));
+    swapBytes(changetype<usize>(this.color), a, b);
+    swapBytes(changetype<usize>(this.kind), a, b);
+    swapBytes(changetype<usize>(this.special), a, b);
   }
 
   clearTile(i: i32): void {
@@ -123,13 +119,13 @@ export class Board {
     this.cols = o.cols;
     this.colors = o.colors;
     this.rng = o.rng;
-    copyBytes(changetype<usize>(this.color), changetype<usize>(o.color), MAX_CELLS);
-    copyBytes(changetype<usize>(this.kind), changetype<usize>(o.kind), MAX_CELLS);
-    copyBytes(changetype<usize>(this.special), changetype<usize>(o.special), MAX_CELLS);
-    copyBytes(changetype<usize>(this.ice), changetype<usize>(o.ice), MAX_CELLS);
-    copyBytes(changetype<usize>(this.stone), changetype<usize>(o.stone), MAX_CELLS);
-    copyBytes(changetype<usize>(this.chain), changetype<usize>(o.chain), MAX_CELLS);
-    copyBytes(changetype<usize>(this.hole), changetype<usize>(o.hole), MAX_CELLS);
+    copyCells(changetype<usize>(this.color), changetype<usize>(o.color));
+    copyCells(changetype<usize>(this.kind), changetype<usize>(o.kind));
+    copyCells(changetype<usize>(this.special), changetype<usize>(o.special));
+    copyCells(changetype<usize>(this.ice), changetype<usize>(o.ice));
+    copyCells(changetype<usize>(this.stone), changetype<usize>(o.stone));
+    copyCells(changetype<usize>(this.chain), changetype<usize>(o.chain));
+    copyCells(changetype<usize>(this.hole), changetype<usize>(o.hole));
     this.score = o.score;
     this.movesLeft = o.movesLeft;
     this.maxMoves = o.maxMoves;
@@ -138,10 +134,10 @@ export class Board {
     this.star3 = o.star3;
     this.complete = o.complete;
     this.objectiveCount = o.objectiveCount;
-    copyBytes(changetype<usize>(this.objectiveType), changetype<usize>(o.objectiveType), MAX_OBJECTIVES * 4);
-    copyBytes(changetype<usize>(this.objectiveTarget), changetype<usize>(o.objectiveTarget), MAX_OBJECTIVES * 4);
-    copyBytes(changetype<usize>(this.objectiveColor), changetype<usize>(o.objectiveColor), MAX_OBJECTIVES * 4);
-    copyBytes(changetype<usize>(this.clearedByColor), changetype<usize>(o.clearedByColor), 8 * 4);
+    copyWords(changetype<usize>(this.objectiveType), changetype<usize>(o.objectiveType), MAX_OBJECTIVES);
+    copyWords(changetype<usize>(this.objectiveTarget), changetype<usize>(o.objectiveTarget), MAX_OBJECTIVES);
+    copyWords(changetype<usize>(this.objectiveColor), changetype<usize>(o.objectiveColor), MAX_OBJECTIVES);
+    copyWords(changetype<usize>(this.clearedByColor), changetype<usize>(o.clearedByColor), 8);
     this.tilesCleared = o.tilesCleared;
     this.blockersBroken = o.blockersBroken;
     this.itemsDropped = o.itemsDropped;
@@ -153,7 +149,21 @@ export class Board {
   }
 }
 
+/** Swaps two bytes of a cell array through its plain address (a managed reference costs a shadow-stack store). */
 @inline
-function copyBytes(dst: usize, src: usize, n: i32): void {
-  memory.copy(dst, src, <usize>n);
+function swapBytes(array: usize, a: i32, b: i32): void {
+  const x = load<u8>(array + <usize>a);
+  store<u8>(array + <usize>a, load<u8>(array + <usize>b));
+  store<u8>(array + <usize>b, x);
+}
+
+// Copies are this small: vector and word moves cost less than `memory.copy`, a call out of the compiled code.
+@inline
+function copyCells(dst: usize, src: usize): void {
+  for (let at: usize = 0; at < <usize>CELL_ROOM; at += 16) v128.store(dst + at, v128.load(src + at));
+}
+
+@inline
+function copyWords(dst: usize, src: usize, n: i32): void {
+  for (let k = 0; k < n; k++) store<i32>(dst + (<usize>k << 2), load<i32>(src + (<usize>k << 2)));
 }

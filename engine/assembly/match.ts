@@ -3,152 +3,219 @@ import {
   Board,
   KIND_TILE,
   MAX_CELLS,
+  MAX_SIDE,
   SPECIAL_BOMB,
   SPECIAL_COLOR_BOMB,
   SPECIAL_COLUMN,
   SPECIAL_CROSS,
   SPECIAL_ROW,
 } from './board';
+import { colourRow, loadColourRows, playing } from './grid';
 
 const MAX_RUNS: i32 = 64;
 
-const runStart = new StaticArray<i32>(MAX_RUNS);
-const runLength = new StaticArray<i32>(MAX_RUNS);
-const runHorizontal = new StaticArray<bool>(MAX_RUNS);
-const runParent = new StaticArray<i32>(MAX_RUNS);
-const runGroup = new StaticArray<i32>(MAX_RUNS);
+// The bookkeeping lives at plain addresses: a managed array costs a shadow-stack store per access.
+const RUN_START = memory.data(MAX_RUNS * 4, 16);
+const RUN_LENGTH = memory.data(MAX_RUNS * 4, 16);
+/** 1 for an across run, 0 for a down run. */
+const RUN_ACROSS = memory.data(MAX_RUNS * 4, 16);
+const RUN_PARENT = memory.data(MAX_RUNS * 4, 16);
+const RUN_GROUP = memory.data(MAX_RUNS * 4, 16);
 let runCount = 0;
 
-/** Per cell: the run through it in each direction, or -1. */
-const cellRunH = new StaticArray<i32>(MAX_CELLS);
-const cellRunV = new StaticArray<i32>(MAX_CELLS);
-const matchColour = new StaticArray<i32>(MAX_CELLS);
-// Hot loops read the arrays through plain addresses: a managed reference costs a shadow-stack store per access.
-const MATCH_COLOUR = changetype<usize>(matchColour);
-const cellGroup = new StaticArray<i32>(MAX_CELLS);
-const CELL_RUN_H = changetype<usize>(cellRunH);
-const CELL_RUN_V = changetype<usize>(cellRunV);
+// Per board row, bit c: three alike start at column c, across and down.
+const ACROSS_RUNS = memory.data(MAX_SIDE * 4, 16);
+const DOWN_RUNS = memory.data(MAX_SIDE * 4, 16);
+/** Per cell: the across run through it, or -1. */
+const CELL_RUN_ACROSS = memory.data(MAX_CELLS + 15, 16);
+
+// Cells where an across run and a down run cross, with the two runs.
+const CROSS_CELL = memory.data(MAX_CELLS * 4, 16);
+const CROSS_ACROSS = memory.data(MAX_CELLS * 4, 16);
+const CROSS_DOWN = memory.data(MAX_CELLS * 4, 16);
+let crossCount = 0;
+
 /** Per cell: its match group, or -1 (read with `cellAt`). */
-export const CELL_GROUP = changetype<usize>(cellGroup);
+export const CELL_GROUP = memory.data((MAX_CELLS + 3) * 4, 16);
 
 export let groupCount = 0;
-export const groupColor = new StaticArray<i32>(MAX_RUNS);
 export const groupSize = new StaticArray<i32>(MAX_RUNS);
 export const groupSpecial = new StaticArray<i32>(MAX_RUNS);
 /** The cell where the group's runs cross, or the middle of its longest run. */
 export const groupCentre = new StaticArray<i32>(MAX_RUNS);
+const GROUP_SIZE = changetype<usize>(groupSize);
+const GROUP_SPECIAL = changetype<usize>(groupSpecial);
+const GROUP_CENTRE = changetype<usize>(groupCentre);
+/** The group's last crossing in reading order, or -1. */
+const GROUP_CROSS = memory.data(MAX_RUNS * 4, 16);
 
 function findRoot(k: i32): i32 {
-  while (unchecked(runParent[k]) != k) k = unchecked(runParent[k]);
+  while (entry(RUN_PARENT, k) != k) k = entry(RUN_PARENT, k);
   return k;
+}
+
+@inline
+function groupOf(k: i32): i32 {
+  return entry(RUN_GROUP, findRoot(k));
 }
 
 function addRun(start: i32, length: i32, horizontal: bool): void {
   if (runCount >= MAX_RUNS) return;
   const k = runCount++;
-  unchecked((runStart[k] = start));
-  unchecked((runLength[k] = length));
-  unchecked((runHorizontal[k] = horizontal));
-  unchecked((runParent[k] = k));
+  setEntry(RUN_START, k, start);
+  setEntry(RUN_LENGTH, k, length);
+  setEntry(RUN_ACROSS, k, <i32>horizontal);
+  setEntry(RUN_PARENT, k, k);
 }
 
-/** Marks the run's cells; a down run joins the across runs it crosses. */
-function markRun(k: i32, cols: i32): void {
-  const start = unchecked(runStart[k]);
-  const length = unchecked(runLength[k]);
-  if (unchecked(runHorizontal[k])) {
-    for (let j = 0; j < length; j++) setCellAt(CELL_RUN_H, start + j, k);
-    return;
+/** Loads the colour rows and marks where three alike start; answers whether any do. */
+function scanRuns(b: Board): bool {
+  loadColourRows(b);
+  const rows = b.rows;
+  let found = 0;
+  for (let r = 0; r < rows; r++) {
+    const colour = colourRow(r, 0);
+    const plays = playing(colour);
+    const across = v128.and(i8x16.eq(colour, colourRow(r, 1)), i8x16.eq(colour, colourRow(r, 2)));
+    const down = v128.and(i8x16.eq(colour, colourRow(r + 1, 0)), i8x16.eq(colour, colourRow(r + 2, 0)));
+    const acrossBits = i8x16.bitmask(v128.and(across, plays));
+    const downBits = i8x16.bitmask(v128.and(down, plays));
+    setEntry(ACROSS_RUNS, r, acrossBits);
+    setEntry(DOWN_RUNS, r, downBits);
+    found |= acrossBits | downBits;
   }
-  for (let j = 0; j < length; j++) {
-    const i = start + j * cols;
-    setCellAt(CELL_RUN_V, i, k);
-    const h = cellAt(CELL_RUN_H, i);
-    if (h >= 0) {
-      const a = findRoot(h);
-      const bRoot = findRoot(k);
-      if (a != bRoot) unchecked((runParent[bRoot] = a));
+  return found != 0;
+}
+
+/** Adds the runs the marks show: across runs in reading order, then down runs column by column. */
+function collectRuns(rows: i32, cols: i32): void {
+  runCount = 0;
+  let columns = 0;
+  for (let r = 0; r < rows; r++) {
+    // Marks of one run lie side by side: a run of n alike shows as n - 2 adjacent bits.
+    let bits = entry(ACROSS_RUNS, r);
+    while (bits != 0) {
+      const c = ctz(bits);
+      const marks = ctz(~(bits >> c));
+      addRun(r * cols + c, marks + 2, true);
+      bits &= bits + (bits & -bits);
+    }
+    columns |= entry(DOWN_RUNS, r);
+  }
+  while (columns != 0) {
+    const c = ctz(columns);
+    columns &= columns - 1;
+    let r = 0;
+    while (r < rows) {
+      if ((entry(DOWN_RUNS, r) >> c) & 1) {
+        let e = r + 1;
+        while (e < rows && (entry(DOWN_RUNS, e) >> c) & 1) e++;
+        addRun(r * cols + c, e - r + 2, false);
+        r = e;
+      } else r++;
     }
   }
+}
+
+/**
+ * Sets `bytes` bytes at `at` to -1, rounded up to whole vectors (the arrays leave room): for a few dozen
+ * bytes vector stores cost less than `memory.fill`, a call out of the compiled code.
+ */
+@inline
+function fillNone(at: usize, bytes: i32): void {
+  const end = at + <usize>bytes;
+  for (let p = at; p < end; p += 16) v128.store(p, i8x16.splat(-1));
+}
+
+/** Marks the across runs' cells; down runs join the across runs they cross. */
+function joinRuns(n: i32, cols: i32): void {
+  fillNone(CELL_RUN_ACROSS, n);
+  crossCount = 0;
+  for (let k = 0; k < runCount; k++) {
+    const start = entry(RUN_START, k);
+    const length = entry(RUN_LENGTH, k);
+    if (entry(RUN_ACROSS, k)) {
+      for (let j = 0; j < length; j++) store<i8>(CELL_RUN_ACROSS + <usize>(start + j), <i8>k);
+      continue;
+    }
+    for (let j = 0; j < length; j++) {
+      const i = start + j * cols;
+      const h = <i32>load<i8>(CELL_RUN_ACROSS + <usize>i);
+      if (h < 0) continue;
+      const a = findRoot(h);
+      const bRoot = findRoot(k);
+      if (a != bRoot) setEntry(RUN_PARENT, bRoot, a);
+      const x = crossCount++;
+      setEntry(CROSS_CELL, x, i);
+      setEntry(CROSS_ACROSS, x, h);
+      setEntry(CROSS_DOWN, x, k);
+    }
+  }
+}
+
+/** Numbers the groups and books their sizes, specials, centres and cells. */
+function describeGroups(n: i32, cols: i32): void {
+  groupCount = 0;
+  for (let k = 0; k < runCount; k++) {
+    if (findRoot(k) == k) {
+      const g = groupCount++;
+      setEntry(RUN_GROUP, k, g);
+      setEntry(GROUP_SIZE, g, 0);
+      setEntry(GROUP_SPECIAL, g, 0);
+      setEntry(GROUP_CENTRE, g, -1);
+      setEntry(GROUP_CROSS, g, -1);
+    }
+  }
+  fillNone(CELL_GROUP, n << 2);
+  for (let k = 0; k < runCount; k++) {
+    const g = groupOf(k);
+    const length = entry(RUN_LENGTH, k);
+    const across = entry(RUN_ACROSS, k) != 0;
+    const step = across ? 1 : cols;
+    if (length >= 5) setEntry(GROUP_SPECIAL, g, SPECIAL_COLOR_BOMB);
+    else if (length == 4 && entry(GROUP_SPECIAL, g) == 0) {
+      setEntry(GROUP_SPECIAL, g, across ? SPECIAL_ROW : SPECIAL_COLUMN);
+    }
+    const start = entry(RUN_START, k);
+    if (entry(GROUP_CENTRE, g) < 0) setEntry(GROUP_CENTRE, g, start + ((length - 1) >> 1) * step);
+    setEntry(GROUP_SIZE, g, entry(GROUP_SIZE, g) + length);
+    for (let j = 0; j < length; j++) setEntry(CELL_GROUP, start + j * step, g);
+  }
+  for (let x = 0; x < crossCount; x++) {
+    const g = groupOf(entry(CROSS_ACROSS, x));
+    // A crossing cell belongs to two runs but counts once.
+    setEntry(GROUP_SIZE, g, entry(GROUP_SIZE, g) - 1);
+    const last = entry(GROUP_CROSS, g);
+    if (last < 0 || entry(CROSS_CELL, x) > entry(CROSS_CELL, last)) setEntry(GROUP_CROSS, g, x);
+  }
+  for (let g = 0; g < groupCount; g++) {
+    const x = entry(GROUP_CROSS, g);
+    if (x >= 0) placeAtCrossing(g, x, cols);
+  }
+}
+
+/** Where runs cross the special is a bomb (an L, the crossing at the end of both runs) or a cross (T, +). */
+function placeAtCrossing(g: i32, x: i32, cols: i32): void {
+  const i = entry(CROSS_CELL, x);
+  const h = entry(CROSS_ACROSS, x);
+  const v = entry(CROSS_DOWN, x);
+  const atEndH = i == entry(RUN_START, h) || i == entry(RUN_START, h) + entry(RUN_LENGTH, h) - 1;
+  const atEndV = i == entry(RUN_START, v) || i == entry(RUN_START, v) + (entry(RUN_LENGTH, v) - 1) * cols;
+  const shape = atEndH && atEndV ? SPECIAL_BOMB : SPECIAL_CROSS;
+  if (entry(GROUP_SPECIAL, g) != SPECIAL_COLOR_BOMB) setEntry(GROUP_SPECIAL, g, shape);
+  setEntry(GROUP_CENTRE, g, i);
 }
 
 /** Finds every match on the board; answers the number of groups. */
 export function findGroups(b: Board): i32 {
-  const rows = b.rows;
-  const cols = b.cols;
-  const n = rows * cols;
-  runCount = 0;
-  // One pass turns the board into match colours (-1 for anything that does not match).
-  matchColours(b, MATCH_COLOUR);
-  for (let r = 0; r < rows; r++) {
-    const first = r * cols;
-    let c = 0;
-    while (c < cols - 2) {
-      const colour = cellAt(MATCH_COLOUR, first + c);
-      let e = c + 1;
-      if (colour >= 0) while (e < cols && cellAt(MATCH_COLOUR, first + e) == colour) e++;
-      if (e - c >= 3) addRun(first + c, e - c, true);
-      c = e;
-    }
-  }
-  for (let c = 0; c < cols; c++) {
-    let r = 0;
-    while (r < rows - 2) {
-      const colour = cellAt(MATCH_COLOUR, r * cols + c);
-      let e = r + 1;
-      if (colour >= 0) while (e < rows && cellAt(MATCH_COLOUR, e * cols + c) == colour) e++;
-      if (e - r >= 3) addRun(r * cols + c, e - r, false);
-      r = e;
-    }
-  }
   groupCount = 0;
-  if (runCount == 0) return 0;
-  // Most calls find nothing: the per-cell marks are cleared only when there are runs to mark.
-  const bytes = <usize>n << 2;
-  memory.fill(CELL_RUN_H, 0xff, bytes);
-  memory.fill(CELL_RUN_V, 0xff, bytes);
-  memory.fill(CELL_GROUP, 0xff, bytes);
-  for (let k = 0; k < runCount; k++) markRun(k, cols);
-
-  for (let k = 0; k < runCount; k++) {
-    if (findRoot(k) == k) {
-      const g = groupCount++;
-      unchecked((runGroup[k] = g));
-      unchecked((groupColor[g] = b.color[runStart[k]]));
-      unchecked((groupSize[g] = 0));
-      unchecked((groupSpecial[g] = 0));
-      unchecked((groupCentre[g] = -1));
-    }
-  }
-  for (let k = 0; k < runCount; k++) {
-    const g = unchecked(runGroup[findRoot(k)]);
-    const length = unchecked(runLength[k]);
-    if (length >= 5) unchecked((groupSpecial[g] = SPECIAL_COLOR_BOMB));
-    else if (length == 4 && unchecked(groupSpecial[g]) == 0) {
-      unchecked((groupSpecial[g] = runHorizontal[k] ? SPECIAL_ROW : SPECIAL_COLUMN));
-    }
-    if (unchecked(groupCentre[g]) < 0) {
-      const step = unchecked(runHorizontal[k]) ? 1 : cols;
-      unchecked((groupCentre[g] = runStart[k] + ((length - 1) >> 1) * step));
-    }
-  }
-  for (let i = 0; i < n; i++) {
-    const h = cellAt(CELL_RUN_H, i);
-    const v = cellAt(CELL_RUN_V, i);
-    if (h < 0 && v < 0) continue;
-    const g = unchecked(runGroup[findRoot(h >= 0 ? h : v)]);
-    setCellAt(CELL_GROUP, i, g);
-    unchecked((groupSize[g] = groupSize[g] + 1));
-    if (h >= 0 && v >= 0) {
-      // Where runs cross: at the end of both runs it is an L, otherwise a T or a +.
-      const atEndH = i == unchecked(runStart[h]) || i == unchecked(runStart[h]) + unchecked(runLength[h]) - 1;
-      const atEndV =
-        i == unchecked(runStart[v]) || i == unchecked(runStart[v]) + (unchecked(runLength[v]) - 1) * cols;
-      const shape = atEndH && atEndV ? SPECIAL_BOMB : SPECIAL_CROSS;
-      if (unchecked(groupSpecial[g]) != SPECIAL_COLOR_BOMB) unchecked((groupSpecial[g] = shape));
-      unchecked((groupCentre[g] = i));
-    }
-  }
+  // Most calls find nothing: the run bookkeeping waits until some run stands.
+  if (!scanRuns(b)) return 0;
+  const cols = b.cols;
+  const n = b.rows * cols;
+  collectRuns(b.rows, cols);
+  joinRuns(n, cols);
+  describeGroups(n, cols);
   return groupCount;
 }
 
@@ -159,17 +226,12 @@ export function hasMatchAt(b: Board, i: i32): bool {
   const color = changetype<usize>(b.color);
   if (!plays(kind, special, i)) return false;
   const cols = b.cols;
-  const r = i / cols;
-  const c = i - r * cols;
+  const n = b.cells;
+  const c = i % cols;
   const colour = load<i8>(color + <usize>i);
-  let count = 1;
-  for (let x = c - 1; x >= 0 && sameColour(kind, special, color, i - c + x, colour); x--) count++;
-  for (let x = c + 1; x < cols && sameColour(kind, special, color, i - c + x, colour); x++) count++;
-  if (count >= 3) return true;
-  count = 1;
-  for (let y = r - 1; y >= 0 && sameColour(kind, special, color, y * cols + c, colour); y--) count++;
-  for (let y = r + 1; y < b.rows && sameColour(kind, special, color, y * cols + c, colour); y++) count++;
-  return count >= 3;
+  // Colours alone rule out most cells; only then are the neighbours' tiles checked.
+  if (!lineThrough(kind, special, color, colour, i, c, cols, n, false)) return false;
+  return lineThrough(kind, special, color, colour, i, c, cols, n, true);
 }
 
 /** `Board.isMatchable` on the addresses of the board's arrays. */
@@ -178,78 +240,69 @@ function plays(kind: usize, special: usize, i: i32): bool {
   return load<u8>(kind + <usize>i) == KIND_TILE && load<u8>(special + <usize>i) != SPECIAL_COLOR_BOMB;
 }
 
+/**
+ * Whether `colour` at cell `i` (column `c`) has two alike on one side or one on each, across or down; alike
+ * means of that colour and, when `tiles`, a tile that matches. All eight neighbours are read without
+ * branching: which of them line up is hard to predict.
+ */
 @inline
-function sameColour(kind: usize, special: usize, color: usize, i: i32, colour: i8): bool {
-  return plays(kind, special, i) && load<i8>(color + <usize>i) == colour;
+function lineThrough(
+  kind: usize,
+  special: usize,
+  color: usize,
+  colour: i8,
+  i: i32,
+  c: i32,
+  cols: i32,
+  n: i32,
+  tiles: bool,
+): bool {
+  const left = alikeAt(kind, special, color, colour, i, c >= 1, i - 1, tiles);
+  const left2 = alikeAt(kind, special, color, colour, i, c >= 2, i - 2, tiles);
+  const right = alikeAt(kind, special, color, colour, i, c + 1 < cols, i + 1, tiles);
+  const right2 = alikeAt(kind, special, color, colour, i, c + 2 < cols, i + 2, tiles);
+  const up = alikeAt(kind, special, color, colour, i, i >= cols, i - cols, tiles);
+  const up2 = alikeAt(kind, special, color, colour, i, i >= 2 * cols, i - 2 * cols, tiles);
+  const down = alikeAt(kind, special, color, colour, i, i + cols < n, i + cols, tiles);
+  const down2 = alikeAt(kind, special, color, colour, i, i + 2 * cols < n, i + 2 * cols, tiles);
+  return ((left & (left2 | right)) | (right & right2) | (up & (up2 | down)) | (down & down2)) != 0;
+}
+
+/** 1 when `inside` and cell `j` is alike (see `lineThrough`), else 0; never reads off the board. */
+@inline
+function alikeAt(
+  kind: usize,
+  special: usize,
+  color: usize,
+  colour: i8,
+  i: i32,
+  inside: bool,
+  j: i32,
+  tiles: bool,
+): i32 {
+  const at = <usize>select(j, i, inside);
+  const same = <i32>inside & <i32>(load<i8>(color + at) == colour);
+  if (!tiles) return same;
+  return same & <i32>(load<u8>(kind + at) == KIND_TILE) & <i32>(load<u8>(special + at) != SPECIAL_COLOR_BOMB);
 }
 
 /** Whether any match stands on the board. */
 export function hasAnyMatch(b: Board): bool {
-  const n = b.cells;
-  for (let i = 0; i < n; i++) if (hasMatchAt(b, i)) return true;
-  return false;
+  return scanRuns(b);
 }
 
-// The match colour of every cell (-1 where nothing matches), for scanning many swaps of one board.
-const swapGrid = new StaticArray<i32>(MAX_CELLS);
-const SWAP_GRID = changetype<usize>(swapGrid);
-
-/** Loads the board into the swap grid; `gridSwapMatches` then tries swaps on it. */
-export function loadSwapGrid(b: Board): void {
-  matchColours(b, SWAP_GRID);
+@inline
+function entry(array: usize, k: i32): i32 {
+  return load<i32>(array + (<usize>k << 2));
 }
 
-/** Every cell's colour where its tile takes part in matches, else -1, into the grid at `out`. */
-function matchColours(b: Board, out: usize): void {
-  const kind = changetype<usize>(b.kind);
-  const special = changetype<usize>(b.special);
-  const color = changetype<usize>(b.color);
-  const n = b.cells;
-  for (let i = 0; i < n; i++) setCellAt(out, i, plays(kind, special, i) ? <i32>load<i8>(color + <usize>i) : -1);
+@inline
+function setEntry(array: usize, k: i32, value: i32): void {
+  store<i32>(array + (<usize>k << 2), value);
 }
 
 /** The entry of cell `i` in a per-cell i32 array at `grid`. */
 @inline
 export function cellAt(grid: usize, i: i32): i32 {
-  return load<i32>(grid + (<usize>i << 2));
-}
-
-@inline
-function setCellAt(grid: usize, i: i32, value: i32): void {
-  store<i32>(grid + (<usize>i << 2), value);
-}
-
-@inline
-function gridRunAt(r: i32, c: i32, rows: i32, cols: i32): bool {
-  const i = r * cols + c;
-  const colour = cellAt(SWAP_GRID, i);
-  if (colour < 0) return false;
-  let count = 1;
-  for (let x = c - 1; x >= 0 && cellAt(SWAP_GRID, i - c + x) == colour; x--) count++;
-  for (let x = c + 1; x < cols && cellAt(SWAP_GRID, i - c + x) == colour; x++) count++;
-  if (count >= 3) return true;
-  count = 1;
-  for (let y = r - 1; y >= 0 && cellAt(SWAP_GRID, y * cols + c) == colour; y--) count++;
-  for (let y = r + 1; y < rows && cellAt(SWAP_GRID, y * cols + c) == colour; y++) count++;
-  return count >= 3;
-}
-
-/**
- * Whether swapping the cell at (`r`, `c`) of the loaded grid with its neighbour below (`down`) or to
- * the right lines up three; the grid is left as it was. Rows and columns are passed to spare divisions.
- */
-export function gridSwapMatches(r: i32, c: i32, down: bool, rows: i32, cols: i32): bool {
-  const a = r * cols + c;
-  const r2 = down ? r + 1 : r;
-  const c2 = down ? c : c + 1;
-  const o = r2 * cols + c2;
-  const ca = cellAt(SWAP_GRID, a);
-  const cc = cellAt(SWAP_GRID, o);
-  if (ca == cc) return false;
-  setCellAt(SWAP_GRID, a, cc);
-  setCellAt(SWAP_GRID, o, ca);
-  const matches = gridRunAt(r, c, rows, cols) || gridRunAt(r2, c2, rows, cols);
-  setCellAt(SWAP_GRID, a, ca);
-  setCellAt(SWAP_GRID, o, cc);
-  return matches;
+  return entry(grid, i);
 }

@@ -1,6 +1,7 @@
 // Swaps: which are valid, what one does to the board, and keeping a move available.
 import { Board, KIND_NONE, KIND_TILE, MAX_CELLS, SPECIAL_COLOR_BOMB } from './board';
-import { gridSwapMatches, hasAnyMatch, hasMatchAt, loadSwapGrid } from './match';
+import { colourRow, columnLanes, loadColourRows, playing } from './grid';
+import { hasAnyMatch, hasMatchAt } from './match';
 import { allObjectivesMet } from './objectives';
 import { record } from './record';
 import { cascade, comboStep, matchStep, settle } from './resolve';
@@ -22,25 +23,132 @@ export function areNeighbours(fromRow: i32, fromCol: i32, toRow: i32, toCol: i32
   return dr + dc == 1;
 }
 
-function isSpecialSwap(b: Board, a: i32, c: i32): bool {
-  return specialPair(unchecked(b.special[a]), unchecked(b.special[c]));
-}
-
 /** Two specials, or a colour bomb with anything: a move without a match. */
 @inline
 function specialPair(sa: u8, sc: u8): bool {
   return (sa != 0 && sc != 0) || sa == SPECIAL_COLOR_BOMB || sc == SPECIAL_COLOR_BOMB;
 }
 
-/** Whether swapping the neighbouring cells `a` and `c` is a move; leaves the board as it was. */
-export function isValidSwap(b: Board, a: i32, c: i32): bool {
-  if (!b.isSwappable(a) || !b.isSwappable(c)) return false;
-  if (isSpecialSwap(b, a, c)) return true;
-  if (unchecked(b.kind[a]) != KIND_TILE && unchecked(b.kind[c]) != KIND_TILE) return false;
+/** `Board.isSwappable` for both cells, read through plain addresses (managed ones cost shadow-stack work). */
+function bothSwappable(b: Board, a: i32, c: i32): bool {
+  const kind = changetype<usize>(b.kind);
+  const chain = changetype<usize>(b.chain);
+  const hole = changetype<usize>(b.hole);
+  const stone = changetype<usize>(b.stone);
+  return swappableAt(kind, chain, hole, stone, a) && swappableAt(kind, chain, hole, stone, c);
+}
+
+@inline
+function swappableAt(kind: usize, chain: usize, hole: usize, stone: usize, i: i32): bool {
+  const at = <usize>i;
+  return load<u8>(kind + at) != KIND_NONE && (load<u8>(chain + at) | load<u8>(hole + at) | load<u8>(stone + at)) == 0;
+}
+
+/** Whether the swap of the neighbouring cells `a` and `c` is made without needing a match. */
+function isMatchFreeSwap(b: Board, a: i32, c: i32): bool {
+  const special = changetype<usize>(b.special);
+  return bothSwappable(b, a, c) && specialPair(load<u8>(special + <usize>a), load<u8>(special + <usize>c));
+}
+
+/** Swaps the neighbouring cells `a` and `c` when that lines up a match; answers whether it did. */
+function swapIntoMatch(b: Board, a: i32, c: i32): bool {
+  const kind = changetype<usize>(b.kind);
+  if (!bothSwappable(b, a, c)) return false;
+  if (load<u8>(kind + <usize>a) != KIND_TILE && load<u8>(kind + <usize>c) != KIND_TILE) return false;
   b.swapTiles(a, c);
-  const matches = hasMatchAt(b, a) || hasMatchAt(b, c);
+  if (hasMatchAt(b, a) || hasMatchAt(b, c)) return true;
   b.swapTiles(a, c);
-  return matches;
+  return false;
+}
+
+/** Lanes where colour `x` has two alike beyond it: at `a1` and `a2`. */
+@inline
+function twoBeyond(x: v128, a1: v128, a2: v128): v128 {
+  return v128.and(i8x16.eq(a1, x), i8x16.eq(a2, x));
+}
+
+/** Lanes where colour `x` lines up three with two of `a2`, `a1` on one side and `b1`, `b2` on the other. */
+@inline
+function threeInLine(x: v128, a1: v128, a2: v128, b1: v128, b2: v128): v128 {
+  const nearA = i8x16.eq(a1, x);
+  const nearB = i8x16.eq(b1, x);
+  return v128.or(v128.and(nearA, v128.or(i8x16.eq(a2, x), nearB)), v128.and(nearB, i8x16.eq(b2, x)));
+}
+
+/** Lanes where two specials meet or one of them is a colour bomb (`specialPair`). */
+@inline
+function specialPairs(sa: v128, sc: v128): v128 {
+  const zero = i8x16.splat(0);
+  const bomb = i8x16.splat(SPECIAL_COLOR_BOMB);
+  const both = v128.and(i8x16.ne(sa, zero), i8x16.ne(sc, zero));
+  return v128.or(both, v128.or(i8x16.eq(sa, bomb), i8x16.eq(sc, bomb)));
+}
+
+/**
+ * Lanes where a swap is a move: both tiles swappable (`free`), and a special pair (`pair`) or a line of
+ * three made by either tile (`a` leaving for the other cell, `x` coming in); swapping alike colours makes
+ * nothing.
+ */
+@inline
+function swapLanes(free: v128, pair: v128, a: v128, x: v128, xLines: v128, aLines: v128): v128 {
+  const lines = v128.or(v128.and(xLines, playing(x)), v128.and(aLines, playing(a)));
+  return v128.and(free, v128.or(pair, v128.and(i8x16.ne(a, x), lines)));
+}
+
+/** Bit c: swapping (`r`, c) with (`r`, c + 1) is a move; `free` and `pair` are `swapLanes`'s. */
+@inline
+function acrossMoves(r: i32, free: v128, pair: v128): i32 {
+  const a = colourRow(r, 0);
+  const x = colourRow(r, 1);
+  const xLines = v128.or(
+    twoBeyond(x, colourRow(r, -1), colourRow(r, -2)),
+    threeInLine(
+      x,
+      colourRow(r - 1, 0),
+      colourRow(r - 2, 0),
+      colourRow(r + 1, 0),
+      colourRow(r + 2, 0),
+    ),
+  );
+  const aLines = v128.or(
+    twoBeyond(a, colourRow(r, 2), colourRow(r, 3)),
+    threeInLine(
+      a,
+      colourRow(r - 1, 1),
+      colourRow(r - 2, 1),
+      colourRow(r + 1, 1),
+      colourRow(r + 2, 1),
+    ),
+  );
+  return i8x16.bitmask(swapLanes(free, pair, a, x, xLines, aLines));
+}
+
+/** Bit c: swapping (`r`, c) with (`r` + 1, c) is a move; `free` and `pair` are `swapLanes`'s. */
+@inline
+function downMoves(r: i32, free: v128, pair: v128): i32 {
+  const a = colourRow(r, 0);
+  const x = colourRow(r + 1, 0);
+  const xLines = v128.or(
+    twoBeyond(x, colourRow(r - 1, 0), colourRow(r - 2, 0)),
+    threeInLine(
+      x,
+      colourRow(r, -1),
+      colourRow(r, -2),
+      colourRow(r, 1),
+      colourRow(r, 2),
+    ),
+  );
+  const aLines = v128.or(
+    twoBeyond(a, colourRow(r + 2, 0), colourRow(r + 3, 0)),
+    threeInLine(
+      a,
+      colourRow(r + 1, -1),
+      colourRow(r + 1, -2),
+      colourRow(r + 1, 1),
+      colourRow(r + 1, 2),
+    ),
+  );
+  return i8x16.bitmask(swapLanes(free, pair, a, x, xLines, aLines));
 }
 
 // Addresses of the scanned board's arrays: a managed reference costs a shadow-stack store per access.
@@ -51,7 +159,7 @@ let scanHole: usize = 0;
 let scanStone: usize = 0;
 
 function loadScan(b: Board): void {
-  loadSwapGrid(b);
+  loadColourRows(b);
   scanKind = changetype<usize>(b.kind);
   scanSpecial = changetype<usize>(b.special);
   scanChain = changetype<usize>(b.chain);
@@ -59,39 +167,55 @@ function loadScan(b: Board): void {
   scanStone = changetype<usize>(b.stone);
 }
 
-/** `Board.isSwappable` on the loaded addresses. */
+/** Lanes where the 16 cells from board index `at` hold tiles the player may swap (`Board.isSwappable`). */
 @inline
-function scanSwappable(i: i32): bool {
-  const at = <usize>i;
-  return (
-    load<u8>(scanKind + at) != KIND_NONE &&
-    (load<u8>(scanChain + at) | load<u8>(scanHole + at) | load<u8>(scanStone + at)) == 0
-  );
+function swappableFrom(at: usize): v128 {
+  const held = v128.or(v128.or(v128.load(scanChain + at), v128.load(scanHole + at)), v128.load(scanStone + at));
+  return v128.and(i8x16.eq(held, i8x16.splat(0)), i8x16.ne(v128.load(scanKind + at), i8x16.splat(KIND_NONE)));
 }
 
-/** `isValidSwap` of cell `a` at (`r`, `c`) and its neighbour `o`, on the loaded scan, without touching the board. */
+/**
+ * The moves of row `r` on the loaded scan: bit c is set when swapping (`r`, c) with its right neighbour
+ * is a move, bit 16 + c when swapping it with the cell below is. The board's arrays are read straight
+ * into lanes, so a search that stops at the first move reads only the rows it needs.
+ */
 @inline
-function scanSwap(a: i32, o: i32, r: i32, c: i32, down: bool, rows: i32, cols: i32): bool {
-  if (!scanSwappable(a) || !scanSwappable(o)) return false;
-  if (specialPair(load<u8>(scanSpecial + <usize>a), load<u8>(scanSpecial + <usize>o))) return true;
-  return gridSwapMatches(r, c, down, rows, cols);
+function movesInRow(r: i32, rows: i32, cols: i32): i32 {
+  const at = <usize>(r * cols);
+  const here = swappableFrom(at);
+  const special = v128.load(scanSpecial + at);
+  // Past the row's end the lanes hold the next row's cells: the column lanes drop them.
+  const acrossFree = v128.and(v128.and(here, swappableFrom(at + 1)), columnLanes(cols - 1));
+  let moves = acrossMoves(r, acrossFree, specialPairs(special, v128.load(scanSpecial + at + 1)));
+  if (r + 1 < rows) {
+    const below = at + <usize>cols;
+    const downFree = v128.and(v128.and(here, swappableFrom(below)), columnLanes(cols));
+    moves |= downMoves(r, downFree, specialPairs(special, v128.load(scanSpecial + below))) << 16;
+  }
+  return moves;
 }
 
-/** Lists every valid move into `moveFrom` / `moveTo`; answers how many. */
+/** Lists every valid move into `moveFrom` / `moveTo` in reading order, across before down; answers how many. */
 export function listMoves(b: Board): i32 {
   loadScan(b);
   let count = 0;
   const rows = b.rows;
   const cols = b.cols;
   for (let r = 0; r < rows; r++) {
-    for (let c = 0; c < cols; c++) {
+    const moves = movesInRow(r, rows, cols);
+    const across = moves & 0xffff;
+    const down = moves >>> 16;
+    let bits = across | down;
+    while (bits != 0) {
+      const c = ctz(bits);
+      bits &= bits - 1;
       const i = r * cols + c;
-      if (c + 1 < cols && scanSwap(i, i + 1, r, c, false, rows, cols)) {
+      if ((across >> c) & 1) {
         unchecked((moveFrom[count] = i));
         unchecked((moveTo[count] = i + 1));
         count++;
       }
-      if (r + 1 < rows && scanSwap(i, i + cols, r, c, true, rows, cols)) {
+      if ((down >> c) & 1) {
         unchecked((moveFrom[count] = i));
         unchecked((moveTo[count] = i + cols));
         count++;
@@ -105,29 +229,26 @@ export function hasMove(b: Board): bool {
   loadScan(b);
   const rows = b.rows;
   const cols = b.cols;
-  for (let r = 0; r < rows; r++) {
-    for (let c = 0; c < cols; c++) {
-      const i = r * cols + c;
-      if (c + 1 < cols && scanSwap(i, i + 1, r, c, false, rows, cols)) return true;
-      if (r + 1 < rows && scanSwap(i, i + cols, r, c, true, rows, cols)) return true;
-    }
-  }
+  for (let r = 0; r < rows; r++) if (movesInRow(r, rows, cols) != 0) return true;
   return false;
 }
 
-/** Plays a valid swap with all its cascades; the record tells what happened. False when refused. */
-export function playSwap(b: Board, from: i32, to: i32): bool {
-  if (b.complete || b.movesLeft <= 0 || !isValidSwap(b, from, to)) return false;
-  b.movesLeft--;
-  if (isSpecialSwap(b, from, to)) {
+/**
+ * Plays a valid swap with all its cascades; the record tells what happened. False when refused. A board
+ * that is only rated and thrown away (`keepPlayable` false) is not checked for a move left.
+ */
+export function playSwap(b: Board, from: i32, to: i32, keepPlayable: bool = true): bool {
+  if (b.complete || b.movesLeft <= 0) return false;
+  if (isMatchFreeSwap(b, from, to)) {
     comboStep(b, from, to);
-  } else {
-    b.swapTiles(from, to);
+  } else if (swapIntoMatch(b, from, to)) {
     matchStep(b, 1, to, from);
-  }
+  } else return false;
+  b.movesLeft--;
   settle(b, 1);
   cascade(b, 2);
-  finishTurn(b);
+  if (keepPlayable) finishTurn(b);
+  else countCascades(b);
   if (allObjectivesMet(b)) {
     b.complete = true;
     const bonus = b.movesLeft * BONUS_PER_MOVE;
@@ -140,11 +261,15 @@ export function playSwap(b: Board, from: i32, to: i32): bool {
 
 /** After any change: count the cascades and make sure a move is left. */
 export function finishTurn(b: Board): void {
-  b.cascades += max(0, record.steps - 1);
+  countCascades(b);
   if (!hasMove(b)) {
     reshuffle(b);
     record.reshuffled = true;
   }
+}
+
+function countCascades(b: Board): void {
+  b.cascades += max(0, record.steps - 1);
 }
 
 const freeCells = new StaticArray<i32>(MAX_CELLS);

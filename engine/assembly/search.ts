@@ -28,7 +28,7 @@ function tryMove(b: Board, from: i32, to: i32): i64 {
   sim.complete = false;
   if (sim.movesLeft < 1) sim.movesLeft = 1;
   record.reset(false);
-  playSwap(sim, from, to);
+  playSwap(sim, from, to, false);
   return rating(sim) + <i64>record.created * 300;
 }
 
@@ -124,7 +124,8 @@ function botMove(b: Board, playouts: i32): i32 {
         if (moves == 0) break;
         const pick = botInt(moves);
         record.reset(false);
-        playSwap(playout, unchecked(moveFrom[pick]), unchecked(moveTo[pick]));
+        // After the last move the playout is only rated.
+        playSwap(playout, unchecked(moveFrom[pick]), unchecked(moveTo[pick]), d + 1 < DEPTH);
       }
       total += rating(playout);
     }
