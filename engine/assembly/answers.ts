@@ -14,6 +14,7 @@ import {
 import * as json from './json';
 import { objectiveName, objectiveProgress, starsFor } from './objectives';
 import { MAX_STEPS, record } from './record';
+import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
 
 // Fixed texts, each with the punctuation around it.
 const LEVEL = json.fragment('{"level":');
@@ -72,25 +73,6 @@ const POSITION = json.fragment('{"row":0,"col":0},');
 const POSITION_ROW_AT: usize = 7;
 const POSITION_COL_AT: usize = 15;
 
-// The board being written, through plain addresses: a managed reference costs a shadow-stack store per access.
-let kinds: usize = 0;
-let colours: usize = 0;
-let specials: usize = 0;
-let ices: usize = 0;
-let stones: usize = 0;
-let chains: usize = 0;
-let holes: usize = 0;
-
-function useBoard(b: Board): void {
-  kinds = changetype<usize>(b.kind);
-  colours = changetype<usize>(b.color);
-  specials = changetype<usize>(b.special);
-  ices = changetype<usize>(b.ice);
-  stones = changetype<usize>(b.stone);
-  chains = changetype<usize>(b.chain);
-  holes = changetype<usize>(b.hole);
-}
-
 /** Writes the text of cell `i` and a comma at `to`; answers where it ends. */
 function tile(to: usize, i: i32): usize {
   const at = <usize>i;
@@ -120,7 +102,7 @@ function tile(to: usize, i: i32): usize {
 }
 
 function boardRows(b: Board): void {
-  useBoard(b);
+  viewBoard(b);
   const rows = b.rows;
   const cols = b.cols;
   json.put(BOARD);

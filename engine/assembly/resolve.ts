@@ -15,6 +15,7 @@ import {
 } from './board';
 import { CELL_GROUP, cellAt, findGroups, groupCentre, groupSize, groupSpecial, hasMatchAt } from './match';
 import { record } from './record';
+import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
 
 // Points, multiplied by the cascade step.
 export const POINTS_PER_BLASTED_TILE: i32 = 20;
@@ -32,18 +33,11 @@ export function matchPoints(size: i32): i32 {
   return 200 + (size - 5) * 80;
 }
 
-// The board being resolved, through plain addresses: a managed reference costs a shadow-stack store per access.
+// The size of the board being resolved; its cells are read through the view.
 let rows = 0;
 let cols = 0;
 let cells = 0;
 let colourCount = 0;
-let kinds: usize = 0;
-let colours: usize = 0;
-let specials: usize = 0;
-let ices: usize = 0;
-let stones: usize = 0;
-let chains: usize = 0;
-let holes: usize = 0;
 
 // Row and column of every cell at the current width, so that no loop divides.
 const rowTable = new StaticArray<u8>(MAX_CELLS);
@@ -57,13 +51,7 @@ function useBoard(b: Board): void {
   cols = b.cols;
   cells = rows * cols;
   colourCount = b.colors;
-  kinds = changetype<usize>(b.kind);
-  colours = changetype<usize>(b.color);
-  specials = changetype<usize>(b.special);
-  ices = changetype<usize>(b.ice);
-  stones = changetype<usize>(b.stone);
-  chains = changetype<usize>(b.chain);
-  holes = changetype<usize>(b.hole);
+  viewBoard(b);
   if (cols != tableCols) fillCellTables();
 }
 
