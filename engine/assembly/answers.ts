@@ -68,37 +68,37 @@ const EMPTY_TILE = json.fragment('{"color":0,"special":0,"obstacle":0,"is_empty"
 const COLOR_AT: usize = 9;
 const SPECIAL_AT: usize = 21;
 const OBSTACLE_AT: usize = 34;
+const TILE_LENGTH = json.fragmentLength(TILE);
+const EMPTY_LENGTH = json.fragmentLength(EMPTY_TILE);
 // A matched position and its comma; rows and columns have one digit.
 const POSITION = json.fragment('{"row":0,"col":0},');
 const POSITION_ROW_AT: usize = 7;
 const POSITION_COL_AT: usize = 15;
 
-/** Writes the text of cell `i` and a comma at `to`; answers where it ends. */
-function tile(to: usize, i: i32): usize {
+/**
+ * The digits of cell `i`, each already at its place in its word of the tile text: the colour in word 1,
+ * the special in word 2, the obstacle in word 4 (as the offsets above put them). -1 for an empty cell.
+ */
+function tileDigits(i: i32): i64 {
   const at = <usize>i;
   const stone = load<u8>(stones + at);
   const kind = load<u8>(kinds + at);
-  if (load<u8>(holes + at) || (kind == KIND_NONE && !stone)) return json.copyFragment(to, EMPTY_TILE);
+  if (load<u8>(holes + at) || (kind == KIND_NONE && !stone)) return -1;
+  if (stone) return packDigits(STONE_COLOR, 0, 4);
+  const special = <i32>load<u8>(specials + at);
   let colour = 0;
-  let special = 0;
-  let obstacle = 0;
-  if (stone) {
-    colour = STONE_COLOR;
-    obstacle = 4;
-  } else {
-    special = <i32>load<u8>(specials + at);
-    if (kind == KIND_ITEM) colour = ITEM_COLOR;
-    else if (kind == KIND_GEM) colour = GEM_COLOR;
-    else if (special == SPECIAL_COLOR_BOMB) colour = COLOR_BOMB_COLOR;
-    else colour = <i32>load<i8>(colours + at);
-    const chain = <i32>load<u8>(chains + at);
-    obstacle = chain > 0 ? 4 + chain : <i32>load<u8>(ices + at);
-  }
-  const next = json.copyFragment(to, TILE);
-  store<u8>(to + COLOR_AT, <u8>(0x30 + colour));
-  store<u8>(to + SPECIAL_AT, <u8>(0x30 + special));
-  store<u8>(to + OBSTACLE_AT, <u8>(0x30 + obstacle));
-  return next;
+  if (kind == KIND_ITEM) colour = ITEM_COLOR;
+  else if (kind == KIND_GEM) colour = GEM_COLOR;
+  else if (special == SPECIAL_COLOR_BOMB) colour = COLOR_BOMB_COLOR;
+  else colour = <i32>load<i8>(colours + at);
+  const chain = <i32>load<u8>(chains + at);
+  return packDigits(colour, special, chain > 0 ? 4 + chain : <i32>load<u8>(ices + at));
+}
+
+/** Colour, special and obstacle in bytes 0, 1 and 2. */
+@inline
+function packDigits(colour: i32, special: i32, obstacle: i32): i64 {
+  return <i64>(colour | (special << 8) | (obstacle << 16));
 }
 
 function boardRows(b: Board): void {
@@ -106,10 +106,39 @@ function boardRows(b: Board): void {
   const rows = b.rows;
   const cols = b.cols;
   json.put(BOARD);
-  let to = json.claim(<usize>rows * (<usize>cols * json.fragmentLength(TILE) + 2));
+  let to = json.claim(<usize>rows * (<usize>cols * TILE_LENGTH + 2));
+  // The two tile texts as seven words each (two bytes of slack), held in locals for the whole board.
+  const t = TILE + 4;
+  const t0 = load<u64>(t), t1 = load<u64>(t, 8), t2 = load<u64>(t, 16), t3 = load<u64>(t, 24);
+  const t4 = load<u64>(t, 32), t5 = load<u64>(t, 40), t6 = load<u64>(t, 48);
+  const e = EMPTY_TILE + 4;
+  const e0 = load<u64>(e), e1 = load<u64>(e, 8), e2 = load<u64>(e, 16), e3 = load<u64>(e, 24);
+  const e4 = load<u64>(e, 32), e5 = load<u64>(e, 40), e6 = load<u64>(e, 48);
   for (let r = 0; r < rows; r++) {
     store<u8>(to++, 0x5b);
-    for (let c = 0; c < cols; c++) to = tile(to, r * cols + c);
+    for (let c = 0; c < cols; c++) {
+      const digits = tileDigits(r * cols + c);
+      if (digits < 0) {
+        store<u64>(to, e0);
+        store<u64>(to, e1, 8);
+        store<u64>(to, e2, 16);
+        store<u64>(to, e3, 24);
+        store<u64>(to, e4, 32);
+        store<u64>(to, e5, 40);
+        store<u64>(to, e6, 48);
+        to += EMPTY_LENGTH;
+        continue;
+      }
+      const d = <u64>digits;
+      store<u64>(to, t0);
+      store<u64>(to, t1 | ((d & 0xff) << ((COLOR_AT & 7) << 3)), 8);
+      store<u64>(to, t2 | (((d >> 8) & 0xff) << ((SPECIAL_AT & 7) << 3)), 16);
+      store<u64>(to, t3, 24);
+      store<u64>(to, t4 | ((d >> 16) << ((OBSTACLE_AT & 7) << 3)), 32);
+      store<u64>(to, t5, 40);
+      store<u64>(to, t6, 48);
+      to += TILE_LENGTH;
+    }
     // The last tile's comma closes the row; a comma follows it, and after the last row closes the board.
     store<u8>(to - 1, 0x5d);
     store<u8>(to++, 0x2c);
