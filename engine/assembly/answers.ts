@@ -13,7 +13,7 @@ import {
 } from './board';
 import * as json from './json';
 import { objectiveName, objectiveProgress, starsFor } from './objectives';
-import { MAX_STEPS, record } from './record';
+import { MAX_STEPS, positionAt, record } from './record';
 import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
 
 // Fixed texts, each with the punctuation around it.
@@ -211,7 +211,7 @@ function positions(first: i32, count: i32, cols: i32): void {
   if (count == 0) return;
   let to = json.claim(<usize>count * json.fragmentLength(POSITION));
   for (let k = 0; k < count; k++) {
-    const cell = unchecked(record.positions[first + k]);
+    const cell = positionAt(first + k);
     const row = cell / cols;
     const at = to;
     to = json.copyFragment(at, POSITION);

@@ -14,7 +14,7 @@ import {
   SPECIAL_ROW,
 } from './board';
 import { CELL_GROUP, cellAt, findGroups, groupCentre, groupSize, groupSpecial, hasMatchAt } from './match';
-import { record } from './record';
+import { record, recordPosition } from './record';
 import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
 
 // Points, multiplied by the cascade step.
@@ -318,7 +318,7 @@ function hitMatches(): void {
     for (let c = 0; c < cols; c++) {
       const i = first + c;
       if (cellAt(CELL_GROUP, i) < 0) continue;
-      record.addPosition(i);
+      recordPosition(i);
       hitCell(i, false);
       strikeNeighbours(i, r, c);
     }
@@ -347,7 +347,7 @@ function removeCleared(b: Board): i32 {
 function resolveStruck(b: Board): i32 {
   fireQueued();
   breakIce();
-  for (let i = 0; i < cells; i++) if (markOf(i) & (CLEARED | HIT)) record.addPosition(i);
+  for (let i = 0; i < cells; i++) if (markOf(i) & (CLEARED | HIT)) recordPosition(i);
   return removeCleared(b);
 }
 
