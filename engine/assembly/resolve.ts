@@ -15,6 +15,7 @@ import {
 } from './board';
 import { CELL_GROUP, cellAt, findGroups, groupCentre, groupSize, groupSpecial, hasMatchAt } from './match';
 import { record, recordPosition } from './record';
+import { nextRandom, scaled } from './rng';
 import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
 
 // Points, multiplied by the cascade step.
@@ -531,8 +532,22 @@ export function colourStep(b: Board, colour: i32): void {
   finishStep(b, removed, removed * POINTS_PER_BLASTED_TILE + stepBlockers * POINTS_PER_BLOCKER);
 }
 
+// Gravity draws refills from copies of the board's random state and owed pieces, written back when it ends.
+let randomState: u32 = 0;
+let owedItems = 0;
+let owedGems = 0;
+
+/** `Board.nextInt` on the copied state. */
+function draw(bound: i32): i32 {
+  randomState = nextRandom(randomState);
+  return scaled(randomState, bound);
+}
+
 /** Tiles fall into the gaps (past stones, chained tiles and holes), new ones come in from the top. */
 function applyGravity(b: Board): void {
+  randomState = b.rng;
+  owedItems = b.itemsToSpawn;
+  owedGems = b.gemsToSpawn;
   for (let c = 0; c < cols; c++) {
     const at = FALL_DEPTH + (<usize>c << 2);
     const depth = load<i32>(at);
@@ -540,6 +555,9 @@ function applyGravity(b: Board): void {
     store<i32>(at, 0);
     fallInColumn(b, c, min(depth, rows) - 1);
   }
+  b.rng = randomState;
+  b.itemsToSpawn = owedItems;
+  b.gemsToSpawn = owedGems;
 }
 
 /** Gravity in one column whose cells below `lowest` are all full. */
@@ -574,22 +592,22 @@ function countKind(kind: u8): i32 {
 function spawnTile(b: Board, i: i32): void {
   const at = <usize>i;
   store<u8>(specials + at, 0);
-  if (b.itemsToSpawn > 0 && b.nextInt(4) == 0 && countKind(KIND_ITEM) < MAX_ITEMS_ON_BOARD) {
-    b.itemsToSpawn--;
+  if (owedItems > 0 && draw(4) == 0 && countKind(KIND_ITEM) < MAX_ITEMS_ON_BOARD) {
+    owedItems--;
     store<u8>(kinds + at, KIND_ITEM);
     store<i8>(colours + at, -1);
     return;
   }
-  if (b.gemsToSpawn > 0 && b.nextInt(5) == 0 && countKind(KIND_GEM) < MAX_GEMS_ON_BOARD) {
-    b.gemsToSpawn--;
+  if (owedGems > 0 && draw(5) == 0 && countKind(KIND_GEM) < MAX_GEMS_ON_BOARD) {
+    owedGems--;
     store<u8>(kinds + at, KIND_GEM);
     store<i8>(colours + at, -1);
     return;
   }
   store<u8>(kinds + at, KIND_TILE);
-  store<i8>(colours + at, <i8>b.nextInt(colourCount));
+  store<i8>(colours + at, <i8>draw(colourCount));
   // A second draw when the first would match at once keeps cascades welcome rather than constant.
-  if (hasMatchAt(b, i)) store<i8>(colours + at, <i8>b.nextInt(colourCount));
+  if (hasMatchAt(b, i)) store<i8>(colours + at, <i8>draw(colourCount));
 }
 
 /** Items that reached the lowest cell of their column leave the board; answers how many. */
