@@ -7,6 +7,8 @@ import {
   KIND_GEM,
   KIND_ITEM,
   KIND_NONE,
+  KIND_TILE,
+  MAX_CELLS,
   OBJ_CLEAR_COLOR,
   SPECIAL_COLOR_BOMB,
   STONE_COLOR,
@@ -75,16 +77,58 @@ const POSITION = json.fragment('{"row":0,"col":0},');
 const POSITION_ROW_AT: usize = 7;
 const POSITION_COL_AT: usize = 15;
 
-/**
- * The digits of cell `i`, each already at its place in its word of the tile text: the colour in word 1,
- * the special in word 2, the obstacle in word 4 (as the offsets above put them). -1 for an empty cell.
- */
-function tileDigits(i: i32): i64 {
+// Per cell, the digits of its tile text, worked out for the whole board before it is written; a block of
+// eight cells may run past the last one.
+const DIGIT_ROOM = MAX_CELLS + 8;
+const colourDigits = new StaticArray<u8>(DIGIT_ROOM);
+const specialDigits = new StaticArray<u8>(DIGIT_ROOM);
+const obstacleDigits = new StaticArray<u8>(DIGIT_ROOM);
+const COLOUR_DIGITS = changetype<usize>(colourDigits);
+const SPECIAL_DIGITS = changetype<usize>(specialDigits);
+const OBSTACLE_DIGITS = changetype<usize>(obstacleDigits);
+// The obstacle digit of an empty cell.
+const EMPTY_CELL: u8 = 0xff;
+const ONES: u64 = 0x0101_0101_0101_0101;
+const HIGH_BITS: u64 = 0x8080_8080_8080_8080;
+
+/** Whether any byte of `word` is `value`. */
+@inline
+function hasByte(word: u64, value: u8): bool {
+  const x = word ^ (ONES * value);
+  return ((x - ONES) & ~x & HIGH_BITS) != 0;
+}
+
+/** The tile digits of the first `cells` cells, eight at a time where all eight are plain tiles. */
+function workOutDigits(cells: i32): void {
+  for (let i = 0; i < cells; i += 8) {
+    const at = <usize>i;
+    const special = load<u64>(specials + at);
+    const plain =
+      (load<u64>(holes + at) | load<u64>(stones + at) | load<u64>(chains + at)) == 0 &&
+      load<u64>(kinds + at) == ONES * KIND_TILE &&
+      !hasByte(special, SPECIAL_COLOR_BOMB);
+    if (plain) {
+      store<u64>(COLOUR_DIGITS + at, load<u64>(colours + at));
+      store<u64>(SPECIAL_DIGITS + at, special);
+      store<u64>(OBSTACLE_DIGITS + at, load<u64>(ices + at));
+    } else {
+      for (let k = i; k < min(i + 8, cells); k++) cellDigits(k);
+    }
+  }
+}
+
+function cellDigits(i: i32): void {
   const at = <usize>i;
   const stone = load<u8>(stones + at);
   const kind = load<u8>(kinds + at);
-  if (load<u8>(holes + at) || (kind == KIND_NONE && !stone)) return -1;
-  if (stone) return packDigits(STONE_COLOR, 0, 4);
+  if (load<u8>(holes + at) || (kind == KIND_NONE && !stone)) {
+    store<u8>(OBSTACLE_DIGITS + at, EMPTY_CELL);
+    return;
+  }
+  if (stone) {
+    setDigits(at, STONE_COLOR, 0, 4);
+    return;
+  }
   const special = <i32>load<u8>(specials + at);
   let colour = 0;
   if (kind == KIND_ITEM) colour = ITEM_COLOR;
@@ -92,19 +136,21 @@ function tileDigits(i: i32): i64 {
   else if (special == SPECIAL_COLOR_BOMB) colour = COLOR_BOMB_COLOR;
   else colour = <i32>load<i8>(colours + at);
   const chain = <i32>load<u8>(chains + at);
-  return packDigits(colour, special, chain > 0 ? 4 + chain : <i32>load<u8>(ices + at));
+  setDigits(at, colour, special, chain > 0 ? 4 + chain : <i32>load<u8>(ices + at));
 }
 
-/** Colour, special and obstacle in bytes 0, 1 and 2. */
 @inline
-function packDigits(colour: i32, special: i32, obstacle: i32): i64 {
-  return <i64>(colour | (special << 8) | (obstacle << 16));
+function setDigits(at: usize, colour: i32, special: i32, obstacle: i32): void {
+  store<u8>(COLOUR_DIGITS + at, <u8>colour);
+  store<u8>(SPECIAL_DIGITS + at, <u8>special);
+  store<u8>(OBSTACLE_DIGITS + at, <u8>obstacle);
 }
 
 function boardRows(b: Board): void {
   viewBoard(b);
   const rows = b.rows;
   const cols = b.cols;
+  workOutDigits(rows * cols);
   json.put(BOARD);
   let to = json.claim(<usize>rows * (<usize>cols * TILE_LENGTH + 2));
   // The two tile texts as seven words each (two bytes of slack), held in locals for the whole board.
@@ -117,8 +163,9 @@ function boardRows(b: Board): void {
   for (let r = 0; r < rows; r++) {
     store<u8>(to++, 0x5b);
     for (let c = 0; c < cols; c++) {
-      const digits = tileDigits(r * cols + c);
-      if (digits < 0) {
+      const at = <usize>(r * cols + c);
+      const obstacle = <u64>load<u8>(OBSTACLE_DIGITS + at);
+      if (obstacle == EMPTY_CELL) {
         store<u64>(to, e0);
         store<u64>(to, e1, 8);
         store<u64>(to, e2, 16);
@@ -129,12 +176,12 @@ function boardRows(b: Board): void {
         to += EMPTY_LENGTH;
         continue;
       }
-      const d = <u64>digits;
+      // Each digit goes into the word that holds its place, over the template's '0'.
       store<u64>(to, t0);
-      store<u64>(to, t1 | ((d & 0xff) << ((COLOR_AT & 7) << 3)), 8);
-      store<u64>(to, t2 | (((d >> 8) & 0xff) << ((SPECIAL_AT & 7) << 3)), 16);
+      store<u64>(to, t1 | (<u64>load<u8>(COLOUR_DIGITS + at) << ((COLOR_AT & 7) << 3)), 8);
+      store<u64>(to, t2 | (<u64>load<u8>(SPECIAL_DIGITS + at) << ((SPECIAL_AT & 7) << 3)), 16);
       store<u64>(to, t3, 24);
-      store<u64>(to, t4 | ((d >> 16) << ((OBSTACLE_AT & 7) << 3)), 32);
+      store<u64>(to, t4 | (obstacle << ((OBSTACLE_AT & 7) << 3)), 32);
       store<u64>(to, t5, 40);
       store<u64>(to, t6, 48);
       to += TILE_LENGTH;
