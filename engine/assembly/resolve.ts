@@ -101,6 +101,7 @@ const HIT: u8 = 2;
 const TRIGGERED: u8 = 4;
 const ICE_BROKEN: u8 = 8;
 const MADE_SHIFT: u8 = 4;
+const MADE_BITS: u8 = 0x70;
 const marks = new StaticArray<u8>(MAX_CELLS);
 const MARKS = changetype<usize>(marks);
 // The cells hit and the cells cleared in this step, so that the later passes skip the untouched ones.
@@ -187,7 +188,7 @@ function hitCell(i: i32, byBlast: bool): void {
   }
   const kind = load<u8>(kinds + at);
   // A cell that keeps the special its match made is safe, as is one already cleared.
-  if (kind == KIND_NONE || (markOf(i) & ~(HIT | TRIGGERED | ICE_BROKEN)) != 0) return;
+  if (kind == KIND_NONE || (markOf(i) & (CLEARED | MADE_BITS)) != 0) return;
   markHit(i);
   const chain = load<u8>(chains + at);
   if (chain > 0) {
@@ -419,7 +420,7 @@ function specialCell(g: i32, movedTo: i32, movedFrom: i32): i32 {
 
 function canHostSpecial(i: i32): bool {
   const at = <usize>i;
-  return load<u8>(chains + at) == 0 && load<u8>(specials + at) == 0 && (markOf(i) >> MADE_SHIFT) == 0;
+  return load<u8>(chains + at) == 0 && load<u8>(specials + at) == 0 && (markOf(i) & MADE_BITS) == 0;
 }
 
 /** A cell that sets off its own blast: cleared, hit and never queued again. */
