@@ -315,15 +315,13 @@ function strikeNeighbour(j: i32): void {
 
 /** Hits every matched cell, in board order, and strikes what stands beside it. */
 function hitMatches(): void {
-  for (let r = 0; r < rows; r++) {
-    const first = r * cols;
-    for (let c = 0; c < cols; c++) {
-      const i = first + c;
-      if (cellAt(CELL_GROUP, i) < 0) continue;
-      recordPosition(i);
-      hitCell(i, false);
-      strikeNeighbours(i, r, c);
-    }
+  const n = cells;
+  const groups = CELL_GROUP;
+  for (let i = 0; i < n; i++) {
+    if (load<i32>(groups + (<usize>i << 2)) < 0) continue;
+    recordPosition(i);
+    hitCell(i, false);
+    strikeNeighbours(i, rowOf(i), colOf(i));
   }
 }
 
