@@ -559,26 +559,28 @@ function applyGravity(b: Board): void {
   b.gemsToSpawn = owedGems;
 }
 
-/** Gravity in one column whose cells below `lowest` are all full. */
+/** Gravity in one column whose cells below row `lowest` are all full. */
 function fallInColumn(b: Board, c: i32, lowest: i32): void {
-  let write = lowest;
-  for (let r = lowest; r >= 0; r--) {
-    const i = r * cols + c;
-    if (blocked(i) || load<u8>(kinds + <usize>i) == KIND_NONE) continue;
-    let w = write * cols + c;
-    while (blocked(w)) w = --write * cols + c;
-    if (w != i) {
-      store<i8>(colours + <usize>w, load<i8>(colours + <usize>i));
-      store<u8>(kinds + <usize>w, load<u8>(kinds + <usize>i));
-      store<u8>(specials + <usize>w, load<u8>(specials + <usize>i));
+  const step = cols;
+  const kind = kinds;
+  const colour = colours;
+  const special = specials;
+  // The cell the next falling tile lands in.
+  let write = lowest * step + c;
+  for (let i = write; i >= 0; i -= step) {
+    const at = <usize>i;
+    if (blocked(i) || load<u8>(kind + at) == KIND_NONE) continue;
+    while (blocked(write)) write -= step;
+    if (write != i) {
+      const to = <usize>write;
+      store<i8>(colour + to, load<i8>(colour + at));
+      store<u8>(kind + to, load<u8>(kind + at));
+      store<u8>(special + to, load<u8>(special + at));
       clearCell(i);
     }
-    write--;
+    write -= step;
   }
-  for (let r = write; r >= 0; r--) {
-    const i = r * cols + c;
-    if (!blocked(i) && load<u8>(kinds + <usize>i) == KIND_NONE) spawnTile(b, i);
-  }
+  for (let i = write; i >= 0; i -= step) if (!blocked(i) && load<u8>(kind + <usize>i) == KIND_NONE) spawnTile(b, i);
 }
 
 function countKind(kind: u8): i32 {
