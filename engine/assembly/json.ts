@@ -7,8 +7,9 @@ const SLACK: usize = 16;
 const FIRST_CAPACITY: usize = 16384;
 
 let block: usize = 0;
-let capacity: usize = 0;
-let length: usize = 0;
+// Where the text goes on, and where the room for it ends (the slack lies past that).
+let cursor: usize = 0;
+let limit: usize = 0;
 // The next answer starts as large as the largest so far, so it rarely has to grow.
 let usualCapacity: usize = FIRST_CAPACITY;
 
@@ -18,45 +19,47 @@ let liveCapacity = 0;
 let liveCount = 0;
 
 @inline
-function end(): usize {
-  return block + HEADER + length;
+function textStart(): usize {
+  return block + HEADER;
 }
 
 @inline
 function reserve(extra: usize): void {
-  if (length + extra > capacity) grow(length + extra);
+  if (cursor + extra > limit) grow(cursor + extra - textStart());
 }
 
 function grow(needed: usize): void {
-  let next = capacity;
+  const length = cursor - textStart();
+  let next = limit - textStart();
   while (next < needed) next <<= 1;
   block = heap.realloc(block, HEADER + next + SLACK);
-  capacity = next;
+  cursor = textStart() + length;
+  limit = textStart() + next;
   usualCapacity = next;
 }
 
 export function begin(): void {
-  capacity = usualCapacity;
-  block = heap.alloc(HEADER + capacity + SLACK);
-  length = 0;
+  block = heap.alloc(HEADER + usualCapacity + SLACK);
+  cursor = textStart();
+  limit = cursor + usualCapacity;
 }
 
 /** Room for `extra` bytes (and the slack) at the end of the text: answers where they start. */
 export function claim(extra: usize): usize {
   reserve(extra);
-  return end();
+  return cursor;
 }
 
 /** Books the bytes written after a `claim`, up to `to`. */
 export function wroteTo(to: usize): void {
-  length = to - (block + HEADER);
+  cursor = to;
 }
 
 @inline
 export function byte(c: i32): void {
   reserve(1);
-  store<u8>(end(), <u8>c);
-  length++;
+  store<u8>(cursor, <u8>c);
+  cursor++;
 }
 
 /** An ASCII text kept as its length and bytes, padded so that it can be copied a word at a time. */
@@ -84,17 +87,17 @@ export function copyFragment(to: usize, f: usize): usize {
 
 export function put(f: usize): void {
   reserve(fragmentLength(f));
-  wroteTo(copyFragment(end(), f));
+  cursor = copyFragment(cursor, f);
 }
 
 /** ASCII text, written as it stands. */
 export function raw(text: string): void {
   const n = text.length;
   reserve(<usize>n);
-  const at = end();
+  const at = cursor;
   const source = changetype<usize>(text);
   for (let k = 0; k < n; k++) store<u8>(at + k, <u8>load<u16>(source + (<usize>k << 1)));
-  length += n;
+  cursor += n;
 }
 
 export function num(value: i32): void {
@@ -112,20 +115,20 @@ export function unsigned(value: u32): void {
 function magnitude(value: u32): void {
   reserve(10);
   if (value < 10) {
-    store<u8>(end(), <u8>(0x30 + value));
-    length++;
+    store<u8>(cursor, <u8>(0x30 + value));
+    cursor++;
     return;
   }
   let v = value;
   let digits = 1;
   for (let t = v; t >= 10; t /= 10) digits++;
-  let at = end() + digits;
+  let at = cursor + digits;
   do {
     at--;
     store<u8>(at, <u8>(0x30 + (v % 10)));
     v /= 10;
   } while (v != 0);
-  length += digits;
+  cursor += digits;
 }
 
 const TRUE = fragment('true');
@@ -137,8 +140,8 @@ export function flag(value: bool): void {
 
 /** Ends the text with its NUL and hands its block to the host, trimmed to size. */
 export function finish(): usize {
-  store<u8>(end(), 0);
-  block = heap.realloc(block, HEADER + length + 1);
+  store<u8>(cursor, 0);
+  block = heap.realloc(block, cursor + 1 - block);
   const text = block + HEADER;
   addLive(text);
   return text;
