@@ -161,7 +161,8 @@ function setLive(k: u32, text: usize): void {
 function addLive(text: usize): void {
   if (liveCount == liveCapacity) {
     liveCapacity = liveCapacity == 0 ? 16 : liveCapacity << 1;
-    live = live == 0 ? heap.alloc(<usize>liveCapacity << alignof<usize>()) : heap.realloc(live, <usize>liveCapacity << alignof<usize>());
+    const bytes = <usize>liveCapacity << alignof<usize>();
+    live = live == 0 ? heap.alloc(bytes) : heap.realloc(live, bytes);
   }
   setLive(liveCount++, text);
 }
