@@ -7,151 +7,244 @@ import {
   KIND_GEM,
   KIND_ITEM,
   KIND_NONE,
+  KIND_TILE,
+  MAX_CELLS,
   OBJ_CLEAR_COLOR,
   SPECIAL_COLOR_BOMB,
   STONE_COLOR,
 } from './board';
 import * as json from './json';
 import { objectiveName, objectiveProgress, starsFor } from './objectives';
-import { MAX_STEPS, record } from './record';
+import { MAX_STEPS, positionAt, record } from './record';
+import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
 
-const TILE_PREFIX = '{"color":';
-const TILE_SPECIAL = ',"special":';
-const TILE_OBSTACLE = ',"obstacle":';
-const TILE_END = ',"is_empty":false}';
-const EMPTY_TILE = '{"color":0,"special":0,"obstacle":0,"is_empty":true}';
-const COLOR_AT: usize = TILE_PREFIX.length;
-const SPECIAL_AT: usize = COLOR_AT + 1 + TILE_SPECIAL.length;
-const OBSTACLE_AT: usize = SPECIAL_AT + 1 + TILE_OBSTACLE.length;
-const TILE_LENGTH: usize = OBSTACLE_AT + 1 + TILE_END.length;
+// Fixed texts, each with the punctuation around it.
+const LEVEL = json.fragment('{"level":');
+const VALID = json.fragment('{"valid":true');
+const SUCCESS = json.fragment('{"success":true');
+const HAS_HINT = json.fragment('{"hasHint":true');
+const ROWS = json.fragment(',"rows":');
+const COLS = json.fragment(',"cols":');
+const COLORS = json.fragment(',"colors":');
+const BOARD = json.fragment(',"board":[');
+const OBJECTIVES = json.fragment(',"objectives":[');
+const TYPE = json.fragment('{"type":"');
+const TARGET_COLOR = json.fragment('","targetColor":');
+const NULL = json.fragment('null');
+const TARGET_COUNT = json.fragment(',"targetCount":');
+const CURRENT_COUNT = json.fragment(',"currentCount":');
+const COMPLETE = json.fragment(',"complete":');
+const TOTAL_SCORE = json.fragment(',"totalScore":');
+const MOVES_REMAINING = json.fragment(',"movesRemaining":');
+const MAX_MOVES = json.fragment(',"maxMoves":');
+const MAX_TIME = json.fragment(',"maxTime":');
+const STARS = json.fragment(',"stars":');
+const STAR_THRESHOLDS = json.fragment(',"starThresholds":[');
+const SCORE_GAINED = json.fragment(',"scoreGained":');
+const COINS_GAINED = json.fragment(',"coinsGained":');
+const COMBO_COUNT = json.fragment(',"comboCount":');
+const TILES_CLEARED = json.fragment(',"tilesCleared":');
+const SPECIALS_FIRED = json.fragment(',"specialsFired":');
+const ITEMS_DROPPED = json.fragment(',"itemsDropped":');
+const BONUS_SCORE = json.fragment(',"bonusScore":');
+const RESHUFFLED = json.fragment(',"reshuffled":');
+const SPECIALS = json.fragment(',"specials":[');
+const ROW = json.fragment('{"row":');
+const COL = json.fragment(',"col":');
+const SPECIAL = json.fragment(',"special":');
+const COLOR = json.fragment(',"color":');
+const CASCADE_STEPS = json.fragment('],"cascadeSteps":[');
+const MULTIPLIER = json.fragment('{"multiplier":');
+const MATCHED_POSITIONS = json.fragment(',"matchedPositions":[');
+const LEVEL_COMPLETE = json.fragment(',"levelComplete":');
+const GAME_OVER = json.fragment(',"gameOver":');
+const OBJECTIVES_MET = json.fragment(',"objectivesMet":');
+const FROM_ROW = json.fragment(',"fromRow":');
+const FROM_COL = json.fragment(',"fromCol":');
+const TO_ROW = json.fragment(',"toRow":');
+const TO_COL = json.fragment(',"toCol":');
 
-// One tile's text with single-digit fields, copied and patched per cell.
-let tileTemplate: usize = 0;
-let emptyTemplate: usize = 0;
+// A tile's text and its comma, with single-digit fields patched in per cell.
+const TILE = json.fragment('{"color":0,"special":0,"obstacle":0,"is_empty":false},');
+const EMPTY_TILE = json.fragment('{"color":0,"special":0,"obstacle":0,"is_empty":true},');
+const COLOR_AT: usize = 9;
+const SPECIAL_AT: usize = 21;
+const OBSTACLE_AT: usize = 34;
+const TILE_LENGTH = json.fragmentLength(TILE);
+const EMPTY_LENGTH = json.fragmentLength(EMPTY_TILE);
+// A matched position and its comma; rows and columns have one digit.
+const POSITION = json.fragment('{"row":0,"col":0},');
+const POSITION_ROW_AT: usize = 7;
+const POSITION_COL_AT: usize = 15;
 
-function asciiBlock(text: string): usize {
-  const at = heap.alloc(text.length);
-  for (let k = 0; k < text.length; k++) store<u8>(at + k, <u8>text.charCodeAt(k));
-  return at;
+// Per cell, the digits of its tile text, worked out for the whole board before it is written; a block of
+// eight cells may run past the last one.
+const DIGIT_ROOM = MAX_CELLS + 8;
+const colourDigits = new StaticArray<u8>(DIGIT_ROOM);
+const specialDigits = new StaticArray<u8>(DIGIT_ROOM);
+const obstacleDigits = new StaticArray<u8>(DIGIT_ROOM);
+const COLOUR_DIGITS = changetype<usize>(colourDigits);
+const SPECIAL_DIGITS = changetype<usize>(specialDigits);
+const OBSTACLE_DIGITS = changetype<usize>(obstacleDigits);
+// The obstacle digit of an empty cell.
+const EMPTY_CELL: u8 = 0xff;
+const ONES: u64 = 0x0101_0101_0101_0101;
+const HIGH_BITS: u64 = 0x8080_8080_8080_8080;
+
+/** Whether any byte of `word` is `value`. */
+@inline
+function hasByte(word: u64, value: u8): bool {
+  const x = word ^ (ONES * value);
+  return ((x - ONES) & ~x & HIGH_BITS) != 0;
 }
 
-function templates(): void {
-  if (tileTemplate != 0) return;
-  tileTemplate = asciiBlock(TILE_PREFIX + '0' + TILE_SPECIAL + '0' + TILE_OBSTACLE + '0' + TILE_END);
-  emptyTemplate = asciiBlock(EMPTY_TILE);
+/** The tile digits of the first `cells` cells, eight at a time where all eight are plain tiles. */
+function workOutDigits(cells: i32): void {
+  for (let i = 0; i < cells; i += 8) {
+    const at = <usize>i;
+    const special = load<u64>(specials + at);
+    const plain =
+      (load<u64>(holes + at) | load<u64>(stones + at) | load<u64>(chains + at)) == 0 &&
+      load<u64>(kinds + at) == ONES * KIND_TILE &&
+      !hasByte(special, SPECIAL_COLOR_BOMB);
+    if (plain) {
+      store<u64>(COLOUR_DIGITS + at, load<u64>(colours + at));
+      store<u64>(SPECIAL_DIGITS + at, special);
+      store<u64>(OBSTACLE_DIGITS + at, load<u64>(ices + at));
+    } else {
+      for (let k = i; k < min(i + 8, cells); k++) cellDigits(k);
+    }
+  }
 }
 
-function tile(b: Board, i: i32): void {
-  if (unchecked(b.hole[i]) || (unchecked(b.kind[i]) == KIND_NONE && !unchecked(b.stone[i]))) {
-    json.bytes(emptyTemplate, EMPTY_TILE.length);
+function cellDigits(i: i32): void {
+  const at = <usize>i;
+  const stone = load<u8>(stones + at);
+  const kind = load<u8>(kinds + at);
+  if (load<u8>(holes + at) || (kind == KIND_NONE && !stone)) {
+    store<u8>(OBSTACLE_DIGITS + at, EMPTY_CELL);
     return;
   }
-  let colour = 0;
-  let special = 0;
-  let obstacle = 0;
-  if (unchecked(b.stone[i])) {
-    colour = STONE_COLOR;
-    obstacle = 4;
-  } else {
-    const kind = unchecked(b.kind[i]);
-    special = <i32>unchecked(b.special[i]);
-    if (kind == KIND_ITEM) colour = ITEM_COLOR;
-    else if (kind == KIND_GEM) colour = GEM_COLOR;
-    else if (special == SPECIAL_COLOR_BOMB) colour = COLOR_BOMB_COLOR;
-    else colour = <i32>unchecked(b.color[i]);
-    const chain = <i32>unchecked(b.chain[i]);
-    obstacle = chain > 0 ? 4 + chain : <i32>unchecked(b.ice[i]);
+  if (stone) {
+    setDigits(at, STONE_COLOR, 0, 4);
+    return;
   }
-  const at = json.bytes(tileTemplate, TILE_LENGTH);
-  store<u8>(at + COLOR_AT, <u8>(0x30 + colour));
-  store<u8>(at + SPECIAL_AT, <u8>(0x30 + special));
-  store<u8>(at + OBSTACLE_AT, <u8>(0x30 + obstacle));
+  const special = <i32>load<u8>(specials + at);
+  let colour = 0;
+  if (kind == KIND_ITEM) colour = ITEM_COLOR;
+  else if (kind == KIND_GEM) colour = GEM_COLOR;
+  else if (special == SPECIAL_COLOR_BOMB) colour = COLOR_BOMB_COLOR;
+  else colour = <i32>load<i8>(colours + at);
+  const chain = <i32>load<u8>(chains + at);
+  setDigits(at, colour, special, chain > 0 ? 4 + chain : <i32>load<u8>(ices + at));
+}
+
+@inline
+function setDigits(at: usize, colour: i32, special: i32, obstacle: i32): void {
+  store<u8>(COLOUR_DIGITS + at, <u8>colour);
+  store<u8>(SPECIAL_DIGITS + at, <u8>special);
+  store<u8>(OBSTACLE_DIGITS + at, <u8>obstacle);
 }
 
 function boardRows(b: Board): void {
-  templates();
-  json.key('board');
-  json.byte(0x5b);
-  for (let r = 0; r < b.rows; r++) {
-    if (r > 0) json.byte(0x2c);
-    json.byte(0x5b);
-    for (let c = 0; c < b.cols; c++) {
-      if (c > 0) json.byte(0x2c);
-      tile(b, r * b.cols + c);
+  viewBoard(b);
+  const rows = b.rows;
+  const cols = b.cols;
+  workOutDigits(rows * cols);
+  json.put(BOARD);
+  let to = json.claim(<usize>rows * (<usize>cols * TILE_LENGTH + 2));
+  // The two tile texts as seven words each (two bytes of slack), held in locals for the whole board.
+  const t = TILE + 4;
+  const t0 = load<u64>(t), t1 = load<u64>(t, 8), t2 = load<u64>(t, 16), t3 = load<u64>(t, 24);
+  const t4 = load<u64>(t, 32), t5 = load<u64>(t, 40), t6 = load<u64>(t, 48);
+  const e = EMPTY_TILE + 4;
+  const e0 = load<u64>(e), e1 = load<u64>(e, 8), e2 = load<u64>(e, 16), e3 = load<u64>(e, 24);
+  const e4 = load<u64>(e, 32), e5 = load<u64>(e, 40), e6 = load<u64>(e, 48);
+  for (let r = 0; r < rows; r++) {
+    store<u8>(to++, 0x5b);
+    for (let c = 0; c < cols; c++) {
+      const at = <usize>(r * cols + c);
+      const obstacle = <u64>load<u8>(OBSTACLE_DIGITS + at);
+      if (obstacle == EMPTY_CELL) {
+        store<u64>(to, e0);
+        store<u64>(to, e1, 8);
+        store<u64>(to, e2, 16);
+        store<u64>(to, e3, 24);
+        store<u64>(to, e4, 32);
+        store<u64>(to, e5, 40);
+        store<u64>(to, e6, 48);
+        to += EMPTY_LENGTH;
+        continue;
+      }
+      // Each digit goes into the word that holds its place, over the template's '0'.
+      store<u64>(to, t0);
+      store<u64>(to, t1 | (<u64>load<u8>(COLOUR_DIGITS + at) << ((COLOR_AT & 7) << 3)), 8);
+      store<u64>(to, t2 | (<u64>load<u8>(SPECIAL_DIGITS + at) << ((SPECIAL_AT & 7) << 3)), 16);
+      store<u64>(to, t3, 24);
+      store<u64>(to, t4 | (obstacle << ((OBSTACLE_AT & 7) << 3)), 32);
+      store<u64>(to, t5, 40);
+      store<u64>(to, t6, 48);
+      to += TILE_LENGTH;
     }
-    json.byte(0x5d);
+    // The last tile's comma closes the row; a comma follows it, and after the last row closes the board.
+    store<u8>(to - 1, 0x5d);
+    store<u8>(to++, 0x2c);
   }
-  json.byte(0x5d);
+  store<u8>(to - 1, 0x5d);
+  json.wroteTo(to);
 }
 
 function objectives(b: Board): void {
-  json.key('objectives');
-  json.byte(0x5b);
+  json.put(OBJECTIVES);
   for (let k = 0; k < b.objectiveCount; k++) {
     if (k > 0) json.byte(0x2c);
     const type = unchecked(b.objectiveType[k]);
     const target = unchecked(b.objectiveTarget[k]);
     const progress = min(objectiveProgress(b, k), target);
-    json.byte(0x7b);
-    json.key('type');
-    json.byte(0x22);
+    json.put(TYPE);
     json.raw(objectiveName(type));
-    json.byte(0x22);
-    json.byte(0x2c);
-    json.key('targetColor');
+    json.put(TARGET_COLOR);
     if (type == OBJ_CLEAR_COLOR) json.num(unchecked(b.objectiveColor[k]));
-    else json.raw('null');
-    json.byte(0x2c);
-    json.key('targetCount');
-    json.num(target);
-    json.byte(0x2c);
-    json.key('currentCount');
-    json.num(progress);
-    json.byte(0x2c);
-    json.key('complete');
-    json.flag(progress >= target);
+    else json.put(NULL);
+    numberField(TARGET_COUNT, target);
+    numberField(CURRENT_COUNT, progress);
+    flagField(COMPLETE, progress >= target);
     json.byte(0x7d);
   }
   json.byte(0x5d);
 }
 
-function numberField(name: string, value: i32): void {
-  json.byte(0x2c);
-  json.key(name);
+/** A field whose fragment carries its comma and key. */
+function numberField(key: usize, value: i32): void {
+  json.put(key);
   json.num(value);
 }
 
-function flagField(name: string, value: bool): void {
-  json.byte(0x2c);
-  json.key(name);
+function flagField(key: usize, value: bool): void {
+  json.put(key);
   json.flag(value);
 }
 
 /** The level's state that every full answer carries after its first key. */
 function levelState(b: Board): void {
-  numberField('rows', b.rows);
-  numberField('cols', b.cols);
-  numberField('colors', b.colors);
-  json.byte(0x2c);
+  numberField(ROWS, b.rows);
+  numberField(COLS, b.cols);
+  numberField(COLORS, b.colors);
   boardRows(b);
-  json.byte(0x2c);
   objectives(b);
-  numberField('totalScore', b.score);
-  numberField('movesRemaining', b.movesLeft);
-  numberField('maxMoves', b.maxMoves);
+  numberField(TOTAL_SCORE, b.score);
+  numberField(MOVES_REMAINING, b.movesLeft);
+  numberField(MAX_MOVES, b.maxMoves);
 }
 
 export function boardAnswer(b: Board): usize {
   json.begin();
-  json.byte(0x7b);
-  json.key('level');
+  json.put(LEVEL);
   json.unsigned(b.level);
   levelState(b);
-  numberField('maxTime', b.maxTime);
-  numberField('stars', 0);
-  json.byte(0x2c);
-  json.key('starThresholds');
-  json.byte(0x5b);
+  numberField(MAX_TIME, b.maxTime);
+  numberField(STARS, 0);
+  json.put(STAR_THRESHOLDS);
   json.num(b.star2);
   json.byte(0x2c);
   json.num(b.star3);
@@ -160,62 +253,54 @@ export function boardAnswer(b: Board): usize {
   return json.finish();
 }
 
-function position(cell: i32, cols: i32): void {
-  json.raw('{"row":');
-  json.num(cell / cols);
-  json.raw(',"col":');
-  json.num(cell % cols);
-  json.byte(0x7d);
+/** The matched positions of one step, each `{"row":r,"col":c}`. */
+function positions(first: i32, count: i32, cols: i32): void {
+  if (count == 0) return;
+  let to = json.claim(<usize>count * json.fragmentLength(POSITION));
+  for (let k = 0; k < count; k++) {
+    const cell = positionAt(first + k);
+    const row = cell / cols;
+    const at = to;
+    to = json.copyFragment(at, POSITION);
+    store<u8>(at + POSITION_ROW_AT, <u8>(0x30 + row));
+    store<u8>(at + POSITION_COL_AT, <u8>(0x30 + cell - row * cols));
+  }
+  // No comma after the last one.
+  json.wroteTo(to - 1);
 }
 
 /** What the record holds about the move just made. */
 function movesDetail(b: Board): void {
-  numberField('scoreGained', record.scoreGained);
-  numberField('coinsGained', record.coins);
-  numberField('comboCount', record.steps);
-  numberField('tilesCleared', record.tilesCleared);
-  numberField('specialsFired', record.specialsFired);
-  numberField('itemsDropped', record.itemsDropped);
-  numberField('bonusScore', record.bonus);
-  flagField('reshuffled', record.reshuffled);
-  json.byte(0x2c);
-  json.key('specials');
-  json.byte(0x5b);
+  numberField(SCORE_GAINED, record.scoreGained);
+  numberField(COINS_GAINED, record.coins);
+  numberField(COMBO_COUNT, record.steps);
+  numberField(TILES_CLEARED, record.tilesCleared);
+  numberField(SPECIALS_FIRED, record.specialsFired);
+  numberField(ITEMS_DROPPED, record.itemsDropped);
+  numberField(BONUS_SCORE, record.bonus);
+  flagField(RESHUFFLED, record.reshuffled);
+  json.put(SPECIALS);
   for (let k = 0; k < record.created; k++) {
     if (k > 0) json.byte(0x2c);
     const cell = unchecked(record.createdCell[k]);
-    json.raw('{"row":');
+    json.put(ROW);
     json.num(cell / b.cols);
-    json.raw(',"col":');
-    json.num(cell % b.cols);
-    json.raw(',"special":');
-    json.num(unchecked(record.createdKind[k]));
-    json.raw(',"color":');
-    json.num(unchecked(record.createdColor[k]));
+    numberField(COL, cell % b.cols);
+    numberField(SPECIAL, unchecked(record.createdKind[k]));
+    numberField(COLOR, unchecked(record.createdColor[k]));
     json.byte(0x7d);
   }
-  json.byte(0x5d);
-  json.byte(0x2c);
-  json.key('cascadeSteps');
-  json.byte(0x5b);
+  json.put(CASCADE_STEPS);
   const steps = min(record.steps, MAX_STEPS);
   for (let s = 0; s < steps; s++) {
     if (s > 0) json.byte(0x2c);
-    json.byte(0x7b);
-    json.key('multiplier');
+    json.put(MULTIPLIER);
     json.num(s + 1);
-    numberField('tilesCleared', unchecked(record.stepCleared[s]));
-    numberField('scoreGained', unchecked(record.stepScore[s]));
-    numberField('specialsFired', unchecked(record.stepFired[s]));
-    json.byte(0x2c);
-    json.key('matchedPositions');
-    json.byte(0x5b);
-    const first = unchecked(record.stepFirst[s]);
-    const count = unchecked(record.stepLength[s]);
-    for (let k = 0; k < count; k++) {
-      if (k > 0) json.byte(0x2c);
-      position(unchecked(record.positions[first + k]), b.cols);
-    }
+    numberField(TILES_CLEARED, unchecked(record.stepCleared[s]));
+    numberField(SCORE_GAINED, unchecked(record.stepScore[s]));
+    numberField(SPECIALS_FIRED, unchecked(record.stepFired[s]));
+    json.put(MATCHED_POSITIONS);
+    positions(unchecked(record.stepFirst[s]), unchecked(record.stepLength[s]), b.cols);
     json.byte(0x5d);
     json.byte(0x7d);
   }
@@ -224,14 +309,12 @@ function movesDetail(b: Board): void {
 
 export function moveAnswer(b: Board): usize {
   json.begin();
-  json.byte(0x7b);
-  json.key('valid');
-  json.flag(true);
+  json.put(VALID);
   levelState(b);
   movesDetail(b);
-  flagField('levelComplete', b.complete);
-  flagField('gameOver', !b.complete && b.movesLeft <= 0);
-  numberField('stars', starsFor(b));
+  flagField(LEVEL_COMPLETE, b.complete);
+  flagField(GAME_OVER, !b.complete && b.movesLeft <= 0);
+  numberField(STARS, starsFor(b));
   json.byte(0x7d);
   return json.finish();
 }
@@ -239,32 +322,30 @@ export function moveAnswer(b: Board): usize {
 /** A power-up that changed the board: the whole state, plus what the record holds. */
 export function powerUpAnswer(b: Board, objectivesMet: bool): usize {
   json.begin();
-  json.byte(0x7b);
-  json.key('success');
-  json.flag(true);
+  json.put(SUCCESS);
   levelState(b);
   movesDetail(b);
-  flagField('objectivesMet', objectivesMet);
+  flagField(OBJECTIVES_MET, objectivesMet);
   json.byte(0x7d);
   return json.finish();
 }
 
 export function movesAnswer(b: Board): usize {
   json.begin();
-  json.raw('{"success":true');
-  numberField('movesRemaining', b.movesLeft);
-  numberField('maxMoves', b.maxMoves);
+  json.put(SUCCESS);
+  numberField(MOVES_REMAINING, b.movesLeft);
+  numberField(MAX_MOVES, b.maxMoves);
   json.byte(0x7d);
   return json.finish();
 }
 
 export function hintAnswer(cols: i32, from: i32, to: i32): usize {
   json.begin();
-  json.raw('{"hasHint":true');
-  numberField('fromRow', from / cols);
-  numberField('fromCol', from % cols);
-  numberField('toRow', to / cols);
-  numberField('toCol', to % cols);
+  json.put(HAS_HINT);
+  numberField(FROM_ROW, from / cols);
+  numberField(FROM_COL, from % cols);
+  numberField(TO_ROW, to / cols);
+  numberField(TO_COL, to % cols);
   json.byte(0x7d);
   return json.finish();
 }
@@ -272,10 +353,9 @@ export function hintAnswer(cols: i32, from: i32, to: i32): usize {
 /** `{"<flag>":false,"reason":"<why>"}` */
 export function refusal(flagName: string, reason: string): usize {
   json.begin();
-  json.byte(0x7b);
-  json.key(flagName);
-  json.flag(false);
-  json.raw(',"reason":"');
+  json.raw('{"');
+  json.raw(flagName);
+  json.raw('":false,"reason":"');
   json.raw(reason);
   json.raw('"}');
   return json.finish();

@@ -5,6 +5,24 @@ export const MAX_STEPS: i32 = 128;
 const MAX_POSITIONS: i32 = MAX_CELLS * 16;
 const MAX_CREATED: i32 = 64;
 
+// The matched positions of all steps, one step after another, through a plain address for the hot path.
+const positions = new StaticArray<i32>(MAX_POSITIONS);
+const POSITIONS = changetype<usize>(positions);
+let positionCount = 0;
+// Whether the step in progress keeps its positions: answers want them, simulations do not.
+let keepingPositions = false;
+
+/** Books a cell of the step in progress for the answer. */
+export function recordPosition(cell: i32): void {
+  if (!keepingPositions || positionCount >= MAX_POSITIONS) return;
+  store<i32>(POSITIONS + (<usize>positionCount << 2), cell);
+  positionCount++;
+}
+
+export function positionAt(k: i32): i32 {
+  return load<i32>(POSITIONS + (<usize>k << 2));
+}
+
 export class MoveRecord {
   detailed: bool = true;
 
@@ -14,8 +32,6 @@ export class MoveRecord {
   stepCleared: StaticArray<i32> = new StaticArray<i32>(MAX_STEPS);
   stepScore: StaticArray<i32> = new StaticArray<i32>(MAX_STEPS);
   stepFired: StaticArray<i32> = new StaticArray<i32>(MAX_STEPS);
-  positions: StaticArray<i32> = new StaticArray<i32>(MAX_POSITIONS);
-  positionCount: i32 = 0;
 
   created: i32 = 0;
   createdCell: StaticArray<i32> = new StaticArray<i32>(MAX_CREATED);
@@ -32,7 +48,7 @@ export class MoveRecord {
   reset(detailed: bool): void {
     this.detailed = detailed;
     this.steps = 0;
-    this.positionCount = 0;
+    positionCount = 0;
     this.created = 0;
     this.scoreGained = 0;
     this.tilesCleared = 0;
@@ -42,24 +58,16 @@ export class MoveRecord {
     this.reshuffled = false;
   }
 
-  /** Opens a step; its positions follow through `addPosition`. */
+  /** Opens a step; its positions follow through `recordPosition`. */
   beginStep(): void {
     const s = this.steps;
     this.steps = s + 1;
+    keepingPositions = this.detailed && s < MAX_STEPS;
     if (s >= MAX_STEPS) return;
-    unchecked((this.stepFirst[s] = this.positionCount));
-    unchecked((this.stepLength[s] = 0));
+    unchecked((this.stepFirst[s] = positionCount));
     unchecked((this.stepCleared[s] = 0));
     unchecked((this.stepScore[s] = 0));
     unchecked((this.stepFired[s] = 0));
-  }
-
-  addPosition(cell: i32): void {
-    if (!this.detailed || this.steps > MAX_STEPS || this.positionCount >= MAX_POSITIONS) return;
-    unchecked((this.positions[this.positionCount] = cell));
-    this.positionCount++;
-    const s = this.steps - 1;
-    unchecked((this.stepLength[s] = this.stepLength[s] + 1));
   }
 
   endStep(cleared: i32, score: i32, fired: i32): void {
@@ -68,6 +76,7 @@ export class MoveRecord {
     this.specialsFired += fired;
     const s = this.steps - 1;
     if (s < 0 || s >= MAX_STEPS) return;
+    unchecked((this.stepLength[s] = positionCount - this.stepFirst[s]));
     unchecked((this.stepCleared[s] = cleared));
     unchecked((this.stepScore[s] = score));
     unchecked((this.stepFired[s] = fired));

@@ -6,6 +6,7 @@ import {
   KIND_NONE,
   KIND_TILE,
   MAX_CELLS,
+  MAX_SIDE,
   SPECIAL_BOMB,
   SPECIAL_COLOR_BOMB,
   SPECIAL_COLUMN,
@@ -13,7 +14,9 @@ import {
   SPECIAL_ROW,
 } from './board';
 import { CELL_GROUP, cellAt, findGroups, groupCentre, groupSize, groupSpecial, hasMatchAt } from './match';
-import { record } from './record';
+import { record, recordPosition } from './record';
+import { nextRandom, scaled } from './rng';
+import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
 
 // Points, multiplied by the cascade step.
 export const POINTS_PER_BLASTED_TILE: i32 = 20;
@@ -31,28 +34,133 @@ export function matchPoints(size: i32): i32 {
   return 200 + (size - 5) * 80;
 }
 
-// Marks of the step in progress.
-const clearMark = new StaticArray<u8>(MAX_CELLS);
-const hitMark = new StaticArray<u8>(MAX_CELLS);
-const protect = new StaticArray<u8>(MAX_CELLS);
-const triggered = new StaticArray<u8>(MAX_CELLS);
+// The size of the board being resolved; its cells are read through the view.
+let rows = 0;
+let cols = 0;
+let cells = 0;
+let colourCount = 0;
+
+// Row and column of every cell at the current width, so that no loop divides.
+const rowTable = new StaticArray<u8>(MAX_CELLS);
+const colTable = new StaticArray<u8>(MAX_CELLS);
+const ROW_OF = changetype<usize>(rowTable);
+const COL_OF = changetype<usize>(colTable);
+let tableCols = 0;
+
+function useBoard(b: Board): void {
+  rows = b.rows;
+  cols = b.cols;
+  cells = rows * cols;
+  colourCount = b.colors;
+  viewBoard(b);
+  if (cols != tableCols) fillCellTables();
+}
+
+function fillCellTables(): void {
+  tableCols = cols;
+  for (let i = 0; i < MAX_CELLS; i++) {
+    const r = i / cols;
+    store<u8>(ROW_OF + <usize>i, <u8>r);
+    store<u8>(COL_OF + <usize>i, <u8>(i - r * cols));
+  }
+}
+
+@inline
+function rowOf(i: i32): i32 {
+  return <i32>load<u8>(ROW_OF + <usize>i);
+}
+
+@inline
+function colOf(i: i32): i32 {
+  return <i32>load<u8>(COL_OF + <usize>i);
+}
+
+/** Holes, stones and chained tiles: nothing falls into or out of them. */
+@inline
+function blocked(i: i32): bool {
+  const at = <usize>i;
+  return (load<u8>(holes + at) | load<u8>(stones + at) | load<u8>(chains + at)) != 0;
+}
+
+@inline
+function plays(i: i32): bool {
+  const at = <usize>i;
+  return load<u8>(kinds + at) == KIND_TILE && load<u8>(specials + at) != SPECIAL_COLOR_BOMB;
+}
+
+function clearCell(i: i32): void {
+  const at = <usize>i;
+  store<u8>(kinds + at, KIND_NONE);
+  store<u8>(specials + at, 0);
+  store<i8>(colours + at, -1);
+}
+
+// Marks of the step in progress, one byte a cell; the special a match leaves in the cell sits in the high bits.
+const CLEARED: u8 = 1;
+const HIT: u8 = 2;
+const TRIGGERED: u8 = 4;
+const ICE_BROKEN: u8 = 8;
+const MADE_SHIFT: u8 = 4;
+const MADE_BITS: u8 = 0x70;
+const marks = new StaticArray<u8>(MAX_CELLS);
+const MARKS = changetype<usize>(marks);
+// The cells hit and the cells cleared in this step, so that the later passes skip the untouched ones.
+const hitCells = new StaticArray<i32>(MAX_CELLS);
+const clearedCells = new StaticArray<i32>(MAX_CELLS);
 const queue = new StaticArray<i32>(MAX_CELLS);
-// Plain addresses of the marks: a managed reference costs a shadow-stack store per access.
-const CLEAR_MARK = changetype<usize>(clearMark);
-const HIT_MARK = changetype<usize>(hitMark);
-const PROTECT = changetype<usize>(protect);
-const TRIGGERED = changetype<usize>(triggered);
+const HIT_CELLS = changetype<usize>(hitCells);
+const CLEARED_CELLS = changetype<usize>(clearedCells);
+const QUEUE = changetype<usize>(queue);
+let hitCount = 0;
+let clearedCount = 0;
 let queueHead = 0;
 let queueTail = 0;
 let stepBlockers = 0;
 let stepFired = 0;
+// Per column, one more than the lowest row emptied since gravity last ran there; 0 where nothing was emptied.
+const fallDepth = new StaticArray<i32>(MAX_SIDE);
+const FALL_DEPTH = changetype<usize>(fallDepth);
 
-function beginStep(b: Board): void {
-  const n = <usize>b.cells;
-  memory.fill(CLEAR_MARK, 0, n);
-  memory.fill(HIT_MARK, 0, n);
-  memory.fill(PROTECT, 0, n);
-  memory.fill(TRIGGERED, 0, n);
+@inline
+function markOf(i: i32): u8 {
+  return load<u8>(MARKS + <usize>i);
+}
+
+@inline
+function addMark(i: i32, mark: u8): void {
+  store<u8>(MARKS + <usize>i, markOf(i) | mark);
+}
+
+@inline
+function listed(list: usize, k: i32): i32 {
+  return load<i32>(list + (<usize>k << 2));
+}
+
+function markHit(i: i32): void {
+  if (markOf(i) & HIT) return;
+  addMark(i, HIT);
+  store<i32>(HIT_CELLS + (<usize>hitCount << 2), i);
+  hitCount++;
+}
+
+function markCleared(i: i32): void {
+  if (markOf(i) & CLEARED) return;
+  addMark(i, CLEARED);
+  store<i32>(CLEARED_CELLS + (<usize>clearedCount << 2), i);
+  clearedCount++;
+}
+
+/** A cell left without a tile: gravity works its column from there up. */
+function emptied(i: i32): void {
+  const at = FALL_DEPTH + (<usize>colOf(i) << 2);
+  const depth = rowOf(i) + 1;
+  if (load<i32>(at) < depth) store<i32>(at, depth);
+}
+
+function beginStep(): void {
+  memory.fill(MARKS, 0, <usize>cells);
+  hitCount = 0;
+  clearedCount = 0;
   queueHead = 0;
   queueTail = 0;
   stepBlockers = 0;
@@ -61,164 +169,186 @@ function beginStep(b: Board): void {
 }
 
 function enqueue(i: i32): void {
-  store<u8>(TRIGGERED + <usize>i, 1);
-  unchecked((queue[queueTail++] = i));
+  addMark(i, TRIGGERED);
+  store<i32>(QUEUE + (<usize>queueTail << 2), i);
+  queueTail++;
 }
 
 /** One cell struck by a match (`byBlast` false) or by a special's blast. */
-function hitCell(b: Board, i: i32, byBlast: bool): void {
-  if (unchecked(b.hole[i])) return;
-  if (unchecked(b.stone[i])) {
+function hitCell(i: i32, byBlast: bool): void {
+  const at = <usize>i;
+  if (load<u8>(holes + at)) return;
+  if (load<u8>(stones + at)) {
     if (!byBlast) return;
-    unchecked((b.stone[i] = 0));
-    store<u8>(HIT_MARK + <usize>i, 1);
+    store<u8>(stones + at, 0);
+    markHit(i);
+    emptied(i);
     stepBlockers++;
     return;
   }
-  const kind = unchecked(b.kind[i]);
-  if (kind == KIND_NONE || load<u8>(PROTECT + <usize>i) || load<u8>(CLEAR_MARK + <usize>i)) return;
-  store<u8>(HIT_MARK + <usize>i, 1);
-  if (unchecked(b.chain[i]) > 0) {
-    unchecked((b.chain[i] = b.chain[i] - 1));
+  const kind = load<u8>(kinds + at);
+  // A cell that keeps the special its match made is safe, as is one already cleared.
+  if (kind == KIND_NONE || (markOf(i) & (CLEARED | MADE_BITS)) != 0) return;
+  markHit(i);
+  const chain = load<u8>(chains + at);
+  if (chain > 0) {
+    store<u8>(chains + at, chain - 1);
     stepBlockers++;
     return;
   }
   if (kind == KIND_ITEM) return;
   if (kind == KIND_GEM && !byBlast) return;
-  store<u8>(CLEAR_MARK + <usize>i, 1);
-  if (unchecked(b.special[i]) != 0 && !load<u8>(TRIGGERED + <usize>i)) enqueue(i);
+  markCleared(i);
+  if (load<u8>(specials + at) != 0 && !(markOf(i) & TRIGGERED)) enqueue(i);
 }
 
-function hitRow(b: Board, r: i32): void {
-  if (r < 0 || r >= b.rows) return;
-  const first = r * b.cols;
-  for (let c = 0; c < b.cols; c++) hitCell(b, first + c, true);
+function hitRow(r: i32): void {
+  if (r < 0 || r >= rows) return;
+  const first = r * cols;
+  for (let c = 0; c < cols; c++) hitCell(first + c, true);
 }
 
-function hitColumn(b: Board, c: i32): void {
-  if (c < 0 || c >= b.cols) return;
-  for (let r = 0; r < b.rows; r++) hitCell(b, r * b.cols + c, true);
+function hitColumn(c: i32): void {
+  if (c < 0 || c >= cols) return;
+  for (let i = c; i < cells; i += cols) hitCell(i, true);
 }
 
-function hitSquare(b: Board, centre: i32, radius: i32): void {
-  const r0 = centre / b.cols;
-  const c0 = centre - r0 * b.cols;
-  for (let r = max(0, r0 - radius); r <= min(b.rows - 1, r0 + radius); r++) {
-    for (let c = max(0, c0 - radius); c <= min(b.cols - 1, c0 + radius); c++) hitCell(b, r * b.cols + c, true);
+function hitSquare(centre: i32, radius: i32): void {
+  const r0 = rowOf(centre);
+  const c0 = colOf(centre);
+  for (let r = max(0, r0 - radius); r <= min(rows - 1, r0 + radius); r++) {
+    for (let c = max(0, c0 - radius); c <= min(cols - 1, c0 + radius); c++) hitCell(r * cols + c, true);
   }
 }
 
-export function hitColour(b: Board, colour: i32): void {
-  const n = b.cells;
-  for (let i = 0; i < n; i++) {
-    if (b.isMatchable(i) && unchecked(b.color[i]) == colour && !load<u8>(CLEAR_MARK + <usize>i)) hitCell(b, i, true);
+function hitColour(colour: i32): void {
+  for (let i = 0; i < cells; i++) {
+    if (plays(i) && <i32>load<i8>(colours + <usize>i) == colour && !(markOf(i) & CLEARED)) hitCell(i, true);
   }
 }
 
 /** The playable colour with the most tiles still standing, lowest index on a tie. */
-const colourCounts = new StaticArray<i32>(8);
+const colourTally = new StaticArray<i32>(8);
+const COLOUR_TALLY = changetype<usize>(colourTally);
 
-export function commonestColour(b: Board): i32 {
-  const counts = colourCounts;
-  for (let c = 0; c < 8; c++) unchecked((counts[c] = 0));
-  const n = b.cells;
-  for (let i = 0; i < n; i++) {
-    if (b.isMatchable(i) && !load<u8>(CLEAR_MARK + <usize>i)) {
-      const c = unchecked(b.color[i]);
-      if (c >= 0 && c < 8) unchecked((counts[c] = counts[c] + 1));
+function commonestColour(): i32 {
+  memory.fill(COLOUR_TALLY, 0, 8 << 2);
+  for (let i = 0; i < cells; i++) {
+    if (plays(i) && !(markOf(i) & CLEARED)) {
+      const c = <i32>load<i8>(colours + <usize>i);
+      if (c >= 0 && c < 8) countInto(COLOUR_TALLY, c);
     }
   }
   let best = 0;
-  for (let c = 1; c < b.colors; c++) if (unchecked(counts[c]) > unchecked(counts[best])) best = c;
+  for (let c = 1; c < colourCount; c++) if (listed(COLOUR_TALLY, c) > listed(COLOUR_TALLY, best)) best = c;
   return best;
 }
 
-function fire(b: Board, i: i32): void {
-  const r = i / b.cols;
-  const c = i - r * b.cols;
+@inline
+function countInto(counts: usize, k: i32): void {
+  const at = counts + (<usize>k << 2);
+  store<i32>(at, load<i32>(at) + 1);
+}
+
+function fire(i: i32): void {
   stepFired++;
-  switch (unchecked(b.special[i])) {
+  switch (load<u8>(specials + <usize>i)) {
     case SPECIAL_ROW:
-      hitRow(b, r);
+      hitRow(rowOf(i));
       break;
     case SPECIAL_COLUMN:
-      hitColumn(b, c);
+      hitColumn(colOf(i));
       break;
     case SPECIAL_CROSS:
-      hitRow(b, r);
-      hitColumn(b, c);
+      hitRow(rowOf(i));
+      hitColumn(colOf(i));
       break;
     case SPECIAL_BOMB:
-      hitSquare(b, i, 1);
+      hitSquare(i, 1);
       break;
     case SPECIAL_COLOR_BOMB:
-      hitColour(b, commonestColour(b));
+      hitColour(commonestColour());
       break;
     default:
       break;
   }
 }
 
-function fireQueued(b: Board): void {
-  while (queueHead < queueTail) fire(b, unchecked(queue[queueHead++]));
+function fireQueued(): void {
+  while (queueHead < queueTail) fire(listed(QUEUE, queueHead++));
 }
 
-/** A clear in an iced cell or beside it breaks one layer of its ice. */
-function breakIce(b: Board): void {
-  const rows = b.rows;
-  const cols = b.cols;
-  const ice = changetype<usize>(b.ice);
-  for (let r = 0; r < rows; r++) {
-    for (let c = 0; c < cols; c++) {
-      const i = r * cols + c;
-      const layers = load<u8>(ice + <usize>i);
-      if (layers == 0) continue;
-      const struck =
-        load<u8>(HIT_MARK + <usize>i) ||
-        (c > 0 && load<u8>(HIT_MARK + <usize>(i - 1))) ||
-        (c + 1 < cols && load<u8>(HIT_MARK + <usize>(i + 1))) ||
-        (r > 0 && load<u8>(HIT_MARK + <usize>(i - cols))) ||
-        (r + 1 < rows && load<u8>(HIT_MARK + <usize>(i + cols)));
-      if (struck) {
-        store<u8>(ice + <usize>i, layers - 1);
-        stepBlockers++;
-      }
-    }
+/** A clear in an iced cell or beside it breaks one layer of its ice: the hit cells and their neighbours. */
+function breakIce(): void {
+  for (let k = 0; k < hitCount; k++) {
+    const i = listed(HIT_CELLS, k);
+    const c = colOf(i);
+    breakIceAt(i);
+    if (c > 0) breakIceAt(i - 1);
+    if (c + 1 < cols) breakIceAt(i + 1);
+    if (i >= cols) breakIceAt(i - cols);
+    if (i + cols < cells) breakIceAt(i + cols);
   }
+}
+
+function breakIceAt(i: i32): void {
+  const at = ices + <usize>i;
+  const layers = load<u8>(at);
+  if (layers == 0 || (markOf(i) & ICE_BROKEN)) return;
+  store<u8>(at, layers - 1);
+  addMark(i, ICE_BROKEN);
+  stepBlockers++;
 }
 
 /** A match breaks the stones beside it and collects the gems beside it. */
-function strikeNeighbours(b: Board, i: i32): void {
-  const cols = b.cols;
-  const r = i / cols;
-  const c = i - r * cols;
-  if (c > 0) strikeNeighbour(b, i - 1);
-  if (c + 1 < cols) strikeNeighbour(b, i + 1);
-  if (r > 0) strikeNeighbour(b, i - cols);
-  if (r + 1 < b.rows) strikeNeighbour(b, i + cols);
+function strikeNeighbours(i: i32, r: i32, c: i32): void {
+  if (c > 0) strikeNeighbour(i - 1);
+  if (c + 1 < cols) strikeNeighbour(i + 1);
+  if (r > 0) strikeNeighbour(i - cols);
+  if (r + 1 < rows) strikeNeighbour(i + cols);
 }
 
-function strikeNeighbour(b: Board, j: i32): void {
-  if (unchecked(b.stone[j])) hitCell(b, j, true);
-  else if (unchecked(b.kind[j]) == KIND_GEM) hitCell(b, j, true);
+@inline
+function strikeNeighbour(j: i32): void {
+  if (load<u8>(stones + <usize>j) || load<u8>(kinds + <usize>j) == KIND_GEM) hitCell(j, true);
 }
 
-/** Removes the marked tiles; answers how many. */
-function removeCleared(b: Board): i32 {
-  const n = b.cells;
-  let removed = 0;
+/** Hits every matched cell, in board order, and strikes what stands beside it. */
+function hitMatches(): void {
+  const n = cells;
+  const groups = CELL_GROUP;
   for (let i = 0; i < n; i++) {
-    if (!load<u8>(CLEAR_MARK + <usize>i)) continue;
-    const kind = unchecked(b.kind[i]);
-    if (kind == KIND_GEM) b.gemsCollected++;
-    else {
-      const colour = unchecked(b.color[i]);
-      if (colour >= 0 && colour < 8) unchecked((b.clearedByColor[colour] = b.clearedByColor[colour] + 1));
-    }
-    b.clearTile(i);
-    removed++;
+    if (load<i32>(groups + (<usize>i << 2)) < 0) continue;
+    recordPosition(i);
+    hitCell(i, false);
+    strikeNeighbours(i, rowOf(i), colOf(i));
   }
-  return removed;
+}
+
+/** Removes the cleared tiles; answers how many. */
+function removeCleared(b: Board): i32 {
+  const byColour = changetype<usize>(b.clearedByColor);
+  let gems = 0;
+  for (let k = 0; k < clearedCount; k++) {
+    const i = listed(CLEARED_CELLS, k);
+    if (load<u8>(kinds + <usize>i) == KIND_GEM) gems++;
+    else {
+      const colour = <i32>load<i8>(colours + <usize>i);
+      if (colour >= 0 && colour < 8) countInto(byColour, colour);
+    }
+    clearCell(i);
+    emptied(i);
+  }
+  b.gemsCollected += gems;
+  return clearedCount;
+}
+
+/** The blasts of the step, the ice they break and the record of the struck cells; answers the tiles removed. */
+function resolveStruck(b: Board): i32 {
+  fireQueued();
+  breakIce();
+  for (let i = 0; i < cells; i++) if (markOf(i) & (CLEARED | HIT)) recordPosition(i);
+  return removeCleared(b);
 }
 
 /** Books a finished step: totals, score and the record. */
@@ -234,252 +364,262 @@ function finishStep(b: Board, removed: i32, points: i32): void {
 export function matchStep(b: Board, multiplier: i32, movedTo: i32, movedFrom: i32): bool {
   const groups = findGroups(b);
   if (groups == 0) return false;
-  beginStep(b);
-  const n = b.cells;
+  useBoard(b);
+  beginStep();
   let points = 0;
+  let specialsMade = 0;
   for (let g = 0; g < groups; g++) {
     points += matchPoints(unchecked(groupSize[g]));
-    const kind = unchecked(groupSpecial[g]);
+    const kind = <u8>unchecked(groupSpecial[g]);
     if (kind == 0) continue;
-    const cell = specialCell(b, g, movedTo, movedFrom);
-    if (cell >= 0) store<u8>(PROTECT + <usize>cell, <u8>kind);
+    const cell = specialCell(g, movedTo, movedFrom);
+    if (cell < 0) continue;
+    addMark(cell, kind << MADE_SHIFT);
+    specialsMade++;
   }
-  for (let i = 0; i < n; i++) {
-    if (cellAt(CELL_GROUP, i) < 0) continue;
-    record.addPosition(i);
-    hitCell(b, i, false);
-  }
-  for (let i = 0; i < n; i++) if (cellAt(CELL_GROUP, i) >= 0) strikeNeighbours(b, i);
-  fireQueued(b);
-  breakIce(b);
+  hitMatches();
+  fireQueued();
+  breakIce();
   let blasted = 0;
-  for (let i = 0; i < n; i++) if (load<u8>(CLEAR_MARK + <usize>i) && cellAt(CELL_GROUP, i) < 0) blasted++;
+  for (let k = 0; k < clearedCount; k++) if (cellAt(CELL_GROUP, listed(CLEARED_CELLS, k)) < 0) blasted++;
   let removed = removeCleared(b);
-  // A tile that turns into a special counts as cleared: it was part of the match.
-  for (let i = 0; i < n; i++) {
-    const kind = load<u8>(PROTECT + <usize>i);
-    if (kind == 0) continue;
-    const colour = unchecked(b.color[i]);
-    if (colour >= 0 && colour < 8) unchecked((b.clearedByColor[colour] = b.clearedByColor[colour] + 1));
-    removed++;
-    unchecked((b.special[i] = kind));
-    if (kind == SPECIAL_COLOR_BOMB) unchecked((b.color[i] = -1));
-    record.addCreated(i, kind, kind == SPECIAL_COLOR_BOMB ? -1 : colour);
-  }
+  if (specialsMade > 0) removed += makeSpecials(b);
   points += blasted * POINTS_PER_BLASTED_TILE + stepBlockers * POINTS_PER_BLOCKER;
   finishStep(b, removed, points * multiplier);
   return true;
 }
 
+/** Turns the marked tiles into their specials; they count as cleared, being part of the match. Answers how many. */
+function makeSpecials(b: Board): i32 {
+  const byColour = changetype<usize>(b.clearedByColor);
+  let made = 0;
+  for (let i = 0; i < cells; i++) {
+    const kind = markOf(i) >> MADE_SHIFT;
+    if (kind == 0) continue;
+    const colour = <i32>load<i8>(colours + <usize>i);
+    if (colour >= 0 && colour < 8) countInto(byColour, colour);
+    made++;
+    store<u8>(specials + <usize>i, kind);
+    if (kind == SPECIAL_COLOR_BOMB) store<i8>(colours + <usize>i, -1);
+    record.addCreated(i, kind, kind == SPECIAL_COLOR_BOMB ? -1 : colour);
+  }
+  return made;
+}
+
 /** Where a group's special appears: the moved tile's cell if it is in the group, else the group's centre. */
-function specialCell(b: Board, g: i32, movedTo: i32, movedFrom: i32): i32 {
-  if (movedTo >= 0 && cellAt(CELL_GROUP, movedTo) == g && canHostSpecial(b, movedTo)) return movedTo;
-  if (movedFrom >= 0 && cellAt(CELL_GROUP, movedFrom) == g && canHostSpecial(b, movedFrom)) return movedFrom;
+function specialCell(g: i32, movedTo: i32, movedFrom: i32): i32 {
+  if (movedTo >= 0 && cellAt(CELL_GROUP, movedTo) == g && canHostSpecial(movedTo)) return movedTo;
+  if (movedFrom >= 0 && cellAt(CELL_GROUP, movedFrom) == g && canHostSpecial(movedFrom)) return movedFrom;
   const centre = unchecked(groupCentre[g]);
-  if (centre >= 0 && canHostSpecial(b, centre)) return centre;
-  const n = b.cells;
-  for (let i = 0; i < n; i++) if (cellAt(CELL_GROUP, i) == g && canHostSpecial(b, i)) return i;
+  if (centre >= 0 && canHostSpecial(centre)) return centre;
+  for (let i = 0; i < cells; i++) if (cellAt(CELL_GROUP, i) == g && canHostSpecial(i)) return i;
   return -1;
 }
 
-function canHostSpecial(b: Board, i: i32): bool {
-  return unchecked(b.chain[i]) == 0 && unchecked(b.special[i]) == 0 && !load<u8>(PROTECT + <usize>i);
+function canHostSpecial(i: i32): bool {
+  const at = <usize>i;
+  return load<u8>(chains + at) == 0 && load<u8>(specials + at) == 0 && (markOf(i) & MADE_BITS) == 0;
+}
+
+/** A cell that sets off its own blast: cleared, hit and never queued again. */
+function strikeDirectly(i: i32): void {
+  markCleared(i);
+  markHit(i);
+  addMark(i, TRIGGERED);
+  stepFired++;
 }
 
 /** The first step of a swap of a colour bomb or of two specials; `to` is where the moved tile landed. */
 export function comboStep(b: Board, from: i32, to: i32): void {
-  beginStep(b);
-  const sFrom = <i32>unchecked(b.special[from]);
-  const sTo = <i32>unchecked(b.special[to]);
+  useBoard(b);
+  beginStep();
+  const sFrom = <i32>load<u8>(specials + <usize>from);
+  const sTo = <i32>load<u8>(specials + <usize>to);
   b.swapTiles(from, to);
   // After the swap the tile that was at `from` sits at `to`.
-  const movedKind = sFrom;
-  const otherKind = sTo;
-  const bombCell = movedKind == SPECIAL_COLOR_BOMB ? to : from;
-  const otherCell = bombCell == to ? from : to;
-  if (movedKind == SPECIAL_COLOR_BOMB || otherKind == SPECIAL_COLOR_BOMB) {
-    const partner = <i32>unchecked(b.special[otherCell]);
-    store<u8>(CLEAR_MARK + <usize>bombCell, 1);
-    store<u8>(TRIGGERED + <usize>bombCell, 1);
-    store<u8>(HIT_MARK + <usize>bombCell, 1);
-    stepFired++;
-    if (partner == SPECIAL_COLOR_BOMB) {
-      store<u8>(CLEAR_MARK + <usize>otherCell, 1);
-      store<u8>(TRIGGERED + <usize>otherCell, 1);
-      stepFired++;
-      const n = b.cells;
-      for (let i = 0; i < n; i++) hitCell(b, i, true);
-    } else if (partner != 0) {
-      turnColourInto(b, <i32>unchecked(b.color[otherCell]), partner);
-      if (!load<u8>(TRIGGERED + <usize>otherCell)) {
-        store<u8>(CLEAR_MARK + <usize>otherCell, 1);
-        store<u8>(HIT_MARK + <usize>otherCell, 1);
-        enqueue(otherCell);
-      }
-    } else if (b.isMatchable(otherCell)) {
-      hitColour(b, <i32>unchecked(b.color[otherCell]));
-    } else {
-      hitColour(b, commonestColour(b));
-    }
+  if (sFrom == SPECIAL_COLOR_BOMB || sTo == SPECIAL_COLOR_BOMB) {
+    const bombCell = sFrom == SPECIAL_COLOR_BOMB ? to : from;
+    const otherCell = bombCell == to ? from : to;
+    colourBombSwap(bombCell, otherCell);
   } else {
-    for (let k = 0; k < 2; k++) {
-      const cell = k == 0 ? from : to;
-      store<u8>(CLEAR_MARK + <usize>cell, 1);
-      store<u8>(TRIGGERED + <usize>cell, 1);
-      store<u8>(HIT_MARK + <usize>cell, 1);
-      stepFired++;
-    }
-    const r = to / b.cols;
-    const c = to - r * b.cols;
-    const bombs = (sFrom == SPECIAL_BOMB ? 1 : 0) + (sTo == SPECIAL_BOMB ? 1 : 0);
-    if (bombs == 2) {
-      hitSquare(b, to, 2);
-    } else if (bombs == 1 || sFrom == SPECIAL_CROSS || sTo == SPECIAL_CROSS) {
-      for (let d = -1; d <= 1; d++) {
-        hitRow(b, r + d);
-        hitColumn(b, c + d);
-      }
-    } else {
-      hitRow(b, r);
-      hitColumn(b, c);
-    }
+    strikeDirectly(from);
+    strikeDirectly(to);
+    specialsSwap(to, sFrom, sTo);
   }
-  fireQueued(b);
-  breakIce(b);
-  const n = b.cells;
-  for (let i = 0; i < n; i++) if (load<u8>(CLEAR_MARK + <usize>i) || load<u8>(HIT_MARK + <usize>i)) record.addPosition(i);
-  const removed = removeCleared(b);
+  const removed = resolveStruck(b);
   finishStep(b, removed, POINTS_PER_COMBO + removed * POINTS_PER_BLASTED_TILE * 2 + stepBlockers * POINTS_PER_BLOCKER);
 }
 
+function colourBombSwap(bombCell: i32, otherCell: i32): void {
+  const partner = <i32>load<u8>(specials + <usize>otherCell);
+  strikeDirectly(bombCell);
+  if (partner == SPECIAL_COLOR_BOMB) {
+    markCleared(otherCell);
+    addMark(otherCell, TRIGGERED);
+    stepFired++;
+    for (let i = 0; i < cells; i++) hitCell(i, true);
+  } else if (partner != 0) {
+    turnColourInto(<i32>load<i8>(colours + <usize>otherCell), partner);
+    if (!(markOf(otherCell) & TRIGGERED)) {
+      markCleared(otherCell);
+      markHit(otherCell);
+      enqueue(otherCell);
+    }
+  } else if (plays(otherCell)) {
+    hitColour(<i32>load<i8>(colours + <usize>otherCell));
+  } else {
+    hitColour(commonestColour());
+  }
+}
+
+/** Two specials swapped together, centred on `to`. */
+function specialsSwap(to: i32, sFrom: i32, sTo: i32): void {
+  const r = rowOf(to);
+  const c = colOf(to);
+  const bombs = (sFrom == SPECIAL_BOMB ? 1 : 0) + (sTo == SPECIAL_BOMB ? 1 : 0);
+  if (bombs == 2) {
+    hitSquare(to, 2);
+  } else if (bombs == 1 || sFrom == SPECIAL_CROSS || sTo == SPECIAL_CROSS) {
+    for (let d = -1; d <= 1; d++) {
+      hitRow(r + d);
+      hitColumn(c + d);
+    }
+  } else {
+    hitRow(r);
+    hitColumn(c);
+  }
+}
+
 /** Colour bomb with a special: every plain tile of the colour becomes that special and fires. */
-function turnColourInto(b: Board, colour: i32, kind: i32): void {
-  const n = b.cells;
-  for (let i = 0; i < n; i++) {
-    if (!b.isMatchable(i) || unchecked(b.color[i]) != colour || unchecked(b.special[i]) != 0) continue;
-    if (unchecked(b.chain[i]) > 0) {
-      hitCell(b, i, true);
+function turnColourInto(colour: i32, kind: i32): void {
+  for (let i = 0; i < cells; i++) {
+    const at = <usize>i;
+    if (!plays(i) || <i32>load<i8>(colours + at) != colour || load<u8>(specials + at) != 0) continue;
+    if (load<u8>(chains + at) > 0) {
+      hitCell(i, true);
       continue;
     }
     let k = kind;
     if (kind == SPECIAL_ROW || kind == SPECIAL_COLUMN) k = (i & 1) == 0 ? SPECIAL_ROW : SPECIAL_COLUMN;
-    unchecked((b.special[i] = <u8>k));
-    hitCell(b, i, true);
+    store<u8>(specials + at, <u8>k);
+    hitCell(i, true);
   }
 }
 
 /** A power-up's first step: the given cells (a bitmap over the board) are blasted. */
-export function blastStep(b: Board, cells: StaticArray<u8>, fullStrength: bool): void {
-  beginStep(b);
-  const n = b.cells;
-  for (let i = 0; i < n; i++) {
-    if (!unchecked(cells[i])) continue;
-    if (fullStrength) unchecked((b.chain[i] = min<u8>(b.chain[i], 1)));
-    hitCell(b, i, true);
-    if (fullStrength && unchecked(b.chain[i]) == 0 && unchecked(b.kind[i]) != KIND_NONE) hitCell(b, i, true);
+export function blastStep(b: Board, targets: StaticArray<u8>, fullStrength: bool): void {
+  useBoard(b);
+  beginStep();
+  const targetAt = changetype<usize>(targets);
+  for (let i = 0; i < cells; i++) {
+    if (!load<u8>(targetAt + <usize>i)) continue;
+    const chain = chains + <usize>i;
+    if (fullStrength) store<u8>(chain, min<u8>(load<u8>(chain), 1));
+    hitCell(i, true);
+    if (fullStrength && load<u8>(chain) == 0 && load<u8>(kinds + <usize>i) != KIND_NONE) hitCell(i, true);
   }
-  fireQueued(b);
-  breakIce(b);
-  for (let i = 0; i < n; i++) if (load<u8>(CLEAR_MARK + <usize>i) || load<u8>(HIT_MARK + <usize>i)) record.addPosition(i);
-  const removed = removeCleared(b);
+  const removed = resolveStruck(b);
   finishStep(b, removed, removed * POINTS_PER_BLASTED_TILE + stepBlockers * POINTS_PER_BLOCKER);
 }
 
 /** Colour bomb power-up: every tile of one colour. */
 export function colourStep(b: Board, colour: i32): void {
-  beginStep(b);
-  hitColour(b, colour);
-  fireQueued(b);
-  breakIce(b);
-  const n = b.cells;
-  for (let i = 0; i < n; i++) if (load<u8>(CLEAR_MARK + <usize>i) || load<u8>(HIT_MARK + <usize>i)) record.addPosition(i);
-  const removed = removeCleared(b);
+  useBoard(b);
+  beginStep();
+  hitColour(colour);
+  const removed = resolveStruck(b);
   finishStep(b, removed, removed * POINTS_PER_BLASTED_TILE + stepBlockers * POINTS_PER_BLOCKER);
 }
 
+// Gravity draws refills from copies of the board's random state and owed pieces, written back when it ends.
+let randomState: u32 = 0;
+let owedItems = 0;
+let owedGems = 0;
+
+/** `Board.nextInt` on the copied state. */
+function draw(bound: i32): i32 {
+  randomState = nextRandom(randomState);
+  return scaled(randomState, bound);
+}
+
 /** Tiles fall into the gaps (past stones, chained tiles and holes), new ones come in from the top. */
-export function applyGravity(b: Board): void {
-  const rows = b.rows;
-  const cols = b.cols;
-  // Plain addresses: a managed reference costs a shadow-stack store per access.
-  const hole = changetype<usize>(b.hole);
-  const stone = changetype<usize>(b.stone);
-  const chain = changetype<usize>(b.chain);
-  const kind = changetype<usize>(b.kind);
-  const color = changetype<usize>(b.color);
-  const special = changetype<usize>(b.special);
+function applyGravity(b: Board): void {
+  randomState = b.rng;
+  owedItems = b.itemsToSpawn;
+  owedGems = b.gemsToSpawn;
   for (let c = 0; c < cols; c++) {
-    let write = rows - 1;
-    for (let r = rows - 1; r >= 0; r--) {
-      const i = <usize>(r * cols + c);
-      if ((load<u8>(hole + i) | load<u8>(stone + i) | load<u8>(chain + i)) != 0) continue;
-      if (load<u8>(kind + i) == KIND_NONE) continue;
-      let w = <usize>(write * cols + c);
-      while ((load<u8>(hole + w) | load<u8>(stone + w) | load<u8>(chain + w)) != 0) w = <usize>(--write * cols + c);
-      if (w != i) {
-        store<i8>(color + w, load<i8>(color + i));
-        store<u8>(kind + w, load<u8>(kind + i));
-        store<u8>(special + w, load<u8>(special + i));
-        store<u8>(kind + i, KIND_NONE);
-        store<u8>(special + i, 0);
-        store<i8>(color + i, -1);
-      }
-      write--;
-    }
-    for (let r = write; r >= 0; r--) {
-      const i = r * cols + c;
-      const at = <usize>i;
-      if ((load<u8>(hole + at) | load<u8>(stone + at) | load<u8>(chain + at)) == 0 && load<u8>(kind + at) == KIND_NONE) {
-        spawnTile(b, i);
-      }
-    }
+    const at = FALL_DEPTH + (<usize>c << 2);
+    const depth = load<i32>(at);
+    if (depth == 0) continue;
+    store<i32>(at, 0);
+    fallInColumn(b, c, min(depth, rows) - 1);
   }
+  b.rng = randomState;
+  b.itemsToSpawn = owedItems;
+  b.gemsToSpawn = owedGems;
 }
 
-@inline
-function isFallSlot(b: Board, i: i32): bool {
-  return b.isSlot(i) && unchecked(b.chain[i]) == 0;
+/** Gravity in one column whose cells below row `lowest` are all full. */
+function fallInColumn(b: Board, c: i32, lowest: i32): void {
+  const step = cols;
+  const kind = kinds;
+  const colour = colours;
+  const special = specials;
+  // The cell the next falling tile lands in.
+  let write = lowest * step + c;
+  for (let i = write; i >= 0; i -= step) {
+    const at = <usize>i;
+    if (blocked(i) || load<u8>(kind + at) == KIND_NONE) continue;
+    while (blocked(write)) write -= step;
+    if (write != i) {
+      const to = <usize>write;
+      store<i8>(colour + to, load<i8>(colour + at));
+      store<u8>(kind + to, load<u8>(kind + at));
+      store<u8>(special + to, load<u8>(special + at));
+      clearCell(i);
+    }
+    write -= step;
+  }
+  for (let i = write; i >= 0; i -= step) if (!blocked(i) && load<u8>(kind + <usize>i) == KIND_NONE) spawnTile(b, i);
 }
 
-function countKind(b: Board, kind: u8): i32 {
-  const n = b.cells;
+function countKind(kind: u8): i32 {
   let count = 0;
-  for (let i = 0; i < n; i++) if (unchecked(b.kind[i]) == kind) count++;
+  for (let i = 0; i < cells; i++) if (load<u8>(kinds + <usize>i) == kind) count++;
   return count;
 }
 
 /** A new tile for a refill: mostly a plain tile, sometimes an item or a gem still owed to the level. */
-export function spawnTile(b: Board, i: i32): void {
-  unchecked((b.special[i] = 0));
-  if (b.itemsToSpawn > 0 && b.nextInt(4) == 0 && countKind(b, KIND_ITEM) < MAX_ITEMS_ON_BOARD) {
-    b.itemsToSpawn--;
-    unchecked((b.kind[i] = KIND_ITEM));
-    unchecked((b.color[i] = -1));
+function spawnTile(b: Board, i: i32): void {
+  const at = <usize>i;
+  store<u8>(specials + at, 0);
+  if (owedItems > 0 && draw(4) == 0 && countKind(KIND_ITEM) < MAX_ITEMS_ON_BOARD) {
+    owedItems--;
+    store<u8>(kinds + at, KIND_ITEM);
+    store<i8>(colours + at, -1);
     return;
   }
-  if (b.gemsToSpawn > 0 && b.nextInt(5) == 0 && countKind(b, KIND_GEM) < MAX_GEMS_ON_BOARD) {
-    b.gemsToSpawn--;
-    unchecked((b.kind[i] = KIND_GEM));
-    unchecked((b.color[i] = -1));
+  if (owedGems > 0 && draw(5) == 0 && countKind(KIND_GEM) < MAX_GEMS_ON_BOARD) {
+    owedGems--;
+    store<u8>(kinds + at, KIND_GEM);
+    store<i8>(colours + at, -1);
     return;
   }
-  unchecked((b.kind[i] = KIND_TILE));
-  unchecked((b.color[i] = <i8>b.nextInt(b.colors)));
+  store<u8>(kinds + at, KIND_TILE);
+  store<i8>(colours + at, <i8>draw(colourCount));
   // A second draw when the first would match at once keeps cascades welcome rather than constant.
-  if (hasMatchAt(b, i)) unchecked((b.color[i] = <i8>b.nextInt(b.colors)));
+  if (hasMatchAt(b, i)) store<i8>(colours + at, <i8>draw(colourCount));
 }
 
 /** Items that reached the lowest cell of their column leave the board; answers how many. */
-function dropItems(b: Board): i32 {
-  const rows = b.rows;
-  const cols = b.cols;
+function dropItems(): i32 {
   let dropped = 0;
   for (let c = 0; c < cols; c++) {
-    for (let r = rows - 1; r >= 0; r--) {
-      const i = r * cols + c;
-      if (!isFallSlot(b, i)) continue;
-      if (unchecked(b.kind[i]) == KIND_ITEM) {
-        b.clearTile(i);
+    for (let i = (rows - 1) * cols + c; i >= 0; i -= cols) {
+      if (blocked(i)) continue;
+      if (load<u8>(kinds + <usize>i) == KIND_ITEM) {
+        clearCell(i);
+        emptied(i);
         dropped++;
       }
       break;
@@ -490,8 +630,9 @@ function dropItems(b: Board): i32 {
 
 /** Gravity and refill until no item waits at the bottom. */
 export function settle(b: Board, multiplier: i32): void {
+  useBoard(b);
   applyGravity(b);
-  let dropped = dropItems(b);
+  let dropped = dropItems();
   while (dropped > 0) {
     b.itemsDropped += dropped;
     record.itemsDropped += dropped;
@@ -499,7 +640,7 @@ export function settle(b: Board, multiplier: i32): void {
     b.score += points;
     record.scoreGained += points;
     applyGravity(b);
-    dropped = dropItems(b);
+    dropped = dropItems();
   }
 }
 

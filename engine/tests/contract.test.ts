@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callJson, loadEngine } from '../src/node_loader.ts';
+import { callJson, loadEngine, readCString } from '../src/node_loader.ts';
 import { OBJECTIVE_TYPES } from './board_check.ts';
 import { type Answer, Engine, type Objective, type Tile, validMoves } from './helpers.ts';
 
@@ -292,6 +292,20 @@ describe('answers in memory', () => {
     engine.brivane_free_string(12345);
     const again = callJson(engine, engine.brivane_new_board(21));
     expect(again.level).toBe(21);
+  });
+
+  it('answers held together stay intact while others are freed in any order', () => {
+    const engine = loadEngine();
+    const held = [21, 22, 23, 24, 25, 26].map((level) => engine.brivane_new_board(level));
+    const texts = held.map((p) => readCString(engine.memory, p));
+    for (const k of [2, 0, 5]) engine.brivane_free_string(held[k]);
+    engine.brivane_free_string(held[0]);
+    expect(engine.brivane_debug_live_answers()).toBe(3);
+    // New answers may reuse the freed blocks; the held ones must not change.
+    const fresh = [27, 28, 29].map((level) => engine.brivane_new_board(level));
+    for (const k of [1, 3, 4]) expect(readCString(engine.memory, held[k])).toBe(texts[k]);
+    for (const p of [held[4], ...fresh, held[1], held[3]]) engine.brivane_free_string(p);
+    expect(engine.brivane_debug_live_answers()).toBe(0);
   });
 
   it('a new board for a live level replaces it', () => {
