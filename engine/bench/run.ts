@@ -42,6 +42,30 @@ function timeBoardParse(text: string): number {
   return now() - t0;
 }
 
+/**
+ * The recorded games replayed without answers, nothing else running between the moves: the engine's own
+ * work while it stays in the caches. Answers the median over repetitions of the mean time per move.
+ */
+function replayNsPerMove(level: number, games: number[][]): number {
+  const engine = loadEngine();
+  const perMove: number[] = [];
+  for (let rep = 0; rep < 15; rep++) {
+    let ns = 0;
+    let count = 0;
+    for (const game of games) {
+      engine.brivane_free_string(engine.brivane_new_board(level));
+      const t0 = now();
+      for (let k = 0; k < game.length; k += 4) {
+        engine.brivane_debug_play_quietly(level, game[k], game[k + 1], game[k + 2], game[k + 3]);
+      }
+      ns += now() - t0;
+      count += game.length / 4;
+    }
+    perMove.push(ns / count);
+  }
+  return median(perMove);
+}
+
 function benchMoves(): void {
   const engine = loadEngine();
   // A twin instance plays the same moves without answers: the engine's own work.
@@ -54,12 +78,15 @@ function benchMoves(): void {
   const callTimes: number[] = [];
   const bridgeTimes: number[] = [];
   const boardParseTimes: number[] = [];
+  // The moves of each game, for replaying them back to back afterwards.
+  const games: number[][] = [[]];
   let cascades = 0;
   let moves = 0;
   let next = 0;
   while (moves < 20000) {
     const options = validMoves(state.board as Tile[][], state.colors as number);
     const [from, to] = options[next++ % options.length];
+    games[games.length - 1].push(from.row, from.col, to.row, to.col);
     const q0 = now();
     twin.brivane_debug_play_quietly(level, from.row, from.col, to.row, to.col);
     quietTimes.push(now() - q0);
@@ -81,6 +108,7 @@ function benchMoves(): void {
     if (answer.levelComplete === true || answer.gameOver === true) {
       state = callJson(engine, engine.brivane_new_board(level));
       twin.brivane_free_string(twin.brivane_new_board(level));
+      games.push([]);
     }
   }
   const total = bridgeTimes.reduce((a, b) => a + b, 0);
@@ -89,6 +117,9 @@ function benchMoves(): void {
   );
   console.log(`    cascades per move (beyond the first match): ${(cascades / moves).toFixed(2)}`);
   console.log(`    engine rules only, no answer written:             median ${micros(median(quietTimes))}`);
+  console.log(
+    `    engine rules only, the same moves back to back:   median ${micros(replayNsPerMove(level, games))}`,
+  );
   console.log(`    engine call with its JSON answer written:         median ${micros(median(engineTimes))}`);
   console.log(`    + text copied out and freed, not decoded:         median ${micros(median(callTimes))}`);
   console.log(`    through the bridge, JSON decoded:                 median ${micros(median(bridgeTimes))}`);
