@@ -36,6 +36,30 @@ export const OBJ_CASCADE_COUNT: i32 = 5;
 export const OBJ_BOSS_DEFEAT: i32 = 6;
 export const OBJ_TIMED: i32 = 7;
 
+// Row and column of every cell for every board width, so that no hot loop divides.
+const ROW_OF = memory.data(MAX_SIDE * MAX_CELLS, 16);
+const COL_OF = memory.data(MAX_SIDE * MAX_CELLS, 16);
+
+for (let cols = 1; cols <= MAX_SIDE; cols++) {
+  for (let i = 0; i < MAX_CELLS; i++) {
+    const at = <usize>((cols - 1) * MAX_CELLS + i);
+    store<u8>(ROW_OF + at, <u8>(i / cols));
+    store<u8>(COL_OF + at, <u8>(i % cols));
+  }
+}
+
+/** Where the row of each cell at `cols` columns is listed, one byte a cell. */
+@inline
+export function rowTable(cols: i32): usize {
+  return ROW_OF + <usize>((cols - 1) * MAX_CELLS);
+}
+
+/** Where the column of each cell at `cols` columns is listed, one byte a cell. */
+@inline
+export function columnTable(cols: i32): usize {
+  return COL_OF + <usize>((cols - 1) * MAX_CELLS);
+}
+
 export class Board {
   level: u32 = 0;
   rows: i32 = 0;

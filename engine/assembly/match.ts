@@ -1,6 +1,7 @@
 // Match detection: straight runs of three or more, joined into one group where runs cross (L, T, +).
 import {
   Board,
+  columnTable,
   KIND_TILE,
   MAX_CELLS,
   MAX_SIDE,
@@ -227,7 +228,7 @@ export function hasMatchAt(b: Board, i: i32): bool {
   if (!plays(kind, special, i)) return false;
   const cols = b.cols;
   const n = b.cells;
-  const c = i % cols;
+  const c = <i32>load<u8>(columnTable(cols) + <usize>i);
   const colour = load<i8>(color + <usize>i);
   // Colours alone rule out most cells; only then are the neighbours' tiles checked.
   if (!lineThrough(kind, special, color, colour, i, c, cols, n, false)) return false;

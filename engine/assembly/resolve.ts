@@ -1,12 +1,14 @@
 // Clearing, special tiles, obstacles, gravity, refill and cascades.
 import {
   Board,
+  columnTable,
   KIND_GEM,
   KIND_ITEM,
   KIND_NONE,
   KIND_TILE,
   MAX_CELLS,
   MAX_SIDE,
+  rowTable,
   SPECIAL_BOMB,
   SPECIAL_COLOR_BOMB,
   SPECIAL_COLUMN,
@@ -40,12 +42,9 @@ let cols = 0;
 let cells = 0;
 let colourCount = 0;
 
-// Row and column of every cell at the current width, so that no loop divides.
-const rowTable = new StaticArray<u8>(MAX_CELLS);
-const colTable = new StaticArray<u8>(MAX_CELLS);
-const ROW_OF = changetype<usize>(rowTable);
-const COL_OF = changetype<usize>(colTable);
-let tableCols = 0;
+// Row and column tables at the current width.
+let rowOfCell: usize = 0;
+let colOfCell: usize = 0;
 
 function useBoard(b: Board): void {
   rows = b.rows;
@@ -53,26 +52,18 @@ function useBoard(b: Board): void {
   cells = rows * cols;
   colourCount = b.colors;
   viewBoard(b);
-  if (cols != tableCols) fillCellTables();
-}
-
-function fillCellTables(): void {
-  tableCols = cols;
-  for (let i = 0; i < MAX_CELLS; i++) {
-    const r = i / cols;
-    store<u8>(ROW_OF + <usize>i, <u8>r);
-    store<u8>(COL_OF + <usize>i, <u8>(i - r * cols));
-  }
+  rowOfCell = rowTable(cols);
+  colOfCell = columnTable(cols);
 }
 
 @inline
 function rowOf(i: i32): i32 {
-  return <i32>load<u8>(ROW_OF + <usize>i);
+  return <i32>load<u8>(rowOfCell + <usize>i);
 }
 
 @inline
 function colOf(i: i32): i32 {
-  return <i32>load<u8>(COL_OF + <usize>i);
+  return <i32>load<u8>(colOfCell + <usize>i);
 }
 
 /** Holes, stones and chained tiles: nothing falls into or out of them. */
