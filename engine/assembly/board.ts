@@ -173,6 +173,16 @@ export class Board {
   }
 }
 
+/**
+ * Sets `bytes` bytes at `at` to `value`, rounded up to whole vectors (the caller leaves room): for a few dozen
+ * bytes vector stores cost less than `memory.fill`, a call out of the compiled code.
+ */
+@inline
+export function fillVectors(at: usize, bytes: i32, value: i8): void {
+  const end = at + <usize>bytes;
+  for (let p = at; p < end; p += 16) v128.store(p, i8x16.splat(value));
+}
+
 /** Swaps two bytes of a cell array through its plain address (a managed reference costs a shadow-stack store). */
 @inline
 function swapBytes(array: usize, a: i32, b: i32): void {

@@ -2,6 +2,7 @@
 import {
   Board,
   columnTable,
+  fillVectors,
   KIND_TILE,
   MAX_CELLS,
   MAX_SIDE,
@@ -118,19 +119,9 @@ function collectRuns(rows: i32, cols: i32): void {
   }
 }
 
-/**
- * Sets `bytes` bytes at `at` to -1, rounded up to whole vectors (the arrays leave room): for a few dozen
- * bytes vector stores cost less than `memory.fill`, a call out of the compiled code.
- */
-@inline
-function fillNone(at: usize, bytes: i32): void {
-  const end = at + <usize>bytes;
-  for (let p = at; p < end; p += 16) v128.store(p, i8x16.splat(-1));
-}
-
 /** Marks the across runs' cells; down runs join the across runs they cross. */
 function joinRuns(n: i32, cols: i32): void {
-  fillNone(CELL_RUN_ACROSS, n);
+  fillVectors(CELL_RUN_ACROSS, n, -1);
   crossCount = 0;
   for (let k = 0; k < runCount; k++) {
     const start = entry(RUN_START, k);
@@ -167,7 +158,7 @@ function describeGroups(n: i32, cols: i32): void {
       setEntry(GROUP_CROSS, g, -1);
     }
   }
-  fillNone(CELL_GROUP, n << 2);
+  fillVectors(CELL_GROUP, n << 2, -1);
   for (let k = 0; k < runCount; k++) {
     const g = groupOf(k);
     const length = entry(RUN_LENGTH, k);

@@ -2,6 +2,7 @@
 import {
   Board,
   columnTable,
+  fillVectors,
   KIND_GEM,
   KIND_ITEM,
   KIND_NONE,
@@ -93,8 +94,7 @@ const TRIGGERED: u8 = 4;
 const ICE_BROKEN: u8 = 8;
 const MADE_SHIFT: u8 = 4;
 const MADE_BITS: u8 = 0x70;
-const marks = new StaticArray<u8>(MAX_CELLS);
-const MARKS = changetype<usize>(marks);
+const MARKS = memory.data(MAX_CELLS + 15, 16);
 // The cells hit and the cells cleared in this step, so that the later passes skip the untouched ones.
 const hitCells = new StaticArray<i32>(MAX_CELLS);
 const clearedCells = new StaticArray<i32>(MAX_CELLS);
@@ -149,7 +149,7 @@ function emptied(i: i32): void {
 }
 
 function beginStep(): void {
-  memory.fill(MARKS, 0, <usize>cells);
+  fillVectors(MARKS, cells, 0);
   hitCount = 0;
   clearedCount = 0;
   queueHead = 0;
@@ -219,11 +219,10 @@ function hitColour(colour: i32): void {
 }
 
 /** The playable colour with the most tiles still standing, lowest index on a tie. */
-const colourTally = new StaticArray<i32>(8);
-const COLOUR_TALLY = changetype<usize>(colourTally);
+const COLOUR_TALLY = memory.data(8 << 2, 16);
 
 function commonestColour(): i32 {
-  memory.fill(COLOUR_TALLY, 0, 8 << 2);
+  fillVectors(COLOUR_TALLY, 8 << 2, 0);
   for (let i = 0; i < cells; i++) {
     if (plays(i) && !(markOf(i) & CLEARED)) {
       const c = <i32>load<i8>(colours + <usize>i);
