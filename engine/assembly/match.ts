@@ -28,6 +28,8 @@ let runCount = 0;
 // Per board row, bit c: three alike start at column c, across and down.
 const ACROSS_RUNS = memory.data(MAX_SIDE * 4, 16);
 const DOWN_RUNS = memory.data(MAX_SIDE * 4, 16);
+/** Per board row, bit c: the cell in column c is in a run. */
+const MATCHED_ROWS = memory.data(MAX_SIDE * 4, 16);
 /** Per cell: the across run through it, or -1. */
 const CELL_RUN_ACROSS = memory.data(MAX_CELLS + 15, 16);
 
@@ -103,6 +105,7 @@ function collectRuns(rows: i32, cols: i32): void {
       bits &= bits + (bits & -bits);
     }
     columns |= entry(DOWN_RUNS, r);
+    setEntry(MATCHED_ROWS, r, spread(entry(ACROSS_RUNS, r)) | downCellsIn(r));
   }
   while (columns != 0) {
     const c = ctz(columns);
@@ -117,6 +120,26 @@ function collectRuns(rows: i32, cols: i32): void {
       } else r++;
     }
   }
+}
+
+/** The cells of three alike whose first cell's bit is set: that bit and the next two. */
+@inline
+function spread(starts: i32): i32 {
+  return starts | (starts << 1) | (starts << 2);
+}
+
+/** Columns of row `r` covered by a down run: runs start there or in one of the two rows above. */
+@inline
+function downCellsIn(r: i32): i32 {
+  let bits = entry(DOWN_RUNS, r);
+  if (r >= 1) bits |= entry(DOWN_RUNS, r - 1);
+  if (r >= 2) bits |= entry(DOWN_RUNS, r - 2);
+  return bits;
+}
+
+/** Columns of row `r` whose cells the last `findGroups` found in a match (bit c for column c). */
+export function matchedInRow(r: i32): i32 {
+  return entry(MATCHED_ROWS, r);
 }
 
 /** Marks the across runs' cells; down runs join the across runs they cross. */

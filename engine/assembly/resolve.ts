@@ -16,7 +16,7 @@ import {
   SPECIAL_CROSS,
   SPECIAL_ROW,
 } from './board';
-import { CELL_GROUP, cellAt, findGroups, groupCentre, groupSize, groupSpecial, hasMatchAt } from './match';
+import { CELL_GROUP, cellAt, findGroups, groupCentre, groupSize, groupSpecial, hasMatchAt, matchedInRow } from './match';
 import { record, recordPosition } from './record';
 import { nextRandom, scaled } from './rng';
 import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
@@ -305,13 +305,16 @@ function strikeNeighbour(j: i32): void {
 
 /** Hits every matched cell, in board order, and strikes what stands beside it. */
 function hitMatches(): void {
-  const n = cells;
-  const groups = CELL_GROUP;
-  for (let i = 0; i < n; i++) {
-    if (load<i32>(groups + (<usize>i << 2)) < 0) continue;
-    recordPosition(i);
-    hitCell(i, false);
-    strikeNeighbours(i, rowOf(i), colOf(i));
+  for (let r = 0; r < rows; r++) {
+    let bits = matchedInRow(r);
+    while (bits != 0) {
+      const c = ctz(bits);
+      bits &= bits - 1;
+      const i = r * cols + c;
+      recordPosition(i);
+      hitCell(i, false);
+      strikeNeighbours(i, r, c);
+    }
   }
 }
 
