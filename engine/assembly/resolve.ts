@@ -268,8 +268,26 @@ function fireQueued(): void {
   while (queueHead < queueTail) fire(listed(QUEUE, queueHead++));
 }
 
+/**
+ * Whether some cell of the per-cell byte array at `array` is (`equal`) or is not `value`, a vector at a
+ * time: boards without ice or items skip those passes for a few loads.
+ */
+@inline
+function anyCellHolds(array: usize, value: u8, equal: bool): bool {
+  const lane = i8x16(0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15);
+  const wanted = i8x16.splat(<i8>value);
+  let found = i8x16.splat(0);
+  for (let p = 0; p < cells; p += 16) {
+    const bytes = v128.load(array + <usize>p);
+    const hits = equal ? i8x16.eq(bytes, wanted) : i8x16.ne(bytes, wanted);
+    found = v128.or(found, v128.and(hits, i8x16.lt_s(lane, i8x16.splat(<i8>(cells - p)))));
+  }
+  return v128.any_true(found);
+}
+
 /** A clear in an iced cell or beside it breaks one layer of its ice: the hit cells and their neighbours. */
 function breakIce(): void {
+  if (!anyCellHolds(ices, 0, false)) return;
   for (let k = 0; k < hitCount; k++) {
     const i = listed(HIT_CELLS, k);
     const c = colOf(i);
@@ -606,6 +624,7 @@ function spawnTile(b: Board, i: i32): void {
 
 /** Items that reached the lowest cell of their column leave the board; answers how many. */
 function dropItems(): i32 {
+  if (!anyCellHolds(kinds, KIND_ITEM, true)) return 0;
   let dropped = 0;
   for (let c = 0; c < cols; c++) {
     for (let i = (rows - 1) * cols + c; i >= 0; i -= cols) {
