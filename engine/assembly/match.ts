@@ -239,10 +239,17 @@ export function hasMatchAt(b: Board, i: i32): bool {
   const kind = changetype<usize>(b.kind);
   const special = changetype<usize>(b.special);
   const color = changetype<usize>(b.color);
-  if (!plays(kind, special, i)) return false;
   const cols = b.cols;
-  const n = b.cells;
-  const c = <i32>load<u8>(columnTable(cols) + <usize>i);
+  return runThrough(kind, special, color, i, <i32>load<u8>(columnTable(cols) + <usize>i), cols, b.cells);
+}
+
+/**
+ * `hasMatchAt` on the addresses of the board's arrays, for cell `i` in column `c` of a board of `cols` columns
+ * and `n` cells: a caller that holds them pays no shadow-stack stores for the board.
+ */
+@inline
+export function runThrough(kind: usize, special: usize, color: usize, i: i32, c: i32, cols: i32, n: i32): bool {
+  if (!plays(kind, special, i)) return false;
   const colour = load<i8>(color + <usize>i);
   // Colours alone rule out most cells; only then are the neighbours' tiles checked.
   if (!lineThrough(kind, special, color, colour, i, c, cols, n, false)) return false;

@@ -16,7 +16,16 @@ import {
   SPECIAL_CROSS,
   SPECIAL_ROW,
 } from './board';
-import { CELL_GROUP, cellAt, findGroups, groupCentre, groupSize, groupSpecial, hasMatchAt, matchedInRow } from './match';
+import {
+  CELL_GROUP,
+  cellAt,
+  findGroups,
+  groupCentre,
+  groupSize,
+  groupSpecial,
+  matchedInRow,
+  runThrough,
+} from './match';
 import { record, recordPosition } from './record';
 import { nextRandom, scaled } from './rng';
 import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
@@ -619,7 +628,7 @@ function spawnTile(b: Board, i: i32): void {
   store<u8>(kinds + at, KIND_TILE);
   store<i8>(colours + at, <i8>draw(colourCount));
   // A second draw when the first would match at once keeps cascades welcome rather than constant.
-  if (hasMatchAt(b, i)) store<i8>(colours + at, <i8>draw(colourCount));
+  if (runThrough(kinds, specials, colours, i, colOf(i), cols, cells)) store<i8>(colours + at, <i8>draw(colourCount));
 }
 
 /** Items that reached the lowest cell of their column leave the board; answers how many. */
