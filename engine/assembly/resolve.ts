@@ -572,7 +572,7 @@ function applyGravity(b: Board): void {
     const depth = load<i32>(at);
     if (depth == 0) continue;
     store<i32>(at, 0);
-    fallInColumn(b, c, min(depth, rows) - 1);
+    fallInColumn(c, min(depth, rows) - 1);
   }
   b.rng = randomState;
   b.itemsToSpawn = owedItems;
@@ -580,7 +580,7 @@ function applyGravity(b: Board): void {
 }
 
 /** Gravity in one column whose cells below row `lowest` are all full. */
-function fallInColumn(b: Board, c: i32, lowest: i32): void {
+function fallInColumn(c: i32, lowest: i32): void {
   const step = cols;
   const kind = kinds;
   const colour = colours;
@@ -600,7 +600,7 @@ function fallInColumn(b: Board, c: i32, lowest: i32): void {
     }
     write -= step;
   }
-  for (let i = write; i >= 0; i -= step) if (!blocked(i) && load<u8>(kind + <usize>i) == KIND_NONE) spawnTile(b, i);
+  for (let i = write; i >= 0; i -= step) if (!blocked(i) && load<u8>(kind + <usize>i) == KIND_NONE) spawnTile(i);
 }
 
 function countKind(kind: u8): i32 {
@@ -610,7 +610,7 @@ function countKind(kind: u8): i32 {
 }
 
 /** A new tile for a refill: mostly a plain tile, sometimes an item or a gem still owed to the level. */
-function spawnTile(b: Board, i: i32): void {
+function spawnTile(i: i32): void {
   const at = <usize>i;
   store<u8>(specials + at, 0);
   if (owedItems > 0 && draw(4) == 0 && countKind(KIND_ITEM) < MAX_ITEMS_ON_BOARD) {
