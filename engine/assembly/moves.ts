@@ -160,6 +160,11 @@ let scanStone: usize = 0;
 
 function loadScan(b: Board): void {
   loadColourRows(b);
+  pointScanAt(b);
+}
+
+/** Points the scan at the board's arrays; the colour rows are loaded apart. */
+function pointScanAt(b: Board): void {
   scanKind = changetype<usize>(b.kind);
   scanSpecial = changetype<usize>(b.special);
   scanChain = changetype<usize>(b.chain);
@@ -226,7 +231,16 @@ export function listMoves(b: Board): i32 {
 }
 
 export function hasMove(b: Board): bool {
-  loadScan(b);
+  loadColourRows(b);
+  return hasMoveOnLoadedRows(b);
+}
+
+/**
+ * `hasMove` on the colour rows the last match check loaded: right after one (a cascade ends with one) the board
+ * has not changed since, and loading them again would cost a pass over the board.
+ */
+export function hasMoveOnLoadedRows(b: Board): bool {
+  pointScanAt(b);
   const rows = b.rows;
   const cols = b.cols;
   for (let r = 0; r < rows; r++) if (movesInRow(r, rows, cols) != 0) return true;
@@ -259,10 +273,10 @@ export function playSwap(b: Board, from: i32, to: i32, keepPlayable: bool = true
   return true;
 }
 
-/** After any change: count the cascades and make sure a move is left. */
+/** After a cascade: count the cascades and make sure a move is left. */
 export function finishTurn(b: Board): void {
   countCascades(b);
-  if (!hasMove(b)) {
+  if (!hasMoveOnLoadedRows(b)) {
     reshuffle(b);
     record.reshuffled = true;
   }
@@ -307,7 +321,7 @@ export function reshuffle(b: Board): void {
   if (count < 2) return;
   for (let attempt = 0; attempt < 40; attempt++) {
     for (let k = count - 1; k > 0; k--) b.swapTiles(unchecked(freeCells[k]), unchecked(freeCells[b.nextInt(k + 1)]));
-    if (!hasAnyMatch(b) && hasMove(b)) return;
+    if (!hasAnyMatch(b) && hasMoveOnLoadedRows(b)) return;
   }
   for (let attempt = 0; attempt < 40; attempt++) {
     for (let k = 0; k < count; k++) {
@@ -315,7 +329,7 @@ export function reshuffle(b: Board): void {
       if (unchecked(b.special[i]) == 0) unchecked((b.kind[i] = KIND_NONE));
     }
     fillWithoutMatches(b);
-    if (!hasAnyMatch(b) && hasMove(b)) return;
+    if (!hasAnyMatch(b) && hasMoveOnLoadedRows(b)) return;
   }
   for (let k = 0; k < count; k++) {
     const i = unchecked(freeCells[k]);
