@@ -1,5 +1,6 @@
 // Moves through the app's engine bridge: a game is recorded first, then replayed on a fresh board with
 // the clock running in batches, so that choosing moves is not timed. Runs in Node and in the page.
+import { firstBigLevel } from '../../engine/bench/big_level.ts';
 import { type Tile, validMoves } from '../../engine/tests/board_check.ts';
 import type { BrivaneEngine } from '../src/engine/brivane_engine.ts';
 
@@ -20,15 +21,6 @@ const BATCH = 20;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** The first level from one million on with a 9x9 board, six colours and no clock. */
-function bigLevel(engine: BrivaneEngine): number {
-  for (let level = 1000000; ; level++) {
-    const board = engine.newBoard(level);
-    engine.destroyBoard(level);
-    if (board.rows === 9 && board.cols === 9 && board.colors === 6 && board.maxTime === 0) return level;
-  }
 }
 
 /** Games of the level, each a list of moves up to its end, `moves` moves in all. */
@@ -52,7 +44,10 @@ function recordGames(engine: BrivaneEngine, level: number, moves: number): Move[
 
 /** `now` in milliseconds. */
 export function measureBridge(engine: BrivaneEngine, moves: number, now: () => number): BridgeFigures {
-  const level = bigLevel(engine);
+  const level = firstBigLevel(
+    (l) => engine.newBoard(l),
+    (l) => engine.destroyBoard(l),
+  );
   const games = recordGames(engine, level, moves);
   const moveTimes: number[] = [];
   const texts: string[] = [];

@@ -1,6 +1,7 @@
 // Engine benchmarks: prints figures, asserts nothing. `npm run bench -w engine [-- moves boards memory play]`.
 import { callJson, type EngineExports, loadEngine, readCString } from '../src/node_loader.ts';
 import { type Tile, validMoves } from '../tests/board_check.ts';
+import { firstBigLevel } from './big_level.ts';
 import { playLevel, printByObjective, printTable, sampleLevels } from './play_test.ts';
 import { playWeakestMoves } from './weakest_moves.ts';
 
@@ -25,13 +26,11 @@ function perSecond(totalNs: number, count: number): string {
   return Math.round((count * 1e9) / totalNs).toLocaleString('en-US');
 }
 
-/** A level with a 9x9 board, six colours and no clock, for the move figures. */
 function bigLevel(engine: EngineExports): number {
-  for (let level = 1000000; ; level++) {
-    const board = callJson(engine, engine.brivane_new_board(level));
-    engine.brivane_destroy_board(level);
-    if (board.rows === 9 && board.cols === 9 && board.colors === 6 && board.maxTime === 0) return level;
-  }
+  return firstBigLevel(
+    (level) => callJson(engine, engine.brivane_new_board(level)),
+    (level) => engine.brivane_destroy_board(level),
+  );
 }
 
 /** JSON.parse of just the answer's "board" list: the part of the decoding the answer's format fixes. */
