@@ -5,9 +5,9 @@ ensureDeps();
 const chromium = ensureChromium();
 buildEngine();
 
-for (const ws of ['engine', 'app', 'server']) run('npm', ['run', 'typecheck', '-w', ws]);
+for (const ws of ['engine', 'rules', 'app', 'server']) run('npm', ['run', 'typecheck', '-w', ws]);
 run('npx', ['biome', 'check', '.']);
-for (const ws of ['engine', 'server', 'app']) run('npm', ['test', '-w', ws]);
+for (const ws of ['engine', 'rules', 'server', 'app']) run('npm', ['test', '-w', ws]);
 
 buildApp();
 run('npm', ['run', 'e2e', '-w', 'app'], { env: { ...process.env, CHROMIUM_PATH: chromium } });

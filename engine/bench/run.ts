@@ -1,11 +1,12 @@
 // Engine benchmarks: prints figures, asserts nothing. `npm run bench -w engine [-- moves boards memory play]`.
+import { LEVEL_COUNT } from '../src/levels.ts';
 import { callJson, type EngineExports, loadEngine, readCString } from '../src/node_loader.ts';
 import { type Tile, validMoves } from '../tests/board_check.ts';
 import { firstBigLevel } from './big_level.ts';
 import { playLevel, printByObjective, printTable, sampleLevels } from './play_test.ts';
 import { playWeakestMoves } from './weakest_moves.ts';
 
-const LAST_LEVEL = 3145245;
+const LAST_LEVEL = LEVEL_COUNT;
 const sections = new Set(process.argv.slice(2));
 const wanted = (name: string) => sections.size === 0 || sections.has(name);
 

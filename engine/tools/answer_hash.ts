@@ -1,13 +1,15 @@
 // One SHA-256 over every answer text of a fixed script of games on 59 levels (boards, moves, refused
 // moves, hints, every power-up, bot and casual games). Work that must not change the rules, such as
 // speed work, must leave it unchanged: `npx tsx tools/answer_hash.ts` before and after.
+
 import { createHash } from 'node:crypto';
+import { LEVEL_COUNT } from '../src/levels.ts';
 import { loadEngine, readCString } from '../src/node_loader.ts';
 import { type Tile, validMoves } from '../tests/board_check.ts';
 
 type Answer = Record<string, unknown>;
 
-const LAST_LEVEL = 3145245;
+const LAST_LEVEL = LEVEL_COUNT;
 const hash = createHash('sha256');
 const engine = loadEngine();
 

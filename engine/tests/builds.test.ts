@@ -1,0 +1,30 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { archivedBuild, archivedBuilds, buildDigest } from '../src/builds.ts';
+import { LEVEL_COUNT } from '../src/levels.ts';
+import { callJson, loadEngine } from '../src/node_loader.ts';
+import { wasmPath } from '../src/wasm_path.ts';
+
+describe('the archive of shipped engine builds', () => {
+  it('holds the current build, so results played on it stay verifiable after the next change', () => {
+    const digest = buildDigest(readFileSync(wasmPath));
+    // When this fails after an engine change: npm run archive -w engine, and commit releases/.
+    expect(archivedBuilds()).toContain(digest);
+  });
+
+  it('names every archived file by the digest of its own bytes', () => {
+    for (const digest of archivedBuilds()) expect(buildDigest(archivedBuild(digest))).toBe(digest);
+  });
+});
+
+describe('the level count', () => {
+  it('is where the engine folds level numbers back to level 1', () => {
+    const engine = loadEngine();
+    const boardOf = (level: number) => {
+      const { board, maxMoves, objectives } = callJson(engine, engine.brivane_new_board(level));
+      return JSON.stringify({ board, maxMoves, objectives });
+    };
+    expect(boardOf(LEVEL_COUNT + 1)).toBe(boardOf(1));
+    expect(boardOf(LEVEL_COUNT)).not.toBe(boardOf(1));
+  });
+});

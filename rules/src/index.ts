@@ -1,0 +1,9 @@
+// The rule book: every game fact and shape that the app and the server share, written once.
+export * from './ads.ts';
+export * from './api.ts';
+export * from './balances.ts';
+export * from './engine_answers.ts';
+export * from './level_log.ts';
+export * from './levels.ts';
+export * from './power_ups.ts';
+export * from './progression.ts';
