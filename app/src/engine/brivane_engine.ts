@@ -1,3 +1,4 @@
+import { EXTRA_MOVES } from 'brivane-rules';
 import { takeCString } from '../../../engine/src/c_string.ts';
 import {
   type NativeFunction,
@@ -9,9 +10,6 @@ import {
 export type EngineAnswer = Record<string, unknown>;
 
 export const ENGINE_LIBRARY_NAME = 'libbrivane_engine.so';
-
-/** Extra moves granted by the paid power-up and by the rewarded continue. */
-const ADDED_MOVES = 5;
 
 function bind(lib: NativeLibrary, symbol: string): NativeFunction {
   const fn = lib.lookup(symbol);
@@ -84,7 +82,7 @@ export class BrivaneEngine {
   }
 
   addMoves(level: number): EngineAnswer {
-    return this._decode(this._callAndFree(this._addMoves(level, ADDED_MOVES)));
+    return this._decode(this._callAndFree(this._addMoves(level, EXTRA_MOVES)));
   }
 
   /** Clears every tile of one colour; bound for completeness, no screen offers it. */

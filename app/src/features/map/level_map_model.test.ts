@@ -1,10 +1,10 @@
+import { LEVEL_COUNT } from 'brivane-rules';
 import { describe, expect, it } from 'vitest';
 import {
   BIOMES,
   biomeOfLevel,
   initialScrollTarget,
   isFirstLevelOfWorld,
-  LAST_LEVEL,
   levelNode,
   levelWindow,
   nodeSitsLeft,
@@ -22,8 +22,8 @@ describe('levelWindow', () => {
     [599, 12, 550, 650, 'VOID DIMENSION'],
     [600, 13, 600, 700, 'CRYSTAL CAVE'],
     // the window never runs past the last level
-    [3_145_199, 62_904, 3_145_150, LAST_LEVEL, BIOMES[(62_904 - 1) % 12].name],
-    [LAST_LEVEL, 62_905, 3_145_200, LAST_LEVEL, BIOMES[(62_905 - 1) % 12].name],
+    [3_145_199, 62_904, 3_145_150, LEVEL_COUNT, BIOMES[(62_904 - 1) % 12].name],
+    [LEVEL_COUNT, 62_905, 3_145_200, LEVEL_COUNT, BIOMES[(62_905 - 1) % 12].name],
   ])('M = %i shows world %i, levels %i to %i, theme %s', (max, world, first, last, theme) => {
     const window = levelWindow(max);
     expect(window).toEqual({ world, first, last });

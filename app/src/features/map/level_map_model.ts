@@ -1,9 +1,9 @@
 /** The level map's numbers: worlds, themes, the window of levels shown and each level's state. */
+import { LEVEL_COUNT } from 'brivane-rules';
 
 export const LEVELS_PER_WORLD = 50;
 export const THEME_COUNT = 12;
 export const LEVEL_ROW_HEIGHT = 80;
-export const LAST_LEVEL = 3_145_245;
 
 export interface Biome {
   name: string;
@@ -59,8 +59,8 @@ export function levelWindow(maxLevelReached: number): LevelWindow {
   const world = Math.floor(maxLevelReached / LEVELS_PER_WORLD) + 1;
   return {
     world,
-    first: clamp((world - 1) * LEVELS_PER_WORLD, 1, LAST_LEVEL),
-    last: clamp((world + 1) * LEVELS_PER_WORLD, LEVELS_PER_WORLD, LAST_LEVEL),
+    first: clamp((world - 1) * LEVELS_PER_WORLD, 1, LEVEL_COUNT),
+    last: clamp((world + 1) * LEVELS_PER_WORLD, LEVELS_PER_WORLD, LEVEL_COUNT),
   };
 }
 
