@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { compileEngine, ensureEngineBuilt, wasmPath } from 'brivane-engine/node';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -31,6 +32,7 @@ function loggingLoader(log: string[]): NativeLibraryLoader {
   const real = realLoader();
   return {
     preload: async () => {},
+    buildOf: () => undefined,
     open: (name) => {
       const lib = real.open(name);
       return {
@@ -60,7 +62,7 @@ function fakeLibrary(text: string, missing?: string): NativeLibrary {
 }
 
 function fakeLoader(lib: NativeLibrary): NativeLibraryLoader {
-  return { preload: async () => {}, open: () => lib };
+  return { preload: async () => {}, open: () => lib, buildOf: () => undefined };
 }
 
 describe('BrivaneEngine with the real engine', () => {
@@ -163,6 +165,8 @@ describe('WebNativeLibraryLoader', () => {
     const lib = loader.open(bridge.ENGINE_LIBRARY_NAME);
     expect(typeof lib.lookup('brivane_new_board')).toBe('function');
     expect(lib.lookup('no_such_symbol')).toBeUndefined();
+    // The digest names the bytes that were loaded, for the server to replay results on.
+    expect(loader.buildOf(bridge.ENGINE_LIBRARY_NAME)).toBe(createHash('sha256').update(bytes).digest('hex'));
     vi.unstubAllGlobals();
   });
 

@@ -31,6 +31,8 @@ export class BrivaneEngine {
   }
 
   private readonly _lib: NativeLibrary;
+  /** The digest of the module in use (SHA-256 hex); results name it so the server replays on the same rules. */
+  readonly build: string | undefined;
   private readonly _newBoard: NativeFunction;
   private readonly _applyMove: NativeFunction;
   private readonly _getHint: NativeFunction;
@@ -43,8 +45,10 @@ export class BrivaneEngine {
   private readonly _rowBlast: NativeFunction;
 
   private constructor() {
-    const lib = nativeLibrarySlot.get().open(ENGINE_LIBRARY_NAME);
+    const loader = nativeLibrarySlot.get();
+    const lib = loader.open(ENGINE_LIBRARY_NAME);
     this._lib = lib;
+    this.build = loader.buildOf(ENGINE_LIBRARY_NAME);
     this._newBoard = bind(lib, 'brivane_new_board');
     this._applyMove = bind(lib, 'brivane_apply_move');
     this._getHint = bind(lib, 'brivane_get_hint');

@@ -16,6 +16,14 @@ export interface NativeLibraryLoader {
   preload(): Promise<void>;
   /** Opens a preloaded library synchronously; throws when it is not available. */
   open(name: string): NativeLibrary;
+  /** The SHA-256 (hex) of the module bytes loaded for a library, when known. */
+  buildOf(name: string): string | undefined;
+}
+
+/** The SHA-256 of some bytes as lower-case hex. */
+export async function sha256Hex(bytes: BufferSource): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** Where each native library's WebAssembly build lives under the app's assets. */
@@ -26,10 +34,17 @@ export const NATIVE_LIBRARY_PATHS: Readonly<Record<string, string>> = {
 /** Libraries as compiled WebAssembly modules, instantiated synchronously on `open`. */
 export class WasmLibraryLoader implements NativeLibraryLoader {
   private readonly _modules = new Map<string, WebAssembly.Module>();
+  private readonly _builds = new Map<string, string>();
 
-  /** Makes a compiled module available under a library's file name. */
-  register(name: string, module: WebAssembly.Module): void {
+  /** Makes a compiled module available under a library's file name, with the digest of its bytes. */
+  register(name: string, module: WebAssembly.Module, build?: string): void {
     this._modules.set(name, module);
+    if (build === undefined) this._builds.delete(name);
+    else this._builds.set(name, build);
+  }
+
+  buildOf(name: string): string | undefined {
+    return this._builds.get(name);
   }
 
   async preload(): Promise<void> {}
@@ -73,7 +88,10 @@ export class WebNativeLibraryLoader extends WasmLibraryLoader {
       const url = `${import.meta.env.BASE_URL}${path}`;
       const response = await fetch(url);
       if (!response.ok) throw new Error(`Native library ${name}: ${url} answered ${response.status}`);
-      this.register(name, await WebAssembly.compile(await response.arrayBuffer()));
+      const bytes = await response.arrayBuffer();
+      // The server replays results on the very module named by this digest.
+      const [module, build] = await Promise.all([WebAssembly.compile(bytes), sha256Hex(bytes)]);
+      this.register(name, module, build);
     }
   }
 }

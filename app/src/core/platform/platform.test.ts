@@ -1,7 +1,9 @@
+import { CLIENT_ID_PATTERN } from 'brivane-rules';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebAppWakeups } from './app_wakeups.ts';
 import { WebAssetLoader } from './assets.ts';
 import { WebPreferences } from './preferences.ts';
-import { CryptoRandom } from './random.ts';
+import { CryptoRandom, newClientId } from './random.ts';
 import { WebUrlOpener } from './url_opener.ts';
 
 afterEach(() => {
@@ -74,6 +76,46 @@ describe('CryptoRandom', () => {
 
   it.each([0, -1, 2.5, 2 ** 33])('refuses nextInt(%s)', (max) => {
     expect(() => new CryptoRandom().nextInt(max)).toThrow(RangeError);
+  });
+});
+
+describe('newClientId', () => {
+  const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it.each([
+    ['every byte 0xff', 255, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+    ['every byte 0', 0, '00000000-0000-4000-8000-000000000000'],
+  ])('stamps the version and variant on %s', (_, byte, id) => {
+    expect(newClientId({ nextInt: () => byte, nextDouble: () => 0 })).toBe(id);
+  });
+
+  it('draws a fresh version 4 id each time from the platform generator', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => newClientId()));
+    expect(ids.size).toBe(50);
+    for (const id of ids) {
+      expect(id).toMatch(uuidV4);
+      // The server takes ids of this shape only.
+      expect(id).toMatch(new RegExp(CLIENT_ID_PATTERN));
+    }
+  });
+});
+
+describe('WebAppWakeups', () => {
+  it('wakes on going online and on returning to the front, until unsubscribed', () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const woken = vi.fn();
+    const stop = new WebAppWakeups().subscribe(woken);
+    window.dispatchEvent(new Event('online'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(woken).toHaveBeenCalledTimes(1);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(woken).toHaveBeenCalledTimes(2);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(woken).toHaveBeenCalledTimes(2);
+    visibility.mockRestore();
   });
 });
 

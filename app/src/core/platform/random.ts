@@ -37,3 +37,17 @@ export class CryptoRandom implements RandomSource {
 }
 
 export const randomSlot = createSlot<RandomSource>(() => new CryptoRandom());
+
+/**
+ * An id made on the device for a request the server must count once: a version 4 UUID, drawn from the
+ * platform's generator (which also works where `crypto.randomUUID` is withheld from plain-http pages).
+ */
+export function newClientId(random: RandomSource = randomSlot.get()): string {
+  const hex = Array.from({ length: 16 }, (_, i) => {
+    let byte = random.nextInt(256);
+    if (i === 6) byte = (byte & 0x0f) | 0x40;
+    if (i === 8) byte = (byte & 0x3f) | 0x80;
+    return byte.toString(16).padStart(2, '0');
+  }).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
