@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import type { AppWakeups } from '../platform/app_wakeups.ts';
+import { preferencesSlot } from '../platform/preferences.ts';
+import { ApiException, type JsonObject } from './api_service.ts';
+import {
+  FIRST_RETRY_MS,
+  LONGEST_RETRY_MS,
+  OUTBOX_KEY,
+  Outbox,
+  type OutboxEvent,
+  type SendOutcome,
+  UNREACHABLE_AFTER_MS,
+} from './outbox.ts';
+
+type Reply = () => Promise<JsonObject>;
+
+/** A backend that answers each POST from a script and records what it was sent. */
+class ScriptedApi {
+  hasAccessToken = true;
+  readonly sent: { path: string; body: JsonObject }[] = [];
+  readonly replies: Reply[] = [];
+  guestLogins = 0;
+  guestReply: () => Promise<JsonObject> = async () => {
+    this.hasAccessToken = true;
+    return { user: { id: 77, coins: 200 } };
+  };
+
+  async guestLogin(): Promise<JsonObject> {
+    this.guestLogins += 1;
+    return this.guestReply();
+  }
+
+  post(path: string, body?: unknown): Promise<JsonObject> {
+    this.sent.push({ path, body: body as JsonObject });
+    const reply = this.replies.shift();
+    return reply ? reply() : Promise.resolve({ coins: 1 });
+  }
+}
+
+const offline: Reply = () => Promise.reject(new TypeError('Failed to fetch'));
+const status =
+  (code: number, message = `status ${code}`): Reply =>
+  () =>
+    Promise.reject(new ApiException(code, message));
+class ManualWakeups implements AppWakeups {
+  listener: (() => void) | undefined;
+  subscribe(listener: () => void) {
+    this.listener = listener;
+    return () => {
+      this.listener = undefined;
+    };
+  }
+}
+
+let api: ScriptedApi;
+let wakeups: ManualWakeups;
+let preferences: MemoryPreferences;
+let outboxes: Outbox[];
+
+function makeOutbox(): { outbox: Outbox; events: OutboxEvent[] } {
+  const outbox = new Outbox(api, () => wakeups);
+  const events: OutboxEvent[] = [];
+  outbox.subscribe((event) => events.push(event));
+  outboxes.push(outbox);
+  return { outbox, events };
+}
+
+/** Runs every timer and promise due within `ms`. */
+const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+const sentIds = () => api.sent.map((request) => request.body.id);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  api = new ScriptedApi();
+  wakeups = new ManualWakeups();
+  preferences = new MemoryPreferences();
+  preferencesSlot.set(preferences);
+  outboxes = [];
+});
+
+afterEach(() => {
+  for (const outbox of outboxes) outbox.stop();
+  vi.useRealTimers();
+  preferencesSlot.reset();
+});
+
+describe('sending', () => {
+  it('sends one entry at a time, oldest first, each body carrying its own id', async () => {
+    let release: (answer: JsonObject) => void = () => {};
+    api.replies.push(() => new Promise((resolve) => (release = resolve)));
+    const { outbox, events } = makeOutbox();
+    outbox.start();
+    const first = outbox.send('/game/level/1/complete/', { stars: 3 }, { coins: 150 });
+    const second = outbox.send('/game/powerup/', { level: 2, power_up: 'hammer' }, { coins: -100 });
+    await pass();
+    expect(api.sent).toEqual([{ path: '/game/level/1/complete/', body: { stars: 3, id: first.id } }]);
+    expect(outbox.pending.map((entry) => entry.id)).toEqual([first.id, second.id]);
+
+    release({ coins: 350 });
+    await pass();
+    expect(sentIds()).toEqual([first.id, second.id]);
+    expect(await first.outcome).toEqual({ kind: 'answered', answer: { coins: 350 } });
+    expect(outbox.pending).toEqual([]);
+    expect(events.filter((event) => event.type === 'answered').map((event) => event.entry.id)).toEqual([
+      first.id,
+      second.id,
+    ]);
+    expect(first.id).not.toBe(second.id);
+  });
+
+  it('holds everything until started, so the start-up sign-in comes first', async () => {
+    const { outbox } = makeOutbox();
+    const { outcome } = outbox.send('/economy/ad-reward/', { reward_type: 'coins' });
+    await pass(UNREACHABLE_AFTER_MS);
+    expect(api.sent).toEqual([]);
+    expect(await outcome).toEqual({ kind: 'queued' });
+    outbox.start();
+    await pass();
+    expect(api.sent).toHaveLength(1);
+    expect(outbox.pending).toEqual([]);
+  });
+
+  it('with no account opens a guest account first, then sends to it', async () => {
+    api.hasAccessToken = false;
+    const { outbox, events } = makeOutbox();
+    outbox.send('/game/level/3/fail/', { reason: 'lost' }, { lives: -1 });
+    outbox.start();
+    await pass();
+    expect(api.guestLogins).toBe(1);
+    expect(events).toContainEqual({ type: 'signedIn', user: { id: 77, coins: 200 } });
+    expect(api.sent.map((request) => request.path)).toEqual(['/game/level/3/fail/']);
+  });
+
+  it('a guest sign-in that gives no session sends nothing and tries again later', async () => {
+    api.hasAccessToken = false;
+    api.guestReply = async () => ({ error: 'Too many requests' });
+    const { outbox } = makeOutbox();
+    outbox.start();
+    outbox.send('/game/level/3/fail/', { reason: 'lost' });
+    await pass();
+    expect(api.sent).toEqual([]);
+    api.guestReply = async () => {
+      api.hasAccessToken = true;
+      return { user: null };
+    };
+    await pass(FIRST_RETRY_MS);
+    expect(api.sent).toHaveLength(1);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['no network', offline],
+    ['a server error', status(503)],
+    ['too many requests', status(429)],
+    ['a sign-in that could not be renewed', status(401)],
+  ])('%s keeps the entry and tells a waiting screen it is queued', async (_, failure) => {
+    api.replies.push(failure);
+    const { outbox } = makeOutbox();
+    outbox.start();
+    const { outcome } = outbox.send('/game/powerup/', { level: 1, power_up: 'shuffle' }, { coins: -150 });
+    expect(await outcome).toEqual({ kind: 'queued' });
+    expect(outbox.pending).toHaveLength(1);
+    await pass(FIRST_RETRY_MS);
+    expect(outbox.pending).toEqual([]);
+  });
+
+  it.each([400, 403, 404, 409, 422])(
+    'a %i refusal drops the entry with the server message and the next one still goes',
+    async (code) => {
+      api.replies.push(status(code, 'Not enough coins'));
+      const { outbox, events } = makeOutbox();
+      outbox.start();
+      const refused = outbox.send('/game/powerup/', { level: 1, power_up: 'hammer' }, { coins: -100 });
+      const next = outbox.send('/game/level/1/fail/', { reason: 'left' });
+      expect(await refused.outcome).toEqual({ kind: 'refused', status: code, message: 'Not enough coins' });
+      expect(events).toContainEqual(
+        expect.objectContaining({ type: 'refused', message: 'Not enough coins' }),
+      );
+      expect(await next.outcome).toMatchObject({ kind: 'answered' });
+      expect(outbox.pending).toEqual([]);
+    },
+  );
+
+  it('waits longer after each failure, doubling from 1 s to at most 60 s', async () => {
+    api.replies.push(...Array.from({ length: 9 }, () => offline));
+    const { outbox } = makeOutbox();
+    outbox.start();
+    outbox.send('/economy/ad-reward/', { reward_type: 'life' }, { lives: 1 });
+    await pass();
+    const gaps: number[] = [];
+    let last = Date.now();
+    while (api.sent.length < 10) {
+      const before = api.sent.length;
+      await pass(1000);
+      if (api.sent.length > before) {
+        gaps.push(Date.now() - last);
+        last = Date.now();
+      }
+    }
+    expect(gaps).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60].map((s) => s * 1000));
+    expect(LONGEST_RETRY_MS).toBe(60_000);
+    expect(outbox.pending).toEqual([]);
+  });
+
+  it('sends again at once when the connection comes back, without waiting out the delay', async () => {
+    api.replies.push(offline, offline, offline);
+    const { outbox } = makeOutbox();
+    outbox.start();
+    outbox.send('/economy/ad-reward/', { reward_type: 'coins' }, { coins: 500 });
+    await pass(FIRST_RETRY_MS + 2 * FIRST_RETRY_MS);
+    expect(api.sent).toHaveLength(3);
+    wakeups.listener?.();
+    await pass();
+    expect(api.sent).toHaveLength(4);
+    expect(outbox.pending).toEqual([]);
+  });
+
+  it('a resend after a lost answer carries the same id and body', async () => {
+    api.replies.push(status(502));
+    const { outbox } = makeOutbox();
+    outbox.start();
+    outbox.send('/game/results/r-1/triple/', {}, { coins: 300 });
+    await pass(FIRST_RETRY_MS);
+    expect(api.sent).toHaveLength(2);
+    expect(api.sent[1]).toEqual(api.sent[0]);
+  });
+
+  it('a screen stops waiting on a stalled request, and the answer still counts when it comes', async () => {
+    let release: (answer: JsonObject) => void = () => {};
+    api.replies.push(() => new Promise((resolve) => (release = resolve)));
+    const { outbox, events } = makeOutbox();
+    outbox.start();
+    let outcome: SendOutcome | undefined;
+    void outbox.send('/game/powerup/', { level: 4, power_up: 'hammer' }).outcome.then((o) => (outcome = o));
+    await pass(UNREACHABLE_AFTER_MS - 1);
+    expect(outcome).toBeUndefined();
+    await pass(1);
+    expect(outcome).toEqual({ kind: 'queued' });
+    release({ coins: 5 });
+    await pass();
+    expect(events.at(-1)).toMatchObject({ type: 'answered', answer: { coins: 5 } });
+  });
+});
+
+describe('storage', () => {
+  it('survives a reload: the same entries, ids and effects are sent by the next process', async () => {
+    api.replies.push(offline);
+    const before = makeOutbox().outbox;
+    before.start();
+    const result = before.send('/game/level/5/complete/', { stars: 2, log: [] }, { coins: 120 });
+    before.send('/game/level/6/fail/', { reason: 'lost' }, { lives: -1 });
+    await pass();
+    before.stop();
+    const stored = before.pending;
+
+    const after = makeOutbox();
+    await after.outbox.load();
+    expect(after.outbox.pending).toEqual(stored);
+    expect(after.events).toEqual([{ type: 'changed' }]);
+    after.outbox.start();
+    await pass();
+    expect(sentIds()).toEqual([result.id, result.id, stored[1].id]);
+    expect(after.outbox.pending).toEqual([]);
+    expect(JSON.parse((preferences.values.get(OUTBOX_KEY) as { value: string }).value)).toEqual([]);
+  });
+
+  it('entries queued before the stored ones are read stay behind them', async () => {
+    const first = makeOutbox().outbox;
+    first.send('/game/level/1/fail/', { reason: 'lost' });
+    await pass();
+    const second = makeOutbox().outbox;
+    second.send('/game/level/2/fail/', { reason: 'lost' });
+    await second.load();
+    expect(second.pending.map((entry) => entry.path)).toEqual(['/game/level/1/fail/', '/game/level/2/fail/']);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"id": 1}'],
+  ])('a stored queue that is %s loads empty', async (_, text) => {
+    preferences.values.set(OUTBOX_KEY, { type: 'string', value: text });
+    const { outbox } = makeOutbox();
+    await outbox.load();
+    expect(outbox.pending).toEqual([]);
+  });
+
+  it('a damaged entry costs only itself', async () => {
+    const good = {
+      id: 'a',
+      method: 'POST',
+      path: '/game/level/1/fail/',
+      body: { id: 'a', reason: 'lost' },
+      effect: { lives: -1 },
+    };
+    const damaged = [
+      { ...good, id: 'b' },
+      { ...good, id: 'c', body: { id: 'c' }, path: 'no-slash' },
+      { ...good, id: 'd', body: { id: 'd' }, effect: { coins: '5' } },
+      { ...good, id: 'e', body: { id: 'e' }, effect: { powerups: { rocket: 1 } } },
+      { ...good, id: 'f', body: { id: 'f' }, effect: { win: { level: 2 } } },
+      'junk',
+    ];
+    preferences.values.set(OUTBOX_KEY, { type: 'string', value: JSON.stringify([good, ...damaged]) });
+    const { outbox } = makeOutbox();
+    await outbox.load();
+    expect(outbox.pending).toEqual([good]);
+  });
+});

@@ -1,0 +1,280 @@
+import { isPowerUpKind, type PowerUpKind } from 'brivane-rules';
+import { type AppWakeups, appWakeupsSlot } from '../platform/app_wakeups.ts';
+import { preferencesSlot } from '../platform/preferences.ts';
+import { newClientId } from '../platform/random.ts';
+import { ApiException, ApiService, type JsonObject } from './api_service.ts';
+
+/** What an entry stands for on the device until the server has answered it. */
+export interface PendingEffect {
+  coins?: number;
+  gems?: number;
+  lives?: number;
+  powerups?: Partial<Record<PowerUpKind, number>>;
+  /** A won level: shown at once, kept once the server has it. */
+  win?: { level: number; stars: number; xp: number };
+}
+
+/** One report, spend or claim, kept until the server has answered it. */
+export interface OutboxEntry {
+  id: string;
+  method: 'POST';
+  path: string;
+  /** Carries `id`, so that a resend is counted once. */
+  body: JsonObject & { id: string };
+  effect: PendingEffect;
+}
+
+/** How an entry fared the first time it could be decided. */
+export type SendOutcome =
+  | { kind: 'answered'; answer: JsonObject }
+  | { kind: 'refused'; status: number; message: string }
+  /** The server could not be reached yet; the entry stays queued and is sent later. */
+  | { kind: 'queued' };
+
+export type OutboxEvent =
+  | { type: 'changed' }
+  | { type: 'answered'; entry: OutboxEntry; answer: JsonObject }
+  | { type: 'refused'; entry: OutboxEntry; status: number; message: string }
+  /** The outbox opened a guest account to send to; `user` is the sign-in answer's "user". */
+  | { type: 'signedIn'; user: unknown };
+
+/** What the outbox needs of the backend client. */
+export interface OutboxApi {
+  readonly hasAccessToken: boolean;
+  guestLogin(): Promise<JsonObject>;
+  post(path: string, body?: unknown): Promise<JsonObject>;
+}
+
+export const OUTBOX_KEY = 'outbox';
+export const FIRST_RETRY_MS = 1000;
+export const LONGEST_RETRY_MS = 60_000;
+/** A screen waiting for an answer stops waiting after this long and treats the server as unreachable. */
+export const UNREACHABLE_AFTER_MS = 5000;
+
+/** Statuses by which the server refuses the request itself; sending it again would change nothing. */
+export function isRefusal(error: unknown): error is ApiException {
+  if (!(error instanceof ApiException)) return false;
+  const status = error.statusCode;
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
+
+function readEffect(value: unknown): PendingEffect | undefined {
+  if (!isObject(value)) return undefined;
+  const effect: PendingEffect = {};
+  for (const key of ['coins', 'gems', 'lives'] as const) {
+    if (value[key] === undefined) continue;
+    if (!isWhole(value[key])) return undefined;
+    effect[key] = value[key];
+  }
+  if (value.powerups !== undefined) {
+    if (!isObject(value.powerups)) return undefined;
+    const powerups: Partial<Record<PowerUpKind, number>> = {};
+    for (const [kind, count] of Object.entries(value.powerups)) {
+      if (!isPowerUpKind(kind) || !isWhole(count)) return undefined;
+      powerups[kind] = count;
+    }
+    effect.powerups = powerups;
+  }
+  if (value.win !== undefined) {
+    const win = value.win;
+    if (!isObject(win) || !isWhole(win.level) || !isWhole(win.stars) || !isWhole(win.xp)) return undefined;
+    effect.win = { level: win.level, stars: win.stars, xp: win.xp };
+  }
+  return effect;
+}
+
+/** A stored entry, or undefined when it is not one (a damaged entry costs only itself). */
+function readEntry(value: unknown): OutboxEntry | undefined {
+  if (!isObject(value) || typeof value.id !== 'string' || value.method !== 'POST') return undefined;
+  if (typeof value.path !== 'string' || !value.path.startsWith('/')) return undefined;
+  if (!isObject(value.body) || value.body.id !== value.id) return undefined;
+  const effect = readEffect(value.effect);
+  if (!effect) return undefined;
+  return { id: value.id, method: 'POST', path: value.path, body: { ...value.body, id: value.id }, effect };
+}
+
+function readEntries(text: string | undefined): OutboxEntry[] {
+  if (text === undefined) return [];
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(stored)) return [];
+  return stored.map(readEntry).filter((entry) => entry !== undefined);
+}
+
+/**
+ * Every report, spend and claim of the player, kept in the preferences store until the server has
+ * answered it, and sent one at a time in the order made. Each carries an id made on the device, so a
+ * resend after a lost answer is credited once. Network failures, 5xx, 429 and an uncured 401 are
+ * retried with a doubling delay; a refusal drops the entry.
+ */
+export class Outbox {
+  private static _instance: Outbox | undefined;
+
+  static get instance(): Outbox {
+    Outbox._instance ??= new Outbox(ApiService.instance);
+    return Outbox._instance;
+  }
+
+  private _entries: OutboxEntry[] = [];
+  private readonly _listeners = new Set<(event: OutboxEvent) => void>();
+  private readonly _waiters = new Map<string, (outcome: SendOutcome) => void>();
+  private _started = false;
+  private _running = false;
+  private _failures = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _stopWakeups: (() => void) | undefined;
+  private _writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly api: OutboxApi,
+    private readonly wakeups: () => AppWakeups = () => appWakeupsSlot.get(),
+  ) {}
+
+  /** The entries not yet answered, oldest first. */
+  get pending(): readonly OutboxEntry[] {
+    return this._entries;
+  }
+
+  subscribe(listener: (event: OutboxEvent) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _emit(event: OutboxEvent): void {
+    for (const listener of this._listeners) listener(event);
+  }
+
+  /** Takes in the stored entries; any queued meanwhile stay behind them. */
+  async load(): Promise<void> {
+    const stored = readEntries(await preferencesSlot.get().getString(OUTBOX_KEY));
+    const known = new Set(stored.map((entry) => entry.id));
+    this._entries = [...stored, ...this._entries.filter((entry) => !known.has(entry.id))];
+    this._emit({ type: 'changed' });
+  }
+
+  /** Begins sending (after the start-up sign-in, so that two guest accounts are never opened at once). */
+  start(): void {
+    this._started = true;
+    this._stopWakeups ??= this.wakeups().subscribe(() => this.flush());
+    this.flush();
+  }
+
+  /** Stops sending and listening; what is queued stays stored. */
+  stop(): void {
+    this._started = false;
+    this._stopWakeups?.();
+    this._stopWakeups = undefined;
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
+  /**
+   * Queues a request with a new id and the effect it stands for. The outcome tells the first decisive
+   * thing: the answer, the refusal, or that the server could not be reached (the entry then stays).
+   */
+  send(
+    path: string,
+    fields: JsonObject,
+    effect: PendingEffect = {},
+  ): { id: string; outcome: Promise<SendOutcome> } {
+    const id = newClientId();
+    const entry: OutboxEntry = { id, method: 'POST', path, body: { ...fields, id }, effect };
+    this._entries = [...this._entries, entry];
+    const outcome = new Promise<SendOutcome>((resolve) => {
+      const timer = setTimeout(() => this._settle(id, { kind: 'queued' }), UNREACHABLE_AFTER_MS);
+      this._waiters.set(id, (result) => {
+        clearTimeout(timer);
+        resolve(result);
+      });
+    });
+    void this._save();
+    this._emit({ type: 'changed' });
+    this.flush();
+    return { id, outcome };
+  }
+
+  /** Sends now: after a sign-in, on reconnecting, on returning to the front. */
+  flush(): void {
+    if (!this._started || this._running) return;
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    void this._run();
+  }
+
+  private _settle(id: string, outcome: SendOutcome): void {
+    const waiter = this._waiters.get(id);
+    this._waiters.delete(id);
+    waiter?.(outcome);
+  }
+
+  private async _run(): Promise<void> {
+    this._running = true;
+    try {
+      while (this._started && this._entries.length > 0) {
+        const entry = this._entries[0];
+        let answer: JsonObject;
+        try {
+          await this._ensureAccount();
+          answer = await this.api.post(entry.path, entry.body);
+        } catch (error) {
+          if (!isRefusal(error)) {
+            this._retryLater();
+            return;
+          }
+          this._drop(entry);
+          console.debug(`Outbox: ${entry.path} refused (${error.statusCode}): ${error.message}`);
+          this._emit({ type: 'refused', entry, status: error.statusCode, message: error.message });
+          this._settle(entry.id, { kind: 'refused', status: error.statusCode, message: error.message });
+          continue;
+        }
+        this._failures = 0;
+        this._drop(entry);
+        this._emit({ type: 'answered', entry, answer });
+        this._settle(entry.id, { kind: 'answered', answer });
+      }
+    } finally {
+      this._running = false;
+    }
+  }
+
+  /** With no account at all, a guest account is opened first, so nothing made offline is lost. */
+  private async _ensureAccount(): Promise<void> {
+    if (this.api.hasAccessToken) return;
+    const answer = await this.api.guestLogin();
+    if (!this.api.hasAccessToken) throw new Error('The guest sign-in gave no session');
+    this._emit({ type: 'signedIn', user: answer.user });
+  }
+
+  private _retryLater(): void {
+    const delay = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this._failures);
+    this._failures += 1;
+    for (const entry of this._entries) this._settle(entry.id, { kind: 'queued' });
+    if (this._started) this._retryTimer = setTimeout(() => this.flush(), delay);
+  }
+
+  private _drop(entry: OutboxEntry): void {
+    this._entries = this._entries.filter((other) => other.id !== entry.id);
+    void this._save();
+  }
+
+  /** Writes run one after another, each writing the entries held when it runs. */
+  private _save(): Promise<void> {
+    this._writes = this._writes
+      .then(() => preferencesSlot.get().setString(OUTBOX_KEY, JSON.stringify(this._entries)))
+      .catch((error: unknown) => {
+        // Kept in memory; the next change writes again.
+        console.debug(`Outbox: could not store the queue: ${String(error)}`);
+      });
+    return this._writes;
+  }
+}
