@@ -43,6 +43,7 @@ function fakeServices(
     load?: () => Promise<void>;
     sync?: (user: JsonObject) => void;
     failing?: 'ads' | 'sound' | 'load' | 'engine';
+    outboxLoad?: () => Promise<void>;
   } = {},
 ): Fakes {
   const log: string[] = [];
@@ -77,6 +78,10 @@ function fakeServices(
     },
     notifications: step(log, 'push'),
     engine: { preload: () => step(log, 'engine', options.failing === 'engine' ? fails : undefined).init() },
+    outbox: {
+      load: () => step(log, 'outbox load', options.outboxLoad).init(),
+      start: () => log.push('outbox sends'),
+    },
   };
   return { log, synced, services };
 }
@@ -93,6 +98,7 @@ describe('start-up sequence', () => {
     const run = runStartupSequence(fakes.services);
     expect(fakes.log).toEqual([
       'load started',
+      'outbox load started',
       'ads started',
       'sound started',
       'engine started',
@@ -102,8 +108,9 @@ describe('start-up sequence', () => {
     expect(fakes.log).not.toContain('tokens started');
     translations.resolve();
     await run;
-    expect(fakes.log.filter((line) => !/^(load|ads|sound|engine) done$/.test(line))).toEqual([
+    expect(fakes.log.filter((line) => !/^(load|outbox load|ads|sound|engine) done$/.test(line))).toEqual([
       'load started',
+      'outbox load started',
       'ads started',
       'sound started',
       'engine started',
@@ -114,9 +121,28 @@ describe('start-up sequence', () => {
       'tokens done',
       'guest sign-in',
       'sync',
+      'outbox sends',
       'push started',
       'push done',
     ]);
+  });
+
+  it('the outbox sends only after the sign-in and once the stored state and queue are in', async () => {
+    const queue = deferred();
+    const fakes = fakeServices({ outboxLoad: () => queue.promise });
+    const run = runStartupSequence(fakes.services);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakes.log).toContain('sync');
+    expect(fakes.log).not.toContain('outbox sends');
+    queue.resolve();
+    await run;
+    expect(fakes.log.indexOf('outbox load done')).toBeLessThan(fakes.log.indexOf('outbox sends'));
+  });
+
+  it('a failed sign-in still lets the outbox send (it opens a guest account itself)', async () => {
+    const fakes = fakeServices({ guestAnswer: () => Promise.reject(new TypeError('fetch failed')) });
+    await runStartupSequence(fakes.services);
+    expect(fakes.log).toContain('outbox sends');
   });
 
   it('without a token signs in as a guest and merges the answer\'s "user"', async () => {
@@ -267,6 +293,38 @@ describe('start-up against a scripted backend', () => {
     await second.run();
     expect(credentials.values.get('access_token')).toBe('g-access');
     expect(second.userState.state).toMatchObject({ userId: '51', coins: 200, levelStars: new Map([[1, 3]]) });
+  });
+
+  it("a new guest's starting values never overwrite the progress kept on the device", async () => {
+    preferences.values.set('maxLevelReached', { type: 'int', value: 12 });
+    preferences.values.set('totalStars', { type: 'int', value: 30 });
+    preferences.values.set('totalXp', { type: 'int', value: 2400 });
+    server.script(
+      'POST',
+      '/api/auth/guest/',
+      json(201, {
+        tokens: { access: 'g-access', refresh: 'g-refresh' },
+        user: {
+          id: 52,
+          is_guest: true,
+          coins: 200,
+          max_level: 0,
+          total_stars: 0,
+          total_xp: 0,
+          player_level: 1,
+        },
+      }),
+    );
+    const start = startWithRealParts();
+    await start.run();
+    expect(start.userState.state).toMatchObject({
+      userId: '52',
+      coins: 200,
+      maxLevelReached: 12,
+      totalStars: 30,
+      totalXp: 2400,
+      levelStars: new Map([[1, 3]]),
+    });
   });
 
   it('with no backend at all the start finishes on the stored state', async () => {

@@ -4,6 +4,7 @@ import { AdService } from './core/services/ad_service.ts';
 import { ApiService, type JsonObject } from './core/services/api_service.ts';
 import { AppLocalization } from './core/services/app_localization.ts';
 import { NotificationService } from './core/services/notification_service.ts';
+import { Outbox } from './core/services/outbox.ts';
 import { SoundManager } from './core/services/sound_manager.ts';
 import { localeProvider } from './state/locale_state.ts';
 import { userStateProvider } from './state/user_state.ts';
@@ -26,6 +27,8 @@ export interface StartupServices {
   };
   notifications: Startable;
   engine: { preload(): Promise<void> };
+  /** Results, spends and claims waiting from before; sent once the sign-in is settled. */
+  outbox: { load(): Promise<void>; start(): void };
 }
 
 function appServices(): StartupServices {
@@ -39,6 +42,7 @@ function appServices(): StartupServices {
     api: ApiService.instance,
     notifications: NotificationService.instance,
     engine: nativeLibrarySlot.get(),
+    outbox: Outbox.instance,
   };
 }
 
@@ -76,6 +80,7 @@ export async function runStartupSequence(services: StartupServices = appServices
   const storedStateLoaded = startUnawaited('loading the player state', () =>
     services.userState.loadFromStorage(),
   );
+  const outboxLoaded = startUnawaited('loading the outbox', () => services.outbox.load());
   startUnawaited('ads', () => services.ads.init());
   startUnawaited('audio', () => services.sound.init());
   // Compiled while the splash shows; the first level waits for this same preload.
@@ -89,6 +94,10 @@ export async function runStartupSequence(services: StartupServices = appServices
     // Offline, an expired sign-in or an odd answer: play on with the stored state.
     console.debug(`Start-up: sign-in refresh skipped: ${String(error)}`);
   }
+  // Only now, so that the outbox never opens a second guest account beside the one above; with no
+  // session at all it opens one itself, and what was played offline reaches it.
+  await Promise.all([storedStateLoaded, outboxLoaded]);
+  services.outbox.start();
   await services.notifications.init();
 }
 

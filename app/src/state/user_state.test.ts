@@ -1,24 +1,27 @@
+import { LIFE_REFILL_SECONDS, MAX_LIVES } from 'brivane-rules';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../tests/support/fakes.ts';
 import { preferencesSlot } from '../core/platform/preferences.ts';
+import type { JsonObject } from '../core/services/api_service.ts';
+import { Outbox, type OutboxEntry, type OutboxEvent, type PendingEffect } from '../core/services/outbox.ts';
 import {
   formatLevelStars,
+  type PendingSource,
   parseLevelStars,
-  playerLevelFromXp,
   UserState,
   type UserStateFields,
   UserStateNotifier,
 } from './user_state.ts';
 
 const now = new Date('2026-03-01T10:00:00Z');
-const inTwentyMinutes = new Date(now.getTime() + 20 * 60 * 1000);
-const earlier = new Date('2026-03-01T09:50:00Z');
+const later = (seconds: number) => new Date(now.getTime() + seconds * 1000);
 
 let preferences: MemoryPreferences;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.useFakeTimers();
   vi.setSystemTime(now);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   preferences = new MemoryPreferences();
   preferencesSlot.set(preferences);
 });
@@ -26,294 +29,168 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Lets every pending save run to its end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets every pending save run to its end (each write waits for the one before it). */
+async function settle() {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+}
 
 function stars(entries: Record<number, number>): Map<number, number> {
   return new Map(Object.entries(entries).map(([level, count]) => [Number(level), count]));
 }
 
-describe('operations', () => {
-  type Row = [
-    string,
-    Partial<UserStateFields>,
-    (n: UserStateNotifier) => void,
-    Partial<UserStateFields> | 'unchanged',
-  ];
-  it.each<Row>([
-    ['addCoins', { coins: 10 }, (n) => n.addCoins(15), { coins: 25 }],
-    ['spendCoins with enough', { coins: 100 }, (n) => n.spendCoins(100), { coins: 0 }],
-    ['spendCoins(100) with 99 coins', { coins: 99 }, (n) => n.spendCoins(100), 'unchanged'],
-    ['setCoins', { coins: 99 }, (n) => n.setCoins(4), { coins: 4 }],
-    ['addGems', { gems: 10 }, (n) => n.addGems(), { gems: 11 }],
-    ['setGems', {}, (n) => n.setGems(0), { gems: 0 }],
-    ['setLives above the cap', {}, (n) => n.setLives(8), { lives: 8 }],
+/** An outbox stand-in: entries are added and answered by hand. */
+class FakeOutbox implements PendingSource {
+  pending: OutboxEntry[] = [];
+  private readonly listeners = new Set<(event: OutboxEvent) => void>();
+  private serial = 0;
+
+  subscribe(listener: (event: OutboxEvent) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  private emit(event: OutboxEvent) {
+    for (const listener of this.listeners) listener(event);
+  }
+  add(effect: PendingEffect): OutboxEntry {
+    this.serial += 1;
+    const id = `e${this.serial}`;
+    const entry: OutboxEntry = { id, method: 'POST', path: '/x/', body: { id }, effect };
+    this.pending = [...this.pending, entry];
+    this.emit({ type: 'changed' });
+    return entry;
+  }
+  answer(entry: OutboxEntry, answer: JsonObject) {
+    this.pending = this.pending.filter((e) => e !== entry);
+    this.emit({ type: 'answered', entry, answer });
+  }
+  refuse(entry: OutboxEntry) {
+    this.pending = this.pending.filter((e) => e !== entry);
+    this.emit({ type: 'refused', entry, status: 400, message: 'No' });
+  }
+  signIn(user: unknown) {
+    this.emit({ type: 'signedIn', user });
+  }
+}
+
+const balances = (coins: number, extra: JsonObject = {}): JsonObject => ({
+  coins,
+  gems: 10,
+  lives: 5,
+  next_life_at: null,
+  powerups: {},
+  ...extra,
+});
+
+let outbox: FakeOutbox;
+function notifierWith(fields: Partial<UserStateFields> = {}): UserStateNotifier {
+  outbox = new FakeOutbox();
+  return new UserStateNotifier(new UserState(fields), outbox);
+}
+
+describe('shown figures: the server balances with the waiting effects on top', () => {
+  it.each<[string, PendingEffect[], Partial<UserStateFields>]>([
+    ['nothing waiting', [], { coins: 300, gems: 10, lives: 5 }],
+    ['a win and a spend', [{ coins: 223 }, { coins: -100 }], { coins: 423 }],
     [
-      'addLife at 3 keeps the refill time',
-      { lives: 3, livesRefillAt: earlier },
-      (n) => n.addLife(),
-      { lives: 4, livesRefillAt: earlier },
+      'an owned power-up used',
+      [{ powerups: { hammer: -1 } }],
+      { powerups: { hammer: 1, shuffle: 0, extra_moves: 2 } },
     ],
-    [
-      'addLife at 4 clears the refill time',
-      { lives: 4, livesRefillAt: earlier },
-      (n) => n.addLife(),
-      { lives: 5, livesRefillAt: undefined },
-    ],
-    ['addLife at 5', { lives: 5 }, (n) => n.addLife(), 'unchanged'],
-    ['addLives at 5', { lives: 5 }, (n) => n.addLives(), { lives: 6 }],
-    [
-      'loseLife at 5 starts the refill clock',
-      { lives: 5 },
-      (n) => n.loseLife(),
-      { lives: 4, livesRefillAt: inTwentyMinutes },
-    ],
-    [
-      'loseLife keeps a running refill clock',
-      { lives: 4, livesRefillAt: earlier },
-      (n) => n.loseLife(),
-      { lives: 3, livesRefillAt: earlier },
-    ],
-    [
-      'loseLife at 7 starts no clock',
-      { lives: 7 },
-      (n) => n.loseLife(),
-      { lives: 6, livesRefillAt: undefined },
-    ],
-    ['loseLife at 0', { lives: 0 }, (n) => n.loseLife(), 'unchanged'],
-    ['addXp(1999) from 0', {}, (n) => n.addXp(1999), { totalXp: 1999, playerLevel: 4 }],
-    [
-      'addXp(1) from 1999',
-      { totalXp: 1999, playerLevel: 4 },
-      (n) => n.addXp(1),
-      { totalXp: 2000, playerLevel: 7 },
-    ],
-    [
-      'completedLevel(5, 3) on a new level',
-      { totalStars: 4, maxLevelReached: 4 },
-      (n) => n.completedLevel(5, 3),
-      { levelStars: stars({ 5: 3 }), totalStars: 7, maxLevelReached: 5 },
-    ],
-    [
-      'completedLevel improving 1 to 3 stars',
-      { levelStars: stars({ 2: 1 }), totalStars: 1, maxLevelReached: 2 },
-      (n) => n.completedLevel(2, 3),
-      { levelStars: stars({ 2: 3 }), totalStars: 3 },
-    ],
-    [
-      'completedLevel(3, 2) after 3 stars',
-      { levelStars: stars({ 3: 3 }), totalStars: 3, maxLevelReached: 1 },
-      (n) => n.completedLevel(3, 2),
-      { maxLevelReached: 3 },
-    ],
-    [
-      'completedLevel below the highest level',
-      { maxLevelReached: 9 },
-      (n) => n.completedLevel(4, 1),
-      { levelStars: stars({ 4: 1 }), totalStars: 1 },
-    ],
-    ['syncField "totalStars"', {}, (n) => n.syncField('totalStars', 42), { totalStars: 42 }],
-    ['syncField with an unknown name', {}, (n) => n.syncField('levelStars', 42), 'unchanged'],
-    [
-      'setAccount',
-      { email: 'old@example.com' },
-      (n) => n.setAccount(undefined, 'Ana', '17'),
-      { isGuest: false, displayName: 'Ana', userId: '17' },
-    ],
-  ])('%s', (_, initial, operate, expected) => {
-    const before = new UserState(initial);
-    const notifier = new UserStateNotifier(before);
-    operate(notifier);
-    if (expected === 'unchanged') expect(notifier.state).toBe(before);
-    else expect(notifier.state.fields).toEqual({ ...before.fields, ...expected });
+    ['an ad life and a gem', [{ lives: 1 }, { gems: 1 }], { lives: 6, gems: 11 }],
+    ['spends past the balance show no debt', [{ coins: -200 }, { coins: -200 }], { coins: 0 }],
+  ])('%s', (_, effects, expected) => {
+    const notifier = notifierWith({ coins: 300, powerups: { hammer: 2, shuffle: 0, extra_moves: 2 } });
+    for (const effect of effects) outbox.add(effect);
+    expect(notifier.state).toMatchObject(expected);
   });
 
-  it.each([
-    [0, 1],
-    [499, 1],
-    [500, 2],
-    [1999, 4],
-    [2000, 7],
-    [9999, 14],
-    [10000, 15],
-    [25999, 22],
-  ])('%i XP is level %i', (xp, level) => {
-    expect(playerLevelFromXp(xp)).toBe(level);
-    expect(new UserState({ totalXp: xp }).playerLevelFromXp).toBe(level);
+  it('a waiting win shows its level, stars and experience at once', () => {
+    const notifier = notifierWith({
+      maxLevelReached: 6,
+      totalStars: 10,
+      totalXp: 1990,
+      levelStars: stars({ 6: 2 }),
+    });
+    outbox.add({ coins: 200, win: { level: 7, stars: 3, xp: 150 } });
+    outbox.add({ win: { level: 6, stars: 3, xp: 150 } });
+    expect(notifier.state).toMatchObject({
+      maxLevelReached: 7,
+      totalStars: 14,
+      levelStars: stars({ 6: 3, 7: 3 }),
+      totalXp: 2290,
+      playerLevel: 7,
+    });
   });
 
-  it('notifies observers of every change, and of none when nothing changed', () => {
-    const notifier = new UserStateNotifier(new UserState({ coins: 5 }));
+  it('an answer replaces the known balances and takes its own effect off, leaving the others on top', () => {
+    const notifier = notifierWith({ coins: 300 });
+    const spend = outbox.add({ coins: -100 });
+    outbox.add({ coins: 500 });
     const seen: number[] = [];
     notifier.store.subscribe((state) => seen.push(state.coins));
-    notifier.spendCoins(10);
-    notifier.addCoins(1);
-    notifier.addCoins(2);
-    expect(seen).toEqual([6, 8]);
+    outbox.answer(spend, balances(210, { powerups: { shuffle: 1 } }));
+    // One redraw, never the spend counted twice or not at all.
+    expect(seen).toEqual([710]);
+    expect(notifier.state.powerups).toEqual({ hammer: 0, shuffle: 1, extra_moves: 0 });
   });
 
-  it('addXp publishes twice: the experience, then the level', () => {
-    const notifier = new UserStateNotifier();
-    const seen: [number, number][] = [];
-    notifier.store.subscribe((state) => seen.push([state.totalXp, state.playerLevel]));
-    notifier.addXp(600);
-    expect(seen).toEqual([
-      [600, 1],
-      [600, 2],
-    ]);
+  it('a refusal takes its effect off and keeps nothing of it', () => {
+    const notifier = notifierWith({ coins: 300, maxLevelReached: 2 });
+    const win = outbox.add({ coins: 180, win: { level: 3, stars: 2, xp: 100 } });
+    outbox.refuse(win);
+    expect(notifier.state).toMatchObject({ coins: 300, maxLevelReached: 2, totalStars: 0, totalXp: 0 });
+    expect(notifier.state.levelStars.size).toBe(0);
+  });
+
+  it('an answered win counts for good even when the answer knows less (a new account)', () => {
+    const notifier = notifierWith({ maxLevelReached: 40, totalStars: 100, totalXp: 6000 });
+    const win = outbox.add({ coins: 150, win: { level: 41, stars: 3, xp: 150 } });
+    outbox.answer(win, { ...balances(350), max_level: 1, total_stars: 3, total_xp: 150, player_level: 1 });
+    expect(notifier.state).toMatchObject({
+      coins: 350,
+      maxLevelReached: 41,
+      totalStars: 103,
+      totalXp: 6150,
+      levelStars: stars({ 41: 3 }),
+    });
+  });
+
+  it('an answer of the wrong shape changes no balance, yet its entry is gone', () => {
+    const notifier = notifierWith({ coins: 300 });
+    const spend = outbox.add({ coins: -100 });
+    outbox.answer(spend, { coins: 'lots', gems: 3 });
+    expect(notifier.state).toMatchObject({ coins: 300, gems: 10 });
+  });
+
+  it("a guest account opened by the outbox brings its balances, never its zeros' progress", () => {
+    const notifier = notifierWith({ coins: 900, maxLevelReached: 12, userId: '5' });
+    outbox.add({ coins: 150, win: { level: 13, stars: 1, xp: 50 } });
+    outbox.signIn({ id: 88, is_guest: true, max_level: 0, total_stars: 0, ...balances(200) });
+    expect(notifier.state).toMatchObject({ coins: 350, maxLevelReached: 13, userId: '88' });
   });
 });
 
-describe('saving', () => {
-  it('writes every key in order, texts only when known, the stars as level:stars items', async () => {
-    const notifier = new UserStateNotifier(
-      new UserState({ displayName: 'Ana', levelStars: stars({ 2: 2, 1: 3 }) }),
-    );
-    notifier.addCoins(5);
-    await settle();
-    expect(preferences.writes).toEqual([
-      'playerLevel=1',
-      'totalXp=0',
-      'coins=205',
-      'gems=10',
-      'lives=5',
-      'maxLevelReached=0',
-      'totalStars=0',
-      'isGuest=true',
-      'displayName=Ana',
-      'levelStars=1:3,2:2',
-    ]);
+describe('lives', () => {
+  it('come back with time from the server next-life time, redrawn when each is due', () => {
+    const notifier = notifierWith();
+    notifier.applyBalances({ lives: 3, next_life_at: later(30).toISOString() });
+    expect(notifier.state).toMatchObject({ lives: 3, nextLifeAt: later(30) });
+    vi.advanceTimersByTime(30_000);
+    expect(notifier.state).toMatchObject({ lives: 4, nextLifeAt: later(30 + LIFE_REFILL_SECONDS) });
+    vi.advanceTimersByTime(LIFE_REFILL_SECONDS * 1000);
+    expect(notifier.state).toMatchObject({ lives: MAX_LIVES, nextLifeAt: undefined });
   });
 
-  it.each<[string, Partial<UserStateFields>, (n: UserStateNotifier) => void]>([
-    ['spendCoins short of coins', { coins: 10 }, (n) => n.spendCoins(11)],
-    ['addLife at the cap', { lives: 5 }, (n) => n.addLife()],
-    ['loseLife at 0', { lives: 0 }, (n) => n.loseLife()],
-  ])('%s saves nothing', async (_, initial, operate) => {
-    operate(new UserStateNotifier(new UserState(initial)));
-    await settle();
-    expect(preferences.writes).toEqual([]);
-  });
-
-  it('an unknown field name still saves', async () => {
-    new UserStateNotifier().syncField('nope', 1);
-    await settle();
-    expect(preferences.values.get('coins')).toEqual({ type: 'int', value: 200 });
-  });
-
-  it('overlapping saves end with the newest state stored', async () => {
-    // The first save stalls on its first write while a second change is made and saved.
-    let release = () => {};
-    const stalled = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const setInt = preferences.setInt.bind(preferences);
-    let stallNext = true;
-    preferences.setInt = async (key, value) => {
-      if (stallNext) {
-        stallNext = false;
-        await stalled;
-      }
-      return setInt(key, value);
-    };
-    const notifier = new UserStateNotifier(new UserState({ coins: 200 }));
-    notifier.addCoins(5);
-    notifier.addCoins(7);
-    await settle();
-    expect(preferences.values.get('coins')).toEqual({ type: 'int', value: 212 });
-    release();
-    await settle();
-    expect(preferences.values.get('coins')).toEqual({ type: 'int', value: 212 });
-  });
-
-  it('a failed write is swallowed and the other keys are still written', async () => {
-    preferences.setInt = async (key, value) => {
-      if (key === 'coins') throw new Error('quota exceeded');
-      return MemoryPreferences.prototype.setInt.call(preferences, key, value);
-    };
-    const notifier = new UserStateNotifier();
-    notifier.setGems(3);
-    await settle();
-    expect(notifier.state.gems).toBe(3);
-    expect(preferences.values.has('coins')).toBe(false);
-    expect(preferences.values.get('gems')).toEqual({ type: 'int', value: 3 });
-    expect(preferences.values.get('levelStars')).toEqual({ type: 'string', value: '' });
-  });
-});
-
-describe('loading', () => {
-  it.each<[string | undefined, Record<number, number>]>([
-    [undefined, {}],
-    ['', {}],
-    ['1:3,2:2', { 1: 3, 2: 2 }],
-    ['1:3,,x:2,4:1:0,2:2', { 1: 3, 2: 2 }],
-    ['3:1,3:2', { 3: 2 }],
-    ['7:,:1,5:2.5,6:-1', { 6: -1 }],
-  ])('the stars text %j loads as %j', (text, expected) => {
-    expect(parseLevelStars(text)).toEqual(stars(expected));
-  });
-
-  it('writes back what it reads', () => {
-    const levelStars = stars({ 10: 1, 3: 3, 250: 2 });
-    expect(parseLevelStars(formatLevelStars(levelStars))).toEqual(levelStars);
-  });
-
-  it('replaces the state with the stored one, publishing but not saving', async () => {
-    preferences = new MemoryPreferences({
-      playerLevel: { type: 'int', value: 7 },
-      totalXp: { type: 'int', value: 2100 },
-      coins: { type: 'int', value: 12 },
-      gems: { type: 'int', value: 0 },
-      lives: { type: 'int', value: 2 },
-      maxLevelReached: { type: 'int', value: 31 },
-      totalStars: { type: 'int', value: 70 },
-      isGuest: { type: 'bool', value: false },
-      email: { type: 'string', value: 'ana@example.com' },
-      userId: { type: 'string', value: '17' },
-      levelStars: { type: 'string', value: '1:3,2:2' },
-    });
-    preferencesSlot.set(preferences);
-    const notifier = new UserStateNotifier(new UserState({ livesRefillAt: earlier, displayName: 'Stale' }));
-    let published = 0;
-    notifier.store.subscribe(() => published++);
-    await notifier.loadFromStorage();
-    await settle();
-    expect(notifier.state.fields).toEqual({
-      playerLevel: 7,
-      totalXp: 2100,
-      coins: 12,
-      gems: 0,
-      lives: 2,
-      maxLevelReached: 31,
-      totalStars: 70,
-      livesRefillAt: undefined,
-      isGuest: false,
-      email: 'ana@example.com',
-      displayName: undefined,
-      userId: '17',
-      levelStars: stars({ 1: 3, 2: 2 }),
-    });
-    expect(published).toBe(1);
-    expect(preferences.writes).toEqual([]);
-  });
-
-  it('an empty store loads the initial state', async () => {
-    const notifier = new UserStateNotifier(new UserState({ coins: 3 }));
-    await notifier.loadFromStorage();
-    expect(notifier.state.fields).toEqual(new UserState().fields);
-  });
-
-  it('a key of the wrong type loads as its initial value without losing the others', async () => {
-    preferencesSlot.set(
-      new MemoryPreferences({
-        coins: { type: 'string', value: 'lots' },
-        gems: { type: 'int', value: 44 },
-        levelStars: { type: 'string', value: '1:2' },
-      }),
-    );
-    const notifier = new UserStateNotifier();
-    await notifier.loadFromStorage();
-    expect(notifier.state).toMatchObject({ coins: 200, gems: 44, levelStars: stars({ 1: 2 }) });
+  it('a loss the server has not heard of at full lives starts a refill on the device', () => {
+    const notifier = notifierWith();
+    const loss = outbox.add({ lives: -1 });
+    expect(notifier.state).toMatchObject({ lives: 4, nextLifeAt: later(LIFE_REFILL_SECONDS) });
+    vi.advanceTimersByTime(60_000);
+    outbox.add({ lives: -1 });
+    // A second loss keeps the running refill.
+    expect(notifier.state).toMatchObject({ lives: 3, nextLifeAt: later(LIFE_REFILL_SECONDS) });
+    outbox.answer(loss, { lives: 4, next_life_at: later(LIFE_REFILL_SECONDS - 5).toISOString() });
+    expect(notifier.state).toMatchObject({ lives: 3, nextLifeAt: later(LIFE_REFILL_SECONDS - 5) });
   });
 });
 
@@ -323,16 +200,23 @@ describe('syncFromServer', () => {
     gems: 4,
     email: 'local@example.com',
     userId: '3',
+    maxLevelReached: 20,
+    totalStars: 50,
     levelStars: stars({ 1: 3 }),
-    livesRefillAt: earlier,
   });
 
-  it.each<[string, Record<string, unknown>, Partial<UserStateFields>]>([
+  it.each<[string, JsonObject, Partial<UserStateFields>]>([
     ['only coins', { coins: 50 }, { coins: 50 }],
     ['a null coins', { coins: null }, {}],
     ['a numeric id', { id: 7 }, { userId: '7' }],
     ['a text id', { id: 'u-7' }, { userId: 'u-7' }],
-    ['keys no field reads', { level_stars: '9:3', lives_refill_at: 'soon', extra: [1] }, {}],
+    ['keys no field reads', { level_stars: '9:3', extra: [1] }, {}],
+    ['less progress than the device knows', { max_level: 3, total_stars: 0, total_xp: 0 }, {}],
+    [
+      'owned power-ups and a refill time',
+      { powerups: { shuffle: 2 }, lives: 2, next_life_at: later(60).toISOString() },
+      { powerups: { hammer: 0, shuffle: 2, extra_moves: 0 }, lives: 2, nextLifeAt: later(60) },
+    ],
     [
       'a whole profile',
       {
@@ -363,24 +247,187 @@ describe('syncFromServer', () => {
       },
     ],
   ])('%s', async (_, user, expected) => {
-    const notifier = new UserStateNotifier(local);
+    outbox = new FakeOutbox();
+    const notifier = new UserStateNotifier(local, outbox);
     notifier.syncFromServer(user);
     expect(notifier.state.fields).toEqual({ ...local.fields, ...expected });
     await settle();
     expect(preferences.values.get('coins')).toEqual({ type: 'int', value: notifier.state.coins });
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, JsonObject]>([
     ['coins as a text', { gems: 99, coins: '50' }],
     ['coins as a fraction', { coins: 2.5 }],
     ['is_guest as a text', { is_guest: 'false' }],
     ['email as a number', { email: 5 }],
     ['name as a list', { name: ['Ana'] }],
+    ['a next life that is no time', { next_life_at: 'soon' }],
+    ['power-ups as a list', { powerups: [1] }],
   ])('%s fails the whole sync and changes nothing', async (_, user) => {
-    const notifier = new UserStateNotifier(local);
+    outbox = new FakeOutbox();
+    const notifier = new UserStateNotifier(local, outbox);
+    const before = notifier.state;
     expect(() => notifier.syncFromServer(user)).toThrow(TypeError);
-    expect(notifier.state).toBe(local);
+    expect(notifier.state).toBe(before);
     await settle();
     expect(preferences.writes).toEqual([]);
+  });
+});
+
+describe('saving and loading', () => {
+  it('stores the known balances and progress, not the waiting effects', async () => {
+    const notifier = notifierWith({ displayName: 'Ana', levelStars: stars({ 2: 2, 1: 3 }) });
+    outbox.add({ coins: 500 });
+    notifier.applyBalances({ coins: 205, next_life_at: later(60).toISOString(), powerups: { hammer: 1 } });
+    await settle();
+    const stored = Object.fromEntries([...preferences.values].map(([key, { value }]) => [key, value]));
+    expect(stored).toEqual({
+      playerLevel: 1,
+      totalXp: 0,
+      maxLevelReached: 0,
+      totalStars: 0,
+      coins: 205,
+      gems: 10,
+      lives: 5,
+      nextLifeAt: later(60).toISOString(),
+      powerups: '{"hammer":1,"shuffle":0,"extra_moves":0}',
+      isGuest: true,
+      displayName: 'Ana',
+      levelStars: '1:3,2:2',
+    });
+    expect(notifier.state.coins).toBe(705);
+  });
+
+  it('a reload shows the same figures: stored balances with the stored outbox on top', async () => {
+    const api = {
+      hasAccessToken: true,
+      guestLogin: async () => ({}),
+      post: () => Promise.reject(new TypeError('offline')),
+    };
+    const before = new Outbox(api);
+    const first = new UserStateNotifier(new UserState(), before);
+    first.syncFromServer({ coins: 640, max_level: 4, total_stars: 9 });
+    before.send('/game/level/5/complete/', {}, { coins: 180, win: { level: 5, stars: 2, xp: 100 } });
+    before.send('/game/powerup/', {}, { coins: -100 });
+    await settle();
+    const shown = first.state.fields;
+
+    const after = new Outbox(api);
+    const second = new UserStateNotifier(new UserState(), after);
+    await Promise.all([second.loadFromStorage(), after.load()]);
+    expect(second.state.fields).toEqual(shown);
+    expect(shown).toMatchObject({ coins: 720, maxLevelReached: 5, totalStars: 11 });
+  });
+
+  it('a failed write is swallowed and the other keys are still written', async () => {
+    preferences.setInt = async (key, value) => {
+      if (key === 'coins') throw new Error('quota exceeded');
+      return MemoryPreferences.prototype.setInt.call(preferences, key, value);
+    };
+    const notifier = notifierWith();
+    notifier.applyBalances({ gems: 3 });
+    await settle();
+    expect(notifier.state.gems).toBe(3);
+    expect(preferences.values.has('coins')).toBe(false);
+    expect(preferences.values.get('gems')).toEqual({ type: 'int', value: 3 });
+    expect(preferences.values.get('levelStars')).toEqual({ type: 'string', value: '' });
+  });
+
+  it.each<[string | undefined, Record<number, number>]>([
+    [undefined, {}],
+    ['', {}],
+    ['1:3,2:2', { 1: 3, 2: 2 }],
+    ['1:3,,x:2,4:1:0,2:2', { 1: 3, 2: 2 }],
+    ['3:1,3:2', { 3: 2 }],
+    ['7:,:1,5:2.5,6:-1', { 6: -1 }],
+  ])('the stars text %j loads as %j', (text, expected) => {
+    expect(parseLevelStars(text)).toEqual(stars(expected));
+  });
+
+  it('writes back what it reads', () => {
+    const levelStars = stars({ 10: 1, 3: 3, 250: 2 });
+    expect(parseLevelStars(formatLevelStars(levelStars))).toEqual(levelStars);
+  });
+
+  it('replaces the state with the stored one, publishing but not saving', async () => {
+    preferences = new MemoryPreferences({
+      playerLevel: { type: 'int', value: 7 },
+      totalXp: { type: 'int', value: 2100 },
+      coins: { type: 'int', value: 12 },
+      gems: { type: 'int', value: 0 },
+      lives: { type: 'int', value: 2 },
+      nextLifeAt: { type: 'string', value: later(90).toISOString() },
+      powerups: { type: 'string', value: '{"extra_moves":3}' },
+      maxLevelReached: { type: 'int', value: 31 },
+      totalStars: { type: 'int', value: 70 },
+      isGuest: { type: 'bool', value: false },
+      email: { type: 'string', value: 'ana@example.com' },
+      userId: { type: 'string', value: '17' },
+      levelStars: { type: 'string', value: '1:3,2:2' },
+    });
+    preferencesSlot.set(preferences);
+    const notifier = notifierWith({ displayName: 'Stale' });
+    let published = 0;
+    notifier.store.subscribe(() => published++);
+    await notifier.loadFromStorage();
+    await settle();
+    expect(notifier.state.fields).toEqual({
+      playerLevel: 7,
+      totalXp: 2100,
+      coins: 12,
+      gems: 0,
+      lives: 2,
+      nextLifeAt: later(90),
+      powerups: { hammer: 0, shuffle: 0, extra_moves: 3 },
+      maxLevelReached: 31,
+      totalStars: 70,
+      isGuest: false,
+      email: 'ana@example.com',
+      displayName: undefined,
+      userId: '17',
+      levelStars: stars({ 1: 3, 2: 2 }),
+    });
+    expect(published).toBe(1);
+    expect(preferences.writes).toEqual([]);
+  });
+
+  it('an empty store loads the initial state', async () => {
+    const notifier = notifierWith({ coins: 3 });
+    await notifier.loadFromStorage();
+    expect(notifier.state.fields).toEqual(new UserState().fields);
+  });
+
+  it('a key of the wrong type loads as its initial value without losing the others', async () => {
+    preferencesSlot.set(
+      new MemoryPreferences({
+        coins: { type: 'string', value: 'lots' },
+        gems: { type: 'int', value: 44 },
+        powerups: { type: 'string', value: '{"hammer": "many"}' },
+        nextLifeAt: { type: 'string', value: 'tomorrow' },
+        levelStars: { type: 'string', value: '1:2' },
+      }),
+    );
+    const notifier = notifierWith();
+    await notifier.loadFromStorage();
+    expect(notifier.state).toMatchObject({
+      coins: 200,
+      gems: 44,
+      nextLifeAt: undefined,
+      powerups: { hammer: 0, shuffle: 0, extra_moves: 0 },
+      levelStars: stars({ 1: 2 }),
+    });
+  });
+});
+
+describe('setAccount', () => {
+  it('marks the account registered and keeps a text it is not given', () => {
+    const notifier = notifierWith({ email: 'old@example.com' });
+    notifier.setAccount(undefined, 'Ana', '17');
+    expect(notifier.state).toMatchObject({
+      isGuest: false,
+      email: 'old@example.com',
+      displayName: 'Ana',
+      userId: '17',
+    });
   });
 });

@@ -1,45 +1,58 @@
+import { playerLevelFromXp } from 'brivane-rules';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { preferencesSlot } from '../core/platform/preferences.ts';
+import { createSlot } from '../core/platform/slot.ts';
 import { type JsonObject, jsonText } from '../core/services/api_service.ts';
+import { Outbox, type OutboxEntry, type OutboxEvent } from '../core/services/outbox.ts';
+import {
+  foldWin,
+  localRefillStart,
+  mergeProgress,
+  noPowerUps,
+  type PowerUpCounts,
+  type Progress,
+  pendingDelta,
+  present,
+  readBalances,
+  readServerProgress,
+  type ServerBalances,
+  shownBalances,
+  startingServerBalances,
+} from './player_merge.ts';
 
-/** The integer fields, each stored under its own name and synced from its server key. */
-const intFields = [
-  ['playerLevel', 'player_level'],
-  ['totalXp', 'total_xp'],
-  ['coins', 'coins'],
-  ['gems', 'gems'],
-  ['lives', 'lives'],
-  ['maxLevelReached', 'max_level'],
-  ['totalStars', 'total_stars'],
-] as const;
+/** Progress and identity, each stored under its own name. */
+const progressInts = ['playerLevel', 'totalXp', 'maxLevelReached', 'totalStars'] as const;
+/** The server's last known balances, stored under the names the app has always used for them. */
+const balanceInts = ['coins', 'gems', 'lives'] as const;
 
 /** The optional texts, each stored under its own name and synced from its server key. */
 const textFields = [
   ['email', 'email'],
   ['displayName', 'name'],
-  ['userId', 'id'],
 ] as const;
 
-type IntField = (typeof intFields)[number][0];
-type TextField = (typeof textFields)[number][0];
+type TextField = (typeof textFields)[number][0] | 'userId';
 
-export type UserStateFields = Record<IntField, number> &
+export type UserStateFields = Progress &
   Record<TextField, string | undefined> & {
-    livesRefillAt: Date | undefined;
+    coins: number;
+    gems: number;
+    lives: number;
+    /** When the next life comes back; undefined when lives are full. */
+    nextLifeAt: Date | undefined;
+    /** Power-ups owned, by kind. */
+    powerups: PowerUpCounts;
     isGuest: boolean;
-    levelStars: ReadonlyMap<number, number>;
   };
 
 const initialFields: UserStateFields = {
   playerLevel: 1,
   totalXp: 0,
-  coins: 200,
-  gems: 10,
-  lives: 5,
+  ...startingServerBalances,
+  nextLifeAt: undefined,
   maxLevelReached: 0,
   totalStars: 0,
-  livesRefillAt: undefined,
   isGuest: true,
   email: undefined,
   displayName: undefined,
@@ -47,27 +60,17 @@ const initialFields: UserStateFields = {
   levelStars: new Map(),
 };
 
-const maxLives = 5;
-const lifeRefillMs = 20 * 60 * 1000;
-
-/** The player's level for an amount of experience (levels 5 and 6 are skipped on purpose). */
-export function playerLevelFromXp(xp: number): number {
-  if (xp < 500) return 1;
-  if (xp < 2000) return Math.floor(xp / 500) + 1;
-  if (xp < 10000) return Math.floor(xp / 1000) + 5;
-  return Math.floor(xp / 2000) + 10;
-}
-
-/** The player's profile and progress; never changed in place. */
+/** The player's profile and progress as shown; never changed in place. */
 export class UserState implements Readonly<UserStateFields> {
   readonly playerLevel!: number;
   readonly totalXp!: number;
   readonly coins!: number;
   readonly gems!: number;
   readonly lives!: number;
+  readonly nextLifeAt!: Date | undefined;
+  readonly powerups!: PowerUpCounts;
   readonly maxLevelReached!: number;
   readonly totalStars!: number;
-  readonly livesRefillAt!: Date | undefined;
   readonly isGuest!: boolean;
   readonly email!: string | undefined;
   readonly displayName!: string | undefined;
@@ -80,15 +83,6 @@ export class UserState implements Readonly<UserStateFields> {
 
   get fields(): UserStateFields {
     return { ...this };
-  }
-
-  /** A copy with the given values; a value given as undefined or null keeps the old one. */
-  copyWith(changes: { [K in keyof UserStateFields]?: UserStateFields[K] | null }): UserState {
-    const next = this.fields;
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== undefined && value !== null) Object.assign(next, { [key]: value });
-    }
-    return new UserState(next);
   }
 
   get playerLevelFromXp(): number {
@@ -124,21 +118,6 @@ export function parseLevelStars(text: string | undefined): Map<number, number> {
   return levelStars;
 }
 
-// Strict readers for the server's user object: absent or null keeps the local value, a wrong type fails.
-
-function present(user: JsonObject, key: string): unknown {
-  const value = user[key];
-  return value === null ? undefined : value;
-}
-
-function serverInt(user: JsonObject, key: string): number | undefined {
-  const value = present(user, key);
-  if (value !== undefined && !Number.isInteger(value)) {
-    throw new TypeError(`user "${key}" must be an integer, got ${jsonText(value)}`);
-  }
-  return value as number | undefined;
-}
-
 function serverBool(user: JsonObject, key: string): boolean | undefined {
   const value = present(user, key);
   if (value !== undefined && typeof value !== 'boolean') {
@@ -155,117 +134,183 @@ function serverText(user: JsonObject, key: string): string | undefined {
   return value;
 }
 
-/** The one owner of the player's state: every change is published at once and then saved. */
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What the notifier needs of the outbox: its waiting entries and news of them. */
+export interface PendingSource {
+  readonly pending: readonly OutboxEntry[];
+  subscribe(listener: (event: OutboxEvent) => void): () => void;
+}
+
+interface Identity {
+  isGuest: boolean;
+  email: string | undefined;
+  displayName: string | undefined;
+  userId: string | undefined;
+}
+
+const nextLifeAtKey = 'nextLifeAt';
+const powerupsKey = 'powerups';
+
+function parsePowerups(text: string | undefined): PowerUpCounts {
+  if (text === undefined) return noPowerUps;
+  try {
+    return readBalances({ powerups: JSON.parse(text) }, startingServerBalances).powerups;
+  } catch {
+    return noPowerUps;
+  }
+}
+
+function parseTime(text: string | undefined): Date | null {
+  const when = text === undefined ? undefined : new Date(text);
+  return when && !Number.isNaN(when.getTime()) ? when : null;
+}
+
+/**
+ * The one owner of the player's state. It holds the server's last known balances and the progress
+ * known for good, and shows them with the effects of the outbox's waiting entries on top: only a
+ * server answer changes what is stored for good, and progress never goes back.
+ */
 export class UserStateNotifier {
   readonly store: StoreApi<UserState>;
+  private _progress: Progress;
+  private _server: ServerBalances;
+  private _identity: Identity;
+  private _pending: readonly OutboxEntry[];
+  /** A refill started by a loss the server has not yet heard of. */
+  private _localRefillAt: Date | null = null;
+  private _lifeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(initial: UserState = new UserState()) {
-    this.store = createStore<UserState>(() => initial);
+  constructor(
+    initial: UserState = new UserState(),
+    private readonly outbox: PendingSource = Outbox.instance,
+  ) {
+    const { coins, gems, lives, nextLifeAt, powerups, isGuest, email, displayName, userId } = initial;
+    const { playerLevel, totalXp, maxLevelReached, totalStars, levelStars } = initial;
+    this._progress = { playerLevel, totalXp, maxLevelReached, totalStars, levelStars };
+    this._server = { coins, gems, lives, nextLifeAt: nextLifeAt ?? null, powerups };
+    this._identity = { isGuest, email, displayName, userId };
+    this._pending = outbox.pending;
+    this.store = createStore<UserState>(() => this._shown());
+    outbox.subscribe((event) => this._onOutbox(event));
   }
 
   get state(): UserState {
     return this.store.getState();
   }
 
-  private _publish(next: UserState): void {
-    this.store.setState(next, true);
+  private _shown(): UserState {
+    const now = new Date();
+    const balances = shownBalances(this._server, this._pending, now, this._localRefillAt);
+    let progress = this._progress;
+    for (const { effect } of this._pending) if (effect.win) progress = foldWin(progress, effect.win);
+    this._scheduleNextLife(balances.nextLifeAt, now);
+    return new UserState({
+      ...progress,
+      ...balances,
+      nextLifeAt: balances.nextLifeAt ?? undefined,
+      ...this._identity,
+    });
   }
 
-  private _change(next: UserState): void {
-    this._publish(next);
+  /** Shown lives come back with time: the state is redrawn when the next one is due. */
+  private _scheduleNextLife(at: Date | null, now: Date): void {
+    clearTimeout(this._lifeTimer);
+    this._lifeTimer = undefined;
+    if (at === null) return;
+    this._lifeTimer = setTimeout(() => this._publish(), Math.max(0, at.getTime() - now.getTime()));
+  }
+
+  private _publish(): void {
+    this.store.setState(this._shown(), true);
+  }
+
+  private _change(): void {
+    this._publish();
     void this._save();
   }
 
-  addCoins(amount: number): void {
-    this._change(this.state.copyWith({ coins: this.state.coins + amount }));
+  private _onOutbox(event: OutboxEvent): void {
+    if (event.type === 'signedIn') {
+      if (isObject(event.user)) this._tryMerge(() => this.syncFromServer(event.user as JsonObject));
+      return;
+    }
+    const hadLosses = pendingDelta(this._pending).lives < 0;
+    this._pending = this.outbox.pending;
+    const losses = pendingDelta(this._pending).lives < 0;
+    if (!losses) this._localRefillAt = null;
+    else if (!hadLosses && this.state.nextLifeAt === undefined)
+      this._localRefillAt = localRefillStart(new Date());
+    if (event.type !== 'answered') {
+      // Waiting effects are the outbox's to store; saving here could overwrite a load still running.
+      this._publish();
+      return;
+    }
+    const { win } = event.entry.effect;
+    // The server has the result now: it counts for good, whatever the answer says of the totals.
+    if (win) this._progress = foldWin(this._progress, win);
+    this._tryMerge(() => this._takeAnswer(event.answer));
+    this._change();
   }
 
-  /** Does nothing when the balance is short; callers check it first. */
-  spendCoins(amount: number): void {
-    if (this.state.coins < amount) return;
-    this._change(this.state.copyWith({ coins: this.state.coins - amount }));
-  }
-
-  setCoins(value: number): void {
-    this._change(this.state.copyWith({ coins: value }));
-  }
-
-  addGems(): void {
-    this._change(this.state.copyWith({ gems: this.state.gems + 1 }));
-  }
-
-  setGems(value: number): void {
-    this._change(this.state.copyWith({ gems: value }));
-  }
-
-  setLives(value: number): void {
-    this._change(this.state.copyWith({ lives: value }));
-  }
-
-  addLife(): void {
-    const lives = this.state.lives + 1;
-    if (lives > maxLives) return;
-    const livesRefillAt = lives < maxLives ? this.state.livesRefillAt : undefined;
-    this._change(new UserState({ ...this.state.fields, lives, livesRefillAt }));
-  }
-
-  /** One more life with no cap (rewards and purchases). */
-  addLives(): void {
-    this._change(this.state.copyWith({ lives: this.state.lives + 1 }));
-  }
-
-  loseLife(): void {
-    if (this.state.lives <= 0) return;
-    const lives = this.state.lives - 1;
-    const startsRefill = lives < maxLives && this.state.livesRefillAt === undefined;
-    const livesRefillAt = startsRefill ? new Date(Date.now() + lifeRefillMs) : undefined;
-    this._change(this.state.copyWith({ lives, livesRefillAt }));
-  }
-
-  addXp(amount: number): void {
-    this._publish(this.state.copyWith({ totalXp: this.state.totalXp + amount }));
-    this._change(this.state.copyWith({ playerLevel: this.state.playerLevelFromXp }));
-  }
-
-  completedLevel(level: number, stars: number): void {
-    const old = this.state.levelStars.get(level) ?? 0;
-    const improved = stars > old;
-    const levelStars = improved ? new Map(this.state.levelStars).set(level, stars) : this.state.levelStars;
-    this._change(
-      this.state.copyWith({
-        levelStars,
-        totalStars: this.state.totalStars + (improved ? stars - old : 0),
-        maxLevelReached: Math.max(level, this.state.maxLevelReached),
-      }),
-    );
-  }
-
-  /** Sets one integer field by name; an unknown name changes nothing but still saves. */
-  syncField(name: string, value: number): void {
-    if (intFields.some(([field]) => field === name)) {
-      this._change(this.state.copyWith({ [name]: value }));
-    } else {
-      void this._save();
+  private _tryMerge(merge: () => void): void {
+    try {
+      merge();
+    } catch (error) {
+      console.debug(`Player state: a server answer was not taken: ${String(error)}`);
     }
   }
 
+  /** The balances and progress of an answer; a wrong type anywhere leaves everything as it was. */
+  private _takeAnswer(answer: JsonObject): void {
+    const server = readBalances(answer, this._server);
+    const progress = readServerProgress(answer);
+    this._server = server;
+    this._progress = mergeProgress(this._progress, progress);
+  }
+
+  /** A sign-in's identity. */
   setAccount(email: string | undefined, displayName: string | undefined, userId: string | undefined): void {
-    this._change(this.state.copyWith({ isGuest: false, email, displayName, userId }));
+    const known = this._identity;
+    this._identity = {
+      isGuest: false,
+      email: email ?? known.email,
+      displayName: displayName ?? known.displayName,
+      userId: userId ?? known.userId,
+    };
+    this._change();
   }
 
   /**
-   * Merges the server's user object; its values win field by field. A value of the wrong type fails
-   * the whole merge before anything changes.
+   * Merges the server's user object ("/auth/me/", a sign-in's "user"): its balances replace the known
+   * ones, its identity replaces the local one, and its progress counts only where it is larger. A value
+   * of the wrong type fails the whole merge before anything changes.
    */
   syncFromServer(user: JsonObject): void {
-    const changes: Partial<UserStateFields> = {};
-    for (const [field, key] of intFields) changes[field] = serverInt(user, key);
-    changes.isGuest = serverBool(user, 'is_guest');
-    changes.email = serverText(user, 'email');
-    changes.displayName = serverText(user, 'name');
+    const server = readBalances(user, this._server);
+    const progress = readServerProgress(user);
+    const isGuest = serverBool(user, 'is_guest');
+    const email = serverText(user, 'email');
+    const displayName = serverText(user, 'name');
     const id = present(user, 'id');
-    changes.userId = id === undefined ? undefined : jsonText(id);
-    this._change(this.state.copyWith(changes));
+    const known = this._identity;
+    this._server = server;
+    this._progress = mergeProgress(this._progress, progress);
+    this._identity = {
+      isGuest: isGuest ?? known.isGuest,
+      email: email ?? known.email,
+      displayName: displayName ?? known.displayName,
+      userId: id === undefined ? known.userId : jsonText(id),
+    };
+    this._change();
+  }
+
+  /** The balances a crediting or charging answer carries (an ad reward, a purchase). */
+  applyBalances(answer: JsonObject): void {
+    this._server = readBalances(answer, this._server);
+    this._change();
   }
 
   /**
@@ -274,32 +319,49 @@ export class UserStateNotifier {
    */
   async loadFromStorage(): Promise<void> {
     const preferences = preferencesSlot.get();
-    const fields: Partial<UserStateFields> = {};
-    for (const [field] of intFields) fields[field] = await preferences.getInt(field);
-    fields.isGuest = await preferences.getBool('isGuest');
-    for (const [field] of textFields) fields[field] = await preferences.getString(field);
-    const levelStars = parseLevelStars(await preferences.getString('levelStars'));
-    this._publish(new UserState().copyWith({ ...fields, levelStars }));
+    const int = async (key: string, fallback: number) => (await preferences.getInt(key)) ?? fallback;
+    const progress = { ...this._progress };
+    for (const field of progressInts) progress[field] = await int(field, initialFields[field]);
+    const server = { ...this._server };
+    for (const field of balanceInts) server[field] = await int(field, initialFields[field]);
+    server.nextLifeAt = parseTime(await preferences.getString(nextLifeAtKey));
+    server.powerups = parsePowerups(await preferences.getString(powerupsKey));
+    progress.levelStars = parseLevelStars(await preferences.getString('levelStars'));
+    const identity: Identity = {
+      isGuest: (await preferences.getBool('isGuest')) ?? initialFields.isGuest,
+      email: await preferences.getString('email'),
+      displayName: await preferences.getString('displayName'),
+      userId: await preferences.getString('userId'),
+    };
+    this._progress = progress;
+    this._server = server;
+    this._identity = identity;
+    this._publish();
   }
 
   /**
-   * Writes one key after another, each value read from the state at the moment it is written, so
+   * Writes one key after another, each value read from the notifier at the moment it is written, so
    * when saves overlap the last writes carry the newest state. A failed write is not reported.
    */
   private async _save(): Promise<void> {
     const preferences = preferencesSlot.get();
+    const text = (key: string, value: string | undefined) => () =>
+      value === undefined ? undefined : preferences.setString(key, value);
     const writes: (() => Promise<void> | undefined)[] = [
-      ...intFields.map(
-        ([field]) =>
-          () =>
-            preferences.setInt(field, this.state[field]),
-      ),
-      () => preferences.setBool('isGuest', this.state.isGuest),
-      ...textFields.map(([field]) => () => {
-        const value = this.state[field];
-        return value === undefined ? undefined : preferences.setString(field, value);
-      }),
-      () => preferences.setString('levelStars', formatLevelStars(this.state.levelStars)),
+      ...progressInts.map((field) => () => preferences.setInt(field, this._progress[field])),
+      ...balanceInts.map((field) => () => preferences.setInt(field, this._server[field])),
+      () => {
+        const at = this._server.nextLifeAt;
+        return at === null
+          ? preferences.remove(nextLifeAtKey)
+          : preferences.setString(nextLifeAtKey, at.toISOString());
+      },
+      () => preferences.setString(powerupsKey, JSON.stringify(this._server.powerups)),
+      () => preferences.setBool('isGuest', this._identity.isGuest),
+      () => text('email', this._identity.email)(),
+      () => text('displayName', this._identity.displayName)(),
+      () => text('userId', this._identity.userId)(),
+      () => preferences.setString('levelStars', formatLevelStars(this._progress.levelStars)),
     ];
     for (const write of writes) {
       try {
@@ -311,16 +373,19 @@ export class UserStateNotifier {
   }
 }
 
-let _notifier: UserStateNotifier | undefined;
+const notifierSlot = createSlot(() => new UserStateNotifier());
 
 export const userStateProvider = {
   /** The one notifier of the player's state, created on first use. */
   get notifier(): UserStateNotifier {
-    _notifier ??= new UserStateNotifier();
-    return _notifier;
+    return notifierSlot.get();
   },
   read(): UserState {
     return userStateProvider.notifier.state;
+  },
+  /** Puts another owner in place (a test's, seeded with its own state). */
+  set(notifier: UserStateNotifier): void {
+    notifierSlot.set(notifier);
   },
 };
 

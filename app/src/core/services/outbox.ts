@@ -1,7 +1,15 @@
-import { isPowerUpKind, type PowerUpKind } from 'brivane-rules';
+import {
+  AD_REWARDS,
+  type AdRewardRequest,
+  type AdRewardType,
+  API_PATHS,
+  isPowerUpKind,
+  type PowerUpKind,
+} from 'brivane-rules';
 import { type AppWakeups, appWakeupsSlot } from '../platform/app_wakeups.ts';
 import { preferencesSlot } from '../platform/preferences.ts';
 import { newClientId } from '../platform/random.ts';
+import { createSlot } from '../platform/slot.ts';
 import { ApiException, ApiService, type JsonObject } from './api_service.ts';
 
 /** What an entry stands for on the device until the server has answered it. */
@@ -118,11 +126,9 @@ function readEntries(text: string | undefined): OutboxEntry[] {
  * retried with a doubling delay; a refusal drops the entry.
  */
 export class Outbox {
-  private static _instance: Outbox | undefined;
-
+  /** The one outbox of the process, created on first use. */
   static get instance(): Outbox {
-    Outbox._instance ??= new Outbox(ApiService.instance);
-    return Outbox._instance;
+    return outboxSlot.get();
   }
 
   private _entries: OutboxEntry[] = [];
@@ -277,4 +283,16 @@ export class Outbox {
       });
     return this._writes;
   }
+}
+
+/** Where the process's outbox lives; a test puts its own in place. */
+export const outboxSlot = createSlot(() => new Outbox(ApiService.instance));
+
+/** What a caller needs to queue something. */
+export type OutboxSender = Pick<Outbox, 'send'>;
+
+/** A rewarded ad's payout, shown at once and claimed from the server, which caps it. */
+export function sendAdReward(outbox: OutboxSender, rewardType: AdRewardType) {
+  const request: AdRewardRequest = { reward_type: rewardType };
+  return outbox.send(API_PATHS.adReward, { ...request }, { ...AD_REWARDS[rewardType] });
 }

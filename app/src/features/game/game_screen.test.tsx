@@ -1,14 +1,18 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { LevelLog } from 'brivane-rules';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offerSpace } from '../../../tests/support/layout.ts';
+import { type LevelFakes, levelFakes } from '../../../tests/support/level_fakes.ts';
 import { nativeLibrarySlot, WasmLibraryLoader } from '../../core/platform/native_library.ts';
 import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { gameStateProvider } from '../../state/game_state.ts';
+import { noPowerUps } from '../../state/player_merge.ts';
 import { GameScreen, gameScreenPropsFromRoute } from './game_screen.tsx';
 import { levelServicesSlot } from './game_services.ts';
-import { type LevelFakes, levelFakes } from './level_fakes.ts';
+import { PowerUpBar } from './power_up_bar.tsx';
 
 const size = () => Number((document.querySelector('[data-board]') as HTMLElement).dataset.tileSize);
 
@@ -31,12 +35,14 @@ function pressHint() {
 }
 
 let fakes: LevelFakes;
+let build: string;
 
 beforeAll(() => {
   const loader = new WasmLibraryLoader();
   // The happy-dom environment gives modules http URLs, so the built engine is found from the test's folder.
   const wasm = readFileSync(join(import.meta.dirname, '../../../../engine/build/brivane_engine.wasm'));
-  loader.register('libbrivane_engine.so', new WebAssembly.Module(wasm));
+  build = createHash('sha256').update(wasm).digest('hex');
+  loader.register('libbrivane_engine.so', new WebAssembly.Module(wasm), build);
   nativeLibrarySlot.set(loader);
 });
 
@@ -89,19 +95,28 @@ describe('GameScreen with the real engine', () => {
     expect(state().levelComplete).toBe(true);
     const { stars, score, maxMoves, movesRemaining } = state();
     const coins = 50 * stars + Math.trunc(score / 10);
-    expect(fakes.player.log).toEqual([
-      `addCoins(${coins})`,
-      `addXp(${50 * stars})`,
-      `completedLevel(1,${stars})`,
-    ]);
-    expect(fakes.reports.completeLevel).toHaveBeenCalledWith(
-      1,
-      Math.max(1, maxMoves - movesRemaining),
-      score,
-      stars,
-    );
+    expect(fakes.outbox.sent).toHaveLength(1);
+    const result = fakes.outbox.sent[0];
+    expect(result).toMatchObject({
+      path: '/game/level/1/complete/',
+      body: { stars, score, moves_used: Math.max(1, maxMoves - movesRemaining), engine_build: build },
+      effect: { coins, win: { level: 1, stars, xp: 50 * stars } },
+    });
     expect(screen.getByText('LEVEL COMPLETE!')).toBeTruthy();
     expect(screen.getByText(`+${coins}`)).toBeTruthy();
+
+    // The log is what the server replays: on a fresh board it gives the same result.
+    const engine = BrivaneEngine.instance;
+    engine.destroyBoard(1);
+    engine.newBoard(1);
+    let last: Record<string, unknown> = {};
+    for (const action of result.body.log as LevelLog) {
+      expect(action.type).toBe('swap');
+      if (action.type !== 'swap') continue;
+      last = engine.applyMove(1, ...action.from, ...action.to);
+      expect(last.valid).toBe(true);
+    }
+    expect(last).toMatchObject({ levelComplete: true, totalScore: score, stars });
   });
 
   it('closing the screen destroys its board, and the next screen starts afresh', () => {
@@ -117,6 +132,77 @@ describe('GameScreen with the real engine', () => {
     expect(BrivaneEngine.instance.getHint(3).hasHint).not.toBe(true);
     render(<GameScreen level={3} />);
     expect(gameStateProvider.read()).toMatchObject({ currentLevel: 3, score: 0, selectedTile: null });
+  });
+});
+
+describe('the power-up bar', () => {
+  const bar = (label: string) => screen.getByLabelText(label);
+  const shows = (label: string) => bar(label).textContent;
+  const enabled = (label: string) => bar(label).getAttribute('aria-disabled') !== 'true';
+
+  it.each([
+    // coins, owned -> hammer, shuffle, +5 (text, enabled)
+    [
+      120,
+      {},
+      [
+        ['HAMMER100', true],
+        ['SHUFFLE150', false],
+        ['+5200', false],
+      ],
+    ],
+    [
+      0,
+      { shuffle: 2, extra_moves: 1 },
+      [
+        ['HAMMER100', false],
+        ['SHUFFLEx2', true],
+        ['+5x1', true],
+      ],
+    ],
+    [
+      1000,
+      { hammer: 3 },
+      [
+        ['HAMMERx3', true],
+        ['SHUFFLE150', true],
+        ['+5200', true],
+      ],
+    ],
+  ])('with %i coins and %o owned', (coins, owned, expected) => {
+    render(
+      <PowerUpBar
+        coins={coins}
+        owned={{ ...noPowerUps, ...owned }}
+        hammerMode={false}
+        spending={false}
+        onHammer={() => {}}
+        onShuffle={() => {}}
+        onAddMoves={() => {}}
+        onHint={() => {}}
+      />,
+    );
+    expect(['HAMMER', 'SHUFFLE', '+5'].map((label) => [shows(label), enabled(label)])).toEqual(expected);
+    expect(enabled('HINT')).toBe(true);
+  });
+
+  it('locks every paid button while a spend runs, but not the hint or a running hammer', () => {
+    const onShuffle = vi.fn();
+    render(
+      <PowerUpBar
+        coins={1000}
+        owned={{ ...noPowerUps, shuffle: 1 }}
+        hammerMode={true}
+        spending={true}
+        onHammer={() => {}}
+        onShuffle={onShuffle}
+        onAddMoves={() => {}}
+        onHint={() => {}}
+      />,
+    );
+    expect(['HAMMER', 'SHUFFLE', '+5', 'HINT'].map(enabled)).toEqual([true, false, false, true]);
+    fireEvent.pointerUp(bar('SHUFFLE'), { pointerId: 3 });
+    expect(onShuffle).not.toHaveBeenCalled();
   });
 });
 

@@ -107,9 +107,9 @@ export function GameScreen({
 
   // Made once, so that the bar and the overlays are not redrawn by every overlay that comes or goes.
   const [handlers] = useState(() => ({
-    onHammer: (c: number) => flow.powerUps._activateHammer(c),
-    onShuffle: (c: number) => flow.powerUps._activateShuffle(c),
-    onAddMoves: (c: number) => flow.powerUps._activateAddMoves(c),
+    onHammer: () => flow.powerUps._activateHammer(),
+    onShuffle: () => void flow.powerUps._activateShuffle(),
+    onAddMoves: () => void flow.powerUps._activateAddMoves(),
     onHint: () => flow.powerUps._showHint(),
     onOverlayDone: (key: string) => flow.removeOverlay(key),
   }));
@@ -120,6 +120,7 @@ export function GameScreen({
   }, [flow]);
 
   const coins = useUserState((s) => s.coins);
+  const owned = useUserState((s) => s.powerups);
   const ui = useStore(flow.ui);
 
   return (
@@ -148,7 +149,9 @@ export function GameScreen({
         <PowerUpBar
           ref={_powerUpBarKey}
           coins={coins}
+          owned={owned}
           hammerMode={ui.hammerMode}
+          spending={ui.spending !== null}
           onHammer={handlers.onHammer}
           onShuffle={handlers.onShuffle}
           onAddMoves={handlers.onAddMoves}

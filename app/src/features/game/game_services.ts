@@ -1,9 +1,10 @@
 import { hapticsSlot } from '../../core/platform/haptics.ts';
 import { createSlot } from '../../core/platform/slot.ts';
 import { AdService } from '../../core/services/ad_service.ts';
-import { ApiService } from '../../core/services/api_service.ts';
+import { Outbox } from '../../core/services/outbox.ts';
 import { SoundManager } from '../../core/services/sound_manager.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
+import { showMessage } from '../../core/ui/message_bar.tsx';
 import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { gameStateProvider } from '../../state/game_state.ts';
 import { userStateProvider } from '../../state/user_state.ts';
@@ -11,18 +12,11 @@ import { CoachMarksController, showCoachMarks } from '../onboarding/coach_marks.
 import type { LevelServices, PlayerAccount } from './level_services.ts';
 
 function playerAccount(): PlayerAccount {
-  const owner = () => userStateProvider.notifier;
+  const shown = () => userStateProvider.read();
   return {
-    lives: () => owner().state.lives,
-    coins: () => owner().state.coins,
-    addCoins: (amount) => owner().addCoins(amount),
-    spendCoins: (amount) => owner().spendCoins(amount),
-    setCoins: (value) => owner().setCoins(value),
-    addXp: (amount) => owner().addXp(amount),
-    completedLevel: (level, stars) => owner().completedLevel(level, stars),
-    loseLife: () => owner().loseLife(),
-    addLife: () => owner().addLife(),
-    syncField: (name, value) => owner().syncField(name, value),
+    lives: () => shown().lives,
+    coins: () => shown().coins,
+    owned: (kind) => shown().powerups[kind],
   };
 }
 
@@ -32,7 +26,8 @@ function appLevelServices(): LevelServices {
     engine: BrivaneEngine.instance,
     game: gameStateProvider.notifier,
     player: playerAccount(),
-    reports: ApiService.instance,
+    outbox: Outbox.instance,
+    showMessage,
     ads: AdService.instance,
     sound: SoundManager.instance,
     haptics: hapticsSlot.get(),

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlayer, type LevelFakes, levelFakes, testLifetime } from '../../../tests/support/level_fakes.ts';
+import type { SendOutcome } from '../../core/services/outbox.ts';
 import { swapCallbackProvider, tileTapCallbackProvider } from '../../state/game_state.ts';
 import type { GameBoardState } from './game_board.tsx';
-import { FakePlayer, type LevelFakes, levelFakes, testLifetime } from './level_fakes.ts';
 import { LevelFlow, type LevelSettings } from './level_flow.tsx';
-import { levelRewards } from './level_rewards.ts';
-import { boardAnswer, moveAnswer } from './test_boards.ts';
+import { boardAnswer, engineBoard, moveAnswer } from './test_boards.ts';
 
 let fakes: LevelFakes;
 let lifetime: ReturnType<typeof testLifetime>;
@@ -59,41 +59,56 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-describe('rewards', () => {
-  it.each([
-    // stars, score, maxMoves, movesRemaining -> coins, xp, movesUsed
-    [2, 1234, 20, 5, 223, 100, 15],
-    [3, 0, 20, 0, 150, 150, 20],
-    [1, 9, 20, 20, 50, 50, 1],
-    [1, 19, 20, 25, 51, 50, 1],
-    [3, 99999, 25, 2, 10149, 150, 23],
-  ])('%i stars, score %i, %i/%i moves', (stars, score, maxMoves, remaining, coins, xp, movesUsed) => {
-    expect(levelRewards(stars, score, maxMoves, remaining)).toEqual({ coins, xp, movesUsed });
+/** An outcome the test settles by hand. */
+function held() {
+  let settle: (outcome: SendOutcome) => void = () => {};
+  const outcome = new Promise<SendOutcome>((resolve) => {
+    settle = resolve;
   });
-});
+  return { outcome, settle };
+}
+
+const refused = (message: string): SendOutcome => ({ kind: 'refused', status: 400, message });
+const queued: SendOutcome = { kind: 'queued' };
+
+const win = (extra = {}) =>
+  moveAnswer({ levelComplete: true, stars: 2, totalScore: 1234, movesRemaining: 20, ...extra });
+
+/** Starts level 7 and plays the given move answers through the swap handler. */
+async function play(flow: LevelFlow, ...answers: ReturnType<typeof moveAnswer>[]) {
+  for (const answer of answers) {
+    fakes.engine.moves.push(answer);
+    flow._onSwap(1, 1, 1, 2);
+  }
+  await flush();
+}
 
 describe('a won level', () => {
-  const win = (extra = {}) =>
-    moveAnswer({ levelComplete: true, stars: 2, totalScore: 1234, movesRemaining: 20, ...extra });
-
-  it('grants, records, reports and shows the dialog', async () => {
-    fakes.reports.completeLevel.mockResolvedValue({ coins: 900, max_level: 7, total_stars: 12, extra: 'x' });
+  it('queues the result with its log and engine build, shows the reward at once and the dialog', async () => {
     const flow = makeFlow();
     flow.start();
-    fakes.engine.moves.push(win());
-    flow._onSwap(1, 1, 1, 2);
-    await flush();
-    expect(fakes.player.log).toEqual([
-      'addCoins(223)',
-      'addXp(100)',
-      'completedLevel(7,2)',
-      'setCoins(900)',
-      'syncField(maxLevelReached,7)',
-      'syncField(totalStars,12)',
+    await play(flow, moveAnswer(), win());
+    expect(fakes.outbox.sent).toEqual([
+      {
+        id: 'id-1',
+        path: '/game/level/7/complete/',
+        // Won on a move that left the whole budget: still at least one move used.
+        body: {
+          id: 'id-1',
+          stars: 2,
+          score: 1234,
+          moves_used: 1,
+          engine_build: 'b'.repeat(64),
+          log: [
+            { type: 'swap', from: [1, 1], to: [1, 2] },
+            { type: 'swap', from: [1, 1], to: [1, 2] },
+          ],
+          challenge_id: null,
+        },
+        effect: { coins: 223, win: { level: 7, stars: 2, xp: 100 } },
+      },
     ]);
-    // Won on a move that left the whole budget: still at least one move used.
-    expect(fakes.reports.completeLevel).toHaveBeenCalledWith(7, 1, 1234, 2);
-    expect(fakes.reports.updateChallengeProgress).not.toHaveBeenCalled();
+    expect(fakes.player.coinBalance).toBe(723);
     expect(fakes.ads.interstitials).toBe(1);
     expect(fakes.sounds).toEqual(expect.arrayContaining(['level_complete', 'coin_earn', 'star_earn']));
     expect(screen.getByText('LEVEL COMPLETE!')).toBeTruthy();
@@ -102,40 +117,49 @@ describe('a won level', () => {
     expect(buttons()).toEqual(['TRIPLE COINS', 'HOME', 'NEXT']);
   });
 
-  it('keeps the local grant when the report fails, and reports a daily challenge', async () => {
-    fakes.reports.completeLevel.mockRejectedValue(new Error('offline'));
-    fakes.reports.updateChallengeProgress.mockRejectedValue(new Error('offline'));
+  it('a daily challenge names its challenge in the result and sends nothing else', async () => {
     const flow = makeFlow({ daily: true, challengeId: '42' });
     flow.start();
-    fakes.engine.moves.push(win());
-    flow._onSwap(1, 1, 1, 2);
-    await flush();
-    expect(fakes.player.log).toEqual(['addCoins(223)', 'addXp(100)', 'completedLevel(7,2)']);
-    expect(fakes.reports.updateChallengeProgress).toHaveBeenCalledWith('42', 1234);
+    await play(flow, win());
+    expect(fakes.outbox.paths()).toEqual(['/game/level/7/complete/']);
+    expect(fakes.outbox.sent[0].body.challenge_id).toBe('42');
   });
 
-  it('triples the coins once with an ad, and NEXT opens the next level', async () => {
+  it('TRIPLE COINS claims twice the coins more for this result, once, and NEXT opens the next level', async () => {
     const flow = makeFlow();
     flow.start();
-    fakes.engine.moves.push(win());
-    flow._onSwap(1, 1, 1, 2);
-    await flush();
+    await play(flow, win());
     press('TRIPLE COINS');
     await flush();
-    expect(fakes.player.log).toContain('addCoins(446)');
+    expect(fakes.outbox.sent[1]).toMatchObject({
+      path: '/game/results/id-1/triple/',
+      body: { id: 'id-2' },
+      effect: { coins: 446 },
+    });
+    expect(fakes.player.coinBalance).toBe(500 + 223 + 446);
     expect(buttons()).toEqual(['HOME', 'NEXT']);
     press('NEXT');
     await flush();
     expect(left).toEqual(['open 8']);
   });
 
+  it('TRIPLE COINS refused by the server shows its message and keeps nothing', async () => {
+    const flow = makeFlow();
+    flow.start();
+    await play(flow, win());
+    fakes.outbox.outcomes.push(refused('Daily limit reached for this reward'));
+    press('TRIPLE COINS');
+    await flush();
+    expect(fakes.messages).toEqual(['Daily limit reached for this reward']);
+    expect(fakes.player.coinBalance).toBe(723);
+    expect(fakes.sounds.filter((sound) => sound === 'coin_earn')).toHaveLength(2);
+  });
+
   it('without a ready ad offers only HOME and NEXT', async () => {
     fakes.ads.isRewardedAdReady = false;
     const flow = makeFlow();
     flow.start();
-    fakes.engine.moves.push(win());
-    flow._onSwap(1, 1, 1, 2);
-    await flush();
+    await play(flow, win());
     expect(buttons()).toEqual(['HOME', 'NEXT']);
     press('HOME');
     expect(left).toEqual(['leave']);
@@ -154,9 +178,15 @@ describe('a lost level', () => {
     fakes.ads.isRewardedAdReady = adReady;
     const flow = makeFlow();
     flow.start();
-    fakes.engine.moves.push(moveAnswer({ gameOver: true, movesRemaining: 0 }));
-    flow._onSwap(0, 0, 0, 1);
-    await flush();
+    await play(flow, moveAnswer({ gameOver: true, movesRemaining: 0 }));
+    expect(fakes.outbox.sent).toEqual([
+      {
+        id: 'id-1',
+        path: '/game/level/7/fail/',
+        body: { id: 'id-1', reason: 'lost' },
+        effect: { lives: -1 },
+      },
+    ]);
     expect(screen.getByText('LEVEL FAILED')).toBeTruthy();
     expect(screen.getByText('No moves left!')).toBeTruthy();
     expect(screen.getByText(livesText)).toBeTruthy();
@@ -164,36 +194,56 @@ describe('a lost level', () => {
     expect(fakes.sounds).toEqual(expect.arrayContaining(['level_fail', 'life_lost']));
   });
 
-  it('RETRY destroys the board and starts afresh', async () => {
+  it('RETRY destroys the board and starts afresh, with a fresh log', async () => {
     const flow = makeFlow();
     flow.start();
-    fakes.engine.moves.push(moveAnswer({ gameOver: true, movesRemaining: 0, totalScore: 300 }));
-    flow._onSwap(0, 0, 0, 1);
-    await flush();
+    await play(flow, moveAnswer({ gameOver: true, movesRemaining: 0, totalScore: 300 }));
     press('RETRY');
     await flush();
     expect(fakes.engine.calls.slice(-2)).toEqual(['destroyBoard(7)', 'newBoard(7)']);
     expect(fakes.services.game.state).toMatchObject({ score: 0, movesRemaining: 20, gameOver: false });
     expect(document.querySelector('[data-dialog]')).toBeNull();
+    await play(flow, win());
+    expect(fakes.outbox.sent[1].body.log).toHaveLength(1);
   });
 
-  it('WATCH AD +5 MOVES adds the engine moves but keeps the loss', async () => {
+  it.each<[string, SendOutcome]>([
+    ['answered', { kind: 'answered', answer: {} }],
+    ['not reachable (play goes on offline)', queued],
+  ])('WATCH AD +5 MOVES claimed and %s adds the moves and logs the continue', async (_, outcome) => {
     const flow = makeFlow();
     flow.start();
-    fakes.engine.moves.push(moveAnswer({ gameOver: true, movesRemaining: 0 }));
-    flow._onSwap(0, 0, 0, 1);
-    await flush();
+    await play(flow, moveAnswer({ gameOver: true, movesRemaining: 0 }));
     fakes.engine.addMovesAnswers.push({ success: true, movesRemaining: 5, maxMoves: 25 });
+    fakes.outbox.outcomes.push(outcome);
     press('WATCH AD +5 MOVES');
     await flush();
+    expect(fakes.outbox.sent[1]).toMatchObject({ path: '/game/level/7/continue/', body: { id: 'id-2' } });
     expect(fakes.services.game.state).toMatchObject({ movesRemaining: 5, maxMoves: 25, gameOver: true });
     expect(fakes.player.livesLeft).toBe(4);
     expect(document.querySelector('[data-dialog]')).toBeNull();
     // The next move is played again, and a win after the continue may report more moves than the first budget.
-    fakes.engine.moves.push(moveAnswer({ levelComplete: true, stars: 1, movesRemaining: 1, totalScore: 10 }));
-    flow._onSwap(0, 0, 0, 1);
+    await play(flow, moveAnswer({ levelComplete: true, stars: 1, movesRemaining: 1, totalScore: 10 }));
+    expect(fakes.outbox.sent[2].body).toMatchObject({
+      moves_used: 24,
+      log: [
+        { type: 'swap', from: [1, 1], to: [1, 2] },
+        { type: 'continue', claim_id: 'id-2' },
+        { type: 'swap', from: [1, 1], to: [1, 2] },
+      ],
+    });
+  });
+
+  it('WATCH AD +5 MOVES refused shows the message, adds nothing and leaves the dialog up', async () => {
+    const flow = makeFlow();
+    flow.start();
+    await play(flow, moveAnswer({ gameOver: true, movesRemaining: 0 }));
+    fakes.outbox.outcomes.push(refused('Continue limit reached'));
+    press('WATCH AD +5 MOVES');
     await flush();
-    expect(fakes.reports.completeLevel).toHaveBeenCalledWith(7, 24, 10, 1);
+    expect(fakes.messages).toEqual(['Continue limit reached']);
+    expect(fakes.engine.calls).not.toContain('addMoves(7)');
+    expect(screen.getByText('LEVEL FAILED')).toBeTruthy();
   });
 
   it('the clock running out with moves left says so', async () => {
@@ -206,9 +256,9 @@ describe('a lost level', () => {
     act(() => vi.advanceTimersByTime(1000));
     await flush();
     expect(screen.getByText("Time's up!")).toBeTruthy();
-    expect(fakes.player.log).toEqual(['loseLife']);
+    expect(fakes.outbox.sent.map((entry) => entry.body.reason)).toEqual(['lost']);
     act(() => vi.advanceTimersByTime(5000));
-    expect(fakes.player.log).toEqual(['loseLife']);
+    expect(fakes.outbox.sent).toHaveLength(1);
     press('RETRY');
     await flush();
     expect(fakes.services.game.state.timeRemaining).toBe(3);
@@ -217,8 +267,25 @@ describe('a lost level', () => {
   });
 });
 
+describe('leaving a level', () => {
+  it.each<[string, (flow: LevelFlow) => Promise<void>, string[]]>([
+    ['before the first move costs nothing', async () => {}, []],
+    ['after a move costs a life', (flow) => play(flow, moveAnswer()), ['left']],
+    ['after a refused swap costs nothing', (flow) => play(flow, { valid: false }), []],
+    ['after a win costs nothing more', (flow) => play(flow, win()), []],
+    ['after a loss costs nothing more', (flow) => play(flow, moveAnswer({ gameOver: true })), ['lost']],
+  ])('%s', async (_, before, reasons) => {
+    const flow = makeFlow();
+    flow.start();
+    await before(flow);
+    flow.dispose();
+    const fails = fakes.outbox.sent.filter((entry) => entry.path === '/game/level/7/fail/');
+    expect(fails.map((entry) => entry.body.reason)).toEqual(reasons);
+  });
+});
+
 describe('opening a level', () => {
-  it('with no lives shows the no-lives dialog and loads nothing', async () => {
+  it('with no lives shows the no-lives dialog; the ad life is claimed, then the level loads', async () => {
     fakes = levelFakes(new FakePlayer(0));
     fakes.engine.board = boardAnswer({ maxTime: 30 });
     const flow = makeFlow();
@@ -229,9 +296,29 @@ describe('opening a level', () => {
     expect(buttons()).toEqual(['WATCH AD +1', 'GO BACK']);
     press('WATCH AD +1');
     await flush();
-    expect(fakes.player.log).toEqual(['addLife']);
+    expect(fakes.outbox.sent).toEqual([
+      {
+        id: 'id-1',
+        path: '/economy/ad-reward/',
+        body: { id: 'id-1', reward_type: 'life' },
+        effect: { lives: 1 },
+      },
+    ]);
     expect(fakes.engine.calls).toEqual(['newBoard(7)']);
     expect(swapCallbackProvider.get()).toBe(flow._onSwap);
+  });
+
+  it('a refused ad life shows the message and loads nothing', async () => {
+    fakes = levelFakes(new FakePlayer(0));
+    fakes.outbox.outcomes.push(refused('Hourly limit reached for this reward'));
+    makeFlow().start();
+    await flush();
+    press('WATCH AD +1');
+    await flush();
+    expect(fakes.messages).toEqual(['Hourly limit reached for this reward']);
+    expect(fakes.player.livesLeft).toBe(0);
+    expect(fakes.engine.calls).toEqual([]);
+    expect(screen.getByText('NO LIVES LEFT')).toBeTruthy();
   });
 
   it('with no lives and no ad offers only GO BACK', async () => {
@@ -299,78 +386,123 @@ describe('a move', () => {
     flow._onSwap(1, 1, 1, 2);
     await flush();
     expect(scores).toEqual([4321]);
-    expect(fakes.player.log).toEqual([]);
-    expect(fakes.reports.completeLevel).not.toHaveBeenCalled();
+    expect(fakes.outbox.sent).toEqual([]);
     expect(document.querySelector('[data-dialog]')).toBeNull();
     expect(fakes.sounds).not.toContain('bgm');
   });
 });
 
 describe('power-ups', () => {
-  it('the hammer serves one tap and costs nothing when the engine refuses', () => {
+  it('a spend is awaited: nothing happens on the board until the server answers', async () => {
     const flow = makeFlow();
     flow.start();
-    flow.powerUps._activateHammer(500);
-    expect(flow.ui.getState().hammerMode).toBe(true);
-    const onTap = tileTapCallbackProvider.get();
-    expect(onTap).not.toBeNull();
-    onTap?.(2, 3);
-    expect(fakes.engine.calls).toContain('hammer(7,2,3)');
-    expect(flow.ui.getState().hammerMode).toBe(false);
-    expect(tileTapCallbackProvider.get()).toBeNull();
-    expect(fakes.player.log).toEqual([]);
+    const answer = held();
+    fakes.outbox.outcomes.push(answer.outcome);
+    fakes.engine.shuffles.push({ success: true, board: boardAnswer().board });
+    const shuffled = flow.powerUps._activateShuffle();
+    expect(fakes.outbox.sent).toEqual([
+      {
+        id: 'id-1',
+        path: '/game/powerup/',
+        body: { id: 'id-1', level: 7, power_up: 'shuffle' },
+        effect: { coins: -150 },
+      },
+    ]);
+    expect(fakes.engine.calls).toEqual(['newBoard(7)']);
+    expect(flow.ui.getState().spending).toBe('shuffle');
+    // Locked while it runs: a second press sends nothing.
+    await flow.powerUps._activateAddMoves();
+    expect(fakes.outbox.sent).toHaveLength(1);
+    answer.settle({ kind: 'answered', answer: {} });
+    await shuffled;
+    expect(fakes.engine.calls).toEqual(['newBoard(7)', 'shuffle(7)']);
+    expect(flow.ui.getState().spending).toBeNull();
+    await play(flow, win());
+    expect(fakes.outbox.sent[1].body.log).toEqual([
+      { type: 'shuffle', spend_id: 'id-1' },
+      { type: 'swap', from: [1, 1], to: [1, 2] },
+    ]);
   });
 
-  it('the hammer charges after success and keeps what the answer leaves out', () => {
+  it('a refused spend shows the server message and applies nothing', async () => {
     const flow = makeFlow();
     flow.start();
-    flow.powerUps._activateHammer(500);
+    fakes.outbox.outcomes.push(refused('Not enough coins'));
+    await flow.powerUps._activateAddMoves();
+    expect(fakes.messages).toEqual(['Not enough coins']);
+    expect(fakes.engine.calls).toEqual(['newBoard(7)']);
+    expect(fakes.player.coinBalance).toBe(500);
+  });
+
+  it('offline the effect is applied on the local balance and the spend stays queued', async () => {
+    const flow = makeFlow();
+    flow.start();
+    fakes.outbox.outcomes.push(queued);
+    fakes.engine.addMovesAnswers.push({ success: true, movesRemaining: 25, maxMoves: 25 });
+    await flow.powerUps._activateAddMoves();
+    expect(fakes.services.game.state.movesRemaining).toBe(25);
+    expect(fakes.player.coinBalance).toBe(300);
+  });
+
+  it('an owned power-up is used before coins', async () => {
+    fakes = levelFakes(new FakePlayer(5, 0, { hammer: 2 }));
+    const flow = makeFlow();
+    flow.start();
+    flow.powerUps._activateHammer();
     fakes.engine.hammers.push({ success: true, board: boardAnswer().board, totalScore: 40 });
     tileTapCallbackProvider.get()?.(0, 0);
-    expect(fakes.player.log).toEqual(['spendCoins(100)']);
+    await flush();
+    expect(fakes.outbox.sent[0]).toMatchObject({
+      body: { power_up: 'hammer' },
+      effect: { powerups: { hammer: -1 } },
+    });
+    expect(fakes.player.owned('hammer')).toBe(1);
     expect(fakes.services.game.state).toMatchObject({ score: 40, movesRemaining: 20 });
+  });
+
+  it('the hammer serves one tap, and charges nothing for a cell it cannot strike', async () => {
+    fakes.engine.board = boardAnswer({
+      board: engineBoard(6, 6, (r, c) => ({ is_empty: r === 2 && c === 3 })),
+    });
+    const flow = makeFlow();
+    flow.start();
+    flow.powerUps._activateHammer();
+    expect(flow.ui.getState().hammerMode).toBe(true);
+    tileTapCallbackProvider.get()?.(2, 3);
+    await flush();
+    expect(flow.ui.getState().hammerMode).toBe(false);
+    expect(tileTapCallbackProvider.get()).toBeNull();
+    expect(fakes.outbox.sent).toEqual([]);
   });
 
   it('a second hammer press cancels targeting for free; closing the screen clears it too', () => {
     const flow = makeFlow();
     flow.start();
-    flow.powerUps._activateHammer(500);
-    flow.powerUps._activateHammer(500);
+    flow.powerUps._activateHammer();
+    flow.powerUps._activateHammer();
     expect(flow.ui.getState().hammerMode).toBe(false);
     expect(tileTapCallbackProvider.get()).toBeNull();
-    flow.powerUps._activateHammer(500);
+    flow.powerUps._activateHammer();
     flow.dispose();
     expect(tileTapCallbackProvider.get()).toBeNull();
     expect(fakes.engine.calls).toContain('destroyBoard(7)');
-    expect(fakes.player.log).toEqual([]);
+    expect(fakes.outbox.sent).toEqual([]);
   });
 
   it.each([
-    ['hammer', 99, 'hammer'],
-    ['shuffle', 149, 'shuffle'],
-    ['addMoves', 199, 'addMoves'],
-  ])('%s is refused with %i coins', (_name, coins, kind) => {
+    ['hammer', 99],
+    ['shuffle', 149],
+    ['extra moves', 199],
+  ] as const)('%s with %i coins and none owned sends nothing', async (kind, coins) => {
+    fakes = levelFakes(new FakePlayer(5, coins));
     const flow = makeFlow();
     flow.start();
-    if (kind === 'hammer') flow.powerUps._activateHammer(coins);
-    if (kind === 'shuffle') flow.powerUps._activateShuffle(coins);
-    if (kind === 'addMoves') flow.powerUps._activateAddMoves(coins);
+    if (kind === 'hammer') flow.powerUps._activateHammer();
+    if (kind === 'shuffle') await flow.powerUps._activateShuffle();
+    if (kind === 'extra moves') await flow.powerUps._activateAddMoves();
     expect(tileTapCallbackProvider.get()).toBeNull();
+    expect(fakes.outbox.sent).toEqual([]);
     expect(fakes.engine.calls).toEqual(['newBoard(7)']);
-  });
-
-  it('+5 and shuffle charge only on success', () => {
-    const flow = makeFlow();
-    flow.start();
-    flow.powerUps._activateAddMoves(200);
-    flow.powerUps._activateShuffle(200);
-    expect(fakes.player.log).toEqual([]);
-    fakes.engine.addMovesAnswers.push({ success: true, movesRemaining: 25, maxMoves: 25 });
-    fakes.engine.shuffles.push({ success: true, board: boardAnswer().board });
-    flow.powerUps._activateAddMoves(200);
-    flow.powerUps._activateShuffle(200);
-    expect(fakes.player.log).toEqual(['spendCoins(200)', 'spendCoins(150)']);
-    expect(fakes.services.game.state.movesRemaining).toBe(25);
   });
 
   it('a hint replaces the selection and clears it 2 s later; no hint does nothing', () => {
@@ -384,5 +516,6 @@ describe('power-ups', () => {
     expect(fakes.services.game.state.selectedTile).toMatchObject({ row: 2, col: 4 });
     act(() => vi.advanceTimersByTime(2000));
     expect(fakes.services.game.state.selectedTile).toBeNull();
+    expect(fakes.outbox.sent).toEqual([]);
   });
 });

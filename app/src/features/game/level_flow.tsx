@@ -1,7 +1,19 @@
+import {
+  API_PATHS,
+  type LevelFailRequest,
+  type LevelLog,
+  type LevelResultRequest,
+  levelReward,
+  movesUsed,
+  type PowerUpKind,
+  TRIPLE_COINS_EXTRA,
+} from 'brivane-rules';
 import type { RefObject } from 'react';
 import { createStore } from 'zustand/vanilla';
 import { intOr, listOr, mapOr } from '../../core/readers.ts';
+import { type SendOutcome, sendAdReward } from '../../core/services/outbox.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
+import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { type JsonMap, requireInt, swapCallbackProvider } from '../../state/game_state.ts';
 import type { Point } from '../../widgets/game_animations.tsx';
@@ -9,7 +21,6 @@ import { gameFirstPlayMarks } from '../onboarding/coach_marks.tsx';
 import type { Cell } from './board_geometry.ts';
 import type { GameBoardState } from './game_board.tsx';
 import { GameOverDialog, LevelCompleteDialog, NoLivesDialog } from './level_dialogs.tsx';
-import { levelRewards } from './level_rewards.ts';
 import type { LevelServices } from './level_services.ts';
 import { PowerUpActions } from './power_ups.ts';
 
@@ -42,6 +53,8 @@ export type OverlayEntry =
 
 export interface FlowUi {
   hammerMode: boolean;
+  /** A power-up whose spend is running: the bar is locked until it ends. */
+  spending: PowerUpKind | null;
   popupLayers: OverlayEntry[];
   coinFlyLayers: OverlayEntry[];
 }
@@ -73,7 +86,12 @@ export function firstMatchedPositions(answer: JsonMap): Cell[] {
 
 /** One level from its first move to its end dialog: the engine, rewards, reports and feedback. */
 export class LevelFlow {
-  readonly ui = createStore<FlowUi>(() => ({ hammerMode: false, popupLayers: [], coinFlyLayers: [] }));
+  readonly ui = createStore<FlowUi>(() => ({
+    hammerMode: false,
+    spending: null,
+    popupLayers: [],
+    coinFlyLayers: [],
+  }));
   readonly powerUps: PowerUpActions;
   private _timer: number | null = null;
   _timeUp = false;
@@ -81,15 +99,21 @@ export class LevelFlow {
   _coachMarksShown = false;
   /** An end dialog is up: a swap still in flight when the level ended must not play on. */
   private _ended = false;
+  /** Everything that changed this attempt's board, for the server to replay. */
+  private _log: LevelLog = [];
+  /** A claim (continue, life, triple coins) is running: its button does nothing until it ends. */
+  private _claiming = false;
 
   constructor(
     readonly settings: LevelSettings,
     private readonly services: LevelServices,
     private readonly view: LevelView,
   ) {
-    this.powerUps = new PowerUpActions(settings.level, services, view.lifetime, (hammerMode) =>
-      this.ui.setState({ hammerMode }),
-    );
+    this.powerUps = new PowerUpActions(settings.level, services, view.lifetime, {
+      inPlay: () => !this._ended && view.lifetime.isMounted(),
+      record: (action) => this._log.push(action),
+      onChange: (ui) => this.ui.setState(ui),
+    });
   }
 
   private get level(): number {
@@ -115,6 +139,8 @@ export class LevelFlow {
   }
 
   dispose(): void {
+    // Leaving after the first move, neither won nor lost, costs the life a loss would.
+    if (!this.settings.isPvp && !this._ended && this._log.length > 0) this._reportFail('left');
     this._stopTimer();
     this.powerUps.endTargeting();
     this.services.engine.destroyBoard(this.level);
@@ -125,6 +151,7 @@ export class LevelFlow {
     this._stopTimer();
     this._timeUp = false;
     this._ended = false;
+    this._log = [];
     const { engine, game } = this.services;
     game.loadBoardFromJson(engine.newBoard(this.level));
     if (this.settings.isPvp) game.setPvpTimer();
@@ -151,6 +178,7 @@ export class LevelFlow {
     const { engine, game, haptics, sound } = this.services;
     const answer = engine.applyMove(this.level, fromRow, fromCol, toRow, toCol);
     if (answer.valid !== true) return;
+    this._log.push({ type: 'swap', from: [fromRow, fromCol], to: [toRow, toCol] });
     void haptics.lightImpact();
     sound.play(SFX.tileSwap);
     if (listOr(answer.cascadeSteps).length > 0) {
@@ -184,41 +212,70 @@ export class LevelFlow {
       return;
     }
     this._ended = true;
-    const { game, player, reports, sound, ads } = this.services;
-    const { maxMoves, movesRemaining } = game.state;
-    const rewards = levelRewards(stars, totalScore, maxMoves, movesRemaining);
-    player.addCoins(rewards.coins);
-    player.addXp(rewards.xp);
-    player.completedLevel(this.level, stars);
-    // Fire and forget: the rewards are already granted, and the server's balances win when they come.
-    Promise.resolve()
-      .then(() => reports.completeLevel(this.level, rewards.movesUsed, totalScore, stars))
-      .then((result) => this.applyServerResult(result))
-      .catch(() => {});
-    const challengeId = this.settings.challengeId;
-    if (this.settings.daily && challengeId !== null) {
-      Promise.resolve()
-        .then(() => reports.updateChallengeProgress(challengeId, totalScore))
-        .catch(() => {});
-    }
+    const { engine, game, outbox, sound, ads } = this.services;
+    const reward = levelReward(stars, totalScore);
+    const result: Omit<LevelResultRequest, 'id'> = {
+      stars,
+      score: totalScore,
+      moves_used: movesUsed(game.state.maxMoves, game.state.movesRemaining),
+      engine_build: engine.build ?? '',
+      log: this._log,
+      challenge_id: this.settings.daily ? this.settings.challengeId : null,
+    };
+    // Shown at once as the entry's effect; the server's replay decides what counts for good.
+    const { id: resultId } = outbox.send(
+      API_PATHS.levelComplete(this.level),
+      { ...result },
+      { coins: reward.coins, win: { level: this.level, stars, xp: reward.xp } },
+    );
+    this._log = [];
     sound.play(SFX.levelComplete);
     sound.play(SFX.coinEarn);
     sound.play(SFX.starEarn);
     this._spawnCoinFly();
     ads.tryShowInterstitial();
-    this.showLevelCompleteDialog(stars, totalScore, rewards.coins);
+    this.showLevelCompleteDialog(stars, totalScore, reward.coins, resultId);
   }
 
-  private applyServerResult(result: unknown): void {
-    const answer = mapOr(result);
-    const { player } = this.services;
-    if (Number.isInteger(answer.coins)) player.setCoins(answer.coins as number);
-    if (Number.isInteger(answer.max_level)) player.syncField('maxLevelReached', answer.max_level as number);
-    if (Number.isInteger(answer.total_stars)) player.syncField('totalStars', answer.total_stars as number);
+  /** The server's refusal of a claim, shown while its screen is; true when the claim may count. */
+  private _accepted(outcome: SendOutcome): boolean {
+    if (outcome.kind !== 'refused') return true;
+    if (this.view.lifetime.isMounted()) this.services.showMessage(outcome.message, PixelTheme.danger, 3);
+    return false;
   }
 
-  private showLevelCompleteDialog(stars: number, totalScore: number, coinsReward: number): void {
-    const { ads, player, sound } = this.services;
+  /** Runs a claim once a rewarded ad has paid, one claim at a time; ends when the claim has. */
+  private _claimAfterAd(claim: () => Promise<void>): Promise<void> {
+    if (this._claiming) return Promise.resolve();
+    this._claiming = true;
+    return new Promise<void>((resolve) => {
+      let rewarded = false;
+      const done = () => {
+        this._claiming = false;
+        resolve();
+      };
+      const unlessRewarded = () => rewarded || done();
+      this.services.ads
+        .showRewardedAd(() => {
+          rewarded = true;
+          void claim().finally(done);
+        })
+        .then(unlessRewarded, unlessRewarded);
+    });
+  }
+
+  private _reportFail(reason: LevelFailRequest['reason']): void {
+    const fail: Omit<LevelFailRequest, 'id'> = { reason };
+    this.services.outbox.send(API_PATHS.levelFail(this.level), { ...fail }, { lives: -1 });
+  }
+
+  private showLevelCompleteDialog(
+    stars: number,
+    totalScore: number,
+    coinsReward: number,
+    resultId: string,
+  ): void {
+    const { ads, outbox, sound } = this.services;
     void this.services.showDialog<void>(
       (close) => (
         <LevelCompleteDialog
@@ -228,10 +285,11 @@ export class LevelFlow {
           adReady={ads.isRewardedAdReady}
           onTripleCoins={async () => {
             let granted = false;
-            await ads.showRewardedAd(() => {
-              granted = true;
-              player.addCoins(2 * coinsReward);
-              sound.play(SFX.coinEarn);
+            await this._claimAfterAd(async () => {
+              const extra = TRIPLE_COINS_EXTRA * coinsReward;
+              const { outcome } = outbox.send(API_PATHS.tripleCoins(resultId), {}, { coins: extra });
+              granted = this._accepted(await outcome);
+              if (granted) sound.play(SFX.coinEarn);
             });
             return granted;
           }}
@@ -251,7 +309,7 @@ export class LevelFlow {
 
   _onGameOver(): void {
     this._stopTimer();
-    const { game, player, sound } = this.services;
+    const { game, sound } = this.services;
     if (this.settings.isPvp) {
       this.settings.onPvpComplete?.(game.state.score);
       return;
@@ -259,29 +317,33 @@ export class LevelFlow {
     this._ended = true;
     sound.play(SFX.levelFail);
     sound.play(SFX.lifeLost);
-    player.loseLife();
+    this._reportFail('lost');
     this.showGameOverDialog();
   }
 
   private showGameOverDialog(): void {
-    const { ads, engine, game, player } = this.services;
+    const { ads, engine, game, outbox, player } = this.services;
     void this.services.showDialog<void>(
       (close) => (
         <GameOverDialog
           timeUp={this._timeUp}
           lives={player.lives()}
           adReady={ads.isRewardedAdReady}
-          onWatchAd={() => {
-            void ads.showRewardedAd(() => {
+          onWatchAd={() =>
+            this._claimAfterAd(async () => {
+              const { id, outcome } = outbox.send(API_PATHS.levelContinue(this.level), {});
+              // Offline the continue is given at once; the claim is counted when it reaches the server.
+              if (!this._accepted(await outcome) || !this.view.lifetime.isMounted()) return;
               close();
               const answer = engine.addMoves(this.level);
               if (answer.success !== true) return;
               const moves = requireInt(answer, 'movesRemaining');
               const maxMoves = requireInt(answer, 'maxMoves');
+              this._log.push({ type: 'continue', claim_id: id });
               this._ended = false;
               game.updateMoves(moves, maxMoves);
-            });
-          }}
+            })
+          }
           onHome={() => {
             close();
             this.view.leave();
@@ -299,19 +361,20 @@ export class LevelFlow {
   }
 
   _showNoLivesDialog(): void {
-    const { ads, player } = this.services;
+    const { ads } = this.services;
     void this.services.showDialog<void>(
       (close) => (
         <NoLivesDialog
           adReady={ads.isRewardedAdReady}
-          onWatchAd={() => {
-            void ads.showRewardedAd(() => {
-              player.addLife();
+          onWatchAd={() =>
+            this._claimAfterAd(async () => {
+              const { outcome } = sendAdReward(this.services.outbox, 'life');
+              if (!this._accepted(await outcome) || !this.view.lifetime.isMounted()) return;
               close();
               this._initLevel();
               swapCallbackProvider.set(this._onSwap);
-            });
-          }}
+            })
+          }
           onGoBack={() => {
             close();
             this.view.leave();

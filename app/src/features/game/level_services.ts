@@ -1,5 +1,7 @@
+import type { PowerUpKind } from 'brivane-rules';
 import type { ReactNode } from 'react';
 import type { HapticFeedback } from '../../core/platform/haptics.ts';
+import type { OutboxSender } from '../../core/services/outbox.ts';
 import type { SFX } from '../../core/services/sound_manager.ts';
 import type { ModalOptions } from '../../core/ui/modal.tsx';
 import type { GameStateNotifier, JsonMap } from '../../state/game_state.ts';
@@ -7,6 +9,8 @@ import type { CoachMark } from '../onboarding/coach_marks.tsx';
 
 /** The engine calls a level makes; every answer is one decoded JSON object. */
 export interface LevelEngine {
+  /** The digest of the engine module in use, which every result names. */
+  readonly build: string | undefined;
   newBoard(level: number): JsonMap;
   applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonMap;
   getHint(level: number): JsonMap;
@@ -16,23 +20,11 @@ export interface LevelEngine {
   destroyBoard(level: number): void;
 }
 
-/** What a level reads of the player and changes in the player's state. */
+/** What a level reads of the player's shown figures (the outbox's waiting effects included). */
 export interface PlayerAccount {
   lives(): number;
   coins(): number;
-  addCoins(amount: number): void;
-  spendCoins(amount: number): void;
-  setCoins(value: number): void;
-  addXp(amount: number): void;
-  completedLevel(level: number, stars: number): void;
-  loseLife(): void;
-  addLife(): void;
-  syncField(name: string, value: number): void;
-}
-
-export interface LevelReports {
-  completeLevel(level: number, movesUsed: number, score: number, stars: number): Promise<JsonMap>;
-  updateChallengeProgress(challengeId: string, progress: number): Promise<unknown>;
+  owned(kind: PowerUpKind): number;
 }
 
 export interface LevelAds {
@@ -62,7 +54,10 @@ export interface LevelServices {
   engine: LevelEngine;
   game: GameStateNotifier;
   player: PlayerAccount;
-  reports: LevelReports;
+  /** Where results, spends and claims go: each is kept and sent until the server answers. */
+  outbox: OutboxSender;
+  /** The bottom message bar, for the server's refusals. */
+  showMessage(text: string, color: string, seconds?: number): void;
   ads: LevelAds;
   sound: LevelSound;
   haptics: HapticFeedback;

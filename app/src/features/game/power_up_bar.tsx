@@ -1,13 +1,16 @@
+import { EXTRA_MOVES, POWER_UPS, type PowerUpKind } from 'brivane-rules';
 import { ArrowLeftRight, CirclePlus, Gavel, Lightbulb, type LucideIcon } from 'lucide-react';
 import { memo, type ReactNode, type Ref } from 'react';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import type { PowerUpCounts } from '../../state/player_merge.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
-import { powerUpCosts } from './power_ups.ts';
 
 interface PowerUpButtonProps {
   icon: LucideIcon;
   label: string;
   price: number;
+  /** How many the player owns; shown instead of the price when above 0. */
+  owned?: number;
   onTap: () => void;
   active?: boolean;
   enabled?: boolean;
@@ -43,6 +46,7 @@ export function _powerUpButton({
   icon: Icon,
   label,
   price,
+  owned = 0,
   onTap,
   active = false,
   enabled = true,
@@ -73,59 +77,84 @@ export function _powerUpButton({
       <Icon size={24} color={colours.ink} />
       <div style={{ height: 2 }} />
       <span style={PixelTheme.body(6, colours.ink)}>{label}</span>
-      {price > 0 && <span style={{ ...PixelTheme.body(6, colours.price), marginTop: 2 }}>{price}</span>}
+      {owned > 0 ? (
+        <span
+          data-owned={owned}
+          style={{
+            ...PixelTheme.body(6, PixelTheme.background),
+            marginTop: 2,
+            padding: '1px 4px',
+            background: colours.price,
+          }}
+        >
+          x{owned}
+        </span>
+      ) : (
+        price > 0 && <span style={{ ...PixelTheme.body(6, colours.price), marginTop: 2 }}>{price}</span>
+      )}
     </div>
   );
 }
 
 export interface PowerUpBarProps {
   coins: number;
+  owned: PowerUpCounts;
   hammerMode: boolean;
-  onHammer: (coins: number) => void;
-  onShuffle: (coins: number) => void;
-  onAddMoves: (coins: number) => void;
+  /** A spend is running: every paid button waits for it. */
+  spending: boolean;
+  onHammer: () => void;
+  onShuffle: () => void;
+  onAddMoves: () => void;
   onHint: () => void;
   ref?: Ref<HTMLDivElement>;
 }
 
-/** Hammer, shuffle, +5 and hint under the board, priced against the balance the bar was drawn with. */
+const paid = [
+  { kind: 'hammer', icon: Gavel, label: 'HAMMER' },
+  { kind: 'shuffle', icon: ArrowLeftRight, label: 'SHUFFLE' },
+  { kind: 'extra_moves', icon: CirclePlus, label: `+${EXTRA_MOVES}` },
+] as const satisfies readonly { kind: PowerUpKind; icon: LucideIcon; label: string }[];
+
+/**
+ * Hammer, shuffle, +5 and hint under the board. A paid one shows how many are owned, or its price;
+ * it can be used when one is owned or the coins suffice, and no other spend is running.
+ */
 export const PowerUpBar = memo(function PowerUpBar({
   coins,
+  owned,
   hammerMode,
+  spending,
   onHammer,
   onShuffle,
   onAddMoves,
   onHint,
   ref,
 }: PowerUpBarProps): ReactNode {
+  const actions: Record<PowerUpKind, () => void> = {
+    hammer: onHammer,
+    shuffle: onShuffle,
+    extra_moves: onAddMoves,
+  };
   return (
     <div
       ref={ref}
       data-power-ups=""
       style={{ display: 'flex', justifyContent: 'space-evenly', margin: '0 16px' }}
     >
-      {_powerUpButton({
-        icon: Gavel,
-        label: 'HAMMER',
-        price: powerUpCosts.hammer,
-        onTap: () => onHammer(coins),
-        active: hammerMode,
-        enabled: coins >= powerUpCosts.hammer,
-      })}
-      {_powerUpButton({
-        icon: ArrowLeftRight,
-        label: 'SHUFFLE',
-        price: powerUpCosts.shuffle,
-        onTap: () => onShuffle(coins),
-        enabled: coins >= powerUpCosts.shuffle,
-      })}
-      {_powerUpButton({
-        icon: CirclePlus,
-        label: '+5',
-        price: powerUpCosts.addMoves,
-        onTap: () => onAddMoves(coins),
-        enabled: coins >= powerUpCosts.addMoves,
-      })}
+      {paid.map(({ kind, icon, label }) =>
+        _powerUpButton({
+          icon,
+          label,
+          price: POWER_UPS[kind].price,
+          owned: owned[kind],
+          onTap: actions[kind],
+          active: kind === 'hammer' && hammerMode,
+          // Targeting is cancelled with the same button, whatever the balance.
+          enabled:
+            (kind === 'hammer' && hammerMode) ||
+            (!spending && (owned[kind] > 0 || coins >= POWER_UPS[kind].price)),
+        }),
+      )}
       {_powerUpButton({ icon: Lightbulb, label: 'HINT', price: 0, onTap: onHint })}
     </div>
   );

@@ -1,32 +1,93 @@
+import {
+  API_PATHS,
+  type LevelAction,
+  POWER_UPS,
+  type PowerUpKind,
+  type PowerUpSpendRequest,
+} from 'brivane-rules';
+import type { PendingEffect } from '../../core/services/outbox.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
+import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { type JsonMap, parseBoard, requireInt, tileTapCallbackProvider } from '../../state/game_state.ts';
 import type { LevelServices } from './level_services.ts';
 
-export const powerUpCosts = { hammer: 100, shuffle: 150, addMoves: 200 } as const;
 export const hintShowsMs = 2000;
 
 const succeeded = (answer: JsonMap): boolean => answer.success === true;
 
-/** The four power-ups of a level; coins are charged only after the engine has done the work. */
+/** What the power-ups need of the level they serve. */
+export interface PowerUpHost {
+  /** The level is still being played: no end dialog, the screen still shown. */
+  inPlay(): boolean;
+  /** Appends an action to the level's log. */
+  record(action: LevelAction): void;
+  /** Told whenever hammer targeting or a running spend changes, so the bar can redraw. */
+  onChange(ui: { hammerMode: boolean; spending: PowerUpKind | null }): void;
+}
+
+/**
+ * The four power-ups of a level. A paid one is charged by the server first (an owned one is used
+ * before coins); its effect is applied once the server has answered, or at once when the server cannot
+ * be reached (the spend stays queued and goes before the result). The hint is free.
+ */
 export class PowerUpActions {
   private _hammerMode = false;
+  private _spending: PowerUpKind | null = null;
 
   constructor(
     private readonly level: number,
     private readonly services: LevelServices,
     private readonly lifetime: ScreenLifetime,
-    /** Told whenever hammer targeting switches, so the bar can redraw. */
-    private readonly onHammerModeChange: (on: boolean) => void,
+    private readonly host: PowerUpHost,
   ) {}
 
   get hammerMode(): boolean {
     return this._hammerMode;
   }
 
+  private _redraw(): void {
+    this.host.onChange({ hammerMode: this._hammerMode, spending: this._spending });
+  }
+
   private setHammerMode(on: boolean): void {
     this._hammerMode = on;
-    this.onHammerModeChange(on);
+    this._redraw();
+  }
+
+  /** One owned, or the coins for it, and no other spend running. */
+  canUse(kind: PowerUpKind): boolean {
+    const { player } = this.services;
+    return this._spending === null && (player.owned(kind) > 0 || player.coins() >= POWER_UPS[kind].price);
+  }
+
+  /** Board power-ups only work while moves are left and the level is not won. */
+  private _boardTakesPowerUp(): boolean {
+    const { movesRemaining, levelComplete } = this.services.game.state;
+    return movesRemaining > 0 && !levelComplete;
+  }
+
+  /**
+   * Charges one power-up through the server; the spend's id once it may be applied, or undefined when
+   * it was refused or the level is no longer in play.
+   */
+  private async _spend(kind: PowerUpKind): Promise<string | undefined> {
+    const { outbox, player, showMessage } = this.services;
+    const effect: PendingEffect =
+      player.owned(kind) > 0 ? { powerups: { [kind]: -1 } } : { coins: -POWER_UPS[kind].price };
+    const request: Omit<PowerUpSpendRequest, 'id'> = { level: this.level, power_up: kind };
+    this._spending = kind;
+    this._redraw();
+    const { id, outcome } = outbox.send(API_PATHS.powerUp, { ...request }, effect);
+    const result = await outcome;
+    this._spending = null;
+    if (!this.lifetime.isMounted()) return undefined;
+    this._redraw();
+    if (result.kind === 'refused') {
+      showMessage(result.message, PixelTheme.danger, 3);
+      return undefined;
+    }
+    return this.host.inPlay() ? id : undefined;
   }
 
   _showHint(): void {
@@ -37,53 +98,66 @@ export class PowerUpActions {
     this.lifetime.setTimeout(() => game.clearSelection(), hintShowsMs);
   }
 
-  _activateAddMoves(coins: number): void {
-    if (coins < powerUpCosts.addMoves) return;
-    const { engine, game, player, haptics, sound } = this.services;
+  async _activateAddMoves(): Promise<void> {
+    if (!this.canUse('extra_moves') || this.services.game.state.levelComplete) return;
+    const spendId = await this._spend('extra_moves');
+    if (spendId === undefined) return;
+    const { engine, game, haptics, sound } = this.services;
     const answer = engine.addMoves(this.level);
     if (!succeeded(answer)) return;
     const moves = requireInt(answer, 'movesRemaining');
     const maxMoves = requireInt(answer, 'maxMoves');
-    player.spendCoins(powerUpCosts.addMoves);
+    this.host.record({ type: 'extra_moves', spend_id: spendId });
     void haptics.lightImpact();
     sound.play(SFX.buttonTap);
     game.updateMoves(moves, maxMoves);
   }
 
-  _activateShuffle(coins: number): void {
-    if (coins < powerUpCosts.shuffle) return;
-    const { engine, game, player, haptics, sound } = this.services;
+  async _activateShuffle(): Promise<void> {
+    if (!this.canUse('shuffle') || !this._boardTakesPowerUp()) return;
+    const spendId = await this._spend('shuffle');
+    if (spendId === undefined) return;
+    const { engine, game, haptics, sound } = this.services;
     const answer = engine.shuffle(this.level);
     if (!succeeded(answer)) return;
     const board = parseBoard(answer.board);
-    player.spendCoins(powerUpCosts.shuffle);
+    this.host.record({ type: 'shuffle', spend_id: spendId });
     void haptics.mediumImpact();
     sound.play(SFX.specialActivate);
     game.updateBoard(board);
   }
 
   /** Switches targeting; the second press cancels it without cost. */
-  _activateHammer(coins: number): void {
-    if (coins < powerUpCosts.hammer) return;
+  _activateHammer(): void {
+    if (!this._hammerMode && !this.canUse('hammer')) return;
     this.setHammerMode(!this._hammerMode);
     tileTapCallbackProvider.set(this._hammerMode ? this.onHammerTap : null);
   }
 
-  /** The next tap on the board while targeting; one activation serves one tap, whatever the engine says. */
+  /** The next tap on the board while targeting; one activation serves one tap, whatever follows. */
   readonly onHammerTap = (row: number, col: number): void => {
     this.endTargeting();
-    const { engine, game, player, haptics, sound } = this.services;
+    // Nothing is charged for a cell the hammer cannot strike.
+    const tile = this.services.game.state.board[row]?.[col];
+    if (!tile || tile.isEmpty || !this._boardTakesPowerUp() || !this.canUse('hammer')) return;
+    void this._strike(row, col);
+  };
+
+  private async _strike(row: number, col: number): Promise<void> {
+    const spendId = await this._spend('hammer');
+    if (spendId === undefined) return;
+    const { engine, game, haptics, sound } = this.services;
     const answer = engine.hammer(this.level, row, col);
     if (!succeeded(answer)) return;
     const board = parseBoard(answer.board);
     const score = answer.totalScore === undefined ? undefined : requireInt(answer, 'totalScore');
     const movesRemaining =
       answer.movesRemaining === undefined ? undefined : requireInt(answer, 'movesRemaining');
-    player.spendCoins(powerUpCosts.hammer);
+    this.host.record({ type: 'hammer', at: [row, col], spend_id: spendId });
     void haptics.heavyImpact();
     sound.play(SFX.specialActivate);
     game.updateBoard(board, { score, movesRemaining });
-  };
+  }
 
   /** Leaves targeting; a handler of a closed screen must not catch the next screen's taps. */
   endTargeting(): void {

@@ -6,14 +6,14 @@ import type { HistoryPort } from '../../core/navigator_history.ts';
 import { assetsSlot } from '../../core/platform/assets.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { AdService } from '../../core/services/ad_service.ts';
-import { ApiService } from '../../core/services/api_service.ts';
+import { ApiException, ApiService, type JsonObject } from '../../core/services/api_service.ts';
+import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
 import { BGM, SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
 import { MessageBarHost } from '../../core/ui/message_bar.tsx';
 import { localeProvider } from '../../state/locale_state.ts';
-import { UserState, userStateProvider } from '../../state/user_state.ts';
-import { applyRewardBalances } from './ad_reward.ts';
-import { HomeScreen } from './home_screen.tsx';
+import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
+import { formatCountdown, HomeScreen } from './home_screen.tsx';
 
 // The app's table as it stands while only some feature screens exist.
 vi.mock('../../app.tsx', () => ({
@@ -36,8 +36,13 @@ const routes: RouteDefinition[] = [
   ...['/game', '/map', '/settings', '/pvp', '/daily'].map(stub),
 ];
 
+/** A new owner of the player's state, seeded with these figures; the screen follows it on its next redraw. */
 function setUser(fields: ConstructorParameters<typeof UserState>[0]) {
-  act(() => userStateProvider.notifier.store.setState(new UserState(fields), true));
+  act(() => {
+    const previous = userStateProvider.notifier.store;
+    userStateProvider.set(new UserStateNotifier(new UserState(fields)));
+    previous.setState(userStateProvider.read(), true);
+  });
 }
 
 function showHome() {
@@ -67,6 +72,7 @@ let sound: {
 beforeEach(() => {
   opened = [];
   preferencesSlot.set(new MemoryPreferences());
+  outboxSlot.set(new Outbox(ApiService.instance));
   setUser({});
   sound = {
     playBgm: vi.spyOn(SoundManager.instance, 'playBgm').mockResolvedValue(),
@@ -199,34 +205,57 @@ describe('HomeScreen ads', () => {
     expect(screen.queryByText('WATCH AD +500 COINS')).toBeNull();
   });
 
-  it('grants 500 coins at once, then takes the balances the server answers', async () => {
-    adReady(true);
-    let answer: (value: Record<string, unknown>) => void = () => {};
-    const claim = vi
-      .spyOn(ApiService.instance, 'claimAdReward')
-      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    showHome();
-    fireEvent.click(screen.getByText('WATCH AD +500 COINS'));
-    expect(badge('Coins')).toBe('700');
-    expect(sound.play).toHaveBeenCalledWith(SFX.coinEarn);
-    expect(claim).toHaveBeenCalledWith('coins');
-    expect(screen.getByRole('status').textContent).toBe('+500 COINS');
-    await act(async () => answer({ coins: 1200 }));
-    expect(badge('Coins')).toBe('1200');
-  });
+  describe('through the outbox', () => {
+    let post: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      vi.spyOn(ApiService.instance, 'hasAccessToken', 'get').mockReturnValue(true);
+      post = vi.spyOn(ApiService.instance, 'post');
+      Outbox.instance.start();
+    });
+    afterEach(() => Outbox.instance.stop());
 
-  it('keeps the local grant when the report fails', async () => {
-    adReady(true);
-    vi.spyOn(ApiService.instance, 'claimAdReward').mockRejectedValue(new Error('offline'));
-    showHome();
-    fireEvent.click(screen.getByText('WATCH AD +500 COINS'));
-    await act(async () => {});
-    expect(badge('Coins')).toBe('700');
+    it('shows 500 coins at once while the claim runs, then the balances the server answers', async () => {
+      adReady(true);
+      let answer: (value: JsonObject) => void = () => {};
+      post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      showHome();
+      fireEvent.click(screen.getByText('WATCH AD +500 COINS'));
+      expect(badge('Coins')).toBe('700');
+      expect(sound.play).toHaveBeenCalledWith(SFX.coinEarn);
+      await act(async () => {});
+      expect(post).toHaveBeenCalledWith('/economy/ad-reward/', {
+        reward_type: 'coins',
+        id: expect.any(String),
+      });
+      await act(async () => answer({ coins: 1200, gems: 10, lives: 5, next_life_at: null, powerups: {} }));
+      expect(badge('Coins')).toBe('1200');
+      expect(screen.getByRole('status').textContent).toBe('+500 COINS');
+    });
+
+    it('a refusal (the cap reached) shows the server message and keeps nothing', async () => {
+      adReady(true);
+      post.mockRejectedValue(new ApiException(400, 'Hourly limit reached for this reward'));
+      showHome();
+      fireEvent.click(screen.getByText('WATCH AD +500 COINS'));
+      await waitFor(() =>
+        expect(screen.getByRole('status').textContent).toBe('Hourly limit reached for this reward'),
+      );
+      expect(badge('Coins')).toBe('200');
+    });
+
+    it('offline the coins stay shown while the claim waits to be sent', async () => {
+      adReady(true);
+      post.mockRejectedValue(new TypeError('Failed to fetch'));
+      showHome();
+      fireEvent.click(screen.getByText('WATCH AD +500 COINS'));
+      await waitFor(() => expect(screen.getByRole('status').textContent).toBe('+500 COINS'));
+      expect(badge('Coins')).toBe('700');
+      expect(Outbox.instance.pending).toHaveLength(1);
+    });
   });
 
   it('offers free coins on the periodic tick while it exists, and frees the slot when it goes', async () => {
     const show = adReady(true);
-    vi.spyOn(ApiService.instance, 'claimAdReward').mockResolvedValue({});
     showHome();
     const offer = AdService.instance.onPeriodicAd;
     expect(offer).toBeTypeOf('function');
@@ -253,18 +282,24 @@ describe('HomeScreen ads', () => {
   });
 });
 
-describe('applyRewardBalances', () => {
+describe('the lives badge', () => {
+  it('counts down to the next life while below the maximum', () => {
+    setUser({ lives: 3, nextLifeAt: new Date(Date.now() + 65_000) });
+    showHome();
+    expect(badge('Lives')).toBe('31:05');
+    expect(screen.getByLabelText('Next life in').textContent).toBe('1:05');
+    setUser({ lives: 5, nextLifeAt: undefined });
+    expect(badge('Lives')).toBe('5');
+  });
+
   it.each([
-    ['coins only', { coins: 1200 }, [1200, 10, 5]],
-    ['all three', { coins: 1, gems: 2, lives: 3 }, [1, 2, 3]],
-    ['nothing', {}, [700, 10, 5]],
-    ['stops at a non-integer, keeping what it set', { coins: 900, gems: '4', lives: 8 }, [900, 10, 5]],
-    ['a null counts as wrong', { coins: null, lives: 8 }, [700, 10, 5]],
-    ['a fraction counts as wrong', { gems: 2.5 }, [700, 10, 5]],
-  ])('%s', (_name, answer, [coins, gems, lives]) => {
-    setUser({ coins: 700 });
-    applyRewardBalances(answer, userStateProvider.notifier);
-    const state = userStateProvider.read();
-    expect([state.coins, state.gems, state.lives]).toEqual([coins, gems, lives]);
+    [65_000, '1:05'],
+    [64_001, '1:05'],
+    [1_200_000, '20:00'],
+    [999, '0:01'],
+    [0, '0:00'],
+    [-5000, '0:00'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(formatCountdown(ms)).toBe(text);
   });
 });

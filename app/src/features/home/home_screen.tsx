@@ -1,9 +1,11 @@
+import { AD_REWARDS, MAX_LIVES } from 'brivane-rules';
 import { CirclePlay, Coins, Gem, Heart, type LucideIcon } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
 import { AdService } from '../../core/services/ad_service.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
+import { Outbox, sendAdReward } from '../../core/services/outbox.ts';
 import { BGM, SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
@@ -14,12 +16,11 @@ import { useLocale } from '../../state/locale_state.ts';
 import { userStateProvider, useUserState } from '../../state/user_state.ts';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { withOpacity } from '../map/color.ts';
-import { applyRewardBalances } from './ad_reward.ts';
 import { type Destination, featureTiles, isRouteAvailable, navigationItems } from './home_destinations.ts';
 import { useMenuMusicReturn } from './menu_music.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
-const adCoins = 500;
+const adCoins = AD_REWARDS.coins.coins;
 /** How a control whose screen does not exist yet is drawn. */
 const unavailableOpacity = 0.35;
 
@@ -48,7 +49,9 @@ export function HomeScreen() {
   return (
     <div style={screenColumnStyle({ padBottom: false })}>
       <div style={{ display: 'flex', justifyContent: 'space-around', padding: '12px 8px', flexShrink: 0 }}>
-        <Badge icon={Heart} color={PixelTheme.danger} value={state.lives} label="Lives" />
+        <Badge icon={Heart} color={PixelTheme.danger} value={state.lives} label="Lives">
+          {state.lives < MAX_LIVES && state.nextLifeAt && <NextLifeCountdown at={state.nextLifeAt} />}
+        </Badge>
         <Badge icon={Coins} color={PixelTheme.gold} value={state.coins} label="Coins" />
         <Badge icon={Gem} color={PixelTheme.secondary} value={state.gems} label="Gems" />
       </div>
@@ -107,6 +110,8 @@ function labelOf(destination: Destination): string {
 }
 
 async function refreshFromServer(lifetime: ScreenLifetime): Promise<void> {
+  // Whatever waits to be sent goes too: the player asked for the network.
+  Outbox.instance.flush();
   try {
     const me = await ApiService.instance.getMe();
     if (lifetime.isMounted()) userStateProvider.notifier.syncFromServer(me);
@@ -115,20 +120,15 @@ async function refreshFromServer(lifetime: ScreenLifetime): Promise<void> {
   }
 }
 
+/** The coins show at once as the claim's effect; the server, which caps ad rewards, decides for good. */
 function watchAdForCoins(lifetime: ScreenLifetime): void {
-  AdService.instance.showRewardedAd(() => {
-    const notifier = userStateProvider.notifier;
-    notifier.addCoins(adCoins);
+  AdService.instance.showRewardedAd(async () => {
+    const { outcome } = sendAdReward(Outbox.instance, 'coins');
     SoundManager.instance.play(SFX.coinEarn);
-    ApiService.instance.claimAdReward('coins').then(
-      (answer) => {
-        if (lifetime.isMounted()) applyRewardBalances(answer, notifier);
-      },
-      () => {
-        // The local grant stands.
-      },
-    );
-    if (lifetime.isMounted()) showMessage(`+${adCoins} COINS`, PixelTheme.success, 2);
+    const result = await outcome;
+    if (!lifetime.isMounted()) return;
+    if (result.kind === 'refused') showMessage(result.message, PixelTheme.danger, 3);
+    else showMessage(`+${adCoins} COINS`, PixelTheme.success, 2);
   });
 }
 
@@ -186,16 +186,38 @@ function FreeCoinsDialog({ onLater, onWatch }: { onLater: () => void; onWatch: (
 
 const panel: CSSProperties = { background: PixelTheme.surface, display: 'flex', alignItems: 'center' };
 
+/** m:ss until the next life, counting down each second. */
+export function formatCountdown(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+function NextLifeCountdown({ at }: { at: Date }) {
+  const lifetime = useScreenLifetime();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = lifetime.setInterval(() => setNow(Date.now()), 1000);
+    return () => window.clearInterval(timer);
+  }, [lifetime]);
+  return (
+    <span aria-label="Next life in" style={{ ...PixelTheme.body(7, PixelTheme.textDim), lineHeight: '16px' }}>
+      {formatCountdown(at.getTime() - now)}
+    </span>
+  );
+}
+
 function Badge({
   icon: Icon,
   color,
   value,
   label,
+  children,
 }: {
   icon: LucideIcon;
   color: string;
   value: number;
   label: string;
+  children?: ReactNode;
 }) {
   return (
     <div
@@ -210,6 +232,7 @@ function Badge({
     >
       <Icon size={16} color={color} fill={color} />
       <span style={{ ...PixelTheme.body(10, '#FFFFFF'), lineHeight: '16px' }}>{value}</span>
+      {children}
     </div>
   );
 }

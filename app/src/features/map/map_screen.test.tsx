@@ -120,7 +120,7 @@ describe('MapScreen nodes', () => {
   it('moves the current marker and the window when the player state changes', () => {
     showMap({ maxLevelReached: 49 });
     expect(look(50)).toBe('current');
-    act(() => userStateProvider.notifier.completedLevel(50, 3));
+    act(() => userStateProvider.notifier.syncFromServer({ max_level: 50 }));
     expect(shownLevels()[0]).toBe(50);
     expect(look(50)).toBe('completed');
     expect(look(51)).toBe('current');

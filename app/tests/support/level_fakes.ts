@@ -1,14 +1,22 @@
 import { render } from '@testing-library/react';
+import type { PowerUpKind } from 'brivane-rules';
 import { createElement, Fragment } from 'react';
 import { vi } from 'vitest';
-import type { HapticFeedback } from '../../core/platform/haptics.ts';
-import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { GameStateNotifier, type JsonMap } from '../../state/game_state.ts';
-import type { DialogOpener, LevelEngine, LevelServices, PlayerAccount } from './level_services.ts';
-import { boardAnswer } from './test_boards.ts';
+import type { HapticFeedback } from '../../src/core/platform/haptics.ts';
+import type { OutboxSender, PendingEffect, SendOutcome } from '../../src/core/services/outbox.ts';
+import type { ScreenLifetime } from '../../src/core/use_screen_lifetime.ts';
+import type {
+  DialogOpener,
+  LevelEngine,
+  LevelServices,
+  PlayerAccount,
+} from '../../src/features/game/level_services.ts';
+import { boardAnswer } from '../../src/features/game/test_boards.ts';
+import { GameStateNotifier, type JsonMap } from '../../src/state/game_state.ts';
 
 /** An engine that answers from a script: each call kind pops its next queued answer. */
 export class ScriptedEngine implements LevelEngine {
+  build: string | undefined = 'b'.repeat(64);
   board: JsonMap = boardAnswer();
   moves: JsonMap[] = [];
   hints: JsonMap[] = [];
@@ -46,38 +54,52 @@ export class ScriptedEngine implements LevelEngine {
   }
 }
 
-/** The player's balances, with every change recorded by name. */
+/** The player's shown figures: what the level reads, moved by the fake outbox's effects. */
 export class FakePlayer implements PlayerAccount {
-  readonly log: string[] = [];
   constructor(
     public livesLeft = 5,
     public coinBalance = 500,
+    public ownedCounts: Partial<Record<PowerUpKind, number>> = {},
   ) {}
   lives = () => this.livesLeft;
   coins = () => this.coinBalance;
-  addCoins = (amount: number) => {
-    this.coinBalance += amount;
-    this.log.push(`addCoins(${amount})`);
+  owned = (kind: PowerUpKind) => this.ownedCounts[kind] ?? 0;
+  apply(effect: PendingEffect, sign: 1 | -1): void {
+    this.coinBalance += sign * (effect.coins ?? 0);
+    this.livesLeft += sign * (effect.lives ?? 0);
+    for (const [kind, count] of Object.entries(effect.powerups ?? {}) as [PowerUpKind, number][]) {
+      this.ownedCounts[kind] = this.owned(kind) + sign * count;
+    }
+  }
+}
+
+export interface SentEntry {
+  id: string;
+  path: string;
+  body: JsonMap;
+  effect: PendingEffect;
+}
+
+/**
+ * An outbox that records what is sent and settles each entry with the next scripted outcome
+ * (answered by default). Effects land on the player at once and leave again on a refusal.
+ */
+export class FakeOutbox implements OutboxSender {
+  readonly sent: SentEntry[] = [];
+  readonly outcomes: (SendOutcome | Promise<SendOutcome>)[] = [];
+  constructor(private readonly player: FakePlayer) {}
+  send = (path: string, fields: JsonMap, effect: PendingEffect = {}) => {
+    const id = `id-${this.sent.length + 1}`;
+    this.sent.push({ id, path, body: { ...fields, id }, effect });
+    this.player.apply(effect, 1);
+    const next = this.outcomes.shift() ?? { kind: 'answered', answer: {} };
+    const outcome = Promise.resolve(next).then((result) => {
+      if (result.kind === 'refused') this.player.apply(effect, -1);
+      return result;
+    });
+    return { id, outcome };
   };
-  spendCoins = (amount: number) => {
-    if (this.coinBalance >= amount) this.coinBalance -= amount;
-    this.log.push(`spendCoins(${amount})`);
-  };
-  setCoins = (value: number) => {
-    this.coinBalance = value;
-    this.log.push(`setCoins(${value})`);
-  };
-  addXp = (amount: number) => void this.log.push(`addXp(${amount})`);
-  completedLevel = (level: number, stars: number) => void this.log.push(`completedLevel(${level},${stars})`);
-  loseLife = () => {
-    if (this.livesLeft > 0) this.livesLeft -= 1;
-    this.log.push('loseLife');
-  };
-  addLife = () => {
-    this.livesLeft += 1;
-    this.log.push('addLife');
-  };
-  syncField = (name: string, value: number) => void this.log.push(`syncField(${name},${value})`);
+  paths = () => this.sent.map((entry) => entry.path);
 }
 
 /** An ad that is ready or not; showing it pays the reward at once. */
@@ -126,24 +148,24 @@ export interface LevelFakes {
   services: LevelServices;
   engine: ScriptedEngine;
   player: FakePlayer;
+  outbox: FakeOutbox;
   ads: FakeAds;
   sounds: string[];
-  reports: { completeLevel: ReturnType<typeof vi.fn>; updateChallengeProgress: ReturnType<typeof vi.fn> };
+  messages: string[];
 }
 
 export function levelFakes(player = new FakePlayer()): LevelFakes {
   const engine = new ScriptedEngine();
   const ads = new FakeAds();
   const sounds: string[] = [];
-  const reports = {
-    completeLevel: vi.fn(async (): Promise<JsonMap> => ({})),
-    updateChallengeProgress: vi.fn(async () => ({})),
-  };
+  const messages: string[] = [];
+  const outbox = new FakeOutbox(player);
   const services: LevelServices = {
     engine,
     game: new GameStateNotifier(),
     player,
-    reports,
+    outbox,
+    showMessage: (text) => void messages.push(text),
     ads,
     sound: {
       play: (sfx) => sounds.push(sfx.key),
@@ -154,7 +176,7 @@ export function levelFakes(player = new FakePlayer()): LevelFakes {
     tutorial: { shouldShow: async () => false, show: () => {} },
     showDialog: renderedDialogs,
   };
-  return { services, engine, player, ads, sounds, reports };
+  return { services, engine, player, outbox, ads, sounds, messages };
 }
 
 /** A screen lifetime outside React: timers run while it lives, and die with it. */
