@@ -133,22 +133,6 @@ describe('requests', () => {
   type Call = (api: ApiService) => Promise<unknown>;
   it.each<[string, Call, string, string, unknown, unknown]>([
     ['getMe', (a) => a.getMe(), 'GET', '/auth/me/', undefined, { id: 1 }],
-    [
-      'completeLevel',
-      (a) => a.completeLevel(12, 9, 4300, 3),
-      'POST',
-      '/game/level/12/complete/',
-      { stars: 3, score: 4300, moves_used: 9 },
-      { id: 1 },
-    ],
-    [
-      'updateChallengeProgress',
-      (a) => a.updateChallengeProgress('d-4', 900),
-      'PATCH',
-      '/events/daily/d-4/',
-      { progress: 900 },
-      { id: 1 },
-    ],
     ['getDailyChallenges', (a) => a.getDailyChallenges(), 'GET', '/events/daily/', undefined, [{ id: 1 }]],
     ['getEvents', (a) => a.getEvents(), 'GET', '/events/', undefined, [{ id: 1 }]],
     ['getAchievements', (a) => a.getAchievements(), 'GET', '/events/achievements/', undefined, [{ id: 1 }]],
@@ -159,14 +143,6 @@ describe('requests', () => {
       'POST',
       '/economy/purchase/',
       { item_id: 'hammer_3' },
-      { id: 1 },
-    ],
-    [
-      'claimAdReward',
-      (a) => a.claimAdReward('life'),
-      'POST',
-      '/economy/ad-reward/',
-      { reward_type: 'life' },
       { id: 1 },
     ],
     ['getSpinConfig', (a) => a.getSpinConfig(), 'GET', '/social/spin/config/', undefined, { id: 1 }],

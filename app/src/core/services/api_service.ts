@@ -320,14 +320,6 @@ export class ApiService {
     return this.get('/auth/me/');
   }
 
-  completeLevel(level: number, movesUsed: number, score: number, stars: number): Promise<JsonObject> {
-    return this.post(`/game/level/${level}/complete/`, { stars, score, moves_used: movesUsed });
-  }
-
-  updateChallengeProgress(challengeId: string | number, progress: number): Promise<JsonObject> {
-    return this.patch(`/events/daily/${challengeId}/`, { progress });
-  }
-
   async getDailyChallenges(): Promise<unknown[]> {
     return listUnder(await this.get('/events/daily/'), 'challenges');
   }
@@ -346,10 +338,6 @@ export class ApiService {
 
   purchaseItem(itemId: string | number): Promise<JsonObject> {
     return this.post('/economy/purchase/', { item_id: itemId });
-  }
-
-  claimAdReward(rewardType: 'coins' | 'gems' | 'life'): Promise<JsonObject> {
-    return this.post('/economy/ad-reward/', { reward_type: rewardType });
   }
 
   getSpinConfig(): Promise<JsonObject> {
