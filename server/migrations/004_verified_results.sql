@@ -5,6 +5,8 @@ ALTER TABLE players ALTER COLUMN lives DROP DEFAULT;
 
 -- When the next life comes back; null while lives are at the refill cap or above it.
 ALTER TABLE players ADD COLUMN next_life_at timestamptz;
+-- Players short of lives (below the cap of 5) get their next one now, which starts their refill.
+UPDATE players SET next_life_at = now() WHERE lives < 5;
 
 -- No control of the game uses these power-ups: they are no longer sold.
 UPDATE shop_items SET active = false WHERE id IN ('color_bomb', 'row_blast', 'undo');
@@ -37,7 +39,7 @@ CREATE TABLE level_results (
   player_id bigint NOT NULL REFERENCES players (id) ON DELETE CASCADE,
   id uuid NOT NULL,
   level integer NOT NULL CHECK (level >= 1),
-  stars integer NOT NULL CHECK (stars BETWEEN 1 AND 3),
+  stars integer NOT NULL CHECK (stars BETWEEN 0 AND 3),
   score bigint NOT NULL CHECK (score >= 0),
   moves_used integer NOT NULL CHECK (moves_used >= 1),
   coins_earned bigint NOT NULL,

@@ -1,6 +1,7 @@
+import { levelReward } from 'brivane-rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { challengesOf, dayKey, findChallenge } from '../src/events/daily_challenges.ts';
-import { playToWin } from './support/play.ts';
+import { type PlayedGame, playToWin } from './support/play.ts';
 import { resultOf, sendResult } from './support/results.ts';
 import { expectError } from './support/shapes.ts';
 import { backends, type Player, startTestServer, type TestServer } from './support/test_server.ts';
@@ -92,15 +93,13 @@ describe.each(backends)('daily challenges on %s', (backend) => {
     const high = playToWin(challenge.level);
     expect(high.score).toBeGreaterThanOrEqual(challenge.target_value);
 
+    const forChallenge = (game: PlayedGame) =>
+      sendResult(server, player, challenge.level, resultOf(game, { challenge_id: challenge.id }));
+
     // The number the app sends is not taken.
     expect((await read(player, challenge.id, 10 ** 9)).body).toMatchObject({ progress: 0, completed: false });
 
-    const first = await sendResult(
-      server,
-      player,
-      challenge.level,
-      resultOf(low, { challenge_id: challenge.id }),
-    );
+    const first = await forChallenge(low);
     expect(first.body.challenge).toEqual({ id: challenge.id, progress: low.score, completed: false });
     const before = await server.me(player);
 
@@ -109,22 +108,12 @@ describe.each(backends)('daily challenges on %s', (backend) => {
     expect(plain.body.challenge).toBeUndefined();
     expect((await read(player, challenge.id)).body.progress).toBe(low.score);
 
-    const win = await sendResult(
-      server,
-      player,
-      challenge.level,
-      resultOf(high, { challenge_id: challenge.id }),
-    );
+    const win = await forChallenge(high);
     expect(win.body.challenge).toEqual({ id: challenge.id, progress: high.score, completed: true });
-    const level = high.stars * 50 + Math.trunc(high.score / 10);
-    expect(win.body[key]).toBe(before[key] + 2 * (key === 'coins' ? level : 0) + challenge.reward_amount);
+    const paid = key === 'coins' ? levelReward(high.stars, high.score).coins : 0;
+    expect(win.body[key]).toBe(before[key] + 2 * paid + challenge.reward_amount);
 
-    const again = await sendResult(
-      server,
-      player,
-      challenge.level,
-      resultOf(low, { challenge_id: challenge.id }),
-    );
+    const again = await forChallenge(low);
     expect(again.body.challenge).toEqual({ id: challenge.id, progress: high.score, completed: true });
     const after = await server.call('GET', '/auth/me/', { token: player.access });
     expect(after.body[key]).toBe(win.body[key] + (key === 'coins' ? again.body.coins_earned : 0));

@@ -1,7 +1,18 @@
+import { rm } from 'node:fs/promises';
 import { POWER_UPS } from 'brivane-rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from '../src/db/migrate.ts';
+import { openDatabase } from '../src/db/open_database.ts';
+import { syncPowerUpPrices } from '../src/economy/shop.ts';
 import { expectError } from './support/shapes.ts';
-import { backends, type Player, startTestServer, type TestServer } from './support/test_server.ts';
+import {
+  backends,
+  freshSchema,
+  type Player,
+  seededDataDir,
+  startTestServer,
+  type TestServer,
+} from './support/test_server.ts';
 
 interface ShopAnswer {
   items: { id: string; reward_type: string; price: number; currency: string; reward_amount: number }[];
@@ -166,5 +177,32 @@ describe.each(backends)('concurrent spending on %s', (backend) => {
       ),
     );
     expect(ledger).toEqual([{ reason: 'purchase', coins_delta: -200, coins_after: 0 }]);
+  });
+});
+
+describe.each(backends)('the shop’s power-up prices on %s', (backend) => {
+  it('are the rule book’s after every start, whatever the table held', async () => {
+    const dataDir = await seededDataDir();
+    const schema = backend === 'postgres' ? await freshSchema() : undefined;
+    const db = await openDatabase({ dataDir, databaseUrl: schema?.url });
+    try {
+      await migrate(db);
+      await db.query("UPDATE shop_items SET price = 1, currency = 'gems' WHERE id = 'hammer'");
+      await db.query("DELETE FROM shop_items WHERE id = 'shuffle'");
+      await syncPowerUpPrices(db);
+      const rows = await db.query<{ id: string; price: number; currency: string; active: boolean }>(
+        'SELECT id, price, currency, active FROM shop_items WHERE id = ANY($1) ORDER BY id',
+        [Object.keys(POWER_UPS)],
+      );
+      expect(rows).toEqual(
+        Object.entries(POWER_UPS)
+          .map(([id, { price }]) => ({ id, price, currency: 'coins', active: true }))
+          .sort((a, b) => a.id.localeCompare(b.id)),
+      );
+    } finally {
+      await db.close();
+      await schema?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

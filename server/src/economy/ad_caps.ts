@@ -20,8 +20,7 @@ export async function countAd(
   status: 400 | 429 = 429,
 ): Promise<void> {
   const cap = limits.adCaps[kind];
-  const message =
-    kind === 'continue' || kind === 'triple_coins' ? 'Ad limit reached.' : 'Ad reward limit reached.';
+  const message = 'Ad reward limit reached.';
   try {
     await consumeLimit(tx, `ad-${kind}-h:${playerId}`, { max: cap.perHour, windowSeconds: HOUR }, message);
     await consumeLimit(tx, `ad-${kind}-d:${playerId}`, { max: cap.perDay, windowSeconds: DAY }, message);
