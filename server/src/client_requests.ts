@@ -9,9 +9,9 @@ export type RequestKind =
 
 /**
  * Runs `effect` once per (player, id), inside the caller's transaction. The request's row is inserted
- * first: a second request with the id waits on it and, once the first commits, is answered with the
- * first answer and the balances as they are now; when the first fails, nothing of it stays and the
- * second runs in its place.
+ * before anything else changes: a second request with the id waits for the first and, once it has
+ * committed, is answered with the first answer and the balances as they are now; when the first
+ * fails, nothing of it stays and the second runs in its place.
  */
 export async function once<Answer extends BalancesAnswer>(
   tx: Queryable,
@@ -20,8 +20,11 @@ export async function once<Answer extends BalancesAnswer>(
   effect: () => Promise<Answer>,
 ): Promise<Answer> {
   const id = request.id.toLowerCase();
+  // The player's row is locked first: every request that changes a balance waits here for the one
+  // before, and the rows it then adds (this one, the ledger's) share no lock with another transaction.
   const inserted = await tx.query(
-    `INSERT INTO client_requests (player_id, id, kind) VALUES ($1, $2, $3)
+    `WITH player AS (SELECT id FROM players WHERE id = $1 FOR NO KEY UPDATE)
+     INSERT INTO client_requests (player_id, id, kind) SELECT id, $2, $3 FROM player
      ON CONFLICT (player_id, id) DO NOTHING RETURNING id`,
     [playerId, id, request.kind],
   );
@@ -30,6 +33,7 @@ export async function once<Answer extends BalancesAnswer>(
       'SELECT kind, answer FROM client_requests WHERE player_id = $1 AND id = $2',
       [playerId, id],
     );
+    if (!first) throw new HttpError(401, 'Account not found');
     if (first.kind !== request.kind) {
       throw new HttpError(409, `The request id ${id} was already used for another kind of request`);
     }

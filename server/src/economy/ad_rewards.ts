@@ -2,7 +2,7 @@ import { AD_REWARDS, type AdRewardType, type BalancesAnswer } from 'brivane-rule
 import { onceIfNamed } from '../client_requests.ts';
 import type { Database } from '../db/database.ts';
 import type { Limits } from '../limits.ts';
-import { loadBalances } from '../players/players.ts';
+import { balancesAnswer } from '../players/players.ts';
 import { countAd } from './ad_caps.ts';
 import { changeBalances } from './balances.ts';
 
@@ -17,8 +17,11 @@ export async function claimAdReward(
   return db.transaction((tx) =>
     onceIfNamed(tx, playerId, { id: request.id, kind: 'ad_reward', now }, async () => {
       await countAd(tx, limits, type, playerId);
-      await changeBalances(tx, playerId, AD_REWARDS[type], { reason: 'ad_reward', reference: type, now });
-      return loadBalances(tx, playerId, now);
+      const reward = AD_REWARDS[type];
+      return balancesAnswer(
+        await changeBalances(tx, playerId, reward, { reason: 'ad_reward', reference: type, now }),
+        now,
+      );
     }),
   );
 }

@@ -1,6 +1,7 @@
 import { LIFE_REFILL_SECONDS, livesAt, MAX_LIVES } from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
+import { type BalancesRow, powerUpsOwned } from '../players/players.ts';
 
 export interface BalanceChange {
   coins?: number;
@@ -12,10 +13,8 @@ export interface BalanceChange {
   reachedLevel?: number;
 }
 
-export interface Balances {
-  coins: number;
-  gems: number;
-  lives: number;
+/** A player's balances right after a change, power-ups owned included. */
+export interface Balances extends BalancesRow {
   total_xp: number;
   total_stars: number;
   max_level: number;
@@ -43,13 +42,14 @@ const CHANGE = `WITH changed AS (
       updated_at = now()
     WHERE id = $1 AND coins + $2 >= 0 AND gems + $3 >= 0 AND lives + $4 >= 0
       AND total_xp + $5 >= 0 AND total_stars + $6 >= 0
-    RETURNING id, coins, gems, lives, total_xp, total_stars, max_level
+    RETURNING id, coins, gems, lives, next_life_at, total_xp, total_stars, max_level
   ), logged AS (
     INSERT INTO ledger (player_id, reason, reference, coins_delta, gems_delta, lives_delta, xp_delta,
       stars_delta, coins_after, gems_after, lives_after, xp_after, stars_after, max_level_after)
     SELECT id, $8, $9, $2, $3, $4, $5, $6, coins, gems, lives, total_xp, total_stars, max_level FROM changed
   )
-  SELECT coins, gems, lives, total_xp, total_stars, max_level FROM changed`;
+  SELECT coins, gems, lives, next_life_at, total_xp, total_stars, max_level, ${powerUpsOwned('changed.id')}
+  FROM changed`;
 
 /**
  * Books the lives that came back by `now` (each with its ledger row) and answers the lives after it.
@@ -57,7 +57,7 @@ const CHANGE = `WITH changed AS (
  */
 export async function refillLives(tx: Queryable, playerId: number, now: Date): Promise<number> {
   const rows = await tx.query<{ lives: number; next_life_at: Date | null }>(
-    'SELECT lives, next_life_at FROM players WHERE id = $1 FOR UPDATE',
+    'SELECT lives, next_life_at FROM players WHERE id = $1 FOR NO KEY UPDATE',
     [playerId],
   );
   if (rows.length === 0) throw new HttpError(401, 'Account not found');

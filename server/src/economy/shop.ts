@@ -2,7 +2,7 @@ import { POWER_UP_KINDS, POWER_UPS, type PurchaseAnswer } from 'brivane-rules';
 import { onceIfNamed } from '../client_requests.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
-import { loadBalances } from '../players/players.ts';
+import { balancesAnswer } from '../players/players.ts';
 import { changeBalances } from './balances.ts';
 
 export interface ShopItem {
@@ -58,18 +58,7 @@ export async function purchase(
         [itemId],
       );
       if (!item) throw new HttpError(404, `Unknown shop item: ${itemId}`);
-      const charge = -item.price;
-      await changeBalances(
-        tx,
-        playerId,
-        {
-          coins: item.currency === 'coins' ? charge : 0,
-          gems:
-            (item.currency === 'gems' ? charge : 0) + (item.reward_type === 'gems' ? item.reward_amount : 0),
-          lives: item.reward_type === 'lives' ? item.reward_amount : 0,
-        },
-        { reason: 'purchase', reference: item.id, now },
-      );
+      // The goods first, so that the balances the change answers hold them.
       let owned: number | undefined;
       if (item.reward_type === 'powerup') {
         const [row] = await tx.query<{ count: number }>(
@@ -80,7 +69,19 @@ export async function purchase(
         );
         owned = row.count;
       }
-      const answer: PurchaseAnswer = { ...(await loadBalances(tx, playerId, now)), item_id: item.id };
+      const charge = -item.price;
+      const balances = await changeBalances(
+        tx,
+        playerId,
+        {
+          coins: item.currency === 'coins' ? charge : 0,
+          gems:
+            (item.currency === 'gems' ? charge : 0) + (item.reward_type === 'gems' ? item.reward_amount : 0),
+          lives: item.reward_type === 'lives' ? item.reward_amount : 0,
+        },
+        { reason: 'purchase', reference: item.id, now },
+      );
+      const answer: PurchaseAnswer = { ...balancesAnswer(balances, now), item_id: item.id };
       if (owned !== undefined) answer.owned = owned;
       return answer;
     }),

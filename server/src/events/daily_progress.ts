@@ -1,6 +1,6 @@
 import type { ChallengeProgressAnswer } from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
-import { changeBalances } from '../economy/balances.ts';
+import { type Balances, changeBalances } from '../economy/balances.ts';
 import { HttpError } from '../http/errors.ts';
 import { challengesOf, type DailyChallenge, dayKey, findChallenge } from './daily_challenges.ts';
 
@@ -53,13 +53,14 @@ export async function challengeProgress(
 /**
  * Counts a verified win towards the challenge it was played for, inside the result's transaction: only
  * a running challenge of that very level counts, and the best score is kept. Reaching the target
- * completes the challenge and credits its reward once. Undefined when the win does not count.
+ * completes the challenge and credits its reward once (answering the balances after it). Undefined
+ * when the win does not count.
  */
 export async function countChallengeWin(
   tx: Queryable,
   playerId: number,
   win: { challengeId: string; level: number; score: number; now: Date },
-): Promise<ChallengeProgressAnswer | undefined> {
+): Promise<{ challenge: ChallengeProgressAnswer; balances?: Balances } | undefined> {
   const challenge = findChallenge(win.challengeId, win.now);
   if (!challenge || challenge.level !== win.level) return undefined;
   const [row] = await tx.query<ProgressRow>(
@@ -69,6 +70,7 @@ export async function countChallengeWin(
      RETURNING challenge_id, progress, completed_at`,
     [playerId, challenge.id, win.score],
   );
+  let balances: Balances | undefined;
   if (row.completed_at === null && row.progress >= challenge.target_value) {
     await tx.query('UPDATE daily_progress SET completed_at = $3 WHERE player_id = $1 AND challenge_id = $2', [
       playerId,
@@ -78,11 +80,14 @@ export async function countChallengeWin(
     row.completed_at = win.now;
     const amount = challenge.reward_amount;
     const reward = challenge.reward_type === 'GEMS' ? { gems: amount } : { coins: amount };
-    await changeBalances(tx, playerId, reward, {
+    balances = await changeBalances(tx, playerId, reward, {
       reason: 'daily_challenge',
       reference: challenge.id,
       now: win.now,
     });
   }
-  return { id: challenge.id, progress: row.progress, completed: row.completed_at !== null };
+  return {
+    challenge: { id: challenge.id, progress: row.progress, completed: row.completed_at !== null },
+    balances,
+  };
 }

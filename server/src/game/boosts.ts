@@ -13,7 +13,7 @@ import type { Queryable } from '../db/database.ts';
 import { countAd } from '../economy/ad_caps.ts';
 import { changeBalances } from '../economy/balances.ts';
 import { badRequest } from '../http/errors.ts';
-import { loadBalances } from '../players/players.ts';
+import { balancesAnswer, loadBalances } from '../players/players.ts';
 import { openLevel } from './level_lock.ts';
 
 type BoostKind = PowerUpKind | 'continue';
@@ -45,18 +45,17 @@ export async function spendPowerUp(
          RETURNING count`,
         [playerId, kind],
       );
-      let paidWith: 'owned' | 'coins' = 'owned';
-      if (owned.length === 0) {
-        const [item] = await tx.query<{ price: number }>(
-          "SELECT price FROM shop_items WHERE id = $1 AND currency = 'coins'",
-          [kind],
-        );
-        if (!item) throw badRequest(`The ${kind} has no price`);
-        await changeBalances(tx, playerId, { coins: -item.price }, { reason: 'powerup', reference: id, now });
-        paidWith = 'coins';
-      }
+      const paidWith = owned.length > 0 ? 'owned' : 'coins';
       await recordBoost(tx, playerId, { id, level, kind, paidWith });
-      return { ...(await loadBalances(tx, playerId, now)), paid_with: paidWith };
+      if (paidWith === 'owned') return { ...(await loadBalances(tx, playerId, now)), paid_with: paidWith };
+      const [item] = await tx.query<{ price: number }>(
+        "SELECT price FROM shop_items WHERE id = $1 AND currency = 'coins'",
+        [kind],
+      );
+      if (!item) throw badRequest(`The ${kind} has no price`);
+      const charge = { coins: -item.price };
+      const balances = await changeBalances(tx, playerId, charge, { reason: 'powerup', reference: id, now });
+      return { ...balancesAnswer(balances, now), paid_with: paidWith };
     }),
   );
 }

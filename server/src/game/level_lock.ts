@@ -13,7 +13,7 @@ export async function openLevel(
   const [player] = await tx.query<{ max_level: number; best_stars: number | null }>(
     `SELECT players.max_level, level_progress.best_stars FROM players
      LEFT JOIN level_progress ON level_progress.player_id = players.id AND level_progress.level = $2
-     WHERE players.id = $1 FOR UPDATE OF players`,
+     WHERE players.id = $1 FOR NO KEY UPDATE OF players`,
     [playerId, level],
   );
   if (!player) throw new HttpError(401, 'Account not found');

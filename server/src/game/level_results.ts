@@ -9,7 +9,7 @@ import type { AppContext } from '../context.ts';
 import { changeBalances } from '../economy/balances.ts';
 import { countChallengeWin } from '../events/daily_progress.ts';
 import { badRequest } from '../http/errors.ts';
-import { loadBalances } from '../players/players.ts';
+import { balancesAnswer } from '../players/players.ts';
 import { useBoosts } from './boosts.ts';
 import { openLevel } from './level_lock.ts';
 import { type VerifiedWin, verifyWin } from './replay/verify.ts';
@@ -46,37 +46,37 @@ export async function recordLevelResult(
       const win = verifyWin(ctx.builds, request.engine_build.toLowerCase(), level, request.log);
       checkClaims(request, win);
       await useBoosts(tx, playerId, { id: resultId, level, log: request.log });
-      await tx.query(
-        `INSERT INTO level_progress (player_id, level, best_stars, best_score) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (player_id, level) DO UPDATE SET
-           best_stars = GREATEST(level_progress.best_stars, EXCLUDED.best_stars),
-           best_score = GREATEST(level_progress.best_score, EXCLUDED.best_score),
-           wins = level_progress.wins + 1, updated_at = now()`,
-        [playerId, level, win.stars, win.score],
-      );
       const reward = levelReward(win.stars, win.score);
-      const balances = await changeBalances(
-        tx,
-        playerId,
-        { ...reward, stars: Math.max(0, win.stars - bestStars), reachedLevel: level },
-        { reason: 'level_complete', reference: resultId, now },
-      );
       await tx.query(
-        `INSERT INTO level_results (player_id, id, level, stars, score, moves_used, coins_earned, engine_build, challenge_id)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+        `WITH progress AS (
+           INSERT INTO level_progress (player_id, level, best_stars, best_score) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (player_id, level) DO UPDATE SET
+             best_stars = GREATEST(level_progress.best_stars, EXCLUDED.best_stars),
+             best_score = GREATEST(level_progress.best_score, EXCLUDED.best_score),
+             wins = level_progress.wins + 1, updated_at = now()
+         )
+         INSERT INTO level_results (player_id, id, level, stars, score, moves_used, coins_earned,
+           engine_build, challenge_id)
+         VALUES ($1, $5, $2, $3, $4, $6, $7, $8, $9)`,
         [
           playerId,
-          resultId,
           level,
           win.stars,
           win.score,
+          resultId,
           win.movesUsed,
           reward.coins,
           request.engine_build.toLowerCase(),
           request.challenge_id ?? null,
         ],
       );
-      const challenge = request.challenge_id
+      let balances = await changeBalances(
+        tx,
+        playerId,
+        { ...reward, stars: Math.max(0, win.stars - bestStars), reachedLevel: level },
+        { reason: 'level_complete', reference: resultId, now },
+      );
+      const counted = request.challenge_id
         ? await countChallengeWin(tx, playerId, {
             challengeId: request.challenge_id,
             level,
@@ -84,9 +84,10 @@ export async function recordLevelResult(
             now,
           })
         : undefined;
+      balances = counted?.balances ?? balances;
       const answer: LevelResultAnswer = {
         result_id: resultId,
-        ...(await loadBalances(tx, playerId, now)),
+        ...balancesAnswer(balances, now),
         max_level: balances.max_level,
         total_stars: balances.total_stars,
         total_xp: balances.total_xp,
@@ -95,7 +96,7 @@ export async function recordLevelResult(
         coins_earned: reward.coins,
         xp_earned: reward.xp,
       };
-      if (challenge) answer.challenge = challenge;
+      if (counted) answer.challenge = counted.challenge;
       return answer;
     }),
   );

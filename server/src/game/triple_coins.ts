@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { countAd } from '../economy/ad_caps.ts';
 import { changeBalances } from '../economy/balances.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
-import { loadBalances } from '../players/players.ts';
+import { balancesAnswer } from '../players/players.ts';
 
 /** TRIPLE COINS after the rewarded ad: once per verified result, within the player's ad cap. */
 export async function tripleCoins(
@@ -24,18 +24,14 @@ export async function tripleCoins(
       if (result.tripled_by !== null) throw badRequest('TRIPLE COINS was already claimed for this result');
       await countAd(tx, ctx.limits, 'triple_coins', playerId, 400);
       const added = TRIPLE_COINS_EXTRA * result.coins_earned;
-      await changeBalances(
-        tx,
-        playerId,
-        { coins: added },
-        { reason: 'triple_coins', reference: resultId, now },
-      );
+      const entry = { reason: 'triple_coins', reference: resultId, now };
+      const balances = await changeBalances(tx, playerId, { coins: added }, entry);
       await tx.query('UPDATE level_results SET tripled_by = $3 WHERE player_id = $1 AND id = $2', [
         playerId,
         resultId,
         request.id.toLowerCase(),
       ]);
-      return { ...(await loadBalances(tx, playerId, now)), coins_added: added };
+      return { ...balancesAnswer(balances, now), coins_added: added };
     }),
   );
 }

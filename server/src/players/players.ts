@@ -28,8 +28,13 @@ export interface PlayerRow extends BalancesRow {
   total_stars: number;
 }
 
-const POWERUPS_OWNED = `COALESCE((SELECT json_object_agg(item_id, count ORDER BY item_id) FROM player_powerups
-  WHERE player_powerups.player_id = players.id AND count > 0), '{}'::json) AS powerups`;
+/** The power-ups owned by the player whose id is in `idColumn` (a column name of the query, never input). */
+export function powerUpsOwned(idColumn: string): string {
+  return `COALESCE((SELECT json_object_agg(item_id, count ORDER BY item_id) FROM player_powerups
+    WHERE player_powerups.player_id = ${idColumn} AND count > 0), '{}'::json) AS powerups`;
+}
+
+const POWERUPS_OWNED = powerUpsOwned('players.id');
 
 // One round trip for the whole user object, owned power-ups included; valid in RETURNING too.
 export const PLAYER_COLUMNS = `id, email, display_name, is_guest, coins, gems, lives, next_life_at, total_xp,
