@@ -142,16 +142,17 @@ describe.each(backends)('verified level results on %s', (backend) => {
   it('takes a log of the longest length, and refuses a longer one', async () => {
     const player = await server.guest();
     const game = playToWin(1);
+    // Hammers are the longest actions; these strike off the board.
     const padded = (count: number): LevelAction[] => [
       ...Array.from({ length: count - game.log.length }, () => ({
-        type: 'continue' as const,
-        claim_id: randomUUID(),
+        type: 'hammer' as const,
+        at: [15, 15] as [number, number],
+        spend_id: randomUUID(),
       })),
       ...game.log,
     ];
-    // Within the limit the log is read and replayed: the moves it added left a bigger bonus than claimed.
     const longest = await sendResult(server, player, 1, resultOf(game, { log: padded(MAX_LOG_ACTIONS) }));
-    expectError(longest, 400, /score/);
+    expectError(longest, 400, /Action 1 of the log \(hammer\)/);
     const tooLong = await sendResult(server, player, 1, resultOf(game, { log: padded(MAX_LOG_ACTIONS + 1) }));
     expectError(tooLong, 400, /log/);
   });

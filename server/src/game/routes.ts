@@ -65,8 +65,10 @@ const resultBody = {
   },
 };
 
-// The longest action, a hammer with its spend id, is about 90 bytes; room for the longest log.
-const RESULT_BODY_LIMIT = MAX_LOG_ACTIONS * 128 + 4096;
+// Room for the longest log of the longest action (a hammer, with its comma) as the app sends it, compact,
+// and the result's other fields.
+const LONGEST_ACTION = `${JSON.stringify({ type: 'hammer', at: [15, 15], spend_id: '0'.repeat(36) })},`;
+const RESULT_BODY_LIMIT = MAX_LOG_ACTIONS * LONGEST_ACTION.length + 1024;
 
 const failBody = {
   type: 'object',
