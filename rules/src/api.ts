@@ -104,3 +104,9 @@ export interface AdRewardRequest extends Partial<ClientRequest> {
 export interface PurchaseRequest extends Partial<ClientRequest> {
   item_id: string;
 }
+
+export interface PurchaseAnswer extends BalancesAnswer {
+  item_id: string;
+  /** How many of the bought power-up the player now owns (power-ups only). */
+  owned?: number;
+}

@@ -33,6 +33,8 @@ export interface MoveAnswer {
   objectives: ObjectiveAnswer[];
   totalScore: number;
   movesRemaining: number;
+  /** The move budget, with every move added since the level began. */
+  maxMoves: number;
   comboCount: number;
   tilesCleared: number;
   levelComplete: boolean;

@@ -2,6 +2,7 @@ import type { onRequestAsyncHookHandler } from 'fastify';
 import type { AccessTokens } from './auth/access_tokens.ts';
 import type { Sessions } from './auth/sessions.ts';
 import type { Database } from './db/database.ts';
+import type { EngineBuilds } from './game/replay/engine_builds.ts';
 import type { Limits } from './limits.ts';
 
 /** What the route modules share: one per server. */
@@ -13,4 +14,8 @@ export interface AppContext {
   requirePlayer: onRequestAsyncHookHandler;
   /** How long after expiry a guest's access token may still carry its progress into a registration. */
   guestTokenGraceSeconds: number;
+  /** The engines that level results are replayed on. */
+  builds: EngineBuilds;
+  /** The time balances are worked out at (lives refill with it); tests move it on. */
+  clock: () => Date;
 }

@@ -1,6 +1,5 @@
+import { AD_CAPS, type AdClaimKind } from 'brivane-rules';
 import type { Limit } from './http/rate_limit.ts';
-
-export type AdRewardType = 'coins' | 'life' | 'gems';
 
 export interface Limits {
   guestPerIp: Limit;
@@ -8,10 +7,12 @@ export interface Limits {
   loginPerEmail: Limit;
   registerPerIp: Limit;
   refreshPerIp: Limit;
-  /** Rewarded-ad claims per player, per reward type. */
-  adRewardsPerHour: Record<AdRewardType, number>;
-  adRewardsPerDay: Record<AdRewardType, number>;
+  /** Rewarded ads credited per player, per kind. */
+  adCaps: Record<AdClaimKind, { perHour: number; perDay: number }>;
 }
+
+/** What a server may be started with: any limit, and any ad kinds' caps. */
+export type LimitOverrides = Partial<Omit<Limits, 'adCaps'>> & { adCaps?: Partial<Limits['adCaps']> };
 
 const MINUTE = 60;
 const HOUR = 3600;
@@ -22,10 +23,9 @@ export const defaultLimits: Limits = {
   loginPerEmail: { max: 10, windowSeconds: 10 * MINUTE },
   registerPerIp: { max: 20, windowSeconds: HOUR },
   refreshPerIp: { max: 600, windowSeconds: 10 * MINUTE },
-  adRewardsPerHour: { coins: 10, life: 5, gems: 5 },
-  adRewardsPerDay: { coins: 40, life: 20, gems: 20 },
+  adCaps: AD_CAPS,
 };
 
-export function withLimits(overrides: Partial<Limits> = {}): Limits {
-  return { ...defaultLimits, ...overrides };
+export function withLimits(overrides: LimitOverrides = {}): Limits {
+  return { ...defaultLimits, ...overrides, adCaps: { ...defaultLimits.adCaps, ...overrides.adCaps } };
 }

@@ -9,7 +9,9 @@ import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open_database.ts';
 import { economyRoutes } from './economy/routes.ts';
+import { syncPowerUpPrices } from './economy/shop.ts';
 import { eventRoutes } from './events/routes.ts';
+import { EngineBuilds } from './game/replay/engine_builds.ts';
 import { gameRoutes } from './game/routes.ts';
 import { requirePlayer } from './http/auth_guard.ts';
 import { installCors } from './http/cors.ts';
@@ -18,7 +20,7 @@ import { installJsonParser } from './http/json_body.ts';
 import { deleteExpiredHits } from './http/rate_limit.ts';
 import { serveApp } from './http/static_app.ts';
 import { resolveJwtSecret } from './jwt_secret.ts';
-import { type Limits, withLimits } from './limits.ts';
+import { type LimitOverrides, withLimits } from './limits.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 
 export interface ServerOptions {
@@ -36,7 +38,11 @@ export interface ServerOptions {
   accessTokenSeconds?: number;
   refreshTokenSeconds?: number;
   refreshGraceSeconds?: number;
-  limits?: Partial<Limits>;
+  limits?: LimitOverrides;
+  /** The time balances are worked out at; absent means the system clock. */
+  clock?: () => Date;
+  /** The engine builds results are replayed on; absent means the shipped ones. */
+  builds?: EngineBuilds;
   poolSize?: number;
   /** Exact origins (the phone build's) that may call /api/* from elsewhere; absent means none. */
   corsOrigins?: string[];
@@ -106,6 +112,8 @@ async function buildApp(
     requirePlayer: requirePlayer(tokens),
     // As long as the guest's refresh token could have renewed it.
     guestTokenGraceSeconds: refreshLifetimeSeconds,
+    builds: options.builds ?? new EngineBuilds(),
+    clock: options.clock ?? (() => new Date()),
   };
   await app.register(
     async (api) => {
@@ -141,6 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);
     db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir, poolSize: options.poolSize });
     await migrate(db);
+    await syncPowerUpPrices(db);
     const { app, ctx } = await buildApp(options, db, jwtSecret);
     const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const database = db;

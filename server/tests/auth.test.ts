@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { winLevel } from './support/results.ts';
 import { expectError, expectUserObject } from './support/shapes.ts';
 import {
   backends,
@@ -59,10 +60,7 @@ describe.each(backends)('accounts on %s', (backend) => {
 
   it('turns the guest into the registered account in place, keeping its progress', async () => {
     const guest = await server.guest();
-    await server.call('POST', '/game/level/1/complete/', {
-      token: guest.access,
-      body: { stars: 3, score: 1000, moves_used: 12 },
-    });
+    await winLevel(server, guest, 1);
     await server.call('POST', '/economy/purchase/', { token: guest.access, body: { item_id: 'hammer' } });
     const before = await server.me(guest);
 

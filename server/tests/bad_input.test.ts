@@ -4,6 +4,16 @@ import { expectError } from './support/shapes.ts';
 import { backends, type Player, startTestServer, type TestServer } from './support/test_server.ts';
 
 const BIG = 'x'.repeat(5000);
+/** A level result whose every field is well formed, to spoil one at a time. */
+const result = (changes: Record<string, unknown>) => ({
+  id: '0b7c3f7e-8a52-4e0b-9a3c-2f6d0c1e4b5a',
+  stars: 1,
+  score: 100,
+  moves_used: 5,
+  engine_build: 'ab'.repeat(32),
+  log: [{ type: 'swap', from: [0, 0], to: [0, 1] }],
+  ...changes,
+});
 
 // Method, path, body (raw text when a string), and what must come back.
 const MALFORMED: [string, string, string, unknown, number][] = [
@@ -25,15 +35,18 @@ const MALFORMED: [string, string, string, unknown, number][] = [
   ],
   ['a 5000-letter item id', 'POST', '/economy/purchase/', { item_id: BIG }, 400],
   ['a 5000-letter password', 'POST', '/auth/login/', { email: 'a@b.co', password: BIG }, 400],
-  ['a huge integer', 'POST', '/game/level/1/complete/', { stars: 3, score: 2 ** 60, moves_used: 5 }, 400],
+  ['a huge integer', 'POST', '/game/level/1/complete/', result({ score: 2 ** 60 }), 400],
+  ['a boolean for an integer', 'POST', '/game/level/1/complete/', result({ stars: true }), 400],
+  ['a number for a request id', 'POST', '/game/level/1/fail/', { id: 42, reason: 'lost' }, 400],
+  ['an unknown reason to fail', 'POST', '/game/level/1/fail/', result({ reason: 'bored' }), 400],
   [
-    'a boolean for an integer',
+    'a cell as text',
     'POST',
     '/game/level/1/complete/',
-    { stars: true, score: 1, moves_used: 5 },
+    result({ log: [{ type: 'swap', from: '0,0', to: [0, 1] }] }),
     400,
   ],
-  ['text for an integer', 'PATCH', '/events/daily/20200101-1/', { progress: '9' }, 400],
+  ['an unknown power-up', 'POST', '/game/powerup/', result({ level: 1, power_up: 'color_bomb' }), 400],
   ['an empty push token', 'POST', '/notifications/fcm/register/', { token: '', device_type: 'android' }, 400],
   [
     'a push token with spaces',
@@ -88,7 +101,7 @@ describe.each(backends)('bad input on %s', (backend) => {
   it('names the field that is wrong', async () => {
     const answer = await server.call('POST', '/game/level/1/complete/', {
       token: player.access,
-      body: { stars: 9, score: 1, moves_used: 5 },
+      body: result({ stars: 9 }),
     });
     expectError(answer, 400, /stars/);
   });

@@ -1,6 +1,18 @@
+import { rm } from 'node:fs/promises';
+import { POWER_UPS } from 'brivane-rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from '../src/db/migrate.ts';
+import { openDatabase } from '../src/db/open_database.ts';
+import { syncPowerUpPrices } from '../src/economy/shop.ts';
 import { expectError } from './support/shapes.ts';
-import { backends, type Player, startTestServer, type TestServer } from './support/test_server.ts';
+import {
+  backends,
+  freshSchema,
+  type Player,
+  seededDataDir,
+  startTestServer,
+  type TestServer,
+} from './support/test_server.ts';
 
 interface ShopAnswer {
   items: { id: string; reward_type: string; price: number; currency: string; reward_amount: number }[];
@@ -17,8 +29,11 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
   beforeAll(async () => {
     server = await startTestServer(backend, {
       limits: {
-        adRewardsPerHour: { coins: 3, life: 2, gems: 2 },
-        adRewardsPerDay: { coins: 5, life: 5, gems: 5 },
+        adCaps: {
+          coins: { perHour: 3, perDay: 5 },
+          life: { perHour: 2, perDay: 5 },
+          gems: { perHour: 2, perDay: 5 },
+        },
       },
     });
   });
@@ -39,8 +54,12 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
     const answer = await server.call<ShopAnswer>('GET', '/economy/shop/');
     expect(answer.status).toBe(200);
     const ids = answer.body.items.map((item) => item.id);
-    for (const id of ['hammer', 'shuffle', 'extra_moves', 'color_bomb', 'row_blast', 'undo', 'lives_pack']) {
-      expect(ids).toContain(id);
+    for (const id of ['hammer', 'shuffle', 'extra_moves', 'lives_pack']) expect(ids).toContain(id);
+    // No control of the game uses these.
+    for (const id of ['color_bomb', 'row_blast', 'undo']) expect(ids).not.toContain(id);
+    // The power-ups cost what the rule book says, in coins.
+    for (const [kind, { price }] of Object.entries(POWER_UPS)) {
+      expect(answer.body.items.find((item) => item.id === kind)).toMatchObject({ price, currency: 'coins' });
     }
     for (const item of answer.body.items) {
       expect(item).toEqual({
@@ -60,7 +79,7 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
 
   it.each([
     ['a coin power-up', 'hammer', { coins: -100 }, { hammer: 1 }],
-    ['a gem power-up', 'color_bomb', { gems: -5 }, { color_bomb: 1 }],
+    ['another power-up', 'shuffle', { coins: -150 }, { shuffle: 1 }],
     ['a lives pack', 'lives_pack', { coins: -300, lives: 5 }, {}],
   ])(
     'sells %s, answering the new balances',
@@ -86,8 +105,8 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
     const rich = await server.me(player);
     const pack = await buy(player, 'gems_10');
     expect(pack.body).toMatchObject({ coins: rich.coins - 1000, gems: rich.gems + 10 });
-    expect((await buy(player, 'undo')).body.owned).toBe(1);
-    expect((await buy(player, 'undo')).body.owned).toBe(2);
+    expect((await buy(player, 'hammer')).body.owned).toBe(1);
+    expect((await buy(player, 'hammer')).body.owned).toBe(2);
   });
 
   it('refuses what the player cannot afford and changes nothing', async () => {
@@ -95,17 +114,17 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
     const before = await server.me(player);
     expectError(await buy(player, 'gems_120'), 400, 'Not enough coins');
     expectError(await buy(player, 'gems_120'), 400, 'Not enough coins');
-    for (let i = 0; i < 2; i++) expect((await buy(player, 'color_bomb')).status).toBe(200);
-    expectError(await buy(player, 'color_bomb'), 400, 'Not enough gems');
+    for (let i = 0; i < 2; i++) expect((await buy(player, 'hammer')).status).toBe(200);
+    expectError(await buy(player, 'hammer'), 400, 'Not enough coins');
     expect(await server.me(player)).toMatchObject({
-      coins: before.coins,
-      gems: 0,
-      powerups: { color_bomb: 2 },
+      coins: before.coins - 200,
+      gems: before.gems,
+      powerups: { hammer: 2 },
     });
   });
 
-  it('answers 404 for an item that is not in the catalogue', async () => {
-    expectError(await buy(await server.guest(), 'golden_hammer'), 404);
+  it.each([['golden_hammer'], ['color_bomb']])('answers 404 for %s, not in the catalogue', async (itemId) => {
+    expectError(await buy(await server.guest(), itemId), 404);
   });
 
   it.each([
@@ -120,6 +139,8 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
       coins: 200 + (change.coins ?? 0),
       gems: 10 + (change.gems ?? 0),
       lives: 5 + (change.lives ?? 0),
+      next_life_at: null,
+      powerups: {},
     });
   });
 
@@ -156,5 +177,32 @@ describe.each(backends)('concurrent spending on %s', (backend) => {
       ),
     );
     expect(ledger).toEqual([{ reason: 'purchase', coins_delta: -200, coins_after: 0 }]);
+  });
+});
+
+describe.each(backends)('the shop’s power-up prices on %s', (backend) => {
+  it('are the rule book’s after every start, whatever the table held', async () => {
+    const dataDir = await seededDataDir();
+    const schema = backend === 'postgres' ? await freshSchema() : undefined;
+    const db = await openDatabase({ dataDir, databaseUrl: schema?.url });
+    try {
+      await migrate(db);
+      await db.query("UPDATE shop_items SET price = 1, currency = 'gems' WHERE id = 'hammer'");
+      await db.query("DELETE FROM shop_items WHERE id = 'shuffle'");
+      await syncPowerUpPrices(db);
+      const rows = await db.query<{ id: string; price: number; currency: string; active: boolean }>(
+        'SELECT id, price, currency, active FROM shop_items WHERE id = ANY($1) ORDER BY id',
+        [Object.keys(POWER_UPS)],
+      );
+      expect(rows).toEqual(
+        Object.entries(POWER_UPS)
+          .map(([id, { price }]) => ({ id, price, currency: 'coins', active: true }))
+          .sort((a, b) => a.id.localeCompare(b.id)),
+      );
+    } finally {
+      await db.close();
+      await schema?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,12 +1,13 @@
+import { STARTING_BALANCES, type UserAnswer } from 'brivane-rules';
 import { type Database, sqlState, UNIQUE_VIOLATION } from '../db/database.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
-import { PLAYER_COLUMNS, type PlayerRow, type UserObject, userObject } from '../players/players.ts';
+import { PLAYER_COLUMNS, type PlayerRow, userObject } from '../players/players.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import type { Sessions, TokenPair } from './sessions.ts';
 
 export interface SignIn {
   tokens: TokenPair;
-  user: UserObject;
+  user: UserAnswer;
 }
 
 export interface Registration {
@@ -15,12 +16,15 @@ export interface Registration {
   password: string;
 }
 
-export async function createGuest(db: Database, sessions: Sessions): Promise<SignIn> {
+const STARTING = [STARTING_BALANCES.coins, STARTING_BALANCES.gems, STARTING_BALANCES.lives];
+
+export async function createGuest(db: Database, sessions: Sessions, now: Date): Promise<SignIn> {
   return db.transaction(async (tx) => {
     const [row] = await tx.query<PlayerRow>(
-      `INSERT INTO players (is_guest) VALUES (true) RETURNING ${PLAYER_COLUMNS}`,
+      `INSERT INTO players (is_guest, coins, gems, lives) VALUES (true, $1, $2, $3) RETURNING ${PLAYER_COLUMNS}`,
+      STARTING,
     );
-    return { tokens: await sessions.start(tx, row.id), user: userObject(row) };
+    return { tokens: await sessions.start(tx, row.id), user: userObject(row, now) };
   });
 }
 
@@ -33,6 +37,7 @@ export async function register(
   sessions: Sessions,
   details: Registration,
   guestId: number | undefined,
+  now: Date,
 ): Promise<SignIn> {
   const passwordHash = await hashPassword(details.password);
   try {
@@ -49,15 +54,15 @@ export async function register(
       }
       if (rows.length === 0) {
         rows = await tx.query<PlayerRow>(
-          `INSERT INTO players (email, display_name, password_hash, is_guest)
-           VALUES ($1, $2, $3, false) RETURNING ${PLAYER_COLUMNS}`,
-          [details.email, details.name, passwordHash],
+          `INSERT INTO players (email, display_name, password_hash, is_guest, coins, gems, lives)
+           VALUES ($1, $2, $3, false, $4, $5, $6) RETURNING ${PLAYER_COLUMNS}`,
+          [details.email, details.name, passwordHash, ...STARTING],
         );
       }
       const row = rows[0];
       return {
         tokens: await sessions.start(tx, row.id),
-        user: userObject(row),
+        user: userObject(row, now),
       };
     });
   } catch (error) {
@@ -71,6 +76,7 @@ export async function login(
   sessions: Sessions,
   email: string,
   password: string,
+  now: Date,
 ): Promise<SignIn> {
   const rows = await db.query<PlayerRow & { password_hash: string | null }>(
     `SELECT ${PLAYER_COLUMNS}, password_hash FROM players WHERE lower(email) = lower($1)`,
@@ -82,7 +88,7 @@ export async function login(
   return db.transaction(async (tx) => {
     return {
       tokens: await sessions.start(tx, row.id),
-      user: userObject(row),
+      user: userObject(row, now),
     };
   });
 }

@@ -33,7 +33,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/guest/', async (request, reply) => {
     await consumeLimit(db, `guest:${request.ip}`, limits.guestPerIp, TOO_MANY);
-    return reply.code(201).send(await createGuest(db, sessions));
+    return reply.code(201).send(await createGuest(db, sessions, ctx.clock()));
   });
 
   app.post<{ Body: { email: string; name: string; password: string } }>(
@@ -48,7 +48,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       // run out while the player typed; it still names the guest whose progress is to be kept.
       const token = bearerToken(request);
       const guestId = token ? await ctx.accessTokens.verify(token, ctx.guestTokenGraceSeconds) : undefined;
-      const signIn = await register(db, sessions, { email, name, password: request.body.password }, guestId);
+      const signIn = await register(
+        db,
+        sessions,
+        { email, name, password: request.body.password },
+        guestId,
+        ctx.clock(),
+      );
       return reply.code(201).send(signIn);
     },
   );
@@ -61,7 +67,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       checkLoginPassword(request.body.password);
       await consumeLimit(db, `login-ip:${request.ip}`, limits.loginPerIp, TOO_MANY);
       await consumeLimit(db, `login-email:${email.toLowerCase()}`, limits.loginPerEmail, TOO_MANY);
-      return login(db, sessions, email, request.body.password);
+      return login(db, sessions, email, request.body.password, ctx.clock());
     },
   );
 
@@ -74,5 +80,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/auth/me/', { onRequest: ctx.requirePlayer }, async (request) => loadUser(db, request.playerId));
+  app.get('/auth/me/', { onRequest: ctx.requirePlayer }, async (request) =>
+    loadUser(db, request.playerId, ctx.clock()),
+  );
 }

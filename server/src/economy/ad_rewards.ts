@@ -1,34 +1,27 @@
+import { AD_REWARDS, type AdRewardType, type BalancesAnswer } from 'brivane-rules';
+import { onceIfNamed } from '../client_requests.ts';
 import type { Database } from '../db/database.ts';
-import { consumeLimit } from '../http/rate_limit.ts';
-import type { AdRewardType, Limits } from '../limits.ts';
-import { type BalanceChange, changeBalances } from './balances.ts';
-
-export const AD_REWARDS: Record<AdRewardType, BalanceChange> = {
-  coins: { coins: 500 },
-  life: { lives: 1 },
-  gems: { gems: 1 },
-};
-
-const HOUR = 3600;
-const DAY = 24 * HOUR;
+import type { Limits } from '../limits.ts';
+import { balancesAnswer } from '../players/players.ts';
+import { countAd } from './ad_caps.ts';
+import { changeBalances } from './balances.ts';
 
 /** Credits one watched ad, within the per-player hourly and daily caps of its type. */
-export async function claimAdReward(db: Database, limits: Limits, playerId: number, type: AdRewardType) {
-  return db.transaction(async (tx) => {
-    const message = 'Ad reward limit reached.';
-    await consumeLimit(
-      tx,
-      `ad-${type}-h:${playerId}`,
-      { max: limits.adRewardsPerHour[type], windowSeconds: HOUR },
-      message,
-    );
-    await consumeLimit(
-      tx,
-      `ad-${type}-d:${playerId}`,
-      { max: limits.adRewardsPerDay[type], windowSeconds: DAY },
-      message,
-    );
-    const balances = await changeBalances(tx, playerId, AD_REWARDS[type], 'ad_reward', type);
-    return { coins: balances.coins, gems: balances.gems, lives: balances.lives };
-  });
+export async function claimAdReward(
+  db: Database,
+  limits: Limits,
+  playerId: number,
+  request: { type: AdRewardType; id?: string; now: Date },
+): Promise<BalancesAnswer> {
+  const { type, now } = request;
+  return db.transaction((tx) =>
+    onceIfNamed(tx, playerId, { id: request.id, kind: 'ad_reward', now }, async () => {
+      await countAd(tx, limits, type, playerId);
+      const reward = AD_REWARDS[type];
+      return balancesAnswer(
+        await changeBalances(tx, playerId, reward, { reason: 'ad_reward', reference: type, now }),
+        now,
+      );
+    }),
+  );
 }

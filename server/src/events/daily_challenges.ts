@@ -91,13 +91,15 @@ export function challengesOf(day: string): DailyChallenge[] {
   });
 }
 
-/** The challenge with this id, when it exists for the given day or the day before. */
+/** A game won just after midnight (UTC) may still count for the day it was started on. */
+export const DAILY_GRACE_SECONDS = 15 * 60;
+
+/** The challenge with this id while it runs: on its own day, or for a short grace after that day ends. */
 export function findChallenge(id: string, now: Date): DailyChallenge | undefined {
   const match = ID_PATTERN.exec(id);
   if (!match) return undefined;
   const day = `${match[1]}${match[2]}${match[3]}`;
-  const yesterday = dayKey(new Date(now.getTime() - 24 * 3600 * 1000));
-  // A level started just before midnight may be won just after it.
-  if (day !== dayKey(now) && day !== yesterday) return undefined;
+  const graceDay = dayKey(new Date(now.getTime() - DAILY_GRACE_SECONDS * 1000));
+  if (day !== dayKey(now) && day !== graceDay) return undefined;
   return challengesOf(day).find((challenge) => challenge.id === id);
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { MAX_SCORE } from '../game/level_results.ts';
-import { listDailyChallenges, reportProgress } from './daily_progress.ts';
+import { challengeProgress, listDailyChallenges } from './daily_progress.ts';
 
 const challengeParams = {
   type: 'object',
@@ -9,20 +8,15 @@ const challengeParams = {
   properties: { id: { type: 'string', pattern: '^[0-9]{8}-[0-9]$' } },
 } as const;
 
-const progressBody = {
-  type: 'object',
-  required: ['progress'],
-  properties: { progress: { type: 'integer', minimum: 0, maximum: MAX_SCORE } },
-} as const;
-
 export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/events/daily/', { onRequest: ctx.requirePlayer }, async (request) =>
-    listDailyChallenges(ctx.db, request.playerId),
+    listDailyChallenges(ctx.db, request.playerId, ctx.clock()),
   );
 
-  app.patch<{ Params: { id: string }; Body: { progress: number } }>(
+  // Progress comes from verified results only; the score the app still sends here is not taken.
+  app.patch<{ Params: { id: string } }>(
     '/events/daily/:id/',
-    { onRequest: ctx.requirePlayer, schema: { params: challengeParams, body: progressBody } },
-    async (request) => reportProgress(ctx.db, request.playerId, request.params.id, request.body.progress),
+    { onRequest: ctx.requirePlayer, schema: { params: challengeParams } },
+    async (request) => challengeProgress(ctx.db, request.playerId, request.params.id, ctx.clock()),
   );
 }

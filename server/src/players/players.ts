@@ -1,43 +1,67 @@
+import {
+  type BalancesAnswer,
+  livesAt,
+  POWER_UP_KINDS,
+  type PowerUpKind,
+  playerLevelFromXp,
+  type UserAnswer,
+} from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
-import { playerLevelFromXp } from './player_level.ts';
 
-export interface PlayerRow {
+/** What the balances of an answer are read from. */
+export interface BalancesRow {
+  coins: number;
+  gems: number;
+  lives: number;
+  next_life_at: Date | null;
+  powerups: Record<string, number>;
+}
+
+export interface PlayerRow extends BalancesRow {
   id: number;
   email: string | null;
   display_name: string | null;
   is_guest: boolean;
-  coins: number;
-  gems: number;
-  lives: number;
   total_xp: number;
   max_level: number;
   total_stars: number;
-  powerups: Record<string, number>;
 }
+
+/** The power-ups owned by the player whose id is in `idColumn` (a column name of the query, never input). */
+export function powerUpsOwned(idColumn: string): string {
+  return `COALESCE((SELECT json_object_agg(item_id, count ORDER BY item_id) FROM player_powerups
+    WHERE player_powerups.player_id = ${idColumn} AND count > 0), '{}'::json) AS powerups`;
+}
+
+const POWERUPS_OWNED = powerUpsOwned('players.id');
 
 // One round trip for the whole user object, owned power-ups included; valid in RETURNING too.
-export const PLAYER_COLUMNS = `id, email, display_name, is_guest, coins, gems, lives, total_xp, max_level, total_stars,
-  COALESCE((SELECT json_object_agg(item_id, count ORDER BY item_id) FROM player_powerups
-            WHERE player_powerups.player_id = players.id AND count > 0), '{}'::json) AS powerups`;
+export const PLAYER_COLUMNS = `id, email, display_name, is_guest, coins, gems, lives, next_life_at, total_xp,
+  max_level, total_stars, ${POWERUPS_OWNED}`;
 
-/** The user object the app merges into its player state; every synced key is always present. */
-export interface UserObject {
-  id: number;
-  email: string | null;
-  name: string | null;
-  is_guest: boolean;
-  player_level: number;
-  total_xp: number;
-  coins: number;
-  gems: number;
-  lives: number;
-  max_level: number;
-  total_stars: number;
-  powerups: Record<string, number>;
+const BALANCE_COLUMNS = `coins, gems, lives, next_life_at, ${POWERUPS_OWNED}`;
+
+/** Power-ups a player may still hold of items no longer sold are not part of the game's bar. */
+function playablePowerUps(owned: Record<string, number>): Partial<Record<PowerUpKind, number>> {
+  const result: Partial<Record<PowerUpKind, number>> = {};
+  for (const kind of POWER_UP_KINDS) if (owned[kind] > 0) result[kind] = owned[kind];
+  return result;
 }
 
-export function userObject(row: PlayerRow): UserObject {
+/** The balances at `now`: lives that have come back since the last write count already. */
+export function balancesAnswer(row: BalancesRow, now: Date): BalancesAnswer {
+  const lives = livesAt(row.lives, row.next_life_at, now);
+  return {
+    coins: row.coins,
+    gems: row.gems,
+    lives: lives.lives,
+    next_life_at: lives.nextLifeAt?.toISOString() ?? null,
+    powerups: playablePowerUps(row.powerups),
+  };
+}
+
+export function userObject(row: PlayerRow, now: Date): UserAnswer {
   return {
     id: row.id,
     email: row.email,
@@ -45,18 +69,23 @@ export function userObject(row: PlayerRow): UserObject {
     is_guest: row.is_guest,
     player_level: playerLevelFromXp(row.total_xp),
     total_xp: row.total_xp,
-    coins: row.coins,
-    gems: row.gems,
-    lives: row.lives,
     max_level: row.max_level,
     total_stars: row.total_stars,
-    powerups: row.powerups,
+    ...balancesAnswer(row, now),
   };
 }
 
-export async function loadUser(db: Queryable, playerId: number): Promise<UserObject> {
-  const rows = await db.query<PlayerRow>(`SELECT ${PLAYER_COLUMNS} FROM players WHERE id = $1`, [playerId]);
+async function loadRow<Row extends object>(db: Queryable, columns: string, playerId: number): Promise<Row> {
+  const rows = await db.query<Row>(`SELECT ${columns} FROM players WHERE id = $1`, [playerId]);
   // A valid token for a player that no longer exists is as good as no token.
   if (rows.length === 0) throw new HttpError(401, 'Account not found');
-  return userObject(rows[0]);
+  return rows[0];
+}
+
+export async function loadUser(db: Queryable, playerId: number, now: Date): Promise<UserAnswer> {
+  return userObject(await loadRow<PlayerRow>(db, PLAYER_COLUMNS, playerId), now);
+}
+
+export async function loadBalances(db: Queryable, playerId: number, now: Date): Promise<BalancesAnswer> {
+  return balancesAnswer(await loadRow<BalancesRow>(db, BALANCE_COLUMNS, playerId), now);
 }

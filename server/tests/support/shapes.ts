@@ -12,6 +12,7 @@ export function expectUserObject(user: unknown): void {
     coins: expect.any(Number),
     gems: expect.any(Number),
     lives: expect.any(Number),
+    next_life_at: expect.toBeOneOf([null, expect.any(String)]),
     max_level: expect.any(Number),
     total_stars: expect.any(Number),
     powerups: expect.any(Object),

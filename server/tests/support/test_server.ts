@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { UserAnswer } from 'brivane-rules';
 import pg from 'pg';
 import { inject } from 'vitest';
 import type { Database } from '../../src/db/database.ts';
 import { openDatabase } from '../../src/db/open_database.ts';
-import type { UserObject } from '../../src/players/players.ts';
 import { type ServerOptions, startServer } from '../../src/server.ts';
 
 export type Backend = 'pglite' | 'postgres';
@@ -25,8 +25,7 @@ export interface TokenAnswer {
   refresh: string;
 }
 
-/** The user object, as /auth/me/ and the sign-in answers carry it. */
-export type UserAnswer = UserObject;
+export type { UserAnswer };
 
 export interface SignInAnswer {
   tokens: TokenAnswer;
