@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import { POWER_UPS } from 'brivane-rules';
+import { AD_REWARDS, POWER_UPS, STARTING_BALANCES } from 'brivane-rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open_database.ts';
@@ -148,9 +148,10 @@ describe.each(backends)('shop and ad rewards on %s', (backend) => {
     const player = await server.guest();
     const answers = await Promise.all(Array.from({ length: 8 }, () => watchAd(player, 'coins')));
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
+    // Refused for good (400): the app drops a refused claim rather than sending it again.
     for (const refused of answers.filter((answer) => answer.status !== 200))
-      expectError(refused, 429, /limit/);
-    expect((await server.me(player)).coins).toBe(200 + 3 * 500);
+      expectError(refused, 400, /limit/);
+    expect((await server.me(player)).coins).toBe(STARTING_BALANCES.coins + 3 * AD_REWARDS.coins.coins);
     // The cap is per type and per player.
     expect((await watchAd(player, 'life')).status).toBe(200);
     expect((await watchAd(await server.guest(), 'coins')).status).toBe(200);

@@ -9,15 +9,14 @@ const DAY = 24 * HOUR;
 
 /**
  * Counts one rewarded ad of `kind` against the player's hourly and daily caps, inside the caller's
- * transaction (a refused request leaves no count behind). Beyond a cap: a 429 with Retry-After, or,
- * for the boosts of a level (`status` 400), a plain refusal.
+ * transaction (a refused request leaves no count behind). Beyond a cap the claim is refused for good
+ * (400, not 429): sending it again later would not make that ad count, and the app must drop it.
  */
 export async function countAd(
   tx: Queryable,
   limits: Limits,
   kind: AdClaimKind,
   playerId: number,
-  status: 400 | 429 = 429,
 ): Promise<void> {
   const cap = limits.adCaps[kind];
   const message = 'Ad reward limit reached.';
@@ -25,9 +24,7 @@ export async function countAd(
     await consumeLimit(tx, `ad-${kind}-h:${playerId}`, { max: cap.perHour, windowSeconds: HOUR }, message);
     await consumeLimit(tx, `ad-${kind}-d:${playerId}`, { max: cap.perDay, windowSeconds: DAY }, message);
   } catch (error) {
-    if (status === 400 && error instanceof HttpError && error.statusCode === 429) {
-      throw new HttpError(400, error.message);
-    }
+    if (error instanceof HttpError && error.statusCode === 429) throw new HttpError(400, error.message);
     throw error;
   }
 }

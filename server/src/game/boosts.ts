@@ -71,7 +71,7 @@ export async function claimContinue(
   return ctx.db.transaction((tx) =>
     once(tx, playerId, { id, kind: 'continue', now }, async () => {
       await openLevel(tx, playerId, level);
-      await countAd(tx, ctx.limits, 'continue', playerId, 400);
+      await countAd(tx, ctx.limits, 'continue', playerId);
       await recordBoost(tx, playerId, { id, level, kind: 'continue', paidWith: 'ad' });
       return loadBalances(tx, playerId, now);
     }),

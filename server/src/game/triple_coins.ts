@@ -22,7 +22,7 @@ export async function tripleCoins(
       );
       if (!result) throw new HttpError(404, `No verified result ${resultId}`);
       if (result.tripled_by !== null) throw badRequest('TRIPLE COINS was already claimed for this result');
-      await countAd(tx, ctx.limits, 'triple_coins', playerId, 400);
+      await countAd(tx, ctx.limits, 'triple_coins', playerId);
       const added = TRIPLE_COINS_EXTRA * result.coins_earned;
       const entry = { reason: 'triple_coins', reference: resultId, now };
       const balances = await changeBalances(tx, playerId, { coins: added }, entry);
