@@ -1,3 +1,4 @@
+import { sha256Hex } from './sha256.ts';
 import { createSlot } from './slot.ts';
 
 /** A native function called with exact-width integers; it answers an integer (or nothing). */
@@ -18,12 +19,6 @@ export interface NativeLibraryLoader {
   open(name: string): NativeLibrary;
   /** The SHA-256 (hex) of the module bytes loaded for a library, when known. */
   buildOf(name: string): string | undefined;
-}
-
-/** The SHA-256 of some bytes as lower-case hex. */
-export async function sha256Hex(bytes: BufferSource): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** Where each native library's WebAssembly build lives under the app's assets. */

@@ -234,6 +234,20 @@ describe('a lost level', () => {
     });
   });
 
+  it('leaving after a loss and a continue costs no second life', async () => {
+    const flow = makeFlow();
+    flow.start();
+    await play(flow, moveAnswer({ gameOver: true, movesRemaining: 0 }));
+    fakes.engine.addMovesAnswers.push({ success: true, movesRemaining: 5, maxMoves: 25 });
+    fakes.outbox.outcomes.push({ kind: 'answered', answer: {} });
+    press('WATCH AD +5 MOVES');
+    await flush();
+    await play(flow, moveAnswer());
+    flow.dispose();
+    const fails = fakes.outbox.sent.filter((entry) => entry.path === '/game/level/7/fail/');
+    expect(fails.map((entry) => entry.body.reason)).toEqual(['lost']);
+  });
+
   it('WATCH AD +5 MOVES refused shows the message, adds nothing and leaves the dialog up', async () => {
     const flow = makeFlow();
     flow.start();

@@ -101,6 +101,8 @@ export class LevelFlow {
   private _ended = false;
   /** Everything that changed this attempt's board, for the server to replay. */
   private _log: LevelLog = [];
+  /** This attempt has cost its life already (lost, then maybe continued). */
+  private _lifeTaken = false;
   /** A claim (continue, life, triple coins) is running: its button does nothing until it ends. */
   private _claiming = false;
 
@@ -139,8 +141,10 @@ export class LevelFlow {
   }
 
   dispose(): void {
-    // Leaving after the first move, neither won nor lost, costs the life a loss would.
-    if (!this.settings.isPvp && !this._ended && this._log.length > 0) this._reportFail('left');
+    // Leaving after the first move, neither won nor lost, costs the life a loss would: once an attempt.
+    if (!this.settings.isPvp && !this._ended && !this._lifeTaken && this._log.length > 0) {
+      this._reportFail('left');
+    }
     this._stopTimer();
     this.powerUps.endTargeting();
     this.services.engine.destroyBoard(this.level);
@@ -151,6 +155,7 @@ export class LevelFlow {
     this._stopTimer();
     this._timeUp = false;
     this._ended = false;
+    this._lifeTaken = false;
     this._log = [];
     const { engine, game } = this.services;
     game.loadBoardFromJson(engine.newBoard(this.level));
@@ -318,6 +323,7 @@ export class LevelFlow {
     sound.play(SFX.levelFail);
     sound.play(SFX.lifeLost);
     this._reportFail('lost');
+    this._lifeTaken = true;
     this.showGameOverDialog();
   }
 
