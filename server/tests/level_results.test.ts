@@ -6,6 +6,7 @@ import {
   POWER_UPS,
   type PowerUpKind,
   type PowerUpSpendAnswer,
+  STARTING_BALANCES,
 } from 'brivane-rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { playToWin } from './support/play.ts';
@@ -128,7 +129,8 @@ describe.each(backends)('verified level results on %s', (backend) => {
     const player = await server.guest(); // 200 coins: one extra_moves
     expect((await spend(player, 1, 'extra_moves')).body).toMatchObject({ paid_with: 'coins', coins: 0 });
     expectError(await spend(player, 1, 'hammer'), 400, 'Not enough coins');
-    expectError(await spend(player, 9, 'hammer'), 400, /locked/);
+    // A level past the lock is no excuse either way: only the coins decide.
+    expectError(await spend(player, 9, 'hammer'), 400, 'Not enough coins');
     expect(await server.me(player)).toMatchObject({ coins: 0, powerups: {} });
   });
 
@@ -256,7 +258,6 @@ describe.each(backends)('forged level results on %s', (backend) => {
       },
       /twice/,
     ],
-    ['a locked level', async () => ({ level: 3, body: resultOf(playToWin(3)) }), /locked/],
     ['level 0', async () => ({ level: 0, body: resultOf(level1) }), /level/],
     ['a level past the last one', async () => ({ level: 9_999_999, body: resultOf(level1) }), /level/],
     ['a level that is no number', async () => ({ level: '1%20OR%201=1', body: resultOf(level1) }), /level/],
@@ -285,6 +286,22 @@ describe.each(backends)('forged level results on %s', (backend) => {
     const before = await server.me(player);
     expectError(await sendResult(server, player, level, body), 400, message);
     expect(await server.me(player)).toEqual(before);
+  });
+
+  it('pays a verified win past the lock without moving the account past it', async () => {
+    // A device whose account was replaced plays on where it was; the new account only gets the pay.
+    const fresh = await server.guest();
+    const game = playToWin(3);
+    const answer = await sendResult(server, fresh, 3, resultOf(game));
+    expect(answer.status).toBe(200);
+    const reward = levelReward(game.stars, game.score);
+    expect(await server.me(fresh)).toMatchObject({
+      coins: STARTING_BALANCES.coins + reward.coins,
+      max_level: 0,
+      total_stars: game.stars,
+    });
+    // Level 1 is still the next one: its win moves the account on as usual.
+    expect((await sendResult(server, fresh, 1, resultOf(playToWin(1)))).body).toMatchObject({ max_level: 1 });
   });
 
   it('answers a replayed id with the first answer and credits it once', async () => {

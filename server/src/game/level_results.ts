@@ -42,7 +42,7 @@ export async function recordLevelResult(
   const resultId = request.id.toLowerCase();
   return ctx.db.transaction((tx) =>
     once(tx, playerId, { id: resultId, kind: 'level_result', now }, async () => {
-      const { bestStars } = await openLevel(tx, playerId, level);
+      const { bestStars, locked } = await openLevel(tx, playerId, level);
       const win = verifyWin(ctx.builds, request.engine_build.toLowerCase(), level, request.log);
       checkClaims(request, win);
       await useBoosts(tx, playerId, { id: resultId, level, log: request.log });
@@ -73,7 +73,7 @@ export async function recordLevelResult(
       let balances = await changeBalances(
         tx,
         playerId,
-        { ...reward, stars: Math.max(0, win.stars - bestStars), reachedLevel: level },
+        { ...reward, stars: Math.max(0, win.stars - bestStars), reachedLevel: locked ? 0 : level },
         { reason: 'level_complete', reference: resultId, now },
       );
       const counted = request.challenge_id
