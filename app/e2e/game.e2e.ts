@@ -1,12 +1,15 @@
+import { LIFE_REFILL_SECONDS, POWER_UPS } from 'brivane-rules';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  cellCentre,
   levelEnd,
   plainMoves,
   playHintedMove,
   playSwap,
   readBoard,
   readHud,
+  tapAt,
   tapButton,
 } from '../src/features/game/board_driver.ts';
 import { baseUrl, launchBrowser, newPhoneContext, saveScreenshot } from './support.ts';
@@ -24,10 +27,12 @@ afterAll(async () => {
 interface Player {
   page: Page;
   cdp: CDPSession;
+  /** The bearer token of the player's latest request to the backend. */
+  token(): string;
 }
 
-/** A returning player past onboarding and the tutorial, on the first level, as a new guest. */
-async function openFirstLevel(): Promise<Player> {
+/** A returning player past onboarding and the tutorial, signed in as a new guest, on the home screen. */
+async function openHome(): Promise<Player> {
   const context = await newPhoneContext(browser);
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
@@ -35,14 +40,40 @@ async function openFirstLevel(): Promise<Player> {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  let authorization = '';
+  page.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header && request.url().includes('/api/')) authorization = header;
+  });
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/guest/') && r.status() === 201);
   await page.goto('/');
-  const play = page.locator('[role="button"]', { hasText: /PLAY/i }).first();
-  await play.waitFor({ timeout: 15_000 });
-  // The guest sign-in runs behind the splash; the level must be reported under that account.
-  await page.waitForResponse((r) => r.url().includes('/api/auth/'), { timeout: 15_000 }).catch(() => {});
-  await tapButton(page, cdp, '[role="button"]:has-text("PLAY")');
-  await page.locator('[data-board]').waitFor({ timeout: 10_000 });
-  return { page, cdp };
+  const guest = await (await signedIn).json();
+  authorization = `Bearer ${guest.tokens.access}`;
+  await page.locator('[role="button"]', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
+  return { page, cdp, token: () => authorization };
+}
+
+async function openFirstLevel(player?: Player): Promise<Player> {
+  const opened = player ?? (await openHome());
+  await tapButton(opened.page, opened.cdp, '[role="button"]:has-text("PLAY")');
+  await opened.page.locator('[data-board]').waitFor({ timeout: 10_000 });
+  return opened;
+}
+
+/** The player's account as the server sees it now. */
+async function serverAccount(player: Player): Promise<Record<string, unknown>> {
+  const me = await fetch(`${baseUrl()}/api/auth/me/`, { headers: { authorization: player.token() } });
+  expect(me.status).toBe(200);
+  return me.json();
+}
+
+async function winByHints(page: Page, cdp: CDPSession): Promise<void> {
+  let end = null;
+  for (let turn = 0; turn < 80 && end === null; turn++) {
+    expect(await playHintedMove(page, cdp)).toBe(true);
+    end = await levelEnd(page);
+  }
+  expect(end).toBe('won');
 }
 
 const stored = (page: Page, key: string) =>
@@ -144,6 +175,102 @@ describe('playing a level', () => {
     // A fresh board that takes swipes again.
     const [move] = plainMoves(await readBoard(page));
     expect(await playSwap(page, cdp, move)).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('progress and money the server keeps', () => {
+  it('sends a win made with the backend blocked once it is back, after a reload', async () => {
+    const player = await openHome();
+    const { page, cdp } = player;
+    const before = await serverAccount(player);
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await openFirstLevel(player);
+    await winByHints(page, cdp);
+    const reward = Number(
+      (await page.locator('[data-dialog="level-complete"]').innerText()).match(/\+(\d+)/)?.[1],
+    );
+    expect(reward).toBeGreaterThan(0);
+    expect((await serverAccount(player)).max_level).toBe(0);
+
+    // Still offline across a reload: the win waits in the outbox on the device.
+    await page.reload();
+    await page.locator('[role="button"]', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
+    const sent = page.waitForResponse(
+      (r) => r.url().includes('/api/game/level/1/complete/') && r.status() === 200,
+      { timeout: 90_000 },
+    );
+    await page.unroute('**/api/**');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    const answer = await (await sent).json();
+
+    const after = await serverAccount(player);
+    expect(after).toMatchObject({ max_level: 1, coins: Number(before.coins) + reward });
+    expect(answer.coins).toBe(after.coins);
+    await saveScreenshot(page, 'trust-offline-win-sent');
+    await page.context().close();
+  });
+
+  it('charges the hammer on the server before it strikes', async () => {
+    const player = await openHome();
+    const { page, cdp } = player;
+    const before = Number((await serverAccount(player)).coins);
+    await openFirstLevel(player);
+    const charged = page.waitForResponse((r) => r.url().endsWith('/api/game/powerup/') && r.status() === 200);
+    await tapButton(page, cdp, '[role="button"]:has-text("HAMMER")');
+    const board = await readBoard(page);
+    const [move] = plainMoves(board);
+    const target = cellCentre(board, move.from);
+    await tapAt(cdp, target.x, target.y);
+    const answer = await (await charged).json();
+
+    expect(answer).toMatchObject({ coins: before - POWER_UPS.hammer.price, paid_with: 'coins' });
+    expect((await serverAccount(player)).coins).toBe(before - POWER_UPS.hammer.price);
+    await page.context().close();
+  });
+
+  it('takes a life on the server for a lost level, and home counts down to the next one', async () => {
+    const player = await openHome();
+    const { page, cdp } = player;
+    await openFirstLevel(player);
+    const lost = page.waitForResponse(
+      (r) => r.url().endsWith('/api/game/level/1/fail/') && r.status() === 200,
+      {
+        timeout: 240_000,
+      },
+    );
+    let end = null;
+    for (let turn = 0; turn < 80 && end === null; turn++) {
+      // The weakest moves there are: the shortest runs, as high on the board as possible.
+      const moves = plainMoves(await readBoard(page)).sort(
+        (a, b) => a.run - b.run || a.from.row - b.from.row,
+      );
+      let played = false;
+      for (const move of moves.slice(0, 4)) if (!played) played = await playSwap(page, cdp, move);
+      if (!played) expect(await playHintedMove(page, cdp)).toBe(true);
+      end = await levelEnd(page);
+    }
+    expect(end).toBe('lost');
+    const answer = await (await lost).json();
+    expect(answer.lives).toBe(4);
+    const dueIn = (Date.parse(answer.next_life_at) - Date.now()) / 1000;
+    expect(dueIn).toBeGreaterThan(LIFE_REFILL_SECONDS - 120);
+    expect(dueIn).toBeLessThanOrEqual(LIFE_REFILL_SECONDS);
+    expect((await serverAccount(player)).lives).toBe(4);
+
+    await tapButton(page, cdp, '[data-dialog] [role="button"]:has-text("HOME")');
+    const countdown = page.locator('[aria-label="Next life in"]');
+    await countdown.waitFor({ timeout: 10_000 });
+    const first = await countdown.innerText();
+    expect(first).toMatch(/^(19|20):\d\d$/);
+    await page.waitForFunction((shown) => {
+      const now = document.querySelector('[aria-label="Next life in"]')?.textContent;
+      return now !== undefined && now !== shown;
+    }, first);
+    const seconds = (text: string) => Number(text.split(':')[0]) * 60 + Number(text.split(':')[1]);
+    expect(seconds(await countdown.innerText())).toBeLessThan(seconds(first));
+    expect(await page.locator('[aria-label="Lives"]').innerText()).toContain('4');
+    await saveScreenshot(page, 'trust-lives-countdown');
     await page.context().close();
   });
 });
