@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drag } from '../src/features/game/board_driver.ts';
 import { launchBrowser, newPhoneContext, saveScreenshot } from './support.ts';
 
 let browser: Browser;
@@ -49,17 +50,8 @@ async function tap(target: Locator): Promise<void> {
 }
 
 /** A finger drag from one point to another, in small steps, as a swipe. */
-async function swipe(from: [number, number], to: [number, number]): Promise<void> {
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const swipe = (from: [number, number], to: [number, number]) =>
+  drag(touch, { x: from[0], y: from[1] }, { x: to[0], y: to[1] }, 8);
 
 const onTop = (name: string) => page.locator(`[data-route="${name}"]:not([inert])`);
 const coinsOnHome = () => onTop('/home').getByLabel('Coins').textContent();

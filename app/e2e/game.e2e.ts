@@ -3,6 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   cellCentre,
+  drag,
   levelEnd,
   plainMoves,
   playHintedMove,
@@ -226,6 +227,26 @@ describe('progress and money the server keeps', () => {
 
     expect(answer).toMatchObject({ coins: before - POWER_UPS.hammer.price, paid_with: 'coins' });
     expect((await serverAccount(player)).coins).toBe(before - POWER_UPS.hammer.price);
+
+    // Home, pulled down: every badge is what the server says.
+    await page.goBack();
+    const home = page.locator('[data-route="/home"]:not([inert])');
+    await home.waitFor();
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/auth/me/') && r.status() === 200);
+    await drag(cdp, { x: 195, y: 260 }, { x: 195, y: 700 }, 8);
+    const me = await (await refreshed).json();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-route="/home"] [aria-label="Refreshing"]')
+          ?.getAttribute('aria-busy') === 'false',
+    );
+    const badge = async (label: string) => Number.parseInt(await home.getByLabel(label).innerText(), 10);
+    expect([await badge('Coins'), await badge('Gems'), await badge('Lives')]).toEqual([
+      me.coins,
+      me.gems,
+      me.lives,
+    ]);
     await page.context().close();
   });
 

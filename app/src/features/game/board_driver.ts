@@ -84,28 +84,24 @@ export function cellCentre(board: BoardSnapshot, cell: Cell): { x: number; y: nu
   };
 }
 
-/** A finger put down on one cell and slid onto its neighbour in a few steps. */
-export async function swipe(
+/** A finger put down at one point and slid to another in a few steps. */
+export async function drag(
   cdp: CDPSession,
-  board: BoardSnapshot,
-  from: Cell,
-  to: Cell,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
   steps = 5,
 ): Promise<void> {
-  const a = cellCentre(board, from);
-  const b = cellCentre(board, to);
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: a.x, y: a.y, id: 1 }],
-  });
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let i = 1; i <= steps; i++) {
-    const t = i / steps;
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t, id: 1 }],
-    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger put down on one cell and slid onto its neighbour in a few steps. */
+export function swipe(cdp: CDPSession, board: BoardSnapshot, from: Cell, to: Cell, steps = 5): Promise<void> {
+  return drag(cdp, cellCentre(board, from), cellCentre(board, to), steps);
 }
 
 export async function tapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
