@@ -17,6 +17,16 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error;
 }
 
+/**
+ * The caller's fault, as Fastify and the plugins (static files' http-errors among them) report it:
+ * a 4xx status on the error.
+ */
+function clientStatus(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const status = 'statusCode' in error ? error.statusCode : 'status' in error ? error.status : undefined;
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined;
+}
+
 /** Every failure answers {"error": "..."}; only faults of our own become a 500. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
@@ -26,8 +36,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (isFastifyError(error) && error.validation) {
       return reply.code(400).send({ error: error.message });
     }
-    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
-    if (status >= 400 && status < 500) {
+    const status = clientStatus(error);
+    if (status !== undefined) {
       return reply.code(status).send({ error: error instanceof Error ? error.message : 'Bad request' });
     }
     request.log.error({ err: error }, 'request failed');
