@@ -103,7 +103,7 @@ async function buildApp(
       refreshGraceSeconds: options.refreshGraceSeconds ?? 60,
     }),
     limits: withLimits(options.limits),
-    requirePlayer: requirePlayer(tokens),
+    requirePlayer: requirePlayer(tokens, db),
     // As long as the guest's refresh token could have renewed it.
     guestTokenGraceSeconds: refreshLifetimeSeconds,
   };

@@ -94,14 +94,30 @@ describe.each(backends)('accounts on %s', (backend) => {
     expectError(again, 400, 'This email is already registered');
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an empty e-mail', { email: '   ' }, 'Email is required'],
     ['an e-mail without a domain dot', { email: 'a@localhost' }, 'Enter a valid email'],
     ['an e-mail with an injection', { email: "x@y.co' OR '1'='1" }, 'Enter a valid email'],
     ['an empty name', { name: ' ' }, 'Name is required'],
     ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
     ['a 31-letter name', { name: 'n'.repeat(31) }, 'Name must be 30 characters or less'],
-    ['a name with a NUL', { name: 'Ann\u0000Lee' }, 'control characters'],
+    ...[
+      ['a NUL', 'Ann\u0000Lee'],
+      ['a C1 control', 'Ann\u009bLee'],
+      ['a next-line control', 'Ann\u0085Lee'],
+      ['a right-to-left override', 'Ann\u202eeeL'],
+      ['a bidirectional isolate', 'Ann\u2066Lee'],
+      ['a left-to-right mark', 'Ann\u200eLee'],
+      ['a zero-width space', 'Ann\u200bLee'],
+      ['a zero-width joiner', 'Ann\u200dLee'],
+      ['a word joiner', 'Ann\u2060Lee'],
+      ['a line separator', 'Ann\u2028Lee'],
+      ['a lone surrogate', 'Ann\ud800Lee'],
+    ].map(([what, name]): [string, Record<string, string>, string] => [
+      `a name with ${what}`,
+      { name },
+      'control or invisible characters',
+    ]),
     ['an empty password', { password: '' }, 'Password is required'],
     ['a 7-letter password', { password: '1234567' }, 'Password must be at least 8 characters'],
   ])('refuses registration with %s', async (_case, change, message) => {
@@ -109,8 +125,15 @@ describe.each(backends)('accounts on %s', (backend) => {
     expectError(await server.call('POST', '/auth/register/', { body }), 400, message);
   });
 
-  it('accepts names of 2 and 30 letters and stores quotes verbatim', async () => {
-    for (const name of ['Al', 'n'.repeat(30), "Bob'); DROP TABLE players;--"]) {
+  it('accepts names of 2 and 30 letters, of any script, and stores quotes verbatim', async () => {
+    for (const name of [
+      'Al',
+      'n'.repeat(30),
+      "Bob'); DROP TABLE players;--",
+      'Zoë Åsa 🎮',
+      'سارة',
+      '李小龙',
+    ]) {
       const answer = await server.call<SignInAnswer>('POST', '/auth/register/', {
         body: { email: uniqueEmail(), name, password: 'password123' },
       });

@@ -1,14 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessTokens } from '../src/auth/access_tokens.ts';
 import { expectError } from './support/shapes.ts';
 import {
   backends,
   type SignInAnswer,
   startTestServer,
+  TEST_SECRET,
   type TestServer,
   type TokenAnswer,
 } from './support/test_server.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Every route that acts for the bearer, with a body it would accept.
+const PER_PLAYER: [string, string, unknown?][] = [
+  ['GET', '/auth/me/'],
+  ['POST', '/game/level/1/complete/', { stars: 3, score: 100, moves_used: 5 }],
+  ['POST', '/economy/purchase/', { item_id: 'hammer' }],
+  ['POST', '/economy/ad-reward/', { reward_type: 'coins' }],
+  ['GET', '/events/daily/'],
+  ['PATCH', '/events/daily/20260101-1/', { progress: 5 }],
+  ['POST', '/notifications/fcm/register/', { token: 'abc', device_type: 'web' }],
+];
 
 describe.each(backends)('token lifecycle on %s', (backend) => {
   let server: TestServer;
@@ -84,6 +97,15 @@ describe.each(backends)('token lifecycle on %s', (backend) => {
   ])('refuses %s as a refresh token', async (_case, token) => {
     expectError(await refresh(server, token), 401);
   });
+
+  it.each(PER_PLAYER)(
+    'answers %s %s with 401 for a genuine token of a player that does not exist',
+    async (method, path, body) => {
+      // Signed with the server's own key, as after the database was replaced but the key kept.
+      const token = await accessTokens(TEST_SECRET, 60).issue(2_000_000_000);
+      expectError(await server.call(method, path, { token, body }), 401, 'Account not found');
+    },
+  );
 
   it('keeps tokens of another signing key out', async () => {
     const other = await startTestServer(backend, { jwtSecret: 'another-secret-0123456789' });
