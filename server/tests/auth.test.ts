@@ -224,3 +224,53 @@ describe.each(backends)('sign-in rate limits on %s', (backend) => {
     expectError(await register(server), 429);
   });
 });
+
+describe.each(backends)('wrong passwords from elsewhere on %s', (backend) => {
+  const OWNER = '198.51.100.7';
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend, {
+      trustProxy: true,
+      limits: {
+        loginPerIp: { max: 100, windowSeconds: 600 },
+        loginPerEmailAndIp: { max: 3, windowSeconds: 600 },
+        loginPerEmail: { max: 8, windowSeconds: 600 },
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  const login = (email: string, password: string, from: string) =>
+    server.call('POST', '/auth/login/', { body: { email, password }, headers: { 'x-forwarded-for': from } });
+  const registered = async () => {
+    const email = uniqueEmail();
+    const body = { email, name: 'Owner', password: 'password123' };
+    const answer = await server.call('POST', '/auth/register/', {
+      body,
+      headers: { 'x-forwarded-for': OWNER },
+    });
+    expect(answer.status).toBe(201);
+    return email;
+  };
+
+  it('stop the guesser, not the owner', async () => {
+    const email = await registered();
+    for (let i = 0; i < 3; i++) expect((await login(email, 'wrong-guess', '203.0.113.1')).status).toBe(401);
+    expectError(await login(email, 'wrong-guess', '203.0.113.1'), 429, /Too many attempts/);
+    // The guesser's address is refused even the right password; the owner's is not.
+    expect((await login(email, 'password123', '203.0.113.1')).status).toBe(429);
+    expect((await login(email, 'password123', OWNER)).status).toBe(200);
+  });
+
+  it('past the ceiling per e-mail, let only addresses that signed in before through', async () => {
+    const email = await registered();
+    for (const guesser of ['203.0.113.2', '203.0.113.3', '203.0.113.4']) {
+      for (let i = 0; i < 3; i++) await login(email, 'wrong-guess', guesser);
+    }
+    expectError(await login(email, 'password123', '203.0.113.5'), 429, /Too many attempts/);
+    expect((await login(email, 'password123', OWNER)).status).toBe(200);
+    // Another account is untouched.
+    const other = await registered();
+    expect((await login(other, 'password123', '203.0.113.5')).status).toBe(200);
+  });
+});

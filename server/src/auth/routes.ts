@@ -5,6 +5,7 @@ import { consumeLimit } from '../http/rate_limit.ts';
 import { loadUser } from '../players/players.ts';
 import { checkLoginPassword, checkNewPassword, cleanEmail, cleanName } from './account_rules.ts';
 import { createGuest, login, register } from './accounts.ts';
+import { checkLoginLimits, rememberSignInAddress } from './login_limits.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -49,6 +50,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const token = bearerToken(request);
       const guestId = token ? await ctx.accessTokens.verify(token, ctx.guestTokenGraceSeconds) : undefined;
       const signIn = await register(db, sessions, { email, name, password: request.body.password }, guestId);
+      await rememberSignInAddress(db, email, request.ip);
       return reply.code(201).send(signIn);
     },
   );
@@ -59,9 +61,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const email = cleanEmail(request.body.email);
       checkLoginPassword(request.body.password);
-      await consumeLimit(db, `login-ip:${request.ip}`, limits.loginPerIp, TOO_MANY);
-      await consumeLimit(db, `login-email:${email.toLowerCase()}`, limits.loginPerEmail, TOO_MANY);
-      return login(db, sessions, email, request.body.password);
+      await checkLoginLimits(db, limits, email, request.ip);
+      const signIn = await login(db, sessions, email, request.body.password);
+      await rememberSignInAddress(db, email, request.ip);
+      return signIn;
     },
   );
 
