@@ -101,6 +101,7 @@ async function buildApp(
     sessions: new Sessions(db, tokens, {
       refreshLifetimeSeconds,
       refreshGraceSeconds: options.refreshGraceSeconds ?? 60,
+      successorKey: jwtSecret,
     }),
     limits: withLimits(options.limits),
     requirePlayer: requirePlayer(tokens, db),

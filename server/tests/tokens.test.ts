@@ -50,14 +50,32 @@ describe.each(backends)('token lifecycle on %s', (backend) => {
     expect((await refresh(server, first.body.refresh)).status).toBe(200);
   });
 
-  it('gives parallel refreshes of one token each a valid pair (grace window)', async () => {
+  it('answers parallel refreshes of one token with one and the same working pair (grace window)', async () => {
     const guest = await server.guest();
-    const answers = await Promise.all(Array.from({ length: 6 }, () => refresh(server, guest.refresh)));
-    expect(answers.map((answer) => answer.status)).toEqual(Array(6).fill(200));
-    for (const answer of answers) {
-      expect((await server.call('GET', '/auth/me/', { token: answer.body.access })).body.id).toBe(guest.id);
-      expect((await refresh(server, answer.body.refresh)).status).toBe(200);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(server, guest.refresh)));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+    expect(new Set(answers.map((answer) => answer.body.refresh)).size).toBe(1);
+    expect(new Set(answers.map((answer) => answer.body.access)).size).toBe(1);
+    const [pair] = answers.map((answer) => answer.body);
+    // A retry a moment later inside the window still gets no branch of its own.
+    expect((await refresh(server, guest.refresh)).body).toEqual(pair);
+    expect((await server.call('GET', '/auth/me/', { token: pair.access })).body.id).toBe(guest.id);
+    const next = await refresh(server, pair.refresh);
+    expect(next.status).toBe(200);
+    expect(next.body.refresh).not.toBe(pair.refresh);
+  });
+
+  it('gives every rotation a full lifetime, so an active player never ages out', async () => {
+    const sliding = await startTestServer(backend, { refreshTokenSeconds: 2, refreshGraceSeconds: 1 });
+    let current = (await sliding.guest()).refresh;
+    // Three rotations 0.8 s apart: the last comes after the first token's own lifetime ended.
+    for (let i = 0; i < 3; i++) {
+      await sleep(800);
+      const rotated = await refresh(sliding, current);
+      expect(rotated.status).toBe(200);
+      current = rotated.body.refresh;
     }
+    await sliding.close();
   });
 
   it('revokes the whole family when a spent token returns after the grace window', async () => {
