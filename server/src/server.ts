@@ -16,6 +16,7 @@ import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { deleteExpiredHits } from './http/rate_limit.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { serveApp } from './http/static_app.ts';
 import { resolveJwtSecret } from './jwt_secret.ts';
 import { type Limits, withLimits } from './limits.ts';
@@ -90,6 +91,7 @@ async function buildApp(
   jwtSecret: string,
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const app = createApp(options);
+  await installSecurityHeaders(app);
   installCors(app, options.corsOrigins ?? []);
   installJsonParser(app);
   installErrorHandling(app);
