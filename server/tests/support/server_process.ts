@@ -11,9 +11,13 @@ export interface ServerProcess {
   exited: Promise<{ code: number | null; stderr: string }>;
 }
 
-/** Runs the real process entry, as `npm start` does, with the given settings. */
-export function spawnServer(env: Record<string, string>): ServerProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/**
+ * Runs the real process entry, as `npm start` does, with the given settings; `wrapper` is a
+ * command that runs it, such as `unshare --pid --fork`.
+ */
+export function spawnServer(env: Record<string, string>, wrapper: string[] = []): ServerProcess {
+  const command = [...wrapper, process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const child = spawn(command[0], command.slice(1), {
     cwd: serverRoot,
     env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
