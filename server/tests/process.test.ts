@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DataDirLockedError, lockDataDir } from '../src/data_dir_lock.ts';
 import { processIdentity } from '../src/process_identity.ts';
 import { startServer } from '../src/server.ts';
-import { spawnServer } from './support/server_process.ts';
+import { childOf, spawnServer } from './support/server_process.ts';
 import {
   freshDataDir,
   freshSchema,
@@ -20,13 +20,6 @@ const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid!;
 // A fresh pid namespace per start, as a container gives: the server is pid 1 each time.
 const PID_NAMESPACE = ['unshare', '--pid', '--fork', '--mount-proc'];
 const pidNamespaces = spawnSync(PID_NAMESPACE[0], [...PID_NAMESPACE.slice(1), 'true']).status === 0;
-
-/** The pid, seen from here, of the one process the wrapper started. */
-function childOf(pid: number): number {
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
-  expect(children).toHaveLength(1);
-  return Number(children[0]);
-}
 
 describe('the data-folder lock', () => {
   it('keeps a second server off a folder in use, and lets one on once it is free', async () => {
@@ -119,25 +112,35 @@ describe.runIf(pidNamespaces)('a restart after kill -9 in a fresh pid namespace'
     const dataDir = await seededDataDir();
     const lockPath = join(dataDir, 'server.lock');
     const first = spawnServer({ DATA_DIR: dataDir }, PID_NAMESPACE);
-    const url = await first.ready;
-    const guest = (await (await fetch(`${url}/api/auth/guest/`, { method: 'POST' })).json()) as SignInAnswer;
-    expect(readFileSync(lockPath, 'utf8')).toMatch(/^1 /);
-    process.kill(childOf(first.child.pid!), 'SIGKILL');
-    await first.exited;
-    expect(readFileSync(lockPath, 'utf8')).toMatch(/^1 /);
+    let second: ReturnType<typeof spawnServer> | undefined;
+    try {
+      const url = await first.ready;
+      const guest = (await (
+        await fetch(`${url}/api/auth/guest/`, { method: 'POST' })
+      ).json()) as SignInAnswer;
+      expect(readFileSync(lockPath, 'utf8')).toMatch(/^1 /);
+      process.kill(childOf(first.child.pid!), 'SIGKILL');
+      await first.exited;
+      expect(readFileSync(lockPath, 'utf8')).toMatch(/^1 /);
 
-    // The new server is pid 1 again, and pid 1 is alive: only the start time tells the lock is stale.
-    const second = spawnServer({ DATA_DIR: dataDir }, PID_NAMESPACE);
-    const again = await second.ready;
-    const me = await fetch(`${again}/api/auth/me/`, {
-      headers: { authorization: `Bearer ${guest.tokens.access}` },
-    });
-    expect(me.status).toBe(200);
-    expect(((await me.json()) as UserAnswer).id).toBe(guest.user.id);
-    process.kill(childOf(second.child.pid!), 'SIGTERM');
-    expect((await second.exited).code).toBe(0);
-    expect(existsSync(lockPath)).toBe(false);
-    await rm(dataDir, { recursive: true, force: true });
+      // The new server is pid 1 again, and pid 1 is alive: only the start time tells the lock is stale.
+      second = spawnServer({ DATA_DIR: dataDir }, PID_NAMESPACE);
+      const again = await second.ready;
+      const me = await fetch(`${again}/api/auth/me/`, {
+        headers: { authorization: `Bearer ${guest.tokens.access}` },
+      });
+      expect(me.status).toBe(200);
+      expect(((await me.json()) as UserAnswer).id).toBe(guest.user.id);
+      process.kill(childOf(second.child.pid!), 'SIGTERM');
+      expect((await second.exited).code).toBe(0);
+      expect(existsSync(lockPath)).toBe(false);
+    } finally {
+      // The wrapper does not pass signals on; a failed check must not leave a server behind.
+      for (const wrapped of [first, second]) {
+        if (wrapped?.child.exitCode === null) wrapped.child.kill('SIGKILL');
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const serverRoot = join(import.meta.dirname, '..', '..');
@@ -40,4 +41,12 @@ export function spawnServer(env: Record<string, string>, wrapper: string[] = [])
   });
   ready.catch(() => {});
   return { child, ready, exited };
+}
+
+/** The pid, seen from here, of the one process a wrapper (unshare, strace) started. */
+export function childOf(pid: number): number {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
+  if (children.length !== 1 || children[0] === '')
+    throw new Error(`expected one child of ${pid}: ${children}`);
+  return Number(children[0]);
 }
