@@ -2,10 +2,12 @@
 // (`npm run bench -w server -- soak`, bounded by SOAK_MINUTES).
 import { commitBench } from './commit.ts';
 import { loadBench } from './load.ts';
+import { soakBench } from './soak.ts';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   load: loadBench,
   commit: commitBench,
+  soak: soakBench,
 };
 const DEFAULT = ['load', 'commit'];
 
