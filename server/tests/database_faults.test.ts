@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freePort } from './support/free_port.ts';
 import { type ServerProcess, spawnServer } from './support/server_process.ts';
 import { startTcpProxy, type TcpProxy, throughProxy } from './support/tcp_proxy.ts';
 import { freshDataDir, freshSchema, type SignInAnswer } from './support/test_server.ts';
@@ -205,19 +205,11 @@ describe.runIf(process.env.DATABASE_URL)('database faults on PostgreSQL', () => 
   });
 });
 
-/** A port on which nothing listens: a database that is down for good. */
-async function deadPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 describe('a database that never answers', () => {
   it.each(['1', '2'])('ends the start with a non-zero exit and says why (WORKERS=%s)', async (workers) => {
     const server = await startServerProcess({
-      DATABASE_URL: `postgres://brivane@127.0.0.1:${await deadPort()}/brivane`,
+      // Nothing listens there: a database that is down for good.
+      DATABASE_URL: `postgres://brivane@127.0.0.1:${await freePort()}/brivane`,
       DATABASE_WAIT_SECONDS: '1',
       WORKERS: workers,
     });
