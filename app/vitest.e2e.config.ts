@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/csp_watch.ts'],
     // A whole level played by touch takes a minute or more on a busy machine.
     testTimeout: 240_000,
     hookTimeout: 120_000,

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { phone, phoneContextOptions } from './chromium.ts';
+import { watchCsp } from './csp_watch.ts';
 
 export const resultsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
 
@@ -13,8 +14,10 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...phoneContextOptions, baseURL: baseUrl() });
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phoneContextOptions, baseURL: baseUrl() });
+  await watchCsp(context);
+  return context;
 }
 
 /** Waits until a console line matches; resolves to that line. */
@@ -34,7 +37,9 @@ export async function saveScreenshot(page: Page, name: string): Promise<Buffer> 
 export async function colorsAt(page: Page, png: Buffer, points: Array<[number, number]>): Promise<string[]> {
   return page.evaluate(
     async ({ data, points, scale }) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      // Decoded in place: fetching a data: URL is a connection the app's policy refuses.
+      const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);

@@ -1,4 +1,4 @@
-// Load: requests per second and p99 latency of the hot per-player endpoints, on the
+// Load benchmark: requests per second and p99 latency of the hot per-player endpoints, on the
 // embedded database and (with DATABASE_URL) on PostgreSQL with one and several processes.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -159,7 +159,7 @@ async function benchTarget(target: Target): Promise<void> {
 }
 
 /** Requests per second of the hot endpoints over HTTP, each process against its database. */
-export async function benchLoad(): Promise<void> {
+export async function loadBench(): Promise<void> {
   console.log(
     `Each figure: ${CONNECTIONS} connections for ${DURATION_SECONDS} s on loopback, ${PLAYERS} players.`,
   );

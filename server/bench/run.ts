@@ -1,16 +1,25 @@
-// Server benchmarks: prints figures, asserts nothing. `npm run bench -w server [-- verify load]`.
-import { benchLoad } from './load.ts';
-import { benchVerify } from './verify.ts';
+// Server benchmarks: prints figures, asserts nothing. `npm run bench -w server` runs verify, load and
+// commit; name them to pick (`npm run bench -w server -- soak`, bounded by SOAK_MINUTES).
+import { commitBench } from './commit.ts';
+import { loadBench } from './load.ts';
+import { soakBench } from './soak.ts';
+import { verifyBench } from './verify.ts';
 
-const SECTIONS: Record<string, () => Promise<void> | void> = { verify: benchVerify, load: benchLoad };
+const BENCHES: Record<string, () => Promise<void> | void> = {
+  verify: verifyBench,
+  load: loadBench,
+  commit: commitBench,
+  soak: soakBench,
+};
+const DEFAULT = ['verify', 'load', 'commit'];
 
-const wanted = process.argv.slice(2);
-for (const name of wanted) {
-  if (!(name in SECTIONS))
-    throw new Error(`no bench section "${name}"; there are: ${Object.keys(SECTIONS).join(', ')}`);
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in BENCHES));
+if (unknown.length > 0) {
+  console.error(`Unknown benchmark ${unknown.join(', ')}; there are ${Object.keys(BENCHES).join(', ')}.`);
+  process.exit(1);
 }
-for (const [name, run] of Object.entries(SECTIONS)) {
-  if (wanted.length > 0 && !wanted.includes(name)) continue;
+for (const name of asked.length > 0 ? asked : DEFAULT) {
   console.log(`\n== ${name}`);
-  await run();
+  await BENCHES[name]();
 }

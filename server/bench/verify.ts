@@ -47,7 +47,7 @@ function line(label: string, micros: number): void {
   console.log(`${label.padEnd(44)} ${micros.toFixed(1).padStart(8)} µs   ${perSecond.padStart(9)} /s`);
 }
 
-export function benchVerify(): void {
+export function verifyBench(): void {
   const games = typicalGames();
   const swaps = games.reduce((sum, game) => sum + game.log.length, 0) / games.length;
   console.log(

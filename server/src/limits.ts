@@ -4,6 +4,9 @@ import type { Limit } from './http/rate_limit.ts';
 export interface Limits {
   guestPerIp: Limit;
   loginPerIp: Limit;
+  /** Attempts on one e-mail from one address. */
+  loginPerEmailAndIp: Limit;
+  /** Attempts on one e-mail from anywhere; past it only the account's known addresses get through. */
   loginPerEmail: Limit;
   registerPerIp: Limit;
   refreshPerIp: Limit;
@@ -20,7 +23,8 @@ const HOUR = 3600;
 export const defaultLimits: Limits = {
   guestPerIp: { max: 100, windowSeconds: HOUR },
   loginPerIp: { max: 30, windowSeconds: 10 * MINUTE },
-  loginPerEmail: { max: 10, windowSeconds: 10 * MINUTE },
+  loginPerEmailAndIp: { max: 10, windowSeconds: 10 * MINUTE },
+  loginPerEmail: { max: 100, windowSeconds: 10 * MINUTE },
   registerPerIp: { max: 20, windowSeconds: HOUR },
   refreshPerIp: { max: 600, windowSeconds: 10 * MINUTE },
   adCaps: AD_CAPS,

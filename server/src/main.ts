@@ -2,6 +2,7 @@
 import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { DataDirLockedError } from './data_dir_lock.ts';
+import { DatabaseUnavailableError } from './db/unavailable.ts';
 import { resolveJwtSecret } from './jwt_secret.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
@@ -9,7 +10,11 @@ import { readSettings, type Settings, SettingsError } from './settings.ts';
 const repoRoot = join(import.meta.dirname, '..', '..');
 
 function fail(error: unknown): never {
-  if (error instanceof SettingsError || error instanceof DataDirLockedError) {
+  if (
+    error instanceof SettingsError ||
+    error instanceof DataDirLockedError ||
+    error instanceof DatabaseUnavailableError
+  ) {
     console.error(`Cannot start: ${error.message}`);
   } else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(
@@ -58,6 +63,7 @@ async function runServer(settings: Settings): Promise<RunningServer> {
     jwtSecret: settings.jwtSecret,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
+    databaseWaitSeconds: settings.databaseWaitSeconds,
     log: { level: settings.logLevel },
   });
   if (stopping) {
@@ -86,7 +92,8 @@ function runPrimary(settings: Settings): void {
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      // Keeps the failure's exit code, so a supervisor restarting on failure restarts us.
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
       return;
     }
     if (!started.has(worker.id)) {

@@ -5,6 +5,7 @@ import { authRoutes } from './auth/routes.ts';
 import { Sessions } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import { type DataDirLock, lockDataDir } from './data_dir_lock.ts';
+import { DatabaseAvailability, whenDatabaseAnswers } from './db/availability.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open_database.ts';
@@ -15,9 +16,10 @@ import { EngineBuilds } from './game/replay/engine_builds.ts';
 import { gameRoutes } from './game/routes.ts';
 import { requirePlayer } from './http/auth_guard.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { installErrorHandling, serviceUnavailable } from './http/errors.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { deleteExpiredHits } from './http/rate_limit.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { serveApp } from './http/static_app.ts';
 import { resolveJwtSecret } from './jwt_secret.ts';
 import { type LimitOverrides, withLimits } from './limits.ts';
@@ -44,6 +46,8 @@ export interface ServerOptions {
   /** The engine builds results are replayed on; absent means the shipped ones. */
   builds?: EngineBuilds;
   poolSize?: number;
+  /** How long a start waits for PostgreSQL to answer before it gives up; default 60. */
+  databaseWaitSeconds?: number;
   /** Exact origins (the phone build's) that may call /api/* from elsewhere; absent means none. */
   corsOrigins?: string[];
   /** Which proxies' X-Forwarded-For names the client: all, a number of hops, or their addresses; absent means none. */
@@ -90,15 +94,41 @@ function createApp(options: ServerOptions): FastifyInstance {
   });
 }
 
+/** While the database is away, API requests are refused at once and the health answer says so. */
+function guardDatabase(api: FastifyInstance, availability: DatabaseAvailability): void {
+  api.addHook('onRequest', async (request) => {
+    if (!availability.available && request.routeOptions.url !== '/api/health/') throw serviceUnavailable();
+  });
+  api.get('/health/', async (_request, reply) => {
+    if (await availability.check()) return { status: 'ok' };
+    return reply
+      .code(503)
+      .headers(serviceUnavailable().headers)
+      .send({ status: 'degraded', database: 'unavailable' });
+  });
+}
+
+function watchDatabase(app: FastifyInstance, db: Database): DatabaseAvailability {
+  return new DatabaseAvailability(db, {
+    onLost: (error) =>
+      app.log.warn(
+        `The database is unavailable (${error instanceof Error ? error.message : error}); answering 503 until it is back.`,
+      ),
+    onBack: () => app.log.info('The database answers again.'),
+  });
+}
+
 async function buildApp(
   options: ServerOptions,
   db: Database,
   jwtSecret: string,
-): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+): Promise<{ app: FastifyInstance; ctx: AppContext; availability: DatabaseAvailability }> {
   const app = createApp(options);
+  const availability = watchDatabase(app, db);
+  await installSecurityHeaders(app);
   installCors(app, options.corsOrigins ?? []);
   installJsonParser(app);
-  installErrorHandling(app);
+  installErrorHandling(app, (error) => availability.reportFailure(error));
   const tokens = accessTokens(jwtSecret, options.accessTokenSeconds ?? 15 * 60);
   const refreshLifetimeSeconds = options.refreshTokenSeconds ?? 30 * 24 * 3600;
   const ctx: AppContext = {
@@ -107,9 +137,10 @@ async function buildApp(
     sessions: new Sessions(db, tokens, {
       refreshLifetimeSeconds,
       refreshGraceSeconds: options.refreshGraceSeconds ?? 60,
+      successorKey: jwtSecret,
     }),
     limits: withLimits(options.limits),
-    requirePlayer: requirePlayer(tokens),
+    requirePlayer: requirePlayer(tokens, db),
     // As long as the guest's refresh token could have renewed it.
     guestTokenGraceSeconds: refreshLifetimeSeconds,
     builds: options.builds ?? new EngineBuilds(),
@@ -117,7 +148,7 @@ async function buildApp(
   };
   await app.register(
     async (api) => {
-      api.get('/health/', async () => ({ status: 'ok' }));
+      guardDatabase(api, availability);
       authRoutes(api, ctx);
       gameRoutes(api, ctx);
       economyRoutes(api, ctx);
@@ -127,7 +158,7 @@ async function buildApp(
     { prefix: '/api' },
   );
   await serveApp(app, options.staticDir);
-  return { app, ctx };
+  return { app, ctx, availability };
 }
 
 /** Old rate-limit windows and expired refresh tokens only take up room. */
@@ -148,11 +179,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);
     db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir, poolSize: options.poolSize });
-    await migrate(db);
-    await syncPowerUpPrices(db);
-    const { app, ctx } = await buildApp(options, db, jwtSecret);
-    const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const database = db;
+    // A database that is still starting (or restarting) is waited for; a wrong one is not.
+    await whenDatabaseAnswers(
+      () => migrate(database),
+      options.databaseWaitSeconds ?? 60,
+      (error) => {
+        if (options.log)
+          console.warn(`Waiting for the database: ${error instanceof Error ? error.message : error}`);
+      },
+    );
+    await syncPowerUpPrices(database);
+    const { app, ctx, availability } = await buildApp(options, db, jwtSecret);
+    const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const housekeeping = startHousekeeping(ctx);
     let closing: Promise<void> | undefined;
     return {
@@ -160,6 +199,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       close() {
         closing ??= (async () => {
           clearInterval(housekeeping);
+          availability.stop();
           // Stops accepting, lets running requests (and their transactions) finish, then closes.
           await app.close();
           await database.close();

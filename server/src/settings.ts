@@ -9,6 +9,7 @@ export interface Settings {
   databaseUrl?: string;
   jwtSecret?: string;
   workers: number;
+  databaseWaitSeconds: number;
   staticDir: string;
   logLevel: string;
   corsOrigins: string[];
@@ -100,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     databaseUrl: present(env.DATABASE_URL),
     jwtSecret: present(env.JWT_SECRET),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
+    databaseWaitSeconds: wholeNumber(env, 'DATABASE_WAIT_SECONDS', 60, 0, 86_400),
     staticDir: resolve(repoRoot, env.STATIC_DIR?.trim() || 'app/dist'),
     logLevel,
     corsOrigins: corsOrigins(env),

@@ -92,14 +92,30 @@ describe.each(backends)('accounts on %s', (backend) => {
     expectError(again, 400, 'This email is already registered');
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an empty e-mail', { email: '   ' }, 'Email is required'],
     ['an e-mail without a domain dot', { email: 'a@localhost' }, 'Enter a valid email'],
     ['an e-mail with an injection', { email: "x@y.co' OR '1'='1" }, 'Enter a valid email'],
     ['an empty name', { name: ' ' }, 'Name is required'],
     ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
     ['a 31-letter name', { name: 'n'.repeat(31) }, 'Name must be 30 characters or less'],
-    ['a name with a NUL', { name: 'Ann\u0000Lee' }, 'control characters'],
+    ...[
+      ['a NUL', 'Ann\u0000Lee'],
+      ['a C1 control', 'Ann\u009bLee'],
+      ['a next-line control', 'Ann\u0085Lee'],
+      ['a right-to-left override', 'Ann\u202eeeL'],
+      ['a bidirectional isolate', 'Ann\u2066Lee'],
+      ['a left-to-right mark', 'Ann\u200eLee'],
+      ['a zero-width space', 'Ann\u200bLee'],
+      ['a zero-width joiner', 'Ann\u200dLee'],
+      ['a word joiner', 'Ann\u2060Lee'],
+      ['a line separator', 'Ann\u2028Lee'],
+      ['a lone surrogate', 'Ann\ud800Lee'],
+    ].map(([what, name]): [string, Record<string, string>, string] => [
+      `a name with ${what}`,
+      { name },
+      'control or invisible characters',
+    ]),
     ['an empty password', { password: '' }, 'Password is required'],
     ['a 7-letter password', { password: '1234567' }, 'Password must be at least 8 characters'],
   ])('refuses registration with %s', async (_case, change, message) => {
@@ -107,8 +123,15 @@ describe.each(backends)('accounts on %s', (backend) => {
     expectError(await server.call('POST', '/auth/register/', { body }), 400, message);
   });
 
-  it('accepts names of 2 and 30 letters and stores quotes verbatim', async () => {
-    for (const name of ['Al', 'n'.repeat(30), "Bob'); DROP TABLE players;--"]) {
+  it('accepts names of 2 and 30 letters, of any script, and stores quotes verbatim', async () => {
+    for (const name of [
+      'Al',
+      'n'.repeat(30),
+      "Bob'); DROP TABLE players;--",
+      'Zoë Åsa 🎮',
+      'سارة',
+      '李小龙',
+    ]) {
       const answer = await server.call<SignInAnswer>('POST', '/auth/register/', {
         body: { email: uniqueEmail(), name, password: 'password123' },
       });
@@ -197,5 +220,55 @@ describe.each(backends)('sign-in rate limits on %s', (backend) => {
       expect((await register(server)).status).toBe(201);
     }
     expectError(await register(server), 429);
+  });
+});
+
+describe.each(backends)('wrong passwords from elsewhere on %s', (backend) => {
+  const OWNER = '198.51.100.7';
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend, {
+      trustProxy: true,
+      limits: {
+        loginPerIp: { max: 100, windowSeconds: 600 },
+        loginPerEmailAndIp: { max: 3, windowSeconds: 600 },
+        loginPerEmail: { max: 8, windowSeconds: 600 },
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  const login = (email: string, password: string, from: string) =>
+    server.call('POST', '/auth/login/', { body: { email, password }, headers: { 'x-forwarded-for': from } });
+  const registered = async () => {
+    const email = uniqueEmail();
+    const body = { email, name: 'Owner', password: 'password123' };
+    const answer = await server.call('POST', '/auth/register/', {
+      body,
+      headers: { 'x-forwarded-for': OWNER },
+    });
+    expect(answer.status).toBe(201);
+    return email;
+  };
+
+  it('stop the guesser, not the owner', async () => {
+    const email = await registered();
+    for (let i = 0; i < 3; i++) expect((await login(email, 'wrong-guess', '203.0.113.1')).status).toBe(401);
+    expectError(await login(email, 'wrong-guess', '203.0.113.1'), 429, /Too many attempts/);
+    // The guesser's address is refused even the right password; the owner's is not.
+    expect((await login(email, 'password123', '203.0.113.1')).status).toBe(429);
+    expect((await login(email, 'password123', OWNER)).status).toBe(200);
+  });
+
+  it('past the ceiling per e-mail, let only addresses that signed in before through', async () => {
+    const email = await registered();
+    for (const guesser of ['203.0.113.2', '203.0.113.3', '203.0.113.4']) {
+      for (let i = 0; i < 3; i++) await login(email, 'wrong-guess', guesser);
+    }
+    expectError(await login(email, 'password123', '203.0.113.5'), 429, /Too many attempts/);
+    expect((await login(email, 'password123', OWNER)).status).toBe(200);
+    // Another account is untouched.
+    const other = await registered();
+    expect((await login(other, 'password123', '203.0.113.5')).status).toBe(200);
   });
 });

@@ -4,8 +4,9 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DataDirLockedError, lockDataDir } from '../src/data_dir_lock.ts';
+import { processIdentity } from '../src/process_identity.ts';
 import { startServer } from '../src/server.ts';
-import { spawnServer } from './support/server_process.ts';
+import { childOf, spawnServer } from './support/server_process.ts';
 import {
   freshDataDir,
   freshSchema,
@@ -15,6 +16,10 @@ import {
 } from './support/test_server.ts';
 
 const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid!;
+
+// A fresh pid namespace per start, as a container gives: the server is pid 1 each time.
+const PID_NAMESPACE = ['unshare', '--pid', '--fork', '--mount-proc'];
+const pidNamespaces = spawnSync(PID_NAMESPACE[0], [...PID_NAMESPACE.slice(1), 'true']).status === 0;
 
 describe('the data-folder lock', () => {
   it('keeps a second server off a folder in use, and lets one on once it is free', async () => {
@@ -33,12 +38,29 @@ describe('the data-folder lock', () => {
   it.each([
     ['a process that has ended', () => `${deadPid()}\n`],
     ['a half-written file', () => ''],
+    // After kill -9 the pid is often alive again: pid 1 in a container, or any reused one.
+    ['a running pid with another start time', () => `1 ${processIdentity(1)}-earlier\n`],
+    ['this very pid, from an earlier life', () => `${process.pid} boot:12345\n`],
   ])('takes over a lock left by %s', async (_case, content) => {
     const dataDir = await freshDataDir();
     writeFileSync(join(dataDir, 'server.lock'), content());
     const lock = lockDataDir(dataDir);
-    expect(readFileSync(join(dataDir, 'server.lock'), 'utf8').trim()).toBe(String(process.pid));
+    expect(readFileSync(join(dataDir, 'server.lock'), 'utf8').trim()).toBe(
+      `${process.pid} ${processIdentity(process.pid)}`,
+    );
     lock.release();
+    expect(existsSync(join(dataDir, 'server.lock'))).toBe(false);
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['with its start time', () => `${process.ppid} ${processIdentity(process.ppid)}\n`],
+    ['in the older pid-only form', () => `${process.ppid}\n`],
+  ])('respects the lock of a process that runs, %s', async (_case, content) => {
+    const dataDir = await freshDataDir();
+    writeFileSync(join(dataDir, 'server.lock'), content());
+    expect(() => lockDataDir(dataDir)).toThrow(DataDirLockedError);
+    expect(readFileSync(join(dataDir, 'server.lock'), 'utf8')).toBe(content());
     await rm(dataDir, { recursive: true, force: true });
   });
 });
@@ -82,6 +104,43 @@ describe('the server process', () => {
     second.child.kill('SIGINT');
     expect((await second.exited).code).toBe(0);
     await rm(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe.runIf(pidNamespaces)('a restart after kill -9 in a fresh pid namespace', () => {
+  it('takes the data folder back from its own dead pid and keeps what was acknowledged', async () => {
+    const dataDir = await seededDataDir();
+    const lockPath = join(dataDir, 'server.lock');
+    const first = spawnServer({ DATA_DIR: dataDir }, PID_NAMESPACE);
+    let second: ReturnType<typeof spawnServer> | undefined;
+    try {
+      const url = await first.ready;
+      const guest = (await (
+        await fetch(`${url}/api/auth/guest/`, { method: 'POST' })
+      ).json()) as SignInAnswer;
+      expect(readFileSync(lockPath, 'utf8')).toMatch(/^1 /);
+      process.kill(childOf(first.child.pid!), 'SIGKILL');
+      await first.exited;
+      expect(readFileSync(lockPath, 'utf8')).toMatch(/^1 /);
+
+      // The new server is pid 1 again, and pid 1 is alive: only the start time tells the lock is stale.
+      second = spawnServer({ DATA_DIR: dataDir }, PID_NAMESPACE);
+      const again = await second.ready;
+      const me = await fetch(`${again}/api/auth/me/`, {
+        headers: { authorization: `Bearer ${guest.tokens.access}` },
+      });
+      expect(me.status).toBe(200);
+      expect(((await me.json()) as UserAnswer).id).toBe(guest.user.id);
+      process.kill(childOf(second.child.pid!), 'SIGTERM');
+      expect((await second.exited).code).toBe(0);
+      expect(existsSync(lockPath)).toBe(false);
+    } finally {
+      // The wrapper does not pass signals on; a failed check must not leave a server behind.
+      for (const wrapped of [first, second]) {
+        if (wrapped?.child.exitCode === null) wrapped.child.kill('SIGKILL');
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

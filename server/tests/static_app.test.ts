@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDataDir, startTestServer, type TestServer } from './support/test_server.ts';
 
@@ -15,13 +16,20 @@ const FILES: Record<string, string> = {
 describe('serving the built app', () => {
   let server: TestServer;
   let staticDir: string;
+  const errorLog: string[] = [];
   beforeAll(async () => {
     staticDir = await freshDataDir();
     for (const [path, content] of Object.entries(FILES)) {
       mkdirSync(join(staticDir, path, '..'), { recursive: true });
       writeFileSync(join(staticDir, path), content);
     }
-    server = await startTestServer('pglite', { staticDir });
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        errorLog.push(String(chunk));
+        done();
+      },
+    });
+    server = await startTestServer('pglite', { staticDir, log: { level: 'error', stream } });
   });
   afterAll(async () => {
     await server.close();
@@ -44,6 +52,22 @@ describe('serving the built app', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
     expect(await response.text()).toBe(content);
+  });
+
+  it.each(['/', '/sw.js', '/assets/lang/en.json', '/daily'])(
+    'answers an unsatisfiable range on %s with 416, not a server fault',
+    async (path) => {
+      const response = await fetch(`${server.url}${path}`, { headers: { range: 'bytes=9999-' } });
+      expect(response.status).toBe(416);
+      expect(await response.json()).toEqual({ error: 'Range Not Satisfiable' });
+      expect(errorLog).toEqual([]);
+    },
+  );
+
+  it('still answers a satisfiable range with the part asked for', async () => {
+    const response = await fetch(`${server.url}/assets/lang/en.json`, { headers: { range: 'bytes=2-5' } });
+    expect(response.status).toBe(206);
+    expect(await response.text()).toBe(FILES['assets/lang/en.json'].slice(2, 6));
   });
 
   it('answers a missing file with 404 instead of the app', async () => {

@@ -1,14 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessTokens } from '../src/auth/access_tokens.ts';
 import { expectError } from './support/shapes.ts';
 import {
   backends,
   type SignInAnswer,
   startTestServer,
+  TEST_SECRET,
   type TestServer,
   type TokenAnswer,
 } from './support/test_server.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Every route that acts for the bearer, with a body it would accept.
+const PER_PLAYER: [string, string, unknown?][] = [
+  ['GET', '/auth/me/'],
+  ['POST', '/game/level/1/complete/', { stars: 3, score: 100, moves_used: 5 }],
+  ['POST', '/economy/purchase/', { item_id: 'hammer' }],
+  ['POST', '/economy/ad-reward/', { reward_type: 'coins' }],
+  ['GET', '/events/daily/'],
+  ['PATCH', '/events/daily/20260101-1/', { progress: 5 }],
+  ['POST', '/notifications/fcm/register/', { token: 'abc', device_type: 'web' }],
+];
 
 describe.each(backends)('token lifecycle on %s', (backend) => {
   let server: TestServer;
@@ -37,14 +50,32 @@ describe.each(backends)('token lifecycle on %s', (backend) => {
     expect((await refresh(server, first.body.refresh)).status).toBe(200);
   });
 
-  it('gives parallel refreshes of one token each a valid pair (grace window)', async () => {
+  it('answers parallel refreshes of one token with one and the same working pair (grace window)', async () => {
     const guest = await server.guest();
-    const answers = await Promise.all(Array.from({ length: 6 }, () => refresh(server, guest.refresh)));
-    expect(answers.map((answer) => answer.status)).toEqual(Array(6).fill(200));
-    for (const answer of answers) {
-      expect((await server.call('GET', '/auth/me/', { token: answer.body.access })).body.id).toBe(guest.id);
-      expect((await refresh(server, answer.body.refresh)).status).toBe(200);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(server, guest.refresh)));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+    expect(new Set(answers.map((answer) => answer.body.refresh)).size).toBe(1);
+    expect(new Set(answers.map((answer) => answer.body.access)).size).toBe(1);
+    const [pair] = answers.map((answer) => answer.body);
+    // A retry a moment later inside the window still gets no branch of its own.
+    expect((await refresh(server, guest.refresh)).body).toEqual(pair);
+    expect((await server.call('GET', '/auth/me/', { token: pair.access })).body.id).toBe(guest.id);
+    const next = await refresh(server, pair.refresh);
+    expect(next.status).toBe(200);
+    expect(next.body.refresh).not.toBe(pair.refresh);
+  });
+
+  it('gives every rotation a full lifetime, so an active player never ages out', async () => {
+    const sliding = await startTestServer(backend, { refreshTokenSeconds: 2, refreshGraceSeconds: 1 });
+    let current = (await sliding.guest()).refresh;
+    // Three rotations 0.8 s apart: the last comes after the first token's own lifetime ended.
+    for (let i = 0; i < 3; i++) {
+      await sleep(800);
+      const rotated = await refresh(sliding, current);
+      expect(rotated.status).toBe(200);
+      current = rotated.body.refresh;
     }
+    await sliding.close();
   });
 
   it('revokes the whole family when a spent token returns after the grace window', async () => {
@@ -84,6 +115,15 @@ describe.each(backends)('token lifecycle on %s', (backend) => {
   ])('refuses %s as a refresh token', async (_case, token) => {
     expectError(await refresh(server, token), 401);
   });
+
+  it.each(PER_PLAYER)(
+    'answers %s %s with 401 for a genuine token of a player that does not exist',
+    async (method, path, body) => {
+      // Signed with the server's own key, as after the database was replaced but the key kept.
+      const token = await accessTokens(TEST_SECRET, 60).issue(2_000_000_000);
+      expectError(await server.call(method, path, { token, body }), 401, 'Account not found');
+    },
+  );
 
   it('keeps tokens of another signing key out', async () => {
     const other = await startTestServer(backend, { jwtSecret: 'another-secret-0123456789' });

@@ -5,8 +5,15 @@ const ALGORITHM = 'HS256';
 const AUDIENCE = 'brivane-api';
 const VERIFIED_MEMO_SIZE = 10_000;
 
+export interface IssueOptions {
+  /** Unix seconds; default now. The same player, time and id always sign to the same token. */
+  issuedAt?: number;
+  /** The token's own id (jti). */
+  id?: string;
+}
+
 export interface AccessTokens {
-  issue(playerId: number): Promise<string>;
+  issue(playerId: number, options?: IssueOptions): Promise<string>;
   /**
    * The player id of a genuine access token, else undefined. A token expired less than
    * expiredGraceSeconds ago still counts (default: none).
@@ -20,14 +27,16 @@ export function accessTokens(secret: string, lifetimeSeconds: number): AccessTok
   // it expires, so each process remembers the tokens it has already checked.
   const verified = new Map<string, { playerId: number; expiresAt: number }>();
   return {
-    issue(playerId) {
-      return new SignJWT({ typ: 'access' })
+    issue(playerId, options = {}) {
+      const issuedAt = options.issuedAt ?? Math.floor(Date.now() / 1000);
+      const jwt = new SignJWT({ typ: 'access' })
         .setProtectedHeader({ alg: ALGORITHM })
         .setSubject(String(playerId))
         .setAudience(AUDIENCE)
-        .setIssuedAt()
-        .setExpirationTime(Math.floor(Date.now() / 1000) + lifetimeSeconds)
-        .sign(key);
+        .setIssuedAt(issuedAt)
+        .setExpirationTime(issuedAt + lifetimeSeconds);
+      if (options.id !== undefined) jwt.setJti(options.id);
+      return jwt.sign(key);
     },
     async verify(token, expiredGraceSeconds = 0) {
       const now = Math.floor(Date.now() / 1000);

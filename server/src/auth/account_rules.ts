@@ -4,13 +4,10 @@ import { badRequest } from '../http/errors.ts';
 const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 export const MIN_PASSWORD_LENGTH = 8;
 
-function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
+// Controls (C0, DEL, C1), format characters (bidirectional overrides and isolates, zero-width
+// spaces and joiners, the BOM), lone surrogates and line breaks: they hide or reorder what other
+// players see of a name.
+const HIDDEN_OR_CONTROL = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
 
 export function cleanEmail(raw: string): string {
   const email = raw.trim();
@@ -24,7 +21,9 @@ export function cleanName(raw: string): string {
   if (name === '') throw badRequest('Name is required');
   if (name.length < 2) throw badRequest('Name must be at least 2 characters');
   if (name.length > 30) throw badRequest('Name must be 30 characters or less');
-  if (hasControlCharacter(name)) throw badRequest('Name must not contain control characters');
+  if (HIDDEN_OR_CONTROL.test(name)) {
+    throw badRequest('Name must not contain control or invisible characters');
+  }
   return name;
 }
 

@@ -5,6 +5,7 @@ import { consumeLimit } from '../http/rate_limit.ts';
 import { loadUser } from '../players/players.ts';
 import { checkLoginPassword, checkNewPassword, cleanEmail, cleanName } from './account_rules.ts';
 import { createGuest, login, register } from './accounts.ts';
+import { checkLoginLimits, rememberSignInAddress } from './login_limits.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -55,6 +56,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         guestId,
         ctx.clock(),
       );
+      await rememberSignInAddress(db, email, request.ip);
       return reply.code(201).send(signIn);
     },
   );
@@ -65,9 +67,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const email = cleanEmail(request.body.email);
       checkLoginPassword(request.body.password);
-      await consumeLimit(db, `login-ip:${request.ip}`, limits.loginPerIp, TOO_MANY);
-      await consumeLimit(db, `login-email:${email.toLowerCase()}`, limits.loginPerEmail, TOO_MANY);
-      return login(db, sessions, email, request.body.password, ctx.clock());
+      await checkLoginLimits(db, limits, email, request.ip);
+      const signIn = await login(db, sessions, email, request.body.password, ctx.clock());
+      await rememberSignInAddress(db, email, request.ip);
+      return signIn;
     },
   );
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import type { AccessTokens } from './access_tokens.ts';
@@ -10,11 +10,18 @@ export interface TokenPair {
 
 export interface SessionSettings {
   refreshLifetimeSeconds: number;
-  /** A spent refresh token still works this long after its rotation (parallel refreshes). */
+  /**
+   * A spent refresh token still works this long after its rotation (parallel refreshes), and
+   * answers the same successor pair each time.
+   */
   refreshGraceSeconds: number;
+  /** Derives each refresh token's successor; a server secret. */
+  successorKey: string;
 }
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+const accessIdOf = (refresh: string) =>
+  createHash('sha256').update(`access\n${refresh}`).digest('base64url').slice(0, 22);
 
 type RefreshOutcome = { pair: TokenPair } | { failure: string };
 
@@ -30,7 +37,7 @@ export class Sessions {
   async start(tx: Queryable, playerId: number): Promise<TokenPair> {
     const familyId = randomUUID();
     await tx.query('INSERT INTO refresh_families (id, player_id) VALUES ($1, $2)', [familyId, playerId]);
-    return this.issue(tx, familyId, playerId);
+    return this.issue(tx, familyId, playerId, randomBytes(32).toString('base64url'), Date.now());
   }
 
   /** Ends every session of the player, for example when a guest becomes a registered account. */
@@ -47,12 +54,19 @@ export class Sessions {
   }
 
   async refresh(token: string): Promise<TokenPair> {
-    const outcome = await this.db.transaction((tx) => this.rotate(tx, hashOf(token)));
+    const outcome = await this.db.transaction((tx) => this.rotate(tx, token));
     if ('failure' in outcome) throw new HttpError(401, outcome.failure);
     return outcome.pair;
   }
 
-  private async rotate(tx: Queryable, tokenHash: string): Promise<RefreshOutcome> {
+  // Only the holder of the token and the server can compute its successor, and it is the same on
+  // every try: parallel refreshes of one token get one pair, never a branch of the session each.
+  private successorOf(token: string): string {
+    return createHmac('sha256', this.settings.successorKey).update(`refresh\n${token}`).digest('base64url');
+  }
+
+  private async rotate(tx: Queryable, token: string): Promise<RefreshOutcome> {
+    const tokenHash = hashOf(token);
     const found = await tx.query<{ family_id: string }>(
       'SELECT family_id FROM refresh_tokens WHERE token_hash = $1',
       [tokenHash],
@@ -71,27 +85,50 @@ export class Sessions {
     const now = Date.now();
     if (row.expires_at.getTime() <= now) return { failure: 'Refresh token expired' };
     const familyId = found[0].family_id;
+    const successor = this.successorOf(token);
     if (row.spent_at === null) {
       await tx.query('UPDATE refresh_tokens SET spent_at = $2 WHERE token_hash = $1', [
         tokenHash,
         new Date(now),
       ]);
-    } else if (now - row.spent_at.getTime() > this.settings.refreshGraceSeconds * 1000) {
+      return { pair: await this.issue(tx, familyId, family.player_id, successor, now) };
+    }
+    if (now - row.spent_at.getTime() > this.settings.refreshGraceSeconds * 1000) {
       // A spent token seen again after the grace window: it was stolen or replayed.
       await tx.query('UPDATE refresh_families SET revoked_at = $2 WHERE id = $1', [familyId, new Date(now)]);
       return { failure: 'Refresh token reused; this session has ended' };
     }
-    return { pair: await this.issue(tx, familyId, family.player_id) };
+    // Inside the grace window: the pair the rotation gave, signed again exactly as it was then.
+    const issued = await tx.query('SELECT 1 FROM refresh_tokens WHERE token_hash = $1 AND family_id = $2', [
+      hashOf(successor),
+      familyId,
+    ]);
+    if (issued.length === 0) return { failure: 'Invalid refresh token' };
+    return { pair: await this.pairOf(family.player_id, successor, row.spent_at.getTime()) };
   }
 
-  private async issue(tx: Queryable, familyId: string, playerId: number): Promise<TokenPair> {
-    const refresh = randomBytes(32).toString('base64url');
-    const expiresAt = new Date(Date.now() + this.settings.refreshLifetimeSeconds * 1000);
+  /** Stores the refresh token with a full lifetime from now on: an active player never ages out. */
+  private async issue(
+    tx: Queryable,
+    familyId: string,
+    playerId: number,
+    refresh: string,
+    nowMs: number,
+  ): Promise<TokenPair> {
+    const expiresAt = new Date(nowMs + this.settings.refreshLifetimeSeconds * 1000);
     await tx.query('INSERT INTO refresh_tokens (token_hash, family_id, expires_at) VALUES ($1, $2, $3)', [
       hashOf(refresh),
       familyId,
       expiresAt,
     ]);
-    return { access: await this.access.issue(playerId), refresh };
+    return this.pairOf(playerId, refresh, nowMs);
+  }
+
+  private async pairOf(playerId: number, refresh: string, issuedAtMs: number): Promise<TokenPair> {
+    const access = await this.access.issue(playerId, {
+      issuedAt: Math.floor(issuedAtMs / 1000),
+      id: accessIdOf(refresh),
+    });
+    return { access, refresh };
   }
 }

@@ -1,5 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import type { Database, Queryable } from './database.ts';
+import { DURABLE_START_PARAMS, DurableNodeFS } from './durable_nodefs.ts';
 
 const INT8_OID = 20;
 const parsers = { [INT8_OID]: (value: string) => Number(value) };
@@ -21,9 +22,16 @@ function wrap(target: PgliteQueryable): Queryable {
   };
 }
 
-/** The embedded database; PGlite runs one statement or transaction at a time, so nothing interleaves. */
+/**
+ * The embedded database; PGlite runs one statement or transaction at a time, so nothing interleaves.
+ * Every commit is synced to disk before it is answered.
+ */
 export async function openPglite(folder: string): Promise<Database> {
-  const db = await PGlite.create(folder, { parsers });
+  const db = await PGlite.create({
+    fs: new DurableNodeFS(folder),
+    parsers,
+    startParams: DURABLE_START_PARAMS,
+  });
   const direct = wrap(db);
   return {
     kind: 'pglite',

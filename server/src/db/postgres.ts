@@ -1,9 +1,12 @@
 import pg from 'pg';
 import { type Database, type Queryable, sqlState } from './database.ts';
+import { isDatabaseUnavailable } from './unavailable.ts';
 
 const INT8_OID = 20;
 const RETRYABLE_STATES = new Set(['40001', '40P01']); // serialization failure, deadlock
 const MAX_ATTEMPTS = 4;
+// A database host that does not answer at all must not hold requests for long.
+const CONNECT_TIMEOUT_MS = 5000;
 
 // Balances are bigint columns; JavaScript numbers hold them exactly far beyond any real balance.
 const types = new pg.TypeOverrides();
@@ -22,9 +25,17 @@ function wrap(client: pg.PoolClient): Queryable {
 }
 
 export function openPostgres(connectionString: string, poolSize: number): Database {
-  const pool = new pg.Pool({ connectionString, max: poolSize, types });
-  // An idle client losing its connection must not take the process down; the pool replaces it.
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+  });
+  // A connection that breaks, idle or in use, must not take the process down: the query on it
+  // fails (and answers 503), the pool replaces it.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
 
   return {
     kind: 'postgres',
@@ -38,17 +49,20 @@ export function openPostgres(connectionString: string, poolSize: number): Databa
     async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
+        let broken = false;
         try {
           await client.query('BEGIN');
           const result = await fn(wrap(client));
           await client.query('COMMIT');
           return result;
         } catch (error) {
-          await client.query('ROLLBACK').catch(() => {});
+          broken = isDatabaseUnavailable(error);
+          if (!broken) await client.query('ROLLBACK').catch(() => {});
           if (attempt < MAX_ATTEMPTS && RETRYABLE_STATES.has(sqlState(error) ?? '')) continue;
           throw error;
         } finally {
-          client.release();
+          // A broken connection is thrown away, never handed to the next request.
+          client.release(broken);
         }
       }
     },

@@ -13,17 +13,18 @@ function describe(seconds: number): string {
   return `${Math.ceil(seconds / 3600)} hours`;
 }
 
+export interface Hit {
+  /** True when this hit went beyond the limit. */
+  over: boolean;
+  /** Seconds until the window ends. */
+  retryAfter: number;
+}
+
 /**
- * Counts one hit for the bucket in the current fixed window and refuses with a 429 beyond the
- * limit. The counter lives in the database, so it holds across all server processes; inside a
- * transaction a refused request leaves no hit behind.
+ * Counts one hit for the bucket in the current fixed window. The counter lives in the database, so
+ * it holds across all server processes; inside a transaction a refused request leaves no hit behind.
  */
-export async function consumeLimit(
-  db: Queryable,
-  bucket: string,
-  limit: Limit,
-  message: string,
-): Promise<void> {
+export async function countHit(db: Queryable, bucket: string, limit: Limit): Promise<Hit> {
   const windowMs = limit.windowSeconds * 1000;
   const now = Date.now();
   const windowStart = Math.floor(now / windowMs) * windowMs;
@@ -34,12 +35,27 @@ export async function consumeLimit(
      RETURNING hits`,
     [bucket, new Date(windowStart), new Date(windowStart + windowMs)],
   );
-  if (rows[0].hits > limit.max) {
-    const retryAfter = Math.max(1, Math.ceil((windowStart + windowMs - now) / 1000));
-    throw new HttpError(429, `${message} Try again in ${describe(retryAfter)}.`, {
-      'retry-after': String(retryAfter),
-    });
-  }
+  return {
+    over: rows[0].hits > limit.max,
+    retryAfter: Math.max(1, Math.ceil((windowStart + windowMs - now) / 1000)),
+  };
+}
+
+export function tooMany(hit: Hit, message: string): HttpError {
+  return new HttpError(429, `${message} Try again in ${describe(hit.retryAfter)}.`, {
+    'retry-after': String(hit.retryAfter),
+  });
+}
+
+/** Counts one hit and refuses with a 429 beyond the limit. */
+export async function consumeLimit(
+  db: Queryable,
+  bucket: string,
+  limit: Limit,
+  message: string,
+): Promise<void> {
+  const hit = await countHit(db, bucket, limit);
+  if (hit.over) throw tooMany(hit, message);
 }
 
 export async function deleteExpiredHits(db: Queryable): Promise<void> {

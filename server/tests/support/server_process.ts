@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const serverRoot = join(import.meta.dirname, '..', '..');
@@ -11,9 +12,13 @@ export interface ServerProcess {
   exited: Promise<{ code: number | null; stderr: string }>;
 }
 
-/** Runs the real process entry, as `npm start` does, with the given settings. */
-export function spawnServer(env: Record<string, string>): ServerProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/**
+ * Runs the real process entry, as `npm start` does, with the given settings; `wrapper` is a
+ * command that runs it, such as `unshare --pid --fork`.
+ */
+export function spawnServer(env: Record<string, string>, wrapper: string[] = []): ServerProcess {
+  const command = [...wrapper, process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const child = spawn(command[0], command.slice(1), {
     cwd: serverRoot,
     env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -36,4 +41,12 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
   });
   ready.catch(() => {});
   return { child, ready, exited };
+}
+
+/** The pid, seen from here, of the one process a wrapper (unshare, strace) started. */
+export function childOf(pid: number): number {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
+  if (children.length !== 1 || children[0] === '')
+    throw new Error(`expected one child of ${pid}: ${children}`);
+  return Number(children[0]);
 }

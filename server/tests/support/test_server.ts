@@ -11,6 +11,9 @@ import { type ServerOptions, startServer } from '../../src/server.ts';
 
 export type Backend = 'pglite' | 'postgres';
 
+/** The signing key every test server uses unless told otherwise. */
+export const TEST_SECRET = 'test-secret-0123456789abcdef';
+
 /** Every suite runs on the embedded database, and on PostgreSQL too when DATABASE_URL names one. */
 export const backends: Backend[] = process.env.DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 
@@ -106,7 +109,7 @@ export async function startTestServer(
   const databaseUrl = options.databaseUrl ?? schema?.url;
   const server = await startServer({
     dataDir,
-    jwtSecret: 'test-secret-0123456789abcdef',
+    jwtSecret: TEST_SECRET,
     ...options,
     databaseUrl,
   });

@@ -1,0 +1,56 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { playToWin } from './support/play.ts';
+import { resultOf } from './support/results.ts';
+import { childOf, spawnServer } from './support/server_process.ts';
+import { type SignInAnswer, seededDataDir } from './support/test_server.ts';
+
+// A verified win of level 1: each write sends it under a fresh id.
+const WIN = playToWin(1);
+
+const straceWorks = spawnSync('strace', ['-f', '-o', '/dev/null', 'true']).status === 0;
+const COMMITS = 30;
+
+describe.runIf(straceWorks)('the embedded database', () => {
+  it('syncs every acknowledged commit to disk before it answers', async () => {
+    const dataDir = await seededDataDir();
+    const trace = join(dataDir, 'fsync.trace');
+    const server = spawnServer({ DATA_DIR: dataDir }, [
+      'strace',
+      '-f',
+      '-qq',
+      '-e',
+      'trace=fsync,fdatasync',
+      '-o',
+      trace,
+    ]);
+    try {
+      const url = await server.ready;
+      const count = () =>
+        readFileSync(trace, 'utf8')
+          .split('\n')
+          .filter((line) => /fsync|fdatasync/.test(line)).length;
+      const guest = (await (
+        await fetch(`${url}/api/auth/guest/`, { method: 'POST' })
+      ).json()) as SignInAnswer;
+      const before = count();
+      for (let i = 0; i < COMMITS; i++) {
+        const answer = await fetch(`${url}/api/game/level/1/complete/`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${guest.tokens.access}`, 'content-type': 'application/json' },
+          body: JSON.stringify(resultOf(WIN)),
+        });
+        expect(answer.status).toBe(200);
+        // Read as soon as the answer is in: the sync has to have happened already.
+        expect(count()).toBeGreaterThan(before + i);
+      }
+    } finally {
+      process.kill(childOf(server.child.pid!), 'SIGTERM');
+      await server.exited;
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
