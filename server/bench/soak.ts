@@ -53,6 +53,7 @@ interface Tally {
   byStatus: Map<string, number>;
   fiveHundredsOutside: string[];
   droppedOutside: number;
+  dropCauses: Map<string, number>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -161,7 +162,13 @@ export async function soakBench(): Promise<void> {
     );
 
     const kills: number[] = [];
-    const tally: Tally = { requests: 0, byStatus: new Map(), fiveHundredsOutside: [], droppedOutside: 0 };
+    const tally: Tally = {
+      requests: 0,
+      byStatus: new Map(),
+      fiveHundredsOutside: [],
+      droppedOutside: 0,
+      dropCauses: new Map(),
+    };
     const outageAt = (at: number) =>
       outages.find((outage) => at >= outage.from && at <= outage.to + RECOVERY_MS);
     // A request in flight on a killed worker loses its connection; that is the kill, not a fault.
@@ -191,8 +198,10 @@ export async function soakBench(): Promise<void> {
             if (outage) outage.last5xx = Date.now();
             else tally.fiveHundredsOutside.push(`${answer.status} ${action}`);
           }
-        } catch {
+        } catch (error) {
           count('dropped');
+          const cause = (error as { cause?: { code?: string } }).cause?.code ?? 'other';
+          tally.dropCauses.set(cause, (tally.dropCauses.get(cause) ?? 0) + 1);
           if (WRITES.has(action)) player.uncertain++;
           if (!outageAt(sent) && !outageAt(Date.now()) && !nearKill(Date.now())) tally.droppedOutside++;
         }
@@ -221,6 +230,9 @@ export async function soakBench(): Promise<void> {
         if (now >= nextKill && now < ends - 5000) {
           nextKill += KILL_EVERY_MS;
           const workers = workerPids(primary);
+          console.log(
+            `  at ${((now - started) / 1000).toFixed(0)} s: ${tally.requests} requests, ${tally.byStatus.get('dropped') ?? 0} dropped, ${tally.byStatus.get('503') ?? 0} 503; workers ${workers.map((pid) => `${pid} ${rssMb(pid)}`).join(', ')}`,
+          );
           const victim = workers[Math.floor(Math.random() * workers.length)];
           kills.push(Date.now());
           process.kill(victim, 'SIGKILL');
@@ -285,7 +297,10 @@ export async function soakBench(): Promise<void> {
     console.log(
       `Last 5xx after the database was back: ${recovered.join(', ')} (window ${RECOVERY_MS / 1000} s)`,
     );
-    console.log(`Connections dropped outside outages and kills: ${tally.droppedOutside} (target 0)`);
+    const causes = [...tally.dropCauses.entries()].map(([cause, n]) => `${cause}: ${n}`).join(', ');
+    console.log(
+      `Connections dropped outside outages and kills: ${tally.droppedOutside} (target 0); all drops by cause: ${causes || 'none'}`,
+    );
     console.log(
       `Acknowledged writes: ${acknowledged}; lost: ${lost} (target 0); unanswered or 503 (may or may not have landed): ${uncertain}`,
     );
