@@ -2,15 +2,21 @@
 // is restarted twice (down 3 s each time) and a worker is killed with -9 every minute. Prints the requests, the 5xx
 // outside the outage windows, acknowledged writes the database lost, whether the ledger adds up
 // to every balance, and each worker's memory at the start and the end.
-import { randomBytes } from 'node:crypto';
+
+import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { STARTING_BALANCES } from 'brivane-rules';
 import pg from 'pg';
+import { playToWin } from '../tests/support/play.ts';
+import { resultOf } from '../tests/support/results.ts';
 import { spawnServer } from '../tests/support/server_process.ts';
 import { startThrowawayPostgres } from './throwaway_postgres.ts';
+
+// A verified win of level 1; every level write replays it under a fresh id.
+const WIN = resultOf(playToWin(1, { hintPercent: 0, seed: 7 }));
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const PLAYERS = Number(process.env.SOAK_PLAYERS ?? 200);
@@ -79,11 +85,11 @@ function request(player: Player, action: Action): { path: string; init: RequestI
   });
   switch (action) {
     case 'level':
-      return post('/api/game/level/1/complete/', { stars: 3, score: 2000, moves_used: 12 });
+      return post('/api/game/level/1/complete/', { ...WIN, id: randomUUID() });
     case 'purchase':
-      return post('/api/economy/purchase/', { item_id: 'hammer' });
+      return post('/api/economy/purchase/', { id: randomUUID(), item_id: 'hammer' });
     case 'ad':
-      return post('/api/economy/ad-reward/', { reward_type: 'coins' });
+      return post('/api/economy/ad-reward/', { id: randomUUID(), reward_type: 'coins' });
     case 'refresh':
       return post('/api/auth/refresh/', { refresh: player.refresh });
     case 'shop':
