@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from 'brivane-server/server';
 import type { Page } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium.ts';
-import { levelEnd, playHintedMove, tapButton } from '../src/features/game/board_driver.ts';
+import { levelEnd, playHintedMove, tapButton } from '../tests/support/board_driver.ts';
 
 const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const moves = 30;

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drag } from '../src/features/game/board_driver.ts';
+import { drag } from '../tests/support/board_driver.ts';
 import { launchBrowser, newPhoneContext, saveScreenshot } from './support.ts';
 
 let browser: Browser;

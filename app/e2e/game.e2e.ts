@@ -12,7 +12,7 @@ import {
   readHud,
   tapAt,
   tapButton,
-} from '../src/features/game/board_driver.ts';
+} from '../tests/support/board_driver.ts';
 import { baseUrl, launchBrowser, newPhoneContext, saveScreenshot } from './support.ts';
 
 let browser: Browser;

@@ -5,7 +5,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrivaneApp } from './app.tsx';
 import { AppLoader } from './app_loader.tsx';
+import { adsSlot } from './core/platform/ads.ts';
 import { pushSlot } from './core/platform/push.ts';
+import { AdsSimulator } from './features/ads/ads_simulator.ts';
 
 /** Portrait where the platform lets a page ask for it (an installed app, full screen); refused elsewhere. */
 async function lockPortrait(): Promise<void> {
@@ -20,6 +22,7 @@ async function lockPortrait(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  adsSlot.set(new AdsSimulator());
   // The push layer reads a launching notification from the address before any navigation changes it.
   await pushSlot
     .get()

@@ -1,6 +1,6 @@
 // The browser test's losing player, replayed on the engine: always the shortest run, as high on the
 // board as possible. The first level must stay losable this way, and this shows by how much.
-import { type BoardSnapshot, plainMoves } from '../../app/src/features/game/board_driver.ts';
+import { type BoardSnapshot, plainMoves } from '../../app/tests/support/board_driver.ts';
 import { callJson, type EngineExports } from '../src/node_loader.ts';
 import type { Tile } from '../tests/board_check.ts';
 

@@ -11,8 +11,8 @@ import type {
   LevelServices,
   PlayerAccount,
 } from '../../src/features/game/level_services.ts';
-import { boardAnswer } from '../../src/features/game/test_boards.ts';
 import { GameStateNotifier, type JsonMap } from '../../src/state/game_state.ts';
+import { boardAnswer } from './test_boards.ts';
 
 /** An engine that answers from a script: each call kind pops its next queued answer. */
 export class ScriptedEngine implements LevelEngine {

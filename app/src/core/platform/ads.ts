@@ -1,4 +1,3 @@
-import { AdsSimulator } from '../../features/ads/ads_simulator.ts';
 import { createSlot } from './slot.ts';
 
 /** The three full-screen formats the app uses. */
@@ -51,4 +50,14 @@ export interface AdsSdk {
   load(kind: AdKind, adUnitId: string, callbacks: AdLoadCallbacks): void;
 }
 
-export const adsSlot = createSlot<AdsSdk>(() => new AdsSimulator());
+/** A platform without an ads SDK: every load finds no ad. */
+class NoAds implements AdsSdk {
+  async initialize(): Promise<void> {}
+
+  load(_kind: AdKind, _adUnitId: string, callbacks: AdLoadCallbacks): void {
+    queueMicrotask(() => callbacks.onAdFailedToLoad({ code: 'no-fill', message: 'No ads on this platform' }));
+  }
+}
+
+/** The ads SDK; the app's entry point installs the web one (our simulator) before anything loads an ad. */
+export const adsSlot = createSlot<AdsSdk>(() => new NoAds());

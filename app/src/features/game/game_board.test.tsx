@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offerSpace } from '../../../tests/support/layout.ts';
+import { boardAnswer } from '../../../tests/support/test_boards.ts';
 import {
   GameState,
   gameStateProvider,
@@ -11,7 +12,6 @@ import {
 } from '../../state/game_state.ts';
 import { tileAtPosition } from './board_geometry.ts';
 import { GameBoard, type GameBoardState, TileWidget } from './game_board.tsx';
-import { boardAnswer } from './test_boards.ts';
 
 const size = 66; // 6 × 6 cells in 400 × 500
 const centre = (row: number, col: number) => ({ x: col * size + size / 2 + 2, y: row * size + size / 2 + 2 });

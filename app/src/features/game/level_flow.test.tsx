@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlayer, type LevelFakes, levelFakes, testLifetime } from '../../../tests/support/level_fakes.ts';
+import { boardAnswer, engineBoard, moveAnswer } from '../../../tests/support/test_boards.ts';
 import type { SendOutcome } from '../../core/services/outbox.ts';
 import { swapCallbackProvider, tileTapCallbackProvider } from '../../state/game_state.ts';
 import type { GameBoardState } from './game_board.tsx';
 import { LevelFlow, type LevelSettings } from './level_flow.tsx';
-import { boardAnswer, engineBoard, moveAnswer } from './test_boards.ts';
 
 let fakes: LevelFakes;
 let lifetime: ReturnType<typeof testLifetime>;

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../state/game_state.ts';
+import type { JsonMap } from '../../src/state/game_state.ts';
 
 /** A rows × cols engine board whose colours cycle, so no two neighbours share one. */
 export function engineBoard(
