@@ -1,11 +1,9 @@
 // Plays the game board in a real Chromium the way a thumb does: touch swipes through the DevTools
 // protocol. Shared by the browser tests and the frame-time benchmark; not part of the app bundle.
+import { type Cell, type Move, plainMoves as plainMovesOf } from 'brivane-engine/plain-moves';
 import type { CDPSession, Page } from 'playwright-core';
 
-export interface Cell {
-  row: number;
-  col: number;
-}
+export type { Cell, Move };
 
 export interface BoardSnapshot {
   rows: number;
@@ -16,13 +14,6 @@ export interface BoardSnapshot {
   top: number;
   /** Palette slot per cell, null for an empty cell, a special or an obstacle (not plain to reason about). */
   plain: (number | null)[][];
-}
-
-export interface Move {
-  from: Cell;
-  to: Cell;
-  /** Length of the longest run the swap makes; 0 when it makes none. */
-  run: number;
 }
 
 export async function readBoard(page: Page): Promise<BoardSnapshot> {
@@ -42,39 +33,9 @@ export async function readBoard(page: Page): Promise<BoardSnapshot> {
   });
 }
 
-function runThrough(grid: (number | null)[][], row: number, col: number): number {
-  const colour = grid[row][col];
-  if (colour === null) return 0;
-  const along = (dr: number, dc: number) => {
-    let n = 0;
-    for (let r = row + dr, c = col + dc; grid[r]?.[c] === colour; r += dr, c += dc) n++;
-    return n;
-  };
-  return Math.max(1 + along(0, 1) + along(0, -1), 1 + along(1, 0) + along(-1, 0));
-}
-
-/** Every swap of two plain neighbours that lines up three or more, by the board's colours alone. */
+/** Every swap of two plain neighbours that lines up three or more, by the board's colors alone. */
 export function plainMoves(board: BoardSnapshot): Move[] {
-  const moves: Move[] = [];
-  for (let row = 0; row < board.rows; row++) {
-    for (let col = 0; col < board.cols; col++) {
-      for (const to of [
-        { row, col: col + 1 },
-        { row: row + 1, col },
-      ]) {
-        if (to.row >= board.rows || to.col >= board.cols) continue;
-        const a = board.plain[row][col];
-        const b = board.plain[to.row][to.col];
-        if (a === null || b === null || a === b) continue;
-        const grid = board.plain.map((line) => [...line]);
-        grid[row][col] = b;
-        grid[to.row][to.col] = a;
-        const run = Math.max(runThrough(grid, row, col), runThrough(grid, to.row, to.col));
-        if (run >= 3) moves.push({ from: { row, col }, to, run });
-      }
-    }
-  }
-  return moves;
+  return plainMovesOf(board.plain);
 }
 
 export function cellCentre(board: BoardSnapshot, cell: Cell): { x: number; y: number } {
