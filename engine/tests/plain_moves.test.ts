@@ -16,6 +16,7 @@ describe('plain moves by color alone', () => {
       moves: [
         [0, 2, 0, 3, 3],
         [0, 2, 1, 2, 4],
+        [1, 2, 1, 3, 3],
       ],
     },
   ])('$name', ({ board, moves }) => {
