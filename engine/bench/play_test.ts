@@ -1,7 +1,7 @@
 // The play-test: two player models play a sample of levels and their win rates per band of levels are
 // the difficulty curve. The strong bot is greedy with a few playouts per move; the casual player takes
 // the hint most of the time and any valid move otherwise, as a person who plays without planning.
-import { callJson, type EngineExports } from '../src/node_loader.ts';
+import { callJson, type TestingExports } from '../src/node_loader.ts';
 import { OBJECTIVE_TYPES } from '../tests/board_check.ts';
 
 export interface PlayedGame {
@@ -34,11 +34,11 @@ export interface PlayTestOptions {
   casualGames: number;
 }
 
-function game(engine: EngineExports, pointer: number): PlayedGame {
+function game(engine: TestingExports, pointer: number): PlayedGame {
   return callJson(engine, pointer) as unknown as PlayedGame;
 }
 
-export function playLevel(engine: EngineExports, level: number, options: PlayTestOptions): LevelOutcome {
+export function playLevel(engine: TestingExports, level: number, options: PlayTestOptions): LevelOutcome {
   let firstTry: PlayedGame | undefined;
   let attemptsToWin: number | undefined;
   let bestStars = 0;

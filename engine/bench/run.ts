@@ -1,6 +1,6 @@
 // Engine benchmarks: prints figures, asserts nothing. `npm run bench -w engine [-- moves boards memory play]`.
 import { LEVEL_COUNT } from '../src/levels.ts';
-import { callJson, type EngineExports, loadEngine, readCString } from '../src/node_loader.ts';
+import { callJson, loadTestingEngine, readCString, type TestingExports } from '../src/node_loader.ts';
 import { type Tile, validMoves } from '../tests/board_check.ts';
 import { firstBigLevel } from './big_level.ts';
 import { playLevel, printByObjective, printTable, sampleLevels } from './play_test.ts';
@@ -27,7 +27,7 @@ function perSecond(totalNs: number, count: number): string {
   return Math.round((count * 1e9) / totalNs).toLocaleString('en-US');
 }
 
-function bigLevel(engine: EngineExports): number {
+function bigLevel(engine: TestingExports): number {
   return firstBigLevel(
     (level) => callJson(engine, engine.brivane_new_board(level)),
     (level) => engine.brivane_destroy_board(level),
@@ -47,7 +47,7 @@ function timeBoardParse(text: string): number {
  * work while it stays in the caches. Answers the median over repetitions of the mean time per move.
  */
 function replayNsPerMove(level: number, games: number[][]): number {
-  const engine = loadEngine();
+  const engine = loadTestingEngine();
   const perMove: number[] = [];
   for (let rep = 0; rep < 15; rep++) {
     let ns = 0;
@@ -67,9 +67,9 @@ function replayNsPerMove(level: number, games: number[][]): number {
 }
 
 function benchMoves(): void {
-  const engine = loadEngine();
+  const engine = loadTestingEngine();
   // A twin instance plays the same moves without answers: the engine's own work.
-  const twin = loadEngine();
+  const twin = loadTestingEngine();
   const level = bigLevel(engine);
   let state = callJson(engine, engine.brivane_new_board(level));
   twin.brivane_free_string(twin.brivane_new_board(level));
@@ -128,7 +128,7 @@ function benchMoves(): void {
 }
 
 function benchBoards(): void {
-  const engine = loadEngine();
+  const engine = loadTestingEngine();
   const count = 5000;
   let raw = 0;
   let decoded = 0;
@@ -154,7 +154,7 @@ const TRUE_AT = '{"valid":'.length;
 const REASON_AT = '{"valid":false,"reason":"'.length;
 
 function benchMemory(): void {
-  const engine = loadEngine();
+  const engine = loadTestingEngine();
   const levels = [bigLevel(engine), 1, 150, 77777];
   const shapes = levels.map((level) => callJson(engine, engine.brivane_new_board(level)));
   const bytes = new Uint8Array(engine.memory.buffer);
@@ -202,7 +202,7 @@ function benchMemory(): void {
 const PLAY_TEST = { playouts: 3, attempts: 3, hintPercent: 50, casualGames: 3 };
 
 function benchPlay(): void {
-  const engine = loadEngine();
+  const engine = loadTestingEngine();
   const levels = sampleLevels(1000, LAST_LEVEL);
   const t0 = now();
   const outcomes = levels.map((level) => playLevel(engine, level, PLAY_TEST));

@@ -1,7 +1,7 @@
 // The browser test's losing player, replayed on the engine: always the shortest run, as high on the
 // board as possible. The first level must stay losable this way, and this shows by how much.
 import { type BoardSnapshot, plainMoves } from '../../app/src/features/game/board_driver.ts';
-import { callJson, type EngineExports } from '../src/node_loader.ts';
+import { callJson, type TestingExports } from '../src/node_loader.ts';
 import type { Tile } from '../tests/board_check.ts';
 
 export interface WeakestGame {
@@ -26,7 +26,7 @@ function snapshot(answer: Record<string, unknown>): BoardSnapshot {
   };
 }
 
-export function playWeakestMoves(engine: EngineExports, level: number): WeakestGame {
+export function playWeakestMoves(engine: TestingExports, level: number): WeakestGame {
   let state = callJson(engine, engine.brivane_new_board(level));
   let movesUsed = 0;
   while (state.levelComplete !== true && state.gameOver !== true) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callJson, loadEngine, readCString } from '../src/node_loader.ts';
+import { callJson, loadTestingEngine, readCString } from '../src/node_loader.ts';
 import { OBJECTIVE_TYPES } from './board_check.ts';
 import { type Answer, Engine, type Objective, type Tile, validMoves } from './helpers.ts';
 
@@ -267,7 +267,7 @@ describe('hint', () => {
 
 describe('answers in memory', () => {
   it('every answer is freed through free_string, and freeing twice or a stray pointer is harmless', () => {
-    const engine = loadEngine();
+    const engine = loadTestingEngine();
     const freed: number[] = [];
     const handed: number[] = [];
     const wrapped = {
@@ -295,7 +295,7 @@ describe('answers in memory', () => {
   });
 
   it('answers held together stay intact while others are freed in any order', () => {
-    const engine = loadEngine();
+    const engine = loadTestingEngine();
     const held = [21, 22, 23, 24, 25, 26].map((level) => engine.brivane_new_board(level));
     const texts = held.map((p) => readCString(engine.memory, p));
     for (const k of [2, 0, 5]) engine.brivane_free_string(held[k]);

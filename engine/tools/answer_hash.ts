@@ -4,14 +4,14 @@
 
 import { createHash } from 'node:crypto';
 import { LEVEL_COUNT } from '../src/levels.ts';
-import { loadEngine, readCString } from '../src/node_loader.ts';
+import { loadTestingEngine, readCString } from '../src/node_loader.ts';
 import { type Tile, validMoves } from '../tests/board_check.ts';
 
 type Answer = Record<string, unknown>;
 
 const LAST_LEVEL = LEVEL_COUNT;
 const hash = createHash('sha256');
-const engine = loadEngine();
+const engine = loadTestingEngine();
 
 /** The answer's text, hashed, freed and parsed. */
 function take(pointer: number): Answer {
