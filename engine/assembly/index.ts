@@ -12,8 +12,7 @@ import {
 import { boardOf, boards } from './boards';
 import { release } from './json';
 import { generateLevel } from './level';
-import { areNeighbours, onBoard, playSwap, reshuffle } from './moves';
-import { allObjectivesMet } from './objectives';
+import { areNeighbours, completeIfMet, onBoard, playSwap, reshuffle } from './moves';
 import { record } from './record';
 import { acceptsPowerUp, colourBomb, hammer, hammerable, rowBlast } from './powerups';
 import { bestMove, candidateFromAt, candidateToAt } from './search';
@@ -72,7 +71,8 @@ export function brivane_hammer(level: u32, row: i32, col: i32): usize {
   if (!hammerable(b, i)) return refusal('success', 'indestructible');
   record.reset(true);
   hammer(b, i);
-  return powerUpAnswer(b, allObjectivesMet(b));
+  completeIfMet(b);
+  return powerUpAnswer(b);
 }
 
 export function brivane_shuffle(level: u32): usize {
@@ -81,7 +81,8 @@ export function brivane_shuffle(level: u32): usize {
   if (!acceptsPowerUp(b)) return refusal('success', 'level_over');
   record.reset(true);
   reshuffle(b);
-  return powerUpAnswer(b, allObjectivesMet(b));
+  completeIfMet(b);
+  return powerUpAnswer(b);
 }
 
 export function brivane_add_moves(level: u32, count: u32): usize {
@@ -103,7 +104,8 @@ export function brivane_color_bomb(level: u32, colour: i32): usize {
   if (!acceptsPowerUp(b)) return refusal('success', 'level_over');
   record.reset(true);
   colourBomb(b, index);
-  return powerUpAnswer(b, allObjectivesMet(b));
+  completeIfMet(b);
+  return powerUpAnswer(b);
 }
 
 export function brivane_row_blast(level: u32, row: i32): usize {
@@ -113,5 +115,6 @@ export function brivane_row_blast(level: u32, row: i32): usize {
   if (!acceptsPowerUp(b)) return refusal('success', 'level_over');
   record.reset(true);
   rowBlast(b, row);
-  return powerUpAnswer(b, allObjectivesMet(b));
+  completeIfMet(b);
+  return powerUpAnswer(b);
 }

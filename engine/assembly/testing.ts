@@ -8,7 +8,7 @@ import { generateLevel } from './level';
 import { areNeighbours, onBoard, playSwap } from './moves';
 import { starsFor } from './objectives';
 import { record } from './record';
-import { autoplay, botResult } from './search';
+import { autoplay, botResult, budgetOf } from './search';
 
 export * from './index';
 
@@ -75,6 +75,7 @@ function playedOut(level: u32, playouts: i32, hintPercent: i32, seed: u32): usiz
   text += ',"stars":' + botResult.stars.toString() + ',"score":' + botResult.score.toString();
   text += ',"movesUsed":' + botResult.movesUsed.toString() + ',"maxMoves":' + b.maxMoves.toString();
   text += ',"maxTime":' + b.maxTime.toString() + ',"objective":' + b.objectiveType[0].toString();
+  text += ',"budget":' + budgetOf(b).toString() + ',"tier":' + b.tier.toString();
   text += ',"target":' + b.objectiveTarget[0].toString();
   text += ',"colors":' + b.colors.toString() + ',"rows":' + b.rows.toString() + ',"cols":' + b.cols.toString();
   text += ',"tiles":' + b.tilesCleared.toString() + ',"cascades":' + b.cascades.toString();

@@ -1,9 +1,13 @@
 // Engine benchmarks: prints figures, asserts nothing. `npm run bench -w engine [-- moves boards memory play]`.
+import { writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { LEVEL_COUNT } from '../src/levels.ts';
 import { callJson, loadTestingEngine, readCString, type TestingExports } from '../src/node_loader.ts';
 import { type Tile, validMoves } from '../tests/board_check.ts';
 import { firstBigLevel } from './big_level.ts';
-import { playLevel, printByObjective, printTable, sampleLevels } from './play_test.ts';
+import { bandFigures, curveSvg, curveTables } from './curve.ts';
+import { PLAY_TEST, playLevel, sampleLevels } from './play_test.ts';
 import { playWeakestMoves } from './weakest_moves.ts';
 
 const LAST_LEVEL = LEVEL_COUNT;
@@ -199,33 +203,45 @@ function benchMemory(): void {
   console.log(`    ${calls.toLocaleString('en-US')} calls in ${((now() - t0) / 1e9).toFixed(1)} s`);
 }
 
-const PLAY_TEST = { playouts: 3, attempts: 3, hintPercent: 50, casualGames: 3 };
-
+/**
+ * The difficulty curve, written to bench/curve.md and bench/curve.svg. `ENGINE_WASM` plays another build
+ * of the test module (an archived one, to compare), `CURVE_OUT` names other files for its results.
+ */
 function benchPlay(): void {
-  const engine = loadTestingEngine();
-  const levels = sampleLevels(1000, LAST_LEVEL);
+  const engine = loadTestingEngine(process.env.ENGINE_WASM);
+  const spread = Number(process.env.CURVE_SPREAD ?? 300);
+  const levels = sampleLevels(300, spread, LAST_LEVEL);
   const t0 = now();
-  const outcomes = levels.map((level) => playLevel(engine, level, PLAY_TEST));
-  console.log(
-    `\n(d) play-test, ${levels.length} levels in ${((now() - t0) / 1e9).toFixed(0)} s. Strong bot: greedy, ${PLAY_TEST.playouts} playouts of its 4 best moves each turn, up to ${PLAY_TEST.attempts} tries a level.`,
-  );
-  console.log(
-    `    Casual player: the hint's move ${PLAY_TEST.hintPercent}% of the time, else any valid move; ${PLAY_TEST.casualGames} first tries a level.`,
-  );
-  console.log('    On a level with a clock both allow themselves one move per 3 seconds.\n');
-  printTable(outcomes);
-  console.log('\n  first-try wins by objective:');
-  printByObjective(outcomes);
-  const never = outcomes.filter((o) => o.attemptsToWin === undefined).map((o) => o.level);
-  console.log(
-    `\n  levels the bot never won in ${PLAY_TEST.attempts} tries: ${never.length === 0 ? 'none' : never.join(', ')}`,
-  );
+  const outcomes = levels.map((level) => playLevel(engine, level));
+  const seconds = ((now() - t0) / 1e9).toFixed(0);
+  const heading = [
+    `Play-test of levels 1–300 and ${spread} more spread to level ${LAST_LEVEL.toLocaleString('en-US')} (${seconds} s).`,
+    `Hint player: always the hint's move, one first try a level. Casual player: the hint ${PLAY_TEST.casualPercent}% of the`,
+    `time, else any valid move; random player: any valid move (${PLAY_TEST.games} first tries a level each). Strong bot:`,
+    `greedy, ${PLAY_TEST.playouts} playouts of its 4 best moves each turn, up to ${PLAY_TEST.botTries} tries. On a level with a clock every`,
+    'player makes one move per 3 seconds, and the moves left are counted against what the clock allows.',
+  ].join('\n');
+  const tables = curveTables(outcomes, true);
+  const never = outcomes.filter((o) => o.botTriesToWin === undefined).map((o) => o.level);
+  const quick = outcomes.filter((o) => o.hint.won && o.hint.movesUsed <= 3).map((o) => o.level);
+  const footer = [
+    `Levels the bot never won in ${PLAY_TEST.botTries} tries: ${never.length === 0 ? 'none' : never.join(', ')}.`,
+    `Levels the hint player won in 3 moves or fewer: ${quick.length === 0 ? 'none' : quick.join(', ')}.`,
+  ].join('\n');
+  console.log(`\n(d) ${heading}\n\n${tables}\n\n${footer}`);
   for (const level of [1, 2]) {
     const g = playWeakestMoves(engine, level);
     console.log(
-      `  level ${level} played with the weakest moves (the browser test's losing player): ${g.won ? 'won' : 'lost'}, ${g.progress} of ${g.target} after ${g.movesUsed} moves`,
+      `level ${level} played with the weakest moves (the browser test's losing player): ${g.won ? 'won' : 'lost'}, ${g.progress} of ${g.target} after ${g.movesUsed} moves`,
     );
   }
+  const out = resolve(dirname(fileURLToPath(import.meta.url)), process.env.CURVE_OUT ?? 'curve');
+  writeFileSync(`${out}.md`, `# The difficulty curve\n\n${heading}\n\n${tables}\n\n${footer}\n`);
+  writeFileSync(
+    `${out}.svg`,
+    curveSvg(bandFigures(outcomes), 'First-try win rates and moves left, per band of levels'),
+  );
+  console.log(`written: ${out}.md, ${out}.svg`);
 }
 
 if (wanted('moves')) benchMoves();

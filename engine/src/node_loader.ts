@@ -38,8 +38,8 @@ export function loadEngine(): EngineExports {
 }
 
 /** A fresh instance of the test build (fixtures, play-test players), for the engine's tests, benches and tools. */
-export function loadTestingEngine(): TestingExports {
-  return new WebAssembly.Instance(compileEngine(testingWasmPath), {}).exports as unknown as TestingExports;
+export function loadTestingEngine(path: string = testingWasmPath): TestingExports {
+  return new WebAssembly.Instance(compileEngine(path), {}).exports as unknown as TestingExports;
 }
 
 /** Calls an export that answers a text and answers the parsed JSON object, freeing the text. */

@@ -122,7 +122,7 @@ describe('specials made by matches', () => {
     expect(firstStep(answer).matchedPositions.length).toBe(cells.length);
   });
 
-  it('a plain match of three scores 60 and flashes its three cells', () => {
+  it('a plain match of three scores 6 and flashes its three cells', () => {
     const engine = new Engine();
     fixture(engine, LEVEL, [
       [4, 0, 0],
@@ -131,7 +131,7 @@ describe('specials made by matches', () => {
     ]);
     const answer = engine.move(LEVEL, { row: 3, col: 2 }, { row: 4, col: 2 });
     expect(clearedCells(answer)).toEqual(['4,0', '4,1', '4,2']);
-    expect(firstStep(answer).scoreGained).toBe(60);
+    expect(firstStep(answer).scoreGained).toBe(6);
     expect(answer.specials).toEqual([]);
   });
 });

@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { loadTestingEngine } from '../src/node_loader.ts';
+import { answerHash } from '../tools/answer_script.ts';
+
+// The digest of every answer of tools/answer_script.ts's fixed games. A change that must keep the rules
+// (speed work, clean-ups) keeps it. A change of the rules changes it: then update RULES.md, print the
+// new digest with `npx tsx tools/answer_hash.ts` in engine/, and put it here in the same commit.
+const ANSWER_HASH = '4c27242a025526bd5344cfc954ef079c71e9a5db5aa11f59ac70e64783f0d787';
+
+describe('the answers of the fixed script', () => {
+  it('are the ones the rules give', () => {
+    expect(answerHash(loadTestingEngine())).toBe(ANSWER_HASH);
+  });
+});
