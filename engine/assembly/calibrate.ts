@@ -18,16 +18,19 @@ import { record } from './record';
 import { nextRandom } from './rng';
 import { bestMove, candidateFromAt, candidateToAt } from './search';
 
-const TRIALS: i32 = 8;
+const TRIALS: i32 = 12;
 // No playthrough plays more moves than this.
 const HORIZON: i32 = 44;
 export const MIN_COUNT_BUDGET: i32 = 16;
 export const MAX_COUNT_BUDGET: i32 = 36;
 // No playthrough may meet the target within this many moves: no level falls to a few lucky moves.
-const QUICKEST: i32 = 5;
+const QUICKEST: i32 = 3;
 const UNREACHED: i32 = 0x3fffffff;
-// About what a move achieves towards a target that is not yet known: the hint's weighting barely depends on it.
-const SCALE_PER_MOVE: i32 = 4;
+// About what a hint move achieves per objective type, for a first guess of a target not yet known. The
+// hint weighs progress (a share of the target) against specials made, so a guess far off the target found
+// plays the trials differently from the level: they are played again against that target.
+const PROGRESS_PER_MOVE: StaticArray<f64> = [35.0, 2.5, 3.0, 0.2, 1.0, 2.0, 9.0, 8.0];
+const RETRY_OFF_BY: f64 = 0.25;
 const STRIDE: i32 = HORIZON + 1;
 // Pieces owed to a playthrough: enough that its progress is never held up by the supply.
 const PLENTY: i32 = 99;
@@ -90,8 +93,32 @@ function countItems(b: Board): i32 {
   return count;
 }
 
-/** The `q` quantile (0..1) of `values`, interpolated between the sorted values. */
+/**
+ * The `q` quantile (0..1) of `values`: the mean of the sorted values' own quantile and the normal one from
+ * their mean and spread. A dozen values place a quantile loosely; the normal estimate steadies it, the
+ * sorted values keep a skewed spread honest.
+ */
 function quantile(q: f64): f64 {
+  let sum = 0.0;
+  for (let k = 0; k < TRIALS; k++) sum += unchecked(values[k]);
+  const mean = sum / <f64>TRIALS;
+  let squares = 0.0;
+  for (let k = 0; k < TRIALS; k++) squares += (unchecked(values[k]) - mean) * (unchecked(values[k]) - mean);
+  const normal = mean + normalQuantile(q) * Math.sqrt(squares / <f64>(TRIALS - 1));
+  return (sortedQuantile(q) + normal) * 0.5;
+}
+
+/** The standard normal distribution's `q` quantile (Abramowitz and Stegun 26.2.23, within 0.0005). */
+function normalQuantile(q: f64): f64 {
+  const p = max(0.001, min(0.999, q));
+  const tail = p < 0.5 ? p : 1.0 - p;
+  const t = Math.sqrt(-2.0 * Math.log(tail));
+  const z = t - (2.515517 + 0.802853 * t + 0.010328 * t * t) / (1.0 + 1.432788 * t + 0.189269 * t * t + 0.001308 * t * t * t);
+  return p < 0.5 ? -z : z;
+}
+
+/** The `q` quantile (0..1) of `values`, interpolated between the sorted values. */
+function sortedQuantile(q: f64): f64 {
   for (let k = 1; k < TRIALS; k++) {
     const v = unchecked(values[k]);
     let j = k - 1;
@@ -159,6 +186,19 @@ function roundingOf(type: i32): i32 {
  * the caller takes blockers away or adds some and calibrates again.
  */
 export function calibrate(b: Board, seed: u32, aim: Aim, mustFit: bool): i32 {
+  const type = unchecked(b.objectiveType[0]);
+  const amount = unchecked(b.objectiveTarget[0]);
+  const horizon = min(HORIZON, type == OBJ_TIMED ? b.maxTime / 3 : b.maxMoves);
+  const guess = countsPieces(type) ? amount : <i32>(unchecked(PROGRESS_PER_MOVE[type]) * <f64>horizon);
+  const fit = fitOnce(b, seed, aim, mustFit, guess);
+  const found = unchecked(b.objectiveTarget[0]);
+  if (fit != FITS || <f64>abs(found - guess) <= RETRY_OFF_BY * <f64>found) return fit;
+  unchecked((b.objectiveTarget[0] = amount));
+  return fitOnce(b, seed, aim, mustFit, found);
+}
+
+/** One calibration, the trials' hint weighing the objective against `scale`. */
+function fitOnce(b: Board, seed: u32, aim: Aim, mustFit: bool, scale: i32): i32 {
   state = seed == 0 ? 1 : seed;
   const type = unchecked(b.objectiveType[0]);
   // A target met by this share of the trials within the budget (times the pace).
@@ -166,7 +206,7 @@ export function calibrate(b: Board, seed: u32, aim: Aim, mustFit: bool): i32 {
   if (countsPieces(type)) {
     const fixedAmount = type == OBJ_BREAK_BLOCKERS;
     let target = unchecked(b.objectiveTarget[0]);
-    playTrials(b, HORIZON, fixedAmount ? target : target * 3, target);
+    playTrials(b, HORIZON, fixedAmount ? target : max(target, scale) * 3, scale);
     if (!fixedAmount) target = max(target, quickestProgress() + 1);
     let budget = <i32>Math.ceil(movesQuantile(target, HORIZON, aim.winShare) / aim.pace);
     if (fixedAmount && !mustFit) {
@@ -194,7 +234,7 @@ export function calibrate(b: Board, seed: u32, aim: Aim, mustFit: bool): i32 {
   }
   // On a level with a clock a player is expected to make one move per three seconds.
   const horizon = min(HORIZON, type == OBJ_TIMED ? b.maxTime / 3 : b.maxMoves);
-  playTrials(b, horizon, UNREACHED, horizon * SCALE_PER_MOVE);
+  playTrials(b, horizon, UNREACHED, scale);
   const moves = aim.pace * <f64>horizon;
   for (let t = 0; t < TRIALS; t++) unchecked((values[t] = valueAt(progressAt, t, moves)));
   const step = roundingOf(type);

@@ -23,6 +23,7 @@ export const MAX_LEVEL: u32 = 3145245;
 const LEVELS_PER_WORLD: u32 = 50;
 // The first levels teach: they are paced for a player who does not always take the hint.
 const INTRO_LEVELS: u32 = 30;
+const FIRST_LEVELS: u32 = 10;
 
 export const TIER_PLAIN: i32 = 0;
 export const TIER_BREATHER: i32 = 1;
@@ -43,10 +44,13 @@ const aim = new Aim();
  * nearly always and well inside the budget, the level that ends a world one time in two; the first levels
  * so easily that a player who takes the hint only half the time still wins them.
  */
-function aimFor(level: u32, d: f64, tier: i32): Aim {
-  if (level < INTRO_LEVELS) {
+function aimFor(level: u32, d: f64, tier: i32, type: i32): Aim {
+  if (level <= FIRST_LEVELS) {
     aim.winShare = 0.97;
-    aim.pace = 0.45 + 0.5 * <f64>(level - 1) / <f64>(INTRO_LEVELS - 1);
+    aim.pace = 0.35;
+  } else if (level < INTRO_LEVELS) {
+    aim.winShare = 0.9;
+    aim.pace = 0.7 + 0.25 * <f64>(level - FIRST_LEVELS) / <f64>(INTRO_LEVELS - FIRST_LEVELS);
   } else if (tier == TIER_BREATHER) {
     aim.winShare = 0.95;
     aim.pace = 0.85;
@@ -54,11 +58,16 @@ function aimFor(level: u32, d: f64, tier: i32): Aim {
     aim.winShare = 0.5;
     aim.pace = 1.0;
   } else {
-    aim.winShare = 0.82 - 0.3 * d;
+    aim.winShare = 0.82 - 0.3 * d + unchecked(AIM_BY_OBJECTIVE[type]);
     aim.pace = 1.0;
   }
   return aim;
 }
+
+// Per objective type, what the play-test found the hint player winning less (+) or more (-) often than
+// its playthroughs promised, on plain levels: lumpy progress (cascades, items) misleads a few
+// playthroughs more than steady progress does.
+const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.025, -0.015, -0.03, -0.015, -0.1, 0.085, 0.0, 0.045];
 
 /** Difficulty 0..1: a slow rise over the whole range, a climb within each world, some jitter. */
 export function difficultyOf(level: u32, hash: u32): f64 {
@@ -258,7 +267,7 @@ export function generateLevel(b: Board, level: u32): void {
   if (hasAnyMatch(b) || !hasMove(b)) reshuffle(b);
   b.tier = tierOf(n);
   const seed = <u32>g.int(0x7fffffff) + 1;
-  const levelAim = aimFor(n, d, b.tier);
+  const levelAim = aimFor(n, d, b.tier, type);
   // Blockers that take longer than the longest budget lose layers, and ones that fall too quickly gain
   // some; every layer on the board stays the target.
   for (let tries = 0; ; tries++) {

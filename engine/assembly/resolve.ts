@@ -295,18 +295,13 @@ function anyCellHolds(array: usize, value: u8, equal: bool): bool {
   return v128.any_true(found);
 }
 
-/** A clear in an iced cell or beside it breaks one layer of its ice: the hit cells and their neighbours. */
+/**
+ * A clear in an iced cell breaks one layer of its ice. (A clear beside it used to as well: a board under
+ * a hundred layers then fell within ten moves, whatever the player aimed at.)
+ */
 function breakIce(): void {
   if (!anyCellHolds(ices, 0, false)) return;
-  for (let k = 0; k < hitCount; k++) {
-    const i = listed(HIT_CELLS, k);
-    const c = colOf(i);
-    breakIceAt(i);
-    if (c > 0) breakIceAt(i - 1);
-    if (c + 1 < cols) breakIceAt(i + 1);
-    if (i >= cols) breakIceAt(i - cols);
-    if (i + cols < cells) breakIceAt(i + cols);
-  }
+  for (let k = 0; k < hitCount; k++) breakIceAt(listed(HIT_CELLS, k));
 }
 
 function breakIceAt(i: i32): void {

@@ -82,7 +82,7 @@ function botInt(bound: i32): i32 {
 
 const playout = new Board();
 const SHORTLIST: i32 = 4;
-const DEPTH: i32 = 2;
+const DEPTH: i32 = 4;
 const shortFrom = new StaticArray<i32>(SHORTLIST);
 const shortTo = new StaticArray<i32>(SHORTLIST);
 const shortValue = new StaticArray<i64>(SHORTLIST);

@@ -101,7 +101,7 @@ export function curveTables(outcomes: LevelOutcome[], withBot: boolean): string 
       'casual: 1st try',
       'moves left',
       'random: 1st try',
-      ...(withBot ? ['bot: 1st try', '≤3 tries', 'never'] : []),
+      ...(withBot ? ['bot: 1st try', '≤5 tries', 'never'] : []),
       'hint win: median score',
       'stars 1/2/3',
     ]),

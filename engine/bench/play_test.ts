@@ -2,7 +2,7 @@
 // have left per band of levels are the difficulty curve. The hint player always plays the free hint (the
 // reference the levels are calibrated against); the casual player takes it half the time and any valid
 // move otherwise; the random player is the floor; the strong bot (greedy with a few playouts per move,
-// up to three tries) shows that every level can be won.
+// up to five tries) shows that every level can be won.
 import { callJson, type TestingExports } from '../src/node_loader.ts';
 
 export interface PlayedGame {
@@ -31,7 +31,7 @@ export interface LevelOutcome {
   botTriesToWin: number | undefined;
 }
 
-export const PLAY_TEST = { playouts: 3, botTries: 3, casualPercent: 50, games: 3 };
+export const PLAY_TEST = { playouts: 3, botTries: 5, casualPercent: 50, games: 3 };
 
 function game(engine: TestingExports, pointer: number): PlayedGame {
   const g = callJson(engine, pointer) as unknown as PlayedGame & { maxMoves: number; maxTime: number };

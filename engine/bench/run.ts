@@ -1,4 +1,5 @@
 // Engine benchmarks: prints figures, asserts nothing. `npm run bench -w engine [-- moves boards memory play]`.
+// `ENGINE_WASM=<path>` runs them on another build of the test module, an archived one to compare.
 import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,7 +52,7 @@ function timeBoardParse(text: string): number {
  * work while it stays in the caches. Answers the median over repetitions of the mean time per move.
  */
 function replayNsPerMove(level: number, games: number[][]): number {
-  const engine = loadTestingEngine();
+  const engine = loadTestingEngine(process.env.ENGINE_WASM);
   const perMove: number[] = [];
   for (let rep = 0; rep < 15; rep++) {
     let ns = 0;
@@ -71,9 +72,9 @@ function replayNsPerMove(level: number, games: number[][]): number {
 }
 
 function benchMoves(): void {
-  const engine = loadTestingEngine();
+  const engine = loadTestingEngine(process.env.ENGINE_WASM);
   // A twin instance plays the same moves without answers: the engine's own work.
-  const twin = loadTestingEngine();
+  const twin = loadTestingEngine(process.env.ENGINE_WASM);
   const level = bigLevel(engine);
   let state = callJson(engine, engine.brivane_new_board(level));
   twin.brivane_free_string(twin.brivane_new_board(level));
@@ -132,7 +133,7 @@ function benchMoves(): void {
 }
 
 function benchBoards(): void {
-  const engine = loadTestingEngine();
+  const engine = loadTestingEngine(process.env.ENGINE_WASM);
   const count = 5000;
   let raw = 0;
   let decoded = 0;
@@ -158,7 +159,7 @@ const TRUE_AT = '{"valid":'.length;
 const REASON_AT = '{"valid":false,"reason":"'.length;
 
 function benchMemory(): void {
-  const engine = loadTestingEngine();
+  const engine = loadTestingEngine(process.env.ENGINE_WASM);
   const levels = [bigLevel(engine), 1, 150, 77777];
   const shapes = levels.map((level) => callJson(engine, engine.brivane_new_board(level)));
   const bytes = new Uint8Array(engine.memory.buffer);
@@ -204,12 +205,12 @@ function benchMemory(): void {
 }
 
 /**
- * The difficulty curve, written to bench/curve.md and bench/curve.svg. `ENGINE_WASM` plays another build
- * of the test module (an archived one, to compare), `CURVE_OUT` names other files for its results.
+ * The difficulty curve, written to bench/curve.md and bench/curve.svg; `CURVE_OUT` names other files for its
+ * results, `CURVE_SPREAD` how many levels past 300 it plays.
  */
 function benchPlay(): void {
   const engine = loadTestingEngine(process.env.ENGINE_WASM);
-  const spread = Number(process.env.CURVE_SPREAD ?? 300);
+  const spread = Number(process.env.CURVE_SPREAD ?? 1000);
   const levels = sampleLevels(300, spread, LAST_LEVEL);
   const t0 = now();
   const outcomes = levels.map((level) => playLevel(engine, level));
@@ -218,7 +219,7 @@ function benchPlay(): void {
     `Play-test of levels 1–300 and ${spread} more spread to level ${LAST_LEVEL.toLocaleString('en-US')} (${seconds} s).`,
     `Hint player: always the hint's move, one first try a level. Casual player: the hint ${PLAY_TEST.casualPercent}% of the`,
     `time, else any valid move; random player: any valid move (${PLAY_TEST.games} first tries a level each). Strong bot:`,
-    `greedy, ${PLAY_TEST.playouts} playouts of its 4 best moves each turn, up to ${PLAY_TEST.botTries} tries. On a level with a clock every`,
+    `greedy, ${PLAY_TEST.playouts} playouts of its 4 best moves each turn (each then plays the greedy move for 4 turns), up to ${PLAY_TEST.botTries} tries. On a level with a clock every`,
     'player makes one move per 3 seconds, and the moves left are counted against what the clock allows.',
   ].join('\n');
   const tables = curveTables(outcomes, true);

@@ -5,7 +5,7 @@ import { answerHash } from '../tools/answer_script.ts';
 // The digest of every answer of tools/answer_script.ts's fixed games. A change that must keep the rules
 // (speed work, clean-ups) keeps it. A change of the rules changes it: then update RULES.md, print the
 // new digest with `npx tsx tools/answer_hash.ts` in engine/, and put it here in the same commit.
-const ANSWER_HASH = '4c27242a025526bd5344cfc954ef079c71e9a5db5aa11f59ac70e64783f0d787';
+const ANSWER_HASH = '0957f70eb5045c6b0acf15a9bc542e64c38d31d916e6fe5da5804033131c9746';
 
 describe('the answers of the fixed script', () => {
   it('are the ones the rules give', () => {
