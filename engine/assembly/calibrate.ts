@@ -23,8 +23,10 @@ const TRIALS: i32 = 12;
 const HORIZON: i32 = 44;
 export const MIN_COUNT_BUDGET: i32 = 16;
 export const MAX_COUNT_BUDGET: i32 = 36;
-// No playthrough may meet the target within this many moves: no level falls to a few lucky moves.
+// The target lies beyond the most any playthrough reached within `QUICKEST` moves, so that no level falls
+// to a few lucky moves; for pieces (whose first ones can come in a rush) by this much more.
 const QUICKEST: i32 = 3;
+const PIECES_MARGIN: f64 = 1.3;
 const UNREACHED: i32 = 0x3fffffff;
 // About what a hint move achieves per objective type, for a first guess of a target not yet known. The
 // hint weighs progress (a share of the target) against specials made, so a guess far off the target found
@@ -32,16 +34,22 @@ const UNREACHED: i32 = 0x3fffffff;
 const PROGRESS_PER_MOVE: StaticArray<f64> = [35.0, 2.5, 3.0, 0.2, 1.0, 2.0, 9.0, 8.0];
 const RETRY_OFF_BY: f64 = 0.25;
 const STRIDE: i32 = HORIZON + 1;
+// One more playthrough than the trials follows the level's own refills: the very game a player who always
+// takes the hint will have. It does not set the target, it only keeps a level from falling in a few moves.
+const PLAYTHROUGHS: i32 = TRIALS + 1;
 // Pieces owed to a playthrough: enough that its progress is never held up by the supply.
 const PLENTY: i32 = 99;
 
 export const FITS: i32 = 0;
 export const TOO_SLOW: i32 = 1;
 export const TOO_QUICK: i32 = -1;
+// What a BreakBlockers calibration accepts besides a fit.
+export const ACCEPT_FITS: i32 = 0;
+export const ACCEPT_SLOW: i32 = 1;
+export const ACCEPT_ALL: i32 = 2;
 
 const trial = new Board();
-const progressAt = new StaticArray<i32>(TRIALS * STRIDE);
-const scoreAt = new StaticArray<i32>(TRIALS * STRIDE);
+const progressAt = new StaticArray<i32>(PLAYTHROUGHS * STRIDE);
 const values = new StaticArray<f64>(TRIALS);
 let state: u32 = 1;
 
@@ -66,10 +74,10 @@ function playHintMove(b: Board): bool {
  * hint weighs the objective against `scale`, about the target to come, as it will in the level.
  */
 function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32): void {
-  for (let t = 0; t < TRIALS; t++) {
+  for (let t = 0; t < PLAYTHROUGHS; t++) {
     trial.copyFrom(b);
     state = nextRandom(state);
-    trial.rng = state | 1;
+    if (t < TRIALS) trial.rng = state | 1;
     trial.movesLeft = horizon + 1;
     if (trial.itemsToSpawn > 0 || countItems(trial) > 0) trial.itemsToSpawn = PLENTY;
     if (trial.gemsToSpawn > 0) trial.gemsToSpawn = PLENTY;
@@ -77,12 +85,10 @@ function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32): void {
     for (let k = 0; k < trial.objectiveCount; k++) unchecked((trial.objectiveTarget[k] = max(1, scale)));
     const row = t * STRIDE;
     unchecked((progressAt[row] = 0));
-    unchecked((scoreAt[row] = 0));
     let live = true;
     for (let m = 1; m <= horizon; m++) {
       if (live) live = unchecked(progressAt[row + m - 1]) < stopAt && playHintMove(trial);
       unchecked((progressAt[row + m] = objectiveProgress(trial, 0)));
-      unchecked((scoreAt[row + m] = trial.score));
     }
   }
 }
@@ -161,11 +167,11 @@ function movesQuantile(target: i32, horizon: i32, q: f64): f64 {
   return quantile(q);
 }
 
-/** The most any trial had reached within `QUICKEST` moves. */
-function quickestProgress(): i32 {
+/** The least target that no playthrough reached (or, for pieces, came near) within `QUICKEST` moves. */
+function beyondQuickest(pieces: bool): i32 {
   let most = 0;
-  for (let t = 0; t < TRIALS; t++) most = max(most, unchecked(progressAt[t * STRIDE + QUICKEST]));
-  return most;
+  for (let t = 0; t < PLAYTHROUGHS; t++) most = max(most, unchecked(progressAt[t * STRIDE + QUICKEST]));
+  return pieces ? <i32>Math.ceil(<f64>most * PIECES_MARGIN) + 1 : most + 1;
 }
 
 function countsPieces(type: i32): bool {
@@ -182,23 +188,24 @@ function roundingOf(type: i32): i32 {
  * Sets the target of a level's objective (ReachScore, ClearColor, CascadeCount, BossDefeat, Timed) or its
  * move budget (BreakBlockers, DropItems, CollectGems, whose amount may move to keep the budget in range)
  * and its star marks, from hint playthroughs seeded by `seed`. A BreakBlockers board, whose amount is
- * every layer on it, answers TOO_SLOW or TOO_QUICK when it does not fit the budgets (unless it `mustFit`):
- * the caller takes blockers away or adds some and calibrates again.
+ * every layer on it, answers TOO_SLOW or TOO_QUICK when it does not fit the budgets, unless `fits` accepts
+ * that (ACCEPT_SLOW: a slow one, ACCEPT_ALL: either): the caller takes blockers away or adds some and
+ * calibrates again.
  */
-export function calibrate(b: Board, seed: u32, aim: Aim, mustFit: bool): i32 {
+export function calibrate(b: Board, seed: u32, aim: Aim, fits: i32): i32 {
   const type = unchecked(b.objectiveType[0]);
   const amount = unchecked(b.objectiveTarget[0]);
   const horizon = min(HORIZON, type == OBJ_TIMED ? b.maxTime / 3 : b.maxMoves);
   const guess = countsPieces(type) ? amount : <i32>(unchecked(PROGRESS_PER_MOVE[type]) * <f64>horizon);
-  const fit = fitOnce(b, seed, aim, mustFit, guess);
+  const fit = fitOnce(b, seed, aim, fits, guess);
   const found = unchecked(b.objectiveTarget[0]);
   if (fit != FITS || <f64>abs(found - guess) <= RETRY_OFF_BY * <f64>found) return fit;
   unchecked((b.objectiveTarget[0] = amount));
-  return fitOnce(b, seed, aim, mustFit, found);
+  return fitOnce(b, seed, aim, fits, found);
 }
 
 /** One calibration, the trials' hint weighing the objective against `scale`. */
-function fitOnce(b: Board, seed: u32, aim: Aim, mustFit: bool, scale: i32): i32 {
+function fitOnce(b: Board, seed: u32, aim: Aim, fits: i32, scale: i32): i32 {
   state = seed == 0 ? 1 : seed;
   const type = unchecked(b.objectiveType[0]);
   // A target met by this share of the trials within the budget (times the pace).
@@ -207,13 +214,13 @@ function fitOnce(b: Board, seed: u32, aim: Aim, mustFit: bool, scale: i32): i32 
     const fixedAmount = type == OBJ_BREAK_BLOCKERS;
     let target = unchecked(b.objectiveTarget[0]);
     playTrials(b, HORIZON, fixedAmount ? target : max(target, scale) * 3, scale);
-    if (!fixedAmount) target = max(target, quickestProgress() + 1);
+    if (!fixedAmount) target = max(target, beyondQuickest(true));
     let budget = <i32>Math.ceil(movesQuantile(target, HORIZON, aim.winShare) / aim.pace);
-    if (fixedAmount && !mustFit) {
-      if (budget > MAX_COUNT_BUDGET) return TOO_SLOW;
-      if (budget < MIN_COUNT_BUDGET || quickestProgress() >= target) return TOO_QUICK;
+    if (fixedAmount && budget > MAX_COUNT_BUDGET && fits < ACCEPT_SLOW) return TOO_SLOW;
+    if (fixedAmount && fits < ACCEPT_ALL && (budget < MIN_COUNT_BUDGET || beyondQuickest(true) > target)) {
+      return TOO_QUICK;
     }
-    const fewest = fixedAmount ? target : quickestProgress() + 1;
+    const fewest = fixedAmount ? target : beyondQuickest(true);
     // Too quick a board asks for more pieces, too slow a one for fewer.
     while (!fixedAmount && budget < MIN_COUNT_BUDGET && target < PLENTY) {
       target++;
@@ -238,7 +245,7 @@ function fitOnce(b: Board, seed: u32, aim: Aim, mustFit: bool, scale: i32): i32 
   const moves = aim.pace * <f64>horizon;
   for (let t = 0; t < TRIALS; t++) unchecked((values[t] = valueAt(progressAt, t, moves)));
   const step = roundingOf(type);
-  const target = max(roundTo(quantile(q), step), roundUp(quickestProgress() + 1, step));
+  const target = max(roundTo(quantile(q), step), roundUp(beyondQuickest(false), step));
   unchecked((b.objectiveTarget[0] = target));
   setStars(b, target, horizon, horizon, aim.pace);
   return FITS;

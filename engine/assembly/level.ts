@@ -14,7 +14,7 @@ import {
   OBJ_REACH_SCORE,
   OBJ_TIMED,
 } from './board';
-import { Aim, calibrate, FITS, TOO_SLOW } from './calibrate';
+import { ACCEPT_ALL, ACCEPT_FITS, ACCEPT_SLOW, Aim, calibrate, FITS, TOO_SLOW } from './calibrate';
 import { hasAnyMatch } from './match';
 import { fillWithoutMatches, hasMove, reshuffle } from './moves';
 import { mixSeed, nextRandom, scaled } from './rng';
@@ -58,7 +58,7 @@ function aimFor(level: u32, d: f64, tier: i32, type: i32): Aim {
     aim.winShare = 0.5;
     aim.pace = 1.0;
   } else {
-    aim.winShare = 0.82 - 0.3 * d + unchecked(AIM_BY_OBJECTIVE[type]);
+    aim.winShare = 0.8 - 0.3 * d + unchecked(AIM_BY_OBJECTIVE[type]);
     aim.pace = 1.0;
   }
   return aim;
@@ -67,7 +67,7 @@ function aimFor(level: u32, d: f64, tier: i32, type: i32): Aim {
 // Per objective type, what the play-test found the hint player winning less (+) or more (-) often than
 // its playthroughs promised, on plain levels: lumpy progress (cascades, items) misleads a few
 // playthroughs more than steady progress does.
-const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.025, -0.015, -0.03, -0.015, -0.1, 0.085, 0.0, 0.045];
+const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.04, -0.015, -0.03, -0.015, -0.06, 0.085, 0.0, 0.045];
 
 /** Difficulty 0..1: a slow rise over the whole range, a climb within each world, some jitter. */
 export function difficultyOf(level: u32, hash: u32): f64 {
@@ -269,20 +269,27 @@ export function generateLevel(b: Board, level: u32): void {
   const seed = <u32>g.int(0x7fffffff) + 1;
   const levelAim = aimFor(n, d, b.tier, type);
   // Blockers that take longer than the longest budget lose layers, and ones that fall too quickly gain
-  // some; every layer on the board stays the target.
+  // some; every layer on the board stays the target. After a few tries a slow board keeps the longest
+  // budget, and a quick one grows until the board holds no more.
   for (let tries = 0; ; tries++) {
-    const fit = calibrate(b, seed, levelAim, tries >= MAX_REFITS);
+    const fit = calibrate(b, seed, levelAim, tries >= MAX_REFITS ? ACCEPT_SLOW : ACCEPT_FITS);
     if (fit == FITS) break;
     if (fit == TOO_SLOW) thinBlockers(b);
-    else thickenBlockers(b);
+    else if (!thickenBlockers(b)) {
+      calibrate(b, seed, levelAim, ACCEPT_ALL);
+      break;
+    }
     unchecked((b.objectiveTarget[0] = max(1, countBlockerLayers(b))));
   }
 }
 
 const MAX_REFITS = 6;
 
-/** Adds a layer to every ice thinner than three layers; where all are thick, ice spreads to the cells beside it. */
-function thickenBlockers(b: Board): void {
+/**
+ * Adds a layer to every ice thinner than three layers; where all are thick, ice spreads to the cells beside
+ * it. Answers false when the board takes no more.
+ */
+function thickenBlockers(b: Board): bool {
   let thickened = false;
   for (let i = 0; i < b.cells; i++) {
     const ice = unchecked(b.ice[i]);
@@ -291,21 +298,25 @@ function thickenBlockers(b: Board): void {
       thickened = true;
     }
   }
-  if (thickened) return;
+  if (thickened) return true;
   const cols = b.cols;
+  let spread = false;
   for (let i = 0; i < b.cells; i++) {
     if (unchecked(b.ice[i]) != 3) continue;
     const c = i % cols;
-    if (c > 0) spreadIce(b, i - 1);
-    if (c + 1 < cols) spreadIce(b, i + 1);
-    if (i >= cols) spreadIce(b, i - cols);
-    if (i + cols < b.cells) spreadIce(b, i + cols);
+    if (c > 0) spread = spreadIce(b, i - 1) || spread;
+    if (c + 1 < cols) spread = spreadIce(b, i + 1) || spread;
+    if (i >= cols) spread = spreadIce(b, i - cols) || spread;
+    if (i + cols < b.cells) spread = spreadIce(b, i + cols) || spread;
   }
+  return spread;
 }
 
-/** One layer of ice on a cell that holds no blocker yet. */
-function spreadIce(b: Board, i: i32): void {
-  if (b.isSlot(i) && unchecked(b.ice[i]) == 0 && unchecked(b.chain[i]) == 0) unchecked((b.ice[i] = 1));
+/** One layer of ice on a cell that holds no blocker yet; answers whether it took one. */
+function spreadIce(b: Board, i: i32): bool {
+  if (!b.isSlot(i) || unchecked(b.ice[i]) != 0 || unchecked(b.chain[i]) != 0) return false;
+  unchecked((b.ice[i] = 1));
+  return true;
 }
 
 /** Takes a layer off every thick ice and every chain; with none, every other iced cell loses its ice. */

@@ -84,81 +84,79 @@ export function bandFigures(outcomes: LevelOutcome[]): BandFigures[] {
   }).filter((f) => f.levels > 0);
 }
 
-function row(cells: Array<string | number>): string {
-  return `| ${cells.join(' | ')} |`;
+/** A Markdown table, its columns padded to their widest cell (as the formatter lays tables out). */
+function table(header: string[], body: Array<Array<string | number>>): string {
+  const rows = [header, ...body.map((cells) => cells.map(String))];
+  const widths = header.map((_, k) => Math.max(3, ...rows.map((cells) => [...cells[k]].length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, k) => c + ' '.repeat(widths[k] - [...c].length)).join(' | ')} |`;
+  return [line(rows[0]), line(widths.map((w) => '-'.repeat(w))), ...rows.slice(1).map(line)].join('\n');
 }
 
 /** The curve as Markdown tables. */
 export function curveTables(outcomes: LevelOutcome[], withBot: boolean): string {
-  const lines: string[] = [];
-  lines.push(
-    row([
-      'levels',
-      'played',
-      'hint: 1st try',
-      'moves left',
-      'won in ≤3',
-      'casual: 1st try',
-      'moves left',
-      'random: 1st try',
-      ...(withBot ? ['bot: 1st try', '≤5 tries', 'never'] : []),
-      'hint win: median score',
-      'stars 1/2/3',
-    ]),
-  );
-  lines.push(row(Array(withBot ? 13 : 10).fill('---')));
+  const header = [
+    'levels',
+    'played',
+    'hint: 1st try',
+    'moves left',
+    'won in ≤3',
+    'casual: 1st try',
+    'moves left',
+    'random: 1st try',
+    ...(withBot ? ['bot: 1st try', '≤5 tries', 'never'] : []),
+    'hint win: median score',
+    'stars 1/2/3',
+  ];
+  const body: Array<Array<string | number>> = [];
   for (const band of BANDS) {
     const group = inBand(outcomes, band);
     if (group.length === 0) continue;
     const hint = group.map((o) => o.hint);
     const casual = group.flatMap((o) => o.casual);
     const won = group.filter((o) => o.botTriesToWin !== undefined).length;
-    lines.push(
-      row([
-        `${band[0]}–${band[1]}`,
-        group.length,
-        pct(winRate(hint)),
-        pct(movesLeft(hint)),
-        hint.filter((g) => g.won && g.movesUsed <= 3).length,
-        pct(winRate(casual)),
-        pct(movesLeft(casual)),
-        pct(winRate(group.flatMap((o) => o.random))),
-        ...(withBot
-          ? [pct(winRate(group.map((o) => o.bot))), pct(share(won, group.length)), group.length - won]
-          : []),
-        median(hint.filter((g) => g.won).map((g) => g.score)) ?? '-',
-        starShares(hint),
-      ]),
-    );
+    body.push([
+      `${band[0]}–${band[1]}`,
+      group.length,
+      pct(winRate(hint)),
+      pct(movesLeft(hint)),
+      hint.filter((g) => g.won && g.movesUsed <= 3).length,
+      pct(winRate(casual)),
+      pct(movesLeft(casual)),
+      pct(winRate(group.flatMap((o) => o.random))),
+      ...(withBot
+        ? [pct(winRate(group.map((o) => o.bot))), pct(share(won, group.length)), group.length - won]
+        : []),
+      median(hint.filter((g) => g.won).map((g) => g.score)) ?? '-',
+      starShares(hint),
+    ]);
   }
+  const parts = [table(header, body)];
   const late = outcomes.filter((o) => o.level >= 30 && o.tier !== undefined);
   if (late.length > 0) {
-    lines.push('', 'From level 30 on, by kind of level (the hint player):', '');
-    lines.push(row(['kind', 'levels', '1st try', 'moves left']), row(['---', '---', '---', '---']));
-    TIER_NAMES.forEach((name, tier) => {
+    const kinds = TIER_NAMES.map((name, tier) => {
       const games = late.filter((o) => o.tier === tier).map((o) => o.hint);
-      lines.push(row([name, games.length, pct(winRate(games)), pct(movesLeft(games))]));
+      return [name, games.length, pct(winRate(games)), pct(movesLeft(games))];
     });
+    parts.push(
+      'From level 30 on, by kind of level (the hint player):',
+      table(['kind', 'levels', '1st try', 'moves left'], kinds),
+    );
   }
-  lines.push(
-    '',
-    'By objective type (the hint player: first-try wins, moves left on wins; levels in brackets):',
-    '',
-  );
-  lines.push(
-    row(['objective', ...WIDE_BANDS.map(([a, b]) => `${a}–${b}`)]),
-    row(['---', ...WIDE_BANDS.map(() => '---')]),
-  );
-  OBJECTIVE_TYPES.forEach((name, type) => {
-    const cells = WIDE_BANDS.map((band) => {
+  const types = OBJECTIVE_TYPES.map((name, type) => [
+    name,
+    ...WIDE_BANDS.map((band) => {
       const games = inBand(outcomes, band)
         .filter((o) => o.objective === type)
         .map((o) => o.hint);
       return `${pct(winRate(games))}, ${pct(movesLeft(games))} left (${games.length})`;
-    });
-    lines.push(row([name, ...cells]));
-  });
-  return lines.join('\n');
+    }),
+  ]);
+  parts.push(
+    'By objective type (the hint player: first-try wins, moves left on wins; levels in brackets):',
+    table(['objective', ...WIDE_BANDS.map(([a, b]) => `${a}–${b}`)], types),
+  );
+  return parts.join('\n\n');
 }
 
 const PLAYERS: Array<{ key: keyof BandFigures; label: string; colour: string; dash?: string }> = [

@@ -79,6 +79,22 @@ describe('board answer', () => {
     expect([...seen].sort()).toEqual([...OBJECTIVE_TYPES].sort());
   });
 
+  it('a BreakBlockers level targets every layer on its board', () => {
+    const engine = new Engine();
+    const layersOf = (t: Tile) => (t.obstacle >= 5 ? t.obstacle - 4 : t.obstacle === 4 ? 1 : t.obstacle);
+    let seen = 0;
+    for (let level = 1; level <= 600; level++) {
+      const answer = engine.newBoard(level);
+      engine.raw.brivane_destroy_board(level);
+      const [objective] = answer.objectives as Objective[];
+      if (objective.type !== 'BreakBlockers') continue;
+      const layers = (answer.board as Tile[][]).flat().reduce((sum, t) => sum + layersOf(t), 0);
+      expect(objective.targetCount, `level ${level}`).toBe(layers);
+      seen++;
+    }
+    expect(seen).toBeGreaterThan(30);
+  });
+
   it('gives two star marks inside the budget, three stars for the quicker win', () => {
     const engine = new Engine();
     for (let level = 1; level <= 300; level++) {
