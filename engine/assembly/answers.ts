@@ -39,7 +39,7 @@ const MOVES_REMAINING = json.fragment(',"movesRemaining":');
 const MAX_MOVES = json.fragment(',"maxMoves":');
 const MAX_TIME = json.fragment(',"maxTime":');
 const STARS = json.fragment(',"stars":');
-const STAR_THRESHOLDS = json.fragment(',"starThresholds":[');
+const STAR_MOVES = json.fragment(',"starMoves":[');
 const SCORE_GAINED = json.fragment(',"scoreGained":');
 const COINS_GAINED = json.fragment(',"coinsGained":');
 const COMBO_COUNT = json.fragment(',"comboCount":');
@@ -58,7 +58,6 @@ const MULTIPLIER = json.fragment('{"multiplier":');
 const MATCHED_POSITIONS = json.fragment(',"matchedPositions":[');
 const LEVEL_COMPLETE = json.fragment(',"levelComplete":');
 const GAME_OVER = json.fragment(',"gameOver":');
-const OBJECTIVES_MET = json.fragment(',"objectivesMet":');
 const FROM_ROW = json.fragment(',"fromRow":');
 const FROM_COL = json.fragment(',"fromCol":');
 const TO_ROW = json.fragment(',"toRow":');
@@ -244,7 +243,7 @@ export function boardAnswer(b: Board): usize {
   levelState(b);
   numberField(MAX_TIME, b.maxTime);
   numberField(STARS, 0);
-  json.put(STAR_THRESHOLDS);
+  json.put(STAR_MOVES);
   json.num(b.star2);
   json.byte(0x2c);
   json.num(b.star3);
@@ -312,20 +311,25 @@ export function moveAnswer(b: Board): usize {
   json.put(VALID);
   levelState(b);
   movesDetail(b);
-  flagField(LEVEL_COMPLETE, b.complete);
-  flagField(GAME_OVER, !b.complete && b.movesLeft <= 0);
-  numberField(STARS, starsFor(b));
+  outcome(b);
   json.byte(0x7d);
   return json.finish();
 }
 
-/** A power-up that changed the board: the whole state, plus what the record holds. */
-export function powerUpAnswer(b: Board, objectivesMet: bool): usize {
+/** Whether the level is won or lost, and its stars. */
+function outcome(b: Board): void {
+  flagField(LEVEL_COMPLETE, b.complete);
+  flagField(GAME_OVER, !b.complete && b.movesLeft <= 0);
+  numberField(STARS, starsFor(b));
+}
+
+/** A power-up that changed the board: the whole state, what the record holds and how the level stands. */
+export function powerUpAnswer(b: Board): usize {
   json.begin();
   json.put(SUCCESS);
   levelState(b);
   movesDetail(b);
-  flagField(OBJECTIVES_MET, objectivesMet);
+  outcome(b);
   json.byte(0x7d);
   return json.finish();
 }

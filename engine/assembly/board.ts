@@ -79,9 +79,14 @@ export class Board {
   movesLeft: i32 = 0;
   maxMoves: i32 = 0;
   maxTime: i32 = 0;
+  // A win within this many moves earns two stars, and three within the second.
   star2: i32 = 0;
   star3: i32 = 0;
+  /** 0 a plain level, 1 a breather, 2 the harder level that ends a world. */
+  tier: i32 = 0;
   complete: bool = false;
+  /** A calibration playthrough: it never ends as won, and its progress counts past the target. */
+  endless: bool = false;
 
   objectiveCount: i32 = 0;
   objectiveType: StaticArray<i32> = new StaticArray<i32>(MAX_OBJECTIVES);
@@ -156,7 +161,9 @@ export class Board {
     this.maxTime = o.maxTime;
     this.star2 = o.star2;
     this.star3 = o.star3;
+    this.tier = o.tier;
     this.complete = o.complete;
+    this.endless = o.endless;
     this.objectiveCount = o.objectiveCount;
     copyWords(changetype<usize>(this.objectiveType), changetype<usize>(o.objectiveType), MAX_OBJECTIVES);
     copyWords(changetype<usize>(this.objectiveTarget), changetype<usize>(o.objectiveTarget), MAX_OBJECTIVES);

@@ -1,8 +1,10 @@
-// Calibration: a level's target (or its move budget) and its star thresholds are read off a few
-// playthroughs of its own board with random valid moves, the floor of how anyone plays. Difficulty
-// sets how far ahead of that floor a level asks a player to be.
+// Calibration: a level's target (or its move budget) and its star marks are read off a few playthroughs of
+// its own board by a player who always plays the hint, as a player may, the hint being free. Each
+// playthrough has its own refills, so together they show how often the hint alone wins; the level's
+// place on the curve sets how often that should be.
 import {
   Board,
+  KIND_ITEM,
   OBJ_BOSS_DEFEAT,
   OBJ_BREAK_BLOCKERS,
   OBJ_COLLECT_GEMS,
@@ -10,122 +12,166 @@ import {
   OBJ_REACH_SCORE,
   OBJ_TIMED,
 } from './board';
-import { BONUS_PER_MOVE, listMoves, moveFrom, moveTo, playSwap } from './moves';
+import { playSwap } from './moves';
 import { objectiveProgress } from './objectives';
 import { record } from './record';
-import { nextRandom, scaled } from './rng';
+import { nextRandom } from './rng';
+import { bestMove, candidateFromAt, candidateToAt } from './search';
 
-const TRIALS: i32 = 4;
-// Objectives that count pieces are played until met or this many moves; no trial plays more.
-const COUNT_HORIZON: i32 = 48;
-const MIN_COUNT_BUDGET: i32 = 15;
-const MAX_COUNT_BUDGET: i32 = 40;
+const TRIALS: i32 = 12;
+// No playthrough plays more moves than this.
+const HORIZON: i32 = 44;
+export const MIN_COUNT_BUDGET: i32 = 16;
+export const MAX_COUNT_BUDGET: i32 = 36;
+// The target lies beyond the most any playthrough reached within `QUICKEST` moves, so that no level falls
+// to a few lucky moves; for pieces (whose first ones can come in a rush) by this much more.
+const QUICKEST: i32 = 3;
+const PIECES_MARGIN: f64 = 1.3;
 const UNREACHED: i32 = 0x3fffffff;
-const STRIDE: i32 = COUNT_HORIZON + 1;
+// About what a hint move achieves per objective type, for a first guess of a target not yet known. The
+// hint weighs progress (a share of the target) against specials made, so a guess far off the target found
+// plays the trials differently from the level: they are played again against that target.
+const PROGRESS_PER_MOVE: StaticArray<f64> = [35.0, 2.5, 3.0, 0.2, 1.0, 2.0, 9.0, 8.0];
+const RETRY_OFF_BY: f64 = 0.25;
+const STRIDE: i32 = HORIZON + 1;
+// One more playthrough than the trials follows the level's own refills: the very game a player who always
+// takes the hint will have. It does not set the target, it only keeps a level from falling in a few moves.
+const PLAYTHROUGHS: i32 = TRIALS + 1;
+// Pieces owed to a playthrough: enough that its progress is never held up by the supply.
+const PLENTY: i32 = 99;
 
-// Per objective type: the share of the budget a random player needs, on the easiest and on the
-// hardest levels. Above 1 asks more than random play achieves; the hint and planning make up for it.
-const SHARE_EASY: StaticArray<f64> = [0.65, 0.55, 0.55, 0.55, 0.55, 0.55, 0.55, 0.55];
-const SHARE_HARD: StaticArray<f64> = [2.4, 1.8, 1.9, 2.5, 2.6, 2.8, 1.8, 1.8];
-// Star thresholds as multiples of the score a bare win by random play would end with.
-const TWO_STARS: f64 = 1.4;
-const THREE_STARS: f64 = 1.9;
+export const FITS: i32 = 0;
+export const TOO_SLOW: i32 = 1;
+export const TOO_QUICK: i32 = -1;
+// What a BreakBlockers calibration accepts besides a fit.
+export const ACCEPT_FITS: i32 = 0;
+export const ACCEPT_SLOW: i32 = 1;
+export const ACCEPT_ALL: i32 = 2;
 
 const trial = new Board();
-const progressAt = new StaticArray<i32>(TRIALS * STRIDE);
-const scoreAt = new StaticArray<i32>(TRIALS * STRIDE);
+const progressAt = new StaticArray<i32>(PLAYTHROUGHS * STRIDE);
+const values = new StaticArray<f64>(TRIALS);
 let state: u32 = 1;
 
-function randomInt(bound: i32): i32 {
-  state = nextRandom(state);
-  return scaled(state, bound);
+/** What a level asks of the hint player. */
+export class Aim {
+  /** The share of hint playthroughs that should win. */
+  winShare: f64 = 0.7;
+  /** The share of the budget they should win within (below 1 on the first levels, for the casual player). */
+  pace: f64 = 1.0;
 }
 
-/** Plays one random valid move: random neighbours until a swap counts, else one from the full list. */
-function playRandomMove(b: Board): bool {
-  const cols = b.cols;
-  const cells = b.cells;
-  for (let attempt = 0; attempt < 24; attempt++) {
-    const i = randomInt(cells);
-    const across = randomInt(2) == 0;
-    if (across ? i % cols == cols - 1 : i + cols >= cells) continue;
-    record.reset(false);
-    if (playSwap(b, i, across ? i + 1 : i + cols)) return true;
-  }
-  const count = listMoves(b);
-  if (count == 0) return false;
-  const pick = randomInt(count);
+/** Plays the hint's move; false when there is none. */
+function playHintMove(b: Board): bool {
+  const best = bestMove(b);
+  if (best < 0) return false;
   record.reset(false);
-  return playSwap(b, unchecked(moveFrom[pick]), unchecked(moveTo[pick]));
+  return playSwap(b, candidateFromAt(best), candidateToAt(best));
 }
 
-/** Plays the trials for up to `horizon` moves each, a trial stopping once it reaches `stopAt`. */
-function playTrials(b: Board, horizon: i32, stopAt: i32): void {
-  for (let t = 0; t < TRIALS; t++) {
+/**
+ * Plays the trials for up to `horizon` moves each, a trial stopping once its progress reaches `stopAt`. The
+ * hint weighs the objective against `scale`, about the target to come, as it will in the level.
+ */
+function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32): void {
+  for (let t = 0; t < PLAYTHROUGHS; t++) {
     trial.copyFrom(b);
-    trial.rng = randomInt(0x7fffffff) + 1;
+    state = nextRandom(state);
+    if (t < TRIALS) trial.rng = state | 1;
     trial.movesLeft = horizon + 1;
-    for (let k = 0; k < trial.objectiveCount; k++) unchecked((trial.objectiveTarget[k] = UNREACHED));
+    if (trial.itemsToSpawn > 0 || countItems(trial) > 0) trial.itemsToSpawn = PLENTY;
+    if (trial.gemsToSpawn > 0) trial.gemsToSpawn = PLENTY;
+    trial.endless = true;
+    for (let k = 0; k < trial.objectiveCount; k++) unchecked((trial.objectiveTarget[k] = max(1, scale)));
     const row = t * STRIDE;
     unchecked((progressAt[row] = 0));
-    unchecked((scoreAt[row] = 0));
     let live = true;
     for (let m = 1; m <= horizon; m++) {
-      if (live) live = unchecked(progressAt[row + m - 1]) < stopAt && playRandomMove(trial);
+      if (live) live = unchecked(progressAt[row + m - 1]) < stopAt && playHintMove(trial);
       unchecked((progressAt[row + m] = objectiveProgress(trial, 0)));
-      unchecked((scoreAt[row + m] = trial.score));
     }
   }
 }
 
-const perTrial = new StaticArray<f64>(TRIALS);
+function countItems(b: Board): i32 {
+  let count = 0;
+  for (let i = 0; i < b.cells; i++) if (unchecked(b.kind[i]) == KIND_ITEM) count++;
+  return count;
+}
 
-/** The median of the per-trial values: one lucky trial (a colour bomb, a long cascade) moves it little. */
-function median(): f64 {
+/**
+ * The `q` quantile (0..1) of `values`: the mean of the sorted values' own quantile and the normal one from
+ * their mean and spread. A dozen values place a quantile loosely; the normal estimate steadies it, the
+ * sorted values keep a skewed spread honest.
+ */
+function quantile(q: f64): f64 {
+  let sum = 0.0;
+  for (let k = 0; k < TRIALS; k++) sum += unchecked(values[k]);
+  const mean = sum / <f64>TRIALS;
+  let squares = 0.0;
+  for (let k = 0; k < TRIALS; k++) squares += (unchecked(values[k]) - mean) * (unchecked(values[k]) - mean);
+  const normal = mean + normalQuantile(q) * Math.sqrt(squares / <f64>(TRIALS - 1));
+  return (sortedQuantile(q) + normal) * 0.5;
+}
+
+/** The standard normal distribution's `q` quantile (Abramowitz and Stegun 26.2.23, within 0.0005). */
+function normalQuantile(q: f64): f64 {
+  const p = max(0.001, min(0.999, q));
+  const tail = p < 0.5 ? p : 1.0 - p;
+  const t = Math.sqrt(-2.0 * Math.log(tail));
+  const z = t - (2.515517 + 0.802853 * t + 0.010328 * t * t) / (1.0 + 1.432788 * t + 0.189269 * t * t + 0.001308 * t * t * t);
+  return p < 0.5 ? -z : z;
+}
+
+/** The `q` quantile (0..1) of `values`, interpolated between the sorted values. */
+function sortedQuantile(q: f64): f64 {
   for (let k = 1; k < TRIALS; k++) {
-    const v = unchecked(perTrial[k]);
+    const v = unchecked(values[k]);
     let j = k - 1;
-    while (j >= 0 && unchecked(perTrial[j]) > v) {
-      unchecked((perTrial[j + 1] = perTrial[j]));
+    while (j >= 0 && unchecked(values[j]) > v) {
+      unchecked((values[j + 1] = values[j]));
       j--;
     }
-    unchecked((perTrial[j + 1] = v));
+    unchecked((values[j + 1] = v));
   }
-  const mid = TRIALS >> 1;
-  return (TRIALS & 1) == 1 ? unchecked(perTrial[mid]) : (unchecked(perTrial[mid - 1]) + unchecked(perTrial[mid])) * 0.5;
+  const at = max(0.0, min(1.0, q)) * <f64>(TRIALS - 1);
+  const low = <i32>Math.floor(at);
+  const high = min(low + 1, TRIALS - 1);
+  const part = at - <f64>low;
+  return unchecked(values[low]) * (1.0 - part) + unchecked(values[high]) * part;
 }
 
-/** The trials' median of `values` after `moves` (fractional) moves; past the horizon, extrapolated. */
-function reachedAfter(values: StaticArray<i32>, moves: f64, horizon: i32): f64 {
-  const m = min(moves, <f64>horizon);
+/** Trial `t`'s value in `table` after `moves` (fractional) moves. */
+function valueAt(table: StaticArray<i32>, t: i32, moves: f64): f64 {
+  const m = max(0.0, min(moves, <f64>HORIZON));
   const low = <i32>Math.floor(m);
-  const high = min(low + 1, horizon);
+  const high = min(low + 1, HORIZON);
   const part = m - <f64>low;
-  for (let t = 0; t < TRIALS; t++) {
-    const row = t * STRIDE;
-    unchecked(
-      (perTrial[t] = <f64>unchecked(values[row + low]) * (1.0 - part) + <f64>unchecked(values[row + high]) * part),
-    );
-  }
-  const reached = median();
-  return moves > <f64>horizon ? (reached * moves) / <f64>horizon : reached;
+  const row = t * STRIDE;
+  return <f64>unchecked(table[row + low]) * (1.0 - part) + <f64>unchecked(table[row + high]) * part;
 }
 
-/** The trials' median number of moves to reach `target`; a trial that falls short is extrapolated. */
-function movesToReach(target: i32, horizon: i32): f64 {
-  for (let t = 0; t < TRIALS; t++) {
-    const row = t * STRIDE;
-    let m = 1;
-    while (m <= horizon && unchecked(progressAt[row + m]) < target) m++;
-    let moves = <f64>m;
-    if (m > horizon) {
-      // The last pieces come slower than the first: more than in proportion.
-      const reached = max(1, unchecked(progressAt[row + horizon]));
-      moves = min(3.0, Math.pow(<f64>target / <f64>reached, 1.5)) * <f64>horizon;
-    }
-    unchecked((perTrial[t] = moves));
-  }
-  return median();
+/** The moves trial `t` needed to reach `target`; past the horizon, extrapolated (the last pieces come slower). */
+function movesToReach(t: i32, target: i32, horizon: i32): f64 {
+  const row = t * STRIDE;
+  let m = 1;
+  while (m <= horizon && unchecked(progressAt[row + m]) < target) m++;
+  if (m <= horizon) return <f64>m;
+  const reached = max(1, unchecked(progressAt[row + horizon]));
+  return min(3.0, Math.pow(<f64>target / <f64>reached, 1.5)) * <f64>horizon;
+}
+
+/** The `q` quantile over the trials of the moves needed to reach `target`. */
+function movesQuantile(target: i32, horizon: i32, q: f64): f64 {
+  for (let t = 0; t < TRIALS; t++) unchecked((values[t] = movesToReach(t, target, horizon)));
+  return quantile(q);
+}
+
+/** The least target that no playthrough reached (or, for pieces, came near) within `QUICKEST` moves. */
+function beyondQuickest(pieces: bool): i32 {
+  let most = 0;
+  for (let t = 0; t < PLAYTHROUGHS; t++) most = max(most, unchecked(progressAt[t * STRIDE + QUICKEST]));
+  return pieces ? <i32>Math.ceil(<f64>most * PIECES_MARGIN) + 1 : most + 1;
 }
 
 function countsPieces(type: i32): bool {
@@ -133,58 +179,94 @@ function countsPieces(type: i32): bool {
 }
 
 function roundingOf(type: i32): i32 {
-  if (type == OBJ_REACH_SCORE) return 50;
+  if (type == OBJ_REACH_SCORE) return 10;
   if (type == OBJ_BOSS_DEFEAT || type == OBJ_TIMED) return 5;
   return 1;
 }
 
 /**
- * Sets the target of a level's objective (ReachScore, ClearColor, CascadeCount, BossDefeat, Timed) or
- * its move budget (BreakBlockers, DropItems, CollectGems) and its star thresholds, from random trials
- * seeded by `seed`, for difficulty `d` (0..1).
+ * Sets the target of a level's objective (ReachScore, ClearColor, CascadeCount, BossDefeat, Timed) or its
+ * move budget (BreakBlockers, DropItems, CollectGems, whose amount may move to keep the budget in range)
+ * and its star marks, from hint playthroughs seeded by `seed`. A BreakBlockers board, whose amount is
+ * every layer on it, answers TOO_SLOW or TOO_QUICK when it does not fit the budgets, unless `fits` accepts
+ * that (ACCEPT_SLOW: a slow one, ACCEPT_ALL: either): the caller takes blockers away or adds some and
+ * calibrates again.
  */
-export function calibrate(b: Board, seed: u32, d: f64): void {
-  state = seed == 0 ? 1 : seed;
+export function calibrate(b: Board, seed: u32, aim: Aim, fits: i32): i32 {
   const type = unchecked(b.objectiveType[0]);
-  const share = unchecked(SHARE_EASY[type]) + (unchecked(SHARE_HARD[type]) - unchecked(SHARE_EASY[type])) * d;
-  let meet = 0.0;
-  if (countsPieces(type)) {
-    const target = unchecked(b.objectiveTarget[0]);
-    playTrials(b, COUNT_HORIZON, target);
-    meet = movesToReach(target, COUNT_HORIZON);
-    const budget = <i32>Math.ceil(meet / share);
-    b.maxMoves = max(MIN_COUNT_BUDGET, min(MAX_COUNT_BUDGET, budget));
-    b.movesLeft = b.maxMoves;
-    if (budget > MAX_COUNT_BUDGET) {
-      // Too slow a board for the longest budget: it asks for fewer pieces instead.
-      meet = share * <f64>MAX_COUNT_BUDGET;
-      const fewer = <i32>Math.floor(reachedAfter(progressAt, meet, COUNT_HORIZON));
-      unchecked((b.objectiveTarget[0] = max(1, min(target, fewer))));
-    }
-    meet = min(meet, <f64>COUNT_HORIZON);
-    const score = reachedAfter(scoreAt, meet, COUNT_HORIZON);
-    setStars(b, score, meet);
-    return;
-  }
-  // On a level with a clock a player is expected to make one move per three seconds.
-  const horizon = min(COUNT_HORIZON, type == OBJ_TIMED ? b.maxTime / 3 : b.maxMoves);
-  playTrials(b, horizon, UNREACHED);
-  meet = share * <f64>horizon;
-  const target = roundTo(reachedAfter(progressAt, meet, horizon), roundingOf(type));
-  unchecked((b.objectiveTarget[0] = target));
-  const score = type == OBJ_REACH_SCORE ? <f64>target : reachedAfter(scoreAt, meet, horizon);
-  setStars(b, score, meet);
+  const amount = unchecked(b.objectiveTarget[0]);
+  const horizon = min(HORIZON, type == OBJ_TIMED ? b.maxTime / 3 : b.maxMoves);
+  const guess = countsPieces(type) ? amount : <i32>(unchecked(PROGRESS_PER_MOVE[type]) * <f64>horizon);
+  const fit = fitOnce(b, seed, aim, fits, guess);
+  const found = unchecked(b.objectiveTarget[0]);
+  if (fit != FITS || <f64>abs(found - guess) <= RETRY_OFF_BY * <f64>found) return fit;
+  unchecked((b.objectiveTarget[0] = amount));
+  return fitOnce(b, seed, aim, fits, found);
 }
 
-/** Stars from the score of a bare win after `meet` moves, with the bonus for the moves left then. */
-function setStars(b: Board, score: f64, meet: f64): void {
-  const left = max(0.0, <f64>b.maxMoves - meet);
-  const bare = score + left * <f64>BONUS_PER_MOVE;
-  b.star2 = max(roundTo(bare * TWO_STARS, 50), roundTo(bare, 50) + 50);
-  b.star3 = max(roundTo(bare * THREE_STARS, 50), b.star2 + 50);
+/** One calibration, the trials' hint weighing the objective against `scale`. */
+function fitOnce(b: Board, seed: u32, aim: Aim, fits: i32, scale: i32): i32 {
+  state = seed == 0 ? 1 : seed;
+  const type = unchecked(b.objectiveType[0]);
+  // A target met by this share of the trials within the budget (times the pace).
+  const q = 1.0 - aim.winShare;
+  if (countsPieces(type)) {
+    const fixedAmount = type == OBJ_BREAK_BLOCKERS;
+    let target = unchecked(b.objectiveTarget[0]);
+    playTrials(b, HORIZON, fixedAmount ? target : max(target, scale) * 3, scale);
+    if (!fixedAmount) target = max(target, beyondQuickest(true));
+    let budget = <i32>Math.ceil(movesQuantile(target, HORIZON, aim.winShare) / aim.pace);
+    if (fixedAmount && budget > MAX_COUNT_BUDGET && fits < ACCEPT_SLOW) return TOO_SLOW;
+    if (fixedAmount && fits < ACCEPT_ALL && (budget < MIN_COUNT_BUDGET || beyondQuickest(true) > target)) {
+      return TOO_QUICK;
+    }
+    const fewest = fixedAmount ? target : beyondQuickest(true);
+    // Too quick a board asks for more pieces, too slow a one for fewer.
+    while (!fixedAmount && budget < MIN_COUNT_BUDGET && target < PLENTY) {
+      target++;
+      budget = <i32>Math.ceil(movesQuantile(target, HORIZON, aim.winShare) / aim.pace);
+    }
+    while (!fixedAmount && budget > MAX_COUNT_BUDGET && target > fewest) {
+      target--;
+      budget = <i32>Math.ceil(movesQuantile(target, HORIZON, aim.winShare) / aim.pace);
+    }
+    budget = max(MIN_COUNT_BUDGET, min(MAX_COUNT_BUDGET, budget));
+    unchecked((b.objectiveTarget[0] = target));
+    if (type == OBJ_DROP_ITEMS) b.itemsToSpawn = max(0, target - countItems(b));
+    else if (type == OBJ_COLLECT_GEMS) b.gemsToSpawn = target + 2;
+    b.maxMoves = budget;
+    b.movesLeft = budget;
+    setStars(b, target, budget, HORIZON, aim.pace);
+    return FITS;
+  }
+  // On a level with a clock a player is expected to make one move per three seconds.
+  const horizon = min(HORIZON, type == OBJ_TIMED ? b.maxTime / 3 : b.maxMoves);
+  playTrials(b, horizon, UNREACHED, scale);
+  const moves = aim.pace * <f64>horizon;
+  for (let t = 0; t < TRIALS; t++) unchecked((values[t] = valueAt(progressAt, t, moves)));
+  const step = roundingOf(type);
+  const target = max(roundTo(quantile(q), step), roundUp(beyondQuickest(false), step));
+  unchecked((b.objectiveTarget[0] = target));
+  setStars(b, target, horizon, horizon, aim.pace);
+  return FITS;
+}
+
+/**
+ * The star marks: two stars for a win as quick as the median trial's, three for one as quick as the
+ * quickest fifth of them (a win within the moves of the first mark, of the second).
+ */
+function setStars(b: Board, target: i32, budget: i32, horizon: i32, pace: f64): void {
+  const median = movesQuantile(target, horizon, 0.5) / pace;
+  const quick = movesQuantile(target, horizon, 0.2) / pace;
+  b.star2 = max(2, min(budget - 1, <i32>Math.floor(median)));
+  b.star3 = max(1, min(b.star2 - 1, <i32>Math.floor(quick)));
 }
 
 function roundTo(value: f64, step: i32): i32 {
   const s = <f64>step;
   return max(step, <i32>(Math.round(value / s) * s));
+}
+
+function roundUp(value: i32, step: i32): i32 {
+  return ((value + step - 1) / step) * step;
 }

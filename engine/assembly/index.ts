@@ -1,30 +1,21 @@
 // The engine's C-style exports. Every call names its board by the level number; every answer is a
 // NUL-terminated UTF-8 JSON text that the host gives back through brivane_free_string.
-import {
-  Board,
-  KIND_GEM,
-  KIND_ITEM,
-  KIND_NONE,
-  KIND_TILE,
-} from './board';
+import { Board } from './board';
 import {
   boardAnswer,
   hintAnswer,
   moveAnswer,
   movesAnswer,
   powerUpAnswer,
-  rawAnswer,
   refusal,
 } from './answers';
-import { release, liveAnswerCount } from './json';
+import { boardOf, boards } from './boards';
+import { release } from './json';
 import { generateLevel } from './level';
-import { areNeighbours, onBoard, playSwap, reshuffle } from './moves';
-import { allObjectivesMet, starsFor } from './objectives';
+import { areNeighbours, completeIfMet, onBoard, playSwap, reshuffle } from './moves';
 import { record } from './record';
 import { acceptsPowerUp, colourBomb, hammer, hammerable, rowBlast } from './powerups';
-import { autoplay, bestMove, botResult, candidateFromAt, candidateToAt } from './search';
-
-const boards = new Map<u32, Board>();
+import { bestMove, candidateFromAt, candidateToAt } from './search';
 
 // A move or power-up may add at most this many moves at once, so the budget never overflows.
 const MAX_ADDED_MOVES: u32 = 1000;
@@ -32,10 +23,6 @@ const MAX_ADDED_MOVES: u32 = 1000;
 /** Traps instead of calling out: the module needs no imports. */
 function engineAbort(message: string | null, file: string | null, line: u32, column: u32): void {
   unreachable();
-}
-
-function boardOf(level: u32): Board | null {
-  return boards.has(level) ? boards.get(level) : null;
 }
 
 export function brivane_new_board(level: u32): usize {
@@ -84,7 +71,8 @@ export function brivane_hammer(level: u32, row: i32, col: i32): usize {
   if (!hammerable(b, i)) return refusal('success', 'indestructible');
   record.reset(true);
   hammer(b, i);
-  return powerUpAnswer(b, allObjectivesMet(b));
+  completeIfMet(b);
+  return powerUpAnswer(b);
 }
 
 export function brivane_shuffle(level: u32): usize {
@@ -93,7 +81,8 @@ export function brivane_shuffle(level: u32): usize {
   if (!acceptsPowerUp(b)) return refusal('success', 'level_over');
   record.reset(true);
   reshuffle(b);
-  return powerUpAnswer(b, allObjectivesMet(b));
+  completeIfMet(b);
+  return powerUpAnswer(b);
 }
 
 export function brivane_add_moves(level: u32, count: u32): usize {
@@ -115,7 +104,8 @@ export function brivane_color_bomb(level: u32, colour: i32): usize {
   if (!acceptsPowerUp(b)) return refusal('success', 'level_over');
   record.reset(true);
   colourBomb(b, index);
-  return powerUpAnswer(b, allObjectivesMet(b));
+  completeIfMet(b);
+  return powerUpAnswer(b);
 }
 
 export function brivane_row_blast(level: u32, row: i32): usize {
@@ -125,101 +115,6 @@ export function brivane_row_blast(level: u32, row: i32): usize {
   if (!acceptsPowerUp(b)) return refusal('success', 'level_over');
   record.reset(true);
   rowBlast(b, row);
-  return powerUpAnswer(b, allObjectivesMet(b));
-}
-
-// ---- Test and play-test exports: not part of the game's interface. ----
-
-/**
- * Sets one cell of a live board, for test fixtures. `color` 0..colours-1 is a plain tile, 6 a gem,
- * 7 an item, -1 a hole; `obstacle` uses the answer's codes (1-3 ice, 4 stone, 5-6 chains).
- */
-export function brivane_debug_set_cell(
-  level: u32,
-  row: i32,
-  col: i32,
-  color: i32,
-  special: i32,
-  obstacle: i32,
-): usize {
-  const b = boardOf(level);
-  if (b == null) return refusal('success', 'no_board');
-  if (!onBoard(b, row, col) || special < 0 || special > 5 || obstacle < 0 || obstacle > 6) {
-    return refusal('success', 'bad_cell');
-  }
-  if (color < -1 || color > 7 || (color >= b.colors && color < 6)) return refusal('success', 'bad_color');
-  const i = row * b.cols + col;
-  b.hole[i] = color < 0 ? 1 : 0;
-  b.stone[i] = obstacle == 4 ? 1 : 0;
-  b.chain[i] = obstacle >= 5 ? <u8>(obstacle - 4) : 0;
-  b.ice[i] = obstacle >= 1 && obstacle <= 3 ? <u8>obstacle : 0;
-  b.special[i] = <u8>special;
-  if (color < 0 || obstacle == 4) {
-    b.kind[i] = KIND_NONE;
-    b.color[i] = -1;
-    b.special[i] = 0;
-  } else if (color == 7 && special == 0) {
-    b.kind[i] = KIND_ITEM;
-    b.color[i] = -1;
-  } else if (color == 6 && special == 0) {
-    b.kind[i] = KIND_GEM;
-    b.color[i] = -1;
-  } else {
-    b.kind[i] = KIND_TILE;
-    b.color[i] = special == 5 ? -1 : <i8>color;
-  }
-  return rawAnswer('{"success":true}');
-}
-
-/**
- * Plays a fresh board of the level with the play-test bot (`playouts` random playouts per shortlisted
- * move) and answers its result.
- */
-export function brivane_debug_autoplay(level: u32, playouts: i32, seed: u32): usize {
-  return playedOut(level, max(0, playouts), -1, seed);
-}
-
-/** Plays a fresh board of the level like a casual player: the hint `hintPercent` times in 100, else any move. */
-export function brivane_debug_autoplay_casual(level: u32, hintPercent: i32, seed: u32): usize {
-  return playedOut(level, 0, max(0, min(100, hintPercent)), seed);
-}
-
-function playedOut(level: u32, playouts: i32, hintPercent: i32, seed: u32): usize {
-  const b = new Board();
-  generateLevel(b, level);
-  autoplay(b, playouts, hintPercent, seed);
-  botResult.stars = starsFor(b);
-  let text = '{"level":' + level.toString() + ',"won":' + (botResult.won ? 'true' : 'false');
-  text += ',"stars":' + botResult.stars.toString() + ',"score":' + botResult.score.toString();
-  text += ',"movesUsed":' + botResult.movesUsed.toString() + ',"maxMoves":' + b.maxMoves.toString();
-  text += ',"maxTime":' + b.maxTime.toString() + ',"objective":' + b.objectiveType[0].toString();
-  text += ',"target":' + b.objectiveTarget[0].toString();
-  text += ',"colors":' + b.colors.toString() + ',"rows":' + b.rows.toString() + ',"cols":' + b.cols.toString();
-  text += ',"tiles":' + b.tilesCleared.toString() + ',"cascades":' + b.cascades.toString();
-  text += ',"blockers":' + b.blockersBroken.toString() + ',"blockersAtStart":' + botResult.blockersAtStart.toString();
-  text += ',"items":' + b.itemsDropped.toString() + ',"gems":' + b.gemsCollected.toString();
-  text += ',"boss":' + b.bossDamage.toString() + '}';
-  return rawAnswer(text);
-}
-
-/** Plays a move like brivane_apply_move but writes no answer: 1 when played, 0 when refused (benchmarks). */
-export function brivane_debug_play_quietly(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i32): i32 {
-  const b = boardOf(level);
-  if (b == null || !onBoard(b, fromRow, fromCol) || !onBoard(b, toRow, toCol)) return 0;
-  if (!areNeighbours(fromRow, fromCol, toRow, toCol)) return 0;
-  record.reset(false);
-  return playSwap(b, fromRow * b.cols + fromCol, toRow * b.cols + toCol) ? 1 : 0;
-}
-
-/** Sets the moves left of a live board, for tests of the end of a level. */
-export function brivane_debug_set_moves(level: u32, moves: i32): usize {
-  const b = boardOf(level);
-  if (b == null || moves < 0) return refusal('success', 'no_board');
-  b.movesLeft = moves;
-  return rawAnswer('{"success":true}');
-}
-
-/** How many answers are handed out and not yet freed. */
-export function brivane_debug_live_answers(): i32 {
-  return liveAnswerCount();
+  completeIfMet(b);
+  return powerUpAnswer(b);
 }

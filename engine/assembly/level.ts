@@ -14,22 +14,68 @@ import {
   OBJ_REACH_SCORE,
   OBJ_TIMED,
 } from './board';
-import { calibrate } from './calibrate';
+import { ACCEPT_ALL, ACCEPT_FITS, ACCEPT_SLOW, Aim, calibrate, FITS, TOO_SLOW } from './calibrate';
 import { hasAnyMatch } from './match';
 import { fillWithoutMatches, hasMove, reshuffle } from './moves';
 import { mixSeed, nextRandom, scaled } from './rng';
 
 export const MAX_LEVEL: u32 = 3145245;
 const LEVELS_PER_WORLD: u32 = 50;
+// The first levels teach: they are paced for a player who does not always take the hint.
+const INTRO_LEVELS: u32 = 30;
+const FIRST_LEVELS: u32 = 10;
 
-/** Difficulty 0..1: a slow rise over the whole range, a climb within each world, breathers, some jitter. */
+export const TIER_PLAIN: i32 = 0;
+export const TIER_BREATHER: i32 = 1;
+export const TIER_WORLD_END: i32 = 2;
+
+/** Every fifth level of a world is a breather; the last one, which ends the world, is harder. */
+export function tierOf(level: u32): i32 {
+  const pos = (level - 1) % LEVELS_PER_WORLD;
+  if (pos == LEVELS_PER_WORLD - 1) return TIER_WORLD_END;
+  return pos % 5 == 4 ? TIER_BREATHER : TIER_PLAIN;
+}
+
+const aim = new Aim();
+
+/**
+ * How often a player who always takes the hint should win the level at the first try, and within what
+ * share of its budget: most levels between about eight and six in ten as difficulty grows, breathers
+ * nearly always and well inside the budget, the level that ends a world one time in two; the first levels
+ * so easily that a player who takes the hint only half the time still wins them.
+ */
+function aimFor(level: u32, d: f64, tier: i32, type: i32): Aim {
+  if (level <= FIRST_LEVELS) {
+    aim.winShare = 0.97;
+    aim.pace = 0.35;
+  } else if (level < INTRO_LEVELS) {
+    aim.winShare = 0.9;
+    aim.pace = 0.7 + 0.25 * <f64>(level - FIRST_LEVELS) / <f64>(INTRO_LEVELS - FIRST_LEVELS);
+  } else if (tier == TIER_BREATHER) {
+    aim.winShare = 0.95;
+    aim.pace = 0.85;
+  } else if (tier == TIER_WORLD_END) {
+    aim.winShare = 0.5;
+    aim.pace = 1.0;
+  } else {
+    aim.winShare = 0.8 - 0.3 * d + unchecked(AIM_BY_OBJECTIVE[type]);
+    aim.pace = 1.0;
+  }
+  return aim;
+}
+
+// Per objective type, what the play-test found the hint player winning less (+) or more (-) often than
+// its playthroughs promised, on plain levels: lumpy progress (cascades, items) misleads a few
+// playthroughs more than steady progress does.
+const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.04, -0.015, -0.03, -0.015, -0.06, 0.085, 0.0, 0.045];
+
+/** Difficulty 0..1: a slow rise over the whole range, a climb within each world, some jitter. */
 export function difficultyOf(level: u32, hash: u32): f64 {
   const l = <f64>max<u32>(level, 1);
   const t = Math.log(l) / Math.log(<f64>MAX_LEVEL);
   const pos = <i32>((level - 1) % LEVELS_PER_WORLD);
   let d = 0.1 + 0.6 * Math.pow(t, 0.8);
   d += 0.12 * (<f64>pos / 49.0) - 0.06;
-  if (pos % 10 == 0) d -= 0.1;
   d += (<f64>((hash >>> 8) & 255) / 255.0) * 0.1 - 0.05;
   if (level <= 20) d = min(d, 0.015 * <f64>level);
   return max(0.0, min(1.0, d));
@@ -219,5 +265,78 @@ export function generateLevel(b: Board, level: u32): void {
 
   fillWithoutMatches(b);
   if (hasAnyMatch(b) || !hasMove(b)) reshuffle(b);
-  calibrate(b, <u32>g.int(0x7fffffff) + 1, d);
+  b.tier = tierOf(n);
+  const seed = <u32>g.int(0x7fffffff) + 1;
+  const levelAim = aimFor(n, d, b.tier, type);
+  // Blockers that take longer than the longest budget lose layers, and ones that fall too quickly gain
+  // some; every layer on the board stays the target. After a few tries a slow board keeps the longest
+  // budget, and a quick one grows until the board holds no more.
+  for (let tries = 0; ; tries++) {
+    const fit = calibrate(b, seed, levelAim, tries >= MAX_REFITS ? ACCEPT_SLOW : ACCEPT_FITS);
+    if (fit == FITS) break;
+    if (fit == TOO_SLOW) thinBlockers(b);
+    else if (!thickenBlockers(b)) {
+      calibrate(b, seed, levelAim, ACCEPT_ALL);
+      break;
+    }
+    unchecked((b.objectiveTarget[0] = max(1, countBlockerLayers(b))));
+  }
+}
+
+const MAX_REFITS = 6;
+
+/**
+ * Adds a layer to every ice thinner than three layers; where all are thick, ice spreads to the cells beside
+ * it. Answers false when the board takes no more.
+ */
+function thickenBlockers(b: Board): bool {
+  let thickened = false;
+  for (let i = 0; i < b.cells; i++) {
+    const ice = unchecked(b.ice[i]);
+    if (ice > 0 && ice < 3) {
+      unchecked((b.ice[i] = ice + 1));
+      thickened = true;
+    }
+  }
+  if (thickened) return true;
+  const cols = b.cols;
+  let spread = false;
+  for (let i = 0; i < b.cells; i++) {
+    if (unchecked(b.ice[i]) != 3) continue;
+    const c = i % cols;
+    if (c > 0) spread = spreadIce(b, i - 1) || spread;
+    if (c + 1 < cols) spread = spreadIce(b, i + 1) || spread;
+    if (i >= cols) spread = spreadIce(b, i - cols) || spread;
+    if (i + cols < b.cells) spread = spreadIce(b, i + cols) || spread;
+  }
+  return spread;
+}
+
+/** One layer of ice on a cell that holds no blocker yet; answers whether it took one. */
+function spreadIce(b: Board, i: i32): bool {
+  if (!b.isSlot(i) || unchecked(b.ice[i]) != 0 || unchecked(b.chain[i]) != 0) return false;
+  unchecked((b.ice[i] = 1));
+  return true;
+}
+
+/** Takes a layer off every thick ice and every chain; with none, every other iced cell loses its ice. */
+function thinBlockers(b: Board): void {
+  let thinned = false;
+  for (let i = 0; i < b.cells; i++) {
+    if (unchecked(b.ice[i]) > 1) {
+      unchecked((b.ice[i] = b.ice[i] - 1));
+      thinned = true;
+    }
+    if (unchecked(b.chain[i]) > 0) {
+      unchecked((b.chain[i] = b.chain[i] - 1));
+      thinned = true;
+    }
+  }
+  if (thinned) return;
+  let keep = false;
+  for (let i = 0; i < b.cells; i++) {
+    if (unchecked(b.ice[i]) == 0) continue;
+    if (!keep) unchecked((b.ice[i] = 0));
+    keep = !keep;
+  }
 }

@@ -7,7 +7,7 @@ import { record } from './record';
 import { cascade, comboStep, matchStep, settle } from './resolve';
 
 /** Points for every move left when the objectives are met. */
-export const BONUS_PER_MOVE: i32 = 200;
+export const BONUS_PER_MOVE: i32 = 20;
 
 const MAX_MOVES_LISTED: i32 = MAX_CELLS * 2;
 export const moveFrom = new StaticArray<i32>(MAX_MOVES_LISTED);
@@ -59,6 +59,18 @@ function swapIntoMatch(b: Board, a: i32, c: i32): bool {
   if (hasMatchAt(b, a) || hasMatchAt(b, c)) return true;
   b.swapTiles(a, c);
   return false;
+}
+
+/**
+ * Whether the tile at `from`, moved to its neighbour `to`, stands in a match there: the tile a player
+ * moves for that swap. Swaps of two specials or of a colour bomb need no match and count for both tiles.
+ */
+export function movesIntoMatch(b: Board, from: i32, to: i32): bool {
+  if (isMatchFreeSwap(b, from, to)) return true;
+  b.swapTiles(from, to);
+  const lands = hasMatchAt(b, to);
+  b.swapTiles(from, to);
+  return lands;
 }
 
 /** Lanes where colour `x` has two alike beyond it: at `a1` and `a2`. */
@@ -263,14 +275,18 @@ export function playSwap(b: Board, from: i32, to: i32, keepPlayable: bool = true
   cascade(b, 2);
   if (keepPlayable) finishTurn(b);
   else countCascades(b);
-  if (allObjectivesMet(b)) {
-    b.complete = true;
-    const bonus = b.movesLeft * BONUS_PER_MOVE;
-    b.score += bonus;
-    record.bonus = bonus;
-    record.scoreGained += bonus;
-  }
+  completeIfMet(b);
   return true;
+}
+
+/** Ends the level as won once its objectives are met (after a move or a power-up), with the bonus for the moves left. */
+export function completeIfMet(b: Board): void {
+  if (b.complete || b.endless || !allObjectivesMet(b)) return;
+  b.complete = true;
+  const bonus = b.movesLeft * BONUS_PER_MOVE;
+  b.score += bonus;
+  record.bonus = bonus;
+  record.scoreGained += bonus;
 }
 
 /** After a cascade: count the cascades and make sure a move is left. */
@@ -297,7 +313,7 @@ function collectFreeTiles(b: Board): i32 {
   return count;
 }
 
-/** Colours the empty tile cells (kind none) so that no match stands; answers false if one had to. */
+/** Colours the empty tile cells (kind none) so that no match stands where it can. */
 export function fillWithoutMatches(b: Board): void {
   const n = b.cells;
   for (let i = 0; i < n; i++) {
@@ -312,25 +328,109 @@ export function fillWithoutMatches(b: Board): void {
   }
 }
 
+// Cells a repair must leave where they are: the tiles planted for a move.
+const pinned = new StaticArray<u8>(MAX_CELLS);
+const SHUFFLE_ATTEMPTS: i32 = 24;
+
 /**
- * Rearranges the free tiles until no match stands and a move exists: first by permuting them, then by
- * new colours, and as a last resort by turning one tile into a colour bomb (always a valid move).
+ * Rearranges the free tiles (their colours and specials move with them, none is made or lost) until no
+ * match stands and a move exists: a random order, tiles moved out of the matches it made, and where that
+ * leaves no move, three tiles of one colour placed one swap from a line. Only a board whose tiles cannot
+ * be arranged so (too few of them) gets a colour bomb, which is always a move.
  */
 export function reshuffle(b: Board): void {
   const count = collectFreeTiles(b);
   if (count < 2) return;
-  for (let attempt = 0; attempt < 40; attempt++) {
+  for (let attempt = 0; attempt < SHUFFLE_ATTEMPTS; attempt++) {
+    unpinAll(count);
     for (let k = count - 1; k > 0; k--) b.swapTiles(unchecked(freeCells[k]), unchecked(freeCells[b.nextInt(k + 1)]));
-    if (!hasAnyMatch(b) && hasMoveOnLoadedRows(b)) return;
+    if (!repairMatches(b, count)) continue;
+    if (hasMoveOnLoadedRows(b)) return;
+    if (plantMove(b, count) && repairMatches(b, count) && hasMoveOnLoadedRows(b)) return;
   }
-  for (let attempt = 0; attempt < 40; attempt++) {
+  placeColourBomb(b, count);
+}
+
+/** Swaps tiles standing in a match with free tiles elsewhere; answers whether the board is then free of matches. */
+function repairMatches(b: Board, count: i32): bool {
+  for (let pass = 0; pass < 3; pass++) {
+    let moved = false;
     for (let k = 0; k < count; k++) {
       const i = unchecked(freeCells[k]);
-      if (unchecked(b.special[i]) == 0) unchecked((b.kind[i] = KIND_NONE));
+      if (unchecked(pinned[i]) || !hasMatchAt(b, i)) continue;
+      moved = true;
+      const start = b.nextInt(count);
+      for (let t = 0; t < count; t++) {
+        const j = unchecked(freeCells[(start + t) % count]);
+        if (j == i || unchecked(pinned[j]) || unchecked(b.color[j]) == unchecked(b.color[i])) continue;
+        b.swapTiles(i, j);
+        if (!hasMatchAt(b, i) && !hasMatchAt(b, j)) break;
+        b.swapTiles(i, j);
+      }
     }
-    fillWithoutMatches(b);
-    if (!hasAnyMatch(b) && hasMoveOnLoadedRows(b)) return;
+    if (!moved) break;
   }
+  unpinAll(count);
+  return !hasAnyMatch(b);
+}
+
+function unpinAll(count: i32): void {
+  for (let k = 0; k < count; k++) unchecked((pinned[freeCells[k]] = 0));
+}
+
+/**
+ * Brings three free tiles of one colour to cells `a`, `a + 1` (a pair across) and a free cell beside the
+ * cell after them, so that one swap lines them up; the three are pinned for the repair that follows.
+ */
+function plantMove(b: Board, count: i32): bool {
+  const cols = b.cols;
+  const start = b.nextInt(count);
+  for (let t = 0; t < count; t++) {
+    const a = unchecked(freeCells[(start + t) % count]);
+    const c = a % cols;
+    if (c + 2 >= cols || !isFree(b, a + 1) || !b.isSwappable(a + 2)) continue;
+    const gap = a + 2;
+    let third = -1;
+    if (gap >= cols && isFree(b, gap - cols)) third = gap - cols;
+    else if (gap + cols < b.cells && isFree(b, gap + cols)) third = gap + cols;
+    else if (c + 3 < cols && isFree(b, gap + 1)) third = gap + 1;
+    if (third < 0) continue;
+    const colour = unchecked(b.color[a]);
+    if (colour < 0 || unchecked(b.special[a]) == SPECIAL_COLOR_BOMB) continue;
+    unchecked((pinned[a] = 1));
+    if (bringColour(b, count, a + 1, colour, gap) && bringColour(b, count, third, colour, gap)) {
+      unchecked((pinned[a + 1] = 1));
+      unchecked((pinned[third] = 1));
+      return true;
+    }
+    unpinAll(count);
+  }
+  return false;
+}
+
+function isFree(b: Board, i: i32): bool {
+  return b.isSwappable(i) && unchecked(b.kind[i]) == KIND_TILE && unchecked(b.special[i]) != SPECIAL_COLOR_BOMB;
+}
+
+/** Swaps a free tile of `colour` (not pinned, not at `avoid`) into cell `i`, pinning it; false when none is left. */
+function bringColour(b: Board, count: i32, i: i32, colour: i8, avoid: i32): bool {
+  if (unchecked(b.color[i]) == colour && unchecked(b.special[i]) != SPECIAL_COLOR_BOMB) {
+    unchecked((pinned[i] = 1));
+    return true;
+  }
+  for (let k = 0; k < count; k++) {
+    const j = unchecked(freeCells[k]);
+    if (j == i || j == avoid || unchecked(pinned[j]) || unchecked(b.color[j]) != colour) continue;
+    if (unchecked(b.special[j]) == SPECIAL_COLOR_BOMB) continue;
+    b.swapTiles(i, j);
+    unchecked((pinned[i] = 1));
+    return true;
+  }
+  return false;
+}
+
+/** The last resort for a board too bare to hold a move: one free tile with a free neighbour becomes a colour bomb. */
+function placeColourBomb(b: Board, count: i32): void {
   for (let k = 0; k < count; k++) {
     const i = unchecked(freeCells[k]);
     const cols = b.cols;

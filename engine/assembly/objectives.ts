@@ -57,11 +57,11 @@ export function progressScore(b: Board): i32 {
   let total = 0;
   for (let k = 0; k < b.objectiveCount; k++) {
     const target = max(1, unchecked(b.objectiveTarget[k]));
-    let progress = <i64>min(objectiveProgress(b, k), target) * 1000;
-    if (unchecked(b.objectiveType[k]) == OBJ_DROP_ITEMS && progress < <i64>target * 1000) {
-      progress += itemDescent(b);
-    }
-    total += <i32>(min(progress, <i64>target * 1000) / target);
+    // A calibration playthrough keeps climbing past the target it is rated against.
+    const cap: i64 = b.endless ? <i64>0x3fffffff : <i64>target * 1000;
+    let progress = <i64>objectiveProgress(b, k) * 1000;
+    if (unchecked(b.objectiveType[k]) == OBJ_DROP_ITEMS && progress < cap) progress += itemDescent(b);
+    total += <i32>(min(progress, cap) / target);
   }
   return total;
 }
@@ -76,10 +76,14 @@ function itemDescent(b: Board): i64 {
   return total;
 }
 
-/** Stars of a won level: 1, then 2 and 3 at the level's score thresholds. */
+/**
+ * Stars of a won level, by the moves it took (moves added later count as used only when played): 1, then
+ * 2 and 3 for a win within the level's two move marks. A faster win never earns fewer stars.
+ */
 export function starsFor(b: Board): i32 {
   if (!b.complete) return 0;
-  if (b.score >= b.star3) return 3;
-  if (b.score >= b.star2) return 2;
+  const used = b.maxMoves - b.movesLeft;
+  if (used <= b.star3) return 3;
+  if (used <= b.star2) return 2;
   return 1;
 }

@@ -30,20 +30,21 @@ import { record, recordPosition } from './record';
 import { nextRandom, scaled } from './rng';
 import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
 
-// Points, multiplied by the cascade step.
-export const POINTS_PER_BLASTED_TILE: i32 = 20;
-export const POINTS_PER_BLOCKER: i32 = 20;
-export const POINTS_PER_ITEM: i32 = 100;
-export const POINTS_PER_COMBO: i32 = 200;
+// Points, multiplied by the cascade step. A won level pays a tenth of its score in coins: on this scale a
+// win pays about as much as a power-up or two costs.
+export const POINTS_PER_BLASTED_TILE: i32 = 2;
+export const POINTS_PER_BLOCKER: i32 = 2;
+export const POINTS_PER_ITEM: i32 = 10;
+export const POINTS_PER_COMBO: i32 = 20;
 const BOSS_DAMAGE_PER_SPECIAL: i32 = 3;
 const MAX_ITEMS_ON_BOARD: i32 = 2;
 const MAX_GEMS_ON_BOARD: i32 = 4;
 
-/** Points of one match of `size` tiles: 60, 120, 200, then 80 more a tile. */
+/** Points of one match of `size` tiles: 6, 12, 20, then 8 more a tile. */
 export function matchPoints(size: i32): i32 {
-  if (size <= 3) return 60;
-  if (size == 4) return 120;
-  return 200 + (size - 5) * 80;
+  if (size <= 3) return 6;
+  if (size == 4) return 12;
+  return 20 + (size - 5) * 8;
 }
 
 // The size of the board being resolved; its cells are read through the view.
@@ -294,18 +295,13 @@ function anyCellHolds(array: usize, value: u8, equal: bool): bool {
   return v128.any_true(found);
 }
 
-/** A clear in an iced cell or beside it breaks one layer of its ice: the hit cells and their neighbours. */
+/**
+ * A clear in an iced cell breaks one layer of its ice. (A clear beside it used to as well: a board under
+ * a hundred layers then fell within ten moves, whatever the player aimed at.)
+ */
 function breakIce(): void {
   if (!anyCellHolds(ices, 0, false)) return;
-  for (let k = 0; k < hitCount; k++) {
-    const i = listed(HIT_CELLS, k);
-    const c = colOf(i);
-    breakIceAt(i);
-    if (c > 0) breakIceAt(i - 1);
-    if (c + 1 < cols) breakIceAt(i + 1);
-    if (i >= cols) breakIceAt(i - cols);
-    if (i + cols < cells) breakIceAt(i + cols);
-  }
+  for (let k = 0; k < hitCount; k++) breakIceAt(listed(HIT_CELLS, k));
 }
 
 function breakIceAt(i: i32): void {

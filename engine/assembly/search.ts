@@ -1,7 +1,7 @@
 // Looking ahead: the hint's choice of move and the play-test bot both rate moves by playing them
 // on a copy of the board.
 import { Board, MAX_CELLS } from './board';
-import { listMoves, moveFrom, moveTo, playSwap } from './moves';
+import { listMoves, moveFrom, moveTo, movesIntoMatch, playSwap } from './moves';
 import { progressScore } from './objectives';
 import { record } from './record';
 import { mixSeed, nextRandom, scaled } from './rng';
@@ -36,8 +36,12 @@ function tryMove(b: Board, from: i32, to: i32): i64 {
 function rateMoves(b: Board): i32 {
   const count = listMoves(b);
   for (let k = 0; k < count; k++) {
-    unchecked((candidateFrom[k] = moveFrom[k]));
-    unchecked((candidateTo[k] = moveTo[k]));
+    // Each move as a player makes it: the tile that lines up the match is the one moved.
+    const a = unchecked(moveFrom[k]);
+    const c = unchecked(moveTo[k]);
+    const forward = movesIntoMatch(b, a, c);
+    unchecked((candidateFrom[k] = forward ? a : c));
+    unchecked((candidateTo[k] = forward ? c : a));
   }
   for (let k = 0; k < count; k++) {
     unchecked((candidateValue[k] = tryMove(b, candidateFrom[k], candidateTo[k])));
@@ -78,12 +82,15 @@ function botInt(bound: i32): i32 {
 
 const playout = new Board();
 const SHORTLIST: i32 = 4;
-const DEPTH: i32 = 2;
+const DEPTH: i32 = 4;
 const shortFrom = new StaticArray<i32>(SHORTLIST);
 const shortTo = new StaticArray<i32>(SHORTLIST);
 const shortValue = new StaticArray<i64>(SHORTLIST);
 
-/** Greedy choice refined by a few random playouts of the best few moves; -1 when no move. */
+/**
+ * Greedy choice refined by playouts of the best few moves: each plays the move with refills of its own,
+ * then the greedy move for a few more turns, and the move whose playouts end best is taken; -1 when no move.
+ */
 function botMove(b: Board, playouts: i32): i32 {
   lookaheadSeed = botNext();
   const count = rateMoves(b);
@@ -120,12 +127,11 @@ function botMove(b: Board, playouts: i32): i32 {
       record.reset(false);
       playSwap(playout, unchecked(shortFrom[s]), unchecked(shortTo[s]));
       for (let d = 0; d < DEPTH && !playout.complete && playout.movesLeft > 0; d++) {
-        const moves = listMoves(playout);
-        if (moves == 0) break;
-        const pick = botInt(moves);
+        const next = bestMove(playout);
+        if (next < 0) break;
         record.reset(false);
         // After the last move the playout is only rated.
-        playSwap(playout, unchecked(moveFrom[pick]), unchecked(moveTo[pick]), d + 1 < DEPTH);
+        playSwap(playout, unchecked(candidateFrom[next]), unchecked(candidateTo[next]), d + 1 < DEPTH);
       }
       total += rating(playout);
     }
@@ -165,6 +171,11 @@ export class BotResult {
 
 export const botResult = new BotResult();
 
+/** The moves a player makes on a fresh board: the budget, or on a level with a clock one per three seconds. */
+export function budgetOf(b: Board): i32 {
+  return b.maxTime > 0 ? min(b.maxMoves, b.maxTime / 3) : b.maxMoves;
+}
+
 /**
  * Plays the level `b` (freshly generated) to its end: the bot with `playouts`, or a casual player when
  * `hintPercent` is 0 or more. On a level with a clock the player allows itself one move per three seconds.
@@ -174,7 +185,7 @@ export function autoplay(b: Board, playouts: i32, hintPercent: i32, seed: u32): 
   let blockers = 0;
   for (let i = 0; i < b.cells; i++) blockers += <i32>b.ice[i] + <i32>b.stone[i] + <i32>b.chain[i];
   botResult.blockersAtStart = blockers;
-  const budget = b.maxTime > 0 ? min(b.maxMoves, b.maxTime / 3) : b.maxMoves;
+  const budget = budgetOf(b);
   let used = 0;
   while (!b.complete && b.movesLeft > 0 && used < budget) {
     const move = hintPercent >= 0 ? casualMove(b, hintPercent) : botMove(b, playouts);

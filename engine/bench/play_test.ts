@@ -1,8 +1,9 @@
-// The play-test: two player models play a sample of levels and their win rates per band of levels are
-// the difficulty curve. The strong bot is greedy with a few playouts per move; the casual player takes
-// the hint most of the time and any valid move otherwise, as a person who plays without planning.
-import { callJson, type EngineExports } from '../src/node_loader.ts';
-import { OBJECTIVE_TYPES } from '../tests/board_check.ts';
+// The play-test: four player models play a sample of levels; their first-try win rates and the moves they
+// have left per band of levels are the difficulty curve. The hint player always plays the free hint (the
+// reference the levels are calibrated against); the casual player takes it half the time and any valid
+// move otherwise; the random player is the floor; the strong bot (greedy with a few playouts per move,
+// up to five tries) shows that every level can be won.
+import { callJson, type TestingExports } from '../src/node_loader.ts';
 
 export interface PlayedGame {
   level: number;
@@ -10,146 +11,68 @@ export interface PlayedGame {
   stars: number;
   score: number;
   movesUsed: number;
-  maxMoves: number;
+  /** The moves the player could make: the budget, or on a level with a clock what the clock allows. */
+  budget: number;
   objective: number;
-  target: number;
+  /** 0 a plain level, 1 a breather, 2 the harder level that ends a world (absent on older builds). */
+  tier?: number;
 }
 
 export interface LevelOutcome {
   level: number;
   objective: number;
-  /** The bot's first attempt. */
-  firstTry: PlayedGame;
-  /** The bot's attempts until its first win, or undefined when every attempt failed. */
-  attemptsToWin: number | undefined;
-  bestStars: number;
-  /** The casual player's games, each a first try on a fresh board. */
+  tier: number | undefined;
+  hint: PlayedGame;
   casual: PlayedGame[];
+  random: PlayedGame[];
+  /** The bot's first attempt. */
+  bot: PlayedGame;
+  /** The bot's attempts until its first win, or undefined when every attempt failed. */
+  botTriesToWin: number | undefined;
 }
 
-export interface PlayTestOptions {
-  playouts: number;
-  attempts: number;
-  hintPercent: number;
-  casualGames: number;
+export const PLAY_TEST = { playouts: 3, botTries: 5, casualPercent: 50, games: 3 };
+
+function game(engine: TestingExports, pointer: number): PlayedGame {
+  const g = callJson(engine, pointer) as unknown as PlayedGame & { maxMoves: number; maxTime: number };
+  // Older builds answer no budget: the clock allows one move per three seconds.
+  g.budget ??= g.maxTime > 0 ? Math.min(g.maxMoves, Math.floor(g.maxTime / 3)) : g.maxMoves;
+  return g;
 }
 
-function game(engine: EngineExports, pointer: number): PlayedGame {
-  return callJson(engine, pointer) as unknown as PlayedGame;
-}
-
-export function playLevel(engine: EngineExports, level: number, options: PlayTestOptions): LevelOutcome {
-  let firstTry: PlayedGame | undefined;
-  let attemptsToWin: number | undefined;
-  let bestStars = 0;
-  for (let attempt = 1; attempt <= options.attempts; attempt++) {
-    const played = game(engine, engine.brivane_debug_autoplay(level, options.playouts, attempt));
-    firstTry ??= played;
-    if (played.won) {
-      attemptsToWin = attempt;
-      bestStars = played.stars;
-      break;
+export function playLevel(engine: TestingExports, level: number, withBot = true): LevelOutcome {
+  const hint = game(engine, engine.brivane_debug_autoplay_casual(level, 100, 1));
+  const casual: PlayedGame[] = [];
+  const random: PlayedGame[] = [];
+  for (let k = 1; k <= PLAY_TEST.games; k++) {
+    casual.push(game(engine, engine.brivane_debug_autoplay_casual(level, PLAY_TEST.casualPercent, 1000 + k)));
+    random.push(game(engine, engine.brivane_debug_autoplay_casual(level, 0, 2000 + k)));
+  }
+  let bot = hint;
+  let botTriesToWin: number | undefined;
+  if (withBot) {
+    for (let attempt = 1; attempt <= PLAY_TEST.botTries; attempt++) {
+      const played = game(engine, engine.brivane_debug_autoplay(level, PLAY_TEST.playouts, attempt));
+      if (attempt === 1) bot = played;
+      if (played.won) {
+        botTriesToWin = attempt;
+        break;
+      }
     }
   }
-  const casual: PlayedGame[] = [];
-  for (let k = 1; k <= options.casualGames; k++) {
-    casual.push(game(engine, engine.brivane_debug_autoplay_casual(level, options.hintPercent, 1000 + k)));
-  }
-  return { level, objective: firstTry!.objective, firstTry: firstTry!, attemptsToWin, bestStars, casual };
+  return { level, objective: hint.objective, tier: hint.tier, hint, casual, random, bot, botTriesToWin };
 }
 
-/** Levels 1..300 and `spread` more spaced geometrically up to the last level. */
-export function sampleLevels(spread: number, lastLevel: number): number[] {
+/** Levels 1..`first` and `spread` more spaced geometrically up to the last level. */
+export function sampleLevels(first: number, spread: number, lastLevel: number): number[] {
   const levels: number[] = [];
-  for (let level = 1; level <= 300; level++) levels.push(level);
-  const ratio = (lastLevel / 301) ** (1 / (spread - 1));
-  let previous = 300;
+  for (let level = 1; level <= first; level++) levels.push(level);
+  const ratio = (lastLevel / (first + 1)) ** (1 / (spread - 1));
+  let previous = first;
   for (let k = 0; k < spread; k++) {
-    const level = Math.max(previous + 1, Math.round(301 * ratio ** k));
-    levels.push(Math.min(level, lastLevel));
+    const level = Math.min(lastLevel, Math.max(previous + 1, Math.round((first + 1) * ratio ** k)));
+    levels.push(level);
     previous = level;
   }
   return levels;
-}
-
-export const BANDS: Array<[number, number]> = [
-  [1, 10],
-  [11, 20],
-  [21, 50],
-  [51, 100],
-  [101, 200],
-  [201, 300],
-  [301, 1000],
-  [1001, 10000],
-  [10001, 100000],
-  [100001, 1000000],
-  [1000001, 3145245],
-];
-
-function percent(part: number, whole: number): string {
-  return whole === 0 ? '-' : `${((100 * part) / whole).toFixed(0)}%`;
-}
-
-/** Shares of 1, 2 and 3 stars among won games, as "a/b/c". */
-function starShares(won: number[]): string {
-  return [1, 2, 3].map((s) => percent(won.filter((stars) => stars === s).length, won.length)).join('/');
-}
-
-function movesShare(games: PlayedGame[]): string {
-  const won = games.filter((g) => g.won);
-  return percent(
-    won.reduce((sum, g) => sum + g.movesUsed / g.maxMoves, 0),
-    won.length,
-  );
-}
-
-export function printTable(outcomes: LevelOutcome[]): void {
-  console.log(`${''.padEnd(24)}${'casual player'.padEnd(28)}strong bot`);
-  console.log(
-    'levels'.padEnd(17) +
-      'played'.padStart(7) +
-      'wins'.padStart(6) +
-      'stars 1/2/3'.padStart(14) +
-      'moves'.padStart(7) +
-      '1st try'.padStart(9) +
-      '<=3 tries'.padStart(10) +
-      'never'.padStart(6) +
-      'stars 1/2/3'.padStart(14) +
-      'moves'.padStart(7),
-  );
-  for (const [low, high] of BANDS) {
-    const band = outcomes.filter((o) => o.level >= low && o.level <= high);
-    if (band.length === 0) continue;
-    const casual = band.flatMap((o) => o.casual);
-    const casualWon = casual.filter((g) => g.won);
-    const won = band.filter((o) => o.attemptsToWin !== undefined);
-    console.log(
-      `${low}-${high}`.padEnd(17) +
-        String(band.length).padStart(7) +
-        percent(casualWon.length, casual.length).padStart(6) +
-        starShares(casualWon.map((g) => g.stars)).padStart(14) +
-        movesShare(casual).padStart(7) +
-        percent(band.filter((o) => o.firstTry.won).length, band.length).padStart(9) +
-        percent(won.length, band.length).padStart(10) +
-        String(band.length - won.length).padStart(6) +
-        starShares(won.map((o) => o.bestStars)).padStart(14) +
-        movesShare(band.map((o) => o.firstTry)).padStart(7),
-    );
-  }
-}
-
-export function printByObjective(outcomes: LevelOutcome[]): void {
-  for (let type = 0; type < OBJECTIVE_TYPES.length; type++) {
-    const group = outcomes.filter((o) => o.objective === type);
-    if (group.length === 0) continue;
-    const casual = group.flatMap((o) => o.casual);
-    console.log(
-      `  ${OBJECTIVE_TYPES[type].padEnd(14)} ${String(group.length).padStart(5)} levels, casual wins ${percent(
-        casual.filter((g) => g.won).length,
-        casual.length,
-      ).padStart(
-        4,
-      )}, bot first-try wins ${percent(group.filter((o) => o.firstTry.won).length, group.length).padStart(4)}`,
-    );
-  }
 }

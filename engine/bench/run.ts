@@ -1,9 +1,14 @@
 // Engine benchmarks: prints figures, asserts nothing. `npm run bench -w engine [-- moves boards memory play]`.
+// `ENGINE_WASM=<path>` runs them on another build of the test module, an archived one to compare.
+import { writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { LEVEL_COUNT } from '../src/levels.ts';
-import { callJson, type EngineExports, loadEngine, readCString } from '../src/node_loader.ts';
+import { callJson, loadTestingEngine, readCString, type TestingExports } from '../src/node_loader.ts';
 import { type Tile, validMoves } from '../tests/board_check.ts';
 import { firstBigLevel } from './big_level.ts';
-import { playLevel, printByObjective, printTable, sampleLevels } from './play_test.ts';
+import { bandFigures, curveSvg, curveTables } from './curve.ts';
+import { PLAY_TEST, playLevel, sampleLevels } from './play_test.ts';
 import { playWeakestMoves } from './weakest_moves.ts';
 
 const LAST_LEVEL = LEVEL_COUNT;
@@ -27,7 +32,7 @@ function perSecond(totalNs: number, count: number): string {
   return Math.round((count * 1e9) / totalNs).toLocaleString('en-US');
 }
 
-function bigLevel(engine: EngineExports): number {
+function bigLevel(engine: TestingExports): number {
   return firstBigLevel(
     (level) => callJson(engine, engine.brivane_new_board(level)),
     (level) => engine.brivane_destroy_board(level),
@@ -47,7 +52,7 @@ function timeBoardParse(text: string): number {
  * work while it stays in the caches. Answers the median over repetitions of the mean time per move.
  */
 function replayNsPerMove(level: number, games: number[][]): number {
-  const engine = loadEngine();
+  const engine = loadTestingEngine(process.env.ENGINE_WASM);
   const perMove: number[] = [];
   for (let rep = 0; rep < 15; rep++) {
     let ns = 0;
@@ -67,9 +72,9 @@ function replayNsPerMove(level: number, games: number[][]): number {
 }
 
 function benchMoves(): void {
-  const engine = loadEngine();
+  const engine = loadTestingEngine(process.env.ENGINE_WASM);
   // A twin instance plays the same moves without answers: the engine's own work.
-  const twin = loadEngine();
+  const twin = loadTestingEngine(process.env.ENGINE_WASM);
   const level = bigLevel(engine);
   let state = callJson(engine, engine.brivane_new_board(level));
   twin.brivane_free_string(twin.brivane_new_board(level));
@@ -128,7 +133,7 @@ function benchMoves(): void {
 }
 
 function benchBoards(): void {
-  const engine = loadEngine();
+  const engine = loadTestingEngine(process.env.ENGINE_WASM);
   const count = 5000;
   let raw = 0;
   let decoded = 0;
@@ -154,7 +159,7 @@ const TRUE_AT = '{"valid":'.length;
 const REASON_AT = '{"valid":false,"reason":"'.length;
 
 function benchMemory(): void {
-  const engine = loadEngine();
+  const engine = loadTestingEngine(process.env.ENGINE_WASM);
   const levels = [bigLevel(engine), 1, 150, 77777];
   const shapes = levels.map((level) => callJson(engine, engine.brivane_new_board(level)));
   const bytes = new Uint8Array(engine.memory.buffer);
@@ -199,33 +204,45 @@ function benchMemory(): void {
   console.log(`    ${calls.toLocaleString('en-US')} calls in ${((now() - t0) / 1e9).toFixed(1)} s`);
 }
 
-const PLAY_TEST = { playouts: 3, attempts: 3, hintPercent: 50, casualGames: 3 };
-
+/**
+ * The difficulty curve, written to bench/curve.md and bench/curve.svg; `CURVE_OUT` names other files for its
+ * results, `CURVE_SPREAD` how many levels past 300 it plays.
+ */
 function benchPlay(): void {
-  const engine = loadEngine();
-  const levels = sampleLevels(1000, LAST_LEVEL);
+  const engine = loadTestingEngine(process.env.ENGINE_WASM);
+  const spread = Number(process.env.CURVE_SPREAD ?? 1000);
+  const levels = sampleLevels(300, spread, LAST_LEVEL);
   const t0 = now();
-  const outcomes = levels.map((level) => playLevel(engine, level, PLAY_TEST));
-  console.log(
-    `\n(d) play-test, ${levels.length} levels in ${((now() - t0) / 1e9).toFixed(0)} s. Strong bot: greedy, ${PLAY_TEST.playouts} playouts of its 4 best moves each turn, up to ${PLAY_TEST.attempts} tries a level.`,
-  );
-  console.log(
-    `    Casual player: the hint's move ${PLAY_TEST.hintPercent}% of the time, else any valid move; ${PLAY_TEST.casualGames} first tries a level.`,
-  );
-  console.log('    On a level with a clock both allow themselves one move per 3 seconds.\n');
-  printTable(outcomes);
-  console.log('\n  first-try wins by objective:');
-  printByObjective(outcomes);
-  const never = outcomes.filter((o) => o.attemptsToWin === undefined).map((o) => o.level);
-  console.log(
-    `\n  levels the bot never won in ${PLAY_TEST.attempts} tries: ${never.length === 0 ? 'none' : never.join(', ')}`,
-  );
+  const outcomes = levels.map((level) => playLevel(engine, level));
+  const seconds = ((now() - t0) / 1e9).toFixed(0);
+  const heading = [
+    `Play-test of levels 1–300 and ${spread} more spread to level ${LAST_LEVEL.toLocaleString('en-US')} (${seconds} s).`,
+    `Hint player: always the hint's move, one first try a level. Casual player: the hint ${PLAY_TEST.casualPercent}% of the`,
+    `time, else any valid move; random player: any valid move (${PLAY_TEST.games} first tries a level each). Strong bot:`,
+    `greedy, ${PLAY_TEST.playouts} playouts of its 4 best moves each turn (each then plays the greedy move for 4 turns), up to ${PLAY_TEST.botTries} tries. On a level with a clock every`,
+    'player makes one move per 3 seconds, and the moves left are counted against what the clock allows.',
+  ].join('\n');
+  const tables = curveTables(outcomes, true);
+  const never = outcomes.filter((o) => o.botTriesToWin === undefined).map((o) => o.level);
+  const quick = outcomes.filter((o) => o.hint.won && o.hint.movesUsed <= 3).map((o) => o.level);
+  const footer = [
+    `Levels the bot never won in ${PLAY_TEST.botTries} tries: ${never.length === 0 ? 'none' : never.join(', ')}.`,
+    `Levels the hint player won in 3 moves or fewer: ${quick.length === 0 ? 'none' : quick.join(', ')}.`,
+  ].join('\n');
+  console.log(`\n(d) ${heading}\n\n${tables}\n\n${footer}`);
   for (const level of [1, 2]) {
     const g = playWeakestMoves(engine, level);
     console.log(
-      `  level ${level} played with the weakest moves (the browser test's losing player): ${g.won ? 'won' : 'lost'}, ${g.progress} of ${g.target} after ${g.movesUsed} moves`,
+      `level ${level} played with the weakest moves (the browser test's losing player): ${g.won ? 'won' : 'lost'}, ${g.progress} of ${g.target} after ${g.movesUsed} moves`,
     );
   }
+  const out = resolve(dirname(fileURLToPath(import.meta.url)), process.env.CURVE_OUT ?? 'curve');
+  writeFileSync(`${out}.md`, `# The difficulty curve\n\n${heading}\n\n${tables}\n\n${footer}\n`);
+  writeFileSync(
+    `${out}.svg`,
+    curveSvg(bandFigures(outcomes), 'First-try win rates and moves left, per band of levels'),
+  );
+  console.log(`written: ${out}.md, ${out}.svg`);
 }
 
 if (wanted('moves')) benchMoves();

@@ -1,7 +1,7 @@
 // The browser test's losing player, replayed on the engine: always the shortest run, as high on the
 // board as possible. The first level must stay losable this way, and this shows by how much.
-import { type BoardSnapshot, plainMoves } from '../../app/tests/support/board_driver.ts';
-import { callJson, type EngineExports } from '../src/node_loader.ts';
+import { callJson, type TestingExports } from '../src/node_loader.ts';
+import { type PlainGrid, plainMoves } from '../src/plain_moves.ts';
 import type { Tile } from '../tests/board_check.ts';
 
 export interface WeakestGame {
@@ -12,25 +12,17 @@ export interface WeakestGame {
   progress: number;
 }
 
-function snapshot(answer: Record<string, unknown>): BoardSnapshot {
-  const board = answer.board as Tile[][];
-  return {
-    rows: board.length,
-    cols: board[0].length,
-    tileSize: 0,
-    left: 0,
-    top: 0,
-    plain: board.map((line) =>
-      line.map((t) => (t.is_empty || t.special !== 0 || t.obstacle !== 0 ? null : t.color)),
-    ),
-  };
+function plainOf(answer: Record<string, unknown>): PlainGrid {
+  return (answer.board as Tile[][]).map((line) =>
+    line.map((t) => (t.is_empty || t.special !== 0 || t.obstacle !== 0 ? null : t.color)),
+  );
 }
 
-export function playWeakestMoves(engine: EngineExports, level: number): WeakestGame {
+export function playWeakestMoves(engine: TestingExports, level: number): WeakestGame {
   let state = callJson(engine, engine.brivane_new_board(level));
   let movesUsed = 0;
   while (state.levelComplete !== true && state.gameOver !== true) {
-    const moves = plainMoves(snapshot(state)).sort((a, b) => a.run - b.run || a.from.row - b.from.row);
+    const moves = plainMoves(plainOf(state)).sort((a, b) => a.run - b.run || a.from.row - b.from.row);
     const move = moves.slice(0, 4).find((m) => {
       const answer = callJson(
         engine,

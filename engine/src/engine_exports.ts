@@ -11,6 +11,10 @@ export interface EngineExports {
   brivane_add_moves(level: number, count: number): number;
   brivane_color_bomb(level: number, colorIndex: number): number;
   brivane_row_blast(level: number, row: number): number;
+}
+
+/** The test build's exports: the game's plus fixtures and play-test players. */
+export interface TestingExports extends EngineExports {
   /** Test fixtures: sets one cell (colour 0.. plain, 6 gem, 7 item, -1 hole; obstacle codes of the answers). */
   brivane_debug_set_cell(
     level: number,

@@ -3,37 +3,43 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { takeCString } from './c_string.ts';
-import type { EngineExports } from './engine_exports.ts';
-import { wasmPath } from './wasm_path.ts';
+import type { EngineExports, TestingExports } from './engine_exports.ts';
+import { testingWasmPath, wasmPath } from './wasm_path.ts';
 
 export { readCString, takeCString } from './c_string.ts';
-export type { EngineExports } from './engine_exports.ts';
+export type { EngineExports, TestingExports } from './engine_exports.ts';
 export { ENGINE_SYMBOLS } from './engine_exports.ts';
-export { wasmPath };
+export { testingWasmPath, wasmPath };
 
-let compiled: WebAssembly.Module | undefined;
+const compiled = new Map<string, WebAssembly.Module>();
 
-/** Builds the module with the engine's build script when it is missing. */
+/** Builds the modules with the engine's build script when one is missing. */
 export function ensureEngineBuilt(): void {
-  if (existsSync(wasmPath)) return;
+  if (existsSync(wasmPath) && existsSync(testingWasmPath)) return;
   execFileSync('npm', ['run', 'build'], { cwd: dirname(dirname(wasmPath)), stdio: 'inherit' });
 }
 
-/** The compiled module, read from `build/brivane_engine.wasm`. */
-export function compileEngine(): WebAssembly.Module {
-  if (!compiled) {
-    if (!existsSync(wasmPath)) {
-      throw new Error(`engine module not found at ${wasmPath}; build it with: npm run build -w engine`);
+/** A compiled module, by default the game's (`build/brivane_engine.wasm`). */
+export function compileEngine(path: string = wasmPath): WebAssembly.Module {
+  let module = compiled.get(path);
+  if (!module) {
+    if (!existsSync(path)) {
+      throw new Error(`engine module not found at ${path}; build it with: npm run build -w engine`);
     }
-    compiled = new WebAssembly.Module(readFileSync(wasmPath));
+    module = new WebAssembly.Module(readFileSync(path));
+    compiled.set(path, module);
   }
-  return compiled;
+  return module;
 }
 
-/** A fresh engine instance with its own memory and boards. */
+/** A fresh instance of the game's module, with its own memory and boards. */
 export function loadEngine(): EngineExports {
-  const instance = new WebAssembly.Instance(compileEngine(), {});
-  return instance.exports as unknown as EngineExports;
+  return new WebAssembly.Instance(compileEngine(), {}).exports as unknown as EngineExports;
+}
+
+/** A fresh instance of the test build (fixtures, play-test players), for the engine's tests, benches and tools. */
+export function loadTestingEngine(path: string = testingWasmPath): TestingExports {
+  return new WebAssembly.Instance(compileEngine(path), {}).exports as unknown as TestingExports;
 }
 
 /** Calls an export that answers a text and answers the parsed JSON object, freeing the text. */

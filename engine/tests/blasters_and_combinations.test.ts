@@ -122,7 +122,7 @@ describe('specials made by matches', () => {
     expect(firstStep(answer).matchedPositions.length).toBe(cells.length);
   });
 
-  it('a plain match of three scores 60 and flashes its three cells', () => {
+  it('a plain match of three scores 6 and flashes its three cells', () => {
     const engine = new Engine();
     fixture(engine, LEVEL, [
       [4, 0, 0],
@@ -131,7 +131,7 @@ describe('specials made by matches', () => {
     ]);
     const answer = engine.move(LEVEL, { row: 3, col: 2 }, { row: 4, col: 2 });
     expect(clearedCells(answer)).toEqual(['4,0', '4,1', '4,2']);
-    expect(firstStep(answer).scoreGained).toBe(60);
+    expect(firstStep(answer).scoreGained).toBe(6);
     expect(answer.specials).toEqual([]);
   });
 });
@@ -263,10 +263,29 @@ describe('obstacles', () => {
   const swap = (engine: Engine) => engine.move(LEVEL, { row: 3, col: 2 }, { row: 4, col: 2 });
   const tileAt = (answer: Answer, r: number, c: number) => (answer.board as Tile[][])[r][c];
 
-  it('ice beside a clear loses a layer', () => {
+  it('ice loses a layer when the tile on it is cleared, and none for a clear beside it', () => {
     const engine = new Engine();
-    fixture(engine, LEVEL, [...match, [5, 1, 2, 0, 3]]);
-    expect(tileAt(swap(engine), 5, 1).obstacle).toBeLessThan(3);
+    fixture(engine, LEVEL, [
+      [4, 0, 0],
+      [4, 1, 0, 0, 3],
+      [3, 2, 0],
+      [5, 1, 2, 0, 3],
+      [3, 0, 2, 0, 3],
+    ]);
+    const answer = swap(engine);
+    // Refills may cascade: each step that clears a cell takes one layer off its ice, and only those steps.
+    const steps = answer.cascadeSteps as CascadeStep[];
+    const clearsIn = (r: number, c: number) =>
+      steps.filter((step) => step.matchedPositions.some((p) => p.row === r && p.col === c)).length;
+    expect(clearsIn(4, 1)).toBeGreaterThan(0);
+    expect(clearsIn(5, 1)).toBeLessThan(steps.length);
+    for (const [r, c] of [
+      [4, 1],
+      [5, 1],
+      [3, 0],
+    ]) {
+      expect(tileAt(answer, r, c).obstacle, `${r},${c}`).toBe(Math.max(0, 3 - clearsIn(r, c)));
+    }
   });
 
   it('a stone beside a match breaks', () => {

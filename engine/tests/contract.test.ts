@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { callJson, loadEngine, readCString } from '../src/node_loader.ts';
+import { callJson, loadTestingEngine, readCString } from '../src/node_loader.ts';
 import { OBJECTIVE_TYPES } from './board_check.ts';
-import { type Answer, Engine, type Objective, type Tile, validMoves } from './helpers.ts';
+import { type Answer, Engine, matchesAtRest, type Objective, type Tile, validMoves } from './helpers.ts';
 
 function expectBoard(answer: Answer): void {
   const rows = answer.rows as number;
@@ -79,16 +79,61 @@ describe('board answer', () => {
     expect([...seen].sort()).toEqual([...OBJECTIVE_TYPES].sort());
   });
 
-  it('puts both star thresholds above what a bare win scores on a score level', () => {
+  it('a BreakBlockers level targets every layer on its board', () => {
+    const engine = new Engine();
+    const layersOf = (t: Tile) => (t.obstacle >= 5 ? t.obstacle - 4 : t.obstacle === 4 ? 1 : t.obstacle);
+    let seen = 0;
+    for (let level = 1; level <= 600; level++) {
+      const answer = engine.newBoard(level);
+      engine.raw.brivane_destroy_board(level);
+      const [objective] = answer.objectives as Objective[];
+      if (objective.type !== 'BreakBlockers') continue;
+      const layers = (answer.board as Tile[][]).flat().reduce((sum, t) => sum + layersOf(t), 0);
+      expect(objective.targetCount, `level ${level}`).toBe(layers);
+      seen++;
+    }
+    expect(seen).toBeGreaterThan(30);
+  });
+
+  it('gives two star marks inside the budget, three stars for the quicker win', () => {
     const engine = new Engine();
     for (let level = 1; level <= 300; level++) {
       const answer = engine.newBoard(level);
       engine.raw.brivane_destroy_board(level);
-      const [two, three] = answer.starThresholds as number[];
-      expect(three).toBeGreaterThan(two);
-      const [objective] = answer.objectives as Objective[];
-      if (objective.type === 'ReachScore') expect(two).toBeGreaterThan(objective.targetCount);
+      const [two, three] = answer.starMoves as number[];
+      expect(three, `level ${level}`).toBeGreaterThanOrEqual(1);
+      expect(three).toBeLessThan(two);
+      expect(two).toBeLessThan(answer.maxMoves as number);
     }
+  });
+
+  it('a faster win never earns fewer stars than a slower one', () => {
+    const engine = new Engine();
+    let compared = 0;
+    for (const level of [3, 12, 40, 77, 150, 222, 1000, 5000, 77777, 1000001]) {
+      const wins: Array<{ used: number; stars: number }> = [];
+      for (const [percent, seed] of [
+        [100, 1],
+        [80, 2],
+        [80, 3],
+        [60, 4],
+        [60, 5],
+        [40, 6],
+      ]) {
+        const game = engine.call(engine.raw.brivane_debug_autoplay_casual(level, percent, seed));
+        if (game.won === true) wins.push({ used: game.movesUsed as number, stars: game.stars as number });
+      }
+      for (const a of wins) {
+        for (const b of wins) {
+          if (a.used >= b.used) continue;
+          expect(a.stars, `level ${level}: ${a.used} moves against ${b.used}`).toBeGreaterThanOrEqual(
+            b.stars,
+          );
+          compared++;
+        }
+      }
+    }
+    expect(compared).toBeGreaterThan(10);
   });
 
   it('runs a clock only on some levels, and those have the Timed objective', () => {
@@ -205,6 +250,38 @@ describe('power-ups', () => {
     expect(engine.call(call(engine)).success).toBe(false);
   });
 
+  it('a power-up that meets the objective wins the level at once, with its stars and the bonus', () => {
+    const engine = new Engine();
+    const level = 2;
+    let state = engine.newBoard(level);
+    const [objective] = state.objectives as Objective[];
+    expect(objective.type).toBe('ClearColor');
+    let answer: Answer = {};
+    for (let k = 0; k < 200 && answer.levelComplete !== true; k++) {
+      const board = state.board as Tile[][];
+      const row = board.findIndex((line) =>
+        line.some((t) => t.color === objective.targetColor && t.special === 0),
+      );
+      const col = board[row].findIndex((t) => t.color === objective.targetColor && t.special === 0);
+      answer = engine.call(engine.raw.brivane_hammer(level, row, col));
+      expect(answer.success).toBe(true);
+      expect(answer.levelComplete).toBe((answer.objectives as Objective[])[0].complete);
+      state = answer;
+    }
+    expect(answer).toMatchObject({
+      levelComplete: true,
+      gameOver: false,
+      stars: 3,
+      movesRemaining: state.maxMoves,
+      bonusScore: (state.maxMoves as number) * 20,
+    });
+    expect(engine.call(engine.raw.brivane_hammer(level, 0, 0))).toMatchObject({
+      success: false,
+      reason: 'level_over',
+    });
+    expect(engine.move(level, ...firstMove(state)).valid).toBe(false);
+  });
+
   it('add moves grants the count, also once the moves are used up, and a won level takes none', () => {
     const engine = new Engine();
     const level = 123;
@@ -230,6 +307,40 @@ describe('power-ups', () => {
       movesRemaining: 4,
       gameOver: false,
     });
+  });
+
+  it('shuffle rearranges the tiles it has: the same tiles, obstacles and pieces in place, no match, a move', () => {
+    const engine = new Engine();
+    const tally = (board: Tile[][]) =>
+      board
+        .flat()
+        .map((t) => `${t.color}/${t.special}`)
+        .sort()
+        .join(' ');
+    // What must stay where it is: holes, stones, chained tiles, items and gems, and the ice under the tiles.
+    const fixed = (board: Tile[][], colors: number) =>
+      board.map((line) =>
+        line.map((t) =>
+          t.is_empty || t.obstacle >= 4 || (t.color >= colors && t.special !== 5)
+            ? JSON.stringify(t)
+            : t.obstacle,
+        ),
+      );
+    let moved = 0;
+    for (const level of [1, 9, 26, 140, 333, 4321, 77777, 1000001, 2999999]) {
+      for (let k = 0; k < 4; k++) {
+        const before = k === 0 ? engine.newBoard(level) : engine.call(engine.raw.brivane_shuffle(level));
+        const after = engine.call(engine.raw.brivane_shuffle(level));
+        const colors = after.colors as number;
+        const [was, now] = [before.board as Tile[][], after.board as Tile[][]];
+        expect(tally(now), `level ${level}`).toBe(tally(was));
+        expect(fixed(now, colors)).toEqual(fixed(was, colors));
+        expect(matchesAtRest(now, colors)).toEqual([]);
+        expect(validMoves(now, colors).length).toBeGreaterThan(0);
+        if (JSON.stringify(now) !== JSON.stringify(was)) moved++;
+      }
+    }
+    expect(moved).toBe(36);
   });
 
   it('shuffle leaves no match and a move, hammer and blasts answer the whole board', () => {
@@ -263,11 +374,33 @@ describe('hint', () => {
     );
     expect(named).toHaveLength(1);
   });
+
+  it('names the tile to move: moved onto the other cell, it stands in the match there', () => {
+    const engine = new Engine();
+    let checked = 0;
+    for (let level = 30; level < 130; level++) {
+      const answer = engine.newBoard(level);
+      const hint = engine.call(engine.raw.brivane_get_hint(level));
+      engine.raw.brivane_destroy_board(level);
+      const board = answer.board as Tile[][];
+      const moved = board[hint.fromRow as number][hint.fromCol as number];
+      const other = board[hint.toRow as number][hint.toCol as number];
+      if (moved.special > 0 || other.special > 0) continue;
+      board[hint.toRow as number][hint.toCol as number] = moved;
+      board[hint.fromRow as number][hint.fromCol as number] = other;
+      expect(matchesAtRest(board, answer.colors as number), `level ${level}`).toContainEqual({
+        row: hint.toRow,
+        col: hint.toCol,
+      });
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(50);
+  });
 });
 
 describe('answers in memory', () => {
   it('every answer is freed through free_string, and freeing twice or a stray pointer is harmless', () => {
-    const engine = loadEngine();
+    const engine = loadTestingEngine();
     const freed: number[] = [];
     const handed: number[] = [];
     const wrapped = {
@@ -295,7 +428,7 @@ describe('answers in memory', () => {
   });
 
   it('answers held together stay intact while others are freed in any order', () => {
-    const engine = loadEngine();
+    const engine = loadTestingEngine();
     const held = [21, 22, 23, 24, 25, 26].map((level) => engine.brivane_new_board(level));
     const texts = held.map((p) => readCString(engine.memory, p));
     for (const k of [2, 0, 5]) engine.brivane_free_string(held[k]);

@@ -1,8 +1,8 @@
-// Builds the engine module before the tests when it is missing or older than its sources.
+// Builds the engine modules (the game's and the test build) before the tests when one is missing or older than its sources.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { wasmPath } from '../src/wasm_path.ts';
+import { testingWasmPath, wasmPath } from '../src/wasm_path.ts';
 
 function newestSource(dir: string): number {
   let newest = 0;
@@ -19,6 +19,7 @@ export default function setup(): void {
     newestSource(join(engineDir, 'assembly')),
     statSync(join(engineDir, 'asconfig.json')).mtimeMs,
   );
-  if (existsSync(wasmPath) && statSync(wasmPath).mtimeMs >= sources) return;
+  const fresh = (path: string) => existsSync(path) && statSync(path).mtimeMs >= sources;
+  if (fresh(wasmPath) && fresh(testingWasmPath)) return;
   execFileSync('npm', ['run', 'build'], { cwd: engineDir, stdio: 'inherit' });
 }

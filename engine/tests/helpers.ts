@@ -1,5 +1,5 @@
 // Shared test helpers: a fresh engine, JSON calls, board fixtures and rule checks on answers.
-import { callJson, type EngineExports, loadEngine } from '../src/node_loader.ts';
+import { callJson, loadTestingEngine, type TestingExports } from '../src/node_loader.ts';
 import type { Position } from './board_check.ts';
 
 export { matchesAtRest, type Position, type Tile, validMoves } from './board_check.ts';
@@ -22,7 +22,7 @@ export interface CascadeStep {
 }
 
 export class Engine {
-  readonly raw: EngineExports = loadEngine();
+  readonly raw: TestingExports = loadTestingEngine();
 
   call(pointer: number): Answer {
     return callJson(this.raw, pointer);

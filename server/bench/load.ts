@@ -30,7 +30,7 @@ interface Endpoint {
 }
 
 // A verified win of level 1: every request replays its log.
-const WIN = resultOf(playToWin(1, { hintPercent: 0, seed: 7 }));
+const WIN = resultOf(playToWin(1, { hintPercent: 30, seed: 7 }));
 
 const ENDPOINTS: Endpoint[] = [
   { name: 'GET /auth/me/', method: 'GET', path: '/api/auth/me/' },

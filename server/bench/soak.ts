@@ -16,7 +16,7 @@ import { spawnServer } from '../tests/support/server_process.ts';
 import { startThrowawayPostgres } from './throwaway_postgres.ts';
 
 // A verified win of level 1; every level write replays it under a fresh id.
-const WIN = resultOf(playToWin(1, { hintPercent: 0, seed: 7 }));
+const WIN = resultOf(playToWin(1, { hintPercent: 30, seed: 7 }));
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const PLAYERS = Number(process.env.SOAK_PLAYERS ?? 200);

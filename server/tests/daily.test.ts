@@ -51,16 +51,15 @@ describe.each(backends)('daily challenges on %s', (backend) => {
   const read = (player: Player, id: string, progress: unknown = 0) =>
     server.call<Challenge>('PATCH', `/events/daily/${id}/`, { token: player.access, body: { progress } });
   const rewardKey = (challenge: Challenge) => (challenge.reward_type === 'GEMS' ? 'gems' : 'coins');
-  /** A won game of the challenge's level that scores below `score`. */
-  const gameBelow = (level: number, score: number) => {
-    for (let seed = 1; ; seed++) {
-      try {
-        const game = playToWin(level, { hintPercent: 0, seed });
-        if (game.score < score) return game;
-      } catch {
-        // A lost game: the next seed.
+  /** A won game of the challenge's level whose score passes `test`, from a fixed list of players. */
+  const gameScoring = (level: number, test: (score: number) => boolean) => {
+    for (let seed = 1; seed < 200; seed++) {
+      for (const hintPercent of [0, 30, 60, 100]) {
+        const game = playToWin(level, { hintPercent, seed });
+        if (test(game.score)) return game;
       }
     }
+    throw new Error(`no game of level ${level} scores as wanted`);
   };
 
   it('lists three challenges with every key the cards read', async () => {
@@ -89,8 +88,8 @@ describe.each(backends)('daily challenges on %s', (backend) => {
     const player = await server.guest();
     const challenge = (await list(player)).at(-1)!;
     const key = rewardKey(challenge);
-    const low = gameBelow(challenge.level, challenge.target_value);
-    const high = playToWin(challenge.level);
+    const low = gameScoring(challenge.level, (score) => score < challenge.target_value);
+    const high = gameScoring(challenge.level, (score) => score >= challenge.target_value);
     expect(high.score).toBeGreaterThanOrEqual(challenge.target_value);
 
     const forChallenge = (game: PlayedGame) =>

@@ -56,14 +56,41 @@ describe('replaying a level’s log', () => {
     expect(replayLevel(engine, game.level, game.log)).toEqual(expected);
   });
 
+  it('takes a win made by a power-up that meets the objectives, from the power-up’s own answer', () => {
+    const engine = loadEngine();
+    const prefix = playToWin(1).log.slice(0, -1);
+    const { rows, cols } = callJson(engine, engine.brivane_new_board(1)) as { rows: number; cols: number };
+    // The first cell whose hammer, after all but the last winning swap, ends the level.
+    let winning: { log: LevelAction[]; answer: Record<string, unknown> } | undefined;
+    for (let cell = 0; cell < rows * cols && !winning; cell++) {
+      const at: [number, number] = [Math.floor(cell / cols), cell % cols];
+      const log: LevelAction[] = [...prefix, { type: 'hammer', at, spend_id: SPEND }];
+      const answers = answerTexts(engine, 1, log, false);
+      const answer = JSON.parse(answers.at(-1)!) as Record<string, unknown>;
+      if (answer.success === true && answer.levelComplete === true) winning = { log, answer };
+    }
+    expect(winning).toBeDefined();
+    const { log, answer } = winning!;
+    expect(replayLevel(engine, 1, log)).toEqual({
+      won: true,
+      score: answer.totalScore,
+      stars: answer.stars,
+      movesUsed: (answer.maxMoves as number) - (answer.movesRemaining as number),
+    });
+  });
+
   it.each([
     ['an empty log', [], /empty/],
     ['a log that stops before the win', game.log.slice(0, -1), /does not win|not possible/],
-    ['a log that goes on after the win', [...game.log, win], /last swap .* not possible/],
+    [
+      'a log that goes on after the win',
+      [...game.log, win],
+      /last action of the log \(swap\) is not possible/,
+    ],
     [
       'a log that ends on a power-up',
-      [...game.log.slice(0, -1), { type: 'shuffle', spend_id: SPEND }],
-      /winning swap/,
+      [...game.log.slice(0, -1), { type: 'extra_moves', spend_id: SPEND }],
+      /move that wins/,
     ],
     [
       'a swap of tiles that are not neighbours',

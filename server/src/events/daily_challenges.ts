@@ -25,7 +25,7 @@ const TEMPLATES: Template[] = [
   {
     difficulty: 'EASY',
     titles: ['WARM UP', 'QUICK START', 'FIRST SPARK'],
-    target: [800, 1500],
+    target: [800, 900],
     rewardType: 'COINS',
     reward: [100, 200],
     rewardStep: 25,
@@ -33,7 +33,7 @@ const TEMPLATES: Template[] = [
   {
     difficulty: 'MEDIUM',
     titles: ['STEADY HANDS', 'COMBO RUN', 'SWEET STREAK'],
-    target: [2000, 3500],
+    target: [950, 1100],
     rewardType: 'COINS',
     reward: [250, 400],
     rewardStep: 25,
@@ -41,7 +41,7 @@ const TEMPLATES: Template[] = [
   {
     difficulty: 'HARD',
     titles: ['HIGH SCORE HUNT', 'MASTER MATCHER', 'CASCADE KING'],
-    target: [4000, 6000],
+    target: [1200, 1500],
     rewardType: 'GEMS',
     reward: [3, 5],
     rewardStep: 1,
@@ -77,7 +77,7 @@ function between(random: () => number, [low, high]: [number, number], step: numb
 export function challengesOf(day: string): DailyChallenge[] {
   const random = seededRandom(`daily:${day}`);
   return TEMPLATES.map((template, index) => {
-    const target = between(random, template.target, 100);
+    const target = between(random, template.target, 10);
     return {
       id: `${day}-${index + 1}`,
       title: template.titles[Math.floor(random() * template.titles.length)],

@@ -73,10 +73,27 @@ function takeBoost(level: number, boost: Boost): LevelAction {
 }
 
 /**
- * Plays a fresh board of `level` to its end and answers the log and the result the app would send.
- * Throws when the game is lost: callers pick levels and seeds that win.
+ * Plays `level` to a win and answers the log and the result the app would send. A game that mixes in
+ * random swaps may lose; then the next seeds are tried, so the game stays the same from run to run.
  */
 export function playToWin(level: number, options: PlayOptions = {}): PlayedGame {
+  const first = options.seed ?? 1;
+  let lastLoss: unknown;
+  for (let seed = first; seed < first + 200; seed++) {
+    try {
+      return playOnce(level, { ...options, seed });
+    } catch (error) {
+      if (!(error instanceof LostGame)) throw error;
+      lastLoss = error;
+    }
+  }
+  throw lastLoss;
+}
+
+class LostGame extends Error {}
+
+/** One game of `level` to its end; throws LostGame when it is lost. */
+function playOnce(level: number, options: PlayOptions): PlayedGame {
   const random = seeded(options.seed ?? 1);
   const hintPercent = options.hintPercent ?? 100;
   const board = call(engine.brivane_new_board(level)) as { rows: number; cols: number };
@@ -109,7 +126,7 @@ export function playToWin(level: number, options: PlayOptions = {}): PlayedGame 
           moves_used: movesUsed(move.maxMoves, move.movesRemaining),
         };
       }
-      if (move.gameOver) throw new Error(`level ${level}: lost after ${log.length} actions`);
+      if (move.gameOver) throw new LostGame(`level ${level}: lost after ${log.length} actions`);
     }
   } finally {
     engine.brivane_destroy_board(level);

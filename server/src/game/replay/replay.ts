@@ -73,14 +73,42 @@ function play(engine: EngineExports, level: number, action: LevelAction): boolea
   }
 }
 
-/** The final swap, decoded in full: its answer holds the result. */
+/** The engine's full answer to the log's last action: it holds the result. */
+function finalAnswer(engine: EngineExports, level: number, action: LevelAction): MoveAnswer | undefined {
+  switch (action.type) {
+    case 'swap': {
+      const pointer = engine.brivane_apply_move(
+        level,
+        action.from[0],
+        action.from[1],
+        action.to[0],
+        action.to[1],
+      );
+      const answer = callJson(engine, pointer) as unknown as MoveAnswer;
+      return answer.valid === true ? answer : undefined;
+    }
+    case 'hammer':
+    case 'shuffle': {
+      // A power-up that meets the objectives wins at once; its answer has a move answer's keys.
+      const pointer =
+        action.type === 'hammer'
+          ? engine.brivane_hammer(level, action.at[0], action.at[1])
+          : engine.brivane_shuffle(level);
+      const answer = callJson(engine, pointer);
+      return answer.success === true ? (answer as unknown as MoveAnswer) : undefined;
+    }
+    default:
+      return undefined;
+  }
+}
+
 function finalMove(engine: EngineExports, level: number, action: LevelAction): Replay {
-  if (action.type !== 'swap') return { won: false, reason: 'The log does not end with the winning swap' };
-  const answer = callJson(
-    engine,
-    engine.brivane_apply_move(level, action.from[0], action.from[1], action.to[0], action.to[1]),
-  ) as unknown as MoveAnswer;
-  if (answer.valid !== true) return { won: false, reason: 'The last swap of the log is not possible' };
+  if (action.type === 'extra_moves' || action.type === 'continue') {
+    return { won: false, reason: 'The log does not end with the move that wins' };
+  }
+  const answer = finalAnswer(engine, level, action);
+  if (!answer)
+    return { won: false, reason: `The last action of the log (${action.type}) is not possible there` };
   if (answer.levelComplete !== true) return { won: false, reason: 'The log does not win the level' };
   return {
     won: true,
