@@ -11,7 +11,7 @@ import {
 } from './answers';
 import { boardOf, boards } from './boards';
 import { release } from './json';
-import { generateLevel } from './level';
+import { loadLevel } from './level_cache';
 import { areNeighbours, completeIfMet, onBoard, playSwap, reshuffle } from './moves';
 import { record } from './record';
 import { acceptsPowerUp, colourBomb, hammer, hammerable, rowBlast } from './powerups';
@@ -31,7 +31,7 @@ export function brivane_new_board(level: u32): usize {
     b = new Board();
     boards.set(level, b);
   }
-  generateLevel(b, level);
+  loadLevel(b, level);
   return boardAnswer(b);
 }
 

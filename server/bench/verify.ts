@@ -72,6 +72,17 @@ export function verifyBench(): void {
       engine.brivane_destroy_board(level);
     }),
   );
+  // A level no result has named lately: the engine generates it (its calibration games) before the replay.
+  const fresh = new EngineBuilds().engine(currentBuild)!;
+  let nextLevel = 100_000;
+  line(
+    '  a level not built lately: its new board',
+    time(40, () => {
+      nextLevel += 7919;
+      fresh.brivane_free_string(fresh.brivane_new_board(nextLevel));
+      fresh.brivane_destroy_board(nextLevel);
+    }),
+  );
   line(
     'replay decoding every answer (comparison)',
     time(ROUNDS / 4, (round) => {
