@@ -89,7 +89,7 @@ export class BrivaneEngine {
     return this._decode(this._callAndFree(this._addMoves(level, EXTRA_MOVES)));
   }
 
-  /** Clears every tile of one colour; bound for completeness, no screen offers it. */
+  /** Clears every tile of one color; bound for completeness, no screen offers it. */
   colorBomb(level: number, colorIndex: number): EngineAnswer {
     return this._decode(this._callAndFree(this._colorBomb(level, colorIndex)));
   }

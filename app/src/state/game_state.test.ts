@@ -95,7 +95,7 @@ describe('loadBoardFromJson', () => {
     ['maxTime as text', { maxTime: '60' }],
     ['board not a list', { board: {} }],
     ['a row not a list', { board: [tile(0)] }],
-    ['tile colour missing', { board: [[{ special: 0, obstacle: 0, is_empty: false }]] }],
+    ['tile color missing', { board: [[{ special: 0, obstacle: 0, is_empty: false }]] }],
     ['tile is_empty as number', { board: [[tile(0, { is_empty: 0 })]] }],
     ['tile not an object', { board: [[3]] }],
     ['objectives missing', { objectives: undefined }],

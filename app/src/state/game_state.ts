@@ -94,7 +94,7 @@ export class ObjectiveData {
   static fromJson(json: unknown): ObjectiveData {
     const map = requireMap(json, 'an objective');
     const type = requireText(map, 'type');
-    // Not kept, but a target colour of another type means the answer is not what we think it is.
+    // Not kept, but a target color of another type means the answer is not what we think it is.
     optionalInt(map, 'targetColor', 0);
     return new ObjectiveData(
       type,

@@ -43,17 +43,17 @@ export async function readBoard(page: Page): Promise<BoardSnapshot> {
 }
 
 function runThrough(grid: (number | null)[][], row: number, col: number): number {
-  const colour = grid[row][col];
-  if (colour === null) return 0;
+  const color = grid[row][col];
+  if (color === null) return 0;
   const along = (dr: number, dc: number) => {
     let n = 0;
-    for (let r = row + dr, c = col + dc; grid[r]?.[c] === colour; r += dr, c += dc) n++;
+    for (let r = row + dr, c = col + dc; grid[r]?.[c] === color; r += dr, c += dc) n++;
     return n;
   };
   return Math.max(1 + along(0, 1) + along(0, -1), 1 + along(1, 0) + along(-1, 0));
 }
 
-/** Every swap of two plain neighbours that lines up three or more, by the board's colours alone. */
+/** Every swap of two plain neighbours that lines up three or more, by the board's colors alone. */
 export function plainMoves(board: BoardSnapshot): Move[] {
   const moves: Move[] = [];
   for (let row = 0; row < board.rows; row++) {

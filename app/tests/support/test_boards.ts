@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../src/state/game_state.ts';
 
-/** A rows × cols engine board whose colours cycle, so no two neighbours share one. */
+/** A rows × cols engine board whose colors cycle, so no two neighbours share one. */
 export function engineBoard(
   rows: number,
   cols: number,

@@ -31,11 +31,11 @@ export function objectiveProgress(objective: ObjectiveData): number {
 
 const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
 
-function statBox(colour: string, fill: string, paddingX: number): CSSProperties {
+function statBox(color: string, fill: string, paddingX: number): CSSProperties {
   return {
     ...column,
     background: fill,
-    border: `2px solid ${colour}`,
+    border: `2px solid ${color}`,
     padding: `6px ${paddingX}px`,
   };
 }
@@ -67,29 +67,29 @@ function _buildScoreDisplay(score: number): ReactNode {
 function _buildTimerDisplay(timeRemaining: number, maxTime: number): ReactNode {
   if (maxTime < 1) return null;
   const low = timeRemaining < 11;
-  const colour = low ? PixelTheme.danger : PixelTheme.secondary;
+  const color = low ? PixelTheme.danger : PixelTheme.secondary;
   return (
     <div
       data-hud="time"
       data-low={low ? 'true' : undefined}
-      style={statBox(colour, low ? withOpacity(PixelTheme.danger, 0.15) : PixelTheme.surface, 10)}
+      style={statBox(color, low ? withOpacity(PixelTheme.danger, 0.15) : PixelTheme.surface, 10)}
     >
       <span style={PixelTheme.body(6, PixelTheme.textDim)}>TIME</span>
-      <span style={PixelTheme.heading(14, colour)}>{formatClock(timeRemaining)}</span>
+      <span style={PixelTheme.heading(14, color)}>{formatClock(timeRemaining)}</span>
     </div>
   );
 }
 
 function _buildMovesDisplay(movesRemaining: number): ReactNode {
-  const colour = movesRemaining > 5 ? '#FFFFFF' : PixelTheme.danger;
+  const color = movesRemaining > 5 ? '#FFFFFF' : PixelTheme.danger;
   return (
     <div
       data-hud="moves"
       data-low={movesRemaining > 5 ? undefined : 'true'}
-      style={statBox(colour, PixelTheme.surface, 12)}
+      style={statBox(color, PixelTheme.surface, 12)}
     >
       <span style={PixelTheme.body(6, PixelTheme.textDim)}>MOVES</span>
-      <span style={PixelTheme.heading(14, colour)}>{movesRemaining}</span>
+      <span style={PixelTheme.heading(14, color)}>{movesRemaining}</span>
     </div>
   );
 }

@@ -4,10 +4,10 @@ import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { PixelCoin } from '../../widgets/game_animations.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 
-function panel(borderColour: string): CSSProperties {
+function panel(borderColor: string): CSSProperties {
   return {
     background: PixelTheme.surface,
-    border: `3px solid ${borderColour}`,
+    border: `3px solid ${borderColor}`,
     padding: 24,
     display: 'flex',
     flexDirection: 'column',

@@ -51,7 +51,7 @@ export function _powerUpButton({
   active = false,
   enabled = true,
 }: PowerUpButtonProps): ReactNode {
-  const colours = look(active, enabled);
+  const colors = look(active, enabled);
   return (
     <div
       key={label}
@@ -67,16 +67,16 @@ export function _powerUpButton({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        border: colours.border,
-        background: colours.fill,
+        border: colors.border,
+        background: colors.fill,
         cursor: enabled ? 'pointer' : 'default',
         touchAction: 'manipulation',
         userSelect: 'none',
       }}
     >
-      <Icon size={24} color={colours.ink} />
+      <Icon size={24} color={colors.ink} />
       <div style={{ height: 2 }} />
-      <span style={PixelTheme.body(6, colours.ink)}>{label}</span>
+      <span style={PixelTheme.body(6, colors.ink)}>{label}</span>
       {owned > 0 ? (
         <span
           data-owned={owned}
@@ -84,13 +84,13 @@ export function _powerUpButton({
             ...PixelTheme.body(6, PixelTheme.background),
             marginTop: 2,
             padding: '1px 4px',
-            background: colours.price,
+            background: colors.price,
           }}
         >
           x{owned}
         </span>
       ) : (
-        price > 0 && <span style={{ ...PixelTheme.body(6, colours.price), marginTop: 2 }}>{price}</span>
+        price > 0 && <span style={{ ...PixelTheme.body(6, colors.price), marginTop: 2 }}>{price}</span>
       )}
     </div>
   );

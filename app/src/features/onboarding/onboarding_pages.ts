@@ -4,7 +4,7 @@ export interface OnboardingPage {
   title: string;
   description: string;
   icon: LucideIcon;
-  /** Three tile colours; the first also frames the icon and lights the glow. */
+  /** Three tile colors; the first also frames the icon and lights the glow. */
   colors: readonly [string, string, string];
 }
 
