@@ -8,7 +8,7 @@ import {
   playerLevelFromXp,
   STARTING_BALANCES,
 } from 'brivane-rules';
-import { type JsonObject, jsonText } from '../core/services/api_service.ts';
+import { type JsonObject, jsonText } from '../core/json.ts';
 import type { OutboxEntry, PendingEffect } from '../core/services/outbox.ts';
 
 export type PowerUpCounts = Readonly<Record<PowerUpKind, number>>;

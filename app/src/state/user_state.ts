@@ -1,9 +1,9 @@
 import { playerLevelFromXp } from 'brivane-rules';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { isJsonObject, type JsonObject, jsonText } from '../core/json.ts';
 import { preferencesSlot } from '../core/platform/preferences.ts';
 import { createSlot } from '../core/platform/slot.ts';
-import { type JsonObject, jsonText } from '../core/services/api_service.ts';
 import { Outbox, type OutboxEntry, type OutboxEvent } from '../core/services/outbox.ts';
 import {
   foldWin,
@@ -134,10 +134,6 @@ function serverText(user: JsonObject, key: string): string | undefined {
   return value;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** What the notifier needs of the outbox: its waiting entries and news of them. */
 export interface PendingSource {
   readonly pending: readonly OutboxEntry[];
@@ -234,7 +230,7 @@ export class UserStateNotifier {
 
   private _onOutbox(event: OutboxEvent): void {
     if (event.type === 'signedIn') {
-      if (isObject(event.user)) this._tryMerge(() => this.syncFromServer(event.user as JsonObject));
+      if (isJsonObject(event.user)) this._tryMerge(() => this.syncFromServer(event.user as JsonObject));
       return;
     }
     const hadLosses = pendingDelta(this._pending).lives < 0;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
+import type { JsonObject } from '../json.ts';
 import { type AssetLoader, assetsSlot } from '../platform/assets.ts';
 import { preferencesSlot } from '../platform/preferences.ts';
 import { AppLocalization, supportedLocales } from './app_localization.ts';
@@ -205,7 +206,7 @@ describe('the language files', () => {
   const files = Object.fromEntries(
     supportedLocales.map((code) => {
       const path = join(import.meta.dirname, `../../../public/assets/lang/${code}.json`);
-      return [code, JSON.parse(readFileSync(path, 'utf-8')) as Record<string, unknown>];
+      return [code, JSON.parse(readFileSync(path, 'utf-8')) as JsonObject];
     }),
   );
   const placeholders = (text: unknown) =>
