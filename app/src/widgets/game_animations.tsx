@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { tr } from '../core/services/app_localization.ts';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 
 export interface Point {
@@ -132,9 +133,9 @@ export function ScorePopup({ text, startPosition, onComplete }: ScorePopupProps)
 }
 
 export function comboLook(comboCount: number): { text: string; color: string } {
-  if (comboCount >= 4) return { text: 'MAX COMBO!', color: PixelTheme.gold };
+  if (comboCount >= 4) return { text: tr('max_combo'), color: PixelTheme.gold };
   return {
-    text: `${comboCount}x COMBO`,
+    text: tr('combo_popup', { count: comboCount }),
     color: comboCount === 3 ? PixelTheme.secondary : PixelTheme.primary,
   };
 }
