@@ -7,13 +7,13 @@ import { createSlot } from '../core/platform/slot.ts';
 import { Outbox, type OutboxEntry, type OutboxEvent } from '../core/services/outbox.ts';
 import {
   foldWin,
+  givenValue,
   localRefillStart,
   mergeProgress,
   noPowerUps,
   type PowerUpCounts,
   type Progress,
   pendingDelta,
-  present,
   readBalances,
   readServerProgress,
   type ServerBalances,
@@ -119,7 +119,7 @@ export function parseLevelStars(text: string | undefined): Map<number, number> {
 }
 
 function serverBool(user: JsonObject, key: string): boolean | undefined {
-  const value = present(user, key);
+  const value = givenValue(user, key);
   if (value !== undefined && typeof value !== 'boolean') {
     throw new TypeError(`user "${key}" must be a boolean, got ${jsonText(value)}`);
   }
@@ -127,7 +127,7 @@ function serverBool(user: JsonObject, key: string): boolean | undefined {
 }
 
 function serverText(user: JsonObject, key: string): string | undefined {
-  const value = present(user, key);
+  const value = givenValue(user, key);
   if (value !== undefined && typeof value !== 'string') {
     throw new TypeError(`user "${key}" must be a text, got ${jsonText(value)}`);
   }
@@ -290,7 +290,7 @@ export class UserStateNotifier {
     const isGuest = serverBool(user, 'is_guest');
     const email = serverText(user, 'email');
     const displayName = serverText(user, 'name');
-    const id = present(user, 'id');
+    const id = givenValue(user, 'id');
     const known = this._identity;
     this._server = server;
     this._progress = mergeProgress(this._progress, progress);

@@ -109,10 +109,6 @@ export function HomeScreen() {
   );
 }
 
-function labelOf(destination: Destination): string {
-  return destination.label();
-}
-
 async function refreshFromServer(lifetime: ScreenLifetime): Promise<void> {
   // Whatever waits to be sent goes too: the player asked for the network.
   Outbox.instance.flush();
@@ -330,7 +326,7 @@ function FeatureTile({ tile }: { tile: Destination }) {
     >
       <Icon size={22} color={PixelTheme.secondary} />
       <span style={{ ...PixelTheme.body(7, PixelTheme.secondary), lineHeight: 1.4, textAlign: 'center' }}>
-        {labelOf(tile)}
+        {tile.label()}
       </span>
     </DestinationButton>
   );
@@ -365,7 +361,7 @@ function BottomNavigation() {
                 maxWidth: '100%',
               }}
             >
-              {labelOf(item)}
+              {item.label()}
             </span>
           </DestinationButton>
         );
