@@ -1,5 +1,5 @@
 // One move with all its cascades through the app's engine bridge (`BrivaneEngine.applyMove`, the answer
-// copied, freed and decoded), on a 9x9 board with six colours: in Node and in Chromium, where the game runs.
+// copied, freed and decoded), on a 9x9 board with six colors: in Node and in Chromium, where the game runs.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compileEngine } from 'brivane-engine/node';

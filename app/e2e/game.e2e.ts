@@ -1,6 +1,7 @@
 import { LIFE_REFILL_SECONDS, POWER_UPS } from 'brivane-rules';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../src/core/json.ts';
 import {
   cellCentre,
   drag,
@@ -62,7 +63,7 @@ async function openFirstLevel(player?: Player): Promise<Player> {
 }
 
 /** The player's account as the server sees it now. */
-async function serverAccount(player: Player): Promise<Record<string, unknown>> {
+async function serverAccount(player: Player): Promise<JsonObject> {
   const me = await fetch(`${baseUrl()}/api/auth/me/`, { headers: { authorization: player.token() } });
   expect(me.status).toBe(200);
   return me.json();

@@ -33,7 +33,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<Buffer> 
   return page.screenshot({ path: join(resultsDir, `${name}.png`) });
 }
 
-/** Colours of the screenshot at logical-pixel points, as '#RRGGBB', decoded by the browser itself. */
+/** Colors of the screenshot at logical-pixel points, as '#RRGGBB', decoded by the browser itself. */
 export async function colorsAt(page: Page, png: Buffer, points: Array<[number, number]>): Promise<string[]> {
   return page.evaluate(
     async ({ data, points, scale }) => {

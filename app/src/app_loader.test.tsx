@@ -3,10 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { MemoryAssets, MemoryPreferences, MemorySecureStorage } from '../tests/support/fakes.ts';
 import { json, ScriptedServer } from '../tests/support/scripted_server.ts';
 import { runStartupSequence, type StartupServices } from './app_loader.tsx';
+import type { JsonObject } from './core/json.ts';
 import { assetsSlot } from './core/platform/assets.ts';
 import { preferencesSlot } from './core/platform/preferences.ts';
 import { secureStorageSlot } from './core/platform/secure_storage.ts';
-import { ApiException, ApiService, type JsonObject } from './core/services/api_service.ts';
+import { ApiException, ApiService } from './core/services/api_service.ts';
 import { AppLocalization } from './core/services/app_localization.ts';
 import { UserStateNotifier } from './state/user_state.ts';
 

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
+import { isJsonObject, type JsonObject } from './core/json.ts';
 import { nativeLibrarySlot } from './core/platform/native_library.ts';
 import { AdService } from './core/services/ad_service.ts';
-import { ApiService, type JsonObject } from './core/services/api_service.ts';
+import { ApiService } from './core/services/api_service.ts';
 import { AppLocalization } from './core/services/app_localization.ts';
 import { NotificationService } from './core/services/notification_service.ts';
 import { Outbox } from './core/services/outbox.ts';
@@ -55,10 +56,6 @@ function startUnawaited(name: string, start: () => Promise<void>): Promise<void>
     logFailure(error);
     return Promise.resolve();
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A new guest when no token is held, else the profile; the stored state must be in before a merge. */

@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject } from './json.ts';
+
 // Lenient readers for backend answers: a missing, null or wrongly typed value becomes the fallback.
 
 export function intOr(value: unknown, fallback: number): number {
@@ -25,10 +27,8 @@ export function listOr<T = unknown>(value: unknown, fallback: T[] = []): T[] {
   return Array.isArray(value) ? (value as T[]) : fallback;
 }
 
-export function mapOr(value: unknown, fallback: Record<string, unknown> = {}): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : fallback;
+export function mapOr(value: unknown, fallback: JsonObject = {}): JsonObject {
+  return isJsonObject(value) ? value : fallback;
 }
 
 /** A failure's text with "ApiException" and its "(status): " removed, leaving the backend's message. */

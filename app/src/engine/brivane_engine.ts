@@ -1,13 +1,11 @@
 import { EXTRA_MOVES } from 'brivane-rules';
 import { takeCString } from '../../../engine/src/c_string.ts';
+import { isJsonObject, type JsonObject } from '../core/json.ts';
 import {
   type NativeFunction,
   type NativeLibrary,
   nativeLibrarySlot,
 } from '../core/platform/native_library.ts';
-
-/** A decoded engine answer: one JSON object. */
-export type EngineAnswer = Record<string, unknown>;
 
 export const ENGINE_LIBRARY_NAME = 'libbrivane_engine.so';
 
@@ -61,15 +59,15 @@ export class BrivaneEngine {
     this._rowBlast = bind(lib, 'brivane_row_blast');
   }
 
-  newBoard(level: number): EngineAnswer {
+  newBoard(level: number): JsonObject {
     return this._decode(this._callAndFree(this._newBoard(level)));
   }
 
-  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): EngineAnswer {
+  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonObject {
     return this._decode(this._callAndFree(this._applyMove(level, fromRow, fromCol, toRow, toCol)));
   }
 
-  getHint(level: number): EngineAnswer {
+  getHint(level: number): JsonObject {
     return this._decode(this._callAndFree(this._getHint(level)));
   }
 
@@ -77,25 +75,25 @@ export class BrivaneEngine {
     this._destroyBoard(level);
   }
 
-  hammer(level: number, row: number, col: number): EngineAnswer {
+  hammer(level: number, row: number, col: number): JsonObject {
     return this._decode(this._callAndFree(this._hammer(level, row, col)));
   }
 
-  shuffle(level: number): EngineAnswer {
+  shuffle(level: number): JsonObject {
     return this._decode(this._callAndFree(this._shuffle(level)));
   }
 
-  addMoves(level: number): EngineAnswer {
+  addMoves(level: number): JsonObject {
     return this._decode(this._callAndFree(this._addMoves(level, EXTRA_MOVES)));
   }
 
-  /** Clears every tile of one colour; bound for completeness, no screen offers it. */
-  colorBomb(level: number, colorIndex: number): EngineAnswer {
+  /** Clears every tile of one color; bound for completeness, no screen offers it. */
+  colorBomb(level: number, colorIndex: number): JsonObject {
     return this._decode(this._callAndFree(this._colorBomb(level, colorIndex)));
   }
 
   /** Clears one row; bound for completeness, no screen offers it. */
-  rowBlast(level: number, row: number): EngineAnswer {
+  rowBlast(level: number, row: number): JsonObject {
     return this._decode(this._callAndFree(this._rowBlast(level, row)));
   }
 
@@ -106,11 +104,11 @@ export class BrivaneEngine {
     });
   }
 
-  private _decode(text: string): EngineAnswer {
+  private _decode(text: string): JsonObject {
     const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    if (!isJsonObject(value)) {
       throw new Error(`Engine answer is not a JSON object: ${text.slice(0, 80)}`);
     }
-    return value as EngineAnswer;
+    return value;
   }
 }

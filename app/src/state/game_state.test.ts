@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GameState, GameStateNotifier, type JsonMap, TilePos } from './game_state.ts';
+import type { JsonObject } from '../core/json.ts';
+import { GameState, GameStateNotifier, TilePos } from './game_state.ts';
 
-const tile = (color: number, extra: JsonMap = {}): JsonMap => ({
+const tile = (color: number, extra: JsonObject = {}): JsonObject => ({
   color,
   special: 0,
   obstacle: 0,
@@ -9,7 +10,7 @@ const tile = (color: number, extra: JsonMap = {}): JsonMap => ({
   ...extra,
 });
 
-const boardAnswer = (extra: JsonMap = {}): JsonMap => ({
+const boardAnswer = (extra: JsonObject = {}): JsonObject => ({
   level: 4,
   rows: 2,
   cols: 2,
@@ -22,7 +23,7 @@ const boardAnswer = (extra: JsonMap = {}): JsonMap => ({
   ...extra,
 });
 
-const moveAnswer = (extra: JsonMap = {}): JsonMap => ({
+const moveAnswer = (extra: JsonObject = {}): JsonObject => ({
   valid: true,
   board: [
     [tile(5), tile(1)],
@@ -87,7 +88,7 @@ describe('loadBoardFromJson', () => {
     expect(notifier.state.timeRemaining).toBe(0);
   });
 
-  it.each<[string, JsonMap]>([
+  it.each<[string, JsonObject]>([
     ['level missing', { level: undefined }],
     ['rows as text', { rows: '2' }],
     ['cols fractional', { cols: 2.5 }],
@@ -95,7 +96,7 @@ describe('loadBoardFromJson', () => {
     ['maxTime as text', { maxTime: '60' }],
     ['board not a list', { board: {} }],
     ['a row not a list', { board: [tile(0)] }],
-    ['tile colour missing', { board: [[{ special: 0, obstacle: 0, is_empty: false }]] }],
+    ['tile color missing', { board: [[{ special: 0, obstacle: 0, is_empty: false }]] }],
     ['tile is_empty as number', { board: [[tile(0, { is_empty: 0 })]] }],
     ['tile not an object', { board: [[3]] }],
     ['objectives missing', { objectives: undefined }],
@@ -149,7 +150,7 @@ describe('updateFromMoveResult', () => {
     expect(notifier.state.tilesCleared).toBe(12);
   });
 
-  it.each<[string, JsonMap]>([
+  it.each<[string, JsonObject]>([
     ['valid false', { valid: false }],
     ['valid as text', { valid: 'true' }],
     ['valid absent', { valid: undefined }],
@@ -161,7 +162,7 @@ describe('updateFromMoveResult', () => {
     expect(notifier.state).toBe(before);
   });
 
-  it.each<[string, JsonMap]>([
+  it.each<[string, JsonObject]>([
     ['totalScore missing', { totalScore: undefined }],
     ['movesRemaining as text', { movesRemaining: '19' }],
     ['levelComplete as number', { levelComplete: 1 }],

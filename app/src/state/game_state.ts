@@ -1,13 +1,11 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-
-/** A decoded engine answer: one JSON object. */
-export type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../core/json.ts';
 
 // Strict readers for engine answers: a required key that is missing or of the wrong type is a broken
 // engine, so it raises instead of quietly becoming a default.
 
-export function requireInt(map: JsonMap, key: string): number {
+export function requireInt(map: JsonObject, key: string): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TypeError(`engine answer: "${key}" must be an integer, got ${JSON.stringify(value)}`);
@@ -15,7 +13,7 @@ export function requireInt(map: JsonMap, key: string): number {
   return value;
 }
 
-function requireBool(map: JsonMap, key: string): boolean {
+function requireBool(map: JsonObject, key: string): boolean {
   const value = map[key];
   if (typeof value !== 'boolean') {
     throw new TypeError(`engine answer: "${key}" must be a boolean, got ${JSON.stringify(value)}`);
@@ -23,7 +21,7 @@ function requireBool(map: JsonMap, key: string): boolean {
   return value;
 }
 
-function requireText(map: JsonMap, key: string): string {
+function requireText(map: JsonObject, key: string): string {
   const value = map[key];
   if (typeof value !== 'string') {
     throw new TypeError(`engine answer: "${key}" must be a text, got ${JSON.stringify(value)}`);
@@ -31,19 +29,19 @@ function requireText(map: JsonMap, key: string): string {
   return value;
 }
 
-function requireMap(value: unknown, what: string): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+function requireMap(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) {
     throw new TypeError(`engine answer: ${what} must be an object, got ${JSON.stringify(value)}`);
   }
-  return value as JsonMap;
+  return value;
 }
 
 /** An optional integer: absent or null gives the fallback, any other non-integer raises. */
-function optionalInt(map: JsonMap, key: string, fallback: number): number {
+function optionalInt(map: JsonObject, key: string, fallback: number): number {
   return map[key] === undefined || map[key] === null ? fallback : requireInt(map, key);
 }
 
-function optionalBool(map: JsonMap, key: string, fallback: boolean): boolean {
+function optionalBool(map: JsonObject, key: string, fallback: boolean): boolean {
   return map[key] === undefined || map[key] === null ? fallback : requireBool(map, key);
 }
 
@@ -94,7 +92,7 @@ export class ObjectiveData {
   static fromJson(json: unknown): ObjectiveData {
     const map = requireMap(json, 'an objective');
     const type = requireText(map, 'type');
-    // Not kept, but a target colour of another type means the answer is not what we think it is.
+    // Not kept, but a target color of another type means the answer is not what we think it is.
     optionalInt(map, 'targetColor', 0);
     return new ObjectiveData(
       type,
@@ -216,7 +214,7 @@ export class GameStateNotifier {
     this.store.setState(next, true);
   }
 
-  loadBoardFromJson(answer: JsonMap): void {
+  loadBoardFromJson(answer: JsonObject): void {
     const maxMoves = requireInt(answer, 'maxMoves');
     const maxTime = optionalInt(answer, 'maxTime', 0);
     this.replace(
@@ -236,7 +234,7 @@ export class GameStateNotifier {
     );
   }
 
-  updateFromMoveResult(answer: JsonMap): void {
+  updateFromMoveResult(answer: JsonObject): void {
     if (answer.valid !== true) return;
     const board = parseBoard(answer.board);
     const objectives = parseObjectives(answer.objectives);

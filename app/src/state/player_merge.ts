@@ -8,7 +8,7 @@ import {
   playerLevelFromXp,
   STARTING_BALANCES,
 } from 'brivane-rules';
-import { type JsonObject, jsonText } from '../core/services/api_service.ts';
+import { type JsonObject, jsonText } from '../core/json.ts';
 import type { OutboxEntry, PendingEffect } from '../core/services/outbox.ts';
 
 export type PowerUpCounts = Readonly<Record<PowerUpKind, number>>;
@@ -135,13 +135,14 @@ export function localRefillStart(now: Date): Date {
 
 // Strict readers: absent or null keeps the local value; a value of the wrong type fails the answer.
 
-export function present(answer: JsonObject, key: string): unknown {
+/** The value under `key`, with null read as absent. */
+export function givenValue(answer: JsonObject, key: string): unknown {
   const value = answer[key];
   return value === null ? undefined : value;
 }
 
 export function serverInt(answer: JsonObject, key: string): number | undefined {
-  const value = present(answer, key);
+  const value = givenValue(answer, key);
   if (value !== undefined && !Number.isSafeInteger(value)) {
     throw new TypeError(`"${key}" must be an integer, got ${jsonText(value)}`);
   }
@@ -160,7 +161,7 @@ export function readBalances(answer: JsonObject, known: ServerBalances): ServerB
     nextLifeAt = when;
   }
   let powerups = known.powerups;
-  const owned = present(answer, 'powerups');
+  const owned = givenValue(answer, 'powerups');
   if (owned !== undefined) {
     if (typeof owned !== 'object' || Array.isArray(owned))
       throw new TypeError(`"powerups" must be an object, got ${jsonText(owned)}`);

@@ -1,8 +1,8 @@
 import { LIFE_REFILL_SECONDS, MAX_LIVES } from 'brivane-rules';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../tests/support/fakes.ts';
+import type { JsonObject } from '../core/json.ts';
 import { preferencesSlot } from '../core/platform/preferences.ts';
-import type { JsonObject } from '../core/services/api_service.ts';
 import { Outbox, type OutboxEntry, type OutboxEvent, type PendingEffect } from '../core/services/outbox.ts';
 import {
   formatLevelStars,

@@ -1,19 +1,19 @@
 import { playerLevelFromXp } from 'brivane-rules';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { isJsonObject, type JsonObject, jsonText } from '../core/json.ts';
 import { preferencesSlot } from '../core/platform/preferences.ts';
 import { createSlot } from '../core/platform/slot.ts';
-import { type JsonObject, jsonText } from '../core/services/api_service.ts';
 import { Outbox, type OutboxEntry, type OutboxEvent } from '../core/services/outbox.ts';
 import {
   foldWin,
+  givenValue,
   localRefillStart,
   mergeProgress,
   noPowerUps,
   type PowerUpCounts,
   type Progress,
   pendingDelta,
-  present,
   readBalances,
   readServerProgress,
   type ServerBalances,
@@ -119,7 +119,7 @@ export function parseLevelStars(text: string | undefined): Map<number, number> {
 }
 
 function serverBool(user: JsonObject, key: string): boolean | undefined {
-  const value = present(user, key);
+  const value = givenValue(user, key);
   if (value !== undefined && typeof value !== 'boolean') {
     throw new TypeError(`user "${key}" must be a boolean, got ${jsonText(value)}`);
   }
@@ -127,15 +127,11 @@ function serverBool(user: JsonObject, key: string): boolean | undefined {
 }
 
 function serverText(user: JsonObject, key: string): string | undefined {
-  const value = present(user, key);
+  const value = givenValue(user, key);
   if (value !== undefined && typeof value !== 'string') {
     throw new TypeError(`user "${key}" must be a text, got ${jsonText(value)}`);
   }
   return value;
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What the notifier needs of the outbox: its waiting entries and news of them. */
@@ -234,7 +230,7 @@ export class UserStateNotifier {
 
   private _onOutbox(event: OutboxEvent): void {
     if (event.type === 'signedIn') {
-      if (isObject(event.user)) this._tryMerge(() => this.syncFromServer(event.user as JsonObject));
+      if (isJsonObject(event.user)) this._tryMerge(() => this.syncFromServer(event.user as JsonObject));
       return;
     }
     const hadLosses = pendingDelta(this._pending).lives < 0;
@@ -294,7 +290,7 @@ export class UserStateNotifier {
     const isGuest = serverBool(user, 'is_guest');
     const email = serverText(user, 'email');
     const displayName = serverText(user, 'name');
-    const id = present(user, 'id');
+    const id = givenValue(user, 'id');
     const known = this._identity;
     this._server = server;
     this._progress = mergeProgress(this._progress, progress);

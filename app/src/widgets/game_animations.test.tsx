@@ -89,10 +89,10 @@ describe('ComboPopup', () => {
     [3, '3x COMBO', '#00E5FF'],
     [4, 'MAX COMBO!', '#FFD700'],
     [7, 'MAX COMBO!', '#FFD700'],
-  ])('combo %i reads %s on %s', (count, text, colour) => {
+  ])('combo %i reads %s on %s', (count, text, color) => {
     const view = render(<ComboPopup comboCount={count} onComplete={() => {}} />);
     expect(view.container.textContent).toBe(text);
-    expect((view.container.querySelector('[data-colour]') as HTMLElement).dataset.colour).toBe(colour);
+    expect((view.container.querySelector('[data-color]') as HTMLElement).dataset.color).toBe(color);
   });
 
   it('springs past 1.4 at half time and settles at 1 by 900 ms', () => {

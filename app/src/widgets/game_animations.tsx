@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { tr } from '../core/services/app_localization.ts';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 
 export interface Point {
@@ -131,11 +132,11 @@ export function ScorePopup({ text, startPosition, onComplete }: ScorePopupProps)
   );
 }
 
-export function comboLook(comboCount: number): { text: string; colour: string } {
-  if (comboCount >= 4) return { text: 'MAX COMBO!', colour: PixelTheme.gold };
+export function comboLook(comboCount: number): { text: string; color: string } {
+  if (comboCount >= 4) return { text: tr('max_combo'), color: PixelTheme.gold };
   return {
-    text: `${comboCount}x COMBO`,
-    colour: comboCount === 3 ? PixelTheme.secondary : PixelTheme.primary,
+    text: tr('combo_popup', { count: comboCount }),
+    color: comboCount === 3 ? PixelTheme.secondary : PixelTheme.primary,
   };
 }
 
@@ -177,19 +178,19 @@ export function ComboPopup({
   const popup = useRef<HTMLDivElement>(null);
   useAnimationsOnMount(() => [play(popup.current, comboKeyframes, { duration: comboPopupMs })]);
   useCompletion(comboPopupMs, onComplete);
-  const { text, colour } = comboLook(comboCount);
+  const { text, color } = comboLook(comboCount);
   return (
     <div
       ref={popup}
       data-popup="combo"
-      data-colour={colour}
+      data-color={color}
       style={{
         ...popupLayer,
         opacity: 0,
         scale: '0',
-        background: withOpacity(colour, 0.9),
+        background: withOpacity(color, 0.9),
         borderRadius: 8,
-        boxShadow: `0 0 20px 2px ${withOpacity(colour, 0.5)}`,
+        boxShadow: `0 0 20px 2px ${withOpacity(color, 0.5)}`,
         padding: '10px 20px',
         ...PixelTheme.heading(18, '#FFFFFF'),
         whiteSpace: 'nowrap',

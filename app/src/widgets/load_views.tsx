@@ -1,3 +1,4 @@
+import { tr } from '../core/services/app_localization.ts';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 import { PixelButton } from './pixel_button.tsx';
 
@@ -13,7 +14,7 @@ const centred = {
 
 export function LoadingView() {
   return (
-    <div style={centred} role="progressbar" aria-label="Loading">
+    <div style={centred} role="progressbar" aria-label={tr('loading')}>
       <div className="loading-spinner" />
     </div>
   );
@@ -25,7 +26,7 @@ export function ErrorView({ text, onRetry }: { text: string; onRetry: () => void
     <div style={centred} role="alert">
       <p style={{ ...PixelTheme.body(10), margin: 0, textAlign: 'center', lineHeight: 1.6 }}>{text}</p>
       <PixelButton
-        label="RETRY"
+        label={tr('retry')}
         onPressed={onRetry}
         color={PixelTheme.primary}
         width={120}

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { PowerUpKind } from 'brivane-rules';
 import { createElement, Fragment } from 'react';
 import { vi } from 'vitest';
+import type { JsonObject } from '../../src/core/json.ts';
 import type { HapticFeedback } from '../../src/core/platform/haptics.ts';
 import type { OutboxSender, PendingEffect, SendOutcome } from '../../src/core/services/outbox.ts';
 import type { ScreenLifetime } from '../../src/core/use_screen_lifetime.ts';
@@ -11,41 +12,41 @@ import type {
   LevelServices,
   PlayerAccount,
 } from '../../src/features/game/level_services.ts';
-import { GameStateNotifier, type JsonMap } from '../../src/state/game_state.ts';
+import { GameStateNotifier } from '../../src/state/game_state.ts';
 import { boardAnswer } from './test_boards.ts';
 
 /** An engine that answers from a script: each call kind pops its next queued answer. */
 export class ScriptedEngine implements LevelEngine {
   build: string | undefined = 'b'.repeat(64);
-  board: JsonMap = boardAnswer();
-  moves: JsonMap[] = [];
-  hints: JsonMap[] = [];
-  hammers: JsonMap[] = [];
-  shuffles: JsonMap[] = [];
-  addMovesAnswers: JsonMap[] = [];
+  board: JsonObject = boardAnswer();
+  moves: JsonObject[] = [];
+  hints: JsonObject[] = [];
+  hammers: JsonObject[] = [];
+  shuffles: JsonObject[] = [];
+  addMovesAnswers: JsonObject[] = [];
   readonly calls: string[] = [];
 
-  newBoard(level: number): JsonMap {
+  newBoard(level: number): JsonObject {
     this.calls.push(`newBoard(${level})`);
     return this.board;
   }
-  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonMap {
+  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonObject {
     this.calls.push(`applyMove(${level},${fromRow},${fromCol},${toRow},${toCol})`);
     return this.moves.shift() ?? { valid: false };
   }
-  getHint(level: number): JsonMap {
+  getHint(level: number): JsonObject {
     this.calls.push(`getHint(${level})`);
     return this.hints.shift() ?? { hasHint: false };
   }
-  hammer(level: number, row: number, col: number): JsonMap {
+  hammer(level: number, row: number, col: number): JsonObject {
     this.calls.push(`hammer(${level},${row},${col})`);
     return this.hammers.shift() ?? { success: false };
   }
-  shuffle(level: number): JsonMap {
+  shuffle(level: number): JsonObject {
     this.calls.push(`shuffle(${level})`);
     return this.shuffles.shift() ?? { success: false };
   }
-  addMoves(level: number): JsonMap {
+  addMoves(level: number): JsonObject {
     this.calls.push(`addMoves(${level})`);
     return this.addMovesAnswers.shift() ?? { success: false };
   }
@@ -76,7 +77,7 @@ export class FakePlayer implements PlayerAccount {
 export interface SentEntry {
   id: string;
   path: string;
-  body: JsonMap;
+  body: JsonObject;
   effect: PendingEffect;
 }
 
@@ -88,7 +89,7 @@ export class FakeOutbox implements OutboxSender {
   readonly sent: SentEntry[] = [];
   readonly outcomes: (SendOutcome | Promise<SendOutcome>)[] = [];
   constructor(private readonly player: FakePlayer) {}
-  send = (path: string, fields: JsonMap, effect: PendingEffect = {}) => {
+  send = (path: string, fields: JsonObject, effect: PendingEffect = {}) => {
     const id = `id-${this.sent.length + 1}`;
     this.sent.push({ id, path, body: { ...fields, id }, effect });
     this.player.apply(effect, 1);

@@ -1,11 +1,11 @@
-import type { JsonMap } from '../../src/state/game_state.ts';
+import type { JsonObject } from '../../src/core/json.ts';
 
-/** A rows × cols engine board whose colours cycle, so no two neighbours share one. */
+/** A rows × cols engine board whose colors cycle, so no two neighbours share one. */
 export function engineBoard(
   rows: number,
   cols: number,
-  tileAt?: (row: number, col: number) => JsonMap,
-): JsonMap[][] {
+  tileAt?: (row: number, col: number) => JsonObject,
+): JsonObject[][] {
   return Array.from({ length: rows }, (_, row) =>
     Array.from({ length: cols }, (_, col) => ({
       color: (row * 3 + col) % 5,
@@ -18,7 +18,7 @@ export function engineBoard(
 }
 
 /** A board answer as the engine gives it when a level opens. */
-export function boardAnswer(extra: JsonMap = {}, rows = 6, cols = 6): JsonMap {
+export function boardAnswer(extra: JsonObject = {}, rows = 6, cols = 6): JsonObject {
   return {
     level: 1,
     rows,
@@ -33,7 +33,7 @@ export function boardAnswer(extra: JsonMap = {}, rows = 6, cols = 6): JsonMap {
 }
 
 /** A valid move answer; tests override what they look at. */
-export function moveAnswer(extra: JsonMap = {}, rows = 6, cols = 6): JsonMap {
+export function moveAnswer(extra: JsonObject = {}, rows = 6, cols = 6): JsonObject {
   return {
     valid: true,
     board: engineBoard(rows, cols),

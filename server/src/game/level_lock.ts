@@ -7,7 +7,7 @@ import { HttpError } from '../http/errors.ts';
  * played and paid for (a device whose account was replaced holds progress the new account lacks), but
  * a win there does not move the account's progress.
  */
-export async function openLevel(
+export async function lockPlayerForLevel(
   tx: Queryable,
   playerId: number,
   level: number,

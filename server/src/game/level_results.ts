@@ -11,7 +11,7 @@ import { countChallengeWin } from '../events/daily_progress.ts';
 import { badRequest } from '../http/errors.ts';
 import { balancesAnswer } from '../players/players.ts';
 import { useBoosts } from './boosts.ts';
-import { openLevel } from './level_lock.ts';
+import { lockPlayerForLevel } from './level_lock.ts';
 import { type VerifiedWin, verifyWin } from './replay/verify.ts';
 
 /** What the device claims must be what its log replays to. */
@@ -42,7 +42,7 @@ export async function recordLevelResult(
   const resultId = request.id.toLowerCase();
   return ctx.db.transaction((tx) =>
     once(tx, playerId, { id: resultId, kind: 'level_result', now }, async () => {
-      const { bestStars, locked } = await openLevel(tx, playerId, level);
+      const { bestStars, locked } = await lockPlayerForLevel(tx, playerId, level);
       const win = verifyWin(ctx.builds, request.engine_build.toLowerCase(), level, request.log);
       checkClaims(request, win);
       await useBoosts(tx, playerId, { id: resultId, level, log: request.log });

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../json.ts';
+
 /**
  * A push message as the app reads it. On the wire (the push payload, the notification's data, the
  * service worker's notices and the launch address) it is the backend's JSON:
@@ -16,24 +18,20 @@ export interface PushNotification {
   readonly body: string | undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
 export function parsePushMessage(wire: unknown): PushMessage {
-  const record = isRecord(wire) ? wire : {};
-  const data: Record<string, string> = isRecord(record.data)
+  const record = isJsonObject(wire) ? wire : {};
+  const data: Record<string, string> = isJsonObject(record.data)
     ? Object.fromEntries(
         Object.entries(record.data).filter(
           (entry): entry is [string, string] => typeof entry[1] === 'string',
         ),
       )
     : {};
-  const notification = isRecord(record.notification)
+  const notification = isJsonObject(record.notification)
     ? { title: textOrUndefined(record.notification.title), body: textOrUndefined(record.notification.body) }
     : undefined;
   return { messageId: textOrUndefined(record.message_id), data, notification };
@@ -47,7 +45,7 @@ export type WorkerNotice =
 export const workerNoticeSource = 'brivane-push';
 
 export function isWorkerNotice(value: unknown): value is WorkerNotice {
-  if (!isRecord(value) || value.source !== workerNoticeSource) return false;
+  if (!isJsonObject(value) || value.source !== workerNoticeSource) return false;
   if (value.kind === 'token') return typeof value.token === 'string';
   return value.kind === 'message' || value.kind === 'opened';
 }

@@ -1,9 +1,7 @@
 import { buildConfig } from '../../config.ts';
+import { isJsonObject, type JsonObject, jsonText } from '../json.ts';
 import { httpSlot } from '../platform/http.ts';
 import { secureStorageSlot } from '../platform/secure_storage.ts';
-
-/** One decoded backend answer. */
-export type JsonObject = Record<string, unknown>;
 
 /** A backend answer with a failure status; `message` is the text the player may be shown. */
 export class ApiException extends Error {
@@ -21,10 +19,6 @@ export class ApiException extends Error {
 }
 
 /** A JSON value as text: texts as they are, anything else as its JSON form (42 → "42"). */
-export function jsonText(value: unknown): string {
-  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
-}
-
 const accessTokenKey = 'access_token';
 const refreshTokenKey = 'refresh_token';
 
@@ -77,10 +71,10 @@ async function readAnswer(response: Response): Promise<Answer> {
 }
 
 function asJsonObject(value: unknown): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new TypeError(`Expected a JSON object from the server, got ${jsonText(value)}`);
   }
-  return value as JsonObject;
+  return value;
 }
 
 function parseObject(answer: Answer): JsonObject {

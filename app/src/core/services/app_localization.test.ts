@@ -1,10 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
+import type { JsonObject } from '../json.ts';
 import { type AssetLoader, assetsSlot } from '../platform/assets.ts';
 import { preferencesSlot } from '../platform/preferences.ts';
-import { AppLocalization, supportedLocales } from './app_localization.ts';
+import { AppLocalization, fillPlaceholders, supportedLocales } from './app_localization.ts';
 
 let preferences: MemoryPreferences;
 
@@ -205,15 +206,20 @@ describe('the language files', () => {
   const files = Object.fromEntries(
     supportedLocales.map((code) => {
       const path = join(import.meta.dirname, `../../../public/assets/lang/${code}.json`);
-      return [code, JSON.parse(readFileSync(path, 'utf-8')) as Record<string, unknown>];
+      return [code, JSON.parse(readFileSync(path, 'utf-8')) as JsonObject];
     }),
   );
   const placeholders = (text: unknown) =>
     [...String(text).matchAll(/\{\w+\}/g)].map(([found]) => found).sort();
 
-  it.each(supportedLocales)('%s has a non-empty text for every key, and no other key', (code) => {
-    expect(Object.keys(files[code]).sort()).toEqual([...keys].sort());
-    for (const key of keys) expect(files[code][key], key).toMatch(/\S/);
+  it.each(supportedLocales)('%s has a non-empty text for every key the screens name', (code) => {
+    expect(keys.filter((key) => !Object.hasOwn(files[code], key))).toEqual([]);
+    for (const [key, text] of Object.entries(files[code])) expect(text, key).toMatch(/\S/);
+  });
+
+  it('the three tables have the same keys', () => {
+    const english = Object.keys(files.en).sort();
+    for (const code of supportedLocales) expect(Object.keys(files[code]).sort(), code).toEqual(english);
   });
 
   it.each([
@@ -224,19 +230,56 @@ describe('the language files', () => {
     for (const code of supportedLocales) expect(placeholders(files[code][key]), code).toEqual([placeholder]);
   });
 
-  it('no other text carries a placeholder', () => {
-    const withPlaceholders = supportedLocales.flatMap((code) =>
-      keys.filter((key) => placeholders(files[code][key]).length > 0).map((key) => `${code}:${key}`),
+  it('every language has the placeholders of the English text, no more and no fewer', () => {
+    const differing = supportedLocales.flatMap((code) =>
+      Object.keys(files.en)
+        .filter((key) => placeholders(files[code][key]).join() !== placeholders(files.en[key]).join())
+        .map((key) => `${code}:${key}`),
     );
-    expect(withPlaceholders.sort()).toEqual(
-      supportedLocales
-        .flatMap((code) => ['active_count', 'ends_in', 'reward_tier'].map((key) => `${code}:${key}`))
-        .sort(),
-    );
+    expect(differing).toEqual([]);
   });
 
   it('the Khmer texts are written in Khmer script', () => {
-    const notKhmer = keys.filter((key) => !/[\u1780-\u17FF]/.test(String(files.km[key])));
+    const notKhmer = Object.keys(files.km).filter((key) => !/[\u1780-\u17FF]/.test(String(files.km[key])));
     expect(notKhmer).toEqual([]);
+  });
+});
+
+describe('the keys the app looks up', () => {
+  const srcDir = join(import.meta.dirname, '../..');
+  const sources = readdirSync(srcDir, { recursive: true, encoding: 'utf-8' }).filter(
+    (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.endsWith('app_localization.ts'),
+  );
+  const calls = sources.flatMap((file) =>
+    [...readFileSync(join(srcDir, file), 'utf-8').matchAll(/\btr\(\s*([^,)]*)/g)].map(([, key]) => ({
+      file,
+      key: key.trim(),
+    })),
+  );
+  const used = [...new Set(calls.map(({ key }) => key.slice(1, -1)))].sort();
+  const table = (code: string) =>
+    JSON.parse(readFileSync(join(srcDir, `../public/assets/lang/${code}.json`), 'utf-8')) as JsonObject;
+
+  it('every lookup names its key as a literal, so this scan sees them all', () => {
+    expect(used.length).toBeGreaterThan(0);
+    expect(calls.filter(({ key }) => !/^'[a-z0-9_]+'$/.test(key))).toEqual([]);
+  });
+
+  it.each(supportedLocales)('%s has a text for every key the app looks up', (code) => {
+    const texts = table(code);
+    expect(used.filter((key) => !Object.hasOwn(texts, key))).toEqual([]);
+  });
+});
+
+describe('fillPlaceholders', () => {
+  it.each([
+    ['{count} lives left', { count: 3 }, '3 lives left'],
+    ['WORLD {world} - {name}', { world: 2, name: 'LAVA FORGE' }, 'WORLD 2 - LAVA FORGE'],
+    ['{count}x {count}', { count: 4 }, '4x 4'],
+    ['a value not given stays {shown}', { count: 1 }, 'a value not given stays {shown}'],
+    ['{name} with a brace in the value', { name: '{count}' }, '{count} with a brace in the value'],
+    ['no placeholder', { count: 1 }, 'no placeholder'],
+  ])('%s', (text, values, expected) => {
+    expect(fillPlaceholders(text, values)).toBe(expected);
   });
 });

@@ -75,7 +75,18 @@ export class AppLocalization {
   }
 }
 
-/** The text of a key in the chosen language. */
-export function tr(key: string): string {
-  return AppLocalization.instance.tr(key);
+/** What goes into a text's "{name}" placeholders. */
+export type TextValues = Readonly<Record<string, string | number>>;
+
+/** Each "{name}" with a value given replaced by it; other braces stay, so a missing value shows. */
+export function fillPlaceholders(text: string, values: TextValues): string {
+  return text.replace(/\{(\w+)\}/g, (found, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : found,
+  );
+}
+
+/** The text of a key in the chosen language, its placeholders filled from `values`. */
+export function tr(key: string, values?: TextValues): string {
+  const text = AppLocalization.instance.tr(key);
+  return values ? fillPlaceholders(text, values) : text;
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import type { JsonObject } from '../json.ts';
 import type { AppWakeups } from '../platform/app_wakeups.ts';
 import { preferencesSlot } from '../platform/preferences.ts';
-import { ApiException, type JsonObject } from './api_service.ts';
+import { ApiException } from './api_service.ts';
 import {
   FIRST_RETRY_MS,
   LONGEST_RETRY_MS,

@@ -6,11 +6,12 @@ import {
   isPowerUpKind,
   type PowerUpKind,
 } from 'brivane-rules';
+import { isJsonObject, type JsonObject } from '../json.ts';
 import { type AppWakeups, appWakeupsSlot } from '../platform/app_wakeups.ts';
 import { preferencesSlot } from '../platform/preferences.ts';
 import { newClientId } from '../platform/random.ts';
 import { createSlot } from '../platform/slot.ts';
-import { ApiException, ApiService, type JsonObject } from './api_service.ts';
+import { ApiException, ApiService } from './api_service.ts';
 
 /** What an entry stands for on the device until the server has answered it. */
 export interface PendingEffect {
@@ -66,14 +67,10 @@ export function isRefusal(error: unknown): error is ApiException {
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
 
 function readEffect(value: unknown): PendingEffect | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   const effect: PendingEffect = {};
   for (const key of ['coins', 'gems', 'lives'] as const) {
     if (value[key] === undefined) continue;
@@ -81,7 +78,7 @@ function readEffect(value: unknown): PendingEffect | undefined {
     effect[key] = value[key];
   }
   if (value.powerups !== undefined) {
-    if (!isObject(value.powerups)) return undefined;
+    if (!isJsonObject(value.powerups)) return undefined;
     const powerups: Partial<Record<PowerUpKind, number>> = {};
     for (const [kind, count] of Object.entries(value.powerups)) {
       if (!isPowerUpKind(kind) || !isWhole(count)) return undefined;
@@ -91,7 +88,8 @@ function readEffect(value: unknown): PendingEffect | undefined {
   }
   if (value.win !== undefined) {
     const win = value.win;
-    if (!isObject(win) || !isWhole(win.level) || !isWhole(win.stars) || !isWhole(win.xp)) return undefined;
+    if (!isJsonObject(win) || !isWhole(win.level) || !isWhole(win.stars) || !isWhole(win.xp))
+      return undefined;
     effect.win = { level: win.level, stars: win.stars, xp: win.xp };
   }
   return effect;
@@ -99,9 +97,9 @@ function readEffect(value: unknown): PendingEffect | undefined {
 
 /** A stored entry, or undefined when it is not one (a damaged entry costs only itself). */
 function readEntry(value: unknown): OutboxEntry | undefined {
-  if (!isObject(value) || typeof value.id !== 'string' || value.method !== 'POST') return undefined;
+  if (!isJsonObject(value) || typeof value.id !== 'string' || value.method !== 'POST') return undefined;
   if (typeof value.path !== 'string' || !value.path.startsWith('/')) return undefined;
-  if (!isObject(value.body) || value.body.id !== value.id) return undefined;
+  if (!isJsonObject(value.body) || value.body.id !== value.id) return undefined;
   const effect = readEffect(value.effect);
   if (!effect) return undefined;
   return { id: value.id, method: 'POST', path: value.path, body: { ...value.body, id: value.id }, effect };

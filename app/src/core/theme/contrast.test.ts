@@ -9,7 +9,7 @@ describe('readableTextOn', () => {
     ['danger red', PixelTheme.danger, '#FFFFFF'],
     ['surface', PixelTheme.surface, '#FFFFFF'],
     ['lower-case hex', '#ffffff', PixelTheme.background],
-    ['a colour name it cannot read', 'green', '#FFFFFF'],
+    ['a color name it cannot read', 'green', '#FFFFFF'],
   ])('%s', (_name, background, expected) => {
     expect(readableTextOn(background)).toBe(expected);
   });

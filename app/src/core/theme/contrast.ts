@@ -5,7 +5,7 @@ function channel(hex: string): number {
   return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
-/** Relative luminance of a '#RRGGBB' colour, 0 for black to 1 for white; undefined for other forms. */
+/** Relative luminance of a '#RRGGBB' color, 0 for black to 1 for white; undefined for other forms. */
 export function luminance(color: string): number | undefined {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
   if (!match) return undefined;
@@ -17,7 +17,7 @@ const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a
 // Below this contrast white text stops being readable (the large-text level of WCAG).
 const MIN_WHITE_CONTRAST = 3;
 
-/** White text, or the dark background colour on light fills such as the success green. */
+/** White text, or the dark background color on light fills such as the success green. */
 export function readableTextOn(background: string): string {
   const fill = luminance(background);
   if (fill === undefined || contrast(fill, 1) >= MIN_WHITE_CONTRAST) return '#FFFFFF';

@@ -1,4 +1,5 @@
 import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 
 export interface HouseAdProps {
@@ -80,8 +81,8 @@ function closeStyle(enabled: boolean): CSSProperties {
 }
 
 function statusText(rewarded: boolean, remaining: number): string {
-  if (rewarded) return remaining > 0 ? `REWARD IN ${remaining}s` : 'REWARD EARNED!';
-  return remaining > 0 ? `CLOSE IN ${remaining}s` : 'THANKS FOR WATCHING';
+  if (rewarded) return remaining > 0 ? tr('ad_reward_in', { seconds: remaining }) : tr('ad_reward_earned');
+  return remaining > 0 ? tr('ad_close_in', { seconds: remaining }) : tr('ad_thanks');
 }
 
 /** A full-screen advertisement for the game itself, with a countdown and a close control. */
@@ -121,16 +122,16 @@ export function HouseAd({ rewarded, countdownSeconds, onRewardEarned, onClose }:
       ref={screen}
       role="dialog"
       aria-modal="true"
-      aria-label="Advertisement"
+      aria-label={tr('ad_dialog')}
       tabIndex={-1}
       style={screenStyle}
       onKeyDown={onKeyDown}
     >
       <style>{animations}</style>
-      <span style={badgeStyle}>AD</span>
+      <span style={badgeStyle}>{tr('ad_badge')}</span>
       <button
         type="button"
-        aria-label="Close ad"
+        aria-label={tr('ad_close')}
         disabled={!canClose}
         style={closeStyle(canClose)}
         onClick={close}
@@ -162,11 +163,11 @@ export function HouseAd({ rewarded, countdownSeconds, onRewardEarned, onClose }:
             />
           ))}
         </div>
-        <div style={PixelTheme.body(10, PixelTheme.secondary)}>SWAP · MATCH · CASCADE!</div>
+        <div style={PixelTheme.body(10, PixelTheme.secondary)}>{tr('ad_tagline')}</div>
         <div style={{ ...PixelTheme.body(8, PixelTheme.textBody), lineHeight: 1.8 }}>
-          THOUSANDS OF LEVELS.
+          {tr('ad_pitch_levels')}
           <br />
-          DUELS, GUILDS AND DAILY PRIZES.
+          {tr('ad_pitch_modes')}
         </div>
         <div style={{ width: '100%', height: 10, background: PixelTheme.panel }}>
           <div
@@ -186,7 +187,7 @@ export function HouseAd({ rewarded, countdownSeconds, onRewardEarned, onClose }:
           {statusText(rewarded, remaining)}
         </div>
         {rewarded && remaining > 0 && (
-          <div style={PixelTheme.body(7, PixelTheme.textDim)}>CLOSE NOW = NO REWARD</div>
+          <div style={PixelTheme.body(7, PixelTheme.textDim)}>{tr('ad_no_reward')}</div>
         )}
       </div>
     </div>

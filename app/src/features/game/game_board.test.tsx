@@ -248,7 +248,7 @@ describe('TileWidget', () => {
     [9, '1'],
     [0, '0'],
     [15, '7'],
-  ])('colour %i draws palette slot %s', (color, slot) => {
+  ])('color %i draws palette slot %s', (color, slot) => {
     expect((look(new TileData(color, 0, 0, false)).firstChild as HTMLElement).dataset.tileColor).toBe(slot);
   });
 

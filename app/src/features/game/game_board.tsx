@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { tr } from '../../core/services/app_localization.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import {
   gameStateProvider,
@@ -287,7 +288,7 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
   if (board.length === 0) {
     return (
       <div ref={area} style={{ ...wrapper, alignItems: 'center' }}>
-        <span style={{ color: '#B0B0CC' }}>Loading...</span>
+        <span style={{ color: '#B0B0CC' }}>{tr('loading_board')}</span>
       </div>
     );
   }

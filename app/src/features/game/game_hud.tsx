@@ -1,21 +1,23 @@
 import { type CSSProperties, memo, type ReactNode, type Ref } from 'react';
+import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { type ObjectiveData, useGameState } from '../../state/game_state.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
 
-const objectiveLabels: Record<string, string> = {
-  ReachScore: 'REACH SCORE',
-  ClearColor: 'CLEAR TILES',
-  BreakBlockers: 'BREAK BLOCKERS',
-  DropItems: 'DROP ITEMS',
-  CollectGems: 'COLLECT GEMS',
-  CascadeCount: 'CHAIN CASCADES',
-  BossDefeat: 'DEFEAT BOSS',
-  Timed: 'BEAT THE CLOCK',
+// By the engine's objective type; read at each draw, so a change of language shows at once.
+const objectiveLabels: Record<string, () => string> = {
+  ReachScore: () => tr('objective_reach_score'),
+  ClearColor: () => tr('objective_clear_tiles'),
+  BreakBlockers: () => tr('objective_break_blockers'),
+  DropItems: () => tr('objective_drop_items'),
+  CollectGems: () => tr('objective_collect_gems'),
+  CascadeCount: () => tr('objective_chain_cascades'),
+  BossDefeat: () => tr('objective_defeat_boss'),
+  Timed: () => tr('objective_beat_clock'),
 };
 
 export function _objectiveLabel(objective: ObjectiveData): string {
-  return Object.hasOwn(objectiveLabels, objective.type) ? objectiveLabels[objective.type] : 'OBJECTIVE';
+  return Object.hasOwn(objectiveLabels, objective.type) ? objectiveLabels[objective.type]() : tr('objective');
 }
 
 /** Minutes unpadded, seconds to two digits: 1:05, 0:09. */
@@ -31,11 +33,11 @@ export function objectiveProgress(objective: ObjectiveData): number {
 
 const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
 
-function statBox(colour: string, fill: string, paddingX: number): CSSProperties {
+function statBox(color: string, fill: string, paddingX: number): CSSProperties {
   return {
     ...column,
     background: fill,
-    border: `2px solid ${colour}`,
+    border: `2px solid ${color}`,
     padding: `6px ${paddingX}px`,
   };
 }
@@ -50,7 +52,7 @@ function _buildLevelBadge(level: number): ReactNode {
         padding: '6px 12px',
       }}
     >
-      <span style={PixelTheme.body(10, PixelTheme.secondary)}>LV {level}</span>
+      <span style={PixelTheme.body(10, PixelTheme.secondary)}>{tr('level_badge', { level })}</span>
     </div>
   );
 }
@@ -58,7 +60,7 @@ function _buildLevelBadge(level: number): ReactNode {
 function _buildScoreDisplay(score: number): ReactNode {
   return (
     <div data-hud="score" style={column}>
-      <span style={PixelTheme.body(8, PixelTheme.textDim)}>SCORE</span>
+      <span style={PixelTheme.body(8, PixelTheme.textDim)}>{tr('score')}</span>
       <span style={{ ...PixelTheme.heading(16, PixelTheme.gold), marginTop: 2 }}>{score}</span>
     </div>
   );
@@ -67,29 +69,29 @@ function _buildScoreDisplay(score: number): ReactNode {
 function _buildTimerDisplay(timeRemaining: number, maxTime: number): ReactNode {
   if (maxTime < 1) return null;
   const low = timeRemaining < 11;
-  const colour = low ? PixelTheme.danger : PixelTheme.secondary;
+  const color = low ? PixelTheme.danger : PixelTheme.secondary;
   return (
     <div
       data-hud="time"
       data-low={low ? 'true' : undefined}
-      style={statBox(colour, low ? withOpacity(PixelTheme.danger, 0.15) : PixelTheme.surface, 10)}
+      style={statBox(color, low ? withOpacity(PixelTheme.danger, 0.15) : PixelTheme.surface, 10)}
     >
-      <span style={PixelTheme.body(6, PixelTheme.textDim)}>TIME</span>
-      <span style={PixelTheme.heading(14, colour)}>{formatClock(timeRemaining)}</span>
+      <span style={PixelTheme.body(6, PixelTheme.textDim)}>{tr('time')}</span>
+      <span style={PixelTheme.heading(14, color)}>{formatClock(timeRemaining)}</span>
     </div>
   );
 }
 
 function _buildMovesDisplay(movesRemaining: number): ReactNode {
-  const colour = movesRemaining > 5 ? '#FFFFFF' : PixelTheme.danger;
+  const color = movesRemaining > 5 ? '#FFFFFF' : PixelTheme.danger;
   return (
     <div
       data-hud="moves"
       data-low={movesRemaining > 5 ? undefined : 'true'}
-      style={statBox(colour, PixelTheme.surface, 12)}
+      style={statBox(color, PixelTheme.surface, 12)}
     >
-      <span style={PixelTheme.body(6, PixelTheme.textDim)}>MOVES</span>
-      <span style={PixelTheme.heading(14, colour)}>{movesRemaining}</span>
+      <span style={PixelTheme.body(6, PixelTheme.textDim)}>{tr('moves')}</span>
+      <span style={PixelTheme.heading(14, color)}>{movesRemaining}</span>
     </div>
   );
 }
@@ -162,7 +164,7 @@ export const GameHud = memo(function GameHud({ ref }: { ref?: Ref<HTMLDivElement
           textAlign: 'center',
         }}
       >
-        {comboCount > 1 && <span data-hud="combo">COMBO x{comboCount}</span>}
+        {comboCount > 1 && <span data-hud="combo">{tr('hud_combo', { count: comboCount })}</span>}
       </div>
     </div>
   );

@@ -1,13 +1,15 @@
+import { AD_REWARDS, EXTRA_MOVES } from 'brivane-rules';
 import { Heart, Star } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { PixelCoin } from '../../widgets/game_animations.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 
-function panel(borderColour: string): CSSProperties {
+function panel(borderColor: string): CSSProperties {
   return {
     background: PixelTheme.surface,
-    border: `3px solid ${borderColour}`,
+    border: `3px solid ${borderColor}`,
     padding: 24,
     display: 'flex',
     flexDirection: 'column',
@@ -53,7 +55,7 @@ export function LevelCompleteDialog(props: LevelCompleteDialogProps): ReactNode 
   };
   return (
     <div data-dialog="level-complete" style={panel(PixelTheme.gold)}>
-      <div style={PixelTheme.heading(16, PixelTheme.gold)}>LEVEL COMPLETE!</div>
+      <div style={PixelTheme.heading(16, PixelTheme.gold)}>{tr('level_complete')}</div>
       <div style={{ display: 'flex', gap: 4 }}>
         {[0, 1, 2].map((i) =>
           i < props.stars ? (
@@ -63,14 +65,14 @@ export function LevelCompleteDialog(props: LevelCompleteDialogProps): ReactNode 
           ),
         )}
       </div>
-      <div style={PixelTheme.body(12)}>Score: {props.totalScore}</div>
+      <div style={PixelTheme.body(12)}>{tr('score_line', { score: props.totalScore })}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <PixelCoin size={20} />
         <span style={PixelTheme.body(12, PixelTheme.gold)}>+{props.coinsReward}</span>
       </div>
       {props.adReady && !tripled && (
         <PixelButton
-          label="TRIPLE COINS"
+          label={tr('triple_coins')}
           color={PixelTheme.gold}
           width={160}
           height={44}
@@ -79,8 +81,8 @@ export function LevelCompleteDialog(props: LevelCompleteDialogProps): ReactNode 
         />
       )}
       <div style={buttonRow}>
-        <DialogButton label="HOME" color={PixelTheme.panel} onPressed={props.onHome} />
-        <DialogButton label="NEXT" color={PixelTheme.primary} onPressed={props.onNext} />
+        <DialogButton label={tr('home')} color={PixelTheme.panel} onPressed={props.onHome} />
+        <DialogButton label={tr('next')} color={PixelTheme.primary} onPressed={props.onNext} />
       </div>
     </div>
   );
@@ -98,15 +100,15 @@ export interface GameOverDialogProps {
 export function GameOverDialog(props: GameOverDialogProps): ReactNode {
   return (
     <div data-dialog="game-over" style={panel(PixelTheme.danger)}>
-      <div style={PixelTheme.heading(16, PixelTheme.danger)}>LEVEL FAILED</div>
-      <div style={PixelTheme.body(10)}>{props.timeUp ? "Time's up!" : 'No moves left!'}</div>
+      <div style={PixelTheme.heading(16, PixelTheme.danger)}>{tr('level_failed')}</div>
+      <div style={PixelTheme.body(10)}>{props.timeUp ? tr('times_up') : tr('no_moves_left')}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Heart size={20} color={PixelTheme.danger} fill={PixelTheme.danger} />
-        <span style={PixelTheme.body(10)}>{props.lives} lives left</span>
+        <span style={PixelTheme.body(10)}>{tr('lives_left', { count: props.lives })}</span>
       </div>
       {props.adReady && (
         <PixelButton
-          label="WATCH AD +5 MOVES"
+          label={tr('watch_ad_extra_moves', { count: EXTRA_MOVES })}
           color={PixelTheme.secondary}
           width={200}
           height={44}
@@ -115,9 +117,9 @@ export function GameOverDialog(props: GameOverDialogProps): ReactNode {
         />
       )}
       <div style={buttonRow}>
-        <DialogButton label="HOME" color={PixelTheme.panel} onPressed={props.onHome} />
+        <DialogButton label={tr('home')} color={PixelTheme.panel} onPressed={props.onHome} />
         {props.lives > 0 && (
-          <DialogButton label="RETRY" color={PixelTheme.danger} onPressed={props.onRetry} />
+          <DialogButton label={tr('retry')} color={PixelTheme.danger} onPressed={props.onRetry} />
         )}
       </div>
     </div>
@@ -134,13 +136,11 @@ export function NoLivesDialog(props: NoLivesDialogProps): ReactNode {
   return (
     <div data-dialog="no-lives" style={panel(PixelTheme.danger)}>
       <Heart size={48} color={PixelTheme.danger} />
-      <div style={PixelTheme.heading(16, PixelTheme.danger)}>NO LIVES LEFT</div>
-      <div style={{ ...PixelTheme.body(9, PixelTheme.textDim), lineHeight: 1.6 }}>
-        Wait for lives to refill or buy more in the shop.
-      </div>
+      <div style={PixelTheme.heading(16, PixelTheme.danger)}>{tr('no_lives_left')}</div>
+      <div style={{ ...PixelTheme.body(9, PixelTheme.textDim), lineHeight: 1.6 }}>{tr('no_lives_desc')}</div>
       {props.adReady && (
         <PixelButton
-          label="WATCH AD +1"
+          label={tr('watch_ad_lives', { count: AD_REWARDS.life.lives })}
           color={PixelTheme.secondary}
           width={160}
           height={44}
@@ -149,7 +149,7 @@ export function NoLivesDialog(props: NoLivesDialogProps): ReactNode {
         />
       )}
       <PixelButton
-        label="GO BACK"
+        label={tr('go_back')}
         color={PixelTheme.danger}
         width={140}
         height={44}

@@ -10,12 +10,13 @@ import {
 } from 'brivane-rules';
 import type { RefObject } from 'react';
 import { createStore } from 'zustand/vanilla';
+import type { JsonObject } from '../../core/json.ts';
 import { intOr, listOr, mapOr } from '../../core/readers.ts';
 import { type SendOutcome, sendAdReward } from '../../core/services/outbox.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { type JsonMap, requireInt, swapCallbackProvider } from '../../state/game_state.ts';
+import { requireInt, swapCallbackProvider } from '../../state/game_state.ts';
 import type { Point } from '../../widgets/game_animations.tsx';
 import { gameFirstPlayMarks } from '../onboarding/coach_marks.tsx';
 import type { Cell } from './board_geometry.ts';
@@ -75,7 +76,7 @@ function comboSound(combo: number): SFX {
 }
 
 /** The cells of the move's first match, skipping any entry that is not a row and a column. */
-export function firstMatchedPositions(answer: JsonMap): Cell[] {
+export function firstMatchedPositions(answer: JsonObject): Cell[] {
   const steps = listOr(answer.cascadeSteps);
   if (steps.length === 0) return [];
   return listOr(mapOr(steps[0]).matchedPositions)
@@ -208,7 +209,7 @@ export class LevelFlow {
     else if (answer.gameOver === true) this._onGameOver();
   };
 
-  _onLevelComplete(answer: JsonMap): void {
+  _onLevelComplete(answer: JsonObject): void {
     this._stopTimer();
     const stars = requireInt(answer, 'stars');
     const totalScore = requireInt(answer, 'totalScore');

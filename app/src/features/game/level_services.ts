@@ -1,22 +1,23 @@
 import type { PowerUpKind } from 'brivane-rules';
 import type { ReactNode } from 'react';
+import type { JsonObject } from '../../core/json.ts';
 import type { HapticFeedback } from '../../core/platform/haptics.ts';
 import type { OutboxSender } from '../../core/services/outbox.ts';
 import type { SFX } from '../../core/services/sound_manager.ts';
 import type { ModalOptions } from '../../core/ui/modal.tsx';
-import type { GameStateNotifier, JsonMap } from '../../state/game_state.ts';
+import type { GameStateNotifier } from '../../state/game_state.ts';
 import type { CoachMark } from '../onboarding/coach_marks.tsx';
 
 /** The engine calls a level makes; every answer is one decoded JSON object. */
 export interface LevelEngine {
   /** The digest of the engine module in use, which every result names. */
   readonly build: string | undefined;
-  newBoard(level: number): JsonMap;
-  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonMap;
-  getHint(level: number): JsonMap;
-  hammer(level: number, row: number, col: number): JsonMap;
-  shuffle(level: number): JsonMap;
-  addMoves(level: number): JsonMap;
+  newBoard(level: number): JsonObject;
+  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonObject;
+  getHint(level: number): JsonObject;
+  hammer(level: number, row: number, col: number): JsonObject;
+  shuffle(level: number): JsonObject;
+  addMoves(level: number): JsonObject;
   destroyBoard(level: number): void;
 }
 

@@ -1,6 +1,7 @@
 import { EXTRA_MOVES, POWER_UPS, type PowerUpKind } from 'brivane-rules';
 import { ArrowLeftRight, CirclePlus, Gavel, Lightbulb, type LucideIcon } from 'lucide-react';
 import { memo, type ReactNode, type Ref } from 'react';
+import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { PowerUpCounts } from '../../state/player_merge.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
@@ -51,7 +52,7 @@ export function _powerUpButton({
   active = false,
   enabled = true,
 }: PowerUpButtonProps): ReactNode {
-  const colours = look(active, enabled);
+  const colors = look(active, enabled);
   return (
     <div
       key={label}
@@ -67,16 +68,16 @@ export function _powerUpButton({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        border: colours.border,
-        background: colours.fill,
+        border: colors.border,
+        background: colors.fill,
         cursor: enabled ? 'pointer' : 'default',
         touchAction: 'manipulation',
         userSelect: 'none',
       }}
     >
-      <Icon size={24} color={colours.ink} />
+      <Icon size={24} color={colors.ink} />
       <div style={{ height: 2 }} />
-      <span style={PixelTheme.body(6, colours.ink)}>{label}</span>
+      <span style={PixelTheme.body(6, colors.ink)}>{label}</span>
       {owned > 0 ? (
         <span
           data-owned={owned}
@@ -84,13 +85,13 @@ export function _powerUpButton({
             ...PixelTheme.body(6, PixelTheme.background),
             marginTop: 2,
             padding: '1px 4px',
-            background: colours.price,
+            background: colors.price,
           }}
         >
           x{owned}
         </span>
       ) : (
-        price > 0 && <span style={{ ...PixelTheme.body(6, colours.price), marginTop: 2 }}>{price}</span>
+        price > 0 && <span style={{ ...PixelTheme.body(6, colors.price), marginTop: 2 }}>{price}</span>
       )}
     </div>
   );
@@ -110,10 +111,10 @@ export interface PowerUpBarProps {
 }
 
 const paid = [
-  { kind: 'hammer', icon: Gavel, label: 'HAMMER' },
-  { kind: 'shuffle', icon: ArrowLeftRight, label: 'SHUFFLE' },
-  { kind: 'extra_moves', icon: CirclePlus, label: `+${EXTRA_MOVES}` },
-] as const satisfies readonly { kind: PowerUpKind; icon: LucideIcon; label: string }[];
+  { kind: 'hammer', icon: Gavel, label: () => tr('hammer') },
+  { kind: 'shuffle', icon: ArrowLeftRight, label: () => tr('shuffle') },
+  { kind: 'extra_moves', icon: CirclePlus, label: () => `+${EXTRA_MOVES}` },
+] as const satisfies readonly { kind: PowerUpKind; icon: LucideIcon; label: () => string }[];
 
 /**
  * Hammer, shuffle, +5 and hint under the board. A paid one shows how many are owned, or its price;
@@ -144,7 +145,7 @@ export const PowerUpBar = memo(function PowerUpBar({
       {paid.map(({ kind, icon, label }) =>
         _powerUpButton({
           icon,
-          label,
+          label: label(),
           price: POWER_UPS[kind].price,
           owned: owned[kind],
           onTap: actions[kind],
@@ -155,7 +156,7 @@ export const PowerUpBar = memo(function PowerUpBar({
             (!spending && (owned[kind] > 0 || coins >= POWER_UPS[kind].price)),
         }),
       )}
-      {_powerUpButton({ icon: Lightbulb, label: 'HINT', price: 0, onTap: onHint })}
+      {_powerUpButton({ icon: Lightbulb, label: tr('hint'), price: 0, onTap: onHint })}
     </div>
   );
 });

@@ -5,16 +5,17 @@ import {
   type PowerUpKind,
   type PowerUpSpendRequest,
 } from 'brivane-rules';
+import type { JsonObject } from '../../core/json.ts';
 import type { PendingEffect } from '../../core/services/outbox.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { type JsonMap, parseBoard, requireInt, tileTapCallbackProvider } from '../../state/game_state.ts';
+import { parseBoard, requireInt, tileTapCallbackProvider } from '../../state/game_state.ts';
 import type { LevelServices } from './level_services.ts';
 
 export const hintShowsMs = 2000;
 
-const succeeded = (answer: JsonMap): boolean => answer.success === true;
+const succeeded = (answer: JsonObject): boolean => answer.success === true;
 
 /** What the power-ups need of the level they serve. */
 export interface PowerUpHost {

@@ -1,5 +1,5 @@
 // The tiles' looks as one stylesheet of classes per palette slot: a move then changes a class name per
-// cell instead of rewriting and re-parsing half a dozen inline colours, shapes and shadows.
+// cell instead of rewriting and re-parsing half a dozen inline colors, shapes and shadows.
 import { withOpacity } from '../../widgets/game_animations.tsx';
 
 export const tilePalette = [
@@ -13,12 +13,12 @@ export const tilePalette = [
   '#FFFFFF',
 ];
 
-/** The colour slot of a tile; the engine's index may be any integer, negative ones included. */
+/** The color slot of a tile; the engine's index may be any integer, negative ones included. */
 export function paletteIndex(color: number): number {
   return ((color % 8) + 8) % 8;
 }
 
-// A second cue besides the colour, so that players who cannot tell red from green still read the board.
+// A second cue besides the color, so that players who cannot tell red from green still read the board.
 const glyphShapes = [
   'border-radius:50%',
   '',
@@ -39,9 +39,9 @@ export const tileClass = (index: number): string => `bt bt-${index}`;
 
 function stylesheet(): string {
   const slots = tilePalette.map(
-    (colour, i) =>
-      `.bt-${i}{--tile:${colour};--tile-edge:${withOpacity(colour, 0.6)};` +
-      `--tile-glow:${withOpacity(colour, 0.8)};--tile-bevel:${withOpacity(colour, 0.3)}}` +
+    (color, i) =>
+      `.bt-${i}{--tile:${color};--tile-edge:${withOpacity(color, 0.6)};` +
+      `--tile-glow:${withOpacity(color, 0.8)};--tile-bevel:${withOpacity(color, 0.3)}}` +
       `.bt-${i}>.bt-glyph{${glyphShapes[i]}}`,
   );
   return [

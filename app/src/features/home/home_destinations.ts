@@ -16,10 +16,11 @@ import {
   Users,
 } from 'lucide-react';
 import { routes } from '../../app.tsx';
+import { tr } from '../../core/services/app_localization.ts';
 
 export interface Destination {
-  /** A translation key, or a text shown as it stands. */
-  label: { key: string } | { text: string };
+  /** Read at each draw, in the language chosen then. */
+  label: () => string;
   icon: LucideIcon;
   route: string | undefined;
 }
@@ -27,29 +28,29 @@ export interface Destination {
 /** The feature tiles, three rows of three. */
 export const featureTiles: readonly (readonly Destination[])[] = [
   [
-    { label: { key: 'daily_challenge' }, icon: CalendarDays, route: '/daily' },
-    { label: { key: 'mining' }, icon: Pickaxe, route: '/mining' },
-    { label: { key: 'events' }, icon: CalendarCheck, route: '/events' },
+    { label: () => tr('daily_challenge'), icon: CalendarDays, route: '/daily' },
+    { label: () => tr('mining'), icon: Pickaxe, route: '/mining' },
+    { label: () => tr('events'), icon: CalendarCheck, route: '/events' },
   ],
   [
-    { label: { key: 'share_earn' }, icon: Share2, route: '/share' },
-    { label: { key: 'guild' }, icon: Users, route: '/guild' },
-    { label: { text: 'TOURNEY' }, icon: Trophy, route: '/tournament' },
+    { label: () => tr('share_earn'), icon: Share2, route: '/share' },
+    { label: () => tr('guild'), icon: Users, route: '/guild' },
+    { label: () => tr('tourney'), icon: Trophy, route: '/tournament' },
   ],
   [
-    { label: { key: 'referral' }, icon: UserPlus, route: '/referral' },
-    { label: { key: 'redeem_coins' }, icon: Gift, route: '/redeem' },
-    { label: { key: 'settings' }, icon: Settings, route: '/settings' },
+    { label: () => tr('referral'), icon: UserPlus, route: '/referral' },
+    { label: () => tr('redeem_coins'), icon: Gift, route: '/redeem' },
+    { label: () => tr('settings'), icon: Settings, route: '/settings' },
   ],
 ];
 
 /** The bottom bar; the home item is this screen and goes nowhere. */
 export const navigationItems: readonly Destination[] = [
-  { label: { key: 'home' }, icon: House, route: undefined },
-  { label: { key: 'map' }, icon: MapIcon, route: '/map' },
-  { label: { key: 'shop' }, icon: ShoppingBag, route: '/shop' },
-  { label: { key: 'profile' }, icon: User, route: '/profile' },
-  { label: { key: 'leaderboard' }, icon: ChartColumn, route: '/leaderboard' },
+  { label: () => tr('home'), icon: House, route: undefined },
+  { label: () => tr('map'), icon: MapIcon, route: '/map' },
+  { label: () => tr('shop'), icon: ShoppingBag, route: '/shop' },
+  { label: () => tr('profile'), icon: User, route: '/profile' },
+  { label: () => tr('leaderboard'), icon: ChartColumn, route: '/leaderboard' },
 ];
 
 /** Screens arrive one by one; a control whose screen is not in the route table yet stays inactive. */

@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { englishTable } from '../../../tests/support/english_texts.ts';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
+import type { JsonObject } from '../../core/json.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
 import type { HistoryPort } from '../../core/navigator_history.ts';
 import { assetsSlot } from '../../core/platform/assets.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { AdService } from '../../core/services/ad_service.ts';
-import { ApiException, ApiService, type JsonObject } from '../../core/services/api_service.ts';
+import { ApiException, ApiService } from '../../core/services/api_service.ts';
 import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
 import { BGM, SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
@@ -90,8 +92,7 @@ describe('HomeScreen', () => {
   it("shows a new player's balances, level and stars", () => {
     showHome();
     expect([badge('Lives'), badge('Coins'), badge('Gems')]).toEqual(['5', '200', '10']);
-    // No translations loaded: keys stand for their texts.
-    expect(screen.getByRole('button', { name: 'play level 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'PLAY LEVEL 1' })).toBeTruthy();
     expect(screen.getByText('Level 1')).toBeTruthy();
     expect(screen.getByText('0 stars collected')).toBeTruthy();
   });
@@ -99,7 +100,7 @@ describe('HomeScreen', () => {
   it('follows the player state', () => {
     showHome();
     setUser({ maxLevelReached: 12, coins: 950, totalXp: 2000, totalStars: 31 });
-    expect(screen.getByRole('button', { name: 'play level 13' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'PLAY LEVEL 13' })).toBeTruthy();
     expect(badge('Coins')).toBe('950');
     expect(screen.getByText('Level 7')).toBeTruthy();
     expect(screen.getByText('31 stars collected')).toBeTruthy();
@@ -114,7 +115,7 @@ describe('HomeScreen', () => {
           map: 'CARTE',
           settings: 'RÉGLAGES',
         }),
-        'lang/en.json': '{}',
+        'lang/en.json': englishTable,
       }),
     );
     showHome();
@@ -130,7 +131,7 @@ describe('HomeScreen', () => {
     setUser({ maxLevelReached: 4 });
     showHome();
     expect(sound.playBgm).toHaveBeenCalledWith(BGM.menuTheme);
-    press('play level 5');
+    press('PLAY LEVEL 5');
     await waitFor(() => expect(screen.getByText('SCREEN /game')).toBeTruthy());
     expect(opened).toEqual([{ name: '/game', args: { level: 5 } }]);
     expect(sound.stopBgm).toHaveBeenCalledTimes(1);
@@ -148,22 +149,22 @@ describe('HomeScreen', () => {
 
   it('opens the screens that exist and leaves the others inactive', async () => {
     showHome();
-    const daily = screen.getByRole('button', { name: /daily_challenge/ }) as HTMLButtonElement;
+    const daily = screen.getByRole('button', { name: /DAILY CHALLENGE/ }) as HTMLButtonElement;
     expect(daily.disabled).toBe(true);
     fireEvent.click(daily);
-    expect((screen.getByRole('button', { name: /shop/ }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: /^SHOP$/ }) as HTMLButtonElement).disabled).toBe(true);
 
-    fireEvent.click(screen.getByRole('button', { name: /settings/ }));
+    fireEvent.click(screen.getByRole('button', { name: /SETTINGS/ }));
     await waitFor(() => expect(screen.getByText('SCREEN /settings')).toBeTruthy());
     act(() => Navigator.pop());
     await waitFor(() => expect(screen.queryByText('SCREEN /settings')).toBeNull());
 
-    fireEvent.click(screen.getByRole('button', { name: /^map$/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^MAP$/ }));
     await waitFor(() => expect(screen.getByText('SCREEN /map')).toBeTruthy());
     act(() => Navigator.pop());
     await waitFor(() => expect(screen.queryByText('SCREEN /map')).toBeNull());
 
-    press('pvp_battle');
+    press('PVP BATTLE');
     await waitFor(() => expect(screen.getByText('SCREEN /pvp')).toBeTruthy());
     expect(opened.map((page) => page.name)).toEqual(['/settings', '/map', '/pvp']);
   });

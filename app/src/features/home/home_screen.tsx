@@ -49,11 +49,11 @@ export function HomeScreen() {
   return (
     <div style={screenColumnStyle({ padBottom: false })}>
       <div style={{ display: 'flex', justifyContent: 'space-around', padding: '12px 8px', flexShrink: 0 }}>
-        <Badge icon={Heart} color={PixelTheme.danger} value={state.lives} label="Lives">
+        <Badge icon={Heart} color={PixelTheme.danger} value={state.lives} label={tr('lives_badge')}>
           {state.lives < MAX_LIVES && state.nextLifeAt && <NextLifeCountdown at={state.nextLifeAt} />}
         </Badge>
-        <Badge icon={Coins} color={PixelTheme.gold} value={state.coins} label="Coins" />
-        <Badge icon={Gem} color={PixelTheme.secondary} value={state.gems} label="Gems" />
+        <Badge icon={Coins} color={PixelTheme.gold} value={state.coins} label={tr('coins_badge')} />
+        <Badge icon={Gem} color={PixelTheme.secondary} value={state.gems} label={tr('gems_badge')} />
       </div>
       <PullToRefresh onRefresh={() => refreshFromServer(lifetime)}>
         <div
@@ -96,17 +96,17 @@ export function HomeScreen() {
               </div>
             ))}
           </div>
-          <div style={PixelTheme.body(10, PixelTheme.secondary)}>Level {state.playerLevelFromXp}</div>
-          <div style={PixelTheme.body(8, PixelTheme.textDim)}>{state.totalStars} stars collected</div>
+          <div style={PixelTheme.body(10, PixelTheme.secondary)}>
+            {tr('level_number', { level: state.playerLevelFromXp })}
+          </div>
+          <div style={PixelTheme.body(8, PixelTheme.textDim)}>
+            {tr('stars_collected', { count: state.totalStars })}
+          </div>
         </div>
       </PullToRefresh>
       <BottomNavigation />
     </div>
   );
-}
-
-function labelOf(destination: Destination): string {
-  return 'key' in destination.label ? tr(destination.label.key) : destination.label.text;
 }
 
 async function refreshFromServer(lifetime: ScreenLifetime): Promise<void> {
@@ -128,7 +128,7 @@ function watchAdForCoins(lifetime: ScreenLifetime): void {
     const result = await outcome;
     if (!lifetime.isMounted()) return;
     if (result.kind === 'refused') showMessage(result.message, PixelTheme.danger, 3);
-    else showMessage(`+${adCoins} COINS`, PixelTheme.success, 2);
+    else showMessage(tr('coins_gained', { count: adCoins }), PixelTheme.success, 2);
   });
 }
 
@@ -158,13 +158,13 @@ function FreeCoinsDialog({ onLater, onWatch }: { onLater: () => void; onWatch: (
         textAlign: 'center',
       }}
     >
-      <div style={PixelTheme.heading(16, PixelTheme.gold)}>FREE COINS</div>
+      <div style={PixelTheme.heading(16, PixelTheme.gold)}>{tr('free_coins')}</div>
       <div style={{ ...PixelTheme.body(9), lineHeight: 1.7 }}>
         Watch a short video to earn 500 coins right now!
       </div>
       <div style={{ display: 'flex', gap: 16, marginTop: 8 }}>
         <PixelButton
-          label="LATER"
+          label={tr('later')}
           color={PixelTheme.panel}
           width={100}
           height={44}
@@ -172,7 +172,7 @@ function FreeCoinsDialog({ onLater, onWatch }: { onLater: () => void; onWatch: (
           onPressed={onLater}
         />
         <PixelButton
-          label="WATCH +500"
+          label={tr('watch_plus', { count: adCoins })}
           color={PixelTheme.gold}
           width={130}
           height={44}
@@ -200,7 +200,10 @@ function NextLifeCountdown({ at }: { at: Date }) {
     return () => window.clearInterval(timer);
   }, [lifetime]);
   return (
-    <span aria-label="Next life in" style={{ ...PixelTheme.body(7, PixelTheme.textDim), lineHeight: '16px' }}>
+    <span
+      aria-label={tr('next_life_in')}
+      style={{ ...PixelTheme.body(7, PixelTheme.textDim), lineHeight: '16px' }}
+    >
       {formatCountdown(at.getTime() - now)}
     </span>
   );
@@ -266,7 +269,7 @@ function AdCard({ onTap }: { onTap: () => void }) {
       }}
     >
       <CirclePlay size={20} color={PixelTheme.gold} />
-      <span style={PixelTheme.body(9, PixelTheme.gold)}>WATCH AD +500 COINS</span>
+      <span style={PixelTheme.body(9, PixelTheme.gold)}>{tr('watch_ad_coins', { count: adCoins })}</span>
     </button>
   );
 }
@@ -323,7 +326,7 @@ function FeatureTile({ tile }: { tile: Destination }) {
     >
       <Icon size={22} color={PixelTheme.secondary} />
       <span style={{ ...PixelTheme.body(7, PixelTheme.secondary), lineHeight: 1.4, textAlign: 'center' }}>
-        {labelOf(tile)}
+        {tile.label()}
       </span>
     </DestinationButton>
   );
@@ -358,7 +361,7 @@ function BottomNavigation() {
                 maxWidth: '100%',
               }}
             >
-              {labelOf(item)}
+              {item.label()}
             </span>
           </DestinationButton>
         );

@@ -1,5 +1,6 @@
 import { RefreshCw } from 'lucide-react';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 
@@ -82,7 +83,7 @@ export function PullToRefresh({
       <div
         ref={indicator}
         role="progressbar"
-        aria-label="Refreshing"
+        aria-label={tr('refreshing')}
         aria-busy={refreshing}
         style={{
           position: 'absolute',

@@ -22,8 +22,8 @@ describe('levelWindow', () => {
     [599, 12, 550, 650, 'VOID DIMENSION'],
     [600, 13, 600, 700, 'CRYSTAL CAVE'],
     // the window never runs past the last level
-    [3_145_199, 62_904, 3_145_150, LEVEL_COUNT, BIOMES[(62_904 - 1) % 12].name],
-    [LEVEL_COUNT, 62_905, 3_145_200, LEVEL_COUNT, BIOMES[(62_905 - 1) % 12].name],
+    [3_145_199, 62_904, 3_145_150, LEVEL_COUNT, 'VOID DIMENSION'],
+    [LEVEL_COUNT, 62_905, 3_145_200, LEVEL_COUNT, 'CRYSTAL CAVE'],
   ])('M = %i shows world %i, levels %i to %i, theme %s', (max, world, first, last, theme) => {
     const window = levelWindow(max);
     expect(window).toEqual({ world, first, last });

@@ -1,5 +1,6 @@
 /** The level map's numbers: worlds, themes, the window of levels shown and each level's state. */
 import { LEVEL_COUNT } from 'brivane-rules';
+import { tr } from '../../core/services/app_localization.ts';
 
 export const LEVELS_PER_WORLD = 50;
 export const THEME_COUNT = 12;
@@ -11,20 +12,92 @@ export interface Biome {
   darkColor: string;
 }
 
-/** The twelve themes in cycle order; world 13 looks like world 1 again. */
+/** The twelve themes in cycle order; world 13 looks like world 1 again. Names follow the language. */
 export const BIOMES: readonly Biome[] = [
-  { name: 'CRYSTAL CAVE', color: '#6C5CE7', darkColor: '#4A3DB8' },
-  { name: 'LAVA FORGE', color: '#E74C3C', darkColor: '#A93226' },
-  { name: 'ICE TEMPLE', color: '#74B9FF', darkColor: '#4A90D9' },
-  { name: 'SKY KINGDOM', color: '#81ECEC', darkColor: '#55C4C4' },
-  { name: 'DEEP OCEAN', color: '#0C2461', darkColor: '#091A44' },
-  { name: 'ANCIENT RUINS', color: '#CC8E35', darkColor: '#9A6B28' },
-  { name: 'NEON CITY', color: '#FF00FF', darkColor: '#AA00AA' },
-  { name: 'SHADOW REALM', color: '#2D3436', darkColor: '#1A1D1E' },
-  { name: 'ENCHANTED FOREST', color: '#00B894', darkColor: '#00856B' },
-  { name: 'DESERT PYRAMID', color: '#E1B12C', darkColor: '#AA8521' },
-  { name: 'CLOUD PALACE', color: '#DFE6E9', darkColor: '#B2BEC3' },
-  { name: 'VOID DIMENSION', color: '#6C5CE7', darkColor: '#2D1B69' },
+  {
+    get name() {
+      return tr('world_crystal_cave');
+    },
+    color: '#6C5CE7',
+    darkColor: '#4A3DB8',
+  },
+  {
+    get name() {
+      return tr('world_lava_forge');
+    },
+    color: '#E74C3C',
+    darkColor: '#A93226',
+  },
+  {
+    get name() {
+      return tr('world_ice_temple');
+    },
+    color: '#74B9FF',
+    darkColor: '#4A90D9',
+  },
+  {
+    get name() {
+      return tr('world_sky_kingdom');
+    },
+    color: '#81ECEC',
+    darkColor: '#55C4C4',
+  },
+  {
+    get name() {
+      return tr('world_deep_ocean');
+    },
+    color: '#0C2461',
+    darkColor: '#091A44',
+  },
+  {
+    get name() {
+      return tr('world_ancient_ruins');
+    },
+    color: '#CC8E35',
+    darkColor: '#9A6B28',
+  },
+  {
+    get name() {
+      return tr('world_neon_city');
+    },
+    color: '#FF00FF',
+    darkColor: '#AA00AA',
+  },
+  {
+    get name() {
+      return tr('world_shadow_realm');
+    },
+    color: '#2D3436',
+    darkColor: '#1A1D1E',
+  },
+  {
+    get name() {
+      return tr('world_enchanted_forest');
+    },
+    color: '#00B894',
+    darkColor: '#00856B',
+  },
+  {
+    get name() {
+      return tr('world_desert_pyramid');
+    },
+    color: '#E1B12C',
+    darkColor: '#AA8521',
+  },
+  {
+    get name() {
+      return tr('world_cloud_palace');
+    },
+    color: '#DFE6E9',
+    darkColor: '#B2BEC3',
+  },
+  {
+    get name() {
+      return tr('world_void_dimension');
+    },
+    color: '#6C5CE7',
+    darkColor: '#2D1B69',
+  },
 ];
 
 export function worldOfLevel(level: number): number {

@@ -1,6 +1,7 @@
 import { ArrowLeft, Lock, Mountain, Star } from 'lucide-react';
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
+import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useUserState } from '../../state/user_state.ts';
@@ -94,7 +95,7 @@ const boxed: CSSProperties = {
 
 function MapHeader({ world, totalStars }: { world: number; totalStars: number }) {
   const biome = biomeOfWorld(world);
-  const title = `WORLD ${world}`;
+  const title = tr('world_title', { world });
   return (
     <header
       style={{
@@ -109,7 +110,7 @@ function MapHeader({ world, totalStars }: { world: number; totalStars: number })
     >
       <button
         type="button"
-        aria-label="Back"
+        aria-label={tr('back')}
         onClick={() => Navigator.pop()}
         style={{ ...boxed, padding: 8, borderRadius: 0, cursor: 'pointer', touchAction: 'manipulation' }}
       >
@@ -139,7 +140,7 @@ function MapHeader({ world, totalStars }: { world: number; totalStars: number })
           {biome.name}
         </div>
       </div>
-      <div aria-label="Total stars" style={{ ...boxed, gap: 4, padding: '4px 10px' }}>
+      <div aria-label={tr('total_stars')} style={{ ...boxed, gap: 4, padding: '4px 10px' }}>
         <Star size={16} color={PixelTheme.gold} fill={PixelTheme.gold} />
         <span style={{ ...PixelTheme.body(10, PixelTheme.gold), lineHeight: '16px' }}>{totalStars}</span>
       </div>
@@ -181,7 +182,7 @@ function sameNode(a: LevelNode, b: LevelNode): boolean {
 }
 
 function WorldBanner({ world, biome }: { world: number; biome: Biome }) {
-  const label = `WORLD ${world} - ${biome.name}`;
+  const label = tr('world_banner', { world, name: biome.name });
   return (
     <div
       role="heading"
@@ -280,7 +281,11 @@ function LevelNodeView({ node, onOpen }: { node: LevelNode; onOpen: (level: numb
       <button
         type="button"
         disabled={node.isLocked}
-        aria-label={node.isLocked ? `Level ${node.level}, locked` : `Level ${node.level}`}
+        aria-label={
+          node.isLocked
+            ? tr('level_locked', { level: node.level })
+            : tr('level_number', { level: node.level })
+        }
         onClick={() => onOpen(node.level)}
         style={{
           padding: 0,
@@ -366,7 +371,11 @@ function NodeDisc({ look, node, animateIn }: { look: NodeLook; node: LevelNode; 
 
 function StarRow({ stars }: { stars: number }) {
   return (
-    <div role="img" aria-label={`${stars} of 3 stars`} style={{ display: 'flex', gap: 1, height: 10 }}>
+    <div
+      role="img"
+      aria-label={tr('stars_of_max', { count: stars, max: 3 })}
+      style={{ display: 'flex', gap: 1, height: 10 }}
+    >
       {[0, 1, 2].map((index) => {
         const filled = index < stars;
         return (

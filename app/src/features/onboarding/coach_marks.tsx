@@ -1,3 +1,4 @@
+import { EXTRA_MOVES } from 'brivane-rules';
 /**
  * First-play spotlight tutorial.
  *
@@ -14,6 +15,7 @@
  */
 import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
+import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { insertOverlay } from '../../core/ui/overlays.tsx';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
@@ -58,22 +60,20 @@ export function gameFirstPlayMarks(targets: {
   return [
     {
       targetKey: targets.hud,
-      title: 'GAME HUD',
-      description: 'Track your level, score, and remaining moves here. Red moves means you are running low.',
+      title: tr('coach_hud_title'),
+      description: tr('coach_hud_desc'),
       position: 'below',
     },
     {
       targetKey: targets.boardArea,
-      title: 'GAME BOARD',
-      description:
-        'Swipe tiles to swap them. Match 3 or more of the same color in a row or column to clear them.',
+      title: tr('coach_board_title'),
+      description: tr('coach_board_desc'),
       position: 'above',
     },
     {
       targetKey: targets.powerUpBar,
-      title: 'POWER-UPS',
-      description:
-        'HAMMER destroys one tile. SHUFFLE rearranges the board. +5 adds moves. HINT reveals a valid move.',
+      title: tr('power_ups'),
+      description: tr('coach_power_ups_desc', { count: EXTRA_MOVES }),
       position: 'above',
     },
   ];
@@ -217,7 +217,7 @@ export function CoachMarksOverlay({ marks, onComplete }: { marks: CoachMark[]; o
           mark={mark}
           top={tooltipTop(mark.position, layout.target, layout.height)}
           counter={`${currentIndex + 1}/${marks.length}`}
-          buttonLabel={isLast ? 'GOT IT' : 'NEXT'}
+          buttonLabel={isLast ? tr('got_it') : tr('next')}
           onNext={next}
         />
       )}

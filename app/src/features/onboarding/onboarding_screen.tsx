@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
+import { tr } from '../../core/services/app_localization.ts';
 import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
@@ -58,7 +59,7 @@ export function OnboardingScreen() {
       </div>
       <div style={{ padding: '0 24px 32px' }}>
         <PixelButton
-          label={currentPage === lastPage ? 'GET STARTED' : 'NEXT'}
+          label={currentPage === lastPage ? tr('get_started') : tr('next')}
           onPressed={nextPage}
           color={PixelTheme.primary}
           height={56}

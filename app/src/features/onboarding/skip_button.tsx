@@ -1,3 +1,4 @@
+import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 
 /** The small "SKIP" control of the onboarding pages and the coach marks. */
@@ -16,7 +17,7 @@ export function SkipButton({ onSkip }: { onSkip: () => void }) {
         touchAction: 'manipulation',
       }}
     >
-      SKIP
+      {tr('skip')}
     </button>
   );
 }

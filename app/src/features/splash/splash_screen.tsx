@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
+import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { elasticScaleKeyframes, splashFirstFrameMark } from './splash_motion.ts';
@@ -74,7 +75,7 @@ export function SplashScreen() {
         <div style={{ height: 24 }} />
         <div style={{ ...PixelTheme.heading(28, PixelTheme.gold), lineHeight: 1 }}>BRIVANE</div>
         <div style={{ height: 8 }} />
-        <div style={{ ...PixelTheme.body(8, PixelTheme.textDim), lineHeight: 1 }}>by PENDRIX</div>
+        <div style={{ ...PixelTheme.body(8, PixelTheme.textDim), lineHeight: 1 }}>{tr('splash_credit')}</div>
       </div>
     </div>
   );
