@@ -474,6 +474,28 @@ describe('power-ups', () => {
     expect(fakes.services.game.state).toMatchObject({ score: 40, movesRemaining: 20 });
   });
 
+  it('a hammer that meets the objectives wins at once, and the result ends with it', async () => {
+    fakes = levelFakes(new FakePlayer(5, 0, { hammer: 1 }));
+    const flow = makeFlow();
+    flow.start();
+    flow.powerUps._activateHammer();
+    fakes.engine.hammers.push({
+      success: true,
+      board: boardAnswer().board,
+      totalScore: 300,
+      movesRemaining: 20,
+      maxMoves: 20,
+      levelComplete: true,
+      stars: 3,
+    });
+    tileTapCallbackProvider.get()?.(0, 0);
+    await flush();
+    expect(screen.getByText('LEVEL COMPLETE!')).toBeTruthy();
+    const result = fakes.outbox.sent.find((entry) => entry.path === '/game/level/7/complete/');
+    expect(result?.body).toMatchObject({ stars: 3, score: 300, moves_used: 1 });
+    expect((result?.body.log as { type: string }[]).map((action) => action.type)).toEqual(['hammer']);
+  });
+
   it('the hammer serves one tap, and charges nothing for a cell it cannot strike', async () => {
     fakes.engine.board = boardAnswer({
       board: engineBoard(6, 6, (r, c) => ({ is_empty: r === 2 && c === 3 })),

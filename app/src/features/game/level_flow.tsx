@@ -116,6 +116,7 @@ export class LevelFlow {
       inPlay: () => !this._ended && view.lifetime.isMounted(),
       record: (action) => this._log.push(action),
       onChange: (ui) => this.ui.setState(ui),
+      won: (answer) => this._onLevelComplete(answer),
     });
   }
 

@@ -25,6 +25,8 @@ export interface PowerUpHost {
   record(action: LevelAction): void;
   /** Told whenever hammer targeting or a running spend changes, so the bar can redraw. */
   onChange(ui: { hammerMode: boolean; spending: PowerUpKind | null }): void;
+  /** A power-up met the objectives: its answer ends the level as a winning move's would. */
+  won(answer: JsonObject): void;
 }
 
 /**
@@ -126,6 +128,7 @@ export class PowerUpActions {
     void haptics.mediumImpact();
     sound.play(SFX.specialActivate);
     game.updateBoard(board);
+    if (answer.levelComplete === true) this.host.won(answer);
   }
 
   /** Switches targeting; the second press cancels it without cost. */
@@ -158,6 +161,7 @@ export class PowerUpActions {
     void haptics.heavyImpact();
     sound.play(SFX.specialActivate);
     game.updateBoard(board, { score, movesRemaining });
+    if (answer.levelComplete === true) this.host.won(answer);
   }
 
   /** Leaves targeting; a handler of a closed screen must not catch the next screen's taps. */
