@@ -492,8 +492,12 @@ describe('power-ups', () => {
     await flush();
     expect(screen.getByText('LEVEL COMPLETE!')).toBeTruthy();
     const result = fakes.outbox.sent.find((entry) => entry.path === '/game/level/7/complete/');
-    expect(result?.body).toMatchObject({ stars: 3, score: 300, moves_used: 1 });
-    expect((result?.body.log as { type: string }[]).map((action) => action.type)).toEqual(['hammer']);
+    expect(result?.body).toMatchObject({
+      stars: 3,
+      score: 300,
+      moves_used: 1,
+      log: [{ type: 'hammer', at: [0, 0] }],
+    });
   });
 
   it('the hammer serves one tap, and charges nothing for a cell it cannot strike', async () => {
