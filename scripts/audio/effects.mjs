@@ -1,5 +1,4 @@
-// The game's sound effects, each drawn with a few chip voices. Keys match the app's effect keys; `file` names
-// the file where it is not named after the key.
+// The game's sound effects, each drawn with a few chip voices. Keys match the files the app plays.
 import { kick, midiToHz, noise, tone } from './dsp.mjs';
 
 const blip = { attack: 0.002, decay: 0.08, sustain: 0.5, release: 0.06 };
@@ -135,7 +134,6 @@ export const effects = [
   },
   {
     key: 'special_create',
-    file: 'power_tile_create',
     seconds: 0.7,
     draw(bus, random) {
       tone(bus, {
@@ -154,7 +152,6 @@ export const effects = [
   },
   {
     key: 'special_activate',
-    file: 'power_tile_activate',
     seconds: 0.75,
     draw(bus, random) {
       noise(bus, {

@@ -57,7 +57,7 @@ const jobs = [
     render: () => renderSong(song).channels,
   })),
   ...effects.map((effect) => ({
-    name: effect.file ?? effect.key,
+    name: effect.key,
     folder: 'sfx',
     quality: effectQuality,
     render: () => renderEffect(effect),

@@ -25,9 +25,8 @@ export interface SoundEffect {
   readonly volume: number;
 }
 
-/** `fileName` when the file is not named after the key. */
-function effect(key: string, volume: number, fileName = key): SoundEffect {
-  return { key, file: `${fileName}.ogg`, volume };
+function effect(key: string, volume: number): SoundEffect {
+  return { key, file: `${key}.ogg`, volume };
 }
 
 export const SFX = {
@@ -38,8 +37,8 @@ export const SFX = {
   combo2: effect('combo_2', 0.7),
   combo3: effect('combo_3', 0.8),
   comboMax: effect('combo_max', 1.0),
-  specialCreate: effect('special_create', 0.8, 'power_tile_create'),
-  specialActivate: effect('special_activate', 0.9, 'power_tile_activate'),
+  specialCreate: effect('special_create', 0.8),
+  specialActivate: effect('special_activate', 0.9),
   levelComplete: effect('level_complete', 1.0),
   levelFail: effect('level_fail', 0.8),
   coinEarn: effect('coin_earn', 0.6),
