@@ -1,5 +1,6 @@
 // The difficulty curve from play-test outcomes: a table per band of levels, per kind of level and per
 // objective type, as text, and a plot of the win rates per band as an SVG image.
+import { LEVEL_COUNT } from '../src/levels.ts';
 import { OBJECTIVE_TYPES } from '../tests/board_check.ts';
 import type { LevelOutcome, PlayedGame } from './play_test.ts';
 
@@ -14,14 +15,14 @@ export const BANDS: Array<[number, number]> = [
   [1001, 10000],
   [10001, 100000],
   [100001, 1000000],
-  [1000001, 3145245],
+  [1000001, LEVEL_COUNT],
 ];
 
 /** Coarser bands for the comparisons that need more levels per cell. */
 const WIDE_BANDS: Array<[number, number]> = [
   [30, 300],
   [301, 10000],
-  [10001, 3145245],
+  [10001, LEVEL_COUNT],
 ];
 
 const TIER_NAMES = ['plain', 'breather', 'world end'];
