@@ -1,17 +1,19 @@
-// Server benchmarks: prints figures, asserts nothing. `npm run bench -w server` runs verify, load and
-// commit; name them to pick (`npm run bench -w server -- soak`, bounded by SOAK_MINUTES).
+// Server benchmarks: prints figures, asserts nothing. `npm run bench -w server` runs verify, economy, load
+// and commit; name them to pick (`npm run bench -w server -- soak`, bounded by SOAK_MINUTES).
 import { commitBench } from './commit.ts';
+import { economyBench } from './economy.ts';
 import { loadBench } from './load.ts';
 import { soakBench } from './soak.ts';
 import { verifyBench } from './verify.ts';
 
 const BENCHES: Record<string, () => Promise<void> | void> = {
   verify: verifyBench,
+  economy: economyBench,
   load: loadBench,
   commit: commitBench,
   soak: soakBench,
 };
-const DEFAULT = ['verify', 'load', 'commit'];
+const DEFAULT = ['verify', 'economy', 'load', 'commit'];
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in BENCHES));

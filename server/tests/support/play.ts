@@ -78,8 +78,10 @@ function takeBoost(level: number, boost: Boost): LevelAction {
  */
 export function playToWin(level: number, options: PlayOptions = {}): PlayedGame {
   const first = options.seed ?? 1;
+  // A game of hints alone is the same whatever the seed: one try is all there is.
+  const tries = (options.hintPercent ?? 100) >= 100 ? 1 : 200;
   let lastLoss: unknown;
-  for (let seed = first; seed < first + 200; seed++) {
+  for (let seed = first; seed < first + tries; seed++) {
     try {
       return playOnce(level, { ...options, seed });
     } catch (error) {
