@@ -1,4 +1,3 @@
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isJsonObject, type JsonObject } from '../core/json.ts';
 
@@ -327,11 +326,3 @@ const _swapCallbackProvider = new CallbackSlot<SwapCallback>();
 const _tileTapCallbackProvider = new CallbackSlot<TileTapCallback>();
 export const swapCallbackProvider = _swapCallbackProvider;
 export const tileTapCallbackProvider = _tileTapCallbackProvider;
-
-/** Observe the level in play (or a part of it); the component redraws when the selected value changes. */
-export function useGameState(): GameState;
-export function useGameState<T>(select: (state: GameState) => T): T;
-export function useGameState<T>(select?: (state: GameState) => T): T | GameState {
-  const whole = (state: GameState): T | GameState => state;
-  return useStore(gameStateProvider.notifier.store, select ?? whole);
-}

@@ -1,5 +1,4 @@
 import './locale_state.css';
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLocalization } from '../core/services/app_localization.ts';
 
@@ -47,8 +46,3 @@ export const localeProvider = {
     return localeProvider.notifier.state;
   },
 };
-
-/** Observe the chosen language code; the component redraws when it changes. */
-export function useLocale(): string {
-  return useStore(localeProvider.notifier.store);
-}

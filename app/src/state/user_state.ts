@@ -1,5 +1,4 @@
 import { playerLevelFromXp } from 'brivane-rules';
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isJsonObject, type JsonObject, jsonText } from '../core/json.ts';
 import { preferencesSlot } from '../core/platform/preferences.ts';
@@ -384,11 +383,3 @@ export const userStateProvider = {
     notifierSlot.set(notifier);
   },
 };
-
-/** Observe the player's state (or a part of it); the component redraws when the selected value changes. */
-export function useUserState(): UserState;
-export function useUserState<T>(select: (state: UserState) => T): T;
-export function useUserState<T>(select?: (state: UserState) => T): T | UserState {
-  const selector: (state: UserState) => T | UserState = select ?? ((state) => state);
-  return useStore(userStateProvider.notifier.store, selector);
-}

@@ -17,8 +17,8 @@ import {
   type TileData,
   TilePos,
   tileTapCallbackProvider,
-  useGameState,
 } from '../../state/game_state.ts';
+import { useGameState } from '../../state/hooks.ts';
 import { cancelQuietly } from '../../widgets/game_animations.tsx';
 import { boardBorder, type Cell, swipeTarget, tileAtPosition, tileSizeFor } from './board_geometry.ts';
 import { sameTileLook, TileWidget } from './tile_widget.tsx';

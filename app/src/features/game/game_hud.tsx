@@ -1,7 +1,8 @@
 import { type CSSProperties, memo, type ReactNode, type Ref } from 'react';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
-import { type ObjectiveData, useGameState } from '../../state/game_state.ts';
+import type { ObjectiveData } from '../../state/game_state.ts';
+import { useGameState } from '../../state/hooks.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
 
 // By the engine's objective type; read at each draw, so a change of language shows at once.

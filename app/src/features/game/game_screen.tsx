@@ -4,7 +4,7 @@ import { Navigator, type RouteArgs } from '../../core/navigator.tsx';
 import { intOr } from '../../core/readers.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { useUserState } from '../../state/user_state.ts';
+import { useUserState } from '../../state/hooks.ts';
 import { CoinFlyAnimation, ComboPopup, ScorePopup } from '../../widgets/game_animations.tsx';
 import { GameBoard, type GameBoardState } from './game_board.tsx';
 import { GameHud } from './game_hud.tsx';

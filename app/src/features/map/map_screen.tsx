@@ -4,7 +4,7 @@ import { Navigator } from '../../core/navigator.tsx';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
-import { useUserState } from '../../state/user_state.ts';
+import { useUserState } from '../../state/hooks.ts';
 import { useMenuMusicReturn } from '../home/menu_music.ts';
 import { withOpacity } from './color.ts';
 import { fitted } from './fit_text.ts';
