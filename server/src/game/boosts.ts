@@ -14,7 +14,6 @@ import { countAd } from '../economy/ad_caps.ts';
 import { changeBalances } from '../economy/balances.ts';
 import { badRequest } from '../http/errors.ts';
 import { balancesAnswer, loadBalances } from '../players/players.ts';
-import { lockPlayerForLevel } from './level_lock.ts';
 
 type BoostKind = PowerUpKind | 'continue';
 
@@ -39,7 +38,6 @@ export async function spendPowerUp(
   const { id, level, kind } = request;
   return ctx.db.transaction((tx) =>
     once(tx, playerId, { id, kind: 'powerup', now }, async () => {
-      await lockPlayerForLevel(tx, playerId, level);
       const owned = await tx.query(
         `UPDATE player_powerups SET count = count - 1 WHERE player_id = $1 AND item_id = $2 AND count > 0
          RETURNING count`,
@@ -70,7 +68,6 @@ export async function claimContinue(
   const { id, level } = request;
   return ctx.db.transaction((tx) =>
     once(tx, playerId, { id, kind: 'continue', now }, async () => {
-      await lockPlayerForLevel(tx, playerId, level);
       await countAd(tx, ctx.limits, 'continue', playerId);
       await recordBoost(tx, playerId, { id, level, kind: 'continue', paidWith: 'ad' });
       return loadBalances(tx, playerId, now);

@@ -3,7 +3,6 @@ import { once } from '../client_requests.ts';
 import type { AppContext } from '../context.ts';
 import { changeBalances, refillLives } from '../economy/balances.ts';
 import { balancesAnswer, loadBalances } from '../players/players.ts';
-import { lockPlayerForLevel } from './level_lock.ts';
 
 /** A lost or abandoned level costs a life; with none left it costs nothing. */
 export async function failLevel(
@@ -15,7 +14,6 @@ export async function failLevel(
   const now = ctx.clock();
   return ctx.db.transaction((tx) =>
     once(tx, playerId, { id: request.id, kind: 'level_fail', now }, async () => {
-      await lockPlayerForLevel(tx, playerId, level);
       if ((await refillLives(tx, playerId, now)) === 0) return loadBalances(tx, playerId, now);
       const entry = { reason: `level_${request.reason}`, reference: String(level), now };
       return balancesAnswer(await changeBalances(tx, playerId, { lives: -1 }, entry), now);

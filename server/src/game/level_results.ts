@@ -40,10 +40,11 @@ export async function recordLevelResult(
 ): Promise<LevelResultAnswer> {
   const now = ctx.clock();
   const resultId = request.id.toLowerCase();
+  const build = request.engine_build.toLowerCase();
   return ctx.db.transaction((tx) =>
     once(tx, playerId, { id: resultId, kind: 'level_result', now }, async () => {
       const { bestStars, locked } = await lockPlayerForLevel(tx, playerId, level);
-      const win = verifyWin(ctx.builds, request.engine_build.toLowerCase(), level, request.log);
+      const win = verifyWin(ctx.builds, build, level, request.log);
       checkClaims(request, win);
       await useBoosts(tx, playerId, { id: resultId, level, log: request.log });
       const reward = levelReward(win.stars, win.score);
@@ -66,7 +67,7 @@ export async function recordLevelResult(
           resultId,
           win.movesUsed,
           reward.coins,
-          request.engine_build.toLowerCase(),
+          build,
           request.challenge_id ?? null,
         ],
       );

@@ -46,60 +46,41 @@ function flagOf(engine: EngineExports, pointer: number, yes: Uint8Array, no: Uin
   return callJson(engine, pointer)[flag] === true;
 }
 
-/** Plays one action that is not the log's last; answers whether the engine took it. */
-function play(engine: EngineExports, level: number, action: LevelAction): boolean {
+/** Calls the engine for one action; the answer's pointer, or none for the actions that add moves. */
+function answerTo(engine: EngineExports, level: number, action: LevelAction): number | undefined {
   switch (action.type) {
     case 'swap':
-      return flagOf(
-        engine,
-        engine.brivane_apply_move(level, action.from[0], action.from[1], action.to[0], action.to[1]),
-        VALID,
-        REFUSED,
-        'valid',
-      );
+      return engine.brivane_apply_move(level, action.from[0], action.from[1], action.to[0], action.to[1]);
     case 'hammer':
-      return flagOf(
-        engine,
-        engine.brivane_hammer(level, action.at[0], action.at[1]),
-        SUCCESS,
-        FAILED,
-        'success',
-      );
+      return engine.brivane_hammer(level, action.at[0], action.at[1]);
     case 'shuffle':
-      return flagOf(engine, engine.brivane_shuffle(level), SUCCESS, FAILED, 'success');
-    case 'extra_moves':
-    case 'continue':
-      return flagOf(engine, engine.brivane_add_moves(level, EXTRA_MOVES), SUCCESS, FAILED, 'success');
-  }
-}
-
-/** The engine's full answer to the log's last action: it holds the result. */
-function finalAnswer(engine: EngineExports, level: number, action: LevelAction): MoveAnswer | undefined {
-  switch (action.type) {
-    case 'swap': {
-      const pointer = engine.brivane_apply_move(
-        level,
-        action.from[0],
-        action.from[1],
-        action.to[0],
-        action.to[1],
-      );
-      const answer = callJson(engine, pointer) as unknown as MoveAnswer;
-      return answer.valid === true ? answer : undefined;
-    }
-    case 'hammer':
-    case 'shuffle': {
-      // A power-up that meets the objectives wins at once; its answer has a move answer's keys.
-      const pointer =
-        action.type === 'hammer'
-          ? engine.brivane_hammer(level, action.at[0], action.at[1])
-          : engine.brivane_shuffle(level);
-      const answer = callJson(engine, pointer);
-      return answer.success === true ? (answer as unknown as MoveAnswer) : undefined;
-    }
+      return engine.brivane_shuffle(level);
     default:
       return undefined;
   }
+}
+
+/** Plays one action that is not the log's last; answers whether the engine took it. */
+function play(engine: EngineExports, level: number, action: LevelAction): boolean {
+  const pointer = answerTo(engine, level, action);
+  if (pointer === undefined) {
+    return flagOf(engine, engine.brivane_add_moves(level, EXTRA_MOVES), SUCCESS, FAILED, 'success');
+  }
+  return action.type === 'swap'
+    ? flagOf(engine, pointer, VALID, REFUSED, 'valid')
+    : flagOf(engine, pointer, SUCCESS, FAILED, 'success');
+}
+
+/**
+ * The engine's full answer to the log's last action: it holds the result. A power-up that meets the
+ * objectives wins at once; its answer has a move answer's keys.
+ */
+function finalAnswer(engine: EngineExports, level: number, action: LevelAction): MoveAnswer | undefined {
+  const pointer = answerTo(engine, level, action);
+  if (pointer === undefined) return undefined;
+  const answer = callJson(engine, pointer);
+  const taken = action.type === 'swap' ? answer.valid === true : answer.success === true;
+  return taken ? (answer as unknown as MoveAnswer) : undefined;
 }
 
 function finalMove(engine: EngineExports, level: number, action: LevelAction): Replay {
