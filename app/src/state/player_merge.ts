@@ -8,7 +8,7 @@ import {
   playerLevelFromXp,
   STARTING_BALANCES,
 } from 'brivane-rules';
-import { type JsonObject, jsonText } from '../core/json.ts';
+import { isJsonObject, type JsonObject, jsonText } from '../core/json.ts';
 import type { OutboxEntry, PendingEffect } from '../core/services/outbox.ts';
 
 export type PowerUpCounts = Readonly<Record<PowerUpKind, number>>;
@@ -163,11 +163,10 @@ export function readBalances(answer: JsonObject, known: ServerBalances): ServerB
   let powerups = known.powerups;
   const owned = givenValue(answer, 'powerups');
   if (owned !== undefined) {
-    if (typeof owned !== 'object' || Array.isArray(owned))
-      throw new TypeError(`"powerups" must be an object, got ${jsonText(owned)}`);
+    if (!isJsonObject(owned)) throw new TypeError(`"powerups" must be an object, got ${jsonText(owned)}`);
     // Kinds with none are left out of the answer.
     const counts = { ...noPowerUps };
-    for (const kind of POWER_UP_KINDS) counts[kind] = serverInt(owned as JsonObject, kind) ?? 0;
+    for (const kind of POWER_UP_KINDS) counts[kind] = serverInt(owned, kind) ?? 0;
     powerups = counts;
   }
   return {

@@ -18,7 +18,6 @@ export class ApiException extends Error {
   }
 }
 
-/** A JSON value as text: texts as they are, anything else as its JSON form (42 → "42"). */
 const accessTokenKey = 'access_token';
 const refreshTokenKey = 'refresh_token';
 

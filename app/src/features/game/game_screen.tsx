@@ -1,5 +1,6 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 import { Navigator, type RouteArgs } from '../../core/navigator.tsx';
 import { intOr } from '../../core/readers.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
@@ -120,7 +121,8 @@ export function GameScreen({
   }, [flow]);
 
   const coins = useUserState((s) => s.coins);
-  const owned = useUserState((s) => s.powerups);
+  // The counts object is rebuilt on every publish of the player's state; equal counts are the same.
+  const owned = useUserState(useShallow((s) => s.powerups));
   const ui = useStore(flow.ui);
 
   return (

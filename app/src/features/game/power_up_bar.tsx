@@ -5,6 +5,7 @@ import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { PowerUpCounts } from '../../state/player_merge.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
+import { canAfford } from './power_ups.ts';
 
 interface PowerUpButtonProps {
   icon: LucideIcon;
@@ -151,9 +152,7 @@ export const PowerUpBar = memo(function PowerUpBar({
           onTap: actions[kind],
           active: kind === 'hammer' && hammerMode,
           // Targeting is cancelled with the same button, whatever the balance.
-          enabled:
-            (kind === 'hammer' && hammerMode) ||
-            (!spending && (owned[kind] > 0 || coins >= POWER_UPS[kind].price)),
+          enabled: (kind === 'hammer' && hammerMode) || (!spending && canAfford(kind, owned[kind], coins)),
         }),
       )}
       {_powerUpButton({ icon: Lightbulb, label: tr('hint'), price: 0, onTap: onHint })}

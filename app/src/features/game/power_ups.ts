@@ -17,6 +17,11 @@ export const hintShowsMs = 2000;
 
 const succeeded = (answer: JsonObject): boolean => answer.success === true;
 
+/** A power-up can be paid for: one is owned, or the coins cover its price. */
+export function canAfford(kind: PowerUpKind, owned: number, coins: number): boolean {
+  return owned > 0 || coins >= POWER_UPS[kind].price;
+}
+
 /** What the power-ups need of the level they serve. */
 export interface PowerUpHost {
   /** The level is still being played: no end dialog, the screen still shown. */
@@ -61,7 +66,7 @@ export class PowerUpActions {
   /** One owned, or the coins for it, and no other spend running. */
   canUse(kind: PowerUpKind): boolean {
     const { player } = this.services;
-    return this._spending === null && (player.owned(kind) > 0 || player.coins() >= POWER_UPS[kind].price);
+    return this._spending === null && canAfford(kind, player.owned(kind), player.coins());
   }
 
   /** Board power-ups only work while moves are left and the level is not won. */
