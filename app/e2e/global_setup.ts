@@ -21,7 +21,8 @@ export default async function setup(project: TestProject) {
     throw new Error(`The browser tests need the built app in ${distDir}: run "npm run build -w app" first.`);
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'brivane-e2e-'));
-  const server = await startServer({ port: 0, dataDir, staticDir: distDir });
+  // E2E_PORT pins the port where several test runs share a machine.
+  const server = await startServer({ port: Number(process.env.E2E_PORT ?? 0), dataDir, staticDir: distDir });
   project.provide('baseUrl', server.url);
   return async () => {
     await server.close();

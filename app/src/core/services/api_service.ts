@@ -317,6 +317,11 @@ export class ApiService {
     return listUnder(await this.get('/events/daily/'), 'challenges');
   }
 
+  /** The day's challenges with the moment ("resets_at") they are replaced. */
+  getDailyChallengeDay(): Promise<JsonObject> {
+    return this.get('/events/daily/');
+  }
+
   async getEvents(): Promise<unknown[]> {
     return listUnder(await this.get('/events/'), 'events');
   }
