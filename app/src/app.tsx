@@ -20,6 +20,7 @@ const OnboardingScreen = lazyScreen(
 );
 const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
+const SpinScreen = lazyScreen(() => import('./features/spin/spin_screen.tsx'), 'SpinScreen');
 const DailyChallengeScreen = lazyScreen(
   () => import('./features/daily/daily_screen.tsx'),
   'DailyChallengeScreen',
@@ -33,6 +34,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/game', build: (args) => <GameRoute args={args} /> },
   { name: '/map', build: () => <MapScreen /> },
   { name: '/daily', build: () => <DailyChallengeScreen /> },
+  { name: '/spin', build: () => <SpinScreen /> },
 ];
 
 export function BrivaneApp() {

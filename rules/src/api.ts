@@ -2,6 +2,8 @@
 import type { AdRewardType } from './ads.ts';
 import type { LevelLog } from './level_log.ts';
 import type { PowerUpKind } from './power_ups.ts';
+import type { Prize } from './prizes.ts';
+import type { SpinSegmentType } from './spin.ts';
 
 export const API_PATHS = {
   me: '/auth/me/',
@@ -12,6 +14,8 @@ export const API_PATHS = {
   powerUp: '/game/powerup/',
   purchase: '/economy/purchase/',
   adReward: '/economy/ad-reward/',
+  spinConfig: '/social/spin/config/',
+  spin: '/social/spin/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -109,4 +113,27 @@ export interface PurchaseAnswer extends BalancesAnswer {
   item_id: string;
   /** How many of the bought power-up the player now owns (power-ups only). */
   owned?: number;
+}
+
+/** "/social/spin/config/": the wheel as drawn, without the weights, and the player's free spin. */
+export interface SpinConfigAnswer {
+  segments: { label: string; type: SpinSegmentType; color: string }[];
+  spin_cost: number;
+  free_spin_available: boolean;
+  /** When the next free spin comes (the next UTC midnight), ISO 8601 with "Z". */
+  next_free_spin_at: string;
+}
+
+export interface SpinRequest extends ClientRequest {
+  /** The day's free spin; otherwise a paid one. */
+  free: boolean;
+}
+
+export interface SpinAnswer extends BalancesAnswer {
+  /** The segment the server drew, by its index in "segments". */
+  index: number;
+  label: string;
+  prize: Prize;
+  free_spin_available: boolean;
+  next_free_spin_at: string;
 }

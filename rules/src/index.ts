@@ -7,4 +7,6 @@ export * from './engine_answers.ts';
 export * from './level_log.ts';
 export * from './levels.ts';
 export * from './power_ups.ts';
+export * from './prizes.ts';
 export * from './progression.ts';
+export * from './spin.ts';

@@ -134,6 +134,7 @@ function ChallengeList({
           {formatHms(remaining)}
         </span>
       </div>
+      <RewardEntries />
       {day.challenges.length === 0 ? (
         <p style={{ ...PixelTheme.body(10), textAlign: 'center' }}>{tr('no_challenges_today')}</p>
       ) : (
@@ -143,6 +144,22 @@ function ChallengeList({
           <ChallengeCardOrDimmed key={index} value={value} onPlay={onPlay} />
         ))
       )}
+    </div>
+  );
+}
+
+/** The wheel and the chests are reached from here. */
+function RewardEntries() {
+  return (
+    <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>
+      <PixelButton
+        label={tr('daily_spin')}
+        color={PixelTheme.secondary}
+        width={150}
+        height={44}
+        fontSize={9}
+        onPressed={() => void Navigator.push('/spin')}
+      />
     </div>
   );
 }

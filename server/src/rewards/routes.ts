@@ -1,0 +1,26 @@
+import type { SpinRequest } from 'brivane-rules';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { clientId } from '../http/schemas.ts';
+import { spin, spinConfig } from './spin.ts';
+
+const spinBody = {
+  type: 'object',
+  required: ['id', 'free'],
+  properties: { id: clientId, free: { type: 'boolean' } },
+} as const;
+
+export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/social/spin/config/', { onRequest: ctx.requirePlayer }, async (request) =>
+    spinConfig(db, request.playerId, ctx.clock()),
+  );
+
+  app.post<{ Body: SpinRequest }>(
+    '/social/spin/',
+    { onRequest: ctx.requirePlayer, schema: { body: spinBody } },
+    async (request) =>
+      spin(db, request.playerId, { id: request.body.id, free: request.body.free, now: ctx.clock() }),
+  );
+}
