@@ -20,6 +20,7 @@ const OnboardingScreen = lazyScreen(
 );
 const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
+const RewardsScreen = lazyScreen(() => import('./features/rewards/rewards_screen.tsx'), 'RewardsScreen');
 const SpinScreen = lazyScreen(() => import('./features/spin/spin_screen.tsx'), 'SpinScreen');
 const DailyChallengeScreen = lazyScreen(
   () => import('./features/daily/daily_screen.tsx'),
@@ -35,6 +36,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/map', build: () => <MapScreen /> },
   { name: '/daily', build: () => <DailyChallengeScreen /> },
   { name: '/spin', build: () => <SpinScreen /> },
+  { name: '/rewards', build: () => <RewardsScreen /> },
 ];
 
 export function BrivaneApp() {

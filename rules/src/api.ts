@@ -1,5 +1,6 @@
 // The shapes of the backend's requests and answers that app and server share, with their paths.
 import type { AdRewardType } from './ads.ts';
+import type { Chest, ChestRewardKind } from './chests.ts';
 import type { LevelLog } from './level_log.ts';
 import type { PowerUpKind } from './power_ups.ts';
 import type { Prize } from './prizes.ts';
@@ -16,6 +17,8 @@ export const API_PATHS = {
   adReward: '/economy/ad-reward/',
   spinConfig: '/social/spin/config/',
   spin: '/social/spin/',
+  chestConfig: '/social/chest/config/',
+  chestOpen: '/social/chest/open/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -136,4 +139,35 @@ export interface SpinAnswer extends BalancesAnswer {
   prize: Prize;
   free_spin_available: boolean;
   next_free_spin_at: string;
+}
+
+/** One chest of "/social/chest/config/", with when this player may open it next. */
+export interface ChestAnswer {
+  id: string;
+  name: string;
+  tier: Chest['tier'];
+  cost: number;
+  currency: Chest['currency'];
+  cooldown_hours: number;
+  /** The names of what an opening may draw. */
+  rewards: string[];
+  /** While the chest cools down, when it opens again (ISO 8601, "Z"); null when it can be opened. */
+  next_open_at: string | null;
+}
+
+export interface ChestOpenRequest extends ClientRequest {
+  chest_id: string;
+}
+
+export interface ChestReward {
+  kind: ChestRewardKind;
+  name: string;
+  amount: number;
+}
+
+export interface ChestOpenAnswer extends BalancesAnswer {
+  chest_id: string;
+  /** What the opening credited. */
+  rewards: ChestReward[];
+  next_open_at: string | null;
 }

@@ -2,6 +2,7 @@
 export * from './ads.ts';
 export * from './api.ts';
 export * from './balances.ts';
+export * from './chests.ts';
 export * from './daily.ts';
 export * from './engine_answers.ts';
 export * from './level_log.ts';

@@ -6,3 +6,13 @@ CREATE TABLE free_spins (
   created_at timestamptz NOT NULL DEFAULT now(),
   PRIMARY KEY (player_id, day)
 );
+
+-- Every chest opened, so a chest with a cool-down knows when it was last opened.
+CREATE TABLE chest_opens (
+  player_id bigint NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+  request_id uuid NOT NULL,
+  chest_id text NOT NULL,
+  opened_at timestamptz NOT NULL,
+  PRIMARY KEY (player_id, request_id)
+);
+CREATE INDEX chest_opens_last_idx ON chest_opens (player_id, chest_id, opened_at);

@@ -1,13 +1,20 @@
-import type { SpinRequest } from 'brivane-rules';
+import type { ChestOpenRequest, SpinRequest } from 'brivane-rules';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { clientId } from '../http/schemas.ts';
+import { chestConfig, openChest } from './chests.ts';
 import { spin, spinConfig } from './spin.ts';
 
 const spinBody = {
   type: 'object',
   required: ['id', 'free'],
   properties: { id: clientId, free: { type: 'boolean' } },
+} as const;
+
+const chestBody = {
+  type: 'object',
+  required: ['id', 'chest_id'],
+  properties: { id: clientId, chest_id: { type: 'string', pattern: '^[a-z0-9_]{1,40}$' } },
 } as const;
 
 export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -22,5 +29,20 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
     { onRequest: ctx.requirePlayer, schema: { body: spinBody } },
     async (request) =>
       spin(db, request.playerId, { id: request.body.id, free: request.body.free, now: ctx.clock() }),
+  );
+
+  app.get('/social/chest/config/', { onRequest: ctx.requirePlayer }, async (request) =>
+    chestConfig(db, request.playerId, ctx.clock()),
+  );
+
+  app.post<{ Body: ChestOpenRequest }>(
+    '/social/chest/open/',
+    { onRequest: ctx.requirePlayer, schema: { body: chestBody } },
+    async (request) =>
+      openChest(db, request.playerId, {
+        id: request.body.id,
+        chestId: request.body.chest_id,
+        now: ctx.clock(),
+      }),
   );
 }

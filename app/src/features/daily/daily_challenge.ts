@@ -37,13 +37,6 @@ export function difficultyColor(difficulty: string): string {
   return PixelTheme.danger;
 }
 
-/** HH:MM:SS of a duration; the hours are not wrapped at 24. */
-export function formatHms(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-}
-
 /** The server's reset moment; the next UTC midnight when it names none (or none that parses). */
 export function resetMoment(resetsAt: unknown, now: Date): Date {
   const parsed = typeof resetsAt === 'string' ? new Date(resetsAt) : undefined;

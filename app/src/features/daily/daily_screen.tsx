@@ -1,5 +1,6 @@
 import { Check, Coins, Gem, Timer, Zap } from 'lucide-react';
 import { type CSSProperties, useEffect, useState } from 'react';
+import { formatHms } from '../../core/durations.ts';
 import { Navigator } from '../../core/navigator.tsx';
 import { listOr } from '../../core/readers.ts';
 import { ApiService } from '../../core/services/api_service.ts';
@@ -15,13 +16,7 @@ import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from '../map/color.ts';
-import {
-  type DailyChallengeRecord,
-  difficultyColor,
-  formatHms,
-  readChallenge,
-  resetMoment,
-} from './daily_challenge.ts';
+import { type DailyChallengeRecord, difficultyColor, readChallenge, resetMoment } from './daily_challenge.ts';
 
 interface ChallengeDay {
   challenges: unknown[];
@@ -159,6 +154,14 @@ function RewardEntries() {
         height={44}
         fontSize={9}
         onPressed={() => void Navigator.push('/spin')}
+      />
+      <PixelButton
+        label={tr('reward_chests')}
+        color={PixelTheme.gold}
+        width={150}
+        height={44}
+        fontSize={9}
+        onPressed={() => void Navigator.push('/rewards')}
       />
     </div>
   );
