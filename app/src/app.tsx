@@ -21,6 +21,7 @@ const OnboardingScreen = lazyScreen(
 const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
 const RewardsScreen = lazyScreen(() => import('./features/rewards/rewards_screen.tsx'), 'RewardsScreen');
+const EventsScreen = lazyScreen(() => import('./features/events/events_screen.tsx'), 'EventsScreen');
 const SpinScreen = lazyScreen(() => import('./features/spin/spin_screen.tsx'), 'SpinScreen');
 const DailyChallengeScreen = lazyScreen(
   () => import('./features/daily/daily_screen.tsx'),
@@ -37,6 +38,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/daily', build: () => <DailyChallengeScreen /> },
   { name: '/spin', build: () => <SpinScreen /> },
   { name: '/rewards', build: () => <RewardsScreen /> },
+  { name: '/events', build: () => <EventsScreen /> },
 ];
 
 export function BrivaneApp() {

@@ -171,3 +171,19 @@ export interface ChestOpenAnswer extends BalancesAnswer {
   rewards: ChestReward[];
   next_open_at: string | null;
 }
+
+/** One event of "/events/": the round running now, with the player's progress in it. */
+export interface EventAnswer {
+  id: string;
+  name: string;
+  description: string;
+  icon: string;
+  kind: string;
+  reward_tier: string;
+  reward: Prize;
+  progress: number;
+  target: number;
+  completed: boolean;
+  starts_at: string;
+  ends_at: string;
+}

@@ -5,6 +5,7 @@ export * from './balances.ts';
 export * from './chests.ts';
 export * from './daily.ts';
 export * from './engine_answers.ts';
+export * from './events.ts';
 export * from './level_log.ts';
 export * from './levels.ts';
 export * from './power_ups.ts';

@@ -16,3 +16,12 @@ CREATE TABLE chest_opens (
   PRIMARY KEY (player_id, request_id)
 );
 CREATE INDEX chest_opens_last_idx ON chest_opens (player_id, chest_id, opened_at);
+
+-- Each player's progress in each round of an event, counted from verified results.
+CREATE TABLE event_progress (
+  player_id bigint NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+  event_id text NOT NULL,
+  progress bigint NOT NULL CHECK (progress >= 0),
+  completed_at timestamptz,
+  PRIMARY KEY (player_id, event_id)
+);
