@@ -22,6 +22,10 @@ const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'Ga
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
 const RewardsScreen = lazyScreen(() => import('./features/rewards/rewards_screen.tsx'), 'RewardsScreen');
 const EventsScreen = lazyScreen(() => import('./features/events/events_screen.tsx'), 'EventsScreen');
+const AnnualChallengeScreen = lazyScreen(
+  () => import('./features/annual/annual_screen.tsx'),
+  'AnnualChallengeScreen',
+);
 const SpinScreen = lazyScreen(() => import('./features/spin/spin_screen.tsx'), 'SpinScreen');
 const DailyChallengeScreen = lazyScreen(
   () => import('./features/daily/daily_screen.tsx'),
@@ -39,6 +43,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/spin', build: () => <SpinScreen /> },
   { name: '/rewards', build: () => <RewardsScreen /> },
   { name: '/events', build: () => <EventsScreen /> },
+  { name: '/annual', build: () => <AnnualChallengeScreen /> },
 ];
 
 export function BrivaneApp() {

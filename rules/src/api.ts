@@ -187,3 +187,16 @@ export interface EventAnswer {
   starts_at: string;
   ends_at: string;
 }
+
+/** "/social/annual/" under "annual": the player's standing in the year's race. */
+export interface AnnualAnswer {
+  year: number;
+  current_points: number;
+  /** The year's full scale: the last tier's points. */
+  total_points: number;
+  /** 1 + the number of players with more points this year. */
+  current_rank: number;
+  milestones: { name: string; points: number; prize: string; reached: boolean }[];
+  grand_prize: { title: string; prize: string; description: string };
+  ends_at: string;
+}

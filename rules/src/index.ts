@@ -1,5 +1,6 @@
 // The rule book: every game fact and shape that the app and the server share, written once.
 export * from './ads.ts';
+export * from './annual.ts';
 export * from './api.ts';
 export * from './balances.ts';
 export * from './chests.ts';

@@ -25,3 +25,21 @@ CREATE TABLE event_progress (
   completed_at timestamptz,
   PRIMARY KEY (player_id, event_id)
 );
+
+-- Each player's points in a year's race; a rank counts the players above.
+CREATE TABLE annual_points (
+  player_id bigint NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+  year integer NOT NULL,
+  points bigint NOT NULL CHECK (points >= 0),
+  PRIMARY KEY (player_id, year)
+);
+CREATE INDEX annual_points_rank_idx ON annual_points (year, points);
+
+-- A tier of a year's race, credited once per player.
+CREATE TABLE annual_tiers_reached (
+  player_id bigint NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+  year integer NOT NULL,
+  tier text NOT NULL,
+  reached_at timestamptz NOT NULL,
+  PRIMARY KEY (player_id, year, tier)
+);

@@ -1,7 +1,15 @@
-import { EVENTS, type EventAnswer, type EventKind, type EventTemplate, eventWindow } from 'brivane-rules';
+import {
+  ANNUAL_POINTS,
+  EVENTS,
+  type EventAnswer,
+  type EventKind,
+  type EventTemplate,
+  eventWindow,
+} from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
 import type { Balances } from '../economy/balances.ts';
 import { creditPrize } from '../economy/prizes.ts';
+import { addAnnualPoints } from './annual.ts';
 
 /** What one verified result brought, by what events count. */
 export type VerifiedPlay = Record<EventKind, number>;
@@ -48,16 +56,17 @@ export async function listEvents(
 }
 
 /**
- * Counts a verified result towards every running event, in the result's transaction; an event whose
- * target this reaches credits its reward, once. Answers the balances after the last credit, if any.
+ * Counts a verified result towards every running event; an event whose target this reaches credits its
+ * reward, once. Answers how many it completed and the balances after the last credit, if any.
  */
-export async function countEventPlay(
+async function countEventPlay(
   tx: Queryable,
   playerId: number,
   play: VerifiedPlay,
   now: Date,
-): Promise<Balances | undefined> {
+): Promise<{ completed: number; balances?: Balances }> {
   let balances: Balances | undefined;
+  let completed = 0;
   for (const event of EVENTS) {
     const amount = play[event.kind];
     if (amount <= 0) continue;
@@ -75,6 +84,25 @@ export async function countEventPlay(
       now,
     ]);
     balances = await creditPrize(tx, playerId, event.reward, { reason: 'event_reward', reference: id, now });
+    completed++;
   }
-  return balances;
+  return { completed, balances };
+}
+
+/**
+ * Counts a verified result towards the running events and the year's race, in the result's own
+ * transaction. Answers the balances after the last reward it credited, if any.
+ */
+export async function countSeasonPlay(
+  tx: Queryable,
+  playerId: number,
+  play: VerifiedPlay,
+  now: Date,
+): Promise<Balances | undefined> {
+  const events = await countEventPlay(tx, playerId, play, now);
+  const points =
+    play.stars * ANNUAL_POINTS.star +
+    play.daily_challenges * ANNUAL_POINTS.daily_challenge +
+    events.completed * ANNUAL_POINTS.event_completed;
+  return (await addAnnualPoints(tx, playerId, points, now)) ?? events.balances;
 }

@@ -1,6 +1,7 @@
 import type { ChestOpenRequest, SpinRequest } from 'brivane-rules';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { annualStanding } from '../events/annual.ts';
 import { clientId } from '../http/schemas.ts';
 import { chestConfig, openChest } from './chests.ts';
 import { spin, spinConfig } from './spin.ts';
@@ -44,5 +45,9 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
         chestId: request.body.chest_id,
         now: ctx.clock(),
       }),
+  );
+
+  app.get('/social/annual/', { onRequest: ctx.requirePlayer }, async (request) =>
+    annualStanding(db, request.playerId, ctx.clock()),
   );
 }

@@ -1,5 +1,5 @@
-import { CalendarX, Clock, Gift } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { CalendarX, ChevronRight, Clock, Gift, Trophy } from 'lucide-react';
+import { Navigator } from '../../core/navigator.tsx';
 import { listOr } from '../../core/readers.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
@@ -19,7 +19,7 @@ async function fetchEvents(): Promise<unknown[]> {
 }
 
 /** The events the server runs, with the player's progress in each; the screen sends nothing. */
-export function EventsScreen({ top }: { top?: ReactNode }) {
+export function EventsScreen() {
   useLocale();
   const load = useLoad(fetchEvents);
   const now = Date.now();
@@ -43,7 +43,7 @@ export function EventsScreen({ top }: { top?: ReactNode }) {
           <ErrorView text={tr('failed_to_load')} onRetry={load.reload} />
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
-            {top}
+            <AnnualEntry />
             {events.length === 0 ? (
               <NoEvents />
             ) : (
@@ -56,6 +56,35 @@ export function EventsScreen({ top }: { top?: ReactNode }) {
         )}
       </div>
     </div>
+  );
+}
+
+/** The year's race is reached from the top of the events. */
+function AnnualEntry() {
+  return (
+    <button
+      type="button"
+      data-annual-entry
+      onClick={() => void Navigator.push('/annual')}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 14,
+        background: withOpacity(PixelTheme.gold, 0.1),
+        border: `2px solid ${PixelTheme.gold}`,
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        textAlign: 'left',
+      }}
+    >
+      <Trophy size={24} color={PixelTheme.gold} />
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <span style={PixelTheme.heading(10, PixelTheme.gold)}>{tr('annual_challenge')}</span>
+        <span style={PixelTheme.body(7)}>{tr('annual_entry_hint')}</span>
+      </div>
+      <ChevronRight size={20} color={PixelTheme.gold} />
+    </button>
   );
 }
 
