@@ -25,42 +25,22 @@ export interface Chest {
 /** Rewards an opening draws: this many different lines of the chest's table. */
 export const CHEST_REWARD_COUNT = 3;
 
-const coins = (low: number, high: number, step: number): ChestTableEntry => ({
-  kind: 'coins',
-  name: 'COINS',
-  amount: [low, high],
-  step,
-});
-const gems = (low: number, high: number): ChestTableEntry => ({
-  kind: 'gems',
-  name: 'GEMS',
-  amount: [low, high],
-  step: 1,
-});
-const xp = (low: number, high: number): ChestTableEntry => ({
-  kind: 'xp',
-  name: 'XP',
-  amount: [low, high],
-  step: 10,
-});
-const hammer = (low: number, high: number): ChestTableEntry => ({
-  kind: 'hammer',
-  name: 'HAMMER',
-  amount: [low, high],
-  step: 1,
-});
-const shuffle = (low: number, high: number): ChestTableEntry => ({
-  kind: 'shuffle',
-  name: 'SHUFFLE',
-  amount: [low, high],
-  step: 1,
-});
-const extraMoves = (low: number, high: number): ChestTableEntry => ({
-  kind: 'extra_moves',
-  name: '+5 MOVES',
-  amount: [low, high],
-  step: 1,
-});
+/** A maker of table lines of one kind: its range, and the step amounts are drawn in. */
+const line =
+  (kind: ChestRewardKind, name: string, defaultStep = 1) =>
+  (low: number, high: number, step = defaultStep): ChestTableEntry => ({
+    kind,
+    name,
+    amount: [low, high],
+    step,
+  });
+
+const coins = line('coins', 'COINS', 100);
+const gems = line('gems', 'GEMS');
+const xp = line('xp', 'XP', 10);
+const hammer = line('hammer', 'HAMMER');
+const shuffle = line('shuffle', 'SHUFFLE');
+const extraMoves = line('extra_moves', '+5 MOVES');
 
 // A gem is worth about 100 coins: a paid chest pays back a little more than its price on average.
 export const CHESTS: readonly Chest[] = [
@@ -71,7 +51,7 @@ export const CHESTS: readonly Chest[] = [
     cost: 0,
     currency: 'gems',
     cooldownHours: 24,
-    table: [coins(100, 500, 100), gems(1, 3), xp(50, 100), hammer(1, 1), shuffle(1, 1)],
+    table: [coins(100, 500), gems(1, 3), xp(50, 100), hammer(1, 1), shuffle(1, 1)],
   },
   {
     id: 'silver',
@@ -80,7 +60,7 @@ export const CHESTS: readonly Chest[] = [
     cost: 10,
     currency: 'gems',
     cooldownHours: 0,
-    table: [coins(300, 800, 100), gems(2, 5), xp(100, 200), hammer(1, 2), shuffle(1, 2), extraMoves(1, 1)],
+    table: [coins(300, 800), gems(2, 5), xp(100, 200), hammer(1, 2), shuffle(1, 2), extraMoves(1, 1)],
   },
   {
     id: 'gold',

@@ -1,25 +1,16 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showScreen } from '../../../tests/support/reward_screens.tsx';
 import type { JsonObject } from '../../core/json.ts';
-import { NavigatorHost } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { milestoneColor } from './annual_record.ts';
 import { AnnualChallengeScreen } from './annual_screen.tsx';
-
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
 
 function show(answer: JsonObject | Error) {
   const spy = vi.spyOn(ApiService.instance, 'getAnnualChallenge');
   if (answer instanceof Error) spy.mockRejectedValue(answer);
   else spy.mockResolvedValue(answer);
-  render(
-    <NavigatorHost
-      routes={[{ name: '/annual', build: () => <AnnualChallengeScreen /> }]}
-      initialRoute="/annual"
-      history={noHistory}
-    />,
-  );
+  showScreen(() => <AnnualChallengeScreen />);
 }
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { press } from '../../../tests/support/reward_screens.tsx';
 import { formatHms } from '../../core/durations.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
 import type { HistoryPort } from '../../core/navigator_history.ts';
@@ -120,7 +121,7 @@ describe('DailyChallengeScreen', () => {
     });
     expect(await screen.findByText('WARM UP')).toBeTruthy();
     expect(screen.getByText('EASY')).toBeTruthy();
-    expect(document.querySelectorAll('[data-challenge="unreadable"]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-unreadable]')).toHaveLength(1);
     expect(screen.getByText('0 / 100')).toBeTruthy();
   });
 
@@ -143,9 +144,7 @@ describe('DailyChallengeScreen', () => {
   it('shows the error view and loads again on RETRY', async () => {
     show(new Error('offline'), { challenges: [{ id: 'a', title: 'BACK AGAIN' }], resets_at: inAnHour() });
     expect(await screen.findByText('Failed to load')).toBeTruthy();
-    const retry = screen.getByRole('button', { name: 'RETRY' });
-    retry.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
-    retry.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+    press('RETRY');
     expect(await screen.findByText('BACK AGAIN')).toBeTruthy();
   });
 
@@ -154,9 +153,8 @@ describe('DailyChallengeScreen', () => {
       { challenges: [{ id: 'd-1', title: 'WARM UP' }], resets_at: inAnHour() },
       { challenges: [{ id: 'd-1', title: 'WARM UP', completed: true }], resets_at: inAnHour() },
     );
-    const play = await screen.findByRole('button', { name: 'PLAY' });
-    play.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
-    play.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+    await screen.findByRole('button', { name: 'PLAY' });
+    press('PLAY');
     await waitFor(() => expect(opened).toEqual([{ level: 1, daily: true, challenge_id: 'd-1' }]));
     act(() => popGame?.());
     expect(await screen.findByText('COMPLETED')).toBeTruthy();

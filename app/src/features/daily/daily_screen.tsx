@@ -12,6 +12,7 @@ import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useLoad } from '../../core/use_load.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
+import { Tag, UnreadableCard } from '../../widgets/card_parts.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
@@ -178,11 +179,7 @@ function ChallengeCardOrDimmed({
   try {
     challenge = readChallenge(value);
   } catch {
-    return (
-      <div data-challenge="unreadable" style={{ ...cardStyle(PixelTheme.panel), opacity: 0.4 }}>
-        <span style={PixelTheme.body(9, PixelTheme.textDim)}>{tr('challenge_unreadable')}</span>
-      </div>
-    );
+    return <UnreadableCard text={tr('challenge_unreadable')} />;
   }
   return <ChallengeCard challenge={challenge} onPlay={() => onPlay(challenge)} />;
 }
@@ -227,16 +224,7 @@ function ChallengeCard({ challenge, onPlay }: { challenge: DailyChallengeRecord;
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <span style={PixelTheme.heading(11, PixelTheme.gold)}>{challenge.title}</span>
-          <span
-            style={{
-              ...PixelTheme.body(7, tagColor),
-              alignSelf: 'flex-start',
-              padding: '2px 6px',
-              border: `1px solid ${tagColor}`,
-            }}
-          >
-            {challenge.difficulty}
-          </span>
+          <Tag text={challenge.difficulty} color={tagColor} />
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
           <RewardIcon size={18} color={rewardColor} />

@@ -1,8 +1,7 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { CalendarDays, Flame } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
+import { showScreen } from '../../../tests/support/reward_screens.tsx';
 import { ApiService } from '../../core/services/api_service.ts';
 import { readEvent, runningCount, tierColor, timeRemaining } from './event_record.ts';
 import { EventsScreen } from './events_screen.tsx';
@@ -48,19 +47,11 @@ describe('an event record', () => {
   });
 });
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
-
 function show(events: unknown[] | Error) {
   const spy = vi.spyOn(ApiService.instance, 'getEvents');
   if (events instanceof Error) spy.mockRejectedValue(events);
   else spy.mockResolvedValue(events);
-  render(
-    <NavigatorHost
-      routes={[{ name: '/events', build: () => <EventsScreen /> }]}
-      initialRoute="/events"
-      history={noHistory}
-    />,
-  );
+  showScreen(() => <EventsScreen />);
 }
 
 afterEach(() => {
@@ -78,7 +69,7 @@ describe('EventsScreen', () => {
     expect(await screen.findByText('ONE STEP')).toBeTruthy();
     expect(screen.getAllByText('100% COMPLETE')).toHaveLength(1);
     expect(screen.getByText('ENDED')).toBeTruthy();
-    expect(document.querySelectorAll('[data-event="unreadable"]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-unreadable]')).toHaveLength(1);
     expect(screen.getByText('1 ACTIVE')).toBeTruthy();
   });
 

@@ -9,6 +9,7 @@ import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showSheet } from '../../core/ui/sheet.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useLocale } from '../../state/hooks.ts';
+import { Tag, UnreadableCard } from '../../widgets/card_parts.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from '../map/color.ts';
@@ -117,19 +118,7 @@ function EventCardOrDimmed({ value, now }: { value: unknown; now: number }) {
   try {
     event = readEvent(value);
   } catch {
-    return (
-      <div
-        data-event="unreadable"
-        style={{
-          padding: 14,
-          background: PixelTheme.surface,
-          border: `1px solid ${PixelTheme.panel}`,
-          opacity: 0.4,
-        }}
-      >
-        <span style={PixelTheme.body(9, PixelTheme.textDim)}>{tr('event_unreadable')}</span>
-      </div>
-    );
+    return <UnreadableCard text={tr('event_unreadable')} />;
   }
   return <EventCard event={event} now={now} />;
 }
@@ -172,16 +161,7 @@ function EventCard({ event, now }: { event: EventRecord; now: number }) {
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <span style={PixelTheme.heading(10, '#FFFFFF')}>{event.name}</span>
-          <span
-            style={{
-              ...PixelTheme.body(7, color),
-              alignSelf: 'flex-start',
-              padding: '2px 6px',
-              border: `1px solid ${color}`,
-            }}
-          >
-            {event.rewardTier}
-          </span>
+          <Tag text={event.rewardTier} color={color} />
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
           <Clock size={14} color={PixelTheme.danger} />

@@ -1,14 +1,12 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { Gift, Package } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeOutbox, press, showScreen } from '../../../tests/support/reward_screens.tsx';
 import type { JsonObject } from '../../core/json.ts';
-import { NavigatorHost } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { ApiService } from '../../core/services/api_service.ts';
-import { type Outbox, outboxSlot, type SendOutcome } from '../../core/services/outbox.ts';
+import { outboxSlot, type SendOutcome } from '../../core/services/outbox.ts';
 import { SoundManager } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
-import { MessageBarHost } from '../../core/ui/message_bar.tsx';
 import { UserState, userStateProvider } from '../../state/user_state.ts';
 import { readChests, readRewards } from './chest_record.ts';
 import { RewardsScreen } from './rewards_screen.tsx';
@@ -36,41 +34,17 @@ describe('a chest record', () => {
   });
 });
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
-let sent: JsonObject[];
 let reply: SendOutcome;
+let sent: ReturnType<typeof fakeOutbox>;
 
 function show(chests: JsonObject[], gems = 10) {
   userStateProvider.notifier.store.setState(new UserState({ gems }), true);
   vi.spyOn(ApiService.instance, 'getChestConfig').mockResolvedValue({ chests });
-  render(
-    <>
-      <NavigatorHost
-        routes={[{ name: '/rewards', build: () => <RewardsScreen /> }]}
-        initialRoute="/rewards"
-        history={noHistory}
-      />
-      <MessageBarHost />
-    </>,
-  );
-}
-
-function press(name: string | RegExp) {
-  const button = screen.getByRole('button', { name });
-  button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
-  button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+  showScreen(() => <RewardsScreen />);
 }
 
 beforeEach(() => {
-  sent = [];
-  outboxSlot.set({
-    send: (_path: string, fields: JsonObject) => {
-      sent.push(fields);
-      return { id: 'x', outcome: Promise.resolve(reply) };
-    },
-    subscribe: () => () => {},
-    pending: [],
-  } as unknown as Outbox);
+  sent = fakeOutbox(() => reply);
   vi.spyOn(SoundManager.instance, 'play').mockResolvedValue();
 });
 
@@ -99,7 +73,7 @@ describe('RewardsScreen', () => {
     await screen.findByText('OPEN FREE CHEST');
     press('OPEN FREE CHEST');
     expect(await screen.findByText('REWARDS RECEIVED')).toBeTruthy();
-    expect(sent).toEqual([{ chest_id: 'daily' }]);
+    expect(sent.map((request) => request.fields)).toEqual([{ chest_id: 'daily' }]);
     expect([...document.querySelectorAll('[data-amount]')].map((e) => e.textContent)).toEqual([
       'x300',
       'x1',
@@ -123,6 +97,16 @@ describe('RewardsScreen', () => {
     press('OPEN (10 GEMS)');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(sent).toHaveLength(opened);
+  });
+
+  it('opens one chest for a double tap', async () => {
+    reply = { kind: 'answered', answer: { rewards: [] } };
+    show([silver], 50);
+    await screen.findByText('OPEN (10 GEMS)');
+    press('OPEN (10 GEMS)');
+    press('OPEN (10 GEMS)');
+    expect(await screen.findByText('REWARDS RECEIVED')).toBeTruthy();
+    expect(sent).toHaveLength(1);
   });
 
   it('shows the server’s refusal and lists nothing', async () => {

@@ -34,6 +34,8 @@ export function RewardsScreen() {
   const [selected, setSelected] = useState(0);
   const [rewards, setRewards] = useState<RewardEntry[] | undefined>(undefined);
   const [opening, setOpening] = useState(false);
+  // Set before the redraw, so a second tap of the same frame finds it.
+  const busy = useRef(false);
   const display = useRef<HTMLDivElement>(null);
 
   if (load.loading && !load.data) return <LoadingView />;
@@ -56,11 +58,13 @@ export function RewardsScreen() {
   };
 
   const open = async () => {
-    if (opening) return;
+    if (busy.current) return;
+    busy.current = true;
     setOpening(true);
     const request: Omit<ChestOpenRequest, 'id'> = { chest_id: chest.id };
     const { outcome } = Outbox.instance.send(API_PATHS.chestOpen, { ...request });
     const result = await outcome;
+    busy.current = false;
     if (!lifetime.isMounted()) return;
     setOpening(false);
     if (result.kind !== 'answered') {

@@ -1,13 +1,10 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeOutbox, press, showScreen } from '../../../tests/support/reward_screens.tsx';
 import type { JsonObject } from '../../core/json.ts';
-import { NavigatorHost } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { ApiService } from '../../core/services/api_service.ts';
-import { type Outbox, outboxSlot, type SendOutcome } from '../../core/services/outbox.ts';
+import { outboxSlot, type SendOutcome } from '../../core/services/outbox.ts';
 import { SoundManager } from '../../core/services/sound_manager.ts';
-import { DialogHost } from '../../core/ui/dialogs.tsx';
-import { MessageBarHost } from '../../core/ui/message_bar.tsx';
 import { UserState, userStateProvider } from '../../state/user_state.ts';
 import { SPIN_MS, SpinScreen } from './spin_screen.tsx';
 import { endTurns, readSpinWheel, segmentColor } from './spin_segment.ts';
@@ -52,9 +49,8 @@ describe('where the wheel stops', () => {
   });
 });
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
-let sent: { path: string; fields: JsonObject }[];
 let reply: SendOutcome;
+let sent: ReturnType<typeof fakeOutbox>;
 
 const wheel = {
   segments: [
@@ -68,35 +64,11 @@ const wheel = {
 function show(config: JsonObject, coins = 500) {
   userStateProvider.notifier.store.setState(new UserState({ coins }), true);
   vi.spyOn(ApiService.instance, 'getSpinConfig').mockResolvedValue(config);
-  render(
-    <>
-      <NavigatorHost
-        routes={[{ name: '/spin', build: () => <SpinScreen /> }]}
-        initialRoute="/spin"
-        history={noHistory}
-      />
-      <DialogHost />
-      <MessageBarHost />
-    </>,
-  );
-}
-
-function press(name: string) {
-  const button = screen.getByRole('button', { name });
-  button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
-  button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+  showScreen(() => <SpinScreen />);
 }
 
 beforeEach(() => {
-  sent = [];
-  outboxSlot.set({
-    send: (path: string, fields: JsonObject) => {
-      sent.push({ path, fields });
-      return { id: 'x', outcome: Promise.resolve(reply) };
-    },
-    subscribe: () => () => {},
-    pending: [],
-  } as unknown as Outbox);
+  sent = fakeOutbox(() => reply);
   vi.spyOn(SoundManager.instance, 'play').mockResolvedValue();
 });
 
@@ -123,6 +95,17 @@ describe('SpinScreen', () => {
     expect(prize).toBeTruthy();
     expect(screen.getByText('YOU WON')).toBeTruthy();
   }, 10_000);
+
+  it('sends one spin for a double tap', async () => {
+    reply = { kind: 'answered', answer: { index: 0, label: '50 COINS' } };
+    show({ ...wheel, free_spin_available: false });
+    await screen.findByText('SPIN (200 COINS)');
+    press('SPIN (200 COINS)');
+    press('SPIN (200 COINS)');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    press('SPIN (200 COINS)');
+    expect(sent).toHaveLength(1);
+  });
 
   it('shows the server’s refusal and does not spin', async () => {
     reply = { kind: 'refused', status: 409, message: 'Today’s free spin is used' };

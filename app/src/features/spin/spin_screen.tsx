@@ -36,6 +36,8 @@ export function SpinScreen() {
   const coins = useUserState((state) => state.coins);
   const wheel = useRef<HTMLDivElement>(null);
   const [spinning, setSpinning] = useState(false);
+  // Set before the redraw, so a second tap of the same frame finds it.
+  const busy = useRef(false);
   const [freeUsed, setFreeUsed] = useState(false);
 
   if (load.loading) return <LoadingView />;
@@ -62,7 +64,8 @@ export function SpinScreen() {
   };
 
   const spin = async (free: boolean) => {
-    if (spinning) return;
+    if (busy.current) return;
+    busy.current = true;
     setSpinning(true);
     SoundManager.instance.play(SFX.buttonTap);
     const request: Omit<SpinRequest, 'id'> = { free };
@@ -70,6 +73,7 @@ export function SpinScreen() {
     const result = await outcome;
     if (!lifetime.isMounted()) return;
     if (result.kind !== 'answered') {
+      busy.current = false;
       setSpinning(false);
       if (free) setFreeUsed(result.kind === 'refused');
       showMessage(result.kind === 'refused' ? result.message : tr('spin_queued'), PixelTheme.danger, 3);
@@ -79,11 +83,13 @@ export function SpinScreen() {
     const index = intOr(result.answer.index, -1);
     const segment = segments[index];
     if (!segment) {
+      busy.current = false;
       setSpinning(false);
       return;
     }
     turnTo(index);
     lifetime.setTimeout(() => {
+      busy.current = false;
       setSpinning(false);
       SoundManager.instance.play(SFX.coinEarn);
       void showDialog<void>((close) => (
