@@ -136,3 +136,19 @@ describe.each(backends)('simultaneous spins on %s', (backend) => {
     expect(ledger).toEqual([{ reason: 'spin_prize', coins_after: won.coins, gems_after: won.gems }]);
   });
 });
+
+describe.each(backends)('the draw limit on %s', (backend) => {
+  it('refuses draws beyond the limit with a 429, whichever prize they are for', async () => {
+    const server = await startTestServer(backend, {
+      limits: { prizeDrawsPerPlayer: { max: 2, windowSeconds: 600 } },
+    });
+    const player = await server.guest();
+    const draw = (path: string, body: object) =>
+      server.call('POST', path, { token: player.access, body: { id: randomUUID(), ...body } });
+    expect((await draw('/social/spin/', { free: true })).status).toBe(200);
+    expect((await draw('/social/chest/open/', { chest_id: 'daily' })).status).toBe(200);
+    expectError(await draw('/social/spin/', { free: false }), 429, /Too many draws/);
+    expect((await server.call('GET', '/social/spin/config/', { token: player.access })).status).toBe(200);
+    await server.close();
+  });
+});
