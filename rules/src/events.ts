@@ -21,7 +21,7 @@ export const EVENTS: readonly EventTemplate[] = [
   {
     id: 'win_streak',
     name: 'WIN STREAK WEEK',
-    description: 'Win 10 levels this week',
+    description: 'Win 10 games this week',
     icon: 'fire',
     kind: 'wins',
     period: 'week',
