@@ -192,7 +192,7 @@ describe('Navigator', () => {
     await settle();
     let answer: Promise<unknown> | undefined;
     act(() => {
-      answer = showDialog(() => <p>sure?</p>, { barrierDismissible: false });
+      answer = showDialog(() => <p>sure?</p>);
     });
 
     act(() => history.back());
@@ -214,6 +214,45 @@ describe('Navigator', () => {
     await settle();
     act(() => history.back());
     await waitFor(() => expect(routeNames()).toEqual(['/']));
+  });
+
+  it.each([
+    ['without a safe answer stays, and back does nothing', undefined, ['/', '/a'], 'sure?'],
+    [
+      'with a safe answer takes it',
+      (close: () => void) => {
+        close();
+        Navigator.pop();
+      },
+      ['/'],
+      null,
+    ],
+  ])('a dialog the barrier cannot close %s', async (_, onBack, pages, shown) => {
+    render(
+      <>
+        <NavigatorHost routes={routes} />
+        <DialogHost />
+      </>,
+    );
+    await settle();
+    act(() => void Navigator.push('/a'));
+    await settle();
+    let closeIt = () => {};
+    const build = (close: () => void) => {
+      closeIt = close;
+      return <p>sure?</p>;
+    };
+    act(() => void showDialog(build, { barrierDismissible: false, onBack }));
+    await settle();
+
+    // Twice: the entry a staying dialog keeps must hold the page too.
+    for (let i = 0; i < 2; i++) {
+      act(() => history.back());
+      await settle();
+    }
+    expect(routeNames()).toEqual(pages);
+    await waitFor(() => expect(screen.queryByText('sure?')?.textContent ?? null).toBe(shown));
+    act(() => closeIt());
   });
 
   it('refuses a name outside the table with an error and leaves the stack as it was', async () => {

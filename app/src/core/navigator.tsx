@@ -161,6 +161,8 @@ class NavigatorCore {
       if (layer) layer();
       else if (this.canPop()) this.pop();
     }
+    // A layer that stays (a dialog back cannot close) keeps its history entry.
+    this.syncHistory();
   }
 
   /** Registers a layer the back button closes (by calling onBack); the returned function releases it. */

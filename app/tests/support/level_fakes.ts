@@ -130,20 +130,29 @@ export function quietHaptics(): HapticFeedback {
   };
 }
 
+const backs: Array<() => void> = [];
+
 /** Each dialog in a container of its own, gone when it closes (or when the test cleans up). */
-export const renderedDialogs: DialogOpener = (build) =>
+export const renderedDialogs: DialogOpener = (build, options = {}) =>
   new Promise((resolve) => {
-    const view = render(
-      createElement(
-        Fragment,
-        null,
-        build((value) => {
-          view.unmount();
-          resolve(value);
-        }),
-      ),
-    );
+    const close = (value?: unknown) => {
+      backs.splice(backs.indexOf(back), 1);
+      view.unmount();
+      resolve(value as never);
+    };
+    // As the real host takes the back button: a barrier-closable dialog closes, another means its safe answer.
+    const back = () => {
+      if (options.barrierDismissible !== false) close();
+      else options.onBack?.(() => close());
+    };
+    backs.push(back);
+    const view = render(createElement(Fragment, null, build(close)));
   });
+
+/** The back button, on the newest dialog the fake shows. */
+export function pressBack(): void {
+  backs.at(-1)?.();
+}
 
 export interface LevelFakes {
   services: LevelServices;

@@ -13,6 +13,11 @@ export interface ModalLook {
 export interface ModalOptions {
   /** A tap on the dimmed barrier closes the modal without an answer. */
   barrierDismissible?: boolean;
+  /**
+   * What the back button means for a modal the barrier cannot close: its safe answer (given the
+   * modal's close). Left out, back does nothing there.
+   */
+  onBack?: (close: () => void) => void;
 }
 
 const modalLayers = new LayerStore();
@@ -21,7 +26,7 @@ const modalLayers = new LayerStore();
 export function openModal<T>(
   build: (close: (value?: T) => void) => ReactNode,
   look: ModalLook,
-  { barrierDismissible = true }: ModalOptions = {},
+  { barrierDismissible = true, onBack }: ModalOptions = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     let closed = false;
@@ -45,7 +50,10 @@ export function openModal<T>(
     );
     const key = modalLayers.add(null);
     modalLayers.update(key, frame(false));
-    releaseBack = addBackLayer(() => close());
+    releaseBack = addBackLayer(() => {
+      if (barrierDismissible) close();
+      else onBack?.(() => close());
+    });
   });
 }
 

@@ -1,5 +1,6 @@
 import {
   API_PATHS,
+  CONTINUE_SECONDS,
   type LevelFailRequest,
   type LevelLog,
   type LevelResultRequest,
@@ -271,6 +272,15 @@ export class LevelFlow {
     });
   }
 
+  /** The safe answer of a dialog that ends or blocks the level: close it and leave the level. */
+  private readonly _leaveWith = (close: () => void): void => {
+    close();
+    this.view.leave();
+  };
+
+  /** The level's dialogs stay until answered; the back button means their way out. */
+  private readonly _endDialog = { barrierDismissible: false, onBack: this._leaveWith };
+
   private _reportFail(reason: LevelFailRequest['reason']): void {
     const fail: Omit<LevelFailRequest, 'id'> = { reason };
     this.services.outbox.send(API_PATHS.levelFail(this.level), { ...fail }, { lives: -1 });
@@ -300,17 +310,14 @@ export class LevelFlow {
             });
             return granted;
           }}
-          onHome={() => {
-            close();
-            this.view.leave();
-          }}
+          onHome={() => this._leaveWith(close)}
           onNext={() => {
             close();
             this.view.openLevel(this.level + 1);
           }}
         />
       ),
-      { barrierDismissible: false },
+      this._endDialog,
     );
   }
 
@@ -330,7 +337,7 @@ export class LevelFlow {
   }
 
   private showGameOverDialog(): void {
-    const { ads, engine, game, outbox, player } = this.services;
+    const { ads, engine, outbox, player } = this.services;
     void this.services.showDialog<void>(
       (close) => (
         <GameOverDialog
@@ -348,14 +355,10 @@ export class LevelFlow {
               const moves = requireInt(answer, 'movesRemaining');
               const maxMoves = requireInt(answer, 'maxMoves');
               this._log.push({ type: 'continue', claim_id: id });
-              this._ended = false;
-              game.updateMoves(moves, maxMoves);
+              this._continue(moves, maxMoves);
             })
           }
-          onHome={() => {
-            close();
-            this.view.leave();
-          }}
+          onHome={() => this._leaveWith(close)}
           onRetry={() => {
             close();
             engine.destroyBoard(this.level);
@@ -364,8 +367,19 @@ export class LevelFlow {
           }}
         />
       ),
-      { barrierDismissible: false },
+      this._endDialog,
     );
+  }
+
+  /** The rewarded continue really plays on: moves, taps and, on a timed level, the clock. */
+  private _continue(moves: number, maxMoves: number): void {
+    const { game } = this.services;
+    const { maxTime, timeRemaining } = game.state;
+    const seconds = maxTime > 0 && timeRemaining < 1 ? CONTINUE_SECONDS : timeRemaining;
+    this._ended = false;
+    this._timeUp = false;
+    game.continueLevel(moves, maxMoves, seconds);
+    this._startTimer();
   }
 
   _showNoLivesDialog(): void {
@@ -383,13 +397,10 @@ export class LevelFlow {
               swapCallbackProvider.set(this._onSwap);
             })
           }
-          onGoBack={() => {
-            close();
-            this.view.leave();
-          }}
+          onGoBack={() => this._leaveWith(close)}
         />
       ),
-      { barrierDismissible: false },
+      this._endDialog,
     );
   }
 

@@ -99,6 +99,7 @@ export class PowerUpActions {
   }
 
   _showHint(): void {
+    if (!this.host.inPlay()) return;
     const { engine, game } = this.services;
     const answer = engine.getHint(this.level);
     if (answer.hasHint !== true) return;
@@ -107,7 +108,8 @@ export class PowerUpActions {
   }
 
   async _activateAddMoves(): Promise<void> {
-    if (!this.canUse('extra_moves') || this.services.game.state.levelComplete) return;
+    // Once the level has ended only the rewarded continue brings it back; a bought +5 is refused.
+    if (!this.host.inPlay() || !this.canUse('extra_moves')) return;
     const spendId = await this._spend('extra_moves');
     if (spendId === undefined) return;
     const { engine, game, haptics, sound } = this.services;
@@ -122,7 +124,7 @@ export class PowerUpActions {
   }
 
   async _activateShuffle(): Promise<void> {
-    if (!this.canUse('shuffle') || !this._boardTakesPowerUp()) return;
+    if (!this.host.inPlay() || !this.canUse('shuffle') || !this._boardTakesPowerUp()) return;
     const spendId = await this._spend('shuffle');
     if (spendId === undefined) return;
     const { engine, game, haptics, sound } = this.services;
@@ -138,7 +140,7 @@ export class PowerUpActions {
 
   /** Switches targeting; the second press cancels it without cost. */
   _activateHammer(): void {
-    if (!this._hammerMode && !this.canUse('hammer')) return;
+    if (!this._hammerMode && (!this.host.inPlay() || !this.canUse('hammer'))) return;
     this.setHammerMode(!this._hammerMode);
     tileTapCallbackProvider.set(this._hammerMode ? this.onHammerTap : null);
   }
@@ -148,7 +150,8 @@ export class PowerUpActions {
     this.endTargeting();
     // Nothing is charged for a cell the hammer cannot strike.
     const tile = this.services.game.state.board[row]?.[col];
-    if (!tile || tile.isEmpty || !this._boardTakesPowerUp() || !this.canUse('hammer')) return;
+    if (!tile || tile.isEmpty || !this.host.inPlay() || !this._boardTakesPowerUp() || !this.canUse('hammer'))
+      return;
     void this._strike(row, col);
   };
 
