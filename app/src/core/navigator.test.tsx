@@ -62,6 +62,19 @@ async function openApp() {
   await settle();
 }
 
+/** The app with its dialog host, on a page /a over the first one. */
+async function openOverA() {
+  render(
+    <>
+      <NavigatorHost routes={routes} />
+      <DialogHost />
+    </>,
+  );
+  await settle();
+  act(() => void Navigator.push('/a'));
+  await settle();
+}
+
 describe('Navigator', () => {
   it('keeps the page beneath mounted and hands the pop result to the pusher', async () => {
     await openApp();
@@ -181,15 +194,7 @@ describe('Navigator', () => {
   });
 
   it('closes an open dialog on the back button before it pops a page', async () => {
-    render(
-      <>
-        <NavigatorHost routes={routes} />
-        <DialogHost />
-      </>,
-    );
-    await settle();
-    act(() => void Navigator.push('/a'));
-    await settle();
+    await openOverA();
     let answer: Promise<unknown> | undefined;
     act(() => {
       answer = showDialog(() => <p>sure?</p>);
@@ -228,15 +233,7 @@ describe('Navigator', () => {
       null,
     ],
   ])('a dialog the barrier cannot close %s', async (_, onBack, pages, shown) => {
-    render(
-      <>
-        <NavigatorHost routes={routes} />
-        <DialogHost />
-      </>,
-    );
-    await settle();
-    act(() => void Navigator.push('/a'));
-    await settle();
+    await openOverA();
     let closeIt = () => {};
     const build = (close: () => void) => {
       closeIt = close;

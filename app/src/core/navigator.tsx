@@ -42,6 +42,8 @@ interface RouteInfo {
   name: string;
   args: RouteArgs | undefined;
   isCurrent: boolean;
+  /** Not popped: a page replaced by another stays until the new one has come in over it. */
+  isStaying: boolean;
 }
 
 const RouteContext = createContext<RouteInfo | undefined>(undefined);
@@ -232,6 +234,15 @@ export function useIsCurrentRoute(): boolean {
   return useRouteInfo().isCurrent;
 }
 
+/**
+ * True until the page is popped, also while it is covered; a page replaced by another stays until the
+ * new one has come in over it. A screen shown outside the page stack (embedded, or alone in a test)
+ * counts as staying.
+ */
+export function useIsRouteStaying(): boolean {
+  return useContext(RouteContext)?.isStaying ?? true;
+}
+
 /** Only transform and opacity move: in over 250 ms, back out over 200 ms along the same curve. */
 export const defaultPageTransition: PageTransition = {
   enterMs: 250,
@@ -288,7 +299,12 @@ function Page({
     };
   }, [key, phase, transition]);
 
-  const info: RouteInfo = { name: entry.name, args: entry.args, isCurrent };
+  const info: RouteInfo = {
+    name: entry.name,
+    args: entry.args,
+    isCurrent,
+    isStaying: phase !== 'exiting',
+  };
   return (
     <div
       ref={element}

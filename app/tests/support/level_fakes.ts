@@ -179,8 +179,6 @@ export function levelFakes(player = new FakePlayer()): LevelFakes {
     ads,
     sound: {
       play: (sfx) => sounds.push(sfx.key),
-      playLevelBgm: () => sounds.push('bgm'),
-      stopBgm: () => sounds.push('stop-bgm'),
     },
     haptics: quietHaptics(),
     tutorial: { shouldShow: async () => false, show: () => {} },

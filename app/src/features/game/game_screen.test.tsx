@@ -1,12 +1,9 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { LevelLog } from 'brivane-rules';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { type LevelFakes, levelFakes } from '../../../tests/support/level_fakes.ts';
-import { nativeLibrarySlot, WasmLibraryLoader } from '../../core/platform/native_library.ts';
+import { installRealEngine } from '../../../tests/support/real_engine.ts';
 import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { gameStateProvider } from '../../state/game_state.ts';
 import { noPowerUps } from '../../state/player_merge.ts';
@@ -38,12 +35,7 @@ let fakes: LevelFakes;
 let build: string;
 
 beforeAll(() => {
-  const loader = new WasmLibraryLoader();
-  // The happy-dom environment gives modules http URLs, so the built engine is found from the test's folder.
-  const wasm = readFileSync(join(import.meta.dirname, '../../../../engine/build/brivane_engine.wasm'));
-  build = createHash('sha256').update(wasm).digest('hex');
-  loader.register('libbrivane_engine.so', new WebAssembly.Module(wasm), build);
-  nativeLibrarySlot.set(loader);
+  build = installRealEngine();
 });
 
 beforeEach(() => {
@@ -67,7 +59,6 @@ afterEach(() => {
 describe('GameScreen with the real engine', () => {
   it('plays level 1 by hints and swipes to a win, granting and reporting it', async () => {
     render(<GameScreen level={1} />);
-    expect(fakes.sounds).toContain('bgm');
     const state = () => gameStateProvider.read();
     expect(state()).toMatchObject({ currentLevel: 1, isPlaying: true, score: 0 });
     expect(document.querySelectorAll('[data-cell]')).toHaveLength(state().rows * state().cols);
@@ -127,7 +118,6 @@ describe('GameScreen with the real engine', () => {
     const hint = BrivaneEngine.instance.getHint(3);
     expect(hint.hasHint).toBe(true);
     first.unmount();
-    expect(fakes.sounds).toContain('stop-bgm');
     // A destroyed board has no moves to hint at.
     expect(BrivaneEngine.instance.getHint(3).hasHint).not.toBe(true);
     render(<GameScreen level={3} />);

@@ -5,6 +5,7 @@ import { Navigator, type RouteArgs } from '../../core/navigator.tsx';
 import { intOr } from '../../core/readers.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useScreenMusic } from '../../core/use_screen_music.ts';
 import { useUserState } from '../../state/hooks.ts';
 import { CoinFlyAnimation, ComboPopup, ScorePopup } from '../../widgets/game_animations.tsx';
 import { GameBoard, type GameBoardState } from './game_board.tsx';
@@ -76,6 +77,7 @@ export function GameScreen({
   onPvpComplete,
 }: GameScreenProps): ReactNode {
   const lifetime = useScreenLifetime();
+  useScreenMusic(isPvp ? null : 'level');
   const screen = useRef<HTMLDivElement>(null);
   const _boardKey = useRef<GameBoardState>(null);
   const _hudKey = useRef<HTMLDivElement>(null);

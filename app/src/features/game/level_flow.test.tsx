@@ -452,7 +452,7 @@ describe('a move', () => {
       }),
     );
     flow._onSwap(1, 1, 1, 2);
-    expect(fakes.sounds.slice(1)).toEqual(['tile_swap', 'match_3', 'special_create', 'combo_2', 'coin_earn']);
+    expect(fakes.sounds).toEqual(['tile_swap', 'match_3', 'special_create', 'combo_2', 'coin_earn']);
     expect(fakes.services.haptics.vibrate).toHaveBeenCalledWith(50);
     expect(flashes).toEqual([
       [
@@ -478,7 +478,7 @@ describe('a move', () => {
     const before = fakes.services.game.state;
     flow._onSwap(1, 1, 1, 2);
     expect(fakes.services.game.state).toBe(before);
-    expect(fakes.sounds).toEqual(['bgm']);
+    expect(fakes.sounds).toEqual([]);
   });
 
   it('in a duel hands the score over and nothing else', async () => {
@@ -492,7 +492,6 @@ describe('a move', () => {
     expect(scores).toEqual([4321]);
     expect(fakes.outbox.sent).toEqual([]);
     expect(document.querySelector('[data-dialog]')).toBeNull();
-    expect(fakes.sounds).not.toContain('bgm');
   });
 });
 

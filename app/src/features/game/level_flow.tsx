@@ -125,15 +125,14 @@ export class LevelFlow {
     return this.settings.level;
   }
 
-  /** Creation: level music, then the first load (or the no-lives dialog). */
+  /** Creation: the first load (or the no-lives dialog). The level music is the screen's. */
   start(): void {
-    const { sound, player } = this.services;
+    const { player } = this.services;
     if (this.settings.isPvp) {
       this._initLevel();
       swapCallbackProvider.set(this._onSwap);
       return;
     }
-    sound.playLevelBgm();
     if (player.lives() > 0) {
       this._initLevel();
       swapCallbackProvider.set(this._onSwap);
@@ -151,7 +150,6 @@ export class LevelFlow {
     this._stopTimer();
     this.powerUps.endTargeting();
     this.services.engine.destroyBoard(this.level);
-    if (!this.settings.isPvp) this.services.sound.stopBgm();
   }
 
   _initLevel(): void {

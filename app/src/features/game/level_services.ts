@@ -36,8 +36,6 @@ export interface LevelAds {
 
 export interface LevelSound {
   play(sfx: SFX): unknown;
-  playLevelBgm(): unknown;
-  stopBgm(): unknown;
 }
 
 export interface LevelTutorial {

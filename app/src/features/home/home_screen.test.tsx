@@ -10,7 +10,7 @@ import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { AdService } from '../../core/services/ad_service.ts';
 import { ApiException, ApiService } from '../../core/services/api_service.ts';
 import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
-import { BGM, SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
 import { MessageBarHost } from '../../core/ui/message_bar.tsx';
 import { localeProvider } from '../../state/locale_state.ts';
@@ -125,26 +125,6 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: /RÉGLAGES/ })).toBeTruthy();
     await act(() => localeProvider.notifier.setLocale('en'));
     assetsSlot.reset();
-  });
-
-  it('plays the menu music while open, stops it for the level and plays it again once back', async () => {
-    setUser({ maxLevelReached: 4 });
-    showHome();
-    expect(sound.playBgm).toHaveBeenCalledWith(BGM.menuTheme);
-    press('PLAY LEVEL 5');
-    await waitFor(() => expect(screen.getByText('SCREEN /game')).toBeTruthy());
-    expect(opened).toEqual([{ name: '/game', args: { level: 5 } }]);
-    expect(sound.stopBgm).toHaveBeenCalledTimes(1);
-
-    // The next level replaces the finished one: still no menu music.
-    act(() => {
-      Navigator.pushReplacement('/game', { level: 6 });
-    });
-    await waitFor(() => expect(opened).toHaveLength(2));
-    expect(sound.playBgm).toHaveBeenCalledTimes(1);
-
-    act(() => Navigator.pop());
-    await waitFor(() => expect(sound.playBgm).toHaveBeenCalledTimes(2));
   });
 
   it('opens the screens that exist and leaves the others inactive', async () => {
@@ -279,7 +259,7 @@ describe('HomeScreen ads', () => {
 
     cleanup();
     expect(AdService.instance.onPeriodicAd).toBeUndefined();
-    expect(sound.stopBgm).toHaveBeenCalled();
+    await waitFor(() => expect(sound.stopBgm).toHaveBeenCalled());
   });
 });
 

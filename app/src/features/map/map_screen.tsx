@@ -5,7 +5,6 @@ import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useUserState } from '../../state/hooks.ts';
-import { useMenuMusicReturn } from '../home/menu_music.ts';
 import { withOpacity } from './color.ts';
 import { fitted } from './fit_text.ts';
 import {
@@ -33,7 +32,6 @@ export function MapScreen() {
   const maxLevelReached = useUserState((state) => state.maxLevelReached);
   const levelStars = useUserState((state) => state.levelStars);
   const totalStars = useUserState((state) => state.totalStars);
-  const openWithMusic = useMenuMusicReturn();
   const list = useRef<HTMLDivElement>(null);
   const scrolledOnce = useRef(false);
 
@@ -62,7 +60,7 @@ export function MapScreen() {
     };
   }, [first]);
 
-  const openLevel = (level: number) => openWithMusic(() => Navigator.push('/game', { level }));
+  const openLevel = (level: number) => void Navigator.push('/game', { level });
 
   return (
     <div style={screenColumnStyle()}>
