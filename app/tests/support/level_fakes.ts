@@ -8,6 +8,7 @@ import type { OutboxSender, PendingEffect, SendOutcome } from '../../src/core/se
 import type { ScreenLifetime } from '../../src/core/use_screen_lifetime.ts';
 import type {
   DialogOpener,
+  LevelBoard,
   LevelEngine,
   LevelServices,
   PlayerAccount,
@@ -26,32 +27,37 @@ export class ScriptedEngine implements LevelEngine {
   addMovesAnswers: JsonObject[] = [];
   readonly calls: string[] = [];
 
-  newBoard(level: number): JsonObject {
-    this.calls.push(`newBoard(${level})`);
-    return this.board;
-  }
-  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonObject {
-    this.calls.push(`applyMove(${level},${fromRow},${fromCol},${toRow},${toCol})`);
-    return this.moves.shift() ?? { valid: false };
-  }
-  getHint(level: number): JsonObject {
-    this.calls.push(`getHint(${level})`);
-    return this.hints.shift() ?? { hasHint: false };
-  }
-  hammer(level: number, row: number, col: number): JsonObject {
-    this.calls.push(`hammer(${level},${row},${col})`);
-    return this.hammers.shift() ?? { success: false };
-  }
-  shuffle(level: number): JsonObject {
-    this.calls.push(`shuffle(${level})`);
-    return this.shuffles.shift() ?? { success: false };
-  }
-  addMoves(level: number): JsonObject {
-    this.calls.push(`addMoves(${level})`);
-    return this.addMovesAnswers.shift() ?? { success: false };
-  }
-  destroyBoard(level: number): void {
-    this.calls.push(`destroyBoard(${level})`);
+  /** Records each call on the handle as the bridge's call with the level, such as applyMove(7,1,1,1,2). */
+  openBoard(level: number): LevelBoard {
+    const call = (name: string, ...args: number[]) => this.calls.push(`${name}(${[level, ...args]})`);
+    return {
+      level,
+      newBoard: () => {
+        call('newBoard');
+        return this.board;
+      },
+      applyMove: (fromRow, fromCol, toRow, toCol) => {
+        call('applyMove', fromRow, fromCol, toRow, toCol);
+        return this.moves.shift() ?? { valid: false };
+      },
+      getHint: () => {
+        call('getHint');
+        return this.hints.shift() ?? { hasHint: false };
+      },
+      hammer: (row, col) => {
+        call('hammer', row, col);
+        return this.hammers.shift() ?? { success: false };
+      },
+      shuffle: () => {
+        call('shuffle');
+        return this.shuffles.shift() ?? { success: false };
+      },
+      addMoves: () => {
+        call('addMoves');
+        return this.addMovesAnswers.shift() ?? { success: false };
+      },
+      destroy: () => void call('destroyBoard'),
+    };
   }
 }
 

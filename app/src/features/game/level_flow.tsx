@@ -23,7 +23,7 @@ import { gameFirstPlayMarks } from '../onboarding/coach_marks.tsx';
 import type { Cell } from './board_geometry.ts';
 import type { GameBoardState } from './game_board.tsx';
 import { GameOverDialog, LevelCompleteDialog, NoLivesDialog } from './level_dialogs.tsx';
-import type { LevelServices } from './level_services.ts';
+import type { LevelBoard, LevelServices } from './level_services.ts';
 import { PowerUpActions } from './power_ups.ts';
 
 export interface LevelSettings {
@@ -95,6 +95,8 @@ export class LevelFlow {
     coinFlyLayers: [],
   }));
   readonly powerUps: PowerUpActions;
+  /** This screen's hold on the engine board: a newer screen of the same level takes it over. */
+  private readonly board: LevelBoard;
   private _timer: number | null = null;
   _timeUp = false;
   private _overlaySerial = 0;
@@ -113,7 +115,8 @@ export class LevelFlow {
     private readonly services: LevelServices,
     private readonly view: LevelView,
   ) {
-    this.powerUps = new PowerUpActions(settings.level, services, view.lifetime, {
+    this.board = services.engine.openBoard(settings.level);
+    this.powerUps = new PowerUpActions(this.board, services, view.lifetime, {
       inPlay: () => !this._ended && view.lifetime.isMounted(),
       record: (action) => this._log.push(action),
       onChange: (ui) => this.ui.setState(ui),
@@ -149,7 +152,7 @@ export class LevelFlow {
     }
     this._stopTimer();
     this.powerUps.endTargeting();
-    this.services.engine.destroyBoard(this.level);
+    this.board.destroy();
   }
 
   _initLevel(): void {
@@ -158,8 +161,8 @@ export class LevelFlow {
     this._ended = false;
     this._lifeTaken = false;
     this._log = [];
-    const { engine, game } = this.services;
-    game.loadBoardFromJson(engine.newBoard(this.level));
+    const { game } = this.services;
+    game.loadBoardFromJson(this.board.newBoard());
     if (this.settings.isPvp) game.setPvpTimer();
     this._startTimer();
   }
@@ -181,8 +184,8 @@ export class LevelFlow {
 
   readonly _onSwap = (fromRow: number, fromCol: number, toRow: number, toCol: number): void => {
     if (this._ended || !this.view.lifetime.isMounted()) return;
-    const { engine, game, haptics, sound } = this.services;
-    const answer = engine.applyMove(this.level, fromRow, fromCol, toRow, toCol);
+    const { game, haptics, sound } = this.services;
+    const answer = this.board.applyMove(fromRow, fromCol, toRow, toCol);
     if (answer.valid !== true) return;
     this._log.push({ type: 'swap', from: [fromRow, fromCol], to: [toRow, toCol] });
     void haptics.lightImpact();
@@ -335,7 +338,7 @@ export class LevelFlow {
   }
 
   private showGameOverDialog(): void {
-    const { ads, engine, outbox, player } = this.services;
+    const { ads, outbox, player } = this.services;
     void this.services.showDialog<void>(
       (close) => (
         <GameOverDialog
@@ -348,7 +351,7 @@ export class LevelFlow {
               // Offline the continue is given at once; the claim is counted when it reaches the server.
               if (!this._accepted(await outcome) || !this.view.lifetime.isMounted()) return;
               close();
-              const answer = engine.addMoves(this.level);
+              const answer = this.board.addMoves();
               if (answer.success !== true) return;
               const moves = requireInt(answer, 'movesRemaining');
               const maxMoves = requireInt(answer, 'maxMoves');
@@ -359,7 +362,7 @@ export class LevelFlow {
           onHome={() => this._leaveWith(close)}
           onRetry={() => {
             close();
-            engine.destroyBoard(this.level);
+            this.board.destroy();
             this._timeUp = false;
             this._initLevel();
           }}
