@@ -51,13 +51,13 @@ async function openHome(): Promise<Player> {
   await page.goto('/');
   const guest = await (await signedIn).json();
   authorization = `Bearer ${guest.tokens.access}`;
-  await page.locator('[role="button"]', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
+  await page.locator('button', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
   return { page, cdp, token: () => authorization };
 }
 
 async function openFirstLevel(player?: Player): Promise<Player> {
   const opened = player ?? (await openHome());
-  await tapButton(opened.page, opened.cdp, '[role="button"]:has-text("PLAY")');
+  await tapButton(opened.page, opened.cdp, 'button:has-text("PLAY")');
   await opened.page.locator('[data-board]').waitFor({ timeout: 10_000 });
   return opened;
 }
@@ -132,7 +132,7 @@ describe('playing a level', () => {
     const user = account.user ?? account;
     expect(user).toMatchObject({ coins: server.coins, max_level: 1, total_stars: stars });
 
-    await tapButton(page, cdp, '[data-dialog] [role="button"]:has-text("NEXT")');
+    await tapButton(page, cdp, '[data-dialog] button:has-text("NEXT")');
     await page.waitForFunction(() => document.querySelector('[data-hud="level"]')?.textContent === 'LV 2');
     await page.context().close();
   });
@@ -171,7 +171,7 @@ describe('playing a level', () => {
       livesBefore - 1,
     );
 
-    await tapButton(page, cdp, '[data-dialog] [role="button"]:has-text("RETRY")');
+    await tapButton(page, cdp, '[data-dialog] button:has-text("RETRY")');
     await page.locator('[data-dialog="game-over"]').waitFor({ state: 'detached' });
     expect(await readHud(page)).toEqual({ moves: budget, score: 0 });
     // A fresh board that takes swipes again.
@@ -197,7 +197,7 @@ describe('progress and money the server keeps', () => {
 
     // Still offline across a reload: the win waits in the outbox on the device.
     await page.reload();
-    await page.locator('[role="button"]', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
+    await page.locator('button', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
     const sent = page.waitForResponse(
       (r) => r.url().includes('/api/game/level/1/complete/') && r.status() === 200,
       { timeout: 90_000 },
@@ -219,7 +219,7 @@ describe('progress and money the server keeps', () => {
     const before = Number((await serverAccount(player)).coins);
     await openFirstLevel(player);
     const charged = page.waitForResponse((r) => r.url().endsWith('/api/game/powerup/') && r.status() === 200);
-    await tapButton(page, cdp, '[role="button"]:has-text("HAMMER")');
+    await tapButton(page, cdp, 'button:has-text("HAMMER")');
     const board = await readBoard(page);
     const [move] = plainMoves(board);
     const target = cellCentre(board, move.from);
@@ -280,7 +280,7 @@ describe('progress and money the server keeps', () => {
     expect(dueIn).toBeLessThanOrEqual(LIFE_REFILL_SECONDS);
     expect((await serverAccount(player)).lives).toBe(4);
 
-    await tapButton(page, cdp, '[data-dialog] [role="button"]:has-text("HOME")');
+    await tapButton(page, cdp, '[data-dialog] button:has-text("HOME")');
     const countdown = page.locator('[aria-label="Next life in"]');
     await countdown.waitFor({ timeout: 10_000 });
     const first = await countdown.innerText();

@@ -1,5 +1,6 @@
-import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { addBackLayer } from '../navigator.tsx';
+import { focusInside, trapTab } from './focus.ts';
 import { LayerStore } from './layer_store.ts';
 
 /** How a modal comes and goes: its barrier fades, its content moves by these keyframes. */
@@ -85,6 +86,32 @@ function ModalFrame({
   const content = useRef<HTMLDivElement>(null);
   // A tap counts on the barrier only if it began there: the tap that opened the modal does not.
   const armed = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
+  // Escape does what a tap on the barrier does.
+  const dismiss = useRef(onBarrierTap);
+  dismiss.current = onBarrierTap;
+
+  // The keyboard stays inside while it is open, and goes back where it was once it has closed.
+  useEffect(() => {
+    const opener = document.activeElement;
+    if (root.current && content.current) focusInside(content.current);
+    const trap = (event: KeyboardEvent) => {
+      if (!root.current || !content.current || !isTopModal(root.current)) return;
+      if (event.key === 'Escape') dismiss.current?.();
+      else trapTab(event, content.current);
+    };
+    document.addEventListener('keydown', trap);
+    return () => {
+      document.removeEventListener('keydown', trap);
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
+
+  useEffect(() => {
+    if (closing && content.current?.contains(document.activeElement)) {
+      (document.activeElement as HTMLElement).blur();
+    }
+  }, [closing]);
 
   useLayoutEffect(() => {
     const duration = closing ? look.exitMs : look.enterMs;
@@ -94,9 +121,10 @@ function ModalFrame({
   }, [closing, look, onGone]);
 
   return (
-    <div className={`modal ${look.className}`} inert={closing}>
+    <div ref={root} className={`modal ${look.className}`} inert={closing}>
       <div
         ref={barrier}
+        aria-hidden
         className="modal-barrier"
         onPointerDown={() => {
           armed.current = true;
@@ -106,11 +134,17 @@ function ModalFrame({
           armed.current = false;
         }}
       />
-      <div ref={content} className="modal-content">
+      <div ref={content} className="modal-content" role="dialog" aria-modal="true" tabIndex={-1}>
         {children}
       </div>
     </div>
   );
+}
+
+/** Only the newest open modal keeps the keyboard. */
+function isTopModal(element: HTMLElement): boolean {
+  const open = document.querySelectorAll('.modal:not([inert])');
+  return open[open.length - 1] === element;
 }
 
 export function ModalHost() {

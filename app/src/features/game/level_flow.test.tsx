@@ -46,13 +46,12 @@ async function flush() {
 }
 
 function press(label: string) {
-  const button = screen.getByText(label).closest('[role="button"]') as HTMLElement;
+  const button = screen.getByText(label).closest('button') as HTMLElement;
   fireEvent.pointerDown(button, { pointerId: 9, button: 0, pointerType: 'touch' });
   fireEvent.pointerUp(button, { pointerId: 9, button: 0, pointerType: 'touch' });
 }
 
-const buttons = () =>
-  [...document.querySelectorAll('[data-dialog] [role="button"]')].map((b) => b.textContent);
+const buttons = () => [...document.querySelectorAll('[data-dialog] button')].map((b) => b.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers();
