@@ -252,6 +252,18 @@ describe('Navigator', () => {
     act(() => closeIt());
   });
 
+  it('takes the keyboard to the page on top, and back to the control that opened it', async () => {
+    await openApp();
+    const opener = screen.getByTestId('/');
+    opener.focus();
+    act(() => void Navigator.push('/a'));
+    await settle();
+    expect(document.activeElement).toBe(document.querySelector('[data-route="/a"]'));
+    act(() => Navigator.pop());
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('refuses a name outside the table with an error and leaves the stack as it was', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await openApp();

@@ -272,6 +272,24 @@ function Page({
   const motion = useRef<Animation | undefined>(undefined);
   useLayoutEffect(() => () => motion.current?.cancel(), []);
 
+  // The keyboard follows the top page: a covered page remembers its focused control and gets it back
+  // when it is on top again; a new page takes the focus itself, so Tab starts inside it.
+  const lastFocus = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const page = element.current;
+    if (!page) return;
+    if (!isCurrent) {
+      if (page.contains(document.activeElement)) lastFocus.current = document.activeElement;
+      return;
+    }
+    const back = lastFocus.current;
+    lastFocus.current = null;
+    const active = document.activeElement;
+    if (back instanceof HTMLElement && back.isConnected && page.contains(back))
+      back.focus({ preventScroll: true });
+    else if (!page.contains(active) && !active?.closest('.modal')) page.focus({ preventScroll: true });
+  }, [isCurrent]);
+
   useLayoutEffect(() => {
     if (phase !== 'entering' && phase !== 'exiting') return;
     const arrived = phase === 'entering' ? () => core.entered(key) : () => core.exited(key);
@@ -309,6 +327,7 @@ function Page({
     <div
       ref={element}
       data-route={entry.name}
+      tabIndex={-1}
       inert={!isCurrent}
       style={{
         position: 'absolute',

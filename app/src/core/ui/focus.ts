@@ -6,6 +6,12 @@ export function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusable)].filter((element) => !element.closest('[inert]'));
 }
 
+/** Nothing in particular has the keyboard: the page itself, or no element at all. */
+export function focusIsIdle(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || active.hasAttribute('data-route');
+}
+
 /** Puts the focus on root's marked control (data-autofocus), else its first control, else root itself. */
 export function focusInside(root: HTMLElement): void {
   const target = root.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(root)[0] ?? root;
