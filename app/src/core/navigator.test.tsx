@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   Navigator,
   NavigatorHost,
@@ -8,6 +8,7 @@ import {
   useIsCurrentRoute,
   useRouteArgs,
 } from './navigator.tsx';
+import { motionSlot } from './platform/motion.ts';
 import { DialogHost, showDialog } from './ui/dialogs.tsx';
 
 interface Played {
@@ -121,6 +122,20 @@ describe('Navigator', () => {
           { opacity: 0, transform: 'translateX(8%)' },
         ],
       },
+    ]);
+  });
+
+  it('only fades pages, and quicker, when less motion is asked for', async () => {
+    motionSlot.set({ reduced: true });
+    onTestFinished(() => motionSlot.reset());
+    await openApp();
+    act(() => void Navigator.push('/a'));
+    await settle();
+    act(() => Navigator.pop());
+    await settle();
+    expect(played).toEqual([
+      { duration: 120, keyframes: [{ opacity: 0 }, { opacity: 1 }] },
+      { duration: 100, keyframes: [{ opacity: 1 }, { opacity: 0 }] },
     ]);
   });
 

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { BrowserHistory, type HistoryPort } from './navigator_history.ts';
+import { reducedMotion, withoutMovement } from './platform/motion.ts';
 
 export type RouteArgs = Record<string, unknown>;
 
@@ -344,6 +345,17 @@ function Page({
   );
 }
 
+/** With less motion asked for, pages only fade, and quicker. */
+export function calmTransition(transition: PageTransition): PageTransition {
+  return {
+    keyframes: withoutMovement(transition.keyframes),
+    enterMs: Math.min(transition.enterMs, 120),
+    exitMs: Math.min(transition.exitMs, 100),
+    enterEasing: 'linear',
+    exitEasing: 'linear',
+  };
+}
+
 /**
  * The page's coming or going; undefined without the Web Animations API. A page popped while still
  * coming in turns back from where it is, as a reversed controller would.
@@ -352,8 +364,11 @@ function startMotion(
   element: HTMLElement | null,
   current: Animation | undefined,
   phase: 'entering' | 'exiting',
-  { keyframes, enterMs, exitMs, enterEasing, exitEasing }: PageTransition,
+  transition: PageTransition,
 ): Animation | undefined {
+  const { keyframes, enterMs, exitMs, enterEasing, exitEasing } = reducedMotion()
+    ? calmTransition(transition)
+    : transition;
   if (!element || typeof element.animate !== 'function') return undefined;
   if (phase === 'exiting' && current?.playState === 'running') {
     current.updatePlaybackRate(-enterMs / exitMs);

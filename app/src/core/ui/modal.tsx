@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { addBackLayer } from '../navigator.tsx';
+import { reducedMotion, withoutMovement } from '../platform/motion.ts';
 import { focusInside, trapTab } from './focus.ts';
 import { LayerStore } from './layer_store.ts';
 
@@ -63,7 +64,14 @@ function play(element: HTMLElement | null, keyframes: Keyframe[], duration: numb
     done?.();
     return;
   }
-  const animation = element.animate(keyframes, { duration, easing: 'ease-out', fill: 'forwards' });
+  // With less motion asked for, a modal only fades in and out, and quicker.
+  const calm = reducedMotion();
+  const frames = calm ? withoutMovement(keyframes) : keyframes;
+  const animation = element.animate(frames, {
+    duration: calm ? Math.min(duration, 100) : duration,
+    easing: 'ease-out',
+    fill: 'forwards',
+  });
   if (done) animation.finished.then(done, () => {});
 }
 

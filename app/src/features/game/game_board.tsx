@@ -168,6 +168,10 @@ interface BoardCellProps {
 const BoardCell = memo(
   function BoardCell({ id, row, col, tile, size, selected, hidden }: BoardCellProps) {
     return (
+      // Focus stays on the grid, which names its cursor's cell (aria-activedescendant); cells are
+      // layers placed over the board, which a table's own layout would fight.
+      // biome-ignore lint/a11y/useFocusableInteractive: see above
+      // biome-ignore lint/a11y/useSemanticElements: see above
       <div
         id={id}
         role="gridcell"
@@ -358,6 +362,7 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
 
   return (
     <div ref={area} style={wrapper}>
+      {/* biome-ignore lint/a11y/useSemanticElements: cells are layers placed over the board, not a table's */}
       <div
         ref={grid}
         role="grid"
@@ -393,6 +398,8 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
         {board.map((rowTiles, row) => (
           // Rows take no box of their own: cells are placed against the board.
           // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place on the board
+          // biome-ignore lint/a11y/useFocusableInteractive: focus stays on the grid
+          // biome-ignore lint/a11y/useSemanticElements: cells are layers placed over the board
           <div key={row} role="row" style={{ display: 'contents' }}>
             {rowTiles.map((tile, col) => (
               <BoardCell

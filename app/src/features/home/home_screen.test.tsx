@@ -63,6 +63,15 @@ function press(label: string) {
   fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
 }
 
+/** A mouse pressed on home's column at y 100 and dragged down to toY. */
+function dragColumnWithMouse(toY: number) {
+  const column = screen.getByText('BRIVANE').closest('div[style*="overflow-y"]')!;
+  const mouse = { pointerId: 1, pointerType: 'mouse', button: 0 };
+  fireEvent.pointerDown(column, { ...mouse, clientY: 100 });
+  fireEvent.pointerMove(column, { ...mouse, clientY: toY });
+  fireEvent.pointerUp(column, { ...mouse, clientY: toY });
+}
+
 const badge = (label: string) => screen.getByLabelText(label).textContent;
 
 let sound: {
@@ -168,6 +177,23 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(badge('Coins')).toBe('999'));
     expect(badge('Gems')).toBe('3');
     expect(getMe).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => void]>([
+    ['a mouse dragging the column down', () => dragColumnWithMouse(400)],
+    ['the refresh control', () => fireEvent.click(screen.getByRole('button', { name: 'REFRESH' }))],
+  ])('refreshes by %s too', async (_, refresh) => {
+    vi.spyOn(ApiService.instance, 'getMe').mockResolvedValue({ coins: 777 });
+    showHome();
+    refresh();
+    await waitFor(() => expect(badge('Coins')).toBe('777'));
+  });
+
+  it('a short mouse drag does not refresh', () => {
+    const getMe = vi.spyOn(ApiService.instance, 'getMe').mockResolvedValue({});
+    showHome();
+    dragColumnWithMouse(150);
+    expect(getMe).not.toHaveBeenCalled();
   });
 });
 

@@ -198,6 +198,7 @@ function NextLifeCountdown({ at }: { at: Date }) {
   }, [lifetime]);
   return (
     <span
+      role="timer"
       aria-label={tr('next_life_in')}
       style={{ ...PixelTheme.body(7, PixelTheme.textDim), lineHeight: '16px' }}
     >
@@ -220,10 +221,11 @@ function Badge({
   children?: ReactNode;
 }) {
   return (
-    <div
+    <figure
       aria-label={label}
       style={{
         ...panel,
+        margin: 0,
         gap: 6,
         padding: '6px 10px',
         border: `2px solid ${withOpacity(color, 0.5)}`,
@@ -233,7 +235,7 @@ function Badge({
       <Icon size={16} color={color} fill={color} />
       <span style={{ ...PixelTheme.body(10, '#FFFFFF'), lineHeight: '16px' }}>{value}</span>
       {children}
-    </div>
+    </figure>
   );
 }
 

@@ -138,10 +138,10 @@ function MapHeader({ world, totalStars }: { world: number; totalStars: number })
           {biome.name}
         </div>
       </div>
-      <div aria-label={tr('total_stars')} style={{ ...boxed, gap: 4, padding: '4px 10px' }}>
+      <figure aria-label={tr('total_stars')} style={{ ...boxed, gap: 4, padding: '4px 10px', margin: 0 }}>
         <Star size={16} color={PixelTheme.gold} fill={PixelTheme.gold} />
         <span style={{ ...PixelTheme.body(10, PixelTheme.gold), lineHeight: '16px' }}>{totalStars}</span>
-      </div>
+      </figure>
     </header>
   );
 }
@@ -182,9 +182,7 @@ function sameNode(a: LevelNode, b: LevelNode): boolean {
 function WorldBanner({ world, biome }: { world: number; biome: Biome }) {
   const label = tr('world_banner', { world, name: biome.name });
   return (
-    <div
-      role="heading"
-      aria-level={2}
+    <h2
       style={{
         height: bannerHeight,
         margin: `${bannerSpaceAbove}px 0 ${bannerSpaceBelow}px`,
@@ -209,7 +207,7 @@ function WorldBanner({ world, biome }: { world: number; biome: Biome }) {
       >
         {label}
       </span>
-    </div>
+    </h2>
   );
 }
 

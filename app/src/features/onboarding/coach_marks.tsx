@@ -261,7 +261,8 @@ const SpotlightPainter = memo(
     return (
       <svg
         data-testid="coach-scrim"
-        role="presentation"
+        // A pointer target only; the tooltip's button is its key.
+        aria-hidden
         width={width}
         height={height}
         onClick={onTap}
