@@ -1,5 +1,5 @@
 import { LIFE_REFILL_SECONDS, POWER_UPS } from 'brivane-rules';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/core/json.ts';
 import {
@@ -14,7 +14,8 @@ import {
   tapAt,
   tapButton,
 } from '../tests/support/board_driver.ts';
-import { baseUrl, launchBrowser, newPhoneContext, saveScreenshot } from './support.ts';
+import { openHome as openPlayerHome, type Player, stored, winByHints } from './players.ts';
+import { baseUrl, launchBrowser, saveScreenshot } from './support.ts';
 
 let browser: Browser;
 
@@ -26,34 +27,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Player {
-  page: Page;
-  cdp: CDPSession;
-  /** The bearer token of the player's latest request to the backend. */
-  token(): string;
-}
-
-/** A returning player past onboarding and the tutorial, signed in as a new guest, on the home screen. */
-async function openHome(): Promise<Player> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
-    localStorage.setItem('CapacitorStorage.coach_game_first_play_shown', 'true');
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  let authorization = '';
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header && request.url().includes('/api/')) authorization = header;
-  });
-  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/guest/') && r.status() === 201);
-  await page.goto('/');
-  const guest = await (await signedIn).json();
-  authorization = `Bearer ${guest.tokens.access}`;
-  await page.locator('button', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
-  return { page, cdp, token: () => authorization };
-}
+const openHome = () => openPlayerHome(browser);
 
 async function openFirstLevel(player?: Player): Promise<Player> {
   const opened = player ?? (await openHome());
@@ -68,18 +42,6 @@ async function serverAccount(player: Player): Promise<JsonObject> {
   expect(me.status).toBe(200);
   return me.json();
 }
-
-async function winByHints(page: Page, cdp: CDPSession): Promise<void> {
-  let end = null;
-  for (let turn = 0; turn < 80 && end === null; turn++) {
-    expect(await playHintedMove(page, cdp)).toBe(true);
-    end = await levelEnd(page);
-  }
-  expect(end).toBe('won');
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 describe('playing a level', () => {
   it('wins level 1 with real swipes; coins and stars are stored and on the server', async () => {

@@ -101,42 +101,44 @@ describe('Navigator', () => {
     expect(screen.getByTestId('/').dataset.current).toBe('true');
   });
 
-  it('slides and fades pages in over 250 ms and back out over 200 ms', async () => {
-    await openApp();
-    act(() => void Navigator.push('/a'));
-    await settle();
-    act(() => Navigator.pop());
-    await settle();
-    expect(played).toEqual([
-      {
-        duration: 250,
-        keyframes: [
-          { opacity: 0, transform: 'translateX(8%)' },
-          { opacity: 1, transform: 'translateX(0)' },
-        ],
-      },
-      {
-        duration: 200,
-        keyframes: [
-          { opacity: 1, transform: 'translateX(0)' },
-          { opacity: 0, transform: 'translateX(8%)' },
-        ],
-      },
-    ]);
-  });
-
-  it('only fades pages, and quicker, when less motion is asked for', async () => {
-    motionSlot.set({ reduced: true });
+  it.each([
+    {
+      how: 'slides and fades pages in over 250 ms and back out over 200 ms',
+      reduced: false,
+      expected: [
+        {
+          duration: 250,
+          keyframes: [
+            { opacity: 0, transform: 'translateX(8%)' },
+            { opacity: 1, transform: 'translateX(0)' },
+          ],
+        },
+        {
+          duration: 200,
+          keyframes: [
+            { opacity: 1, transform: 'translateX(0)' },
+            { opacity: 0, transform: 'translateX(8%)' },
+          ],
+        },
+      ],
+    },
+    {
+      how: 'only fades pages, and quicker, when less motion is asked for',
+      reduced: true,
+      expected: [
+        { duration: 120, keyframes: [{ opacity: 0 }, { opacity: 1 }] },
+        { duration: 100, keyframes: [{ opacity: 1 }, { opacity: 0 }] },
+      ],
+    },
+  ])('$how', async ({ reduced, expected }) => {
+    motionSlot.set({ reduced });
     onTestFinished(() => motionSlot.reset());
     await openApp();
     act(() => void Navigator.push('/a'));
     await settle();
     act(() => Navigator.pop());
     await settle();
-    expect(played).toEqual([
-      { duration: 120, keyframes: [{ opacity: 0 }, { opacity: 1 }] },
-      { duration: 100, keyframes: [{ opacity: 1 }, { opacity: 0 }] },
-    ]);
+    expect(played).toEqual(expected);
   });
 
   it('replaces the top page, ending its wait without a result', async () => {

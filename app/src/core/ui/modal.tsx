@@ -105,6 +105,9 @@ function ModalFrame({
     if (root.current && content.current) focusInside(content.current);
     const trap = (event: KeyboardEvent) => {
       if (!root.current || !content.current || !isTopModal(root.current)) return;
+      // A full-screen layer above the dialogs (an ad) keeps its own keys.
+      const holder = document.activeElement?.closest('[aria-modal="true"]');
+      if (holder && holder !== content.current) return;
       if (event.key === 'Escape') dismiss.current?.();
       else trapTab(event, content.current);
     };

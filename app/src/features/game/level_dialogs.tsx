@@ -22,7 +22,12 @@ function panel(borderColor: string): CSSProperties {
 }
 
 /** The dialogs' row buttons: 100 by 44 with a size-10 label. */
-function DialogButton(props: { label: string; color: string; onPressed: () => void }): ReactNode {
+function DialogButton(props: {
+  label: string;
+  color: string;
+  onPressed: () => void;
+  autoFocus?: boolean;
+}): ReactNode {
   return <PixelButton {...props} width={100} height={44} fontSize={10} />;
 }
 
@@ -82,7 +87,7 @@ export function LevelCompleteDialog(props: LevelCompleteDialogProps): ReactNode 
       )}
       <div style={buttonRow}>
         <DialogButton label={tr('home')} color={PixelTheme.panel} onPressed={props.onHome} />
-        <DialogButton label={tr('next')} color={PixelTheme.primary} onPressed={props.onNext} />
+        <DialogButton label={tr('next')} color={PixelTheme.primary} onPressed={props.onNext} autoFocus />
       </div>
     </div>
   );
