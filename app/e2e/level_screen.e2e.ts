@@ -322,3 +322,19 @@ describe('on a desktop, by the keyboard alone', () => {
     await page.context().close();
   });
 });
+
+describe('with less motion asked for', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('reduce %s: the splash pops and pages slide: %s', async (reducedMotion, moving) => {
+    const player = await start('phone', { reducedMotion, recordAnimations: true });
+    const { page } = player;
+    await openLevel(player, 'phone');
+    const started = await page.evaluate(() => (window as unknown as { __animations: string[] }).__animations);
+    expect(started.length).toBeGreaterThan(0);
+    expect(started.some((frames) => frames.includes('translateX(8%)'))).toBe(moving);
+    expect(started.some((frames) => frames.includes('scale(0.8'))).toBe(moving);
+    await page.context().close();
+  });
+});

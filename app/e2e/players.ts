@@ -24,14 +24,19 @@ export interface HomeOptions {
   adSeconds?: number;
   /** Timers the test moves on by hand (page.clock), installed before the app starts. */
   clock?: boolean;
+  /** The system asks for less motion. */
+  reducedMotion?: boolean;
+  /** Keeps the keyframes of every animation the page starts in window.__animations. */
+  recordAnimations?: boolean;
 }
 
 const desktop = { viewport: { width: 1280, height: 800 } };
 
 export async function openHome(browser: Browser, options: HomeOptions = {}): Promise<Player> {
-  const { device = 'phone', maxLevelReached, adSeconds, clock = false } = options;
+  const { device = 'phone', maxLevelReached, adSeconds, clock = false, reducedMotion = false } = options;
   const context = await browser.newContext({
     ...(device === 'phone' ? phoneContextOptions : desktop),
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
     baseURL: baseUrl(),
   });
   await watchCsp(context);
@@ -44,6 +49,17 @@ export async function openHome(browser: Browser, options: HomeOptions = {}): Pro
     },
     { level: maxLevelReached, seconds: adSeconds },
   );
+  if (options.recordAnimations) {
+    await context.addInitScript(() => {
+      const record: string[] = [];
+      (window as unknown as { __animations: string[] }).__animations = record;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, keyframes, timing) {
+        record.push(JSON.stringify(keyframes));
+        return animate.call(this, keyframes, timing);
+      };
+    });
+  }
   const page = await context.newPage();
   if (clock) await page.clock.install();
   const cdp = await context.newCDPSession(page);

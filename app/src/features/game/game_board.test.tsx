@@ -3,6 +3,8 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { boardAnswer } from '../../../tests/support/test_boards.ts';
+import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
+import type { HistoryPort } from '../../core/navigator_history.ts';
 import {
   GameState,
   gameStateProvider,
@@ -344,5 +346,25 @@ describe('the keyboard and assistive technology', () => {
     );
     expect(labels).toHaveLength(36);
     expect(labels[0]).toMatch(/^(red|blue|green|orange|purple|pink|cyan|white)\b.*, row 1, column 1$/);
+  });
+});
+
+describe('a board whose page goes', () => {
+  it('hands a swap still in flight to nobody once its page is popped', async () => {
+    const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
+    const routes: RouteDefinition[] = [
+      { name: '/', build: () => <p>HOME</p> },
+      { name: '/game', build: () => <GameBoard /> },
+    ];
+    render(<NavigatorHost routes={routes} history={noHistory} />);
+    act(() => void Navigator.push('/game'));
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    const box = document.querySelector('[data-route="/game"] [data-board]') as HTMLElement;
+    down(box, centre(0, 0));
+    move(box, centre(0, 1));
+    up(box, centre(0, 1));
+    act(() => Navigator.pop());
+    finishSwap();
+    expect(swaps).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useIsRouteStaying } from '../../core/navigator.tsx';
 import { tr } from '../../core/services/app_localization.ts';
 import { focusIsIdle } from '../../core/ui/focus.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
@@ -206,6 +207,8 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
   const swapTimer = useRef<number | null>(null);
   const swapSerial = useRef(0);
   const pan = useRef<Pan>(idlePan());
+  const staying = useRef(true);
+  staying.current = useIsRouteStaying();
   const cellIds = useId();
   const [cursorAt, setCursor] = useState<Cell>({ row: 0, col: 0 });
   // Drawn once a key has moved it; a touch hides it again.
@@ -248,7 +251,8 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
       swapTimer.current = null;
       swapping.current = false;
       setSwap(null);
-      swapCallbackProvider.get()?.(from.row, from.col, to.row, to.col);
+      // A board whose page was popped meanwhile hands nothing over: the handler may be a newer level's.
+      if (staying.current) swapCallbackProvider.get()?.(from.row, from.col, to.row, to.col);
     }, swapDurationMs);
   }
 
