@@ -100,6 +100,7 @@ describe('dialogs and the keyboard', () => {
   }
 
   it('takes the focus to its marked control, keeps Tab inside, and gives the focus back once closed', async () => {
+    fireEvent.keyDown(document, { key: 'Shift' });
     const { opener, answer } = openFromButton();
     // Dialogs of the tests above may still be up beneath: this one is the newest.
     const [first, last] = [screen.getAllByText('FIRST').at(-1)!, screen.getAllByText('LAST').at(-1)!];
@@ -118,6 +119,16 @@ describe('dialogs and the keyboard', () => {
     await expect(answer).resolves.toBe('a');
     await flush();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('after a touch holds the focus itself, so no ring shows, and Tab goes in from either end', async () => {
+    fireEvent.pointerDown(document.body);
+    openFromButton();
+    const dialog = screen.getAllByRole('dialog').at(-1)!;
+    expect(document.activeElement).toBe(dialog);
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getAllByText('LAST').at(-1));
+    act(() => screen.getAllByText('LAST').at(-1)!.click());
   });
 
   it.each([
