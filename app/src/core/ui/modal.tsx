@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { addBackLayer } from '../navigator.tsx';
 import { reducedMotion, withoutMovement } from '../platform/motion.ts';
 import { focusInside, trapTab } from './focus.ts';
@@ -95,6 +95,7 @@ function ModalFrame({
   // A tap counts on the barrier only if it began there: the tap that opened the modal does not.
   const armed = useRef(false);
   const root = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   // Escape does what a tap on the barrier does.
   const dismiss = useRef(onBarrierTap);
   dismiss.current = onBarrierTap;
@@ -102,6 +103,12 @@ function ModalFrame({
   // The keyboard stays inside while it is open, and goes back where it was once it has closed.
   useEffect(() => {
     const opener = document.activeElement;
+    // Screen readers name the dialog by its title, the element marked data-dialog-title.
+    const title = content.current?.querySelector('[data-dialog-title]');
+    if (title && content.current) {
+      title.id ||= `${titleId}-title`;
+      content.current.setAttribute('aria-labelledby', title.id);
+    }
     if (root.current && content.current) focusInside(content.current);
     const trap = (event: KeyboardEvent) => {
       if (!root.current || !content.current || !isTopModal(root.current)) return;
@@ -116,7 +123,7 @@ function ModalFrame({
       document.removeEventListener('keydown', trap);
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [titleId]);
 
   useEffect(() => {
     if (closing && content.current?.contains(document.activeElement)) {

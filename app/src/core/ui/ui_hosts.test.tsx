@@ -85,6 +85,7 @@ describe('dialogs and the keyboard', () => {
       answer = showDialog<string>(
         (close) => (
           <>
+            <h2 data-dialog-title="">SURE?</h2>
             <button type="button" onClick={() => close('a')}>
               FIRST
             </button>
@@ -106,6 +107,7 @@ describe('dialogs and the keyboard', () => {
     const [first, last] = [screen.getAllByText('FIRST').at(-1)!, screen.getAllByText('LAST').at(-1)!];
     expect(document.activeElement).toBe(last);
     expect(screen.getAllByRole('dialog').at(-1)!.getAttribute('aria-modal')).toBe('true');
+    expect(screen.getAllByRole('dialog', { name: 'SURE?' })).toHaveLength(1);
     fireEvent.keyDown(document, { key: 'Tab' });
     expect(document.activeElement).toBe(first);
     fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });

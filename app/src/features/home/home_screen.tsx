@@ -155,7 +155,9 @@ function FreeCoinsDialog({ onLater, onWatch }: { onLater: () => void; onWatch: (
         textAlign: 'center',
       }}
     >
-      <div style={PixelTheme.heading(16, PixelTheme.gold)}>{tr('free_coins')}</div>
+      <div data-dialog-title="" style={PixelTheme.heading(16, PixelTheme.gold)}>
+        {tr('free_coins')}
+      </div>
       <div style={{ ...PixelTheme.body(9), lineHeight: 1.7 }}>
         Watch a short video to earn 500 coins right now!
       </div>
