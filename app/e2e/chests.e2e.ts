@@ -21,13 +21,13 @@ describe('reward chests', () => {
     const player = await newRewardPlayer(browser);
     const { page } = player;
     await tap(player, 'button:has-text("DAILY CHALLENGE")');
-    await tap(player, '[role="button"]:has-text("REWARD CHESTS")');
+    await tap(player, 'button:has-text("REWARD CHESTS")');
     await page.getByText('OPEN FREE CHEST').waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'chests-ready');
     const before = (await player.api('GET', '/auth/me/')).body as Account;
 
     const opened = page.waitForResponse((r) => r.url().endsWith('/api/social/chest/open/'));
-    await tap(player, '[role="button"]:has-text("OPEN FREE CHEST")');
+    await tap(player, 'button:has-text("OPEN FREE CHEST")');
     const answer = await (await opened).json();
     await page.getByText('REWARDS RECEIVED').waitFor();
     await page.waitForTimeout(1300);
@@ -57,7 +57,7 @@ describe('reward chests', () => {
     for (const kind of ['hammer', 'shuffle', 'extra_moves'])
       expect((after.powerups[kind] ?? 0) - (before.powerups[kind] ?? 0)).toBe(gained[kind]);
 
-    await tap(player, '[role="button"]:has-text("CLOSE")');
+    await tap(player, 'button:has-text("CLOSE")');
     await page.getByText(/^NEXT IN 2[34]:\d\d:\d\d$/).waitFor({ timeout: 10_000 });
     const again = await player.api('POST', '/social/chest/open/', { id: randomUUID(), chest_id: 'daily' });
     expect(again.status).toBe(409);

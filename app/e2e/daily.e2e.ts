@@ -27,13 +27,13 @@ describe('daily challenges', () => {
     const result = page.waitForResponse((r) => r.url().includes('/api/game/level/1/complete/'), {
       timeout: 120_000,
     });
-    await tap(player, '[data-challenge="EASY"] [role="button"]:has-text("PLAY")');
+    await tap(player, '[data-challenge="EASY"] button:has-text("PLAY")');
     await winShownLevel(player);
     const answer = await (await result).json();
     expect(answer.challenge).toMatchObject({ completed: true });
     expect(answer.coins).toBe(coinsBefore + answer.coins_earned + reward);
 
-    await tap(player, '[data-dialog] [role="button"]:has-text("HOME")');
+    await tap(player, '[data-dialog] button:has-text("HOME")');
     await easy.getByText('COMPLETED').waitFor({ timeout: 10_000 });
     expect(await easy.getByRole('button', { name: 'PLAY' }).count()).toBe(0);
     await expect.poll(() => badgeValue(page, 'Coins')).toBe(coinsBefore + answer.coins_earned + reward);

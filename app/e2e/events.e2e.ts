@@ -18,9 +18,9 @@ describe('events', () => {
   it('shows a won level in the running events and the year’s race, and an event’s detail on a tap', async () => {
     const player = await newRewardPlayer(browser);
     const { page } = player;
-    await tap(player, '[role="button"]:has-text("PLAY")');
+    await tap(player, 'button:has-text("PLAY")');
     await winShownLevel(player);
-    await tap(player, '[data-dialog] [role="button"]:has-text("HOME")');
+    await tap(player, '[data-dialog] button:has-text("HOME")');
 
     await tap(player, 'button:has-text("EVENTS")');
     await page.locator('[data-event]').first().waitFor({ timeout: 10_000 });

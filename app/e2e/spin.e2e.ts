@@ -28,7 +28,7 @@ async function segmentUnderPointer(page: Page): Promise<number> {
 /** Spins by the button with this label; answers the server's answer once the result dialog shows. */
 async function spinBy(player: RewardPlayer, label: string) {
   const answered = player.page.waitForResponse((r) => r.url().endsWith('/api/social/spin/'));
-  await tap(player, `[role="button"]:has-text("${label}")`);
+  await tap(player, `button:has-text("${label}")`);
   const answer = await (await answered).json();
   await player.page.locator('[data-dialog="spin-result"]').waitFor({ timeout: 10_000 });
   return answer;
@@ -39,7 +39,7 @@ describe('the spin wheel', () => {
     const player = await newRewardPlayer(browser);
     const { page } = player;
     await tap(player, 'button:has-text("DAILY CHALLENGE")');
-    await tap(player, '[role="button"]:has-text("DAILY SPIN")');
+    await tap(player, 'button:has-text("DAILY SPIN")');
     await page.getByText('FREE SPIN AVAILABLE').waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'spin-ready');
 
@@ -47,7 +47,7 @@ describe('the spin wheel', () => {
     expect(await segmentUnderPointer(page)).toBe(free.index);
     expect(await page.locator('[data-prize]').textContent()).toBe(SPIN_SEGMENTS[free.index].label);
     await saveScreenshot(page, 'spin-won');
-    await tap(player, '[role="button"]:has-text("COLLECT")');
+    await tap(player, 'button:has-text("COLLECT")');
     await page.getByText('FREE SPIN USED').waitFor();
 
     // Another free spin today, forged or after a fresh visit, is refused.
@@ -55,7 +55,7 @@ describe('the spin wheel', () => {
     expect(forged.status).toBe(409);
     await page.reload();
     await tap(player, 'button:has-text("DAILY CHALLENGE")');
-    await tap(player, '[role="button"]:has-text("DAILY SPIN")');
+    await tap(player, 'button:has-text("DAILY SPIN")');
     await page.getByText('FREE SPIN USED').waitFor({ timeout: 10_000 });
 
     const before = (await player.api('GET', '/auth/me/')).body;

@@ -87,17 +87,17 @@ export function DailyChallengeScreen() {
 function BalanceBadges() {
   const coins = useUserState((state) => state.coins);
   const gems = useUserState((state) => state.gems);
-  const badge: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4 };
+  const badge: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, margin: 0 };
   return (
     <div style={{ display: 'flex', gap: 10 }}>
-      <span aria-label={tr('coins_badge')} style={badge}>
+      <figure aria-label={tr('coins_badge')} style={badge}>
         <Coins size={14} color={PixelTheme.gold} />
         <span style={PixelTheme.body(9, PixelTheme.gold)}>{coins}</span>
-      </span>
-      <span aria-label={tr('gems_badge')} style={badge}>
+      </figure>
+      <figure aria-label={tr('gems_badge')} style={badge}>
         <Gem size={14} color={PixelTheme.secondary} />
         <span style={PixelTheme.body(9, PixelTheme.secondary)}>{gems}</span>
-      </span>
+      </figure>
     </div>
   );
 }
