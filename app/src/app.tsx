@@ -20,6 +20,9 @@ const OnboardingScreen = lazyScreen(
 );
 const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
+const LoginScreen = lazyScreen(() => import('./features/auth/login_screen.tsx'), 'LoginScreen');
+const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen.tsx'), 'RegisterScreen');
+const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen.tsx'), 'ProfileScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -28,6 +31,9 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/onboarding', build: () => <OnboardingScreen /> },
   { name: '/game', build: (args) => <GameRoute args={args} /> },
   { name: '/map', build: () => <MapScreen /> },
+  { name: '/login', build: () => <LoginScreen /> },
+  { name: '/register', build: () => <RegisterScreen /> },
+  { name: '/profile', build: () => <ProfileScreen /> },
 ];
 
 export function BrivaneApp() {
