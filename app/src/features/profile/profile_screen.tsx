@@ -50,7 +50,14 @@ export function ProfileScreen() {
         </button>
       </ScreenHeader>
       <div style={{ height: 3, flexShrink: 0 }}>
-        {loading && <div className="progress-stripe" role="progressbar" aria-label={tr('refreshing')} />}
+        {loading && (
+          <div
+            className="progress-stripe"
+            role="progressbar"
+            aria-label={tr('refreshing')}
+            data-testid="profile-refreshing"
+          />
+        )}
       </div>
       <ScreenBoundary>
         <ProfileContent />
