@@ -7,6 +7,8 @@ export interface Player {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** The bearer token of the player's latest request to the backend. */
+  token(): string;
 }
 
 /** A returning player past onboarding and the tutorial, signed in as a new guest, on the home screen. */
@@ -18,11 +20,16 @@ export async function openHomeAsGuest(browser: Browser): Promise<Player> {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  let authorization = '';
+  page.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header && request.url().includes('/api/')) authorization = header;
+  });
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/guest/') && r.status() === 201);
   await page.goto('/');
-  await signedIn;
+  authorization = `Bearer ${(await (await signedIn).json()).tokens.access}`;
   await waitForHome(page);
-  return { context, page, cdp };
+  return { context, page, cdp, token: () => authorization };
 }
 
 export async function waitForHome(page: Page): Promise<void> {

@@ -23,6 +23,8 @@ const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'Map
 const LoginScreen = lazyScreen(() => import('./features/auth/login_screen.tsx'), 'LoginScreen');
 const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen.tsx'), 'RegisterScreen');
 const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen.tsx'), 'ProfileScreen');
+const SettingsScreen = lazyScreen(() => import('./features/settings/settings_screen.tsx'), 'SettingsScreen');
+const LicensesScreen = lazyScreen(() => import('./features/settings/licenses_screen.tsx'), 'LicensesScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -34,6 +36,8 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/login', build: () => <LoginScreen /> },
   { name: '/register', build: () => <RegisterScreen /> },
   { name: '/profile', build: () => <ProfileScreen /> },
+  { name: '/settings', build: () => <SettingsScreen /> },
+  { name: '/licenses', build: () => <LicensesScreen /> },
 ];
 
 export function BrivaneApp() {

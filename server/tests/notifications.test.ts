@@ -37,8 +37,11 @@ describe.each(backends)('push registration on %s', (backend) => {
     // Someone else's token, then an unknown one: nothing of theirs goes.
     expect((await call('unregister', first.access, { token: 'phone-b' })).status).toBe(200);
     expect((await call('unregister', first.access, { token: 'never-seen' })).status).toBe(200);
+    const devices = (token: string) => server.call('GET', '/notifications/fcm/', { token });
+    expect((await devices(first.access)).body).toEqual({ devices: [{ device_type: 'android' }] });
     const answer = await call('unregister', first.access, { token: 'phone-a' });
     expect(answer.body).toEqual({ registered: false });
+    expect((await devices(first.access)).body).toEqual({ devices: [] });
     for (const [body, status] of [
       [{}, 400],
       [{ token: 'with space' }, 400],

@@ -41,6 +41,14 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
+  // Which of the caller's devices are registered (the tokens themselves stay on the server).
+  app.get('/notifications/fcm/', { onRequest: ctx.requirePlayer }, async (request) => ({
+    devices: await ctx.db.query<{ device_type: string }>(
+      'SELECT device_type FROM push_tokens WHERE player_id = $1 ORDER BY device_type',
+      [request.playerId],
+    ),
+  }));
+
   // Push switched off on a device: only the caller's own row with that token goes.
   app.post<{ Body: { token: string } }>(
     '/notifications/fcm/unregister/',
