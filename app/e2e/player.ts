@@ -12,12 +12,13 @@ export interface Player {
 }
 
 /** A returning player past onboarding and the tutorial, signed in as a new guest, on the home screen. */
-export async function openHomeAsGuest(browser: Browser): Promise<Player> {
+export async function openHomeAsGuest(browser: Browser, { adSeconds = 5 } = {}): Promise<Player> {
   const context = await newPhoneContext(browser);
-  await context.addInitScript(() => {
+  await context.addInitScript((seconds) => {
     localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
     localStorage.setItem('CapacitorStorage.coach_game_first_play_shown', 'true');
-  });
+    window.__brivaneAds = { countdownSeconds: seconds };
+  }, adSeconds);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   let authorization = '';

@@ -25,6 +25,7 @@ const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen.
 const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen.tsx'), 'ProfileScreen');
 const SettingsScreen = lazyScreen(() => import('./features/settings/settings_screen.tsx'), 'SettingsScreen');
 const LicensesScreen = lazyScreen(() => import('./features/settings/licenses_screen.tsx'), 'LicensesScreen');
+const ShopScreen = lazyScreen(() => import('./features/shop/shop_screen.tsx'), 'ShopScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -38,6 +39,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/profile', build: () => <ProfileScreen /> },
   { name: '/settings', build: () => <SettingsScreen /> },
   { name: '/licenses', build: () => <LicensesScreen /> },
+  { name: '/shop', build: () => <ShopScreen /> },
 ];
 
 export function BrivaneApp() {

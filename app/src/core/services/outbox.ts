@@ -311,8 +311,11 @@ export const outboxSlot = createSlot(() => new Outbox(ApiService.instance));
 /** What a caller needs to queue something. */
 export type OutboxSender = Pick<Outbox, 'send'>;
 
-/** A rewarded ad's payout, shown at once and claimed from the server, which caps it. */
-export function sendAdReward(outbox: OutboxSender, rewardType: AdRewardType) {
+/**
+ * A rewarded ad's payout, claimed from the server, which caps it. Shown at once unless the caller
+ * waits for the server's word (the shop, whose badges move only by a server answer).
+ */
+export function sendAdReward(outbox: OutboxSender, rewardType: AdRewardType, { showAtOnce = true } = {}) {
   const request: AdRewardRequest = { reward_type: rewardType };
-  return outbox.send(API_PATHS.adReward, { ...request }, { ...AD_REWARDS[rewardType] });
+  return outbox.send(API_PATHS.adReward, { ...request }, showAtOnce ? { ...AD_REWARDS[rewardType] } : {});
 }
