@@ -3,7 +3,7 @@ import { type FormEvent, type ReactNode, useState } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
-import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
+import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale } from '../../state/hooks.ts';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
@@ -157,16 +157,7 @@ export function AuthForm(props: AuthFormProps): ReactNode {
       <form
         noValidate
         onSubmit={(event) => void send(event)}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 16,
-          padding: '24px 24px 32px',
-        }}
+        style={{ ...scrollingListStyle(16, '24px 24px 32px'), alignItems: 'center' }}
       >
         <Logo />
         <h2 style={{ ...PixelTheme.heading(16, PixelTheme.primary), margin: 0, textAlign: 'center' }}>

@@ -5,7 +5,7 @@ import { Navigator } from '../../core/navigator.tsx';
 import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
-import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
+import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { type UserState, userStateProvider } from '../../state/user_state.ts';
@@ -69,17 +69,7 @@ export function ProfileScreen() {
 function ProfileContent() {
   const state = useUserState();
   return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 20,
-        padding: '20px 16px 32px',
-      }}
-    >
+    <div style={scrollingListStyle(20, '20px 16px 32px')}>
       <Card>
         <Identity state={state} />
       </Card>

@@ -25,7 +25,7 @@ import { HapticsSetting } from '../../core/services/haptics_setting.ts';
 import { NotificationService } from '../../core/services/notification_service.ts';
 import { SoundManager } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
-import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
+import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
 import { useLocale } from '../../state/hooks.ts';
 import { localeProvider } from '../../state/locale_state.ts';
 import { ScreenBoundary } from '../../widgets/error_boundary.tsx';
@@ -50,17 +50,7 @@ export function SettingsScreen() {
     <div style={screenColumnStyle()}>
       <ScreenHeader title={tr('settings')} color={PixelTheme.primary} />
       <ScreenBoundary>
-        <div
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 8,
-            padding: '12px 16px 32px',
-          }}
-        >
+        <div style={scrollingListStyle(8, '12px 16px 32px')}>
           <AudioSection />
           <Section title={tr('display')}>
             <HapticsRow />

@@ -16,7 +16,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
-import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
+import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
 import { useLoad } from '../../core/use_load.ts';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
@@ -72,17 +72,7 @@ export function ShopScreen() {
   return (
     <div style={screenColumnStyle()}>
       <ShopHeader />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-          padding: '12px 16px 32px',
-        }}
-      >
+      <div style={scrollingListStyle(10, '12px 16px 32px')}>
         <Section title={tr('power_ups')} items={sections.powerUps}>
           {(item) => <PricedRow item={item} locks={locks} lifetime={lifetime} />}
         </Section>
