@@ -226,6 +226,19 @@ describe('the player’s switches', () => {
     const restarted = newService();
     await restarted.init();
     expect(restarted.livesRefillAlert).toBe(false);
+    expect(api.patches).toHaveLength(1);
+  });
+
+  it('sends an alert choice the server missed at the next start', async () => {
+    api.failure = new TypeError('Failed to fetch');
+    await newService().setLivesRefillAlert(false);
+    api.failure = undefined;
+    api.patches.length = 0;
+    await newService().init();
+    expect(api.patches).toEqual([{ path: '/notifications/settings/', body: { lives_refill_alert: false } }]);
+    // Once told, not again.
+    await newService().init();
+    expect(api.patches).toHaveLength(1);
   });
 });
 

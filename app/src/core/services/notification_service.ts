@@ -15,6 +15,8 @@ const settingsPath = '/notifications/settings/';
 const acceptedTokenKey = 'fcm_token';
 const pushEnabledKey = 'push_enabled';
 const livesRefillAlertKey = 'lives_refill_alert';
+/** Set while the server has not yet heard of the player's latest alert choice. */
+const alertUnsentKey = 'lives_refill_alert_unsent';
 
 function log(line: string): void {
   console.log(line);
@@ -80,6 +82,7 @@ export class NotificationService {
     const preferences = this._preferences();
     this._pushEnabled = (await preferences.getBool(pushEnabledKey)) ?? true;
     this._livesRefillAlert = (await preferences.getBool(livesRefillAlertKey)) ?? true;
+    if (await preferences.getBool(alertUnsentKey)) await this._sendLivesRefillAlert();
     if (this._pushEnabled) await this._enablePush();
     messaging.onForegroundMessage((message) => this._onForegroundMessage(message));
     messaging.onMessageOpenedApp((message) => this._onMessageOpenedApp(message));
@@ -126,11 +129,20 @@ export class NotificationService {
   async setLivesRefillAlert(on: boolean): Promise<void> {
     this._livesRefillAlert = on;
     await this._preferences().setBool(livesRefillAlertKey, on);
+    await this._sendLivesRefillAlert();
+  }
+
+  /** A choice the server could not be told of is sent again at the next start. */
+  private async _sendLivesRefillAlert(): Promise<void> {
+    const preferences = this._preferences();
     try {
       const api = this._api();
-      if (api.hasAccessToken) await api.patch(settingsPath, { lives_refill_alert: on });
+      if (!api.hasAccessToken) throw new Error('not signed in');
+      await api.patch(settingsPath, { lives_refill_alert: this._livesRefillAlert });
+      await preferences.remove(alertUnsentKey);
     } catch (error) {
       log(`Error sending the lives-refill alert setting: ${error}`);
+      await preferences.setBool(alertUnsentKey, true);
     }
   }
 
