@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -79,6 +79,28 @@ export function licensesPlugin(): Plugin {
         fileName: 'assets/licenses.json',
         source: `${JSON.stringify(packages)}\n`,
       });
+    },
+  };
+}
+
+/**
+ * For the service worker's own build, which runs after the app's: adds the packages bundled into the
+ * worker to the list the app's build wrote, before the worker's precache list is made.
+ */
+export function serviceWorkerLicensesPlugin(): Plugin {
+  let packages: BundledPackage[] = [];
+  return {
+    name: 'brivane-licenses-service-worker',
+    generateBundle() {
+      packages = bundledPackages(this.getModuleIds());
+    },
+    writeBundle(options) {
+      const file = join(options.dir ?? 'dist', 'assets', 'licenses.json');
+      const listed: BundledPackage[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf-8')) : [];
+      const known = new Set(listed.map(({ name, version }) => `${name}@${version}`));
+      const merged = [...listed, ...packages.filter(({ name, version }) => !known.has(`${name}@${version}`))];
+      merged.sort((a, b) => a.name.localeCompare(b.name));
+      writeFileSync(file, `${JSON.stringify(merged)}\n`);
     },
   };
 }

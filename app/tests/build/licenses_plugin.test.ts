@@ -1,6 +1,8 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bundledPackages, packageFolderOf } from '../../licenses_plugin.ts';
+import { bundledPackages, packageFolderOf, serviceWorkerLicensesPlugin } from '../../licenses_plugin.ts';
 
 const modules = join(import.meta.dirname, '..', '..', '..', 'node_modules');
 
@@ -31,5 +33,18 @@ describe('the licence list of a build', () => {
       ['zustand', 'MIT'],
     ]);
     expect(packages[0].text).toMatch(/Permission is hereby granted/);
+  });
+
+  it('adds what the service worker bundles to the app’s list, each package once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'licenses-'));
+    mkdirSync(join(dir, 'assets'));
+    const file = join(dir, 'assets', 'licenses.json');
+    writeFileSync(file, JSON.stringify(bundledPackages([join(modules, 'zustand', 'esm', 'vanilla.mjs')])));
+    const plugin = serviceWorkerLicensesPlugin();
+    const context = { getModuleIds: () => [join(modules, 'zustand', 'esm', 'vanilla.mjs'), join(modules, 'react', 'index.js')] };
+    (plugin.generateBundle as unknown as (this: typeof context) => void).call(context);
+    (plugin.writeBundle as unknown as (options: { dir: string }) => void)({ dir });
+    const names = JSON.parse(readFileSync(file, 'utf-8')).map(({ name }: { name: string }) => name);
+    expect(names).toEqual(['react', 'zustand']);
   });
 });
