@@ -31,6 +31,12 @@ const DailyChallengeScreen = lazyScreen(
   () => import('./features/daily/daily_screen.tsx'),
   'DailyChallengeScreen',
 );
+const LoginScreen = lazyScreen(() => import('./features/auth/login_screen.tsx'), 'LoginScreen');
+const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen.tsx'), 'RegisterScreen');
+const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen.tsx'), 'ProfileScreen');
+const SettingsScreen = lazyScreen(() => import('./features/settings/settings_screen.tsx'), 'SettingsScreen');
+const LicensesScreen = lazyScreen(() => import('./features/settings/licenses_screen.tsx'), 'LicensesScreen');
+const ShopScreen = lazyScreen(() => import('./features/shop/shop_screen.tsx'), 'ShopScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -44,6 +50,12 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/rewards', build: () => <RewardsScreen /> },
   { name: '/events', build: () => <EventsScreen /> },
   { name: '/annual', build: () => <AnnualChallengeScreen /> },
+  { name: '/login', build: () => <LoginScreen /> },
+  { name: '/register', build: () => <RegisterScreen /> },
+  { name: '/profile', build: () => <ProfileScreen /> },
+  { name: '/settings', build: () => <SettingsScreen /> },
+  { name: '/licenses', build: () => <LicensesScreen /> },
+  { name: '/shop', build: () => <ShopScreen /> },
 ];
 
 export function BrivaneApp() {

@@ -42,6 +42,8 @@ export interface UserAnswer extends BalancesAnswer {
   total_xp: number;
   max_level: number;
   total_stars: number;
+  /** The best stars of each level won, by level number; levels without a star are left out. */
+  level_stars: Record<string, number>;
 }
 
 /** Every request that changes a balance carries an id made on the device: the same id twice counts once. */

@@ -1,4 +1,6 @@
 // The rule book: every game fact and shape that the app and the server share, written once.
+export * from './accounts.ts';
+export * from './achievements.ts';
 export * from './ads.ts';
 export * from './annual.ts';
 export * from './api.ts';

@@ -18,6 +18,7 @@ import { requirePlayer } from './http/auth_guard.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling, serviceUnavailable } from './http/errors.ts';
 import { installJsonParser } from './http/json_body.ts';
+import { legalPages } from './http/legal_pages.ts';
 import { deleteExpiredHits } from './http/rate_limit.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { serveApp } from './http/static_app.ts';
@@ -159,6 +160,7 @@ async function buildApp(
     },
     { prefix: '/api' },
   );
+  legalPages(app);
   await serveApp(app, options.staticDir);
   return { app, ctx, availability };
 }

@@ -41,7 +41,9 @@ export function ScreenHeader({
       >
         <ArrowLeft size={20} color="#FFFFFF" />
       </button>
-      <h1 style={{ ...PixelTheme.heading(14, color), margin: 0, flex: 1, minWidth: 0 }}>{title}</h1>
+      <h1 style={{ ...PixelTheme.heading(14, color), margin: 0, flex: 1, minWidth: 0, lineHeight: 1.4 }}>
+        {title}
+      </h1>
       {children}
     </header>
   );

@@ -260,7 +260,10 @@ export class ApiService {
       // No answer at all (offline, connection dropped): nothing says the pair is dead, so it is kept.
       return false;
     }
-    const pair = renewedPair(answer, this._refreshToken ?? refreshToken);
+    // A sign-in (or another refresh) saved a newer pair meanwhile: this answer is about a pair that
+    // is gone, so it neither clears nor replaces the newer one, and the request is tried with it.
+    if (this._refreshToken !== refreshToken) return this._accessToken !== undefined;
+    const pair = renewedPair(answer, refreshToken);
     if (!pair) {
       await this.clearTokens();
       return false;

@@ -12,6 +12,7 @@ import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useLoad } from '../../core/use_load.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
+import { BalanceBadges } from '../../widgets/balance_badges.tsx';
 import { Tag, UnreadableCard } from '../../widgets/card_parts.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
@@ -80,24 +81,6 @@ export function DailyChallengeScreen() {
           />
         )}
       </div>
-    </div>
-  );
-}
-
-function BalanceBadges() {
-  const coins = useUserState((state) => state.coins);
-  const gems = useUserState((state) => state.gems);
-  const badge: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, margin: 0 };
-  return (
-    <div style={{ display: 'flex', gap: 10 }}>
-      <figure aria-label={tr('coins_badge')} style={badge}>
-        <Coins size={14} color={PixelTheme.gold} />
-        <span style={PixelTheme.body(9, PixelTheme.gold)}>{coins}</span>
-      </figure>
-      <figure aria-label={tr('gems_badge')} style={badge}>
-        <Gem size={14} color={PixelTheme.secondary} />
-        <span style={PixelTheme.body(9, PixelTheme.secondary)}>{gems}</span>
-      </figure>
     </div>
   );
 }
