@@ -1,5 +1,5 @@
 import { LIFE_REFILL_SECONDS, POWER_UPS } from 'brivane-rules';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/core/json.ts';
 import {
@@ -14,7 +14,8 @@ import {
   tapAt,
   tapButton,
 } from '../tests/support/board_driver.ts';
-import { baseUrl, launchBrowser, newPhoneContext, saveScreenshot } from './support.ts';
+import { openHome, type Player, winByHints } from './home_player.ts';
+import { baseUrl, launchBrowser, saveScreenshot } from './support.ts';
 
 let browser: Browser;
 
@@ -26,37 +27,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Player {
-  page: Page;
-  cdp: CDPSession;
-  /** The bearer token of the player's latest request to the backend. */
-  token(): string;
-}
-
-/** A returning player past onboarding and the tutorial, signed in as a new guest, on the home screen. */
-async function openHome(): Promise<Player> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
-    localStorage.setItem('CapacitorStorage.coach_game_first_play_shown', 'true');
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  let authorization = '';
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header && request.url().includes('/api/')) authorization = header;
-  });
-  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/guest/') && r.status() === 201);
-  await page.goto('/');
-  const guest = await (await signedIn).json();
-  authorization = `Bearer ${guest.tokens.access}`;
-  await page.locator('[role="button"]', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
-  return { page, cdp, token: () => authorization };
-}
-
 async function openFirstLevel(player?: Player): Promise<Player> {
-  const opened = player ?? (await openHome());
+  const opened = player ?? (await openHome(browser));
   await tapButton(opened.page, opened.cdp, '[role="button"]:has-text("PLAY")');
   await opened.page.locator('[data-board]').waitFor({ timeout: 10_000 });
   return opened;
@@ -67,15 +39,6 @@ async function serverAccount(player: Player): Promise<JsonObject> {
   const me = await fetch(`${baseUrl()}/api/auth/me/`, { headers: { authorization: player.token() } });
   expect(me.status).toBe(200);
   return me.json();
-}
-
-async function winByHints(page: Page, cdp: CDPSession): Promise<void> {
-  let end = null;
-  for (let turn = 0; turn < 80 && end === null; turn++) {
-    expect(await playHintedMove(page, cdp)).toBe(true);
-    end = await levelEnd(page);
-  }
-  expect(end).toBe('won');
 }
 
 const stored = (page: Page, key: string) =>
@@ -183,7 +146,7 @@ describe('playing a level', () => {
 
 describe('progress and money the server keeps', () => {
   it('sends a win made with the backend blocked once it is back, after a reload', async () => {
-    const player = await openHome();
+    const player = await openHome(browser);
     const { page, cdp } = player;
     const before = await serverAccount(player);
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
@@ -214,7 +177,7 @@ describe('progress and money the server keeps', () => {
   });
 
   it('charges the hammer on the server before it strikes', async () => {
-    const player = await openHome();
+    const player = await openHome(browser);
     const { page, cdp } = player;
     const before = Number((await serverAccount(player)).coins);
     await openFirstLevel(player);
@@ -252,7 +215,7 @@ describe('progress and money the server keeps', () => {
   });
 
   it('takes a life on the server for a lost level, and home counts down to the next one', async () => {
-    const player = await openHome();
+    const player = await openHome(browser);
     const { page, cdp } = player;
     await openFirstLevel(player);
     const lost = page.waitForResponse(

@@ -20,6 +20,10 @@ const OnboardingScreen = lazyScreen(
 );
 const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
+const LeaderboardScreen = lazyScreen(
+  () => import('./features/leaderboard/leaderboard_screen.tsx'),
+  'LeaderboardScreen',
+);
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -28,6 +32,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/onboarding', build: () => <OnboardingScreen /> },
   { name: '/game', build: (args) => <GameRoute args={args} /> },
   { name: '/map', build: () => <MapScreen /> },
+  { name: '/leaderboard', build: () => <LeaderboardScreen /> },
 ];
 
 export function BrivaneApp() {

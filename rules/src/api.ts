@@ -110,3 +110,18 @@ export interface PurchaseAnswer extends BalancesAnswer {
   /** How many of the bought power-up the player now owns (power-ups only). */
   owned?: number;
 }
+
+/** One ranked player; the value travels under its scope's key (`total_stars`, `max_level` or `pvp_elo`). */
+export interface LeaderboardEntry {
+  rank: number;
+  user_id: number;
+  /** The display name; empty for a player who has none. */
+  name: string;
+  total_stars?: number;
+  max_level?: number;
+  pvp_elo?: number;
+}
+
+export interface LeaderboardAnswer {
+  leaderboard: LeaderboardEntry[];
+}

@@ -3,6 +3,7 @@ export * from './ads.ts';
 export * from './api.ts';
 export * from './balances.ts';
 export * from './engine_answers.ts';
+export * from './leaderboard.ts';
 export * from './level_log.ts';
 export * from './levels.ts';
 export * from './power_ups.ts';

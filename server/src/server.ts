@@ -24,6 +24,7 @@ import { serveApp } from './http/static_app.ts';
 import { resolveJwtSecret } from './jwt_secret.ts';
 import { type LimitOverrides, withLimits } from './limits.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { rankingRoutes } from './rankings/routes.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -154,6 +155,7 @@ async function buildApp(
       economyRoutes(api, ctx);
       eventRoutes(api, ctx);
       notificationRoutes(api, ctx);
+      rankingRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
