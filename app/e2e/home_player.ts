@@ -12,8 +12,8 @@ export interface Player {
 }
 
 /** A returning player past onboarding and the tutorial, signed in as a new guest, on the home screen. */
-export async function openHome(browser: Browser): Promise<Player> {
-  const context = await newPhoneContext(browser);
+export async function openHome(browser: Browser, url?: string): Promise<Player> {
+  const context = await newPhoneContext(browser, url);
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
     localStorage.setItem('CapacitorStorage.coach_game_first_play_shown', 'true');

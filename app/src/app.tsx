@@ -20,6 +20,10 @@ const OnboardingScreen = lazyScreen(
 );
 const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
+const TournamentScreen = lazyScreen(
+  () => import('./features/tournament/tournament_screen.tsx'),
+  'TournamentScreen',
+);
 const LeaderboardScreen = lazyScreen(
   () => import('./features/leaderboard/leaderboard_screen.tsx'),
   'LeaderboardScreen',
@@ -33,6 +37,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/game', build: (args) => <GameRoute args={args} /> },
   { name: '/map', build: () => <MapScreen /> },
   { name: '/leaderboard', build: () => <LeaderboardScreen /> },
+  { name: '/tournament', build: () => <TournamentScreen /> },
 ];
 
 export function BrivaneApp() {

@@ -2,6 +2,7 @@
 import type { AdRewardType } from './ads.ts';
 import type { LevelLog } from './level_log.ts';
 import type { PowerUpKind } from './power_ups.ts';
+import type { TournamentStatus } from './tournament.ts';
 
 export const API_PATHS = {
   me: '/auth/me/',
@@ -124,4 +125,48 @@ export interface LeaderboardEntry {
 
 export interface LeaderboardAnswer {
   leaderboard: LeaderboardEntry[];
+}
+
+/** One pairing of the bracket; a player not known yet is null. */
+export interface TournamentMatch {
+  player_1: string | null;
+  player_2: string | null;
+  player_1_id: number | null;
+  player_2_id: number | null;
+  /** Each player's best verified level score in the round's window; live while the round runs. */
+  score_1: number;
+  score_2: number;
+  /** The side the server advanced; null until it closed the round. */
+  winner: 1 | 2 | null;
+  /** A first-round pairing without an opponent: its player goes through. */
+  bye: boolean;
+}
+
+export interface TournamentRound {
+  starts_at: string;
+  ends_at: string;
+  matches: TournamentMatch[];
+}
+
+export interface TournamentRecord {
+  id: number;
+  name: string;
+  status: TournamentStatus;
+  /** Seconds until the sign-up or the running round ends; 0 once it has. */
+  seconds_left: number;
+  /** The round being played (1-based); 0 outside the rounds. */
+  current_round: number;
+  /** Players in the bracket, or during the sign-up those who qualify so far. */
+  entrants: number;
+  /** Whether the asking player is (or, during the sign-up, will be) in the bracket. */
+  entered: boolean;
+  /** Fewest players a bracket is drawn for. */
+  min_entrants: number;
+  signup_ends_at: string;
+  rounds: TournamentRound[];
+  prize_pool: { first: number; second: number; third: number };
+}
+
+export interface TournamentAnswer {
+  tournament: TournamentRecord | null;
 }

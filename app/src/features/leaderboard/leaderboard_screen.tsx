@@ -1,6 +1,5 @@
-import { ArrowLeft, CircleAlert, Gamepad2, type LucideIcon, Medal, Mountain, Star } from 'lucide-react';
+import { CircleAlert, Gamepad2, type LucideIcon, Medal, Mountain, Star } from 'lucide-react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
-import { Navigator } from '../../core/navigator.tsx';
 import { listOr } from '../../core/readers.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
@@ -9,6 +8,7 @@ import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { LoadingView } from '../../widgets/load_views.tsx';
+import { boxedButton, ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from '../map/color.ts';
 import {
   LEADERBOARD_SCOPES,
@@ -92,21 +92,7 @@ export function LeaderboardScreen() {
 
   return (
     <div style={screenColumnStyle()}>
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '12px 16px',
-          borderBottom: `2px solid ${PixelTheme.gold}`,
-          flexShrink: 0,
-        }}
-      >
-        <button type="button" aria-label={tr('back')} onClick={() => Navigator.pop()} style={iconButton}>
-          <ArrowLeft size={20} color="#FFFFFF" />
-        </button>
-        <h1 style={{ ...PixelTheme.heading(14, PixelTheme.gold), margin: 0 }}>{tr('leaderboard')}</h1>
-      </header>
+      <ScreenHeader title={tr('leaderboard')} color={PixelTheme.gold} rule={PixelTheme.gold} />
       <div role="tablist" style={{ display: 'flex', background: PixelTheme.surface, flexShrink: 0 }}>
         {LEADERBOARD_SCOPES.map((scope, index) => {
           const active = index === selected;
@@ -171,15 +157,6 @@ export function LeaderboardScreen() {
   );
 }
 
-const iconButton: CSSProperties = {
-  background: PixelTheme.surface,
-  border: `2px solid ${PixelTheme.panel}`,
-  padding: 8,
-  borderRadius: 0,
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-};
-
 const centred: CSSProperties = {
   height: '100%',
   display: 'flex',
@@ -214,7 +191,7 @@ function TabPage({
         <button
           type="button"
           onClick={onRetry}
-          style={{ ...iconButton, padding: '10px 20px', ...PixelTheme.button(10, PixelTheme.secondary) }}
+          style={{ ...boxedButton, padding: '10px 20px', ...PixelTheme.button(10, PixelTheme.secondary) }}
         >
           {tr('retry')}
         </button>
