@@ -165,6 +165,15 @@ export interface TournamentRecord {
   signup_ends_at: string;
   rounds: TournamentRound[];
   prize_pool: { first: number; second: number; third: number };
+  /** Who took places 1 to 3 and what each was paid; empty until the tournament is finished. */
+  placed: TournamentPlace[];
+}
+
+export interface TournamentPlace {
+  place: 1 | 2 | 3;
+  user_id: number;
+  name: string | null;
+  coins: number;
 }
 
 export interface TournamentAnswer {

@@ -127,6 +127,14 @@ describe.concurrent.each(backends)('a four-player tournament on %s', (backend) =
     );
     for (const view of views) {
       expect(view.status).toBe('finished');
+      expect(view.placed).toEqual(
+        [second, fourth, first].map((player, i) => ({
+          place: i + 1,
+          user_id: player.id,
+          name: null,
+          coins: [TOURNAMENT_PRIZES.first, TOURNAMENT_PRIZES.second, TOURNAMENT_PRIZES.third][i],
+        })),
+      );
       expect(view.rounds[1].matches[0]).toMatchObject({
         score_1: weak.score,
         score_2: strong.score,

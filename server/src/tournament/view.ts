@@ -2,6 +2,7 @@ import {
   TOURNAMENT_PRIZES,
   type TournamentAnswer,
   type TournamentMatch,
+  type TournamentPlace,
   type TournamentRound,
 } from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
@@ -46,6 +47,16 @@ async function bracketCounts(db: Queryable, tournament: TournamentRow, playerId:
     [tournament.id, playerId],
   );
   return row;
+}
+
+/** Who took the paid places, best first: empty until the final is closed. */
+function placedPlayers(db: Queryable, tournamentId: number): Promise<TournamentPlace[]> {
+  return db.query<TournamentPlace>(
+    `SELECT prize.place, prize.player_id AS user_id, ${publicName('players')} AS name, prize.coins
+     FROM tournament_prizes prize JOIN players ON players.id = prize.player_id
+     WHERE prize.tournament_id = $1 ORDER BY prize.place`,
+    [tournamentId],
+  );
 }
 
 function matchOf(row: MatchRow, live: ScoredMatch | undefined): TournamentMatch {
@@ -106,6 +117,7 @@ export async function tournamentView(db: Queryable, playerId: number, now: Date)
       signup_ends_at: tournament.signup_ends_at.toISOString(),
       rounds,
       prize_pool: { ...TOURNAMENT_PRIZES },
+      placed: tournament.status === 'finished' ? await placedPlayers(db, tournament.id) : [],
     },
   };
 }

@@ -15,6 +15,7 @@ describe('reading the tournament answer', () => {
       entered: false,
       rounds: [],
       prizes: [0, 0, 0],
+      placed: [undefined, undefined, undefined],
     });
     const view = readTournament({
       rounds: [{}, {}, { matches: [{}] }],
@@ -64,6 +65,18 @@ describe('reading the tournament answer', () => {
     const [read] = readTournament({ rounds: [{ matches: [match] }] }).rounds[0].matches;
     expect(advancing(read)).toEqual(marks);
     expect(read.completed).toBe(completed);
+  });
+
+  it('reads the places taken, by place, whatever their order, skipping places out of range', () => {
+    const view = readTournament({
+      placed: [
+        { place: 3, user_id: 9, name: '' },
+        { place: 1, user_id: '4', name: 'Ann' },
+        { place: 7 },
+        'x',
+      ],
+    });
+    expect(view.placed).toEqual([{ name: 'Ann', id: '4' }, undefined, { name: undefined, id: '9' }]);
   });
 
   it('truncates scores and marks only the last round as the final', () => {

@@ -25,6 +25,12 @@ export interface BracketRound {
   matches: BracketMatch[];
 }
 
+/** Who took a paid place, once the tournament is over. */
+export interface PlacedPlayer {
+  name: string | undefined;
+  id: string | undefined;
+}
+
 export interface TournamentView {
   name: string;
   status: string;
@@ -34,6 +40,8 @@ export interface TournamentView {
   entered: boolean;
   rounds: BracketRound[];
   prizes: [number, number, number];
+  /** By place, 1 to 3; undefined for a place nobody took (yet). */
+  placed: [PlacedPlayer | undefined, PlacedPlayer | undefined, PlacedPlayer | undefined];
 }
 
 const optionalText = (value: unknown) => {
@@ -70,6 +78,17 @@ function readMatch(value: unknown, final: boolean): BracketMatch {
   };
 }
 
+function readPlaced(list: unknown): TournamentView['placed'] {
+  const placed: TournamentView['placed'] = [undefined, undefined, undefined];
+  for (const value of listOr(list)) {
+    const entry = mapOr(value);
+    const place = intOr(entry.place, 0);
+    if (place >= 1 && place <= 3)
+      placed[place - 1] = { name: optionalText(entry.name), id: optionalText(entry.user_id) };
+  }
+  return placed;
+}
+
 export function readTournament(record: Record<string, unknown>): TournamentView {
   const rounds = listOr(record.rounds);
   const prizes = mapOr(record.prize_pool);
@@ -90,6 +109,7 @@ export function readTournament(record: Record<string, unknown>): TournamentView 
       };
     }),
     prizes: [intOr(prizes.first, 0), intOr(prizes.second, 0), intOr(prizes.third, 0)],
+    placed: readPlaced(record.placed),
   };
 }
 

@@ -111,6 +111,29 @@ describe('TournamentScreen', () => {
     ]);
   });
 
+  it('names the places once it is over, and fetches the balances again when the player took one', async () => {
+    getTournament.mockResolvedValue({
+      tournament: {
+        ...running,
+        status: 'finished',
+        placed: [
+          { place: 1, user_id: 7, name: 'Ann' },
+          { place: 2, user_id: 8, name: 'Bob' },
+        ],
+      },
+    });
+    const getMe = vi.spyOn(ApiService.instance, 'getMe').mockResolvedValue({ id: 7, coins: 5200 });
+    const { container } = showScreen();
+    await screen.findByText('You took 1ST PLACE: +5000 coins');
+    expect(screen.getByTestId('tournament-status').textContent).toBe('FINISHED');
+    expect([...container.querySelectorAll('[data-placed]')].map((row) => row.textContent)).toEqual([
+      'ANN · YOU',
+      'BOB',
+    ]);
+    await waitFor(() => expect(userStateProvider.read().coins).toBe(5200));
+    expect(getMe).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the sign-up: its countdown, how to enter, how many are in', async () => {
     getTournament.mockResolvedValue({
       tournament: { status: 'signup', seconds_left: 4000, entrants: 2, entered: false, rounds: [] },

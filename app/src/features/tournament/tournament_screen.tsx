@@ -8,6 +8,7 @@ import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
+import { userStateProvider } from '../../state/user_state.ts';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { useMenuMusicReturn } from '../home/menu_music.ts';
@@ -128,8 +129,26 @@ export function TournamentScreen() {
   return <BracketView view={view} loadedAt={state.at} />;
 }
 
+/** The coins of a prize are the server's: the balance shown is fetched again once the player placed. */
+function useBalancesAfterPrize(ownPlace: number): void {
+  const lifetime = useScreenLifetime();
+  useEffect(() => {
+    if (ownPlace === 0) return;
+    ApiService.instance
+      .getMe()
+      .then((me) => {
+        if (lifetime.isMounted()) userStateProvider.notifier.syncFromServer(me);
+      })
+      .catch(() => {
+        // The next sync brings it.
+      });
+  }, [ownPlace, lifetime]);
+}
+
 function BracketView({ view, loadedAt }: { view: TournamentView; loadedAt: number }) {
   const userId = useUserState((state) => state.userId);
+  const ownPlace = userId === undefined ? 0 : view.placed.findIndex((placed) => placed?.id === userId) + 1;
+  useBalancesAfterPrize(ownPlace);
   return (
     <div style={screenColumnStyle()}>
       <ScreenHeader title={tr('tournament')} color={PixelTheme.gold} />
@@ -144,7 +163,7 @@ function BracketView({ view, loadedAt }: { view: TournamentView; loadedAt: numbe
           alignContent: 'start',
         }}
       >
-        <InfoCard view={view} loadedAt={loadedAt} />
+        <InfoCard view={view} loadedAt={loadedAt} ownPlace={ownPlace} />
         {view.rounds.map((round) => (
           <section
             key={round.number}
@@ -158,7 +177,7 @@ function BracketView({ view, loadedAt }: { view: TournamentView; loadedAt: numbe
             ))}
           </section>
         ))}
-        <PrizeCard prizes={view.prizes} />
+        <PrizeCard prizes={view.prizes} placed={view.placed} userId={userId} />
       </div>
     </div>
   );
@@ -177,7 +196,15 @@ function useSecondsLeft(secondsLeft: number, loadedAt: number): number {
   return Math.max(0, secondsLeft - Math.floor((now - loadedAt) / 1000));
 }
 
-function InfoCard({ view, loadedAt }: { view: TournamentView; loadedAt: number }) {
+function InfoCard({
+  view,
+  loadedAt,
+  ownPlace,
+}: {
+  view: TournamentView;
+  loadedAt: number;
+  ownPlace: number;
+}) {
   return (
     <div
       style={{
@@ -201,6 +228,14 @@ function InfoCard({ view, loadedAt }: { view: TournamentView; loadedAt: number }
         {statusLabel(view.status)}
       </span>
       <PhaseLine view={view} loadedAt={loadedAt} />
+      {ownPlace > 0 && (
+        <div style={{ ...PixelTheme.body(9, PixelTheme.gold), lineHeight: 1.7 }}>
+          {tr('tournament_your_place', {
+            place: placeLabel(prizeRows[ownPlace - 1].key),
+            count: view.prizes[ownPlace - 1],
+          })}
+        </div>
+      )}
     </div>
   );
 }
@@ -375,19 +410,41 @@ function placeLabel(key: (typeof prizeRows)[number]['key']): string {
   return tr('third_place');
 }
 
-function PrizeCard({ prizes }: { prizes: [number, number, number] }) {
+function PrizeCard({
+  prizes,
+  placed,
+  userId,
+}: {
+  prizes: [number, number, number];
+  placed: TournamentView['placed'];
+  userId: string | undefined;
+}) {
   return (
     <div style={{ ...card, border: `2px solid ${PixelTheme.panel}`, marginTop: 6 }}>
       <h2 style={{ ...PixelTheme.heading(11, PixelTheme.gold), margin: 0, textAlign: 'center' }}>
         {tr('prize_pool')}
       </h2>
-      {prizeRows.map((row, index) => (
-        <div key={row.key} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <Medal size={18} color={row.color} />
-          <span style={{ ...PixelTheme.body(9, row.color), flex: 1 }}>{placeLabel(row.key)}</span>
-          <span style={PixelTheme.body(9, row.color)}>{tr('prize_coins', { count: prizes[index] })}</span>
-        </div>
-      ))}
+      {prizeRows.map((row, index) => {
+        const winner = placed[index];
+        return (
+          <div key={row.key} style={{ display: 'grid', gap: 4 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <Medal size={18} color={row.color} />
+              <span style={{ ...PixelTheme.body(9, row.color), flex: 1 }}>{placeLabel(row.key)}</span>
+              <span style={PixelTheme.body(9, row.color)}>{tr('prize_coins', { count: prizes[index] })}</span>
+            </div>
+            {winner && (
+              <div
+                data-placed={index + 1}
+                style={{ ...PixelTheme.body(8, PixelTheme.textBody), paddingLeft: 28 }}
+              >
+                {(winner.name ?? tr('player_number', { number: winner.id ?? '' })).toUpperCase()}
+                {winner.id !== undefined && winner.id === userId ? ` · ${tr('you_tag')}` : ''}
+              </div>
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 }
