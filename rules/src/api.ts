@@ -158,8 +158,12 @@ export interface TournamentRecord {
   current_round: number;
   /** Players in the bracket, or during the sign-up those who qualify so far. */
   entrants: number;
-  /** Whether the asking player is (or, during the sign-up, will be) in the bracket. */
+  /** Whether the asking player is in the bracket (during the sign-up: would be, were it drawn now). */
   entered: boolean;
+  /** Whether the asking player won a level in the sign-up; a full bracket takes the best-starred of these. */
+  qualified: boolean;
+  /** The most players a bracket takes. */
+  bracket_size: number;
   /** Fewest players a bracket is drawn for. */
   min_entrants: number;
   signup_ends_at: string;

@@ -79,8 +79,15 @@ describe.concurrent.each(backends)('a four-player tournament on %s', (backend) =
     for (const player of [second, third, fourth, cut, first]) await win(player, signupGame);
     await win(first, playToWin(2), 2);
     const signup = await look(second);
-    expect(signup).toMatchObject({ status: 'signup', entrants: 5, entered: true });
-    expect((await look(lurker)).entered).toBe(false);
+    expect(signup).toMatchObject({
+      status: 'signup',
+      entrants: 5,
+      entered: true,
+      qualified: true,
+      bracket_size: 4,
+    });
+    expect(await look(cut)).toMatchObject({ entered: false, qualified: true });
+    expect(await look(lurker)).toMatchObject({ entered: false, qualified: false });
 
     await until(opened.signup_ends_at, fast.closeGraceSeconds! * 1000 + 300);
     const drawn = await look(first);

@@ -43,6 +43,14 @@ const ENTRANTS = `SELECT p.id, p.total_stars FROM players p
     ON active.player_id = p.id
   ORDER BY p.total_stars DESC, p.stars_reached_at, p.id LIMIT $3`;
 
+/** The players the bracket takes, best seed first, were the sign-up to end now. */
+export function signupEntrants(
+  db: Queryable,
+  tournament: TournamentRow,
+): Promise<{ id: number; total_stars: number }[]> {
+  return db.query(ENTRANTS, [tournament.signup_starts_at, tournament.signup_ends_at, tournament.max_bracket]);
+}
+
 async function createTournament(tx: Queryable, number: number, settings: TournamentSettings, now: Date) {
   const ends = new Date(now.getTime() + settings.signupSeconds * 1000);
   await tx.query(
@@ -84,11 +92,7 @@ async function advanceWinner(
 
 /** Seeds the sign-up's active players by stars into the smallest bracket that holds them; byes go through at once. */
 async function drawBracket(tx: Queryable, tournament: TournamentRow, now: Date): Promise<TournamentRow> {
-  const entrants = await tx.query<{ id: number; total_stars: number }>(ENTRANTS, [
-    tournament.signup_starts_at,
-    tournament.signup_ends_at,
-    tournament.max_bracket,
-  ]);
+  const entrants = await signupEntrants(tx, tournament);
   if (entrants.length < tournament.min_entrants) {
     return updated(tx, tournament.id, "status = 'cancelled', finished_at = $2", [now]);
   }

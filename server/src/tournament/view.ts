@@ -7,7 +7,7 @@ import {
 } from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
 import { publicName } from '../players/public_name.ts';
-import { newestTournament, type ScoredMatch, scoredMatches } from './lifecycle.ts';
+import { newestTournament, type ScoredMatch, scoredMatches, signupEntrants } from './lifecycle.ts';
 import { currentPhase, roundWindow, type TournamentRow } from './schedule.ts';
 
 interface MatchRow {
@@ -30,14 +30,19 @@ const MATCHES = `SELECT m.round, m.slot, m.player_1, m.player_2, ${publicName('o
   LEFT JOIN players two ON two.id = m.player_2
   WHERE m.tournament_id = $1 ORDER BY m.round, m.slot`;
 
-/** During the sign-up: how many have qualified so far, and whether the asker is one of them. */
+/**
+ * During the sign-up: how many have qualified so far, whether the asker has, and whether the bracket
+ * would take them were it drawn now (a full one takes the best-starred).
+ */
 async function signupCounts(db: Queryable, tournament: TournamentRow, playerId: number) {
-  const [row] = await db.query<{ entrants: number; entered: boolean }>(
-    `SELECT count(DISTINCT player_id)::int AS entrants, COALESCE(bool_or(player_id = $3), false) AS entered
+  const [row] = await db.query<{ entrants: number; qualified: boolean }>(
+    `SELECT count(DISTINCT player_id)::int AS entrants, COALESCE(bool_or(player_id = $3), false) AS qualified
      FROM level_results WHERE created_at >= $1 AND created_at < $2`,
     [tournament.signup_starts_at, tournament.signup_ends_at, playerId],
   );
-  return row;
+  const taken =
+    row.qualified && (await signupEntrants(db, tournament)).some((entrant) => entrant.id === playerId);
+  return { entrants: row.entrants, qualified: row.qualified, entered: taken };
 }
 
 async function bracketCounts(db: Queryable, tournament: TournamentRow, playerId: number) {
@@ -46,7 +51,7 @@ async function bracketCounts(db: Queryable, tournament: TournamentRow, playerId:
      FROM tournament_entries WHERE tournament_id = $1`,
     [tournament.id, playerId],
   );
-  return row;
+  return { ...row, qualified: row.entered };
 }
 
 /** Who took the paid places, best first: empty until the final is closed. */
@@ -113,6 +118,8 @@ export async function tournamentView(db: Queryable, playerId: number, now: Date)
       current_round: phase.round,
       entrants: counts.entrants,
       entered: counts.entered,
+      qualified: counts.qualified,
+      bracket_size: tournament.max_bracket,
       min_entrants: tournament.min_entrants,
       signup_ends_at: tournament.signup_ends_at.toISOString(),
       rounds,

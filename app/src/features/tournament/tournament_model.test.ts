@@ -13,6 +13,8 @@ describe('reading the tournament answer', () => {
       currentRound: 0,
       entrants: 0,
       entered: false,
+      qualified: false,
+      bracketSize: 0,
       rounds: [],
       prizes: [0, 0, 0],
       placed: [undefined, undefined, undefined],

@@ -38,6 +38,9 @@ export interface TournamentView {
   currentRound: number;
   entrants: number;
   entered: boolean;
+  /** Won a level in the sign-up, whether or not a full bracket takes them. */
+  qualified: boolean;
+  bracketSize: number;
   rounds: BracketRound[];
   prizes: [number, number, number];
   /** By place, 1 to 3; undefined for a place nobody took (yet). */
@@ -99,6 +102,8 @@ export function readTournament(record: Record<string, unknown>): TournamentView 
     currentRound: intOr(record.current_round, 0),
     entrants: intOr(record.entrants, 0),
     entered: record.entered === true,
+    qualified: record.qualified === true,
+    bracketSize: intOr(record.bracket_size, 0),
     rounds: rounds.map((value, index) => {
       const round = mapOr(value);
       const final = index === rounds.length - 1;

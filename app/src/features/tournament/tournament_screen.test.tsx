@@ -134,6 +134,22 @@ describe('TournamentScreen', () => {
     expect(getMe).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [{ entered: true, qualified: true }, "YOU'RE IN! Seeded by your stars when the sign-up ends"],
+    [
+      { entered: false, qualified: true },
+      'The bracket takes the 16 players with the most stars: earn more to get in',
+    ],
+  ])('tells a player who won in the sign-up whether the bracket takes them: %o', async (fields, text) => {
+    getTournament.mockResolvedValue({
+      tournament: { status: 'signup', seconds_left: 60, bracket_size: 16, rounds: [], ...fields },
+    });
+    showScreen();
+    await screen.findByText(text);
+    // Who has won already is not sent to play for entry.
+    expect(screen.queryByRole('button', { name: 'PLAY LEVEL 5' }) === null).toBe(fields.entered);
+  });
+
   it('shows the sign-up: its countdown, how to enter, how many are in', async () => {
     getTournament.mockResolvedValue({
       tournament: { status: 'signup', seconds_left: 4000, entrants: 2, entered: false, rounds: [] },

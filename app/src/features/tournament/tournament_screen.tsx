@@ -264,7 +264,9 @@ function PhaseLine({ view, loadedAt }: { view: TournamentView; loadedAt: number 
         {line(tr('signup_ends_in', { time: formatDuration(left) }), PixelTheme.gold)}
         {view.entered
           ? line(tr('tournament_entered'), PixelTheme.success)
-          : line(tr('tournament_how_to_enter'))}
+          : view.qualified
+            ? line(tr('tournament_bracket_full', { count: view.bracketSize }), PixelTheme.primary)
+            : line(tr('tournament_how_to_enter'))}
         {line(tr('tournament_entrants', { count: view.entrants }), PixelTheme.textDim)}
         {!view.entered && play}
       </>
