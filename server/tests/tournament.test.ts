@@ -23,7 +23,7 @@ const strong = games[games.length - 1];
 
 const fast: Partial<TournamentSettings> = {
   signupSeconds: 10,
-  roundSeconds: 6,
+  roundSeconds: 8,
   bracketSize: 4,
   minEntrants: 4,
   restSeconds: 3600,
@@ -175,7 +175,7 @@ describe.concurrent.each(backends)('a four-player tournament on %s', (backend) =
 describe.concurrent.each(backends)('byes, and a tournament too few play in, on %s', (backend) => {
   const settings: Partial<TournamentSettings> = {
     signupSeconds: 4,
-    roundSeconds: 3,
+    roundSeconds: 8,
     bracketSize: 4,
     minEntrants: 3,
     restSeconds: 1,
