@@ -40,7 +40,7 @@ describe('an account', () => {
     expect(before.stars).toBe(stars);
     await saveScreenshot(player.page, 'profile-guest');
 
-    await tap(player, '[role="button"]:has-text("SIGN UP")');
+    await tap(player, 'button:has-text("SIGN UP")');
     const email = `e2e${Date.now()}@example.com`;
     // Validation first: a short password is refused before anything is sent.
     await fill(player, {
@@ -49,11 +49,11 @@ describe('an account', () => {
       PASSWORD: 'short',
       'CONFIRM PASSWORD': 'short',
     });
-    await tap(player, 'form [role="button"]:has-text("REGISTER")');
+    await tap(player, 'form button:has-text("REGISTER")');
     await player.page.getByText('Password must be at least 8 characters').waitFor();
     await saveScreenshot(player.page, 'register-validation');
     await fill(player, { PASSWORD: 'password123', 'CONFIRM PASSWORD': 'password123' });
-    await tap(player, 'form [role="button"]:has-text("REGISTER")');
+    await tap(player, 'form button:has-text("REGISTER")');
     await player.page.getByTestId('profile-email').getByText(email).waitFor();
     expect(await player.page.getByTestId('profile-name').textContent()).toBe('Ann Lee');
     expect(await counter(player.page, 'COINS')).toBe(before.coins);
@@ -68,15 +68,15 @@ describe('an account', () => {
 
     const second = await openHomeAsGuest(browser);
     await openProfile(second);
-    await tap(second, '[role="button"]:has-text("SIGN UP")');
+    await tap(second, 'button:has-text("SIGN UP")');
     await tap(second, 'form button:has-text("LOG IN")');
     await second.page.getByLabel('PASSWORD', { exact: true }).waitFor();
     await fill(second, { EMAIL: 'nobody@example.com', PASSWORD: 'wrong-password' });
-    await tap(second, 'form [role="button"]:has-text("LOG IN")');
+    await tap(second, 'form button:has-text("LOG IN")');
     expect(await second.page.getByRole('alert').textContent()).toBe('Invalid email or password');
     await saveScreenshot(second.page, 'login-refused');
     await fill(second, { EMAIL: email, PASSWORD: 'password123' });
-    await tap(second, 'form [role="button"]:has-text("LOG IN")');
+    await tap(second, 'form button:has-text("LOG IN")');
     await second.page.getByTestId('profile-email').getByText(email).waitFor();
     expect(await counter(second.page, 'COINS')).toBe(before.coins);
     expect(await counter(second.page, 'STARS')).toBe(before.stars);
@@ -96,13 +96,13 @@ describe('an account', () => {
     const player = await openHomeAsGuest(browser);
     await winFirstLevel(player);
     await openProfile(player);
-    await tap(player, '[role="button"]:has-text("SIGN UP")');
+    await tap(player, 'button:has-text("SIGN UP")');
     await tap(player, 'form button:has-text("LOG IN")');
     await fill(player, { EMAIL: 'someone@example.com', PASSWORD: 'whatever1' });
-    await tap(player, 'form [role="button"]:has-text("LOG IN")');
+    await tap(player, 'form button:has-text("LOG IN")');
     await player.page.getByRole('alertdialog').waitFor();
     await saveScreenshot(player.page, 'login-replace-guest');
-    await tap(player, '[role="alertdialog"] [role="button"]:has-text("CANCEL")');
+    await tap(player, '[role="alertdialog"] button:has-text("CANCEL")');
     await player.page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await player.context.close();
   });

@@ -34,7 +34,7 @@ export async function openHomeAsGuest(browser: Browser, { adSeconds = 5 } = {}):
 }
 
 export async function waitForHome(page: Page): Promise<void> {
-  await page.locator('[role="button"]', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
+  await page.locator('button', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
 }
 
 /** Taps a control by its visible text or accessible name. */
@@ -48,7 +48,7 @@ export async function tap(player: Player, selector: string): Promise<void> {
 /** Plays level 1 from home by the hints to a win, then goes home from the dialog; resolves to its stars. */
 export async function winFirstLevel(player: Player): Promise<number> {
   const { page, cdp } = player;
-  await tap(player, '[role="button"]:has-text("PLAY")');
+  await tap(player, 'button:has-text("PLAY")');
   await page.locator('[data-board]').waitFor({ timeout: 10_000 });
   let end = null;
   for (let turn = 0; turn < 80 && end === null; turn++) {
@@ -58,7 +58,7 @@ export async function winFirstLevel(player: Player): Promise<number> {
   expect(end).toBe('won');
   const dialog = page.locator('[data-dialog="level-complete"]');
   const stars = await dialog.locator('[data-star="filled"]').count();
-  await tap(player, '[data-dialog] [role="button"]:has-text("HOME")');
+  await tap(player, '[data-dialog] button:has-text("HOME")');
   await waitForHome(page);
   return stars;
 }

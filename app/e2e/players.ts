@@ -28,6 +28,8 @@ export interface HomeOptions {
   reducedMotion?: boolean;
   /** Keeps the keyframes of every animation the page starts in window.__animations. */
   recordAnimations?: boolean;
+  /** Another server than the shared one of the browser tests. */
+  url?: string;
 }
 
 const desktop = { viewport: { width: 1280, height: 800 } };
@@ -37,7 +39,7 @@ export async function openHome(browser: Browser, options: HomeOptions = {}): Pro
   const context = await browser.newContext({
     ...(device === 'phone' ? phoneContextOptions : desktop),
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
-    baseURL: baseUrl(),
+    baseURL: options.url ?? baseUrl(),
   });
   await watchCsp(context);
   await context.addInitScript(

@@ -81,10 +81,10 @@ describe('the settings', () => {
     await page.getByRole('heading', { name: 'PARAMÈTRES' }).waitFor();
     await saveScreenshot(page, 'settings-fr');
     await tap(player, 'header button[aria-label]');
-    await page.locator('[role="button"]', { hasText: 'JOUER' }).first().waitFor();
+    await page.locator('button', { hasText: 'JOUER' }).first().waitFor();
 
     await page.reload();
-    await page.locator('[role="button"]', { hasText: 'JOUER' }).first().waitFor({ timeout: 15_000 });
+    await page.locator('button', { hasText: 'JOUER' }).first().waitFor({ timeout: 15_000 });
     await openSettings(player);
     await page.getByRole('heading', { name: 'PARAMÈTRES' }).waitFor();
     expect(await page.getByRole('combobox', { name: 'LANGUAGE' }).inputValue()).toBe('fr');

@@ -43,7 +43,7 @@ describe('the shop', () => {
     await saveScreenshot(page, 'shop');
     const start = await coinBadge(player);
     const price = POWER_UPS.hammer.price;
-    const hammerButton = '[data-route="/shop"] [data-testid="shop-item-hammer"] [role="button"]';
+    const hammerButton = '[data-route="/shop"] [data-testid="shop-item-hammer"] button';
 
     await tap(player, hammerButton);
     await page.getByText('PURCHASED').waitFor();
@@ -77,7 +77,7 @@ describe('the shop', () => {
 
     await tap(player, '[data-route="/shop"] header button[aria-label="Back"]');
     await waitForHome(page);
-    await tap(player, '[role="button"]:has-text("PLAY")');
+    await tap(player, 'button:has-text("PLAY")');
     await page.locator('[data-board]').waitFor({ timeout: 10_000 });
     await page.locator('[data-owned="2"]').waitFor();
     await saveScreenshot(page, 'level-bar-owned-hammers');
@@ -97,7 +97,7 @@ describe('the shop', () => {
     }
     await openShop(player);
     const before = await coinBadge(player);
-    await tap(player, '[data-testid="shop-ad-coins"] [role="button"]');
+    await tap(player, '[data-testid="shop-ad-coins"] button');
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
     await ad.getByText('REWARD EARNED!').waitFor({ timeout: 10_000 });
     await ad.getByRole('button', { name: 'Close ad' }).tap();

@@ -37,6 +37,14 @@ const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen
 const SettingsScreen = lazyScreen(() => import('./features/settings/settings_screen.tsx'), 'SettingsScreen');
 const LicensesScreen = lazyScreen(() => import('./features/settings/licenses_screen.tsx'), 'LicensesScreen');
 const ShopScreen = lazyScreen(() => import('./features/shop/shop_screen.tsx'), 'ShopScreen');
+const TournamentScreen = lazyScreen(
+  () => import('./features/tournament/tournament_screen.tsx'),
+  'TournamentScreen',
+);
+const LeaderboardScreen = lazyScreen(
+  () => import('./features/leaderboard/leaderboard_screen.tsx'),
+  'LeaderboardScreen',
+);
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -56,6 +64,8 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/settings', build: () => <SettingsScreen /> },
   { name: '/licenses', build: () => <LicensesScreen /> },
   { name: '/shop', build: () => <ShopScreen /> },
+  { name: '/leaderboard', build: () => <LeaderboardScreen /> },
+  { name: '/tournament', build: () => <TournamentScreen /> },
 ];
 
 export function BrivaneApp() {

@@ -5,6 +5,7 @@ import type { LevelLog } from './level_log.ts';
 import type { PowerUpKind } from './power_ups.ts';
 import type { Prize } from './prizes.ts';
 import type { SpinSegmentType } from './spin.ts';
+import type { TournamentStatus } from './tournament.ts';
 
 export const API_PATHS = {
   me: '/auth/me/',
@@ -201,4 +202,76 @@ export interface AnnualAnswer {
   milestones: { name: string; points: number; prize: string; reached: boolean }[];
   grand_prize: { title: string; prize: string; description: string };
   ends_at: string;
+}
+
+/** One ranked player; the value travels under its scope's key (`total_stars`, `max_level` or `pvp_elo`). */
+export interface LeaderboardEntry {
+  rank: number;
+  user_id: number;
+  /** The display name; empty for a player who has none. */
+  name: string;
+  total_stars?: number;
+  max_level?: number;
+  pvp_elo?: number;
+}
+
+export interface LeaderboardAnswer {
+  leaderboard: LeaderboardEntry[];
+}
+
+/** One pairing of the bracket; a player not known yet is null. */
+export interface TournamentMatch {
+  player_1: string | null;
+  player_2: string | null;
+  player_1_id: number | null;
+  player_2_id: number | null;
+  /** Each player's best verified level score in the round's window; live while the round runs. */
+  score_1: number;
+  score_2: number;
+  /** The side the server advanced; null until it closed the round. */
+  winner: 1 | 2 | null;
+  /** A first-round pairing without an opponent: its player goes through. */
+  bye: boolean;
+}
+
+export interface TournamentRound {
+  starts_at: string;
+  ends_at: string;
+  matches: TournamentMatch[];
+}
+
+export interface TournamentRecord {
+  id: number;
+  name: string;
+  status: TournamentStatus;
+  /** Seconds until the sign-up or the running round ends; 0 once it has. */
+  seconds_left: number;
+  /** The round being played (1-based); 0 outside the rounds. */
+  current_round: number;
+  /** Players in the bracket, or during the sign-up those who qualify so far. */
+  entrants: number;
+  /** Whether the asking player is in the bracket (during the sign-up: would be, were it drawn now). */
+  entered: boolean;
+  /** Whether the asking player won a level in the sign-up; a full bracket takes the best-starred of these. */
+  qualified: boolean;
+  /** The most players a bracket takes. */
+  bracket_size: number;
+  /** Fewest players a bracket is drawn for. */
+  min_entrants: number;
+  signup_ends_at: string;
+  rounds: TournamentRound[];
+  prize_pool: { first: number; second: number; third: number };
+  /** Who took places 1 to 3 and what each was paid; empty until the tournament is finished. */
+  placed: TournamentPlace[];
+}
+
+export interface TournamentPlace {
+  place: 1 | 2 | 3;
+  user_id: number;
+  name: string | null;
+  coins: number;
+}
+
+export interface TournamentAnswer {
+  tournament: TournamentRecord | null;
 }

@@ -11,7 +11,7 @@ import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useLoad } from '../../core/use_load.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { useLocale, useUserState } from '../../state/hooks.ts';
+import { useLocale } from '../../state/hooks.ts';
 import { BalanceBadges } from '../../widgets/balance_badges.tsx';
 import { Tag, UnreadableCard } from '../../widgets/card_parts.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';

@@ -89,8 +89,7 @@ function press(button: HTMLElement) {
   fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
 }
 
-const buttonOf = (id: string) =>
-  screen.getByTestId(`shop-item-${id}`).querySelector('[role="button"]') as HTMLElement;
+const buttonOf = (id: string) => screen.getByTestId(`shop-item-${id}`).querySelector('button') as HTMLElement;
 const badge = (label: string) => screen.getByLabelText(label).textContent;
 
 beforeEach(() => {
@@ -186,7 +185,7 @@ describe('buying', () => {
 
 describe('free rewards', () => {
   const adButton = (type: string) =>
-    screen.getByTestId(`shop-ad-${type}`).querySelector('[role="button"]') as HTMLElement;
+    screen.getByTestId(`shop-ad-${type}`).querySelector('button') as HTMLElement;
 
   it('with no ad loaded says AD NOT READY and claims nothing', async () => {
     vi.spyOn(AdService.instance, 'isRewardedAdReady', 'get').mockReturnValue(false);

@@ -2,7 +2,6 @@ import { AD_REWARDS, type AdRewardType } from 'brivane-rules';
 import {
   CirclePlay,
   CirclePlus,
-  Coins,
   Gavel,
   Gem,
   Heart,
