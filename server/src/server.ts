@@ -24,6 +24,8 @@ import { serveApp } from './http/static_app.ts';
 import { resolveJwtSecret } from './jwt_secret.ts';
 import { type LimitOverrides, withLimits } from './limits.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { pvpRoutes } from './pvp/routes.ts';
+import { sweepDuels } from './pvp/sweep.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -154,6 +156,7 @@ async function buildApp(
       economyRoutes(api, ctx);
       eventRoutes(api, ctx);
       notificationRoutes(api, ctx);
+      pvpRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -161,11 +164,12 @@ async function buildApp(
   return { app, ctx, availability };
 }
 
-/** Old rate-limit windows and expired refresh tokens only take up room. */
+/** Old rate-limit windows and expired refresh tokens only take up room; abandoned duels are decided. */
 function startHousekeeping(ctx: AppContext): NodeJS.Timeout {
   const timer = setInterval(() => {
     deleteExpiredHits(ctx.db).catch(() => {});
     ctx.sessions.deleteExpired().catch(() => {});
+    sweepDuels(ctx.db, ctx.clock()).catch(() => {});
   }, HOUSEKEEPING_MS);
   timer.unref();
   return timer;
