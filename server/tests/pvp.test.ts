@@ -12,6 +12,7 @@ import {
   STARTING_ELO,
 } from 'brivane-rules';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sweepDuels } from '../src/pvp/sweep.ts';
 import { boardOf, duelist, moveOf, playDuel } from './support/duel.ts';
 import { backends, type Player, startTestServer, type TestServer } from './support/test_server.ts';
 
@@ -177,6 +178,11 @@ describe.each(backends)('duels on %s', (backend) => {
     });
     expect(await coins(b)).toBe(STARTING_BALANCES.coins);
     expect((await duelist(server, b).submit(matchId, moveOf(playDuel(level, 3)))).status).toBe(409);
+    // Both leave: nobody played, nothing changes.
+    const left = await pair();
+    expect((await duelist(server, left.a).cancel(left.matchId)).body.status).toBe('playing');
+    expect((await duelist(server, left.b).cancel(left.matchId)).body.status).toBe('cancelled');
+    expect((await duelist(server, left.a).poll(left.matchId)).body.status).toBe('cancelled');
   });
 
   it('at the deadline: a player who never submitted forfeits; when neither did, nothing changes', async () => {
@@ -303,4 +309,29 @@ describe('the duel level pool', () => {
       expect(playDuel(level, 10).log).toHaveLength(10);
     },
   );
+});
+
+describe.each(backends)('abandoned duels on %s', (backend) => {
+  it('are decided by the sweep without a poll, paid through the ledger; idle searches end', async () => {
+    const server = await startTestServer(backend);
+    const [a, b, c] = [await server.guest(), await server.guest(), await server.guest()];
+    const matchId = (await duelist(server, a).find()).body.match_id;
+    await duelist(server, b).find();
+    // No swap at all is a score too (0): a played, b never did.
+    await duelist(server, a).submit(matchId, moveOf({ log: [], score: 0 }));
+    const search = (await duelist(server, c).find()).body.match_id;
+    const later = new Date(Date.now() + (DUEL_DEADLINE_SECONDS + 1) * 1000);
+    const found = await server.closeAndInspect(async (db) => {
+      await sweepDuels(db, later);
+      const statuses = await db.query<{ id: string; status: string }>('SELECT id, status FROM pvp_matches');
+      const ledger = await db.query<{ player_id: number; coins_delta: number }>(
+        `SELECT player_id, coins_delta FROM ledger WHERE reason = 'pvp_reward' AND reference = $1`,
+        [matchId],
+      );
+      return { statuses: new Map(statuses.map((row) => [row.id, row.status])), ledger };
+    });
+    expect(found.statuses.get(matchId)).toBe('finished');
+    expect(found.statuses.get(search)).toBe('cancelled');
+    expect(found.ledger).toEqual([{ player_id: a.id, coins_delta: DUEL_REWARDS.win }]);
+  });
 });

@@ -58,8 +58,7 @@ export async function matchAnswer(
 ): Promise<PvpMatchAnswer> {
   const match = await readMatch(db, matchId);
   if (!match) throw matchNotFound();
-  const entries =
-    match.status === 'waiting' || match.status === 'cancelled' ? [] : await readEntries(db, match.id);
+  const entries = match.status === 'waiting' ? [] : await readEntries(db, match.id);
   const mine = entries.find((e) => e.player_id === playerId);
   if (!mine && match.searcher !== playerId) throw matchNotFound();
   const [me] = await db.query<{ pvp_elo: number }>('SELECT pvp_elo FROM players WHERE id = $1', [playerId]);

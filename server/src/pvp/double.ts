@@ -1,12 +1,13 @@
 import type { PvpDoubleAnswer } from 'brivane-rules';
 import { once } from '../client_requests.ts';
 import type { AppContext } from '../context.ts';
+import { countAd } from '../economy/ad_caps.ts';
 import { changeBalances } from '../economy/balances.ts';
 import { HttpError } from '../http/errors.ts';
 import { balancesAnswer } from '../players/players.ts';
 import { matchNotFound } from './match_rows.ts';
 
-/** WATCH AD TO 2X COINS: the duel's reward once more, once per player and duel. */
+/** WATCH AD TO 2X COINS: the duel's reward once more, once per player and duel, within the player's ad cap. */
 export async function doubleReward(
   ctx: AppContext,
   matchId: string,
@@ -33,6 +34,7 @@ export async function doubleReward(
           entry.doubled_by ? 'This reward was already doubled' : 'This duel has no reward to double',
         );
       }
+      await countAd(tx, ctx.limits, 'pvp_double', playerId);
       const coins = doubled[0].reward_coins;
       const balances = await changeBalances(
         tx,

@@ -53,7 +53,7 @@ async function joinSearch(
   return search.id;
 }
 
-/** Another player's verified duel on a level of the pool, of a rating near the player's. */
+/** Another player's verified duel on a level of the pool (one that scored), of a rating near the player's. */
 async function pickRecordedRun(tx: Queryable, playerId: number) {
   const runs = await tx.query<{
     match_id: string;
@@ -65,7 +65,7 @@ async function pickRecordedRun(tx: Queryable, playerId: number) {
     `SELECT e.match_id, e.player_id, m.level, p.pvp_elo, abs(p.pvp_elo - me.pvp_elo) AS gap
      FROM pvp_entries e JOIN pvp_matches m ON m.id = e.match_id JOIN players p ON p.id = e.player_id,
        players me
-     WHERE me.id = $1 AND e.score IS NOT NULL AND e.player_id <> $1 AND m.level = ANY($2::int[])
+     WHERE me.id = $1 AND e.score > 0 AND e.player_id <> $1 AND m.status = 'finished' AND m.level = ANY($2::int[])
      ORDER BY e.submitted_at DESC LIMIT 50`,
     [playerId, DUEL_LEVEL_POOL],
   );

@@ -17,7 +17,8 @@ function checkTimes(request: PvpMoveRequest, startedAt: Date, now: Date): void {
   if (previous > DUEL_SECONDS * 1000) throw badRequest('The log plays past the duel clock');
   const played = now.getTime() - startedAt.getTime() - DUEL_START_SECONDS * 1000;
   // A log cannot hold more play than the time since the pairing allows (a second for clocks and latency).
-  if (previous > played + 1000) throw badRequest('The log holds more play than the duel has had');
+  if (request.log.length > 0 && previous > played + 1000)
+    throw badRequest('The log holds more play than the duel has had');
 }
 
 /**
