@@ -20,6 +20,7 @@ const OnboardingScreen = lazyScreen(
 );
 const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
+const PvpScreen = lazyScreen(() => import('./features/pvp/pvp_screen.tsx'), 'PvpScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -28,6 +29,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/onboarding', build: () => <OnboardingScreen /> },
   { name: '/game', build: (args) => <GameRoute args={args} /> },
   { name: '/map', build: () => <MapScreen /> },
+  { name: '/pvp', build: () => <PvpScreen /> },
 ];
 
 export function BrivaneApp() {

@@ -1,5 +1,6 @@
 import {
   API_PATHS,
+  type DuelLog,
   type LevelFailRequest,
   type LevelLog,
   type LevelResultRequest,
@@ -20,6 +21,7 @@ import { requireInt, swapCallbackProvider } from '../../state/game_state.ts';
 import type { Point } from '../../widgets/game_animations.tsx';
 import { gameFirstPlayMarks } from '../onboarding/coach_marks.tsx';
 import type { Cell } from './board_geometry.ts';
+import { DuelRecorder } from './duel_recorder.ts';
 import type { GameBoardState } from './game_board.tsx';
 import { GameOverDialog, LevelCompleteDialog, NoLivesDialog } from './level_dialogs.tsx';
 import type { LevelServices } from './level_services.ts';
@@ -30,7 +32,7 @@ export interface LevelSettings {
   isPvp: boolean;
   daily: boolean;
   challengeId: string | null;
-  onPvpComplete?: (score: number) => void;
+  onPvpComplete?: (score: number, log: DuelLog) => void;
 }
 
 /** What the flow needs of the screen that shows it. */
@@ -106,12 +108,15 @@ export class LevelFlow {
   private _lifeTaken = false;
   /** A claim (continue, life, triple coins) is running: its button does nothing until it ends. */
   private _claiming = false;
+  /** Duel mode: the swaps with their times, which the duel's score is checked by. */
+  private readonly _duel: DuelRecorder | undefined;
 
   constructor(
     readonly settings: LevelSettings,
     private readonly services: LevelServices,
     private readonly view: LevelView,
   ) {
+    this._duel = settings.isPvp ? new DuelRecorder() : undefined;
     this.powerUps = new PowerUpActions(settings.level, services, view.lifetime, {
       inPlay: () => !this._ended && view.lifetime.isMounted(),
       record: (action) => this._log.push(action),
@@ -162,6 +167,7 @@ export class LevelFlow {
     const { engine, game } = this.services;
     game.loadBoardFromJson(engine.newBoard(this.level));
     if (this.settings.isPvp) game.setPvpTimer();
+    this._duel?.start();
     this._startTimer();
   }
 
@@ -186,6 +192,7 @@ export class LevelFlow {
     const answer = engine.applyMove(this.level, fromRow, fromCol, toRow, toCol);
     if (answer.valid !== true) return;
     this._log.push({ type: 'swap', from: [fromRow, fromCol], to: [toRow, toCol] });
+    this._duel?.record(fromRow, fromCol, toRow, toCol);
     void haptics.lightImpact();
     sound.play(SFX.tileSwap);
     if (listOr(answer.cascadeSteps).length > 0) {
@@ -215,7 +222,9 @@ export class LevelFlow {
     const stars = requireInt(answer, 'stars');
     const totalScore = requireInt(answer, 'totalScore');
     if (this.settings.isPvp) {
-      this.settings.onPvpComplete?.(totalScore);
+      // A duel ends once: no swap after it reaches the engine.
+      this._ended = true;
+      this.settings.onPvpComplete?.(totalScore, this._duel?.log ?? []);
       return;
     }
     this._ended = true;
@@ -318,7 +327,8 @@ export class LevelFlow {
     this._stopTimer();
     const { game, sound } = this.services;
     if (this.settings.isPvp) {
-      this.settings.onPvpComplete?.(game.state.score);
+      this._ended = true;
+      this.settings.onPvpComplete?.(game.state.score, this._duel?.log ?? []);
       return;
     }
     this._ended = true;
