@@ -106,6 +106,7 @@ const finished = (extra: JsonObject = {}): JsonObject => ({
   reward_coins: 500,
   can_double: true,
   balances: { coins: 700 },
+  player_elo: 1006,
   ...extra,
 });
 
@@ -238,6 +239,7 @@ describe('the score and the result', () => {
       _opponentScore: 400,
     });
     expect(credited).toEqual([{ coins: 700 }]);
+    expect(controller.state._playerElo).toBe(1006);
     expect(sounds).toContain('pvp_win');
   });
 

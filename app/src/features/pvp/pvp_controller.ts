@@ -258,7 +258,7 @@ export class PvpController {
     }
     if (answer.status === 'playing') this.opponentFound(answer);
     else if (answer.status === 'waiting') {
-      this.set({ _matchId: matchId });
+      this.set({ _matchId: matchId, _playerElo: intOr(answer.player_elo, this.state._playerElo) });
       this.startPoll(() => this.matchmakingTick(search));
     }
   }
@@ -429,6 +429,8 @@ export class PvpController {
       _waitingForOpponent: false,
       _trouble: null,
       _myScore: intOr(answer.my_score, this.state._myScore),
+      // The rating after this duel, as the server holds it: the header never shows a stale one.
+      _playerElo: intOr(answer.player_elo, this.state._playerElo),
       _opponentScore: intOr(answer.opponent_score, 0),
       _winner: winner,
       _eloChange: intOr(answer.elo_change, 0),
