@@ -170,6 +170,14 @@ describe('finding an opponent', () => {
     expect(pvp.requests).toHaveLength(4);
   });
 
+  it('a double tap on FIND MATCH sends one find', async () => {
+    const controller = makeController();
+    pvp.replies.find.push({ status: 'waiting', match_id: 'm0' });
+    await Promise.all([controller.findMatch(), controller.findMatch()]);
+    expect(pvp.requests).toEqual(['find']);
+    expect(controller.state).toMatchObject({ _phase: PvpState.searching, _matchId: 'm0' });
+  });
+
   it('a record without its fields yields Opponent, 1000, 1000 and level 1', async () => {
     const controller = makeController();
     pvp.replies.find.push({ status: 'playing', match_id: 'm1' });

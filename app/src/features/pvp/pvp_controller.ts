@@ -232,9 +232,11 @@ export class PvpController {
     }, POLL_MS);
   }
 
-  /** FIND MATCH and REMATCH. */
+  /** FIND MATCH and REMATCH; a second press while a search or duel runs does nothing. */
   async findMatch(): Promise<void> {
     const { api, sound } = this.services;
+    const phase = this.state._phase;
+    if (phase !== PvpState.lobby && phase !== PvpState.finished) return;
     this.stopPoll();
     const search = ++this._search;
     this._scoredMatch = null;
