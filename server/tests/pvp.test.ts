@@ -224,6 +224,22 @@ describe.each(backends)('duels on %s', (backend) => {
     expect((await duelist(server, a).poll(matchId)).body.submitted).toBe(false);
   });
 
+  it('refuses a log that plays on past the end of the board', async () => {
+    const { a, matchId, level } = await pair();
+    advance(40);
+    // Hinted play meets the objectives well inside the duel: the board ends there.
+    const whole = playDuel(level, 60, 1000);
+    expect(whole.log.length).toBeLessThan(60);
+    const last = whole.log.at(-1)!;
+    const past = moveOf(whole, { log: [...whole.log, { ...last, at_ms: last.at_ms + 500 }] });
+    const answer = await duelist(server, a).submit(matchId, past);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({
+      error: `Swap ${whole.log.length + 1} of the log is not possible there`,
+    });
+    expect((await duelist(server, a).submit(matchId, moveOf(whole))).body.my_score).toBe(whole.score);
+  });
+
   it('refuses a log that holds more play than the duel has had, and an unknown build', async () => {
     const { a, matchId, level } = await pair();
     const duel = playDuel(level, 20, 4000);
