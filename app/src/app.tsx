@@ -45,6 +45,7 @@ const LeaderboardScreen = lazyScreen(
   () => import('./features/leaderboard/leaderboard_screen.tsx'),
   'LeaderboardScreen',
 );
+const PvpScreen = lazyScreen(() => import('./features/pvp/pvp_screen.tsx'), 'PvpScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -66,6 +67,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/shop', build: () => <ShopScreen /> },
   { name: '/leaderboard', build: () => <LeaderboardScreen /> },
   { name: '/tournament', build: () => <TournamentScreen /> },
+  { name: '/pvp', build: () => <PvpScreen /> },
 ];
 
 export function BrivaneApp() {

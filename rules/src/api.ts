@@ -4,6 +4,7 @@ import type { Chest, ChestRewardKind } from './chests.ts';
 import type { LevelLog } from './level_log.ts';
 import type { PowerUpKind } from './power_ups.ts';
 import type { Prize } from './prizes.ts';
+import type { DuelLog } from './pvp.ts';
 import type { SpinSegmentType } from './spin.ts';
 import type { TournamentStatus } from './tournament.ts';
 
@@ -20,6 +21,13 @@ export const API_PATHS = {
   spin: '/social/spin/',
   chestConfig: '/social/chest/config/',
   chestOpen: '/social/chest/open/',
+  pvpFind: '/pvp/match/find/',
+  pvpMatch: (matchId: string) => `/pvp/match/${matchId}/`,
+  pvpMove: (matchId: string) => `/pvp/match/${matchId}/move/`,
+  pvpCancel: (matchId: string) => `/pvp/match/${matchId}/cancel/`,
+  pvpDouble: (matchId: string) => `/pvp/match/${matchId}/double/`,
+  pvpRanking: '/pvp/ranking/',
+  pvpHistory: '/pvp/history/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -274,4 +282,56 @@ export interface TournamentPlace {
 
 export interface TournamentAnswer {
   tournament: TournamentRecord | null;
+}
+
+/** A duel's score: the log is replayed on the duel's board and the score taken from the replay. */
+export interface PvpMoveRequest {
+  score: number;
+  finished: true;
+  engine_build: string;
+  log: DuelLog;
+}
+
+/** A duel as the player who asks sees it; the result fields appear once it is finished. */
+export interface PvpMatchAnswer {
+  status: 'waiting' | 'playing' | 'finished' | 'cancelled';
+  match_id: string;
+  opponent_name?: string;
+  opponent_elo?: number;
+  player_elo: number;
+  level_seed?: number;
+  /** When the server stops taking scores (ISO 8601). */
+  deadline?: string;
+  /** The opponent is another player's verified duel, replayed. */
+  recorded: boolean;
+  /** The player's score is in. */
+  submitted: boolean;
+  my_score?: number;
+  /** "player" (the asker won), "opponent" or "draw". */
+  winner?: 'player' | 'opponent' | 'draw';
+  opponent_score?: number;
+  elo_change?: number;
+  /** Who never played: the result was decided by forfeit. */
+  forfeit?: 'player' | 'opponent' | null;
+  /** The coins this duel credited the player, doubling included. */
+  reward_coins?: number;
+  can_double?: boolean;
+  /** The recorded run's swaps, to play back at their pace. */
+  opponent_log?: DuelLog;
+  /** The player's balances, once the duel has paid. */
+  balances?: BalancesAnswer;
+}
+
+export type PvpDoubleRequest = ClientRequest;
+
+export interface PvpDoubleAnswer extends BalancesAnswer {
+  coins_added: number;
+}
+
+export interface PvpRankingAnswer {
+  rankings: { name: string; pvp_elo: number }[];
+}
+
+export interface PvpHistoryAnswer {
+  matches: { won: boolean; opponent: string; elo_change: number; draw: boolean; recorded: boolean }[];
 }

@@ -15,5 +15,6 @@ export * from './levels.ts';
 export * from './power_ups.ts';
 export * from './prizes.ts';
 export * from './progression.ts';
+export * from './pvp.ts';
 export * from './spin.ts';
 export * from './tournament.ts';

@@ -1,4 +1,3 @@
-ALTER TABLE players ADD COLUMN IF NOT EXISTS pvp_elo integer NOT NULL DEFAULT 1000;
 
 -- When each ranked value last changed: on equal values, whoever got there first ranks higher.
 ALTER TABLE players ADD COLUMN stars_reached_at timestamptz;

@@ -13,7 +13,8 @@ export type RequestKind =
   | 'ad_reward'
   | 'purchase'
   | 'spin'
-  | 'chest';
+  | 'chest'
+  | 'pvp_double';
 
 /**
  * Runs `effect` once per (player, id), inside the caller's transaction. The request's row is inserted

@@ -25,6 +25,8 @@ import { serveApp } from './http/static_app.ts';
 import { resolveJwtSecret } from './jwt_secret.ts';
 import { type LimitOverrides, withLimits } from './limits.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { pvpRoutes } from './pvp/routes.ts';
+import { sweepDuels } from './pvp/sweep.ts';
 import { rankingRoutes } from './rankings/routes.ts';
 import { rewardRoutes } from './rewards/routes.ts';
 import { startTournamentClock, tournamentRoutes } from './tournament/routes.ts';
@@ -165,6 +167,7 @@ async function buildApp(
       rewardRoutes(api, ctx);
       rankingRoutes(api, ctx);
       tournamentRoutes(api, ctx, tournament);
+      pvpRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -173,11 +176,12 @@ async function buildApp(
   return { app, ctx, availability };
 }
 
-/** Old rate-limit windows and expired refresh tokens only take up room. */
+/** Old rate-limit windows and expired refresh tokens only take up room; abandoned duels are decided. */
 function startHousekeeping(ctx: AppContext): NodeJS.Timeout {
   const timer = setInterval(() => {
     deleteExpiredHits(ctx.db).catch(() => {});
     ctx.sessions.deleteExpired().catch(() => {});
+    sweepDuels(ctx.db, ctx.clock()).catch(() => {});
   }, HOUSEKEEPING_MS);
   timer.unref();
   return timer;

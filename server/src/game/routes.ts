@@ -10,7 +10,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
-import { clientId, idOnlyBody } from '../http/schemas.ts';
+import { boardCell, clientId, idOnlyBody } from '../http/schemas.ts';
 import { claimContinue, spendPowerUp } from './boosts.ts';
 import { failLevel } from './level_fail.ts';
 import { recordLevelResult } from './level_results.ts';
@@ -28,8 +28,7 @@ const resultParams = {
   properties: { result_id: clientId },
 } as const;
 
-// Boards are at most 9 by 9; the engine refuses any cell off its board.
-const cell = { type: 'array', minItems: 2, maxItems: 2, items: { type: 'integer', minimum: 0, maximum: 15 } };
+const cell = boardCell;
 const actionOf = (type: string, fields: Record<string, unknown>) => ({
   if: { properties: { type: { const: type } } },
   // biome-ignore lint/suspicious/noThenProperty: a JSON schema keyword; the object is never awaited

@@ -10,3 +10,11 @@ export const idOnlyBody = {
   required: ['id'],
   properties: { id: clientId },
 } as const;
+
+// Boards are at most 9 by 9; the engine refuses any cell off its board.
+export const boardCell = {
+  type: 'array',
+  minItems: 2,
+  maxItems: 2,
+  items: { type: 'integer', minimum: 0, maximum: 15 },
+} as const;

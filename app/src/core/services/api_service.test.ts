@@ -168,6 +168,23 @@ describe('requests', () => {
       { score: 5120, finished: true },
       { id: 1 },
     ],
+    [
+      'submitPvpMove with its replay',
+      (a) =>
+        a.submitPvpMove('m1', 60, {
+          engine_build: 'ab',
+          log: [{ type: 'swap', from: [0, 0], to: [0, 1], at_ms: 5 }],
+        }),
+      'POST',
+      '/pvp/match/m1/move/',
+      {
+        score: 60,
+        finished: true,
+        engine_build: 'ab',
+        log: [{ type: 'swap', from: [0, 0], to: [0, 1], at_ms: 5 }],
+      },
+      { id: 1 },
+    ],
     ['cancelPvpMatch', (a) => a.cancelPvpMatch(31), 'POST', '/pvp/match/31/cancel/', undefined, { id: 1 }],
     ['getPvpRanking', (a) => a.getPvpRanking(), 'GET', '/pvp/ranking/', undefined, { id: 1 }],
     ['getPvpHistory', (a) => a.getPvpHistory(), 'GET', '/pvp/history/', undefined, [{ id: 1 }]],

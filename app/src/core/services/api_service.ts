@@ -1,3 +1,4 @@
+import type { DuelLog } from 'brivane-rules';
 import { buildConfig } from '../../config.ts';
 import { isJsonObject, type JsonObject, jsonText } from '../json.ts';
 import { httpSlot } from '../platform/http.ts';
@@ -373,8 +374,13 @@ export class ApiService {
     return this.get(`/pvp/match/${matchId}/`);
   }
 
-  submitPvpMove(matchId: string | number, score: number): Promise<JsonObject> {
-    return this.post(`/pvp/match/${matchId}/move/`, { score, finished: true });
+  /** The duel's log and the engine build it was played on go with the score: the server replays it. */
+  submitPvpMove(
+    matchId: string | number,
+    score: number,
+    replay?: { engine_build: string; log: DuelLog },
+  ): Promise<JsonObject> {
+    return this.post(`/pvp/match/${matchId}/move/`, { score, finished: true, ...replay });
   }
 
   cancelPvpMatch(matchId: string | number): Promise<JsonObject> {

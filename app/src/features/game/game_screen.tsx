@@ -1,3 +1,4 @@
+import type { DuelLog } from 'brivane-rules';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -20,7 +21,7 @@ export interface GameScreenProps {
   isPvp?: boolean;
   daily?: boolean;
   challengeId?: string | null;
-  onPvpComplete?: (score: number) => void;
+  onPvpComplete?: (score: number, log: DuelLog) => void;
 }
 
 /** "/game" arguments: "level" (default 1), "daily" (default false), "challenge_id" as text when given. */
@@ -103,7 +104,7 @@ export function GameScreen({
       isPvp,
       daily,
       challengeId,
-      onPvpComplete: (score: number) => pvpComplete.current?.(score),
+      onPvpComplete: (score: number, log: DuelLog) => pvpComplete.current?.(score, log),
     };
     return new LevelFlow(settings, levelServicesSlot.get(), view);
   });

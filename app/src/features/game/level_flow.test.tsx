@@ -492,6 +492,24 @@ describe('a move', () => {
     expect(fakes.outbox.sent).toEqual([]);
     expect(document.querySelector('[data-dialog]')).toBeNull();
   });
+
+  it('a duel ends once: after the clock runs out no swap reaches the engine and no second score goes', () => {
+    const ends: { score: number; swaps: number[][] }[] = [];
+    const flow = makeFlow({
+      isPvp: true,
+      onPvpComplete: (score, log) => ends.push({ score, swaps: log.map((s) => [...s.from, ...s.to]) }),
+    });
+    flow.start();
+    fakes.engine.moves.push(moveAnswer({ totalScore: 300 }));
+    flow._onSwap(2, 3, 2, 4);
+    act(() => vi.advanceTimersByTime(90_000));
+    expect(ends).toEqual([{ score: fakes.services.game.state.score, swaps: [[2, 3, 2, 4]] }]);
+    const calls = fakes.engine.calls.length;
+    fakes.engine.moves.push(moveAnswer({ levelComplete: true, stars: 3, totalScore: 9999 }));
+    flow._onSwap(1, 1, 1, 2);
+    expect(fakes.engine.calls).toHaveLength(calls);
+    expect(ends).toHaveLength(1);
+  });
 });
 
 describe('power-ups', () => {

@@ -1,6 +1,7 @@
 import {
   API_PATHS,
   CONTINUE_SECONDS,
+  type DuelLog,
   type LevelFailRequest,
   type LevelLog,
   type LevelResultRequest,
@@ -21,6 +22,7 @@ import { requireInt, swapCallbackProvider } from '../../state/game_state.ts';
 import type { Point } from '../../widgets/game_animations.tsx';
 import { gameFirstPlayMarks } from '../onboarding/coach_marks.tsx';
 import type { Cell } from './board_geometry.ts';
+import { DuelRecorder } from './duel_recorder.ts';
 import type { GameBoardState } from './game_board.tsx';
 import { GameOverDialog, LevelCompleteDialog, NoLivesDialog } from './level_dialogs.tsx';
 import type { LevelBoard, LevelServices } from './level_services.ts';
@@ -31,7 +33,7 @@ export interface LevelSettings {
   isPvp: boolean;
   daily: boolean;
   challengeId: string | null;
-  onPvpComplete?: (score: number) => void;
+  onPvpComplete?: (score: number, log: DuelLog) => void;
 }
 
 /** What the flow needs of the screen that shows it. */
@@ -109,6 +111,8 @@ export class LevelFlow {
   private _lifeTaken = false;
   /** A claim (continue, life, triple coins) is running: its button does nothing until it ends. */
   private _claiming = false;
+  /** Duel mode: the swaps with their times, which the duel's score is checked by. */
+  private readonly _duel: DuelRecorder | undefined;
 
   constructor(
     readonly settings: LevelSettings,
@@ -116,6 +120,7 @@ export class LevelFlow {
     private readonly view: LevelView,
   ) {
     this.board = services.engine.openBoard(settings.level);
+    this._duel = settings.isPvp ? new DuelRecorder() : undefined;
     this.powerUps = new PowerUpActions(this.board, services, view.lifetime, {
       inPlay: () => !this._ended && view.lifetime.isMounted(),
       record: (action) => this._log.push(action),
@@ -164,6 +169,7 @@ export class LevelFlow {
     const { game } = this.services;
     game.loadBoardFromJson(this.board.newBoard());
     if (this.settings.isPvp) game.setPvpTimer();
+    this._duel?.start();
     this._startTimer();
   }
 
@@ -188,6 +194,7 @@ export class LevelFlow {
     const answer = this.board.applyMove(fromRow, fromCol, toRow, toCol);
     if (answer.valid !== true) return;
     this._log.push({ type: 'swap', from: [fromRow, fromCol], to: [toRow, toCol] });
+    this._duel?.record(fromRow, fromCol, toRow, toCol);
     void haptics.lightImpact();
     sound.play(SFX.tileSwap);
     if (listOr(answer.cascadeSteps).length > 0) {
@@ -217,7 +224,9 @@ export class LevelFlow {
     const stars = requireInt(answer, 'stars');
     const totalScore = requireInt(answer, 'totalScore');
     if (this.settings.isPvp) {
-      this.settings.onPvpComplete?.(totalScore);
+      // A duel ends once: no swap after it reaches the engine.
+      this._ended = true;
+      this.settings.onPvpComplete?.(totalScore, this._duel?.log ?? []);
       return;
     }
     this._ended = true;
@@ -326,7 +335,8 @@ export class LevelFlow {
     this._stopTimer();
     const { game, sound } = this.services;
     if (this.settings.isPvp) {
-      this.settings.onPvpComplete?.(game.state.score);
+      this._ended = true;
+      this.settings.onPvpComplete?.(game.state.score, this._duel?.log ?? []);
       return;
     }
     this._ended = true;

@@ -1,6 +1,6 @@
 // Plays a level's action log again on the engine it was played on, from the level's own board.
 import { callJson, type EngineExports } from 'brivane-engine/node';
-import { EXTRA_MOVES, type LevelAction, type MoveAnswer, movesUsed } from 'brivane-rules';
+import { type DuelSwap, EXTRA_MOVES, type LevelAction, type MoveAnswer, movesUsed } from 'brivane-rules';
 
 export type Replay =
   { won: true; score: number; stars: number; movesUsed: number } | { won: false; reason: string };
@@ -112,6 +112,30 @@ export function replayLevel(engine: EngineExports, level: number, log: readonly 
       }
     }
     return finalMove(engine, level, log[last]);
+  } finally {
+    engine.brivane_destroy_board(level);
+  }
+}
+
+export type DuelReplay = { ok: true; score: number } | { ok: false; reason: string };
+
+/**
+ * Replays a duel's swaps on a fresh board of `level`: each must be taken, and none may come after the
+ * board has ended (the engine refuses those). The score is the engine's after the last swap.
+ */
+export function replayDuel(engine: EngineExports, level: number, swaps: readonly DuelSwap[]): DuelReplay {
+  if (swaps.length === 0) return { ok: true, score: 0 };
+  engine.brivane_free_string(engine.brivane_new_board(level));
+  try {
+    const last = swaps.length - 1;
+    for (let i = 0; i < last; i++) {
+      if (!play(engine, level, swaps[i])) {
+        return { ok: false, reason: `Swap ${i + 1} of the log is not possible there` };
+      }
+    }
+    const answer = finalAnswer(engine, level, swaps[last]);
+    if (!answer) return { ok: false, reason: `Swap ${last + 1} of the log is not possible there` };
+    return { ok: true, score: answer.totalScore };
   } finally {
     engine.brivane_destroy_board(level);
   }

@@ -1,0 +1,144 @@
+import { ArrowLeft, Trophy } from 'lucide-react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import { Navigator } from '../../core/navigator.tsx';
+import { tr } from '../../core/services/app_localization.ts';
+import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
+import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useScreenMusic } from '../../core/use_screen_music.ts';
+import { useLocale } from '../../state/hooks.ts';
+import { GameScreen } from '../game/game_screen.tsx';
+import './pvp.css';
+import { PvpController, type PvpFields, PvpState } from './pvp_controller.ts';
+import { pvpServicesSlot } from './pvp_services.ts';
+import {
+  CountdownView,
+  LobbyView,
+  MatchedView,
+  ResultView,
+  SearchingView,
+  TroubleView,
+  WaitingView,
+} from './pvp_views.tsx';
+import { RecordedRunPlayback } from './recorded_run.tsx';
+
+function Header({ elo, onBack }: { elo: number; onBack: () => void }): ReactNode {
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '12px 16px',
+        borderBottom: `2px solid ${PixelTheme.panel}`,
+        flexShrink: 0,
+      }}
+    >
+      <button
+        type="button"
+        aria-label={tr('back')}
+        onClick={onBack}
+        style={{
+          padding: 8,
+          background: PixelTheme.surface,
+          border: `2px solid ${PixelTheme.panel}`,
+          cursor: 'pointer',
+          touchAction: 'manipulation',
+        }}
+      >
+        <ArrowLeft size={20} color="#FFFFFF" />
+      </button>
+      <h1 style={{ ...PixelTheme.heading(14, PixelTheme.danger), margin: 0, flex: 1 }}>{tr('pvp_arena')}</h1>
+      <div
+        data-elo=""
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '6px 8px',
+          background: PixelTheme.surface,
+          border: `1px solid ${PixelTheme.gold}80`,
+        }}
+      >
+        <Trophy size={14} color={PixelTheme.gold} />
+        <span style={PixelTheme.body(8, PixelTheme.gold)}>{tr('pvp_elo_badge', { elo })}</span>
+      </div>
+    </header>
+  );
+}
+
+function Content({ fields, controller }: { fields: PvpFields; controller: PvpController }): ReactNode {
+  switch (fields._phase) {
+    case PvpState.lobby:
+      return <LobbyView fields={fields} controller={controller} />;
+    case PvpState.searching:
+      return <SearchingView controller={controller} />;
+    case PvpState.matched:
+      return <MatchedView fields={fields} />;
+    case PvpState.countdown:
+      return <CountdownView fields={fields} />;
+    case PvpState.playing:
+      return null;
+    case PvpState.finished:
+      if (fields._waitingForOpponent) return <WaitingView fields={fields} />;
+      if (fields._trouble) return <TroubleView fields={fields} controller={controller} />;
+      return (
+        <ResultView
+          fields={fields}
+          controller={controller}
+          playback={
+            fields._recorded && fields._opponentLog.length > 0 ? (
+              <RecordedRunPlayback
+                engine={pvpServicesSlot.get().playback()}
+                level={fields._levelSeed}
+                log={fields._opponentLog}
+                name={fields._opponentName ?? tr('pvp_opponent')}
+              />
+            ) : undefined
+          }
+        />
+      );
+  }
+}
+
+/** "/pvp": find an opponent, play the same level for 90 seconds, and see what the server decided. */
+export function PvpScreen(): ReactNode {
+  useScreenMusic('pvp');
+  const lifetime = useScreenLifetime();
+  useLocale();
+  const [controller] = useState(() => new PvpController(pvpServicesSlot.get(), lifetime));
+  const fields = useStore(controller.store);
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const playing = fields._phase === PvpState.playing;
+  return (
+    <div data-screen="pvp" data-phase={PvpState[fields._phase]} style={screenColumnStyle()}>
+      <Header
+        elo={fields._playerElo}
+        onBack={() => {
+          controller.leave();
+          Navigator.pop();
+        }}
+      />
+      {playing ? (
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <GameScreen
+            key={fields._duelSerial}
+            level={fields._levelSeed}
+            isPvp
+            onPvpComplete={(score, log) => controller.onDuelComplete(score, log)}
+          />
+        </div>
+      ) : (
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Content fields={fields} controller={controller} />
+        </div>
+      )}
+    </div>
+  );
+}
