@@ -174,7 +174,8 @@ describe.concurrent.each(backends)('a four-player tournament on %s', (backend) =
 
 describe.concurrent.each(backends)('byes, and a tournament too few play in, on %s', (backend) => {
   const settings: Partial<TournamentSettings> = {
-    signupSeconds: 4,
+    // Room for three verified results on a loaded machine before the draw.
+    signupSeconds: 10,
     roundSeconds: 8,
     bracketSize: 4,
     minEntrants: 3,

@@ -6,3 +6,8 @@ export function publicName(table: string): string {
   return `CASE WHEN ${table}.display_name ~ '[^@[:space:]]+@[^@[:space:]]+\\.[^@[:space:]]+'
     THEN NULL ELSE ${table}.display_name END`;
 }
+
+/** The name shown to others for the `players` row named `table`, "Guest <id>" where there is none to show. */
+export function shownName(table: string): string {
+  return `COALESCE(${publicName(table)}, 'Guest ' || ${table}.id)`;
+}

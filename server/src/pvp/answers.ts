@@ -1,10 +1,8 @@
 import type { DuelLog, PvpMatchAnswer } from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
 import { loadBalances } from '../players/players.ts';
+import { shownName } from '../players/public_name.ts';
 import { type EntryRow, type MatchRow, matchNotFound, readEntries, readMatch } from './match_rows.ts';
-
-/** How a player is named to others: never an e-mail. */
-export const PLAYER_NAME = `COALESCE(display_name, 'Guest ' || id)`;
 
 interface Opponent {
   name: string;
@@ -22,7 +20,7 @@ async function opponentOf(
 ): Promise<Opponent> {
   if (match.recorded_match) {
     const [run] = await db.query<{ name: string; score: number; log: DuelLog }>(
-      `SELECT ${PLAYER_NAME} AS name, e.score, e.log FROM pvp_entries e JOIN players p ON p.id = e.player_id
+      `SELECT ${shownName('p')} AS name, e.score, e.log FROM pvp_entries e JOIN players p ON p.id = e.player_id
        WHERE e.match_id = $1 AND e.player_id = $2`,
       [match.recorded_match, match.recorded_player],
     );
@@ -36,9 +34,10 @@ async function opponentOf(
   }
   const other = entries.find((e) => e.player_id !== playerId);
   if (!other) return { name: 'Player', elo: 0, score: null, forfeited: false };
-  const [row] = await db.query<{ name: string }>(`SELECT ${PLAYER_NAME} AS name FROM players WHERE id = $1`, [
-    other.player_id,
-  ]);
+  const [row] = await db.query<{ name: string }>(
+    `SELECT ${shownName('players')} AS name FROM players WHERE id = $1`,
+    [other.player_id],
+  );
   return {
     name: row?.name ?? 'Player',
     elo: other.elo_before,
