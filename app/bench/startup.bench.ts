@@ -1,43 +1,26 @@
 // What a player waits for on first start: the bytes index.html loads eagerly, and the time from
 // navigation to the splash screen's first frame in Chromium (cold: empty cache; warm: a reload).
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { startServer } from 'brivane-server/server';
 import type { Page } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium.ts';
 import { splashFirstFrameMark } from '../src/features/splash/splash_motion.ts';
+import { initialDownload, initialDownloadBudgetKiB, kib, totalGzipBytes } from './initial_download.ts';
 
 const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const runs = 15;
 
-/** Scripts, stylesheets and module preloads named by index.html: what loads before anything shows. */
-async function eagerFiles(): Promise<string[]> {
-  const html = await readFile(join(distDir, 'index.html'), 'utf8');
-  const refs = [
-    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g),
-  ].map((match) => match[1]);
-  return refs.filter((ref) => !/^https?:/.test(ref)).map((ref) => ref.replace(/^\//, ''));
-}
-
 async function measureDownload(): Promise<void> {
-  const files = await eagerFiles();
-  let raw = 0;
-  let gzipped = 0;
-  for (const file of files) {
-    const bytes = await readFile(join(distDir, file));
-    const packed = gzipSync(bytes, { level: 9 }).length;
-    raw += bytes.length;
-    gzipped += packed;
-    console.log(
-      `  ${file.padEnd(40)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KiB  gzip ${(packed / 1024).toFixed(1).padStart(6)} KiB`,
-    );
+  const files = await initialDownload(distDir);
+  for (const { file, bytes, gzipBytes } of files) {
+    console.log(`  ${file.padEnd(40)} ${kib(bytes).padStart(7)} KiB  gzip ${kib(gzipBytes).padStart(6)} KiB`);
   }
+  const raw = files.reduce((sum, entry) => sum + entry.bytes, 0);
   console.log(
-    `initial download (JS + CSS, ${files.length} files): ${(raw / 1024).toFixed(1)} KiB, gzip ${(gzipped / 1024).toFixed(1)} KiB`,
+    `initial download (${files.length} files): ${kib(raw)} KiB, gzip ${kib(totalGzipBytes(files))} KiB (budget ${initialDownloadBudgetKiB} KiB)`,
   );
 }
 
