@@ -1,4 +1,4 @@
-// The bytes index.html makes a player download before anything shows: its scripts, stylesheets and
+// The bytes index.html makes a player download at once: its scripts, stylesheets, preloads and
 // module preloads. Shared by the start-up benchmark and the size budget that `npm test` checks.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -13,13 +13,14 @@ export interface DownloadedFile {
   gzipBytes: number;
 }
 
-/** Same-origin scripts, stylesheets and module preloads named by an index.html. */
+/** Same-origin scripts, stylesheets, preloads and module preloads named by an index.html. */
 export function eagerFiles(html: string): string[] {
   const refs = [
     ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="(?:stylesheet|preload|modulepreload)"[^>]*href="([^"]+)"/g),
   ].map((match) => match[1]);
-  return refs.filter((ref) => !/^(?:https?:)?\/\//.test(ref)).map((ref) => ref.replace(/^\//, ''));
+  const local = refs.filter((ref) => !/^(?:https?:)?\/\//.test(ref)).map((ref) => ref.replace(/^\//, ''));
+  return [...new Set(local)];
 }
 
 /** Each eagerly loaded file of a build with its size raw and at gzip's best level, index.html first. */
