@@ -12,15 +12,17 @@ const page = `<!doctype html><html><head>
 <script type="module" crossorigin src="/static/index.js"></script>
 <link rel="modulepreload" crossorigin href="/static/runtime.js">
 <link rel="stylesheet" crossorigin href="/static/index.css">
+<link rel="preload" href="/static/pixel.woff2" as="font" crossorigin>
+<link rel="modulepreload" crossorigin href="/static/index.js">
 <link rel="icon" href="/icons/icon.png">
 <script src="https://cdn.example/tracker.js"></script>
 <script src="//cdn.example/other.js"></script>
 </head><body></body></html>`;
 
 describe('the files of the initial download', () => {
-  it('counts same-origin scripts, module preloads and stylesheets, not icons or other hosts', () => {
+  it('counts same-origin scripts, preloads and stylesheets once each, not icons or other hosts', () => {
     expect(eagerFiles(page).sort()).toEqual(
-      ['static/index.css', 'static/index.js', 'static/runtime.js'].sort(),
+      ['static/index.css', 'static/index.js', 'static/pixel.woff2', 'static/runtime.js'].sort(),
     );
   });
 });
@@ -37,7 +39,8 @@ describe('the size budget', () => {
     await mkdir(join(dist, 'static'));
     await writeFile(join(dist, 'index.html'), page.replace(/<script src="\/\/[^>]*><\/script>/, ''));
     await writeFile(join(dist, 'static', 'index.js'), randomBytes(entryKiB * 1024));
-    for (const file of ['runtime.js', 'index.css']) await writeFile(join(dist, 'static', file), 'x');
+    for (const file of ['runtime.js', 'index.css', 'pixel.woff2'])
+      await writeFile(join(dist, 'static', file), 'x');
     return dist;
   }
 
