@@ -1,13 +1,85 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licensesPlugin, serviceWorkerLicensesPlugin } from './licenses_plugin.ts';
+import { splashCss, splashMarkup } from './src/features/splash/splash_look.ts';
 
 // The development server proxies the API to a locally running server (npm start, or PORT=... npm start).
 const apiTarget = process.env.BRIVANE_DEV_API ?? 'http://localhost:8080';
 
+const pixelFontUrl = '@fontsource/press-start-2p/files/press-start-2p-latin-400-normal.woff2';
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[char]!);
+
+/**
+ * The app's code and style sheet, which src/boot.ts runs only after the splash's first frames:
+ * fetched from the start all the same, so that nothing waits for the network then.
+ */
+function appPreloads(bundle: Rolldown.OutputBundle | undefined): Record<string, string>[] {
+  if (!bundle) return [];
+  const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+  const main = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
+  if (!main) throw new Error('the build holds no chunk of src/main.tsx');
+  const files = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    // The entry is in the page as its script already.
+    if (files.has(chunk.fileName) || chunk.isEntry) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) visit(bundle[name] as Rolldown.OutputChunk);
+  };
+  visit(main);
+  return [
+    ...[...styles].map((href) => ({ rel: 'preload', href: `/${href}`, as: 'style', crossorigin: '' })),
+    ...[...files].map((href) => ({ rel: 'modulepreload', href: `/${href}`, crossorigin: '' })),
+  ];
+}
+
+/**
+ * The splash drawn by index.html itself: its style sheet and markup before the build processes the
+ * page, then a preload of the title's font under the name the build gave it.
+ */
+function bootSplash(): Plugin[] {
+  const english = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
+  const fontFile = pixelFontUrl.split('/').at(-1)!.replace('.woff2', '');
+  return [
+    {
+      name: 'brivane-boot-splash',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) =>
+          html
+            .replace('<!-- boot splash style -->', `<style>${splashCss(pixelFontUrl)}</style>`)
+            .replace('<!-- boot splash -->', splashMarkup(escapeHtml(english.splash_credit ?? ''))),
+      },
+    },
+    {
+      name: 'brivane-boot-preloads',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (_html, context) => {
+          // The build names the font by its hash; the development server serves it from its package.
+          const built = Object.keys(context.bundle ?? {}).find((name) => name.includes(fontFile));
+          const url = built ? `/${built}` : context.bundle ? undefined : `/node_modules/${pixelFontUrl}`;
+          if (!url) throw new Error(`the build holds no ${fontFile} font`);
+          const font = { rel: 'preload', href: url, as: 'font', type: 'font/woff2', crossorigin: '' };
+          return [font, ...appPreloads(context.bundle)].map((attrs) => ({
+            tag: 'link',
+            attrs,
+            injectTo: 'head' as const,
+          }));
+        },
+      },
+    },
+  ];
+}
+
 export default defineConfig({
   plugins: [
+    ...bootSplash(),
     react(),
     licensesPlugin(),
     VitePWA({

@@ -1,4 +1,4 @@
-// npm test: install, type-check, lint, then every package's tests and the browser tests.
+// npm test: install, type-check, lint, every package's tests, the app's size budget, the browser tests.
 import { buildApp, buildEngine, ensureChromium, ensureDeps, run } from './lib.mjs';
 
 ensureDeps();
@@ -10,5 +10,6 @@ run('npx', ['biome', 'check', '.']);
 for (const ws of ['engine', 'rules', 'server', 'app']) run('npm', ['test', '-w', ws]);
 
 buildApp();
+run('npm', ['run', 'size', '-w', 'app']);
 run('npm', ['run', 'e2e', '-w', 'app'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
 console.log('\nAll checks passed.');

@@ -1,25 +1,49 @@
 // Frame times while playing: 30 moves on a phone-sized touch viewport with the CPU slowed 4x, measured
-// from requestAnimationFrame during each swap, its flash and its popups.
+// from requestAnimationFrame during each swap, its flash and its popups; the worst frames with when
+// in the move they came and what ran in them (the browser's long-animation-frame entries).
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from 'brivane-server/server';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium.ts';
 import { levelEnd, playHintedMove, tapButton } from '../tests/support/board_driver.ts';
+import { type Sample, startProfile } from './frame_profile.ts';
 
-const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
-const moves = 30;
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const moves = Number(process.env.BENCH_MOVES ?? 30);
 const throttling = 4;
 /** A move's feedback: the 180 ms swap, the 250 ms flash and the popups of up to 900 ms. */
 const windowMs = 1100;
 const frameBudgetMs = 1000 / 60;
 
+/** A frame as the recorder saw it: when it ended, how long it took, how far into the move. */
+interface Frame {
+  end: number;
+  gap: number;
+  sinceMove: number;
+  /** What the board showed when the frame ended; "+" marks what the frame brought in. */
+  showing: string;
+}
+
+/** What the browser says ran in a frame of 50 ms or more. */
+interface LongFrame {
+  start: number;
+  duration: number;
+  /** Where style and layout began, and where rendering (rAF callbacks, style, layout, paint) did. */
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: Array<{ invoker: string; source: string; duration: number; forcedLayout: number }>;
+}
+
 declare global {
   interface Window {
-    __frames?: number[];
+    __frames?: Frame[];
+    __longFrames?: LongFrame[];
     __recording?: boolean;
+    __moveStart?: number;
   }
 }
 
@@ -29,13 +53,38 @@ declare global {
  */
 const frameRecorder = `
   window.__frames = [];
+  window.__longFrames = [];
   let last = 0;
+  let before = new Set();
+  const markers = { swap: '[data-swap]', flash: '[data-flash]', popup: '[data-popup]', coins: '[data-coin]', dialog: '[data-dialog]' };
   const tick = (now) => {
-    if (window.__recording && last > 0) window.__frames.push(now - last);
+    const shown = new Set(Object.keys(markers).filter((name) => document.querySelector(markers[name])));
+    if (window.__recording && last > 0) {
+      const showing = [...shown].map((name) => (before.has(name) ? name : '+' + name)).join(' ') || 'board at rest';
+      window.__frames.push({ end: now, gap: now - last, sinceMove: now - (window.__moveStart ?? now), showing });
+    }
+    before = shown;
     last = now;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    if (!window.__recording) return;
+    for (const entry of list.getEntries()) {
+      window.__longFrames.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        renderStart: entry.renderStart,
+        styleAndLayoutStart: entry.styleAndLayoutStart,
+        scripts: entry.scripts.map((script) => ({
+          invoker: script.invoker,
+          source: (script.sourceURL.split('/').pop() ?? '') + (script.sourceFunctionName ? ' ' + script.sourceFunctionName : ''),
+          duration: script.duration,
+          forcedLayout: script.forcedStyleAndLayoutDuration,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame' });
 `;
 
 async function openLevel(page: Page): Promise<void> {
@@ -46,12 +95,115 @@ async function openLevel(page: Page): Promise<void> {
   await page.locator('[data-board]').waitFor({ timeout: 20_000 });
 }
 
+/** The worst frames, each with the long-animation-frame entry that overlaps it, if any. */
+function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], count: number): void {
+  const worst = [...frames].sort((a, b) => b.gap - a.gap).slice(0, count);
+  console.log(
+    `worst ${worst.length} frames, with what the board showed as each ended ("+": it came in that frame):`,
+  );
+  for (const frame of worst) {
+    const start = frame.end - frame.gap;
+    const long = longFrames.find((entry) => entry.start < frame.end && entry.start + entry.duration > start);
+    console.log(
+      `  ${frame.gap.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}`,
+    );
+    if (!long) continue;
+    const render = long.start + long.duration - long.renderStart;
+    const layout = long.start + long.duration - long.styleAndLayoutStart;
+    const scripts = long.scripts.reduce((sum, script) => sum + script.duration, 0);
+    console.log(
+      `      long frame ${long.duration.toFixed(0)} ms: scripts ${scripts.toFixed(0)} ms, rendering ${render.toFixed(0)} ms (style, layout and paint ${layout.toFixed(0)} ms)`,
+    );
+    for (const script of [...long.scripts].sort((a, b) => b.duration - a.duration).slice(0, 4)) {
+      const forced = script.forcedLayout > 0 ? `, forced layout ${script.forcedLayout.toFixed(0)} ms` : '';
+      console.log(
+        `      ${script.duration.toFixed(0).padStart(4)} ms ${script.invoker} (${script.source}${forced})`,
+      );
+    }
+  }
+}
+
+function tally(label: string, keys: string[], top: number): void {
+  const counts = new Map<string, number>();
+  for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
+  console.log(label);
+  for (const [key, count] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, top)) {
+    console.log(`  ${((100 * count) / Math.max(1, keys.length)).toFixed(1).padStart(5)} %  ${key}`);
+  }
+}
+
+/** Where the time of the frames over twice the budget went, summed over them all. */
+function reportProfile(frames: Frame[], samples: Sample[]): void {
+  const long = frames.filter((frame) => frame.gap > 2 * frameBudgetMs);
+  const inLong = samples.filter((sample) =>
+    long.some((frame) => sample.at > frame.end - frame.gap && sample.at <= frame.end),
+  );
+  const over = `the ${long.length} frames over ${(2 * frameBudgetMs).toFixed(1)} ms`;
+  tally(
+    `${over}, by what the board showed as they ended:`,
+    long.map((frame) => frame.showing),
+    6,
+  );
+  tally(
+    `${over}: profile samples by the piece of our work they belong to:`,
+    inLong.map((s) => s.task),
+    10,
+  );
+  tally(
+    `${over}: profile samples by the innermost of our functions (else a library or the browser):`,
+    inLong.map((s) => s.where),
+    15,
+  );
+}
+
+/** The same recorder on a page that only runs a CSS animation: what this machine's frames are at best. */
+async function referenceFrames(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.setContent(
+    '<style>@keyframes slide{to{transform:translateX(200px)}}div{width:80px;height:80px;background:#f44;animation:slide 1s linear infinite alternate}</style><div></div>',
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  await page.evaluate(frameRecorder);
+  await page.evaluate(() => {
+    window.__recording = true;
+  });
+  await page.waitForTimeout(moves * windowMs * 0.2);
+  const gaps = (await page.evaluate(() => window.__frames ?? []))
+    .map((frame) => frame.gap)
+    .sort((a, b) => a - b);
+  summarise('reference: a page running one CSS animation', gaps);
+  await page.close();
+}
+
+function summarise(label: string, sorted: number[]): void {
+  const over = sorted.filter((gap) => gap > frameBudgetMs + 0.5).length;
+  const overTwice = sorted.filter((gap) => gap > 2 * frameBudgetMs).length;
+  console.log(
+    `${label} (${sorted.length} frames): median ${percentile(sorted, 0.5).toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms, ` +
+      `p99 ${percentile(sorted, 0.99).toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms; ` +
+      `over ${frameBudgetMs.toFixed(1)} ms: ${over} (${((100 * over) / Math.max(1, sorted.length)).toFixed(1)} %), over ${(2 * frameBudgetMs).toFixed(1)} ms: ${overTwice}`,
+  );
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
+/** The app built as shipped, with source maps beside it, so that the profile names our functions. */
+async function mappedBuild(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'brivane-bench-dist-'));
+  const build = spawnSync('npx', ['vite', 'build', '--sourcemap', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: appDir,
+    stdio: 'ignore',
+  });
+  if (build.status !== 0) throw new Error('the source-mapped build failed');
+  return outDir;
+}
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'brivane-bench-'));
+  const distDir = await mappedBuild();
   const server = await startServer({ port: 0, dataDir, staticDir: distDir });
   const browser = await launchChromium();
   try {
@@ -66,17 +218,25 @@ async function main(): Promise<void> {
       // No ads: the interstitial after every third win would cover the level-complete dialog.
       window.__brivaneAds = { fillRate: 0 };
     });
+    console.log(
+      `load average ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')}`,
+    );
+    await referenceFrames(context);
     const page = await context.newPage();
     await openLevel(page);
     const cdp = await context.newCDPSession(page);
     await page.evaluate(frameRecorder);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    const profile = await startProfile(page, cdp, distDir);
 
     let played = 0;
     let levels = 1;
     while (played < moves) {
       await page.evaluate(() => {
         window.__recording = true;
+        window.__moveStart = performance.now();
       });
       const ok = await playHintedMove(page, cdp);
       await page.waitForTimeout(windowMs);
@@ -96,21 +256,19 @@ async function main(): Promise<void> {
         throw new Error('no move could be played');
       }
     }
+    const samples = await profile.stop();
     const frames = await page.evaluate(() => window.__frames ?? []);
-    const sorted = [...frames].sort((a, b) => a - b);
-    const over = frames.filter((f) => f > frameBudgetMs + 0.5).length;
+    const longFrames = await page.evaluate(() => window.__longFrames ?? []);
+    const sorted = frames.map((frame) => frame.gap).sort((a, b) => a - b);
     console.log(`moves played: ${played} over ${levels} level(s), CPU throttled ${throttling}x`);
-    console.log(
-      `frame times during swaps, flashes and popups (${frames.length} frames): median ${percentile(sorted, 0.5).toFixed(1)} ms, ` +
-        `p95 ${percentile(sorted, 0.95).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`,
-    );
-    console.log(
-      `frames over ${frameBudgetMs.toFixed(1)} ms: ${over} (${((100 * over) / Math.max(1, frames.length)).toFixed(1)} %)`,
-    );
+    summarise('frame times during swaps, flashes and popups', sorted);
+    reportWorstFrames(frames, longFrames, 8);
+    reportProfile(frames, samples);
   } finally {
     await browser.close();
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
+    await rm(distDir, { recursive: true, force: true });
   }
 }
 

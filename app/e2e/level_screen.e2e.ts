@@ -334,7 +334,7 @@ describe('with less motion asked for', () => {
     const started = await page.evaluate(() => (window as unknown as { __animations: string[] }).__animations);
     expect(started.length).toBeGreaterThan(0);
     expect(started.some((frames) => frames.includes('translateX(8%)'))).toBe(moving);
-    expect(started.some((frames) => frames.includes('scale(0.8'))).toBe(moving);
+    expect(started.some((frames) => frames.includes('splash-scale'))).toBe(moving);
     await page.context().close();
   });
 });

@@ -26,7 +26,7 @@ export interface HomeOptions {
   clock?: boolean;
   /** The system asks for less motion. */
   reducedMotion?: boolean;
-  /** Keeps the keyframes of every animation the page starts in window.__animations. */
+  /** Keeps in window.__animations the keyframes of every animation the page starts and the splash's style-sheet animations. */
   recordAnimations?: boolean;
   /** Another server than the shared one of the browser tests. */
   url?: string;
@@ -55,6 +55,11 @@ export async function openHome(browser: Browser, options: HomeOptions = {}): Pro
     await context.addInitScript(() => {
       const record: string[] = [];
       (window as unknown as { __animations: string[] }).__animations = record;
+      // The splash's entrance is a style-sheet animation the page starts before any script.
+      document.addEventListener('DOMContentLoaded', () => {
+        const column = document.querySelector('.splash-column');
+        if (column) record.push(getComputedStyle(column).animationName);
+      });
       const animate = Element.prototype.animate;
       Element.prototype.animate = function (this: Element, keyframes, timing) {
         record.push(JSON.stringify(keyframes));

@@ -90,6 +90,37 @@ describe('splash screen', () => {
     await page.context().close();
   });
 
+  it('is painted by the page itself, and the app takes over without a visible change', async () => {
+    /** The splash at rest: its entrance over and the pixel font in. */
+    const settled = (page: Page) =>
+      page.waitForFunction(() => document.getAnimations().length === 0 && document.fonts.status === 'loaded');
+
+    // Without the app's code: what the page alone paints.
+    const pageOnly = await newPhoneContext(browser);
+    await pageOnly.route(/\/static\/main-[^/]*\.js$/, (route) => route.abort());
+    const bare = await pageOnly.newPage();
+    await bare.goto('/');
+    await settled(bare);
+    const painted = await saveScreenshot(bare, 'splash-page-only');
+    expect(await bare.getByText('BRIVANE', { exact: true }).isVisible()).toBe(true);
+    await pageOnly.close();
+
+    const page = await openApp(undefined);
+    await page.locator('#boot-splash').waitFor({ state: 'detached' });
+    // The entrance goes on from where the page's had got to, rather than starting again.
+    const timing = await page.evaluate(() => ({
+      entrance: Number(
+        document.querySelector('[data-testid="splash-column"]')?.getAnimations()[0]?.startTime,
+      ),
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    }));
+    expect(timing.entrance).toBeLessThanOrEqual(timing.firstPaint);
+    await settled(page);
+    const app = await saveScreenshot(page, 'splash-app');
+    expect(app.equals(painted)).toBe(true);
+    await page.context().close();
+  });
+
   it('draws Khmer text in the pixel style with the packaged Khmer face, not as boxes', async () => {
     const page = await openApp(undefined);
     await page.getByTestId('splash-column').waitFor();

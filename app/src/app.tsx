@@ -1,18 +1,12 @@
-import { type ComponentType, lazy } from 'react';
+import { lazyScreen } from './core/lazy_screen.ts';
 import { NavigatorHost, type RouteDefinition } from './core/navigator.tsx';
 import { DialogHost } from './core/ui/dialogs.tsx';
 import { MessageBarHost } from './core/ui/message_bar.tsx';
 import { OverlayHost } from './core/ui/overlays.tsx';
 import { SplashScreen } from './features/splash/splash_screen.tsx';
 
-/** A screen away from the first path: its code is fetched when it is first opened. */
-function lazyScreen<P extends object, K extends string>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
-  name: K,
-) {
-  return lazy(() => load().then((module) => ({ default: module[name] })));
-}
-
+// Every screen but the splash is a lazyScreen: split off the first download, fetched while the
+// splash shows (app_routes.test.tsx holds every new route to it).
 const HomeScreen = lazyScreen(() => import('./features/home/home_screen.tsx'), 'HomeScreen');
 const OnboardingScreen = lazyScreen(
   () => import('./features/onboarding/onboarding_screen.tsx'),

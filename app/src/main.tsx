@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrivaneApp } from './app.tsx';
 import { AppLoader } from './app_loader.tsx';
+import { preloadLazyScreens } from './core/lazy_screen.ts';
 import { adsSlot } from './core/platform/ads.ts';
 import { pushSlot } from './core/platform/push.ts';
 import { AdsSimulator } from './features/ads/ads_simulator.ts';
@@ -21,10 +22,11 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+function main(): void {
   adsSlot.set(new AdsSimulator());
-  // The push layer reads a launching notification from the address before any navigation changes it.
-  await pushSlot
+  // The push layer reads a launching notification from the address before any navigation changes
+  // it: made here, before the first render; its start is not waited for.
+  void pushSlot
     .get()
     .initialize()
     .catch((error: unknown) => console.log(`Push messaging unavailable: ${String(error)}`));
@@ -36,6 +38,9 @@ async function main(): Promise<void> {
       </AppLoader>
     </StrictMode>,
   );
+  // The other screens' code, fetched while the splash shows, so that the next one opens at once.
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  whenIdle(() => void preloadLazyScreens());
 }
 
-void main();
+main();

@@ -1,52 +1,38 @@
-// Load benchmark: requests per second and p99 latency of the hot per-player endpoints, on the
-// embedded database and (with DATABASE_URL) on PostgreSQL with one and several processes.
+// Load benchmark: requests per second and latency of the hot per-player endpoints, on the embedded
+// database and (with DATABASE_URL) on PostgreSQL with one and several processes, beside a bare
+// Fastify hello-world measured in the same run by the same generator processes.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import pg from 'pg';
-import { playToWin } from '../tests/support/play.ts';
-import { resultOf } from '../tests/support/results.ts';
-import { spawnServer } from '../tests/support/server_process.ts';
+import { type ServerProcess, spawnServer } from '../tests/support/server_process.ts';
+import { type EndpointName, levelOneWin } from './endpoints.ts';
+import { generateLoad, type LoadFigures } from './generate_load.ts';
 
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 50;
 const PLAYERS = 50;
 const MANY_WORKERS = Math.min(4, availableParallelism());
+const GENERATORS = Number(
+  process.env.BENCH_GENERATORS ?? Math.min(4, Math.max(1, availableParallelism() >> 2)),
+);
+// Every process here is started and stopped in turn, so one port serves them all.
+const PORT = process.env.BENCH_PORT ?? '0';
+
+const PLAYER_ENDPOINTS: EndpointName[] = [
+  'GET /auth/me/',
+  'POST /game/level/1/complete/',
+  'POST /economy/purchase/',
+];
+const BARE: EndpointName = 'GET / (bare Fastify)';
 
 interface Target {
   label: string;
   env: Record<string, string>;
   cleanUp(): Promise<void>;
 }
-
-interface Endpoint {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  /** The body of one request: each request that changes balances carries an id of its own. */
-  body?: () => unknown;
-}
-
-// A verified win of level 1: every request replays its log.
-const WIN = resultOf(playToWin(1, { hintPercent: 30, seed: 7 }));
-
-const ENDPOINTS: Endpoint[] = [
-  { name: 'GET /auth/me/', method: 'GET', path: '/api/auth/me/' },
-  {
-    name: 'POST /game/level/1/complete/',
-    method: 'POST',
-    path: '/api/game/level/1/complete/',
-    body: () => ({ ...WIN, id: randomUUID() }),
-  },
-  {
-    name: 'POST /economy/purchase/',
-    method: 'POST',
-    path: '/api/economy/purchase/',
-    body: () => ({ id: randomUUID(), item_id: 'hammer' }),
-  },
-];
 
 async function post(url: string, token?: string, body?: unknown) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -66,41 +52,59 @@ async function preparePlayers(base: string): Promise<string[]> {
   for (let i = 0; i < PLAYERS; i++) {
     const { tokens: pair } = await post(`${base}/api/auth/guest/`);
     for (let j = 0; j < 3; j++) {
-      await post(`${base}/api/game/level/1/complete/`, pair.access, { ...WIN, id: randomUUID() });
+      await post(`${base}/api/game/level/1/complete/`, pair.access, { ...levelOneWin(), id: randomUUID() });
     }
     tokens.push(pair.access);
   }
   return tokens;
 }
 
-async function measure(base: string, endpoint: Endpoint, tokens: string[]) {
-  let next = 0;
-  const result = await autocannon({
-    url: base,
+const measure = (url: string, endpoint: EndpointName, tokens?: string[]) =>
+  generateLoad({
+    url,
+    endpoint,
+    tokens,
     connections: CONNECTIONS,
-    duration: DURATION_SECONDS,
-    requests: [
-      {
-        method: endpoint.method,
-        path: endpoint.path,
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (request) => {
-          const token = tokens[next++ % tokens.length];
-          return {
-            ...request,
-            headers: { ...request.headers, authorization: `Bearer ${token}` },
-            body: endpoint.body ? JSON.stringify(endpoint.body()) : undefined,
-          };
-        },
-      },
-    ],
+    seconds: DURATION_SECONDS,
+    processes: GENERATORS,
   });
-  return {
-    rps: Math.round(result.requests.average),
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
-    total: result.requests.total,
-  };
+
+/** The resident memory of a process, in MB. */
+function residentMb(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return line ? Math.round(Number(line[1]) / 1024) : Number.NaN;
+}
+
+function row(label: string, endpoint: string, figures: LoadFigures, reference?: number): string {
+  const failures = figures.failed > 0 ? `  (${figures.failed} of ${figures.total} failed)` : '';
+  const ratio = reference ? `  ${((100 * figures.rps) / reference).toFixed(0).padStart(3)} % of bare` : '';
+  return `${label.padEnd(34)} ${endpoint.padEnd(30)} ${String(figures.rps).padStart(7)} req/s   p50 ${figures.p50
+    .toFixed(1)
+    .padStart(6)} ms   p99 ${figures.p99.toFixed(1).padStart(7)} ms${ratio}${failures}`;
+}
+
+async function stop(server: ServerProcess): Promise<void> {
+  server.child.kill('SIGTERM');
+  await server.exited;
+}
+
+/** Bare Fastify, run as the server is (through the TypeScript loader) and as plain node. */
+async function benchBare(): Promise<number> {
+  let plain = 0;
+  for (const [label, entry] of [
+    ['bare Fastify, plain node', ['bench/bare_fastify.mjs']],
+    ['bare Fastify, through tsx', ['--import', 'tsx', 'bench/bare_fastify.mjs']],
+  ] as const) {
+    const server = spawnServer({ PORT }, [], [...entry]);
+    try {
+      const figures = await measure(await server.ready, BARE);
+      plain ||= figures.rps;
+      console.log(row(label, BARE, figures, plain));
+    } finally {
+      await stop(server);
+    }
+  }
+  return plain;
 }
 
 async function pgliteTarget(): Promise<Target> {
@@ -135,39 +139,50 @@ async function postgresTarget(workers: number): Promise<Target> {
   };
 }
 
-async function benchTarget(target: Target): Promise<void> {
+async function benchTarget(target: Target, bare: number, logLevel: string): Promise<void> {
   const server = spawnServer({
     ...target.env,
-    LOG_LEVEL: 'silent',
+    PORT,
+    LOG_LEVEL: logLevel,
     JWT_SECRET: randomBytes(24).toString('hex'),
   });
+  // The request log goes to a pipe that is read and dropped, as a log collector would take it.
+  server.child.stdout?.resume();
+  const label = `${target.label}, log ${logLevel}`;
   try {
     const base = await server.ready;
+    if (!target.env.WORKERS) {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      console.log(`${label.padEnd(34)} idle after start: ${residentMb(server.child.pid!)} MB resident`);
+    }
     const tokens = await preparePlayers(base);
-    for (const endpoint of ENDPOINTS) {
-      const { rps, p99, failed, total } = await measure(base, endpoint, tokens);
-      const failures = failed > 0 ? `  (${failed} of ${total} failed)` : '';
-      console.log(
-        `${target.label.padEnd(26)} ${endpoint.name.padEnd(30)} ${String(rps).padStart(7)} req/s   p99 ${String(p99).padStart(4)} ms${failures}`,
-      );
+    for (const endpoint of PLAYER_ENDPOINTS) {
+      console.log(row(label, endpoint, await measure(base, endpoint, tokens), bare));
     }
   } finally {
-    server.child.kill('SIGTERM');
-    await server.exited;
+    await stop(server);
     await target.cleanUp();
   }
 }
 
 /** Requests per second of the hot endpoints over HTTP, each process against its database. */
 export async function loadBench(): Promise<void> {
+  const load = loadavg().map((value) => value.toFixed(1));
   console.log(
-    `Each figure: ${CONNECTIONS} connections for ${DURATION_SECONDS} s on loopback, ${PLAYERS} players.`,
+    `Each figure: ${CONNECTIONS} connections from ${GENERATORS} generator processes for ${DURATION_SECONDS} s on loopback, ${PLAYERS} players; load average ${load.join(' ')} on ${availableParallelism()} cores.`,
   );
-  await benchTarget(await pgliteTarget());
+  const bare = await benchBare();
+  await benchTarget(await pgliteTarget(), bare, 'warn');
   if (process.env.DATABASE_URL) {
-    await benchTarget(await postgresTarget(1));
-    await benchTarget(await postgresTarget(MANY_WORKERS));
+    await benchTarget(await postgresTarget(1), bare, 'warn');
+    await benchTarget(await postgresTarget(1), bare, 'info');
+    await benchTarget(await postgresTarget(MANY_WORKERS), bare, 'warn');
   } else {
     console.log('PostgreSQL skipped: set DATABASE_URL to measure it, with one process and several.');
   }
+  console.log(
+    `load average after: ${loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ')}`,
+  );
 }

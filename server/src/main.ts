@@ -59,6 +59,7 @@ async function runServer(settings: Settings): Promise<RunningServer> {
     host: settings.host,
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
+    poolSize: settings.poolSize,
     staticDir: settings.staticDir,
     jwtSecret: settings.jwtSecret,
     corsOrigins: settings.corsOrigins,

@@ -1,5 +1,10 @@
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { accessTokens } from './auth/access_tokens.ts';
 import { authRoutes } from './auth/routes.ts';
 import { Sessions } from './auth/sessions.ts';
@@ -89,12 +94,41 @@ function trustedProxies(trust: ServerOptions['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : (trust ?? false);
 }
 
+/** One line per answered request; Fastify's own writes two, each with more in it. */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    metadata?: Record<string, unknown>,
+  ): void {
+    if (error) {
+      super.requestCompleted(error, request, reply, metadata);
+      return;
+    }
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        // The address the rate limits count by (the client's, through a trusted proxy).
+        remoteAddress: request.ip,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'answered',
+    );
+  }
+}
+
 function createApp(options: ServerOptions): FastifyInstance {
   const log = options.log;
   return Fastify({
     logger: log
       ? { level: log.level ?? 'info', stream: log.stream, redact: { paths: REDACTED, censor: '[redacted]' } }
       : false,
+    logController: new OneLineRequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: trustedProxies(options.trustProxy),

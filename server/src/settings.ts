@@ -8,6 +8,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl?: string;
+  /** Connections to PostgreSQL per process. */
+  poolSize?: number;
   jwtSecret?: string;
   workers: number;
   databaseWaitSeconds: number;
@@ -122,6 +124,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: resolve(repoRoot, env.DATA_DIR?.trim() || 'data'),
     databaseUrl: present(env.DATABASE_URL),
+    poolSize: env.DATABASE_POOL_SIZE?.trim() ? wholeNumber(env, 'DATABASE_POOL_SIZE', 0, 1, 1000) : undefined,
     jwtSecret: present(env.JWT_SECRET),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     databaseWaitSeconds: wholeNumber(env, 'DATABASE_WAIT_SECONDS', 60, 0, 86_400),

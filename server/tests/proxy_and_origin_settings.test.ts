@@ -80,6 +80,23 @@ describe('TRUST_PROXY', () => {
   });
 });
 
+describe('DATABASE_POOL_SIZE', () => {
+  it.each<[string | undefined, number | undefined]>([
+    [undefined, undefined],
+    ['', undefined],
+    ['1', 1],
+    [' 40 ', 40],
+  ])('reads %j as %j (unset: the default)', (value, poolSize) => {
+    expect(read({ DATABASE_POOL_SIZE: value }).poolSize).toBe(poolSize);
+  });
+
+  it.each(['0', '-3', '2.5', 'many', '1001'])('refuses %j, naming it', (value) => {
+    expect(() => read({ DATABASE_POOL_SIZE: value })).toThrow(
+      `DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${value}"`,
+    );
+  });
+});
+
 describe('the server process', () => {
   it('refuses a TRUST_PROXY it cannot read, saying why', async () => {
     const dataDir = await seededDataDir();

@@ -33,9 +33,13 @@ export class DurableNodeFS extends NodeFS {
 }
 
 // Without -F, PostgreSQL's fsync setting holds; the WAL is flushed with fsync (fdatasync is not
-// passed on by the filesystem layer).
+// passed on by the filesystem layer). PostgreSQL's 128 MB of shared buffers live in the process's
+// WebAssembly memory, all of it resident; 16 MB holds a single game's working set, and the files
+// beneath are in the operating system's cache anyway.
 export const DURABLE_START_PARAMS = [
   ...PGlite.defaultStartParams.filter((param) => param !== '-F'),
+  '-c',
+  'shared_buffers=16MB',
   '-c',
   'fsync=on',
   '-c',

@@ -11,8 +11,12 @@ export interface DatabaseTarget {
   poolSize?: number;
 }
 
+// Enough connections that commits queue at PostgreSQL (which flushes waiting commits together)
+// rather than in the pool; four processes of this stay within PostgreSQL's default 100 connections.
+export const DEFAULT_POOL_SIZE = 20;
+
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
-  if (target.databaseUrl) return openPostgres(target.databaseUrl, target.poolSize ?? 10);
+  if (target.databaseUrl) return openPostgres(target.databaseUrl, target.poolSize ?? DEFAULT_POOL_SIZE);
   const folder = join(target.dataDir, 'pglite');
   await mkdir(folder, { recursive: true });
   return openPglite(folder);

@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import type { Database, Queryable } from './database.ts';
 import { DURABLE_START_PARAMS, DurableNodeFS } from './durable_nodefs.ts';
@@ -22,22 +26,50 @@ function wrap(target: PgliteQueryable): Queryable {
   };
 }
 
+const run = promisify(execFile);
+
+/** A new folder is made by a process of its own, which hands its memory back when it ends. */
+async function createFolder(folder: string): Promise<void> {
+  if (existsSync(join(folder, 'PG_VERSION'))) return;
+  // Run from here, so that the TypeScript loader is found whatever folder the server started in.
+  await run(process.execPath, ['--import', 'tsx', 'pglite_create.ts', resolve(folder)], {
+    cwd: import.meta.dirname,
+  });
+}
+
+/**
+ * One piece of work at a time, in the order asked, each after a turn of the event loop. PGlite does
+ * its work synchronously under its promises, so waiting transactions handed the lock on in
+ * microtasks alone: while any were waiting the server read no new request and wrote no answer, and
+ * requests piled up outside for seconds. The turn lets sockets be served between two pieces.
+ */
+function serialQueue() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const run = last.then(() => new Promise<void>((resolve) => setImmediate(resolve))).then(work);
+    last = run.catch(() => {});
+    return run;
+  };
+}
+
 /**
  * The embedded database; PGlite runs one statement or transaction at a time, so nothing interleaves.
  * Every commit is synced to disk before it is answered.
  */
 export async function openPglite(folder: string): Promise<Database> {
+  await createFolder(folder);
   const db = await PGlite.create({
     fs: new DurableNodeFS(folder),
     parsers,
     startParams: DURABLE_START_PARAMS,
   });
   const direct = wrap(db);
+  const serial = serialQueue();
   return {
     kind: 'pglite',
-    query: direct.query,
-    exec: direct.exec,
-    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
-    close: () => db.close(),
+    query: (sql, params) => serial(() => direct.query(sql, params)),
+    exec: (sql) => serial(() => direct.exec(sql)),
+    transaction: (fn) => serial(() => db.transaction((tx) => fn(wrap(tx)))),
+    close: () => serial(() => db.close()),
   };
 }

@@ -12,10 +12,24 @@ const CONNECT_TIMEOUT_MS = 5000;
 const types = new pg.TypeOverrides();
 types.setTypeParser(INT8_OID, (value: string) => Number(value));
 
+// Every statement is prepared once per connection, by name, and then only bound and run: PostgreSQL
+// parses and plans it once instead of on every request. The SQL texts are the code's own constants
+// (input only ever travels as parameters), so the names stay few.
+const statementNames = new Map<string, string>();
+
+function prepared(sql: string, params: readonly unknown[]): pg.QueryConfig {
+  let name = statementNames.get(sql);
+  if (name === undefined) {
+    name = `s${statementNames.size + 1}`;
+    statementNames.set(sql, name);
+  }
+  return { name, text: sql, values: params as unknown[] };
+}
+
 function wrap(client: pg.PoolClient): Queryable {
   return {
     async query<Row extends object>(sql: string, params: readonly unknown[] = []) {
-      const result = await client.query<Row>(sql, params as unknown[]);
+      const result = await client.query<Row>(prepared(sql, params));
       return result.rows;
     },
     async exec(sql: string) {
@@ -40,7 +54,7 @@ export function openPostgres(connectionString: string, poolSize: number): Databa
   return {
     kind: 'postgres',
     async query<Row extends object>(sql: string, params: readonly unknown[] = []) {
-      const result = await pool.query<Row>(sql, params as unknown[]);
+      const result = await pool.query<Row>(prepared(sql, params));
       return result.rows;
     },
     async exec(sql: string) {

@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 // What the built app loads, all from its own origin: the engine's WebAssembly (compiled from bytes,
 // hence 'wasm-unsafe-eval'), the service worker, bundled fonts, Howler's data: silence for
@@ -24,18 +24,41 @@ const APP_POLICY = {
 const HSTS = 'max-age=31536000; includeSubDomains';
 
 /**
- * Security headers on every answer, app and API alike. HSTS only on answers that came over TLS
- * (directly or, with TRUST_PROXY, through a proxy that says so): over plain HTTP on a home network
- * it would only mislead, and upgrading requests there would break the app.
+ * The headers helmet sets for our policy. Worked out once: the Fastify plugin builds a new helmet
+ * (and parses the whole policy) on every request, which was a visible share of a request's time.
  */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+function helmetHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
   });
-  app.addHook('onSend', async (request, reply) => {
-    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  middleware({} as never, recorder as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
+ * Security headers on every answer, app and API alike. HSTS only on answers that came over TLS
+ * (directly or, with TRUST_PROXY, through a proxy that says so): over plain HTTP on a home network
+ * it would only mislead, and upgrading requests there would break the app.
+ */
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  const headers = helmetHeaders();
+  const overTls = { ...headers, 'strict-transport-security': HSTS };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.protocol === 'https' ? overTls : headers);
+    done();
   });
 }

@@ -14,10 +14,15 @@ export interface ServerProcess {
 
 /**
  * Runs the real process entry, as `npm start` does, with the given settings; `wrapper` is a
- * command that runs it, such as `unshare --pid --fork`.
+ * command that runs it, such as `unshare --pid --fork`; `entry` is node's arguments, another
+ * server that prints "running at <url>" too.
  */
-export function spawnServer(env: Record<string, string>, wrapper: string[] = []): ServerProcess {
-  const command = [...wrapper, process.execPath, '--import', 'tsx', 'src/main.ts'];
+export function spawnServer(
+  env: Record<string, string>,
+  wrapper: string[] = [],
+  entry: string[] = ['--import', 'tsx', 'src/main.ts'],
+): ServerProcess {
+  const command = [...wrapper, process.execPath, ...entry];
   const child = spawn(command[0], command.slice(1), {
     cwd: serverRoot,
     env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },

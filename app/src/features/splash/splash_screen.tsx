@@ -1,27 +1,29 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
-import { reducedMotion } from '../../core/platform/motion.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { tr } from '../../core/services/app_localization.ts';
-import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { elasticScaleKeyframes, splashFirstFrameMark } from './splash_motion.ts';
-
-const logoColors = [
-  '#FF4444',
-  '#4488FF',
-  '#44DD44',
-  '#FFAA00',
-  '#CC44FF',
-  '#FF66AA',
-  '#00DDDD',
-  '#FFFFFF',
-  '#FF4444',
-];
+import { bootSplashId, logoCells, logoViewBox } from './splash_look.ts';
+import { splashFirstFrameMark } from './splash_motion.ts';
 
 const handOverMs = 2500;
-const fadeMs = 1000;
-const scaleMs = 1200;
+
+/** The splash index.html drew before any script ran; it stays on top until this screen takes over. */
+const bootSplash = () => document.getElementById(bootSplashId);
+
+/**
+ * Takes over from the page's own splash: this screen's entrance (fade and elastic scale, the style
+ * sheet's) goes on from where that one's is instead of starting again, and the page's is removed
+ * before anything is painted, so no frame shows the change.
+ */
+function takeOverBootSplash(column: HTMLElement | null): void {
+  const boot = bootSplash();
+  if (!boot) return;
+  const startTime = boot.querySelector('.splash-column')?.getAnimations?.()[0]?.startTime;
+  if (startTime != null)
+    for (const animation of column?.getAnimations?.() ?? []) animation.startTime = startTime;
+  boot.remove();
+}
 
 async function onboardingComplete(): Promise<boolean> {
   try {
@@ -36,21 +38,15 @@ async function onboardingComplete(): Promise<boolean> {
 export function SplashScreen() {
   const lifetime = useScreenLifetime();
   const column = useRef<HTMLDivElement>(null);
+  // While the translations are on their way, the credit the page's splash showed.
+  const [bootCredit] = useState(
+    () => bootSplash()?.querySelector('.splash-credit')?.textContent ?? undefined,
+  );
 
   useLayoutEffect(() => {
-    const element = column.current;
+    takeOverBootSplash(column.current);
     const first = requestAnimationFrame(() => performance.mark(splashFirstFrameMark));
-    if (!element || typeof element.animate !== 'function') return () => cancelAnimationFrame(first);
-    const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, fill: 'backwards' });
-    // The elastic pop bounces: with less motion asked for, the logo only fades in.
-    const scale = reducedMotion()
-      ? undefined
-      : element.animate(elasticScaleKeyframes(0.8), { duration: scaleMs, fill: 'backwards' });
-    return () => {
-      cancelAnimationFrame(first);
-      fade.cancel();
-      scale?.cancel();
-    };
+    return () => cancelAnimationFrame(first);
   }, []);
 
   useLayoutEffect(() => {
@@ -60,51 +56,27 @@ export function SplashScreen() {
     }, handOverMs);
   }, [lifetime]);
 
+  const credit = tr('splash_credit');
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: PixelTheme.background,
-      }}
-    >
-      <div
-        ref={column}
-        data-testid="splash-column"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
-        <PixelLogo />
-        <div style={{ height: 24 }} />
-        <div style={{ ...PixelTheme.heading(28, PixelTheme.gold), lineHeight: 1 }}>BRIVANE</div>
-        <div style={{ height: 8 }} />
-        <div style={{ ...PixelTheme.body(8, PixelTheme.textDim), lineHeight: 1 }}>{tr('splash_credit')}</div>
+    <div className="splash">
+      <div ref={column} data-testid="splash-column" className="splash-column">
+        <svg data-testid="splash-logo" className="splash-logo" viewBox={logoViewBox} aria-hidden="true">
+          {logoCells.map((c) => (
+            <rect
+              key={`${c.x}_${c.y}`}
+              x={c.x}
+              y={c.y}
+              width={c.size}
+              height={c.size}
+              fill={c.fill}
+              stroke={c.stroke}
+              strokeWidth={2}
+            />
+          ))}
+        </svg>
+        <div className="splash-title">BRIVANE</div>
+        <div className="splash-credit">{credit === 'splash_credit' ? (bootCredit ?? credit) : credit}</div>
       </div>
-    </div>
-  );
-}
-
-function PixelLogo() {
-  return (
-    <div
-      data-testid="splash-logo"
-      style={{
-        width: 120,
-        height: 120,
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, 1fr)',
-        gridTemplateRows: 'repeat(3, 1fr)',
-        gap: 4,
-      }}
-    >
-      {logoColors.map((color, i) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed, one per position
-          key={i}
-          style={{ background: color, border: `2px solid ${color}4D` }}
-        />
-      ))}
     </div>
   );
 }
