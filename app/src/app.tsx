@@ -20,6 +20,7 @@ const OnboardingScreen = lazyScreen(
 );
 const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
+const MiningScreen = lazyScreen(() => import('./features/mining/mining_screen.tsx'), 'MiningScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -28,6 +29,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/onboarding', build: () => <OnboardingScreen /> },
   { name: '/game', build: (args) => <GameRoute args={args} /> },
   { name: '/map', build: () => <MapScreen /> },
+  { name: '/mining', build: () => <MiningScreen /> },
 ];
 
 export function BrivaneApp() {

@@ -12,6 +12,10 @@ export const API_PATHS = {
   powerUp: '/game/powerup/',
   purchase: '/economy/purchase/',
   adReward: '/economy/ad-reward/',
+  miningStatus: '/mining/status/',
+  miningAd: '/mining/ad/',
+  miningActivate: '/mining/activate/',
+  miningBoost: '/mining/boost/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -109,4 +113,30 @@ export interface PurchaseAnswer extends BalancesAnswer {
   item_id: string;
   /** How many of the bought power-up the player now owns (power-ups only). */
   owned?: number;
+}
+
+/** A running mining session; times are ISO 8601. */
+export interface MiningSessionAnswer {
+  session_started_at: string;
+  expires_at: string;
+  elapsed_seconds: number;
+  /** The boost's window, once the session was boosted. */
+  boost_started_at: string | null;
+  boost_ends_at: string | null;
+}
+
+/** "/mining/status/" and every mining answer. Token amounts are decimal text with six places. */
+export interface MiningAnswer {
+  mining_active: boolean;
+  /** Tokens per hour, without the boost. */
+  mining_rate: string;
+  /** Tokens held, the running session's earnings so far included. */
+  briv_balance: string;
+  session_earned: string;
+  /** Rewarded ads the server counted towards the next activation. */
+  ads_watched: number;
+  ads_needed: number;
+  /** The server's time of the answer, so that a device's own clock does not move the count. */
+  server_time: string;
+  active_session: MiningSessionAnswer | null;
 }

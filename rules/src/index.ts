@@ -7,3 +7,4 @@ export * from './level_log.ts';
 export * from './levels.ts';
 export * from './power_ups.ts';
 export * from './progression.ts';
+export * from './tokens.ts';

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { MINING, microPerSecond } from 'brivane-rules';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accessTokens } from './auth/access_tokens.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -24,6 +25,7 @@ import { serveApp } from './http/static_app.ts';
 import { resolveJwtSecret } from './jwt_secret.ts';
 import { type LimitOverrides, withLimits } from './limits.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { miningRoutes } from './tokens/routes.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -54,6 +56,8 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string[];
   /** Request logging; absent means silent. */
   log?: { level?: string; stream?: NodeJS.WritableStream };
+  /** Tokens per hour of new mining sessions (decimal text); absent means the rule book's. */
+  miningRatePerHour?: string;
 }
 
 export interface RunningServer {
@@ -145,6 +149,7 @@ async function buildApp(
     guestTokenGraceSeconds: refreshLifetimeSeconds,
     builds: options.builds ?? new EngineBuilds(),
     clock: options.clock ?? (() => new Date()),
+    mining: { ratePerSecond: microPerSecond(options.miningRatePerHour ?? MINING.ratePerHour) },
   };
   await app.register(
     async (api) => {
@@ -154,6 +159,7 @@ async function buildApp(
       economyRoutes(api, ctx);
       eventRoutes(api, ctx);
       notificationRoutes(api, ctx);
+      miningRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

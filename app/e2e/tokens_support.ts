@@ -1,0 +1,54 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { baseUrl, newPhoneContext } from './support.ts';
+
+/** A returning player on the home screen, with one-second ads. */
+export async function openHomeFor(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
+    window.__brivaneAds = { countdownSeconds: 1 };
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('[data-route="/home"]:not([inert])').waitFor({ timeout: 15_000 });
+  return { context, page };
+}
+
+/** Taps the home tile with this label and waits for its screen. */
+export async function openTile(page: Page, label: string, route: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).tap();
+  await page.locator(`[data-route="${route}"]:not([inert])`).waitFor({ timeout: 10_000 });
+}
+
+/** Taps a control that shows a rewarded ad, sits through the ad and closes it once it has paid. */
+export async function watchAdFrom(page: Page, control: Locator): Promise<void> {
+  // The simulator loads the next ad a moment after the last one closed.
+  await page.waitForTimeout(800);
+  await control.tap();
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await ad.getByText('REWARD EARNED!').waitFor({ timeout: 10_000 });
+  await ad.getByRole('button', { name: 'Close ad' }).tap();
+  await ad.waitFor({ state: 'detached' });
+}
+
+/** A request straight to the API, as a cheater would send it. */
+export async function api(
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(`${baseUrl()}/api${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? {} : JSON.parse(text) };
+}
+
+export async function guestToken(): Promise<string> {
+  const answer = await api('POST', '/auth/guest/');
+  return (answer.body.tokens as { access: string }).access;
+}
