@@ -52,3 +52,17 @@ export async function guestToken(): Promise<string> {
   const answer = await api('POST', '/auth/guest/');
   return (answer.body.tokens as { access: string }).access;
 }
+
+/** The bearer token the app sends, read off its next API request. */
+export async function sniffToken(page: Page, trigger: () => Promise<unknown>): Promise<string> {
+  const request = page.waitForRequest(
+    (candidate) => candidate.url().includes('/api/') && !!candidate.headers().authorization,
+  );
+  await trigger();
+  return (await request).headers().authorization.replace(/^Bearer /, '');
+}
+
+/** The coins on the home screen's badge. */
+export async function homeCoins(page: Page): Promise<number> {
+  return page.evaluate(() => Number(localStorage.getItem('CapacitorStorage.coins') ?? 0));
+}

@@ -21,6 +21,7 @@ const OnboardingScreen = lazyScreen(
 const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
 const MiningScreen = lazyScreen(() => import('./features/mining/mining_screen.tsx'), 'MiningScreen');
+const ReferralScreen = lazyScreen(() => import('./features/referral/referral_screen.tsx'), 'ReferralScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -30,6 +31,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/game', build: (args) => <GameRoute args={args} /> },
   { name: '/map', build: () => <MapScreen /> },
   { name: '/mining', build: () => <MiningScreen /> },
+  { name: '/referral', build: () => <ReferralScreen /> },
 ];
 
 export function BrivaneApp() {

@@ -16,6 +16,8 @@ export const API_PATHS = {
   miningAd: '/mining/ad/',
   miningActivate: '/mining/activate/',
   miningBoost: '/mining/boost/',
+  referralCode: '/referral/code/',
+  referralApply: '/referral/apply/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -139,4 +141,21 @@ export interface MiningAnswer {
   /** The server's time of the answer, so that a device's own clock does not move the count. */
   server_time: string;
   active_session: MiningSessionAnswer | null;
+}
+
+/** "/referral/code/": the player's code and what it brought; carries the balances (a referrer's pay lands here). */
+export interface ReferralAnswer extends BalancesAnswer {
+  referral_code: string;
+  total_referrals: number;
+  /** Referees whose milestone has not paid yet. */
+  pending_referrals: number;
+  rewards_earned: number;
+}
+
+export interface ReferralApplyRequest extends Partial<ClientRequest> {
+  code: string;
+}
+
+export interface ReferralApplyAnswer extends BalancesAnswer {
+  coins_earned: number;
 }

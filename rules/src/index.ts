@@ -7,4 +7,5 @@ export * from './level_log.ts';
 export * from './levels.ts';
 export * from './power_ups.ts';
 export * from './progression.ts';
+export * from './referral.ts';
 export * from './tokens.ts';

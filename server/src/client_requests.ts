@@ -13,7 +13,8 @@ export type RequestKind =
   | 'ad_reward'
   | 'purchase'
   | 'mining_ad'
-  | 'mining_boost';
+  | 'mining_boost'
+  | 'referral_apply';
 
 /**
  * Runs `effect` once per (player, id), inside the caller's transaction. The request's row is inserted

@@ -1,4 +1,4 @@
-import { AD_CAPS, type AdClaimKind } from 'brivane-rules';
+import { AD_CAPS, type AdClaimKind, REFERRAL } from 'brivane-rules';
 import type { Limit } from './http/rate_limit.ts';
 
 export interface Limits {
@@ -12,6 +12,8 @@ export interface Limits {
   refreshPerIp: Limit;
   /** Rewarded ads credited per player, per kind. */
   adCaps: Record<AdClaimKind, { perHour: number; perDay: number }>;
+  /** Referral codes one player may try to apply. */
+  referralApply: Limit;
 }
 
 /** What a server may be started with: any limit, and any ad kinds' caps. */
@@ -28,6 +30,7 @@ export const defaultLimits: Limits = {
   registerPerIp: { max: 20, windowSeconds: HOUR },
   refreshPerIp: { max: 600, windowSeconds: 10 * MINUTE },
   adCaps: AD_CAPS,
+  referralApply: { max: REFERRAL.applyAttemptsPerHour, windowSeconds: HOUR },
 };
 
 export function withLimits(overrides: LimitOverrides = {}): Limits {

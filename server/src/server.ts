@@ -25,6 +25,7 @@ import { serveApp } from './http/static_app.ts';
 import { resolveJwtSecret } from './jwt_secret.ts';
 import { type LimitOverrides, withLimits } from './limits.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { referralRoutes } from './referral/routes.ts';
 import { miningRoutes } from './tokens/routes.ts';
 
 export interface ServerOptions {
@@ -160,6 +161,7 @@ async function buildApp(
       eventRoutes(api, ctx);
       notificationRoutes(api, ctx);
       miningRoutes(api, ctx);
+      referralRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
