@@ -1,26 +1,13 @@
 import { parseTokens } from 'brivane-rules';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, saveScreenshot } from './support.ts';
-import { api, guestToken, openHomeFor, openTile, watchAdFrom } from './tokens_support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { saveScreenshot } from './support.ts';
+import { api, browserSession, guestToken, openHomeFor, openTile, watchAdFrom } from './tokens_support.ts';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 async function openMining(): Promise<Page> {
-  const opened = await openHomeFor(browser);
-  context = opened.context;
+  const opened = await openHomeFor(session);
   await openTile(opened.page, 'MINING', '/mining');
   return opened.page;
 }

@@ -1,27 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { REFERRAL } from 'brivane-rules';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { currentBuild, playToWin } from '../../server/tests/support/play.ts';
-import { launchBrowser, saveScreenshot } from './support.ts';
-import { api, homeCoins, openHomeFor, openTile, sniffToken } from './tokens_support.ts';
+import { saveScreenshot } from './support.ts';
+import { api, browserSession, homeCoins, openHomeFor, openTile, sniffToken } from './tokens_support.ts';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 async function openReferral(): Promise<{ page: Page; token: string }> {
-  const { context, page } = await openHomeFor(browser);
-  contexts.push(context);
+  const { page } = await openHomeFor(session);
   const token = await sniffToken(page, () => openTile(page, 'REFERRAL', '/referral'));
   await page.getByTestId('referral-code').filter({ hasNotText: '------' }).waitFor();
   return { page, token };

@@ -1,9 +1,29 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl, newPhoneContext } from './support.ts';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { baseUrl, launchBrowser, newPhoneContext } from './support.ts';
+
+/** One Chromium for the file; the contexts a test opens are closed after it. */
+export function browserSession(): { browser: () => Browser; track: (context: BrowserContext) => void } {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return { browser: () => browser!, track: (context) => contexts.push(context) };
+}
+
+export type BrowserSession = ReturnType<typeof browserSession>;
 
 /** A returning player on the home screen, with one-second ads. */
-export async function openHomeFor(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser);
+export async function openHomeFor(session: BrowserSession): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(session.browser());
+  session.track(context);
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
     window.__brivaneAds = { countdownSeconds: 1 };

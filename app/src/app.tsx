@@ -22,6 +22,7 @@ const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'Ga
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
 const MiningScreen = lazyScreen(() => import('./features/mining/mining_screen.tsx'), 'MiningScreen');
 const ReferralScreen = lazyScreen(() => import('./features/referral/referral_screen.tsx'), 'ReferralScreen');
+const RedeemScreen = lazyScreen(() => import('./features/social/redeem_screen.tsx'), 'RedeemScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -32,6 +33,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/map', build: () => <MapScreen /> },
   { name: '/mining', build: () => <MiningScreen /> },
   { name: '/referral', build: () => <ReferralScreen /> },
+  { name: '/redeem', build: () => <RedeemScreen /> },
 ];
 
 export function BrivaneApp() {

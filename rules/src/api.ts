@@ -18,6 +18,9 @@ export const API_PATHS = {
   miningBoost: '/mining/boost/',
   referralCode: '/referral/code/',
   referralApply: '/referral/apply/',
+  redeemOptions: '/social-rewards/redeem/options/',
+  redeem: '/social-rewards/redeem/',
+  nftCollection: '/blockchain/collection/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -158,4 +161,14 @@ export interface ReferralApplyRequest extends Partial<ClientRequest> {
 
 export interface ReferralApplyAnswer extends BalancesAnswer {
   coins_earned: number;
+}
+
+export interface RedeemRequest extends ClientRequest {
+  option_id: string;
+}
+
+export interface RedeemAnswer extends BalancesAnswer {
+  remaining_coins: number;
+  /** "pending" until an operator fulfils it; an "nft" option is "fulfilled" at once. */
+  redemption: { id: number; option_id: string; status: 'pending' | 'fulfilled' };
 }

@@ -14,7 +14,8 @@ export type RequestKind =
   | 'purchase'
   | 'mining_ad'
   | 'mining_boost'
-  | 'referral_apply';
+  | 'referral_apply'
+  | 'redeem';
 
 /**
  * Runs `effect` once per (player, id), inside the caller's transaction. The request's row is inserted

@@ -26,6 +26,7 @@ import { resolveJwtSecret } from './jwt_secret.ts';
 import { type LimitOverrides, withLimits } from './limits.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { referralRoutes } from './referral/routes.ts';
+import { socialRewardRoutes } from './social_rewards/routes.ts';
 import { miningRoutes } from './tokens/routes.ts';
 
 export interface ServerOptions {
@@ -162,6 +163,7 @@ async function buildApp(
       notificationRoutes(api, ctx);
       miningRoutes(api, ctx);
       referralRoutes(api, ctx);
+      socialRewardRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

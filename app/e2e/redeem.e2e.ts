@@ -1,0 +1,78 @@
+import { randomUUID } from 'node:crypto';
+import { AD_REWARDS, redemptionOption } from 'brivane-rules';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { saveScreenshot } from './support.ts';
+import { api, browserSession, homeCoins, openHomeFor, openTile, sniffToken } from './tokens_support.ts';
+
+const session = browserSession();
+
+const payout = redemptionOption('crypto_10')!;
+const nft = redemptionOption('nft_genesis_tile')!;
+
+/** A player in the browser with coins from ads claimed through the API, registered when asked. */
+async function playerWithCoins(register: boolean): Promise<Page> {
+  const opened = await openHomeFor(session);
+  const { page } = opened;
+  const token = await sniffToken(page, () => openTile(page, 'MINING', '/mining'));
+  let access = token;
+  if (register) {
+    const answer = await api('POST', '/auth/register/', {
+      token,
+      body: { email: `r${randomUUID()}@example.com`, name: 'Redeemer', password: 'password123' },
+    });
+    expect(answer.status).toBe(201);
+    access = (answer.body.tokens as { access: string }).access;
+  }
+  for (let i = 0; i < 6; i++) {
+    expect(
+      (await api('POST', '/economy/ad-reward/', { token: access, body: { reward_type: 'coins' } })).status,
+    ).toBe(200);
+  }
+  // The next start takes the server's balances.
+  await page.reload();
+  await page.locator('[data-route="/home"]:not([inert])').waitFor({ timeout: 15_000 });
+  await expect.poll(() => homeCoins(page)).toBeGreaterThanOrEqual(6 * AD_REWARDS.coins.coins);
+  await openTile(page, 'REDEEM COINS', '/redeem');
+  await page.getByText('REDEEM OPTIONS').waitFor();
+  return page;
+}
+
+async function redeem(page: Page, optionId: string, taps = 1): Promise<void> {
+  await page.getByTestId(`option-${optionId}`).getByRole('button', { name: 'REDEEM' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'CONFIRM REDEEM' });
+  await dialog.waitFor();
+  const confirm = dialog.getByRole('button', { name: 'REDEEM' });
+  await Promise.all(Array.from({ length: taps }, () => confirm.tap().catch(() => {})));
+}
+
+describe('redeem', () => {
+  it('charges exactly the cost once for a double tap, and owns an NFT at once', async () => {
+    const page = await playerWithCoins(true);
+    const before = await homeCoins(page);
+    await page.getByTestId('redeem-balance').getByText(`${before} COINS`).waitFor();
+    await redeem(page, payout.id, 2);
+    await page.getByText('REDEMPTION SUBMITTED!').waitFor();
+    await page
+      .getByTestId('redeem-balance')
+      .getByText(`${before - payout.cost_coins} COINS`)
+      .waitFor();
+    await redeem(page, nft.id);
+    await page.getByText('NFT ADDED TO YOUR COLLECTION!').waitFor();
+    await page
+      .getByTestId('redeem-balance')
+      .getByText(`${before - payout.cost_coins - nft.cost_coins} COINS`)
+      .waitFor();
+    await saveScreenshot(page, 'redeem_done');
+    expect(await homeCoins(page)).toBe(before - payout.cost_coins - nft.cost_coins);
+  });
+
+  it('shows a guest the server’s refusal and keeps the balance', async () => {
+    const page = await playerWithCoins(false);
+    const before = await homeCoins(page);
+    await redeem(page, nft.id);
+    await page.getByText('Register an account to redeem coins').waitFor();
+    await saveScreenshot(page, 'redeem_guest');
+    expect(await homeCoins(page)).toBe(before);
+  });
+});
