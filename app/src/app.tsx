@@ -23,6 +23,10 @@ const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'Map
 const MiningScreen = lazyScreen(() => import('./features/mining/mining_screen.tsx'), 'MiningScreen');
 const ReferralScreen = lazyScreen(() => import('./features/referral/referral_screen.tsx'), 'ReferralScreen');
 const RedeemScreen = lazyScreen(() => import('./features/social/redeem_screen.tsx'), 'RedeemScreen');
+const ShareEarnScreen = lazyScreen(
+  () => import('./features/social/share_earn_screen.tsx'),
+  'ShareEarnScreen',
+);
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -34,6 +38,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/mining', build: () => <MiningScreen /> },
   { name: '/referral', build: () => <ReferralScreen /> },
   { name: '/redeem', build: () => <RedeemScreen /> },
+  { name: '/share', build: () => <ShareEarnScreen /> },
 ];
 
 export function BrivaneApp() {

@@ -21,6 +21,8 @@ export const API_PATHS = {
   redeemOptions: '/social-rewards/redeem/options/',
   redeem: '/social-rewards/redeem/',
   nftCollection: '/blockchain/collection/',
+  shareInfo: '/social-rewards/share/info/',
+  shareClaim: '/social-rewards/share/claim/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -171,4 +173,13 @@ export interface RedeemAnswer extends BalancesAnswer {
   remaining_coins: number;
   /** "pending" until an operator fulfils it; an "nft" option is "fulfilled" at once. */
   redemption: { id: number; option_id: string; status: 'pending' | 'fulfilled' };
+}
+
+export interface ShareClaimRequest extends ClientRequest {
+  platform: string;
+  post_url: string;
+}
+
+export interface ShareClaimAnswer extends BalancesAnswer {
+  coins_earned: number;
 }

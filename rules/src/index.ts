@@ -10,4 +10,5 @@ export * from './power_ups.ts';
 export * from './progression.ts';
 export * from './redeem.ts';
 export * from './referral.ts';
+export * from './share.ts';
 export * from './tokens.ts';

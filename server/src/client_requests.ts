@@ -15,7 +15,8 @@ export type RequestKind =
   | 'mining_ad'
   | 'mining_boost'
   | 'referral_apply'
-  | 'redeem';
+  | 'redeem'
+  | 'share_claim';
 
 /**
  * Runs `effect` once per (player, id), inside the caller's transaction. The request's row is inserted
