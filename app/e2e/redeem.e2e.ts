@@ -47,7 +47,7 @@ async function redeem(page: Page, optionId: string, taps = 1): Promise<void> {
 }
 
 describe('redeem', () => {
-  it('charges exactly the cost once for a double tap, and owns an NFT at once', async () => {
+  it('charges exactly the cost once for a double tap, and an NFT redeemed shows owned in the collection', async () => {
     const page = await playerWithCoins(true);
     const before = await homeCoins(page);
     await page.getByTestId('redeem-balance').getByText(`${before} COINS`).waitFor();
@@ -65,14 +65,24 @@ describe('redeem', () => {
       .waitFor();
     await saveScreenshot(page, 'redeem_done');
     expect(await homeCoins(page)).toBe(before - payout.cost_coins - nft.cost_coins);
+
+    // The collection, reached from this screen, shows the item owned.
+    await page.getByRole('button', { name: 'MY NFT COLLECTION' }).tap();
+    await page.locator('[data-route="/nft"]:not([inert])').waitFor();
+    await page.getByTestId('nft-genesis_tile').and(page.locator('[data-owned="true"]')).waitFor();
+    expect(await page.locator('[data-owned="true"]').count()).toBe(1);
+    expect(await page.getByTestId('owned-count').textContent()).toBe('1 OWNED');
+    await saveScreenshot(page, 'nft_collection');
   });
 
-  it('shows a guest the server’s refusal and keeps the balance', async () => {
+  it('shows a guest the server’s refusal, keeps the balance, and shows no wallet', async () => {
     const page = await playerWithCoins(false);
     const before = await homeCoins(page);
     await redeem(page, nft.id);
     await page.getByText('Register an account to redeem coins').waitFor();
     await saveScreenshot(page, 'redeem_guest');
     expect(await homeCoins(page)).toBe(before);
+    await page.getByRole('button', { name: 'MY NFT COLLECTION' }).tap();
+    await page.getByText('Register an account to get your in-game wallet and collect NFTs.').waitFor();
   });
 });

@@ -27,6 +27,7 @@ const ShareEarnScreen = lazyScreen(
   () => import('./features/social/share_earn_screen.tsx'),
   'ShareEarnScreen',
 );
+const NftScreen = lazyScreen(() => import('./features/nft/nft_screen.tsx'), 'NftScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -39,6 +40,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/referral', build: () => <ReferralScreen /> },
   { name: '/redeem', build: () => <RedeemScreen /> },
   { name: '/share', build: () => <ShareEarnScreen /> },
+  { name: '/nft', build: () => <NftScreen /> },
 ];
 
 export function BrivaneApp() {

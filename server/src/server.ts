@@ -27,7 +27,7 @@ import { type LimitOverrides, withLimits } from './limits.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { referralRoutes } from './referral/routes.ts';
 import { socialRewardRoutes } from './social_rewards/routes.ts';
-import { miningRoutes } from './tokens/routes.ts';
+import { tokenRoutes } from './tokens/routes.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -161,7 +161,7 @@ async function buildApp(
       economyRoutes(api, ctx);
       eventRoutes(api, ctx);
       notificationRoutes(api, ctx);
-      miningRoutes(api, ctx);
+      tokenRoutes(api, ctx);
       referralRoutes(api, ctx);
       socialRewardRoutes(api, ctx);
     },

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Navigator } from '../core/navigator.tsx';
 import { tr } from '../core/services/app_localization.ts';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
+import { screenColumnStyle } from '../core/theme/screen_layout.ts';
 
 /** A framed block of a screen's scrolling list. */
 export function cardStyle(border: string = PixelTheme.panel): CSSProperties {
@@ -47,5 +48,23 @@ export function ScreenHeader({ title, trailing }: { title: string; trailing?: Re
       <h1 style={{ ...PixelTheme.heading(14), margin: 0, flex: 1 }}>{title}</h1>
       {trailing}
     </header>
+  );
+}
+
+/** A screen of a fixed header over a scrolling body. */
+export function ScreenFrame({
+  title,
+  trailing,
+  children,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div style={screenColumnStyle()}>
+      <ScreenHeader title={title} trailing={trailing} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/database.ts';
 import { changeBalances } from '../economy/balances.ts';
 import { HttpError } from '../http/errors.ts';
 import { balancesAnswer } from '../players/players.ts';
+import { grantNft } from '../tokens/collection.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -59,12 +60,7 @@ export function redeem(
          VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
         [playerId, option.id, option.cost_coins, status, now, option.nft_id ? now : null],
       );
-      if (option.nft_id) {
-        await tx.query(
-          `INSERT INTO player_nfts (player_id, nft_id, source, acquired_at) VALUES ($1, $2, 'redeem', $3)`,
-          [playerId, option.nft_id, now],
-        );
-      }
+      if (option.nft_id) await grantNft(tx, playerId, { nftId: option.nft_id, source: 'redeem', now });
       return {
         ...balancesAnswer(balances, now),
         remaining_coins: balances.coins,

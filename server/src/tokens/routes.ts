@@ -2,9 +2,11 @@ import { API_PATHS, type ClientRequest } from 'brivane-rules';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { idOnlyBody } from '../http/schemas.ts';
+import { nftCollection } from './collection.ts';
 import { activateMining, boostMining, countMiningAd, miningStatus } from './mining.ts';
 
-export function miningRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** Mining and the collection: what the player holds besides coins. */
+export function tokenRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, limits, mining } = ctx;
   const guarded = { onRequest: ctx.requirePlayer };
 
@@ -29,4 +31,6 @@ export function miningRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) =>
       boostMining(db, limits, request.playerId, { id: request.body.id, now: ctx.clock() }, mining),
   );
+
+  app.get(API_PATHS.nftCollection, guarded, async (request) => nftCollection(db, request.playerId));
 }

@@ -1,21 +1,32 @@
 import type { JsonObject } from '../json.ts';
-import { tr } from './app_localization.ts';
-import { Outbox, type OutboxSender } from './outbox.ts';
+import { Outbox } from './outbox.ts';
 
 export type ClaimResult = { ok: true; answer: JsonObject } | { ok: false; message: string };
 
 /**
  * Sends a request that changes a balance through the outbox (a device-made id, resent until answered)
- * and says what the screen shows: the answer, the server's refusal, or that it goes when online.
- * The balances of the answer reach the player's state through the outbox's own news.
+ * and resolves to the server's answer or refusal, however long the outbox takes to get it there:
+ * `onQueued` hears when the server could not be reached at first. The balances of the answer reach
+ * the player's state through the outbox's own news.
  */
-export async function sendClaim(
+export function sendClaim(
   path: string,
   fields: JsonObject,
-  outbox: OutboxSender = Outbox.instance,
+  onQueued: () => void = () => {},
+  outbox: Pick<Outbox, 'send' | 'subscribe'> = Outbox.instance,
 ): Promise<ClaimResult> {
-  const outcome = await outbox.send(path, fields).outcome;
-  if (outcome.kind === 'answered') return { ok: true, answer: outcome.answer };
-  if (outcome.kind === 'refused') return { ok: false, message: outcome.message };
-  return { ok: false, message: tr('sent_when_online') };
+  const { id, outcome } = outbox.send(path, fields);
+  return new Promise<ClaimResult>((resolve) => {
+    const stop = outbox.subscribe((event) => {
+      if (event.type === 'answered' && event.entry.id === id) settle({ ok: true, answer: event.answer });
+      if (event.type === 'refused' && event.entry.id === id) settle({ ok: false, message: event.message });
+    });
+    function settle(result: ClaimResult) {
+      stop();
+      resolve(result);
+    }
+    void outcome.then((first) => {
+      if (first.kind === 'queued') onQueued();
+    });
+  });
 }

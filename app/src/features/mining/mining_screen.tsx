@@ -8,13 +8,12 @@ import { AdService } from '../../core/services/ad_service.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
-import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale } from '../../state/hooks.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
-import { cardStyle, ScreenHeader } from '../../widgets/screen_header.tsx';
+import { cardStyle, ScreenFrame } from '../../widgets/screen_header.tsx';
 import { AnimatedTokens } from './animated_tokens.tsx';
 import {
   figuresAt,
@@ -157,12 +156,7 @@ export function MiningScreen() {
     );
   }
 
-  return (
-    <div style={screenColumnStyle()}>
-      <ScreenHeader title={tr('mining')} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</div>
-    </div>
-  );
+  return <ScreenFrame title={tr('mining')}>{body}</ScreenFrame>;
 }
 
 interface ContentProps {

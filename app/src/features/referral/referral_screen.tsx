@@ -8,14 +8,14 @@ import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { sendClaim } from '../../core/services/claims.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
-import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale } from '../../state/hooks.ts';
 import { userStateProvider } from '../../state/user_state.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
-import { cardStyle, ScreenHeader } from '../../widgets/screen_header.tsx';
+import { cardStyle, ScreenFrame } from '../../widgets/screen_header.tsx';
+import { showWaiting } from '../../widgets/waiting_message.ts';
 
 interface ReferralData {
   code: string | undefined;
@@ -72,7 +72,7 @@ export function ReferralScreen() {
     if (code === '' || applying) return;
     setApplying(true);
     setResult(undefined);
-    const sent = await sendClaim(API_PATHS.referralApply, { code });
+    const sent = await sendClaim(API_PATHS.referralApply, { code }, () => showWaiting(lifetime));
     if (!lifetime.isMounted()) return;
     setApplying(false);
     if (sent.ok) {
@@ -212,12 +212,7 @@ export function ReferralScreen() {
       </div>
     );
 
-  return (
-    <div style={screenColumnStyle()}>
-      <ScreenHeader title={tr('referrals')} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</div>
-    </div>
-  );
+  return <ScreenFrame title={tr('referrals')}>{body}</ScreenFrame>;
 }
 
 function LoadErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {

@@ -7,7 +7,6 @@ import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { sendClaim } from '../../core/services/claims.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
-import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
@@ -15,7 +14,8 @@ import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
-import { cardStyle, ScreenHeader } from '../../widgets/screen_header.tsx';
+import { cardStyle, ScreenFrame } from '../../widgets/screen_header.tsx';
+import { showWaiting } from '../../widgets/waiting_message.ts';
 import { useInFlight } from './in_flight.ts';
 
 interface Option {
@@ -58,7 +58,9 @@ export function RedeemScreen() {
       { barrierDismissible: true },
     );
     if (yes !== true || !lifetime.isMounted()) return;
-    const sent = await inFlight.run(option.id, () => sendClaim(API_PATHS.redeem, { option_id: option.id }));
+    const sent = await inFlight.run(option.id, () =>
+      sendClaim(API_PATHS.redeem, { option_id: option.id }, () => showWaiting(lifetime)),
+    );
     if (!sent || !lifetime.isMounted()) return;
     if (sent.ok) {
       showMessage(
@@ -113,12 +115,7 @@ export function RedeemScreen() {
       </div>
     );
 
-  return (
-    <div style={screenColumnStyle()}>
-      <ScreenHeader title={tr('redeem_coins')} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</div>
-    </div>
-  );
+  return <ScreenFrame title={tr('redeem_coins')}>{body}</ScreenFrame>;
 }
 
 function OptionCard({

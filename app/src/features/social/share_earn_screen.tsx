@@ -8,7 +8,6 @@ import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { sendClaim } from '../../core/services/claims.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
-import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
@@ -16,7 +15,8 @@ import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale } from '../../state/hooks.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
-import { cardStyle, ScreenHeader } from '../../widgets/screen_header.tsx';
+import { cardStyle, ScreenFrame } from '../../widgets/screen_header.tsx';
+import { showWaiting } from '../../widgets/waiting_message.ts';
 import { useInFlight } from './in_flight.ts';
 
 interface PlatformCard {
@@ -76,7 +76,9 @@ export function ShareEarnScreen() {
         barrierDismissible: true,
       });
       if (!address || !lifetime.isMounted()) return;
-      const sent = await sendClaim(API_PATHS.shareClaim, { platform: card.platform, post_url: address });
+      const sent = await sendClaim(API_PATHS.shareClaim, { platform: card.platform, post_url: address }, () =>
+        showWaiting(lifetime),
+      );
       if (!lifetime.isMounted()) return;
       if (sent.ok) {
         showMessage(tr('earned_coins', { count: intOr(sent.answer.coins_earned, 0) }), PixelTheme.success, 4);
@@ -107,12 +109,7 @@ export function ShareEarnScreen() {
       </div>
     );
 
-  return (
-    <div style={screenColumnStyle()}>
-      <ScreenHeader title={tr('share_earn_title')} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</div>
-    </div>
-  );
+  return <ScreenFrame title={tr('share_earn_title')}>{body}</ScreenFrame>;
 }
 
 function cooldownText(card: PlatformCard): string {
