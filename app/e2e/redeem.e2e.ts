@@ -44,6 +44,8 @@ async function redeem(page: Page, optionId: string, taps = 1): Promise<void> {
   await dialog.waitFor();
   const confirm = dialog.getByRole('button', { name: 'REDEEM' });
   await Promise.all(Array.from({ length: taps }, () => confirm.tap().catch(() => {})));
+  // Closed, as the player sees it, before anything else is tapped.
+  await dialog.waitFor({ state: 'detached' });
 }
 
 describe('redeem', () => {

@@ -20,6 +20,7 @@ async function claim(page: Page, platform: string, address: string): Promise<str
   const dialog = page.getByRole('dialog', { name: 'PASTE YOUR POST URL' });
   await dialog.getByRole('textbox').fill(address);
   await dialog.getByRole('button', { name: 'CLAIM' }).tap();
+  await dialog.waitFor({ state: 'detached' });
   const bar = page.getByRole('status').last();
   await bar.waitFor();
   return (await bar.textContent()) ?? '';
