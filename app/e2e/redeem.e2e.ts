@@ -38,12 +38,16 @@ async function playerWithCoins(register: boolean): Promise<Page> {
   return page;
 }
 
-async function redeem(page: Page, optionId: string, taps = 1): Promise<void> {
+/** Redeems through the confirmation, tapping its REDEEM `taps` times, and waits for the message shown. */
+async function redeem(page: Page, optionId: string, message: string, taps = 1): Promise<void> {
   await page.getByTestId(`option-${optionId}`).getByRole('button', { name: 'REDEEM' }).tap();
   const dialog = page.getByRole('dialog', { name: 'CONFIRM REDEEM' });
   await dialog.waitFor();
   const confirm = dialog.getByRole('button', { name: 'REDEEM' });
+  // The message shows for a few seconds only: it is watched for from the first tap on.
+  const shown = page.getByText(message).waitFor();
   await Promise.all(Array.from({ length: taps }, () => confirm.tap().catch(() => {})));
+  await shown;
   // Closed, as the player sees it, before anything else is tapped.
   await dialog.waitFor({ state: 'detached' });
 }
@@ -53,14 +57,12 @@ describe('redeem', () => {
     const page = await playerWithCoins(true);
     const before = await homeCoins(page);
     await page.getByTestId('redeem-balance').getByText(`${before} COINS`).waitFor();
-    await redeem(page, payout.id, 2);
-    await page.getByText('REDEMPTION SUBMITTED!').waitFor();
+    await redeem(page, payout.id, 'REDEMPTION SUBMITTED!', 2);
     await page
       .getByTestId('redeem-balance')
       .getByText(`${before - payout.cost_coins} COINS`)
       .waitFor();
-    await redeem(page, nft.id);
-    await page.getByText('NFT ADDED TO YOUR COLLECTION!').waitFor();
+    await redeem(page, nft.id, 'NFT ADDED TO YOUR COLLECTION!');
     await page
       .getByTestId('redeem-balance')
       .getByText(`${before - payout.cost_coins - nft.cost_coins} COINS`)
@@ -80,8 +82,7 @@ describe('redeem', () => {
   it('shows a guest the server’s refusal, keeps the balance, and shows no wallet', async () => {
     const page = await playerWithCoins(false);
     const before = await homeCoins(page);
-    await redeem(page, nft.id);
-    await page.getByText('Register an account to redeem coins').waitFor();
+    await redeem(page, nft.id, 'Register an account to redeem coins');
     await saveScreenshot(page, 'redeem_guest');
     expect(await homeCoins(page)).toBe(before);
     await page.getByRole('button', { name: 'MY NFT COLLECTION' }).tap();

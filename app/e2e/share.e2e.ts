@@ -14,16 +14,16 @@ async function openShare(): Promise<Page> {
   return page;
 }
 
-/** Claims on the platform's card with the address pasted; answers the message shown. */
-async function claim(page: Page, platform: string, address: string): Promise<string> {
+/** Claims on the platform's card with the address pasted and waits for the message expected. */
+async function claim(page: Page, platform: string, address: string, message: string): Promise<void> {
   await page.getByTestId(`share-${platform}`).getByRole('button', { name: 'CLAIM' }).tap();
   const dialog = page.getByRole('dialog', { name: 'PASTE YOUR POST URL' });
   await dialog.getByRole('textbox').fill(address);
+  // The message shows for a few seconds only: it is watched for from the tap on.
+  const shown = page.getByRole('status').getByText(message).waitFor();
   await dialog.getByRole('button', { name: 'CLAIM' }).tap();
+  await shown;
   await dialog.waitFor({ state: 'detached' });
-  const bar = page.getByRole('status').last();
-  await bar.waitFor();
-  return (await bar.textContent()) ?? '';
 }
 
 describe('share and earn', () => {
@@ -31,22 +31,28 @@ describe('share and earn', () => {
     const page = await openShare();
     const before = await homeCoins(page);
     const post = `https://x.com/brivane_fan/status/${Date.now()}`;
-    expect(await claim(page, 'twitter', post)).toContain(`EARNED ${twitter.coins} COINS!`);
+    await claim(page, 'twitter', post, `EARNED ${twitter.coins} COINS!`);
     const card = page.getByTestId('share-twitter');
     await card.getByText('COOLDOWN').waitFor();
     await card.getByText(`Claim again in ${twitter.cooldown_hours}h`).waitFor();
     await expect.poll(() => homeCoins(page)).toBe(before + twitter.coins);
     await saveScreenshot(page, 'share_claimed');
 
-    expect(await claim(page, 'tiktok', 'http://www.tiktok.com/@fan/video/123')).toContain(
+    await claim(
+      page,
+      'tiktok',
+      'http://www.tiktok.com/@fan/video/123',
       'The address must start with https://',
     );
-    expect(await claim(page, 'tiktok', 'https://tiktok.com.evil.example/@fan/video/123')).toContain(
+    await claim(
+      page,
+      'tiktok',
+      'https://tiktok.com.evil.example/@fan/video/123',
       'That is not a TikTok address',
     );
 
     const other = await openShare();
-    expect(await claim(other, 'twitter', `${post}?s=20`)).toContain('This post was already claimed');
+    await claim(other, 'twitter', `${post}?s=20`, 'This post was already claimed');
     expect(await homeCoins(page)).toBe(before + twitter.coins);
   });
 });
