@@ -34,7 +34,7 @@ async function openArena(): Promise<Duelist> {
   await page.goto('/');
   const guest = await (await signedIn).json();
   await page.locator('[data-route="/home"]:not([inert])').waitFor({ timeout: 15_000 });
-  await tapButton(page, cdp, '[role="button"]:has-text("PVP BATTLE")');
+  await tapButton(page, cdp, 'button:has-text("PVP BATTLE")');
   await page.locator('[data-screen="pvp"]').waitFor();
   return { page, cdp, name: `Guest ${guest.user.id}`, token: `Bearer ${guest.tokens.access}` };
 }
@@ -62,9 +62,9 @@ async function playMoves(player: Duelist, count: number): Promise<number> {
 async function pairUp(): Promise<[Duelist, Duelist]> {
   const a = await openArena();
   const b = await openArena();
-  await tapButton(a.page, a.cdp, '[role="button"]:has-text("FIND MATCH")');
+  await tapButton(a.page, a.cdp, 'button:has-text("FIND MATCH")');
   await phase(a, 'searching');
-  await tapButton(b.page, b.cdp, '[role="button"]:has-text("FIND MATCH")');
+  await tapButton(b.page, b.cdp, 'button:has-text("FIND MATCH")');
   // Each sees OPPONENT FOUND with the other's name, for its own two seconds.
   const found = (me: Duelist, other: Duelist) =>
     me.page
@@ -100,7 +100,7 @@ describe('a duel between two browsers', () => {
     expect([await coinsOnServer(a), await coinsOnServer(b)]).toEqual([700, 300]);
 
     // The doubling is the server's: shown once it has credited it, and offered once.
-    await tapButton(a.page, a.cdp, '[role="button"]:has-text("WATCH AD TO 2X COINS")');
+    await tapButton(a.page, a.cdp, 'button:has-text("WATCH AD TO 2X COINS")');
     const ad = a.page.getByRole('dialog', { name: 'Advertisement' });
     await ad.getByText('REWARD EARNED!').waitFor({ timeout: 10_000 });
     await ad.getByRole('button', { name: 'Close ad' }).tap();
@@ -109,7 +109,7 @@ describe('a duel between two browsers', () => {
     expect(await coinsOnServer(a)).toBe(1200);
 
     // The lobby's top players show both ratings.
-    await tapButton(b.page, b.cdp, '[role="button"]:has-text("LOBBY")');
+    await tapButton(b.page, b.cdp, 'button:has-text("LOBBY")');
     await b.page.getByText('TOP PLAYERS').waitFor({ timeout: 10_000 });
     await b.page.getByText('RECENT MATCHES').waitFor();
     for (const [name, elo] of [

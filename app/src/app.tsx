@@ -40,6 +40,14 @@ const LeaderboardScreen = lazyScreen(
   'LeaderboardScreen',
 );
 const PvpScreen = lazyScreen(() => import('./features/pvp/pvp_screen.tsx'), 'PvpScreen');
+const MiningScreen = lazyScreen(() => import('./features/mining/mining_screen.tsx'), 'MiningScreen');
+const ReferralScreen = lazyScreen(() => import('./features/referral/referral_screen.tsx'), 'ReferralScreen');
+const RedeemScreen = lazyScreen(() => import('./features/social/redeem_screen.tsx'), 'RedeemScreen');
+const ShareEarnScreen = lazyScreen(
+  () => import('./features/social/share_earn_screen.tsx'),
+  'ShareEarnScreen',
+);
+const NftScreen = lazyScreen(() => import('./features/nft/nft_screen.tsx'), 'NftScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -62,6 +70,11 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/leaderboard', build: () => <LeaderboardScreen /> },
   { name: '/tournament', build: () => <TournamentScreen /> },
   { name: '/pvp', build: () => <PvpScreen /> },
+  { name: '/mining', build: () => <MiningScreen /> },
+  { name: '/referral', build: () => <ReferralScreen /> },
+  { name: '/redeem', build: () => <RedeemScreen /> },
+  { name: '/share', build: () => <ShareEarnScreen /> },
+  { name: '/nft', build: () => <NftScreen /> },
 ];
 
 export function BrivaneApp() {

@@ -7,8 +7,8 @@ export const AD_REWARDS = {
 
 export type AdRewardType = keyof typeof AD_REWARDS;
 
-/** Every kind of rewarded ad the server counts against a cap: the three rewards and the two level boosts. */
-export type AdClaimKind = AdRewardType | 'continue' | 'triple_coins' | 'pvp_double';
+/** Every kind of rewarded ad the server counts against a cap: the three rewards, the two level boosts, the duel's doubling, mining. */
+export type AdClaimKind = AdRewardType | 'continue' | 'triple_coins' | 'pvp_double' | 'mining';
 
 /** Per player: how many of each kind the server credits per hour and per day. */
 export const AD_CAPS: Record<AdClaimKind, { perHour: number; perDay: number }> = {
@@ -18,6 +18,8 @@ export const AD_CAPS: Record<AdClaimKind, { perHour: number; perDay: number }> =
   continue: { perHour: 20, perDay: 100 },
   triple_coins: { perHour: 20, perDay: 100 },
   pvp_double: { perHour: 20, perDay: 100 },
+  // Three to activate a session and one to boost it.
+  mining: { perHour: 8, perDay: 12 },
 };
 
 /** TRIPLE COINS: the ad adds this many times a win's coins on top of the coins already paid. */

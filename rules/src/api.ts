@@ -28,6 +28,17 @@ export const API_PATHS = {
   pvpDouble: (matchId: string) => `/pvp/match/${matchId}/double/`,
   pvpRanking: '/pvp/ranking/',
   pvpHistory: '/pvp/history/',
+  miningStatus: '/mining/status/',
+  miningAd: '/mining/ad/',
+  miningActivate: '/mining/activate/',
+  miningBoost: '/mining/boost/',
+  referralCode: '/referral/code/',
+  referralApply: '/referral/apply/',
+  redeemOptions: '/social-rewards/redeem/options/',
+  redeem: '/social-rewards/redeem/',
+  nftCollection: '/blockchain/collection/',
+  shareInfo: '/social-rewards/share/info/',
+  shareClaim: '/social-rewards/share/claim/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -334,4 +345,66 @@ export interface PvpRankingAnswer {
 
 export interface PvpHistoryAnswer {
   matches: { won: boolean; opponent: string; elo_change: number; draw: boolean; recorded: boolean }[];
+}
+
+/** A running mining session; times are ISO 8601. */
+export interface MiningSessionAnswer {
+  session_started_at: string;
+  expires_at: string;
+  elapsed_seconds: number;
+  /** The boost's window, once the session was boosted. */
+  boost_started_at: string | null;
+  boost_ends_at: string | null;
+}
+
+/** "/mining/status/" and every mining answer. Token amounts are decimal text with six places. */
+export interface MiningAnswer {
+  mining_active: boolean;
+  /** Tokens per hour, without the boost. */
+  mining_rate: string;
+  /** Tokens held, the running session's earnings so far included. */
+  briv_balance: string;
+  session_earned: string;
+  /** Rewarded ads the server counted towards the next activation. */
+  ads_watched: number;
+  ads_needed: number;
+  /** The server's time of the answer, so that a device's own clock does not move the count. */
+  server_time: string;
+  active_session: MiningSessionAnswer | null;
+}
+
+/** "/referral/code/": the player's code and what it brought; carries the balances (a referrer's pay lands here). */
+export interface ReferralAnswer extends BalancesAnswer {
+  referral_code: string;
+  total_referrals: number;
+  /** Referees whose milestone has not paid yet. */
+  pending_referrals: number;
+  rewards_earned: number;
+}
+
+export interface ReferralApplyRequest extends Partial<ClientRequest> {
+  code: string;
+}
+
+export interface ReferralApplyAnswer extends BalancesAnswer {
+  coins_earned: number;
+}
+
+export interface RedeemRequest extends ClientRequest {
+  option_id: string;
+}
+
+export interface RedeemAnswer extends BalancesAnswer {
+  remaining_coins: number;
+  /** "pending" until an operator fulfils it; an "nft" option is "fulfilled" at once. */
+  redemption: { id: number; option_id: string; status: 'pending' | 'fulfilled' };
+}
+
+export interface ShareClaimRequest extends ClientRequest {
+  platform: string;
+  post_url: string;
+}
+
+export interface ShareClaimAnswer extends BalancesAnswer {
+  coins_earned: number;
 }

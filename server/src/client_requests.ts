@@ -14,7 +14,12 @@ export type RequestKind =
   | 'purchase'
   | 'spin'
   | 'chest'
-  | 'pvp_double';
+  | 'pvp_double'
+  | 'mining_ad'
+  | 'mining_boost'
+  | 'referral_apply'
+  | 'redeem'
+  | 'share_claim';
 
 /**
  * Runs `effect` once per (player, id), inside the caller's transaction. The request's row is inserted

@@ -4,6 +4,7 @@ import type { Sessions } from './auth/sessions.ts';
 import type { Database } from './db/database.ts';
 import type { EngineBuilds } from './game/replay/engine_builds.ts';
 import type { Limits } from './limits.ts';
+import type { MiningSettings } from './tokens/mining.ts';
 
 /** What the route modules share: one per server. */
 export interface AppContext {
@@ -18,4 +19,6 @@ export interface AppContext {
   builds: EngineBuilds;
   /** The time balances are worked out at (lives refill with it); tests move it on. */
   clock: () => Date;
+  /** The rate new mining sessions start with. */
+  mining: MiningSettings;
 }

@@ -1,4 +1,4 @@
-import { AD_CAPS, type AdClaimKind } from 'brivane-rules';
+import { AD_CAPS, type AdClaimKind, REFERRAL } from 'brivane-rules';
 import type { Limit } from './http/rate_limit.ts';
 
 export interface Limits {
@@ -14,6 +14,8 @@ export interface Limits {
   prizeDrawsPerPlayer: Limit;
   /** Rewarded ads credited per player, per kind. */
   adCaps: Record<AdClaimKind, { perHour: number; perDay: number }>;
+  /** Referral codes one player may try to apply. */
+  referralApply: Limit;
 }
 
 /** What a server may be started with: any limit, and any ad kinds' caps. */
@@ -31,6 +33,7 @@ export const defaultLimits: Limits = {
   refreshPerIp: { max: 600, windowSeconds: 10 * MINUTE },
   prizeDrawsPerPlayer: { max: 120, windowSeconds: 10 * MINUTE },
   adCaps: AD_CAPS,
+  referralApply: { max: REFERRAL.applyAttemptsPerHour, windowSeconds: HOUR },
 };
 
 export function withLimits(overrides: LimitOverrides = {}): Limits {

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { MINING, microPerSecond } from 'brivane-rules';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -33,7 +34,10 @@ import { notificationRoutes } from './notifications/routes.ts';
 import { pvpRoutes } from './pvp/routes.ts';
 import { sweepDuels } from './pvp/sweep.ts';
 import { rankingRoutes } from './rankings/routes.ts';
+import { referralRoutes } from './referral/routes.ts';
 import { rewardRoutes } from './rewards/routes.ts';
+import { socialRewardRoutes } from './social_rewards/routes.ts';
+import { tokenRoutes } from './tokens/routes.ts';
 import { startTournamentClock, tournamentRoutes } from './tournament/routes.ts';
 import { type TournamentSettings, tournamentSettings } from './tournament/settings.ts';
 
@@ -68,6 +72,8 @@ export interface ServerOptions {
   tournament?: Partial<TournamentSettings>;
   /** Request logging; absent means silent. */
   log?: { level?: string; stream?: NodeJS.WritableStream };
+  /** Tokens per hour of new mining sessions (decimal text); absent means the rule book's. */
+  miningRatePerHour?: string;
 }
 
 export interface RunningServer {
@@ -189,6 +195,7 @@ async function buildApp(
     guestTokenGraceSeconds: refreshLifetimeSeconds,
     builds: options.builds ?? new EngineBuilds(),
     clock: options.clock ?? (() => new Date()),
+    mining: { ratePerSecond: microPerSecond(options.miningRatePerHour ?? MINING.ratePerHour) },
   };
   await app.register(
     async (api) => {
@@ -202,6 +209,9 @@ async function buildApp(
       rankingRoutes(api, ctx);
       tournamentRoutes(api, ctx, tournament);
       pvpRoutes(api, ctx);
+      tokenRoutes(api, ctx);
+      referralRoutes(api, ctx);
+      socialRewardRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -42,11 +42,11 @@ const CHANGE = `WITH changed AS (
       updated_at = now()
     WHERE id = $1 AND coins + $2 >= 0 AND gems + $3 >= 0 AND lives + $4 >= 0
       AND total_xp + $5 >= 0 AND total_stars + $6 >= 0
-    RETURNING id, coins, gems, lives, next_life_at, total_xp, total_stars, max_level
+    RETURNING id, coins, gems, lives, next_life_at, total_xp, total_stars, max_level, tokens
   ), logged AS (
     INSERT INTO ledger (player_id, reason, reference, coins_delta, gems_delta, lives_delta, xp_delta,
-      stars_delta, coins_after, gems_after, lives_after, xp_after, stars_after, max_level_after)
-    SELECT id, $8, $9, $2, $3, $4, $5, $6, coins, gems, lives, total_xp, total_stars, max_level FROM changed
+      stars_delta, coins_after, gems_after, lives_after, xp_after, stars_after, max_level_after, tokens_after)
+    SELECT id, $8, $9, $2, $3, $4, $5, $6, coins, gems, lives, total_xp, total_stars, max_level, tokens FROM changed
   )
   SELECT coins, gems, lives, next_life_at, total_xp, total_stars, max_level, ${powerUpsOwned('changed.id')}
   FROM changed`;
@@ -68,11 +68,11 @@ export async function refillLives(tx: Queryable, playerId: number, now: Date): P
   await tx.query(
     `WITH changed AS (
        UPDATE players SET lives = lives + $2, next_life_at = $3, updated_at = now() WHERE id = $1
-       RETURNING id, coins, gems, lives, total_xp, total_stars, max_level
+       RETURNING id, coins, gems, lives, total_xp, total_stars, max_level, tokens
      )
      INSERT INTO ledger (player_id, reason, reference, coins_delta, gems_delta, lives_delta, xp_delta,
-       stars_delta, coins_after, gems_after, lives_after, xp_after, stars_after, max_level_after)
-     SELECT id, 'life_refill', NULL, 0, 0, $2, 0, 0, coins, gems, lives, total_xp, total_stars, max_level
+       stars_delta, coins_after, gems_after, lives_after, xp_after, stars_after, max_level_after, tokens_after)
+     SELECT id, 'life_refill', NULL, 0, 0, $2, 0, 0, coins, gems, lives, total_xp, total_stars, max_level, tokens
      FROM changed`,
     [playerId, regained, current.nextLifeAt],
   );

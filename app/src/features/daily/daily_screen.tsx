@@ -1,5 +1,5 @@
 import { Check, Coins, Gem, Timer, Zap } from 'lucide-react';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatHms } from '../../core/durations.ts';
 import { Navigator } from '../../core/navigator.tsx';
 import { listOr } from '../../core/readers.ts';
@@ -16,6 +16,7 @@ import { BalanceBadges } from '../../widgets/balance_badges.tsx';
 import { Tag, UnreadableCard } from '../../widgets/card_parts.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
+import { cardStyle } from '../../widgets/screen_frame.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from '../map/color.ts';
 import { type DailyChallengeRecord, difficultyColor, readChallenge, resetMoment } from './daily_challenge.ts';
@@ -165,17 +166,6 @@ function ChallengeCardOrDimmed({
     return <UnreadableCard text={tr('challenge_unreadable')} />;
   }
   return <ChallengeCard challenge={challenge} onPlay={() => onPlay(challenge)} />;
-}
-
-function cardStyle(border: string): CSSProperties {
-  return {
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 10,
-    padding: 14,
-    background: PixelTheme.surface,
-    border: `2px solid ${border}`,
-  };
 }
 
 function ChallengeCard({ challenge, onPlay }: { challenge: DailyChallengeRecord; onPlay: () => void }) {

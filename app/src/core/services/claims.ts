@@ -1,0 +1,32 @@
+import type { JsonObject } from '../json.ts';
+import { Outbox } from './outbox.ts';
+
+export type ClaimResult = { ok: true; answer: JsonObject } | { ok: false; message: string };
+
+/**
+ * Sends a request that changes a balance through the outbox (a device-made id, resent until answered)
+ * and resolves to the server's answer or refusal, however long the outbox takes to get it there:
+ * `onQueued` hears when the server could not be reached at first. The balances of the answer reach
+ * the player's state through the outbox's own news.
+ */
+export function sendClaim(
+  path: string,
+  fields: JsonObject,
+  onQueued: () => void = () => {},
+  outbox: Pick<Outbox, 'send' | 'subscribe'> = Outbox.instance,
+): Promise<ClaimResult> {
+  const { id, outcome } = outbox.send(path, fields);
+  return new Promise<ClaimResult>((resolve) => {
+    const stop = outbox.subscribe((event) => {
+      if (event.type === 'answered' && event.entry.id === id) settle({ ok: true, answer: event.answer });
+      if (event.type === 'refused' && event.entry.id === id) settle({ ok: false, message: event.message });
+    });
+    function settle(result: ClaimResult) {
+      stop();
+      resolve(result);
+    }
+    void outcome.then((first) => {
+      if (first.kind === 'queued') onQueued();
+    });
+  });
+}
