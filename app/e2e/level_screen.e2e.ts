@@ -323,6 +323,22 @@ describe('on a desktop, by the keyboard alone', () => {
   });
 });
 
+describe('on a desktop, by the mouse', () => {
+  it('a click on a home tile opens its screen, and a drag down from the top refreshes', async () => {
+    const { page } = await start('desktop');
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/auth/me/'));
+    const column = (await page.locator('[data-route="/home"] [style*="overflow-y"]').first().boundingBox())!;
+    await page.mouse.move(column.x + column.width / 2, column.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(column.x + column.width / 2, column.y + 300, { steps: 8 });
+    await page.mouse.up();
+    await refreshed;
+    await page.getByRole('button', { name: 'SHOP' }).first().click();
+    await page.locator('[data-route="/shop"]:not([inert])').waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
+});
+
 describe('with less motion asked for', () => {
   it.each([
     [false, true],

@@ -9,6 +9,8 @@ const restingPx = 56;
 const maxPullPx = 96;
 const resistance = 0.5;
 const indicatorSize = 36;
+/** How far a mouse moves down before its press counts as a pull rather than a click. */
+const dragSlopPx = 6;
 
 /**
  * A scrolling column that a finger, or a mouse dragging it, can always pull down from its top to
@@ -75,12 +77,17 @@ export function PullToRefresh({
 
   const mouse = (event: PointerEvent) => event.pointerType === 'mouse';
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!mouse(event) || event.button !== 0) return;
-    begin(event.clientY);
-    if (startY.current !== undefined) event.currentTarget.setPointerCapture?.(event.pointerId);
+    if (mouse(event) && event.button === 0) begin(event.clientY);
   };
-  const onPointerMove = (event: PointerEvent) => {
-    if (mouse(event)) follow(event.clientY);
+  // The pointer is taken only once the mouse really drags: taken at the press, it would steal the
+  // release from the button under it, and a click would never reach that button.
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (!mouse(event) || startY.current === undefined) return;
+    const target = event.currentTarget;
+    if (event.clientY - startY.current > dragSlopPx && !target.hasPointerCapture?.(event.pointerId)) {
+      target.setPointerCapture?.(event.pointerId);
+    }
+    follow(event.clientY);
   };
   const onPointerEnd = (event: PointerEvent) => {
     if (mouse(event)) end();
