@@ -60,6 +60,38 @@ export function columnTable(cols: i32): usize {
   return COL_OF + <usize>((cols - 1) * MAX_CELLS);
 }
 
+// The two rules every scan of a board shares, each stated here once: for one cell and for the 16 cells from
+// a cell, read through the plain addresses of the board's arrays (a managed reference costs a shadow-stack
+// store per access). The lane forms answer the same as the cell forms, cell by cell.
+
+/** Cell `i` holds a tile that takes part in colour matches: a tile (not an item or a gem), not a colour bomb. */
+@inline
+export function matchableAt(kind: usize, special: usize, i: i32): bool {
+  const at = <usize>i;
+  return <bool>(<i32>(load<u8>(kind + at) == KIND_TILE) & <i32>(load<u8>(special + at) != SPECIAL_COLOR_BOMB));
+}
+
+/** `matchableAt` for the 16 cells from cell `at`, one lane each. */
+@inline
+export function matchableLanes(kind: usize, special: usize, at: usize): v128 {
+  const tile = i8x16.eq(v128.load(kind + at), i8x16.splat(KIND_TILE));
+  return v128.and(tile, i8x16.ne(v128.load(special + at), i8x16.splat(SPECIAL_COLOR_BOMB)));
+}
+
+/** Cell `i` holds something the player may swap: no chain holds it and it is neither a stone nor a hole. */
+@inline
+export function swappableAt(kind: usize, chain: usize, hole: usize, stone: usize, i: i32): bool {
+  const at = <usize>i;
+  return load<u8>(kind + at) != KIND_NONE && (load<u8>(chain + at) | load<u8>(hole + at) | load<u8>(stone + at)) == 0;
+}
+
+/** `swappableAt` for the 16 cells from cell `at`, one lane each. */
+@inline
+export function swappableLanes(kind: usize, chain: usize, hole: usize, stone: usize, at: usize): v128 {
+  const held = v128.or(v128.or(v128.load(chain + at), v128.load(hole + at)), v128.load(stone + at));
+  return v128.and(i8x16.eq(held, i8x16.splat(0)), i8x16.ne(v128.load(kind + at), i8x16.splat(KIND_NONE)));
+}
+
 export class Board {
   level: u32 = 0;
   rows: i32 = 0;
@@ -120,14 +152,20 @@ export class Board {
     return unchecked(this.hole[i]) == 0 && unchecked(this.stone[i]) == 0;
   }
 
-  /** A tile that takes part in colour matches. */
+  /** A tile that takes part in colour matches (`matchableAt`). */
   @inline isMatchable(i: i32): bool {
-    return unchecked(this.kind[i]) == KIND_TILE && unchecked(this.special[i]) != SPECIAL_COLOR_BOMB;
+    return matchableAt(changetype<usize>(this.kind), changetype<usize>(this.special), i);
   }
 
-  /** A tile the player may swap. */
+  /** A tile the player may swap (`swappableAt`). */
   @inline isSwappable(i: i32): bool {
-    return unchecked(this.kind[i]) != KIND_NONE && unchecked(this.chain[i]) == 0 && this.isSlot(i);
+    return swappableAt(
+      changetype<usize>(this.kind),
+      changetype<usize>(this.chain),
+      changetype<usize>(this.hole),
+      changetype<usize>(this.stone),
+      i,
+    );
   }
 
   swapTiles(a: i32, b: i32): void {

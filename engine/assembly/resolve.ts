@@ -9,6 +9,7 @@ import {
   KIND_TILE,
   MAX_CELLS,
   MAX_SIDE,
+  matchableAt,
   rowTable,
   SPECIAL_BOMB,
   SPECIAL_COLOR_BOMB,
@@ -84,10 +85,10 @@ function blocked(i: i32): bool {
   return (load<u8>(holes + at) | load<u8>(stones + at) | load<u8>(chains + at)) != 0;
 }
 
+/** `matchableAt` on the board at hand. */
 @inline
 function plays(i: i32): bool {
-  const at = <usize>i;
-  return load<u8>(kinds + at) == KIND_TILE && load<u8>(specials + at) != SPECIAL_COLOR_BOMB;
+  return matchableAt(kinds, specials, i);
 }
 
 function clearCell(i: i32): void {
