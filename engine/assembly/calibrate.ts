@@ -15,7 +15,7 @@ import {
 import { playSwap } from './moves';
 import { objectiveProgress } from './objectives';
 import { record } from './record';
-import { nextRandom } from './rng';
+import { Random } from './rng';
 import { bestMove, candidateFromAt, candidateToAt } from './search';
 
 const TRIALS: i32 = 12;
@@ -51,7 +51,8 @@ export const ACCEPT_ALL: i32 = 2;
 const trial = new Board();
 const progressAt = new StaticArray<i32>(PLAYTHROUGHS * STRIDE);
 const values = new StaticArray<f64>(TRIALS);
-let state: u32 = 1;
+// The trials' refill seeds.
+const seeds = new Random(0);
 
 /** What a level asks of the hint player. */
 export class Aim {
@@ -76,8 +77,8 @@ function playHintMove(b: Board): bool {
 function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32): void {
   for (let t = 0; t < PLAYTHROUGHS; t++) {
     trial.copyFrom(b);
-    state = nextRandom(state);
-    if (t < TRIALS) trial.rng = state | 1;
+    const seed = seeds.next();
+    if (t < TRIALS) trial.rng = seed | 1;
     trial.movesLeft = horizon + 1;
     if (trial.itemsToSpawn > 0 || countItems(trial) > 0) trial.itemsToSpawn = PLENTY;
     if (trial.gemsToSpawn > 0) trial.gemsToSpawn = PLENTY;
@@ -206,7 +207,7 @@ export function calibrate(b: Board, seed: u32, aim: Aim, fits: i32): i32 {
 
 /** One calibration, the trials' hint weighing the objective against `scale`. */
 function fitOnce(b: Board, seed: u32, aim: Aim, fits: i32, scale: i32): i32 {
-  state = seed == 0 ? 1 : seed;
+  seeds.state = seed == 0 ? 1 : seed;
   const type = unchecked(b.objectiveType[0]);
   // A target met by this share of the trials within the budget (times the pace).
   const q = 1.0 - aim.winShare;

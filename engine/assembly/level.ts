@@ -17,7 +17,7 @@ import {
 import { ACCEPT_ALL, ACCEPT_FITS, ACCEPT_SLOW, Aim, calibrate, FITS, TOO_SLOW } from './calibrate';
 import { hasAnyMatch } from './match';
 import { fillWithoutMatches, hasMove, reshuffle } from './moves';
-import { mixSeed, nextRandom, scaled } from './rng';
+import { mixSeed, Random } from './rng';
 
 export const MAX_LEVEL: u32 = 3145245;
 const LEVELS_PER_WORLD: u32 = 50;
@@ -81,15 +81,7 @@ export function difficultyOf(level: u32, hash: u32): f64 {
   return max(0.0, min(1.0, d));
 }
 
-class Generator {
-  state: u32;
-  constructor(seed: u32) {
-    this.state = mixSeed(seed);
-  }
-  int(bound: i32): i32 {
-    this.state = nextRandom(this.state);
-    return scaled(this.state, bound);
-  }
+class Generator extends Random {
   chance(p: f64): bool {
     return <f64>this.int(10000) < p * 10000.0;
   }
@@ -101,32 +93,6 @@ function addObjective(b: Board, type: i32, target: i32, colour: i32): void {
   unchecked((b.objectiveType[k] = type));
   unchecked((b.objectiveTarget[k] = max(1, target)));
   unchecked((b.objectiveColor[k] = colour));
-}
-
-function resetBoard(b: Board, level: u32): void {
-  b.level = level;
-  for (let i = 0; i < 81; i++) {
-    unchecked((b.color[i] = -1));
-    unchecked((b.kind[i] = KIND_NONE));
-    unchecked((b.special[i] = 0));
-    unchecked((b.ice[i] = 0));
-    unchecked((b.stone[i] = 0));
-    unchecked((b.chain[i] = 0));
-    unchecked((b.hole[i] = 0));
-  }
-  for (let c = 0; c < 8; c++) unchecked((b.clearedByColor[c] = 0));
-  b.score = 0;
-  b.complete = false;
-  b.objectiveCount = 0;
-  b.tilesCleared = 0;
-  b.blockersBroken = 0;
-  b.itemsDropped = 0;
-  b.gemsCollected = 0;
-  b.cascades = 0;
-  b.bossDamage = 0;
-  b.itemsToSpawn = 0;
-  b.gemsToSpawn = 0;
-  b.maxTime = 0;
 }
 
 /** Sets the cell and its mirror across the middle column. */
@@ -197,7 +163,7 @@ function placeTopTiles(b: Board, g: Generator, kind: u8, count: i32): i32 {
 
 /** Builds the board of `level` (1..MAX_LEVEL; other numbers are folded into the range). */
 export function generateLevel(b: Board, level: u32): void {
-  resetBoard(b, level);
+  b.clear(level);
   const n = level == 0 ? 1 : ((level - 1) % MAX_LEVEL) + 1;
   const g = new Generator(n);
   const hash = g.int(0x7fffffff);

@@ -28,7 +28,7 @@ import {
   runThrough,
 } from './match';
 import { record, recordPosition } from './record';
-import { nextRandom, scaled } from './rng';
+import { drawAt } from './rng';
 import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
 
 // Points, multiplied by the cascade step. A won level pays a tenth of its score in coins: on this scale a
@@ -54,6 +54,9 @@ let cols = 0;
 let cells = 0;
 let colourCount = 0;
 
+// Where the board's random state is kept.
+let randomAt: usize = 0;
+
 // Row and column tables at the current width.
 let rowOfCell: usize = 0;
 let colOfCell: usize = 0;
@@ -64,6 +67,7 @@ function useBoard(b: Board): void {
   cells = rows * cols;
   colourCount = b.colors;
   viewBoard(b);
+  randomAt = changetype<usize>(b) + offsetof<Board>('rng');
   rowOfCell = rowTable(cols);
   colOfCell = columnTable(cols);
 }
@@ -548,20 +552,19 @@ export function colourStep(b: Board, colour: i32): void {
   finishStep(b, removed, removed * POINTS_PER_BLASTED_TILE + stepBlockers * POINTS_PER_BLOCKER);
 }
 
-// Gravity draws refills from copies of the board's random state and owed pieces, written back when it ends.
-let randomState: u32 = 0;
+// Gravity draws refills from the board's random state in place, and works on copies of the owed pieces,
+// written back when it ends.
 let owedItems = 0;
 let owedGems = 0;
 
-/** `Board.nextInt` on the copied state. */
+/** `Board.nextInt` on the board at hand. */
+@inline
 function draw(bound: i32): i32 {
-  randomState = nextRandom(randomState);
-  return scaled(randomState, bound);
+  return drawAt(randomAt, bound);
 }
 
 /** Tiles fall into the gaps (past stones, chained tiles and holes), new ones come in from the top. */
 function applyGravity(b: Board): void {
-  randomState = b.rng;
   owedItems = b.itemsToSpawn;
   owedGems = b.gemsToSpawn;
   for (let c = 0; c < cols; c++) {
@@ -571,7 +574,6 @@ function applyGravity(b: Board): void {
     store<i32>(at, 0);
     fallInColumn(c, min(depth, rows) - 1);
   }
-  b.rng = randomState;
   b.itemsToSpawn = owedItems;
   b.gemsToSpawn = owedGems;
 }
