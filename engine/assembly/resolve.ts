@@ -48,12 +48,17 @@ export function matchPoints(size: i32): i32 {
   return 20 + (size - 5) * 8;
 }
 
-// The size of the board being resolved; its cells are read through the view.
+// The board being resolved. For the hot loops its size sits in module state and its cells are read through
+// the view; every exported step points both at its board first (`useBoard`). A step leaves the cells it
+// emptied to the gravity that follows (`settle`): until that ran, no other board may be resolved, or its
+// tiles would fall into this board's gaps. Test builds check this (`ASC_NO_ASSERT` is off there).
+let current: usize = 0;
+/** The board whose emptied cells wait for gravity, or 0. */
+let gravityOwedTo: usize = 0;
 let rows = 0;
 let cols = 0;
 let cells = 0;
 let colourCount = 0;
-
 // Where the board's random state is kept.
 let randomAt: usize = 0;
 
@@ -62,12 +67,14 @@ let rowOfCell: usize = 0;
 let colOfCell: usize = 0;
 
 function useBoard(b: Board): void {
+  current = changetype<usize>(b);
+  if (!ASC_NO_ASSERT) assert(gravityOwedTo == 0 || gravityOwedTo == current, 'another board waits for gravity');
   rows = b.rows;
   cols = b.cols;
   cells = rows * cols;
   colourCount = b.colors;
   viewBoard(b);
-  randomAt = changetype<usize>(b) + offsetof<Board>('rng');
+  randomAt = current + offsetof<Board>('rng');
   rowOfCell = rowTable(cols);
   colOfCell = columnTable(cols);
 }
@@ -164,6 +171,7 @@ function emptied(i: i32): void {
 }
 
 function beginStep(): void {
+  gravityOwedTo = current;
   fillVectors(MARKS, cells, 0);
   hitCount = 0;
   clearedCount = 0;
@@ -662,6 +670,7 @@ export function settle(b: Board, multiplier: i32): void {
     applyGravity(b);
     dropped = dropItems();
   }
+  gravityOwedTo = 0;
 }
 
 /** Cascades: clears matches and refills until the board is at rest. */
