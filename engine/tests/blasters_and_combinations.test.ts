@@ -39,6 +39,15 @@ function area(rows: number, cols: number, test: (r: number, c: number) => boolea
   return cells.sort();
 }
 
+/** A match of three made in row 4 by moving (3,2) down: `first` at (4,0), then the rows `below`. */
+const matchInRowFour = (first = '0', below = '') => `
+  .        . .
+  .        . .
+  .        . .
+  .        . 0
+  ${first} 0 .
+  ${below}`;
+
 describe('specials made by matches', () => {
   // Color 0 tiles on the background; the tile at `from` moves to `to`.
   it.each([
@@ -110,15 +119,7 @@ describe('specials made by matches', () => {
 
   it('a plain match of three scores 6 and flashes its three cells', () => {
     const engine = new Engine();
-    fixture(
-      engine,
-      LEVEL,
-      `. . .
-       . . .
-       . . .
-       . . 0
-       0 0 .`,
-    );
+    fixture(engine, LEVEL, matchInRowFour());
     const answer = engine.move(LEVEL, { row: 3, col: 2 }, { row: 4, col: 2 });
     expect(clearedCells(answer)).toEqual(['4,0', '4,1', '4,2']);
     expect(firstStep(answer).scoreGained).toBe(6);
@@ -262,14 +263,6 @@ describe('two specials swapped together', () => {
 });
 
 describe('obstacles', () => {
-  // A match of three made in row 4 by moving (3,2) down; the rows below the match are `below`.
-  const match = (below = '') => `
-    . . .
-    . . .
-    . . .
-    . . 0
-    0 0 .
-    ${below}`;
   const swap = (engine: Engine) => engine.move(LEVEL, { row: 3, col: 2 }, { row: 4, col: 2 });
   const tileAt = (answer: Answer, r: number, c: number) => (answer.board as Tile[][])[r][c];
 
@@ -304,7 +297,7 @@ describe('obstacles', () => {
 
   it('a stone beside a match breaks, and a tile falls into its cell', () => {
     const engine = new Engine();
-    fixture(engine, LEVEL, match('. # .'));
+    fixture(engine, LEVEL, matchInRowFour('0', '. # .'));
     const tile = tileAt(swap(engine), 5, 1);
     expect(tile.obstacle).toBe(0);
     expect(tile.is_empty).toBe(false);
@@ -312,15 +305,7 @@ describe('obstacles', () => {
 
   it('a match through a tile with two chains removes one chain and leaves the tile', () => {
     const engine = new Engine();
-    fixture(
-      engine,
-      LEVEL,
-      `.   . .
-       .   . .
-       .   . .
-       .   . 0
-       0&& 0 .`,
-    );
+    fixture(engine, LEVEL, matchInRowFour('0&&'));
     const answer = swap(engine);
     expect(tileAt(answer, 4, 0).obstacle).toBe(5);
     expect(tileAt(answer, 4, 0).is_empty).toBe(false);
