@@ -59,15 +59,19 @@ function aimFor(level: u32, d: f64, tier: i32, type: i32): Aim {
     aim.pace = 1.0;
   } else {
     aim.winShare = 0.8 - 0.3 * d + unchecked(AIM_BY_OBJECTIVE[type]);
+    // The first world after the lessons, on four or five colours, plays easier than its playthroughs promise.
+    if (level <= LEVELS_PER_WORLD) aim.winShare -= FIRST_WORLD_EASE;
     aim.pace = 1.0;
   }
   return aim;
 }
 
+const FIRST_WORLD_EASE: f64 = 0.07;
+
 // Per objective type, what the play-test found the hint player winning less (+) or more (-) often than
 // its playthroughs promised, on plain levels: lumpy progress (cascades, items) misleads a few
 // playthroughs more than steady progress does.
-const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.04, -0.015, -0.03, -0.015, -0.06, 0.085, 0.0, 0.045];
+const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.06, -0.015, -0.03, -0.015, -0.06, 0.085, 0.0, 0.045];
 
 /** Difficulty 0..1: a slow rise over the whole range, a climb within each world, some jitter. */
 export function difficultyOf(level: u32, hash: u32): f64 {
@@ -235,10 +239,11 @@ export function generateLevel(b: Board, level: u32): void {
   const seed = <u32>g.int(0x7fffffff) + 1;
   const levelAim = aimFor(n, d, b.tier, type);
   // Blockers that take longer than the longest budget lose layers, and ones that fall too quickly gain
-  // some; every layer on the board stays the target. After a few tries a slow board keeps the longest
-  // budget, and a quick one grows until the board holds no more.
+  // some; every layer on the board stays the target. After two tries a slow board keeps the longest budget,
+  // after four any board keeps what it has, and a quick one stops where the board holds no more.
   for (let tries = 0; ; tries++) {
-    const fit = calibrate(b, seed, levelAim, tries >= MAX_REFITS ? ACCEPT_SLOW : ACCEPT_FITS);
+    const fits = tries >= MAX_REFITS ? ACCEPT_ALL : tries >= MAX_REFITS / 2 ? ACCEPT_SLOW : ACCEPT_FITS;
+    const fit = calibrate(b, seed, levelAim, fits);
     if (fit == FITS) break;
     if (fit == TOO_SLOW) thinBlockers(b);
     else if (!thickenBlockers(b)) {
@@ -249,7 +254,7 @@ export function generateLevel(b: Board, level: u32): void {
   }
 }
 
-const MAX_REFITS = 6;
+const MAX_REFITS = 4;
 
 /**
  * Adds a layer to every ice thinner than three layers; where all are thick, ice spreads to the cells beside
