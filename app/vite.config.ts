@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { licensesPlugin, serviceWorkerLicensesPlugin } from './licenses_plugin.ts';
 
 // The development server proxies the API to a locally running server (npm start, or PORT=... npm start).
 const apiTarget = process.env.BRIVANE_DEV_API ?? 'http://localhost:8080';
@@ -8,6 +9,7 @@ const apiTarget = process.env.BRIVANE_DEV_API ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     react(),
+    licensesPlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -15,6 +17,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       injectManifest: {
+        plugins: [serviceWorkerLicensesPlugin()],
         // The shell, the engine and the translations, for play without a network; audio is too large
         // and is cached as it is first played.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,json,wasm}'],

@@ -41,8 +41,8 @@ const frameRecorder = `
 async function openLevel(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await page.goto('/');
-  await page.locator('[role="button"]', { hasText: /PLAY/i }).first().waitFor({ timeout: 20_000 });
-  await tapButton(page, cdp, '[role="button"]:has-text("PLAY")');
+  await page.locator('button', { hasText: /PLAY/i }).first().waitFor({ timeout: 20_000 });
+  await tapButton(page, cdp, 'button:has-text("PLAY")');
   await page.locator('[data-board]').waitFor({ timeout: 20_000 });
 }
 
@@ -87,11 +87,7 @@ async function main(): Promise<void> {
       const end = await levelEnd(page, 100);
       if (end !== null) {
         // Next level after a win, a fresh board after a loss: play on.
-        await tapButton(
-          page,
-          cdp,
-          `[data-dialog] [role="button"]:has-text("${end === 'won' ? 'NEXT' : 'RETRY'}")`,
-        );
+        await tapButton(page, cdp, `[data-dialog] button:has-text("${end === 'won' ? 'NEXT' : 'RETRY'}")`);
         await page.locator('[data-dialog]').waitFor({ state: 'detached' });
         // The next level's screen slides in over the old one; play on once the old board has gone.
         await page.waitForFunction(() => document.querySelectorAll('[data-board]').length === 1);

@@ -1,5 +1,5 @@
 import { LIFE_REFILL_SECONDS, POWER_UPS } from 'brivane-rules';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/core/json.ts';
 import {
@@ -14,7 +14,8 @@ import {
   tapAt,
   tapButton,
 } from '../tests/support/board_driver.ts';
-import { baseUrl, launchBrowser, newPhoneContext, saveScreenshot } from './support.ts';
+import { openHome as openPlayerHome, type Player, stored, winByHints } from './players.ts';
+import { baseUrl, launchBrowser, saveScreenshot } from './support.ts';
 
 let browser: Browser;
 
@@ -26,38 +27,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Player {
-  page: Page;
-  cdp: CDPSession;
-  /** The bearer token of the player's latest request to the backend. */
-  token(): string;
-}
-
-/** A returning player past onboarding and the tutorial, signed in as a new guest, on the home screen. */
-async function openHome(): Promise<Player> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
-    localStorage.setItem('CapacitorStorage.coach_game_first_play_shown', 'true');
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  let authorization = '';
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header && request.url().includes('/api/')) authorization = header;
-  });
-  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/guest/') && r.status() === 201);
-  await page.goto('/');
-  const guest = await (await signedIn).json();
-  authorization = `Bearer ${guest.tokens.access}`;
-  await page.locator('[role="button"]', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
-  return { page, cdp, token: () => authorization };
-}
+const openHome = () => openPlayerHome(browser);
 
 async function openFirstLevel(player?: Player): Promise<Player> {
   const opened = player ?? (await openHome());
-  await tapButton(opened.page, opened.cdp, '[role="button"]:has-text("PLAY")');
+  await tapButton(opened.page, opened.cdp, 'button:has-text("PLAY")');
   await opened.page.locator('[data-board]').waitFor({ timeout: 10_000 });
   return opened;
 }
@@ -68,18 +42,6 @@ async function serverAccount(player: Player): Promise<JsonObject> {
   expect(me.status).toBe(200);
   return me.json();
 }
-
-async function winByHints(page: Page, cdp: CDPSession): Promise<void> {
-  let end = null;
-  for (let turn = 0; turn < 80 && end === null; turn++) {
-    expect(await playHintedMove(page, cdp)).toBe(true);
-    end = await levelEnd(page);
-  }
-  expect(end).toBe('won');
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 describe('playing a level', () => {
   it('wins level 1 with real swipes; coins and stars are stored and on the server', async () => {
@@ -132,7 +94,7 @@ describe('playing a level', () => {
     const user = account.user ?? account;
     expect(user).toMatchObject({ coins: server.coins, max_level: 1, total_stars: stars });
 
-    await tapButton(page, cdp, '[data-dialog] [role="button"]:has-text("NEXT")');
+    await tapButton(page, cdp, '[data-dialog] button:has-text("NEXT")');
     await page.waitForFunction(() => document.querySelector('[data-hud="level"]')?.textContent === 'LV 2');
     await page.context().close();
   });
@@ -171,7 +133,7 @@ describe('playing a level', () => {
       livesBefore - 1,
     );
 
-    await tapButton(page, cdp, '[data-dialog] [role="button"]:has-text("RETRY")');
+    await tapButton(page, cdp, '[data-dialog] button:has-text("RETRY")');
     await page.locator('[data-dialog="game-over"]').waitFor({ state: 'detached' });
     expect(await readHud(page)).toEqual({ moves: budget, score: 0 });
     // A fresh board that takes swipes again.
@@ -197,7 +159,7 @@ describe('progress and money the server keeps', () => {
 
     // Still offline across a reload: the win waits in the outbox on the device.
     await page.reload();
-    await page.locator('[role="button"]', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
+    await page.locator('button', { hasText: /PLAY/i }).first().waitFor({ timeout: 15_000 });
     const sent = page.waitForResponse(
       (r) => r.url().includes('/api/game/level/1/complete/') && r.status() === 200,
       { timeout: 90_000 },
@@ -219,7 +181,7 @@ describe('progress and money the server keeps', () => {
     const before = Number((await serverAccount(player)).coins);
     await openFirstLevel(player);
     const charged = page.waitForResponse((r) => r.url().endsWith('/api/game/powerup/') && r.status() === 200);
-    await tapButton(page, cdp, '[role="button"]:has-text("HAMMER")');
+    await tapButton(page, cdp, 'button:has-text("HAMMER")');
     const board = await readBoard(page);
     const [move] = plainMoves(board);
     const target = cellCentre(board, move.from);
@@ -280,7 +242,7 @@ describe('progress and money the server keeps', () => {
     expect(dueIn).toBeLessThanOrEqual(LIFE_REFILL_SECONDS);
     expect((await serverAccount(player)).lives).toBe(4);
 
-    await tapButton(page, cdp, '[data-dialog] [role="button"]:has-text("HOME")');
+    await tapButton(page, cdp, '[data-dialog] button:has-text("HOME")');
     const countdown = page.locator('[aria-label="Next life in"]');
     await countdown.waitFor({ timeout: 10_000 });
     const first = await countdown.innerText();

@@ -14,8 +14,9 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...phoneContextOptions, baseURL: baseUrl() });
+/** A phone's browser context on the run's server, or on another one a test started. */
+export async function newPhoneContext(browser: Browser, url: string = baseUrl()): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phoneContextOptions, baseURL: url });
   await watchCsp(context);
   return context;
 }

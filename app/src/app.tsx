@@ -20,6 +20,31 @@ const OnboardingScreen = lazyScreen(
 );
 const GameRoute = lazyScreen(() => import('./features/game/game_route.tsx'), 'GameRoute');
 const MapScreen = lazyScreen(() => import('./features/map/map_screen.tsx'), 'MapScreen');
+const RewardsScreen = lazyScreen(() => import('./features/rewards/rewards_screen.tsx'), 'RewardsScreen');
+const EventsScreen = lazyScreen(() => import('./features/events/events_screen.tsx'), 'EventsScreen');
+const AnnualChallengeScreen = lazyScreen(
+  () => import('./features/annual/annual_screen.tsx'),
+  'AnnualChallengeScreen',
+);
+const SpinScreen = lazyScreen(() => import('./features/spin/spin_screen.tsx'), 'SpinScreen');
+const DailyChallengeScreen = lazyScreen(
+  () => import('./features/daily/daily_screen.tsx'),
+  'DailyChallengeScreen',
+);
+const LoginScreen = lazyScreen(() => import('./features/auth/login_screen.tsx'), 'LoginScreen');
+const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen.tsx'), 'RegisterScreen');
+const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen.tsx'), 'ProfileScreen');
+const SettingsScreen = lazyScreen(() => import('./features/settings/settings_screen.tsx'), 'SettingsScreen');
+const LicensesScreen = lazyScreen(() => import('./features/settings/licenses_screen.tsx'), 'LicensesScreen');
+const ShopScreen = lazyScreen(() => import('./features/shop/shop_screen.tsx'), 'ShopScreen');
+const TournamentScreen = lazyScreen(
+  () => import('./features/tournament/tournament_screen.tsx'),
+  'TournamentScreen',
+);
+const LeaderboardScreen = lazyScreen(
+  () => import('./features/leaderboard/leaderboard_screen.tsx'),
+  'LeaderboardScreen',
+);
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -28,6 +53,19 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/onboarding', build: () => <OnboardingScreen /> },
   { name: '/game', build: (args) => <GameRoute args={args} /> },
   { name: '/map', build: () => <MapScreen /> },
+  { name: '/daily', build: () => <DailyChallengeScreen /> },
+  { name: '/spin', build: () => <SpinScreen /> },
+  { name: '/rewards', build: () => <RewardsScreen /> },
+  { name: '/events', build: () => <EventsScreen /> },
+  { name: '/annual', build: () => <AnnualChallengeScreen /> },
+  { name: '/login', build: () => <LoginScreen /> },
+  { name: '/register', build: () => <RegisterScreen /> },
+  { name: '/profile', build: () => <ProfileScreen /> },
+  { name: '/settings', build: () => <SettingsScreen /> },
+  { name: '/licenses', build: () => <LicensesScreen /> },
+  { name: '/shop', build: () => <ShopScreen /> },
+  { name: '/leaderboard', build: () => <LeaderboardScreen /> },
+  { name: '/tournament', build: () => <TournamentScreen /> },
 ];
 
 export function BrivaneApp() {

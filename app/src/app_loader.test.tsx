@@ -43,7 +43,7 @@ function fakeServices(
     me?: () => Promise<JsonObject>;
     load?: () => Promise<void>;
     sync?: (user: JsonObject) => void;
-    failing?: 'ads' | 'sound' | 'load' | 'engine';
+    failing?: 'ads' | 'sound' | 'haptics' | 'load' | 'engine';
     outboxLoad?: () => Promise<void>;
   } = {},
 ): Fakes {
@@ -63,6 +63,7 @@ function fakeServices(
     },
     ads: step(log, 'ads', options.failing === 'ads' ? fails : undefined),
     sound: step(log, 'sound', options.failing === 'sound' ? fails : undefined),
+    haptics: step(log, 'haptics', options.failing === 'haptics' ? fails : undefined),
     localization: step(log, 'translations'),
     locale: { follow: () => log.push('locale follows') },
     api: {
@@ -102,6 +103,7 @@ describe('start-up sequence', () => {
       'outbox load started',
       'ads started',
       'sound started',
+      'haptics started',
       'engine started',
       'translations started',
     ]);
@@ -109,11 +111,14 @@ describe('start-up sequence', () => {
     expect(fakes.log).not.toContain('tokens started');
     translations.resolve();
     await run;
-    expect(fakes.log.filter((line) => !/^(load|outbox load|ads|sound|engine) done$/.test(line))).toEqual([
+    expect(
+      fakes.log.filter((line) => !/^(load|outbox load|ads|sound|haptics|engine) done$/.test(line)),
+    ).toEqual([
       'load started',
       'outbox load started',
       'ads started',
       'sound started',
+      'haptics started',
       'engine started',
       'translations started',
       'translations done',
@@ -195,7 +200,7 @@ describe('start-up sequence', () => {
     expect(fakes.log.slice(-2)).toEqual(['push started', 'push done']);
   });
 
-  it.each(['ads', 'sound', 'load', 'engine'] as const)(
+  it.each(['ads', 'sound', 'haptics', 'load', 'engine'] as const)(
     'a failing %s start does not stop the sequence',
     async (failing) => {
       const fakes = fakeServices({ failing });

@@ -4,6 +4,7 @@ import { nativeLibrarySlot } from './core/platform/native_library.ts';
 import { AdService } from './core/services/ad_service.ts';
 import { ApiService } from './core/services/api_service.ts';
 import { AppLocalization } from './core/services/app_localization.ts';
+import { HapticsSetting } from './core/services/haptics_setting.ts';
 import { NotificationService } from './core/services/notification_service.ts';
 import { Outbox } from './core/services/outbox.ts';
 import { SoundManager } from './core/services/sound_manager.ts';
@@ -19,6 +20,7 @@ export interface StartupServices {
   userState: { loadFromStorage(): Promise<void>; syncFromServer(user: JsonObject): void };
   ads: Startable;
   sound: Startable;
+  haptics: Startable;
   localization: Startable;
   locale: { follow(): void };
   api: Startable & {
@@ -37,6 +39,7 @@ function appServices(): StartupServices {
     userState: userStateProvider.notifier,
     ads: AdService.instance,
     sound: SoundManager.instance,
+    haptics: HapticsSetting.instance,
     localization: AppLocalization.instance,
     // Created only once the translations are in, so it starts with the stored language.
     locale: { follow: () => localeProvider.notifier.follow() },
@@ -80,6 +83,7 @@ export async function runStartupSequence(services: StartupServices = appServices
   const outboxLoaded = startUnawaited('loading the outbox', () => services.outbox.load());
   startUnawaited('ads', () => services.ads.init());
   startUnawaited('audio', () => services.sound.init());
+  startUnawaited('haptics setting', () => services.haptics.init());
   // Compiled while the splash shows; the first level waits for this same preload.
   startUnawaited('engine preload', () => services.engine.preload());
   await services.localization.init();

@@ -1,7 +1,11 @@
 // The shapes of the backend's requests and answers that app and server share, with their paths.
 import type { AdRewardType } from './ads.ts';
+import type { Chest, ChestRewardKind } from './chests.ts';
 import type { LevelLog } from './level_log.ts';
 import type { PowerUpKind } from './power_ups.ts';
+import type { Prize } from './prizes.ts';
+import type { SpinSegmentType } from './spin.ts';
+import type { TournamentStatus } from './tournament.ts';
 
 export const API_PATHS = {
   me: '/auth/me/',
@@ -12,6 +16,10 @@ export const API_PATHS = {
   powerUp: '/game/powerup/',
   purchase: '/economy/purchase/',
   adReward: '/economy/ad-reward/',
+  spinConfig: '/social/spin/config/',
+  spin: '/social/spin/',
+  chestConfig: '/social/chest/config/',
+  chestOpen: '/social/chest/open/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -35,6 +43,8 @@ export interface UserAnswer extends BalancesAnswer {
   total_xp: number;
   max_level: number;
   total_stars: number;
+  /** The best stars of each level won, by level number; levels without a star are left out. */
+  level_stars: Record<string, number>;
 }
 
 /** Every request that changes a balance carries an id made on the device: the same id twice counts once. */
@@ -109,4 +119,159 @@ export interface PurchaseAnswer extends BalancesAnswer {
   item_id: string;
   /** How many of the bought power-up the player now owns (power-ups only). */
   owned?: number;
+}
+
+/** "/social/spin/config/": the wheel as drawn, without the weights, and the player's free spin. */
+export interface SpinConfigAnswer {
+  segments: { label: string; type: SpinSegmentType; color: string }[];
+  spin_cost: number;
+  free_spin_available: boolean;
+  /** When the next free spin comes (the next UTC midnight), ISO 8601 with "Z". */
+  next_free_spin_at: string;
+}
+
+export interface SpinRequest extends ClientRequest {
+  /** The day's free spin; otherwise a paid one. */
+  free: boolean;
+}
+
+export interface SpinAnswer extends BalancesAnswer {
+  /** The segment the server drew, by its index in "segments". */
+  index: number;
+  label: string;
+  prize: Prize;
+  free_spin_available: boolean;
+  next_free_spin_at: string;
+}
+
+/** One chest of "/social/chest/config/", with when this player may open it next. */
+export interface ChestAnswer {
+  id: string;
+  name: string;
+  tier: Chest['tier'];
+  cost: number;
+  currency: Chest['currency'];
+  cooldown_hours: number;
+  /** The names of what an opening may draw. */
+  rewards: string[];
+  /** While the chest cools down, when it opens again (ISO 8601, "Z"); null when it can be opened. */
+  next_open_at: string | null;
+}
+
+export interface ChestOpenRequest extends ClientRequest {
+  chest_id: string;
+}
+
+export interface ChestReward {
+  kind: ChestRewardKind;
+  name: string;
+  amount: number;
+}
+
+export interface ChestOpenAnswer extends BalancesAnswer {
+  chest_id: string;
+  /** What the opening credited. */
+  rewards: ChestReward[];
+  next_open_at: string | null;
+}
+
+/** One event of "/events/": the round running now, with the player's progress in it. */
+export interface EventAnswer {
+  id: string;
+  name: string;
+  description: string;
+  icon: string;
+  kind: string;
+  reward_tier: string;
+  reward: Prize;
+  progress: number;
+  target: number;
+  completed: boolean;
+  starts_at: string;
+  ends_at: string;
+}
+
+/** "/social/annual/" under "annual": the player's standing in the year's race. */
+export interface AnnualAnswer {
+  year: number;
+  current_points: number;
+  /** The year's full scale: the last tier's points. */
+  total_points: number;
+  /** 1 + the number of players with more points this year. */
+  current_rank: number;
+  milestones: { name: string; points: number; prize: string; reached: boolean }[];
+  grand_prize: { title: string; prize: string; description: string };
+  ends_at: string;
+}
+
+/** One ranked player; the value travels under its scope's key (`total_stars`, `max_level` or `pvp_elo`). */
+export interface LeaderboardEntry {
+  rank: number;
+  user_id: number;
+  /** The display name; empty for a player who has none. */
+  name: string;
+  total_stars?: number;
+  max_level?: number;
+  pvp_elo?: number;
+}
+
+export interface LeaderboardAnswer {
+  leaderboard: LeaderboardEntry[];
+}
+
+/** One pairing of the bracket; a player not known yet is null. */
+export interface TournamentMatch {
+  player_1: string | null;
+  player_2: string | null;
+  player_1_id: number | null;
+  player_2_id: number | null;
+  /** Each player's best verified level score in the round's window; live while the round runs. */
+  score_1: number;
+  score_2: number;
+  /** The side the server advanced; null until it closed the round. */
+  winner: 1 | 2 | null;
+  /** A first-round pairing without an opponent: its player goes through. */
+  bye: boolean;
+}
+
+export interface TournamentRound {
+  starts_at: string;
+  ends_at: string;
+  matches: TournamentMatch[];
+}
+
+export interface TournamentRecord {
+  id: number;
+  name: string;
+  status: TournamentStatus;
+  /** Seconds until the sign-up or the running round ends; 0 once it has. */
+  seconds_left: number;
+  /** The round being played (1-based); 0 outside the rounds. */
+  current_round: number;
+  /** Players in the bracket, or during the sign-up those who qualify so far. */
+  entrants: number;
+  /** Whether the asking player is in the bracket (during the sign-up: would be, were it drawn now). */
+  entered: boolean;
+  /** Whether the asking player won a level in the sign-up; a full bracket takes the best-starred of these. */
+  qualified: boolean;
+  /** The most players a bracket takes. */
+  bracket_size: number;
+  /** Fewest players a bracket is drawn for. */
+  min_entrants: number;
+  signup_ends_at: string;
+  rounds: TournamentRound[];
+  prize_pool: { first: number; second: number; third: number };
+  /** Who took places 1 to 3 and what each was paid; empty until the tournament is finished. */
+  placed: TournamentPlace[];
+}
+
+export interface TournamentPlace {
+  place: 1 | 2 | 3;
+  user_id: number;
+  name: string | null;
+  coins: number;
+}
+
+export interface TournamentAnswer {
+  tournament: TournamentRecord | null;
 }

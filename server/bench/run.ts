@@ -1,8 +1,9 @@
-// Server benchmarks: prints figures, asserts nothing. `npm run bench -w server` runs verify, economy, load
-// and commit; name them to pick (`npm run bench -w server -- soak`, bounded by SOAK_MINUTES).
+// Server benchmarks: prints figures, asserts nothing. `npm run bench -w server` runs verify, economy, load,
+// commit and rankings; name them to pick (`npm run bench -w server -- soak`, bounded by SOAK_MINUTES).
 import { commitBench } from './commit.ts';
 import { economyBench } from './economy.ts';
 import { loadBench } from './load.ts';
+import { rankingsBench } from './rankings.ts';
 import { soakBench } from './soak.ts';
 import { verifyBench } from './verify.ts';
 
@@ -12,8 +13,9 @@ const BENCHES: Record<string, () => Promise<void> | void> = {
   load: loadBench,
   commit: commitBench,
   soak: soakBench,
+  rankings: rankingsBench,
 };
-const DEFAULT = ['verify', 'economy', 'load', 'commit'];
+const DEFAULT = ['verify', 'economy', 'load', 'commit', 'rankings'];
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in BENCHES));

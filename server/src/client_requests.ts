@@ -5,7 +5,15 @@ import { loadBalances } from './players/players.ts';
 
 /** The kinds of request a device sends with an id of its own; one id names one request of one kind. */
 export type RequestKind =
-  'level_result' | 'level_fail' | 'continue' | 'powerup' | 'triple_coins' | 'ad_reward' | 'purchase';
+  | 'level_result'
+  | 'level_fail'
+  | 'continue'
+  | 'powerup'
+  | 'triple_coins'
+  | 'ad_reward'
+  | 'purchase'
+  | 'spin'
+  | 'chest';
 
 /**
  * Runs `effect` once per (player, id), inside the caller's transaction. The request's row is inserted

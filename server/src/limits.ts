@@ -10,6 +10,8 @@ export interface Limits {
   loginPerEmail: Limit;
   registerPerIp: Limit;
   refreshPerIp: Limit;
+  /** Spins and chest openings per player. */
+  prizeDrawsPerPlayer: Limit;
   /** Rewarded ads credited per player, per kind. */
   adCaps: Record<AdClaimKind, { perHour: number; perDay: number }>;
 }
@@ -27,6 +29,7 @@ export const defaultLimits: Limits = {
   loginPerEmail: { max: 100, windowSeconds: 10 * MINUTE },
   registerPerIp: { max: 20, windowSeconds: HOUR },
   refreshPerIp: { max: 600, windowSeconds: 10 * MINUTE },
+  prizeDrawsPerPlayer: { max: 120, windowSeconds: 10 * MINUTE },
   adCaps: AD_CAPS,
 };
 

@@ -64,6 +64,7 @@ async function runServer(settings: Settings): Promise<RunningServer> {
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
     databaseWaitSeconds: settings.databaseWaitSeconds,
+    tournament: settings.tournament,
     log: { level: settings.logLevel },
   });
   if (stopping) {

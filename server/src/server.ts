@@ -18,12 +18,17 @@ import { requirePlayer } from './http/auth_guard.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling, serviceUnavailable } from './http/errors.ts';
 import { installJsonParser } from './http/json_body.ts';
+import { legalPages } from './http/legal_pages.ts';
 import { deleteExpiredHits } from './http/rate_limit.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { serveApp } from './http/static_app.ts';
 import { resolveJwtSecret } from './jwt_secret.ts';
 import { type LimitOverrides, withLimits } from './limits.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { rankingRoutes } from './rankings/routes.ts';
+import { rewardRoutes } from './rewards/routes.ts';
+import { startTournamentClock, tournamentRoutes } from './tournament/routes.ts';
+import { type TournamentSettings, tournamentSettings } from './tournament/settings.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -52,6 +57,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Which proxies' X-Forwarded-For names the client: all, a number of hops, or their addresses; absent means none. */
   trustProxy?: boolean | number | string[];
+  /** How tournaments run: sign-up and round lengths, bracket size; absent means the defaults. */
+  tournament?: Partial<TournamentSettings>;
   /** Request logging; absent means silent. */
   log?: { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -122,6 +129,7 @@ async function buildApp(
   options: ServerOptions,
   db: Database,
   jwtSecret: string,
+  tournament: TournamentSettings,
 ): Promise<{ app: FastifyInstance; ctx: AppContext; availability: DatabaseAvailability }> {
   const app = createApp(options);
   const availability = watchDatabase(app, db);
@@ -154,9 +162,13 @@ async function buildApp(
       economyRoutes(api, ctx);
       eventRoutes(api, ctx);
       notificationRoutes(api, ctx);
+      rewardRoutes(api, ctx);
+      rankingRoutes(api, ctx);
+      tournamentRoutes(api, ctx, tournament);
     },
     { prefix: '/api' },
   );
+  legalPages(app);
   await serveApp(app, options.staticDir);
   return { app, ctx, availability };
 }
@@ -178,6 +190,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let db: Database | undefined;
   try {
     const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);
+    const tournament = tournamentSettings(options.tournament);
     db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir, poolSize: options.poolSize });
     const database = db;
     // A database that is still starting (or restarting) is waited for; a wrong one is not.
@@ -190,15 +203,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     );
     await syncPowerUpPrices(database);
-    const { app, ctx, availability } = await buildApp(options, db, jwtSecret);
+    const { app, ctx, availability } = await buildApp(options, db, jwtSecret, tournament);
     const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const housekeeping = startHousekeeping(ctx);
+    const tournamentClock = startTournamentClock(ctx, tournament, (error) =>
+      app.log.warn(`Tournament step failed: ${error instanceof Error ? error.message : error}`),
+    );
     let closing: Promise<void> | undefined;
     return {
       url: address.replace('://0.0.0.0:', '://127.0.0.1:').replace('://[::]:', '://127.0.0.1:'),
       close() {
         closing ??= (async () => {
           clearInterval(housekeeping);
+          await tournamentClock.stop();
           availability.stop();
           // Stops accepting, lets running requests (and their transactions) finish, then closes.
           await app.close();

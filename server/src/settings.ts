@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { type TournamentSettings, tournamentSettings } from './tournament/settings.ts';
 
 /** The process settings, read from the environment. */
 export interface Settings {
@@ -14,6 +15,7 @@ export interface Settings {
   logLevel: string;
   corsOrigins: string[];
   trustProxy: boolean | number | string[];
+  tournament: TournamentSettings;
 }
 
 export class SettingsError extends Error {}
@@ -85,6 +87,27 @@ function trustProxy(env: NodeJS.ProcessEnv): boolean | number | string[] {
   );
 }
 
+const DAY = 86_400;
+
+/** Short sign-ups and rounds let a whole tournament run while someone watches. */
+function tournament(env: NodeJS.ProcessEnv): TournamentSettings {
+  const defaults = tournamentSettings();
+  const setting = (name: string, fallback: number, min: number, max: number) =>
+    wholeNumber(env, `TOURNAMENT_${name}`, fallback, min, max);
+  try {
+    return tournamentSettings({
+      signupSeconds: setting('SIGNUP_SECONDS', defaults.signupSeconds, 1, 30 * DAY),
+      roundSeconds: setting('ROUND_SECONDS', defaults.roundSeconds, 1, 30 * DAY),
+      bracketSize: setting('BRACKET_SIZE', defaults.bracketSize, 2, 1024),
+      minEntrants: setting('MIN_ENTRANTS', defaults.minEntrants, 2, 1024),
+      restSeconds: setting('REST_SECONDS', defaults.restSeconds, 0, 30 * DAY),
+    });
+  } catch (error) {
+    if (error instanceof RangeError) throw new SettingsError(`Tournament settings: ${error.message}.`);
+    throw error;
+  }
+}
+
 const present = (value: string | undefined) =>
   value === undefined || value.trim() === '' ? undefined : value;
 
@@ -106,6 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     logLevel,
     corsOrigins: corsOrigins(env),
     trustProxy: trustProxy(env),
+    tournament: tournament(env),
   };
   if (settings.workers > 1 && !settings.databaseUrl) {
     throw new SettingsError(

@@ -82,6 +82,28 @@ describe.each(backends)('accounts on %s', (backend) => {
     expect(login.body.user.max_level).toBe(1);
   });
 
+  it('carries the best stars of each won level in /auth/me/ and every sign-in answer', async () => {
+    const guest = await server.guest();
+    expect((await server.me(guest)).level_stars).toEqual({});
+    const first = await winLevel(server, guest, 1);
+    const second = await winLevel(server, guest, 2);
+    const stars = { 1: first.stars, 2: second.stars };
+    expect((await server.me(guest)).level_stars).toEqual(stars);
+
+    const email = uniqueEmail();
+    const registered = await server.call<SignInAnswer>('POST', '/auth/register/', {
+      token: guest.access,
+      body: { email, name: 'Star Keeper', password: 'password123' },
+    });
+    expect(registered.body.user.level_stars).toEqual(stars);
+    const login = await server.call<SignInAnswer>('POST', '/auth/login/', {
+      body: { email, password: 'password123' },
+    });
+    expect(login.body.user.level_stars).toEqual(stars);
+    // Another player's stars never show in this one's answer.
+    expect((await server.me(await server.guest())).level_stars).toEqual({});
+  });
+
   it('refuses an e-mail already in use, whatever its letter case', async () => {
     const email = uniqueEmail();
     const body = { email, name: 'First', password: 'password123' };

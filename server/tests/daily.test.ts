@@ -1,4 +1,4 @@
-import { levelReward } from 'brivane-rules';
+import { DAILY_LEVEL, levelReward } from 'brivane-rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { challengesOf, dayKey, findChallenge } from '../src/events/daily_challenges.ts';
 import { type PlayedGame, playToWin } from './support/play.ts';
@@ -17,6 +17,18 @@ interface Challenge {
 }
 
 describe('daily challenge generation', () => {
+  it('asks of EASY no more than any win of the daily level scores, and of HARD more than MEDIUM', () => {
+    const wins = [100, 60, 30, 0].map((hintPercent) => playToWin(DAILY_LEVEL, { hintPercent, seed: 5 }));
+    const lowest = Math.min(...wins.map((game) => game.score));
+    for (let day = 1; day <= 28; day++) {
+      const [easy, medium, hard] = challengesOf(`202703${String(day).padStart(2, '0')}`);
+      expect([easy.difficulty, medium.difficulty, hard.difficulty]).toEqual(['EASY', 'MEDIUM', 'HARD']);
+      expect(easy.target_value).toBeLessThanOrEqual(lowest);
+      expect(medium.target_value).toBeGreaterThan(easy.target_value);
+      expect(hard.target_value).toBeGreaterThan(medium.target_value);
+    }
+  });
+
   it('derives each day from its date alone, with a different set on another day', () => {
     expect(challengesOf('20270315')).toEqual(challengesOf('20270315'));
     expect(challengesOf('20270315')).not.toEqual(challengesOf('20270316'));

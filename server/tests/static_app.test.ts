@@ -70,6 +70,19 @@ describe('serving the built app', () => {
     expect(await response.text()).toBe(FILES['assets/lang/en.json'].slice(2, 6));
   });
 
+  it.each([
+    ['/privacy', /privacy policy/i, /push token/],
+    ['/terms', /terms of service/i, /no money value/],
+  ])('serves %s as a page of its own, not the app', async (path, title, content) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await answer.text();
+    expect(html).toMatch(title);
+    expect(html).toMatch(content);
+    expect(html).not.toBe(FILES['index.html']);
+  });
+
   it('answers a missing file with 404 instead of the app', async () => {
     const response = await get('/static/missing-Abc12345.js');
     expect(response.status).toBe(404);

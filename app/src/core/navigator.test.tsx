@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   Navigator,
   NavigatorHost,
@@ -8,6 +8,7 @@ import {
   useIsCurrentRoute,
   useRouteArgs,
 } from './navigator.tsx';
+import { motionSlot } from './platform/motion.ts';
 import { DialogHost, showDialog } from './ui/dialogs.tsx';
 
 interface Played {
@@ -62,6 +63,19 @@ async function openApp() {
   await settle();
 }
 
+/** The app with its dialog host, on a page /a over the first one. */
+async function openOverA() {
+  render(
+    <>
+      <NavigatorHost routes={routes} />
+      <DialogHost />
+    </>,
+  );
+  await settle();
+  act(() => void Navigator.push('/a'));
+  await settle();
+}
+
 describe('Navigator', () => {
   it('keeps the page beneath mounted and hands the pop result to the pusher', async () => {
     await openApp();
@@ -87,28 +101,44 @@ describe('Navigator', () => {
     expect(screen.getByTestId('/').dataset.current).toBe('true');
   });
 
-  it('slides and fades pages in over 250 ms and back out over 200 ms', async () => {
+  it.each([
+    {
+      how: 'slides and fades pages in over 250 ms and back out over 200 ms',
+      reduced: false,
+      expected: [
+        {
+          duration: 250,
+          keyframes: [
+            { opacity: 0, transform: 'translateX(8%)' },
+            { opacity: 1, transform: 'translateX(0)' },
+          ],
+        },
+        {
+          duration: 200,
+          keyframes: [
+            { opacity: 1, transform: 'translateX(0)' },
+            { opacity: 0, transform: 'translateX(8%)' },
+          ],
+        },
+      ],
+    },
+    {
+      how: 'only fades pages, and quicker, when less motion is asked for',
+      reduced: true,
+      expected: [
+        { duration: 120, keyframes: [{ opacity: 0 }, { opacity: 1 }] },
+        { duration: 100, keyframes: [{ opacity: 1 }, { opacity: 0 }] },
+      ],
+    },
+  ])('$how', async ({ reduced, expected }) => {
+    motionSlot.set({ reduced });
+    onTestFinished(() => motionSlot.reset());
     await openApp();
     act(() => void Navigator.push('/a'));
     await settle();
     act(() => Navigator.pop());
     await settle();
-    expect(played).toEqual([
-      {
-        duration: 250,
-        keyframes: [
-          { opacity: 0, transform: 'translateX(8%)' },
-          { opacity: 1, transform: 'translateX(0)' },
-        ],
-      },
-      {
-        duration: 200,
-        keyframes: [
-          { opacity: 1, transform: 'translateX(0)' },
-          { opacity: 0, transform: 'translateX(8%)' },
-        ],
-      },
-    ]);
+    expect(played).toEqual(expected);
   });
 
   it('replaces the top page, ending its wait without a result', async () => {
@@ -181,18 +211,10 @@ describe('Navigator', () => {
   });
 
   it('closes an open dialog on the back button before it pops a page', async () => {
-    render(
-      <>
-        <NavigatorHost routes={routes} />
-        <DialogHost />
-      </>,
-    );
-    await settle();
-    act(() => void Navigator.push('/a'));
-    await settle();
+    await openOverA();
     let answer: Promise<unknown> | undefined;
     act(() => {
-      answer = showDialog(() => <p>sure?</p>, { barrierDismissible: false });
+      answer = showDialog(() => <p>sure?</p>);
     });
 
     act(() => history.back());
@@ -214,6 +236,49 @@ describe('Navigator', () => {
     await settle();
     act(() => history.back());
     await waitFor(() => expect(routeNames()).toEqual(['/']));
+  });
+
+  it.each([
+    ['without a safe answer stays, and back does nothing', undefined, ['/', '/a'], 'sure?'],
+    [
+      'with a safe answer takes it',
+      (close: () => void) => {
+        close();
+        Navigator.pop();
+      },
+      ['/'],
+      null,
+    ],
+  ])('a dialog the barrier cannot close %s', async (_, onBack, pages, shown) => {
+    await openOverA();
+    let closeIt = () => {};
+    const build = (close: () => void) => {
+      closeIt = close;
+      return <p>sure?</p>;
+    };
+    act(() => void showDialog(build, { barrierDismissible: false, onBack }));
+    await settle();
+
+    // Twice: the entry a staying dialog keeps must hold the page too.
+    for (let i = 0; i < 2; i++) {
+      act(() => history.back());
+      await settle();
+    }
+    expect(routeNames()).toEqual(pages);
+    await waitFor(() => expect(screen.queryByText('sure?')?.textContent ?? null).toBe(shown));
+    act(() => closeIt());
+  });
+
+  it('takes the keyboard to the page on top, and back to the control that opened it', async () => {
+    await openApp();
+    const opener = screen.getByTestId('/');
+    opener.focus();
+    act(() => void Navigator.push('/a'));
+    await settle();
+    expect(document.activeElement).toBe(document.querySelector('[data-route="/a"]'));
+    act(() => Navigator.pop());
+    await settle();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('refuses a name outside the table with an error and leaves the stack as it was', async () => {

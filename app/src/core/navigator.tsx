@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { BrowserHistory, type HistoryPort } from './navigator_history.ts';
+import { reducedMotion, withoutMovement } from './platform/motion.ts';
 
 export type RouteArgs = Record<string, unknown>;
 
@@ -42,6 +43,8 @@ interface RouteInfo {
   name: string;
   args: RouteArgs | undefined;
   isCurrent: boolean;
+  /** Not popped: a page replaced by another stays until the new one has come in over it. */
+  isStaying: boolean;
 }
 
 const RouteContext = createContext<RouteInfo | undefined>(undefined);
@@ -161,6 +164,8 @@ class NavigatorCore {
       if (layer) layer();
       else if (this.canPop()) this.pop();
     }
+    // A layer that stays (a dialog back cannot close) keeps its history entry.
+    this.syncHistory();
   }
 
   /** Registers a layer the back button closes (by calling onBack); the returned function releases it. */
@@ -230,6 +235,15 @@ export function useIsCurrentRoute(): boolean {
   return useRouteInfo().isCurrent;
 }
 
+/**
+ * True until the page is popped, also while it is covered; a page replaced by another stays until the
+ * new one has come in over it. A screen shown outside the page stack (embedded, or alone in a test)
+ * counts as staying.
+ */
+export function useIsRouteStaying(): boolean {
+  return useContext(RouteContext)?.isStaying ?? true;
+}
+
 /** Only transform and opacity move: in over 250 ms, back out over 200 ms along the same curve. */
 export const defaultPageTransition: PageTransition = {
   enterMs: 250,
@@ -259,6 +273,24 @@ function Page({
   const motion = useRef<Animation | undefined>(undefined);
   useLayoutEffect(() => () => motion.current?.cancel(), []);
 
+  // The keyboard follows the top page: a covered page remembers its focused control and gets it back
+  // when it is on top again; a new page takes the focus itself, so Tab starts inside it.
+  const lastFocus = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const page = element.current;
+    if (!page) return;
+    if (!isCurrent) {
+      if (page.contains(document.activeElement)) lastFocus.current = document.activeElement;
+      return;
+    }
+    const back = lastFocus.current;
+    lastFocus.current = null;
+    const active = document.activeElement;
+    if (back instanceof HTMLElement && back.isConnected && page.contains(back))
+      back.focus({ preventScroll: true });
+    else if (!page.contains(active) && !active?.closest('.modal')) page.focus({ preventScroll: true });
+  }, [isCurrent]);
+
   useLayoutEffect(() => {
     if (phase !== 'entering' && phase !== 'exiting') return;
     const arrived = phase === 'entering' ? () => core.entered(key) : () => core.exited(key);
@@ -286,11 +318,17 @@ function Page({
     };
   }, [key, phase, transition]);
 
-  const info: RouteInfo = { name: entry.name, args: entry.args, isCurrent };
+  const info: RouteInfo = {
+    name: entry.name,
+    args: entry.args,
+    isCurrent,
+    isStaying: phase !== 'exiting',
+  };
   return (
     <div
       ref={element}
       data-route={entry.name}
+      tabIndex={-1}
       inert={!isCurrent}
       style={{
         position: 'absolute',
@@ -307,6 +345,17 @@ function Page({
   );
 }
 
+/** With less motion asked for, pages only fade, and quicker. */
+export function calmTransition(transition: PageTransition): PageTransition {
+  return {
+    keyframes: withoutMovement(transition.keyframes),
+    enterMs: Math.min(transition.enterMs, 120),
+    exitMs: Math.min(transition.exitMs, 100),
+    enterEasing: 'linear',
+    exitEasing: 'linear',
+  };
+}
+
 /**
  * The page's coming or going; undefined without the Web Animations API. A page popped while still
  * coming in turns back from where it is, as a reversed controller would.
@@ -315,8 +364,11 @@ function startMotion(
   element: HTMLElement | null,
   current: Animation | undefined,
   phase: 'entering' | 'exiting',
-  { keyframes, enterMs, exitMs, enterEasing, exitEasing }: PageTransition,
+  transition: PageTransition,
 ): Animation | undefined {
+  const { keyframes, enterMs, exitMs, enterEasing, exitEasing } = reducedMotion()
+    ? calmTransition(transition)
+    : transition;
   if (!element || typeof element.animate !== 'function') return undefined;
   if (phase === 'exiting' && current?.playState === 'running') {
     current.updatePlaybackRate(-enterMs / exitMs);

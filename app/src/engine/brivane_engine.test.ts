@@ -134,6 +134,53 @@ describe('BrivaneEngine with the real engine', () => {
   });
 });
 
+describe('board handles', () => {
+  it('a screen that leaves after a newer one made the same level keeps its hands off the new board', () => {
+    loaders.nativeLibrarySlot.set(realLoader());
+    const engine = bridge.BrivaneEngine.instance;
+    const leaving = engine.openBoard(4);
+    leaving.newBoard();
+    const coming = engine.openBoard(4);
+    coming.newBoard();
+    expect([leaving.isCurrent, coming.isCurrent]).toEqual([false, true]);
+
+    // The old screen's late calls are refused and touch nothing; its destroy leaves the board alive.
+    expect(leaving.getHint()).toEqual({ hasHint: false });
+    expect(leaving.applyMove(0, 0, 0, 1)).toEqual({ valid: false });
+    expect([leaving.shuffle(), leaving.addMoves(), leaving.hammer(0, 0)]).toEqual(
+      Array(3).fill({ success: false }),
+    );
+    leaving.destroy();
+    const hint = coming.getHint();
+    expect(hint.hasHint).toBe(true);
+    const move = coming.applyMove(
+      hint.fromRow as number,
+      hint.fromCol as number,
+      hint.toRow as number,
+      hint.toCol as number,
+    );
+    expect(move.valid).toBe(true);
+
+    coming.destroy();
+    expect(engine.getHint(4).hasHint).toBe(false);
+  });
+
+  it('a board made or freed by level number belongs to no handle', () => {
+    loaders.nativeLibrarySlot.set(realLoader());
+    const engine = bridge.BrivaneEngine.instance;
+    const screen = engine.openBoard(5);
+    expect(screen.getHint()).toEqual({ hasHint: false });
+    screen.newBoard();
+    engine.newBoard(5);
+    expect(screen.isCurrent).toBe(false);
+    screen.destroy();
+    expect(engine.getHint(5).hasHint).toBe(true);
+    screen.newBoard();
+    engine.destroyBoard(5);
+    expect(screen.isCurrent).toBe(false);
+  });
+});
+
 describe('BrivaneEngine failures', () => {
   it.each([
     ['a missing library', () => new loaders.WasmLibraryLoader(), /not loaded/],

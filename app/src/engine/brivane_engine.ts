@@ -15,6 +15,62 @@ function bind(lib: NativeLibrary, symbol: string): NativeFunction {
   return fn;
 }
 
+/** Answers for a call on a board handle that no longer owns its board: a refusal of each kind. */
+const released = {
+  move: { valid: false },
+  hint: { hasHint: false },
+  action: { success: false },
+} as const satisfies Record<string, JsonObject>;
+
+/**
+ * One screen's hold on the board of a level. The engine keys boards by level number, so two screens of
+ * the same level would share one; the handle that last made the board owns it, and an older handle's
+ * calls are refused and its destroy leaves the board alone.
+ */
+export class EngineBoard {
+  constructor(
+    private readonly engine: BrivaneEngine,
+    readonly level: number,
+  ) {}
+
+  /** Still the owner of the level's board. */
+  get isCurrent(): boolean {
+    return this.engine._ownerOf(this.level) === this;
+  }
+
+  newBoard(): JsonObject {
+    const answer = this.engine.newBoard(this.level);
+    this.engine._own(this);
+    return answer;
+  }
+
+  applyMove(fromRow: number, fromCol: number, toRow: number, toCol: number): JsonObject {
+    if (!this.isCurrent) return { ...released.move };
+    return this.engine.applyMove(this.level, fromRow, fromCol, toRow, toCol);
+  }
+
+  getHint(): JsonObject {
+    return this.isCurrent ? this.engine.getHint(this.level) : { ...released.hint };
+  }
+
+  hammer(row: number, col: number): JsonObject {
+    return this.isCurrent ? this.engine.hammer(this.level, row, col) : { ...released.action };
+  }
+
+  shuffle(): JsonObject {
+    return this.isCurrent ? this.engine.shuffle(this.level) : { ...released.action };
+  }
+
+  addMoves(): JsonObject {
+    return this.isCurrent ? this.engine.addMoves(this.level) : { ...released.action };
+  }
+
+  /** Frees the board, unless a newer handle has made the level's board since. */
+  destroy(): void {
+    if (this.isCurrent) this.engine.destroyBoard(this.level);
+  }
+}
+
 /**
  * The bridge to the match engine. Every call names its board by the level number and answers the
  * engine's JSON object; each text the engine returns is copied and freed exactly once before decoding.
@@ -41,6 +97,8 @@ export class BrivaneEngine {
   private readonly _addMoves: NativeFunction;
   private readonly _colorBomb: NativeFunction;
   private readonly _rowBlast: NativeFunction;
+  /** Which handle made each level's live board; a board made or freed by level number has none. */
+  private readonly _owners = new Map<number, EngineBoard>();
 
   private constructor() {
     const loader = nativeLibrarySlot.get();
@@ -59,7 +117,21 @@ export class BrivaneEngine {
     this._rowBlast = bind(lib, 'brivane_row_blast');
   }
 
+  /** A handle for one screen; it owns nothing until its own newBoard. */
+  openBoard(level: number): EngineBoard {
+    return new EngineBoard(this, level);
+  }
+
+  _ownerOf(level: number): EngineBoard | undefined {
+    return this._owners.get(level);
+  }
+
+  _own(board: EngineBoard): void {
+    this._owners.set(board.level, board);
+  }
+
   newBoard(level: number): JsonObject {
+    this._owners.delete(level);
     return this._decode(this._callAndFree(this._newBoard(level)));
   }
 
@@ -72,6 +144,7 @@ export class BrivaneEngine {
   }
 
   destroyBoard(level: number): void {
+    this._owners.delete(level);
     this._destroyBoard(level);
   }
 

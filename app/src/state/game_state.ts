@@ -264,6 +264,11 @@ export class GameStateNotifier {
     this.replace(this.state.copyWith({ movesRemaining, maxMoves }));
   }
 
+  /** A lost level played on: the new budget, the clock's seconds, and the loss lifted. */
+  continueLevel(movesRemaining: number, maxMoves: number, timeRemaining: number): void {
+    this.replace(this.state.copyWith({ movesRemaining, maxMoves, timeRemaining, gameOver: false }));
+  }
+
   selectTile(row: number, col: number): void {
     this.replace(this.state.copyWith({ selectedTile: new TilePos(row, col) }));
   }

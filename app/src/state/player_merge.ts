@@ -61,6 +61,8 @@ export interface ServerProgress {
   totalXp?: number;
   maxLevelReached?: number;
   totalStars?: number;
+  /** The best stars of each level the server knows of. */
+  levelStars?: ReadonlyMap<number, number>;
 }
 
 /**
@@ -69,8 +71,14 @@ export interface ServerProgress {
  */
 export function mergeProgress(progress: Progress, server: ServerProgress): Progress {
   const larger = (local: number, remote: number | undefined) => Math.max(local, remote ?? local);
+  let levelStars = progress.levelStars;
+  for (const [level, stars] of server.levelStars ?? []) {
+    if (stars <= (levelStars.get(level) ?? 0)) continue;
+    if (levelStars === progress.levelStars) levelStars = new Map(levelStars);
+    (levelStars as Map<number, number>).set(level, stars);
+  }
   return {
-    levelStars: progress.levelStars,
+    levelStars,
     playerLevel: larger(progress.playerLevel, server.playerLevel),
     totalXp: larger(progress.totalXp, server.totalXp),
     maxLevelReached: larger(progress.maxLevelReached, server.maxLevelReached),
@@ -178,11 +186,29 @@ export function readBalances(answer: JsonObject, known: ServerBalances): ServerB
   };
 }
 
+const levelKey = /^[1-9]\d*$/;
+
+/** "level_stars": level numbers (as the object's keys) to whole star counts. */
+function readLevelStars(answer: JsonObject): Map<number, number> | undefined {
+  const given = givenValue(answer, 'level_stars');
+  if (given === undefined) return undefined;
+  if (!isJsonObject(given)) throw new TypeError(`"level_stars" must be an object, got ${jsonText(given)}`);
+  const levelStars = new Map<number, number>();
+  for (const key of Object.keys(given)) {
+    const stars = serverInt(given, key);
+    if (!levelKey.test(key) || stars === undefined)
+      throw new TypeError(`"level_stars" holds ${jsonText(key)}: ${jsonText(given[key])}`);
+    levelStars.set(Number(key), stars);
+  }
+  return levelStars;
+}
+
 export function readServerProgress(answer: JsonObject): ServerProgress {
   return {
     playerLevel: serverInt(answer, 'player_level'),
     totalXp: serverInt(answer, 'total_xp'),
     maxLevelReached: serverInt(answer, 'max_level'),
     totalStars: serverInt(answer, 'total_stars'),
+    levelStars: readLevelStars(answer),
   };
 }

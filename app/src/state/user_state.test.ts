@@ -210,7 +210,12 @@ describe('syncFromServer', () => {
     ['a null coins', { coins: null }, {}],
     ['a numeric id', { id: 7 }, { userId: '7' }],
     ['a text id', { id: 'u-7' }, { userId: 'u-7' }],
-    ['keys no field reads', { level_stars: '9:3', extra: [1] }, {}],
+    ['keys no field reads', { extra: [1] }, {}],
+    [
+      'map stars: better ones taken, worse ones never lower the device’s',
+      { level_stars: { 1: 2, 4: 3 } },
+      { levelStars: stars({ 1: 3, 4: 3 }) },
+    ],
     ['less progress than the device knows', { max_level: 3, total_stars: 0, total_xp: 0 }, {}],
     [
       'owned power-ups and a refill time',
@@ -263,6 +268,9 @@ describe('syncFromServer', () => {
     ['name as a list', { name: ['Ana'] }],
     ['a next life that is no time', { next_life_at: 'soon' }],
     ['power-ups as a list', { powerups: [1] }],
+    ['map stars as a text', { level_stars: '9:3' }],
+    ['map stars under a key that is no level', { coins: 5, level_stars: { x: 3 } }],
+    ['map stars that are no number', { level_stars: { 2: 'three' } }],
   ])('%s fails the whole sync and changes nothing', async (_, user) => {
     outbox = new FakeOutbox();
     const notifier = new UserStateNotifier(local, outbox);
@@ -271,6 +279,66 @@ describe('syncFromServer', () => {
     expect(notifier.state).toBe(before);
     await settle();
     expect(preferences.writes).toEqual([]);
+  });
+});
+
+describe('switchAccount', () => {
+  const guest = new UserState({
+    coins: 900,
+    maxLevelReached: 12,
+    totalStars: 30,
+    totalXp: 700,
+    playerLevel: 2,
+    levelStars: stars({ 1: 3, 2: 3 }),
+    powerups: { hammer: 2, shuffle: 0, extra_moves: 0 },
+  });
+  const account: JsonObject = {
+    id: 41,
+    email: 'ana@example.com',
+    name: 'Ana',
+    is_guest: false,
+    coins: 120,
+    gems: 3,
+    lives: 5,
+    next_life_at: null,
+    player_level: 1,
+    total_xp: 100,
+    max_level: 2,
+    total_stars: 3,
+    level_stars: { 1: 1, 2: 2 },
+    powerups: {},
+  };
+
+  it('replaces the guest’s progress, map stars, balances and identity, also where they were larger', async () => {
+    outbox = new FakeOutbox();
+    const notifier = new UserStateNotifier(guest, outbox);
+    notifier.switchAccount(account);
+    expect(notifier.state.fields).toEqual({
+      playerLevel: 1,
+      totalXp: 100,
+      coins: 120,
+      gems: 3,
+      lives: 5,
+      nextLifeAt: undefined,
+      powerups: { hammer: 0, shuffle: 0, extra_moves: 0 },
+      maxLevelReached: 2,
+      totalStars: 3,
+      isGuest: false,
+      email: 'ana@example.com',
+      displayName: 'Ana',
+      userId: '41',
+      levelStars: stars({ 1: 1, 2: 2 }),
+    });
+    await settle();
+    expect(preferences.values.get('levelStars')).toEqual({ type: 'string', value: '1:1,2:2' });
+  });
+
+  it('a value of the wrong type changes nothing', () => {
+    outbox = new FakeOutbox();
+    const notifier = new UserStateNotifier(guest, outbox);
+    const before = notifier.state;
+    expect(() => notifier.switchAccount({ ...account, level_stars: [3] })).toThrow(TypeError);
+    expect(notifier.state).toBe(before);
   });
 });
 

@@ -302,6 +302,34 @@ export class UserStateNotifier {
     this._change();
   }
 
+  /**
+   * Another account signed in on this device: its user object replaces progress, map stars, balances
+   * and identity as they stand, the guest's included. A value of the wrong type changes nothing.
+   */
+  switchAccount(user: JsonObject): void {
+    const fresh = new UserState();
+    const server = readBalances(user, startingServerBalances);
+    const progress = readServerProgress(user);
+    const id = givenValue(user, 'id');
+    const identity: Identity = {
+      isGuest: serverBool(user, 'is_guest') ?? false,
+      email: serverText(user, 'email'),
+      displayName: serverText(user, 'name'),
+      userId: id === undefined ? undefined : jsonText(id),
+    };
+    this._server = server;
+    this._progress = {
+      playerLevel: progress.playerLevel ?? fresh.playerLevel,
+      totalXp: progress.totalXp ?? fresh.totalXp,
+      maxLevelReached: progress.maxLevelReached ?? fresh.maxLevelReached,
+      totalStars: progress.totalStars ?? fresh.totalStars,
+      levelStars: progress.levelStars ?? new Map(),
+    };
+    this._identity = identity;
+    this._localRefillAt = null;
+    this._change();
+  }
+
   /** The balances a crediting or charging answer carries (an ad reward, a purchase). */
   applyBalances(answer: JsonObject): void {
     this._server = readBalances(answer, this._server);

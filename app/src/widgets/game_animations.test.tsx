@@ -1,8 +1,11 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { motionSlot } from '../core/platform/motion.ts';
 import {
   CoinFlyAnimation,
   ComboPopup,
+  easeOutBack,
+  elasticOut,
   elasticOutValue,
   planCoinFlights,
   ScorePopup,
@@ -150,5 +153,21 @@ describe('CoinFlyAnimation', () => {
     expect(flights[0].control).toEqual({ x: 100, y: 160 });
     const extremes = planCoinFlights({ x: 0, y: 400 }, { x: 200, y: 0 }, 1, () => 0);
     expect(extremes[0]).toMatchObject({ durationMs: 500, control: { x: 60, y: 130 } });
+  });
+});
+
+describe('with less motion asked for', () => {
+  it('the popups neither pop in size nor bounce, and still complete on time', () => {
+    motionSlot.set({ reduced: true });
+    onTestFinished(() => motionSlot.reset());
+    const done = vi.fn();
+    render(<ScorePopup text="+60" startPosition={{ x: 0, y: 0 }} onComplete={done} />);
+    render(<ComboPopup comboCount={3} onComplete={done} />);
+    expect(started).toHaveLength(2);
+    const easings = started.flatMap((s) => [s.options.easing, ...s.keyframes.map((k) => k.easing)]);
+    expect(easings.filter((e) => e === easeOutBack || e === elasticOut)).toEqual([]);
+    expect(animated()).not.toContain('scale');
+    act(() => vi.advanceTimersByTime(900));
+    expect(done).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { reducedMotion } from '../core/platform/motion.ts';
 import { tr } from '../core/services/app_localization.ts';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 
@@ -27,13 +28,27 @@ export const elasticOut = `linear(${Array.from({ length: 41 }, (_, i) => {
 export const scorePopupMs = 800;
 export const comboPopupMs = 900;
 
+const bouncing = new Set([easeOutBack, elasticOut]);
+
+/** An easing that overshoots becomes a plain ease-out when less motion is asked for. */
+function calmEasing<T extends { easing?: string }>(timing: T): T {
+  return timing.easing !== undefined && bouncing.has(timing.easing) ? { ...timing, easing: easeOut } : timing;
+}
+
+/** A calm keyframe: no pop in size (the popups overshoot on purpose), no bouncing curve. */
+function calmFrame({ scale: _scale, ...rest }: Keyframe): Keyframe {
+  return calmEasing(rest);
+}
+
 /** Starts an animation where the platform has them; without one the element keeps its resting style. */
 function play(
   element: HTMLElement | null,
   keyframes: Keyframe[],
   options: KeyframeAnimationOptions,
 ): Animation | undefined {
-  return element?.animate?.(keyframes, { fill: 'both', ...options });
+  const calm = reducedMotion();
+  const frames = calm ? keyframes.map(calmFrame) : keyframes;
+  return element?.animate?.(frames, { fill: 'both', ...(calm ? calmEasing(options) : options) });
 }
 
 /** Runs `onComplete` once, `ms` after the first frame, unless the view has gone by then. */

@@ -65,3 +65,43 @@ describe('PixelButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('PixelButton from the keyboard and assistive technology', () => {
+  it.each(['Enter', ' '])('%j sinks it on the way down and runs it once on the way up', (key) => {
+    const looks: string[] = [];
+    const button = renderButton(() => looks.push(button.dataset.pressed!));
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    fireEvent.keyDown(button, { key });
+    fireEvent.keyDown(button, { key, repeat: true });
+    expect(button.dataset.pressed).toBe('true');
+    expect(looks).toEqual([]);
+    fireEvent.keyUp(button, { key });
+    fireEvent.click(button, { detail: 0 });
+    expect(looks).toEqual(['false']);
+    expect(log.mock.calls).toEqual([['PixelButton TAP DOWN: PLAY'], ['PixelButton TAP UP: PLAY']]);
+  });
+
+  it('rises without running when the focus leaves while a key holds it; other keys do nothing', () => {
+    const onPressed = vi.fn();
+    const button = renderButton(onPressed);
+    fireEvent.keyDown(button, { key: 'a' });
+    expect(button.dataset.pressed).toBe('false');
+    fireEvent.keyDown(button, { key: 'Enter' });
+    fireEvent.blur(button);
+    fireEvent.keyUp(button, { key: 'Enter' });
+    expect(button.dataset.pressed).toBe('false');
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
+  it("runs on assistive technology's click, but not again on the click that follows a finger", () => {
+    const onPressed = vi.fn();
+    const button = renderButton(onPressed);
+    fireEvent.click(button, { detail: 0 });
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    fireEvent.pointerDown(button, finger);
+    fireEvent.pointerUp(button, finger);
+    fireEvent.click(button, { detail: 1 });
+    expect(onPressed).toHaveBeenCalledTimes(2);
+  });
+});

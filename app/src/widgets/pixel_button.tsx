@@ -1,4 +1,4 @@
-import { type PointerEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, type PointerEvent, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 
@@ -10,7 +10,12 @@ export interface PixelButtonProps {
   width?: number;
   height: number;
   fontSize: number;
+  /** The control a dialog puts the keyboard focus on when it opens. */
+  autoFocus?: boolean;
 }
+
+/** The keys that press a button, as a finger does: down sinks it, up runs it. */
+const pressKeys = new Set(['Enter', ' ']);
 
 const pressMotion = '50ms linear';
 
@@ -24,36 +29,89 @@ function withOpacity(color: string, opacity: number): string {
 
 /**
  * The shared pressable button: sinks onto its hard shadow while held, and runs its handler when the
- * finger lifts inside it. The shadows are layers of their own so that only opacity and transform move.
+ * finger lifts inside it; Enter and Space press it the same way from the keyboard, and assistive
+ * technology's activation runs it too. The shadows are layers of their own so that only opacity and
+ * transform move.
  */
-export function PixelButton({ label, onPressed, color, width, height, fontSize }: PixelButtonProps) {
+export function PixelButton({
+  label,
+  onPressed,
+  color,
+  width,
+  height,
+  fontSize,
+  autoFocus,
+}: PixelButtonProps) {
   const [pressed, setPressed] = useState(false);
   const activePointer = useRef<number | undefined>(undefined);
+  const activeKey = useRef<string | undefined>(undefined);
+  // Set for the rest of the task in which a key press ran the handler, should a browser click anyway.
+  const keyJustRan = useRef(false);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (activePointer.current !== undefined || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    activePointer.current = event.pointerId;
-    // Touch captures the pointer implicitly; released, the button hears the finger slide off it.
-    if (event.currentTarget.hasPointerCapture?.(event.pointerId)) {
-      event.currentTarget.releasePointerCapture(event.pointerId);
-    }
+  const pressDown = () => {
     console.log(`PixelButton TAP DOWN: ${label}`);
     setPressed(true);
   };
 
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    if (activePointer.current !== event.pointerId) return;
-    activePointer.current = undefined;
+  const release = () => {
     console.log(`PixelButton TAP UP: ${label}`);
     // The raised look is committed before the handler runs, which may open a page or a dialog.
     flushSync(() => setPressed(false));
     onPressed?.();
   };
 
-  const cancel = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    if (activePointer.current !== undefined || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    activePointer.current = event.pointerId;
+    // Touch captures the pointer implicitly; released, the button hears the finger slide off it.
+    if (event.currentTarget.hasPointerCapture?.(event.pointerId)) {
+      event.currentTarget.releasePointerCapture(event.pointerId);
+    }
+    pressDown();
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
+    if (activePointer.current !== event.pointerId) return;
+    activePointer.current = undefined;
+    release();
+  };
+
+  const cancel = (event: PointerEvent<HTMLButtonElement>) => {
     if (activePointer.current !== event.pointerId) return;
     activePointer.current = undefined;
     setPressed(false);
+  };
+
+  // The browser's own key activation is held back, so a key press looks and runs like a finger's.
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (!pressKeys.has(event.key)) return;
+    event.preventDefault();
+    if (event.repeat || activeKey.current !== undefined || activePointer.current !== undefined) return;
+    activeKey.current = event.key;
+    pressDown();
+  };
+
+  const onKeyUp = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (!pressKeys.has(event.key)) return;
+    event.preventDefault();
+    if (activeKey.current !== event.key) return;
+    activeKey.current = undefined;
+    keyJustRan.current = true;
+    window.setTimeout(() => {
+      keyJustRan.current = false;
+    }, 0);
+    release();
+  };
+
+  const onBlur = () => {
+    if (activeKey.current === undefined) return;
+    activeKey.current = undefined;
+    setPressed(false);
+  };
+
+  // A click without a pointer press before it (detail 0) is assistive technology's activation.
+  const onClick = (event: MouseEvent<HTMLButtonElement>) => {
+    if (event.detail === 0 && activeKey.current === undefined && !keyJustRan.current) onPressed?.();
   };
 
   const shadow = (offset: number, fill: string) => (
@@ -71,21 +129,32 @@ export function PixelButton({ label, onPressed, color, width, height, fontSize }
   );
 
   return (
-    <div
-      role="button"
+    <button
+      type="button"
       data-pressed={pressed}
+      data-autofocus={autoFocus ? '' : undefined}
       aria-disabled={onPressed ? undefined : true}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onBlur={onBlur}
+      onClick={onClick}
       onContextMenu={(event) => event.preventDefault()}
       style={{
         position: 'relative',
+        display: 'block',
         width: width ?? '100%',
         height,
         flexShrink: 0,
+        padding: 0,
+        border: 'none',
+        background: 'none',
+        font: 'inherit',
         cursor: onPressed ? 'pointer' : 'default',
+        touchAction: 'manipulation',
         userSelect: 'none',
         WebkitUserSelect: 'none',
       }}
@@ -111,6 +180,6 @@ export function PixelButton({ label, onPressed, color, width, height, fontSize }
       >
         {label}
       </div>
-    </div>
+    </button>
   );
 }

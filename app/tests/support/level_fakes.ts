@@ -8,6 +8,7 @@ import type { OutboxSender, PendingEffect, SendOutcome } from '../../src/core/se
 import type { ScreenLifetime } from '../../src/core/use_screen_lifetime.ts';
 import type {
   DialogOpener,
+  LevelBoard,
   LevelEngine,
   LevelServices,
   PlayerAccount,
@@ -26,32 +27,37 @@ export class ScriptedEngine implements LevelEngine {
   addMovesAnswers: JsonObject[] = [];
   readonly calls: string[] = [];
 
-  newBoard(level: number): JsonObject {
-    this.calls.push(`newBoard(${level})`);
-    return this.board;
-  }
-  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonObject {
-    this.calls.push(`applyMove(${level},${fromRow},${fromCol},${toRow},${toCol})`);
-    return this.moves.shift() ?? { valid: false };
-  }
-  getHint(level: number): JsonObject {
-    this.calls.push(`getHint(${level})`);
-    return this.hints.shift() ?? { hasHint: false };
-  }
-  hammer(level: number, row: number, col: number): JsonObject {
-    this.calls.push(`hammer(${level},${row},${col})`);
-    return this.hammers.shift() ?? { success: false };
-  }
-  shuffle(level: number): JsonObject {
-    this.calls.push(`shuffle(${level})`);
-    return this.shuffles.shift() ?? { success: false };
-  }
-  addMoves(level: number): JsonObject {
-    this.calls.push(`addMoves(${level})`);
-    return this.addMovesAnswers.shift() ?? { success: false };
-  }
-  destroyBoard(level: number): void {
-    this.calls.push(`destroyBoard(${level})`);
+  /** Records each call on the handle as the bridge's call with the level, such as applyMove(7,1,1,1,2). */
+  openBoard(level: number): LevelBoard {
+    const call = (name: string, ...args: number[]) => this.calls.push(`${name}(${[level, ...args]})`);
+    return {
+      level,
+      newBoard: () => {
+        call('newBoard');
+        return this.board;
+      },
+      applyMove: (fromRow, fromCol, toRow, toCol) => {
+        call('applyMove', fromRow, fromCol, toRow, toCol);
+        return this.moves.shift() ?? { valid: false };
+      },
+      getHint: () => {
+        call('getHint');
+        return this.hints.shift() ?? { hasHint: false };
+      },
+      hammer: (row, col) => {
+        call('hammer', row, col);
+        return this.hammers.shift() ?? { success: false };
+      },
+      shuffle: () => {
+        call('shuffle');
+        return this.shuffles.shift() ?? { success: false };
+      },
+      addMoves: () => {
+        call('addMoves');
+        return this.addMovesAnswers.shift() ?? { success: false };
+      },
+      destroy: () => void call('destroyBoard'),
+    };
   }
 }
 
@@ -130,20 +136,29 @@ export function quietHaptics(): HapticFeedback {
   };
 }
 
+const backs: Array<() => void> = [];
+
 /** Each dialog in a container of its own, gone when it closes (or when the test cleans up). */
-export const renderedDialogs: DialogOpener = (build) =>
+export const renderedDialogs: DialogOpener = (build, options = {}) =>
   new Promise((resolve) => {
-    const view = render(
-      createElement(
-        Fragment,
-        null,
-        build((value) => {
-          view.unmount();
-          resolve(value);
-        }),
-      ),
-    );
+    const close = (value?: unknown) => {
+      backs.splice(backs.indexOf(back), 1);
+      view.unmount();
+      resolve(value as never);
+    };
+    // As the real host takes the back button: a barrier-closable dialog closes, another means its safe answer.
+    const back = () => {
+      if (options.barrierDismissible !== false) close();
+      else options.onBack?.(() => close());
+    };
+    backs.push(back);
+    const view = render(createElement(Fragment, null, build(close)));
   });
+
+/** The back button, on the newest dialog the fake shows. */
+export function pressBack(): void {
+  backs.at(-1)?.();
+}
 
 export interface LevelFakes {
   services: LevelServices;
@@ -170,8 +185,6 @@ export function levelFakes(player = new FakePlayer()): LevelFakes {
     ads,
     sound: {
       play: (sfx) => sounds.push(sfx.key),
-      playLevelBgm: () => sounds.push('bgm'),
-      stopBgm: () => sounds.push('stop-bgm'),
     },
     haptics: quietHaptics(),
     tutorial: { shouldShow: async () => false, show: () => {} },

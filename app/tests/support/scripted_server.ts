@@ -15,6 +15,8 @@ export type ScriptedReply =
       body?: string | Uint8Array;
       /** null sends no Content-Type header at all. */
       contentType?: string | null;
+      /** Answered this much later, so that other requests can overtake it. */
+      delayMs?: number;
     }
   | { reset: true };
 
@@ -46,7 +48,7 @@ export class ScriptedServer {
         return;
       }
       if (reply.contentType !== null) response.setHeader('Content-Type', reply.contentType ?? 'text/plain');
-      response.writeHead(reply.status).end(reply.body);
+      setTimeout(() => response.writeHead(reply.status).end(reply.body), reply.delayMs ?? 0);
     });
   });
 

@@ -1,54 +1,23 @@
 import { createHash } from 'node:crypto';
+import {
+  type ChallengeDifficulty,
+  type ChallengeTemplate,
+  DAILY_LEVEL,
+  DAILY_TEMPLATES,
+} from 'brivane-rules';
 
 export interface DailyChallenge {
   id: string;
   title: string;
   description: string;
-  difficulty: 'EASY' | 'MEDIUM' | 'HARD';
+  difficulty: ChallengeDifficulty;
   /** Every daily challenge is played on this level. */
   level: number;
   target_value: number;
-  reward_type: 'COINS' | 'GEMS';
+  reward_type: ChallengeTemplate['rewardType'];
   reward_amount: number;
 }
 
-interface Template {
-  difficulty: DailyChallenge['difficulty'];
-  titles: string[];
-  target: [number, number];
-  rewardType: DailyChallenge['reward_type'];
-  reward: [number, number];
-  rewardStep: number;
-}
-
-const TEMPLATES: Template[] = [
-  {
-    difficulty: 'EASY',
-    titles: ['WARM UP', 'QUICK START', 'FIRST SPARK'],
-    target: [800, 900],
-    rewardType: 'COINS',
-    reward: [100, 200],
-    rewardStep: 25,
-  },
-  {
-    difficulty: 'MEDIUM',
-    titles: ['STEADY HANDS', 'COMBO RUN', 'SWEET STREAK'],
-    target: [950, 1100],
-    rewardType: 'COINS',
-    reward: [250, 400],
-    rewardStep: 25,
-  },
-  {
-    difficulty: 'HARD',
-    titles: ['HIGH SCORE HUNT', 'MASTER MATCHER', 'CASCADE KING'],
-    target: [1200, 1500],
-    rewardType: 'GEMS',
-    reward: [3, 5],
-    rewardStep: 1,
-  },
-];
-
-const DAILY_LEVEL = 1;
 const ID_PATTERN = /^(\d{4})(\d{2})(\d{2})-(\d)$/;
 
 /** The day key of a moment: its UTC calendar date as YYYYMMDD. */
@@ -68,7 +37,7 @@ function seededRandom(seed: string): () => number {
   };
 }
 
-function between(random: () => number, [low, high]: [number, number], step: number): number {
+function between(random: () => number, [low, high]: readonly [number, number], step: number): number {
   const steps = Math.floor((high - low) / step);
   return low + Math.floor(random() * (steps + 1)) * step;
 }
@@ -76,7 +45,7 @@ function between(random: () => number, [low, high]: [number, number], step: numb
 /** The challenges of one day, derived from its date alone. */
 export function challengesOf(day: string): DailyChallenge[] {
   const random = seededRandom(`daily:${day}`);
-  return TEMPLATES.map((template, index) => {
+  return DAILY_TEMPLATES.map((template, index) => {
     const target = between(random, template.target, 10);
     return {
       id: `${day}-${index + 1}`,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { challengeProgress, listDailyChallenges } from './daily_progress.ts';
+import { listEvents } from './season.ts';
 
 const challengeParams = {
   type: 'object',
@@ -18,5 +19,9 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/events/daily/:id/',
     { onRequest: ctx.requirePlayer, schema: { params: challengeParams } },
     async (request) => challengeProgress(ctx.db, request.playerId, request.params.id, ctx.clock()),
+  );
+
+  app.get('/events/', { onRequest: ctx.requirePlayer }, async (request) =>
+    listEvents(ctx.db, request.playerId, ctx.clock()),
   );
 }

@@ -8,6 +8,7 @@ import { once } from '../client_requests.ts';
 import type { AppContext } from '../context.ts';
 import { changeBalances } from '../economy/balances.ts';
 import { countChallengeWin } from '../events/daily_progress.ts';
+import { countSeasonPlay } from '../events/season.ts';
 import { badRequest } from '../http/errors.ts';
 import { balancesAnswer } from '../players/players.ts';
 import { useBoosts } from './boosts.ts';
@@ -86,6 +87,13 @@ export async function recordLevelResult(
           })
         : undefined;
       balances = counted?.balances ?? balances;
+      const play = {
+        wins: 1,
+        stars: Math.max(0, win.stars - bestStars),
+        // Balances come back only from the result that completed the challenge.
+        daily_challenges: counted?.balances ? 1 : 0,
+      };
+      balances = (await countSeasonPlay(tx, playerId, play, now)) ?? balances;
       const answer: LevelResultAnswer = {
         result_id: resultId,
         ...balancesAnswer(balances, now),

@@ -1,14 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+
+// Push tokens are printable ASCII; anything else is not a token.
+const pushToken = { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' } as const;
 
 const registerBody = {
   type: 'object',
   required: ['token', 'device_type'],
-  properties: {
-    // Push tokens are printable ASCII; anything else is not a token.
-    token: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' },
-    device_type: { type: 'string', enum: ['android', 'ios', 'web'] },
-  },
+  properties: { token: pushToken, device_type: { type: 'string', enum: ['android', 'ios', 'web'] } },
+} as const;
+
+const unregisterBody = { type: 'object', required: ['token'], properties: { token: pushToken } } as const;
+
+const settingsBody = {
+  type: 'object',
+  required: ['lives_refill_alert'],
+  properties: { lives_refill_alert: { type: 'boolean' } },
 } as const;
 
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -30,6 +38,40 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
         );
       });
       return { registered: true, device_type: deviceType };
+    },
+  );
+
+  // Which of the caller's devices are registered (the tokens themselves stay on the server).
+  app.get('/notifications/fcm/', { onRequest: ctx.requirePlayer }, async (request) => ({
+    devices: await ctx.db.query<{ device_type: string }>(
+      'SELECT device_type FROM push_tokens WHERE player_id = $1 ORDER BY device_type',
+      [request.playerId],
+    ),
+  }));
+
+  // Push switched off on a device: only the caller's own row with that token goes.
+  app.post<{ Body: { token: string } }>(
+    '/notifications/fcm/unregister/',
+    { onRequest: ctx.requirePlayer, schema: { body: unregisterBody } },
+    async (request) => {
+      await ctx.db.query('DELETE FROM push_tokens WHERE player_id = $1 AND token = $2', [
+        request.playerId,
+        request.body.token,
+      ]);
+      return { registered: false };
+    },
+  );
+
+  app.patch<{ Body: { lives_refill_alert: boolean } }>(
+    '/notifications/settings/',
+    { onRequest: ctx.requirePlayer, schema: { body: settingsBody } },
+    async (request) => {
+      const [row] = await ctx.db.query<{ lives_refill_alert: boolean }>(
+        'UPDATE players SET lives_refill_alert = $2, updated_at = now() WHERE id = $1 RETURNING lives_refill_alert',
+        [request.playerId, request.body.lives_refill_alert],
+      );
+      if (!row) throw new HttpError(401, 'Account not found');
+      return { lives_refill_alert: row.lives_refill_alert };
     },
   );
 }

@@ -20,6 +20,7 @@ export interface BalancesRow {
 
 export interface PlayerRow extends BalancesRow {
   id: number;
+  level_stars: Record<string, number>;
   email: string | null;
   display_name: string | null;
   is_guest: boolean;
@@ -36,9 +37,13 @@ export function powerUpsOwned(idColumn: string): string {
 
 const POWERUPS_OWNED = powerUpsOwned('players.id');
 
-// One round trip for the whole user object, owned power-ups included; valid in RETURNING too.
+// The best stars of every level won, so a device signing in draws the account's map at once.
+const LEVEL_STARS = `COALESCE((SELECT json_object_agg(level, best_stars ORDER BY level) FROM level_progress
+    WHERE level_progress.player_id = players.id AND best_stars > 0), '{}'::json) AS level_stars`;
+
+// One round trip for the whole user object, owned power-ups and level stars included; valid in RETURNING too.
 export const PLAYER_COLUMNS = `id, email, display_name, is_guest, coins, gems, lives, next_life_at, total_xp,
-  max_level, total_stars, ${POWERUPS_OWNED}`;
+  max_level, total_stars, ${POWERUPS_OWNED}, ${LEVEL_STARS}`;
 
 const BALANCE_COLUMNS = `coins, gems, lives, next_life_at, ${POWERUPS_OWNED}`;
 
@@ -71,6 +76,7 @@ export function userObject(row: PlayerRow, now: Date): UserAnswer {
     total_xp: row.total_xp,
     max_level: row.max_level,
     total_stars: row.total_stars,
+    level_stars: row.level_stars,
     ...balancesAnswer(row, now),
   };
 }

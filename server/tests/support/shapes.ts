@@ -16,6 +16,7 @@ export function expectUserObject(user: unknown): void {
     max_level: expect.any(Number),
     total_stars: expect.any(Number),
     powerups: expect.any(Object),
+    level_stars: expect.any(Object),
   });
   const record = user as Record<string, unknown>;
   for (const key of ['player_level', 'total_xp', 'coins', 'gems', 'lives', 'max_level', 'total_stars']) {

@@ -1,13 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UserAnswer } from 'brivane-rules';
-import pg from 'pg';
 import { inject } from 'vitest';
 import type { Database } from '../../src/db/database.ts';
 import { openDatabase } from '../../src/db/open_database.ts';
 import { type ServerOptions, startServer } from '../../src/server.ts';
+import { freshSchema } from './fresh_schema.ts';
 
 export type Backend = 'pglite' | 'postgres';
 
@@ -78,26 +77,7 @@ export async function seededDataDir(): Promise<string> {
   return dataDir;
 }
 
-/** A schema of its own per server, dropped afterwards, so reruns start clean. */
-export async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
-  const base = process.env.DATABASE_URL!;
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    },
-  };
-}
+export { freshSchema };
 
 export async function startTestServer(
   backend: Backend,

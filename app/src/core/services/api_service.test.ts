@@ -336,6 +336,29 @@ describe('the 401 rule', () => {
     expect(requestsTo('/economy/purchase/')).toHaveLength(1);
   });
 
+  it.each([
+    ['refused', json(401, { error: 'Spent' })],
+    ['granted', json(200, { access: 'old2', refresh: 'old-r2' })],
+  ])(
+    'a refresh %s after a sign-in saved a newer pair keeps that pair and retries with it',
+    async (_, reply) => {
+      server.script('GET', '/api/me/', json(401, {}), json(200, { name: 'New' }));
+      server.script('POST', '/api/auth/refresh/', { ...reply, delayMs: 150 });
+      server.script(
+        'POST',
+        '/api/auth/login/',
+        json(200, { tokens: { access: 'n-access', refresh: 'n-refresh' } }),
+      );
+      const api = await clientWith(signedIn);
+      const request = api.get('/me/');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await api.login('new@example.com', 'password1');
+      expect(await request).toEqual({ name: 'New' });
+      expect(storedPair()).toEqual({ access: 'n-access', refresh: 'n-refresh' });
+      expect(requestsTo('/me/')[1].headers.authorization).toBe('Bearer n-access');
+    },
+  );
+
   it('overlapping refreshes leave the pair of one refresh stored, never a mix', async () => {
     server.script('GET', '/api/a/', json(401, {}), json(200, {}));
     server.script('GET', '/api/b/', json(401, {}), json(200, {}));

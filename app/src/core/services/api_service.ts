@@ -260,7 +260,10 @@ export class ApiService {
       // No answer at all (offline, connection dropped): nothing says the pair is dead, so it is kept.
       return false;
     }
-    const pair = renewedPair(answer, this._refreshToken ?? refreshToken);
+    // A sign-in (or another refresh) saved a newer pair meanwhile: this answer is about a pair that
+    // is gone, so it neither clears nor replaces the newer one, and the request is tried with it.
+    if (this._refreshToken !== refreshToken) return this._accessToken !== undefined;
+    const pair = renewedPair(answer, refreshToken);
     if (!pair) {
       await this.clearTokens();
       return false;
@@ -315,6 +318,11 @@ export class ApiService {
 
   async getDailyChallenges(): Promise<unknown[]> {
     return listUnder(await this.get('/events/daily/'), 'challenges');
+  }
+
+  /** The day's challenges with the moment ("resets_at") they are replaced. */
+  getDailyChallengeDay(): Promise<JsonObject> {
+    return this.get('/events/daily/');
   }
 
   async getEvents(): Promise<unknown[]> {

@@ -49,9 +49,16 @@ class FakeApi implements PushRegistrationClient {
   hasAccessToken = true;
   failure: Error | undefined;
   readonly posts: { path: string; body: unknown }[] = [];
+  readonly patches: { path: string; body: unknown }[] = [];
 
   async post(path: string, body?: unknown) {
     this.posts.push({ path, body });
+    if (this.failure) throw this.failure;
+    return {};
+  }
+
+  async patch(path: string, body: unknown) {
+    this.patches.push({ path, body });
     if (this.failure) throw this.failure;
     return {};
   }
@@ -66,7 +73,7 @@ function memoryPreferences(): PreferencesStore & { values: Map<string, string> }
   return {
     values,
     getInt: async () => undefined,
-    getBool: async () => undefined,
+    getBool: async (key) => (values.has(key) ? values.get(key) === 'true' : undefined),
     getDouble: async () => undefined,
     getString: read,
     setInt: write,
@@ -169,6 +176,69 @@ describe('start-up registration', () => {
     await service.init();
     expect(api.posts).toHaveLength(1);
     expect(push.foregroundListeners).toHaveLength(1);
+  });
+});
+
+describe('the player’s switches', () => {
+  const token = 'device-token-0123456789abcdef';
+  const register = { path: '/notifications/fcm/register/', body: { token, device_type: 'android' } };
+
+  it('push off removes the token from the server and the device; on registers it again', async () => {
+    const service = newService();
+    await service.init();
+    api.posts.length = 0;
+    await service.setPushEnabled(false);
+    expect(api.posts).toEqual([{ path: '/notifications/fcm/unregister/', body: { token } }]);
+    expect(preferences.values.has('fcm_token')).toBe(false);
+    // A new token while off is not sent.
+    push.tokenListeners[0]('token-while-off');
+    await service.registerForAccount();
+    expect(api.posts).toHaveLength(1);
+
+    await service.setPushEnabled(true);
+    expect(api.posts.at(-1)).toEqual(register);
+    expect(push.tokenListeners).toHaveLength(1);
+  });
+
+  it('stays off across a restart: nothing is asked for or registered', async () => {
+    await newService().setPushEnabled(false);
+    const requestPermission = vi.spyOn(push, 'requestPermission');
+    const service = newService();
+    await service.init();
+    expect(service.pushEnabled).toBe(false);
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(api.posts).toEqual([]);
+  });
+
+  it('registers the device again for an account that signed in', async () => {
+    const service = newService();
+    await service.init();
+    api.posts.length = 0;
+    await service.registerForAccount();
+    expect(api.posts).toEqual([register]);
+  });
+
+  it('stores the lives-refill alert and sends it to the server', async () => {
+    const service = newService();
+    await service.init();
+    await service.setLivesRefillAlert(false);
+    expect(api.patches).toEqual([{ path: '/notifications/settings/', body: { lives_refill_alert: false } }]);
+    const restarted = newService();
+    await restarted.init();
+    expect(restarted.livesRefillAlert).toBe(false);
+    expect(api.patches).toHaveLength(1);
+  });
+
+  it('sends an alert choice the server missed at the next start', async () => {
+    api.failure = new TypeError('Failed to fetch');
+    await newService().setLivesRefillAlert(false);
+    api.failure = undefined;
+    api.patches.length = 0;
+    await newService().init();
+    expect(api.patches).toEqual([{ path: '/notifications/settings/', body: { lives_refill_alert: false } }]);
+    // Once told, not again.
+    await newService().init();
+    expect(api.patches).toHaveLength(1);
   });
 });
 

@@ -247,6 +247,28 @@ describe('failures', () => {
   });
 });
 
+describe('discarding', () => {
+  it('forgets every waiting entry, stored ones too, and takes no answer already on its way', async () => {
+    let release: (answer: JsonObject) => void = () => {};
+    api.replies.push(() => new Promise((resolve) => (release = resolve)));
+    const { outbox, events } = makeOutbox();
+    outbox.start();
+    outbox.send('/game/level/1/complete/', { stars: 3 }, { coins: 150 });
+    outbox.send('/economy/ad-reward/', { reward_type: 'coins' }, { coins: 500 });
+    await pass();
+    outbox.discardAll();
+    release({ coins: 350 });
+    await pass();
+    expect(outbox.pending).toEqual([]);
+    expect(events.some((event) => event.type === 'answered')).toBe(false);
+    expect(api.sent).toHaveLength(1);
+    expect(JSON.parse(preferences.values.get(OUTBOX_KEY)?.value as string)).toEqual([]);
+    // What is sent afterwards goes and is answered as usual.
+    const next = outbox.send('/economy/purchase/', { item_id: 'hammer' });
+    expect(await next.outcome).toEqual({ kind: 'answered', answer: { coins: 1 } });
+  });
+});
+
 describe('storage', () => {
   it('survives a reload: the same entries, ids and effects are sent by the next process', async () => {
     api.replies.push(offline);

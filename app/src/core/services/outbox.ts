@@ -138,6 +138,8 @@ export class Outbox {
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _stopWakeups: (() => void) | undefined;
   private _writes: Promise<void> = Promise.resolve();
+  /** Counts discards, so that an answer to an entry sent before one is not taken. */
+  private _generation = 0;
 
   constructor(
     private readonly api: OutboxApi,
@@ -164,6 +166,10 @@ export class Outbox {
     const known = new Set(stored.map((entry) => entry.id));
     this._entries = [...stored, ...this._entries.filter((entry) => !known.has(entry.id))];
     this._emit({ type: 'changed' });
+  }
+
+  get isStarted(): boolean {
+    return this._started;
   }
 
   /** Begins sending (after the start-up sign-in, so that two guest accounts are never opened at once). */
@@ -207,6 +213,19 @@ export class Outbox {
     return { id, outcome };
   }
 
+  /**
+   * Forgets every waiting entry: they belong to an account this device no longer plays under (another
+   * account signed in, replacing the guest's progress). An answer still on its way is not taken.
+   */
+  discardAll(): void {
+    this._generation += 1;
+    const dropped = this._entries;
+    this._entries = [];
+    for (const entry of dropped) this._settle(entry.id, { kind: 'queued' });
+    void this._save();
+    this._emit({ type: 'changed' });
+  }
+
   /** Sends now: after a sign-in, on reconnecting, on returning to the front. */
   flush(): void {
     if (!this._started || this._running) return;
@@ -226,11 +245,13 @@ export class Outbox {
     try {
       while (this._started && this._entries.length > 0) {
         const entry = this._entries[0];
+        const generation = this._generation;
         let answer: JsonObject;
         try {
           await this._ensureAccount();
           answer = await this.api.post(entry.path, entry.body);
         } catch (error) {
+          if (generation !== this._generation) continue;
           if (!isRefusal(error)) {
             this._retryLater();
             return;
@@ -242,6 +263,7 @@ export class Outbox {
           continue;
         }
         this._failures = 0;
+        if (generation !== this._generation) continue;
         this._drop(entry);
         this._emit({ type: 'answered', entry, answer });
         this._settle(entry.id, { kind: 'answered', answer });
@@ -289,8 +311,11 @@ export const outboxSlot = createSlot(() => new Outbox(ApiService.instance));
 /** What a caller needs to queue something. */
 export type OutboxSender = Pick<Outbox, 'send'>;
 
-/** A rewarded ad's payout, shown at once and claimed from the server, which caps it. */
-export function sendAdReward(outbox: OutboxSender, rewardType: AdRewardType) {
+/**
+ * A rewarded ad's payout, claimed from the server, which caps it. Shown at once unless the caller
+ * waits for the server's word (the shop, whose badges move only by a server answer).
+ */
+export function sendAdReward(outbox: OutboxSender, rewardType: AdRewardType, { showAtOnce = true } = {}) {
   const request: AdRewardRequest = { reward_type: rewardType };
-  return outbox.send(API_PATHS.adReward, { ...request }, { ...AD_REWARDS[rewardType] });
+  return outbox.send(API_PATHS.adReward, { ...request }, showAtOnce ? { ...AD_REWARDS[rewardType] } : {});
 }

@@ -15,3 +15,8 @@ export function screenColumnStyle({ padBottom = true }: { padBottom?: boolean } 
     ...(padBottom ? { paddingBottom: 'env(safe-area-inset-bottom, 0px)' } : {}),
   };
 }
+
+/** The part of a screen under its header that scrolls: a column of cards with this gap and padding. */
+export function scrollingListStyle(gap: number, padding: string): CSSProperties {
+  return { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap, padding };
+}

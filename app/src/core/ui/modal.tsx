@@ -1,5 +1,7 @@
-import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { addBackLayer } from '../navigator.tsx';
+import { reducedMotion, withoutMovement } from '../platform/motion.ts';
+import { focusInside, trapTab } from './focus.ts';
 import { LayerStore } from './layer_store.ts';
 
 /** How a modal comes and goes: its barrier fades, its content moves by these keyframes. */
@@ -13,6 +15,11 @@ export interface ModalLook {
 export interface ModalOptions {
   /** A tap on the dimmed barrier closes the modal without an answer. */
   barrierDismissible?: boolean;
+  /**
+   * What the back button means for a modal the barrier cannot close: its safe answer (given the
+   * modal's close). Left out, back does nothing there.
+   */
+  onBack?: (close: () => void) => void;
 }
 
 const modalLayers = new LayerStore();
@@ -21,7 +28,7 @@ const modalLayers = new LayerStore();
 export function openModal<T>(
   build: (close: (value?: T) => void) => ReactNode,
   look: ModalLook,
-  { barrierDismissible = true }: ModalOptions = {},
+  { barrierDismissible = true, onBack }: ModalOptions = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     let closed = false;
@@ -45,7 +52,10 @@ export function openModal<T>(
     );
     const key = modalLayers.add(null);
     modalLayers.update(key, frame(false));
-    releaseBack = addBackLayer(() => close());
+    releaseBack = addBackLayer(() => {
+      if (barrierDismissible) close();
+      else onBack?.(() => close());
+    });
   });
 }
 
@@ -54,7 +64,14 @@ function play(element: HTMLElement | null, keyframes: Keyframe[], duration: numb
     done?.();
     return;
   }
-  const animation = element.animate(keyframes, { duration, easing: 'ease-out', fill: 'forwards' });
+  // With less motion asked for, a modal only fades in and out, and quicker.
+  const calm = reducedMotion();
+  const frames = calm ? withoutMovement(keyframes) : keyframes;
+  const animation = element.animate(frames, {
+    duration: calm ? Math.min(duration, 100) : duration,
+    easing: 'ease-out',
+    fill: 'forwards',
+  });
   if (done) animation.finished.then(done, () => {});
 }
 
@@ -77,6 +94,42 @@ function ModalFrame({
   const content = useRef<HTMLDivElement>(null);
   // A tap counts on the barrier only if it began there: the tap that opened the modal does not.
   const armed = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  // Escape does what a tap on the barrier does.
+  const dismiss = useRef(onBarrierTap);
+  dismiss.current = onBarrierTap;
+
+  // The keyboard stays inside while it is open, and goes back where it was once it has closed.
+  useEffect(() => {
+    const opener = document.activeElement;
+    // Screen readers name the dialog by its title, the element marked data-dialog-title.
+    const title = content.current?.querySelector('[data-dialog-title]');
+    if (title && content.current) {
+      title.id ||= `${titleId}-title`;
+      content.current.setAttribute('aria-labelledby', title.id);
+    }
+    if (root.current && content.current) focusInside(content.current);
+    const trap = (event: KeyboardEvent) => {
+      if (!root.current || !content.current || !isTopModal(root.current)) return;
+      // A full-screen layer above the dialogs (an ad) keeps its own keys.
+      const holder = document.activeElement?.closest('[aria-modal="true"]');
+      if (holder && holder !== content.current) return;
+      if (event.key === 'Escape') dismiss.current?.();
+      else trapTab(event, content.current);
+    };
+    document.addEventListener('keydown', trap);
+    return () => {
+      document.removeEventListener('keydown', trap);
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [titleId]);
+
+  useEffect(() => {
+    if (closing && content.current?.contains(document.activeElement)) {
+      (document.activeElement as HTMLElement).blur();
+    }
+  }, [closing]);
 
   useLayoutEffect(() => {
     const duration = closing ? look.exitMs : look.enterMs;
@@ -86,9 +139,10 @@ function ModalFrame({
   }, [closing, look, onGone]);
 
   return (
-    <div className={`modal ${look.className}`} inert={closing}>
+    <div ref={root} className={`modal ${look.className}`} inert={closing}>
       <div
         ref={barrier}
+        aria-hidden
         className="modal-barrier"
         onPointerDown={() => {
           armed.current = true;
@@ -98,11 +152,17 @@ function ModalFrame({
           armed.current = false;
         }}
       />
-      <div ref={content} className="modal-content">
+      <div ref={content} className="modal-content" role="dialog" aria-modal="true" tabIndex={-1}>
         {children}
       </div>
     </div>
   );
+}
+
+/** Only the newest open modal keeps the keyboard. */
+function isTopModal(element: HTMLElement): boolean {
+  const open = document.querySelectorAll('.modal:not([inert])');
+  return open[open.length - 1] === element;
 }
 
 export function ModalHost() {

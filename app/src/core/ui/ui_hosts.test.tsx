@@ -70,6 +70,83 @@ describe('dialogs and sheets', () => {
   });
 });
 
+describe('dialogs and the keyboard', () => {
+  function openFromButton(options?: { barrierDismissible?: boolean }) {
+    render(
+      <>
+        <button type="button">OPENER</button>
+        <DialogHost />
+      </>,
+    );
+    const opener = screen.getByText('OPENER');
+    opener.focus();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = showDialog<string>(
+        (close) => (
+          <>
+            <h2 data-dialog-title="">SURE?</h2>
+            <button type="button" onClick={() => close('a')}>
+              FIRST
+            </button>
+            <button type="button" data-autofocus="" onClick={() => close('b')}>
+              LAST
+            </button>
+          </>
+        ),
+        options,
+      );
+    });
+    return { opener, answer: answer! };
+  }
+
+  it('takes the focus to its marked control, keeps Tab inside, and gives the focus back once closed', async () => {
+    fireEvent.keyDown(document, { key: 'Shift' });
+    const { opener, answer } = openFromButton();
+    // Dialogs of the tests above may still be up beneath: this one is the newest.
+    const [first, last] = [screen.getAllByText('FIRST').at(-1)!, screen.getAllByText('LAST').at(-1)!];
+    expect(document.activeElement).toBe(last);
+    expect(screen.getAllByRole('dialog').at(-1)!.getAttribute('aria-modal')).toBe('true');
+    expect(screen.getAllByRole('dialog', { name: 'SURE?' })).toHaveLength(1);
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+    // Focus that slipped out (onto the page beneath) is brought back in.
+    opener.focus();
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+
+    act(() => first.click());
+    await expect(answer).resolves.toBe('a');
+    await flush();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('after a touch holds the focus itself, so no ring shows, and Tab goes in from either end', async () => {
+    fireEvent.pointerDown(document.body);
+    openFromButton();
+    const dialog = screen.getAllByRole('dialog').at(-1)!;
+    expect(document.activeElement).toBe(dialog);
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getAllByText('LAST').at(-1));
+    act(() => screen.getAllByText('LAST').at(-1)!.click());
+  });
+
+  it.each([
+    { options: undefined, closes: true },
+    { options: { barrierDismissible: false }, closes: false },
+  ])('Escape with $options closes it: $closes', async ({ options, closes }) => {
+    const { answer } = openFromButton(options);
+    const settled = vi.fn();
+    void answer.then(settled);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await flush();
+    expect(settled).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (!closes) act(() => screen.getAllByText('LAST').at(-1)!.click());
+  });
+});
+
 describe('message bar', () => {
   it('shows the newest message for its seconds', async () => {
     vi.useFakeTimers();

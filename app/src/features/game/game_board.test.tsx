@@ -3,6 +3,8 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { boardAnswer } from '../../../tests/support/test_boards.ts';
+import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
+import type { HistoryPort } from '../../core/navigator_history.ts';
 import {
   GameState,
   gameStateProvider,
@@ -270,5 +272,99 @@ describe('TileWidget', () => {
     } else {
       expect(container.querySelector(selector)).not.toBeNull();
     }
+  });
+});
+
+describe('the keyboard and assistive technology', () => {
+  const key = (box: HTMLElement, name: string) => fireEvent.keyDown(box, { key: name });
+  const selected = () => gameStateProvider.read().selectedTile;
+  const spoken = (box: HTMLElement) =>
+    document.getElementById(box.getAttribute('aria-activedescendant')!)?.getAttribute('aria-label');
+
+  it('arrows move the cursor within the board and never touch the tiles', () => {
+    const { box } = renderBoard();
+    expect(box.getAttribute('role')).toBe('grid');
+    expect(box.tabIndex).toBe(0);
+    expect(box.dataset.cursor).toBe('0_0');
+    for (const name of ['ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowRight', 'ArrowRight']) key(box, name);
+    expect(box.dataset.cursor).toBe('1_2');
+    for (let i = 0; i < 9; i++) key(box, 'ArrowDown');
+    expect(box.dataset.cursor).toBe('5_2');
+    finishSwap();
+    expect(swaps).toEqual([]);
+    expect(selected()).toBeNull();
+    expect(spoken(box)).toMatch(/^\w+.*, row 6, column 3$/);
+  });
+
+  it.each(['Enter', ' '])(
+    '%j selects under the cursor; on a neighbour it swaps as a second tap does',
+    (press) => {
+      const { box } = renderBoard();
+      key(box, 'ArrowDown');
+      key(box, press);
+      expect(selected()).toMatchObject({ row: 1, col: 0 });
+      expect(box.querySelector('[data-cell="1_0"]')!.getAttribute('aria-selected')).toBe('true');
+      key(box, 'ArrowRight');
+      key(box, press);
+      expect(selected()).toBeNull();
+      finishSwap();
+      expect(swaps).toEqual([[1, 0, 1, 1]]);
+    },
+  );
+
+  it('Escape drops the selection; a far cell moves it; keys are refused once the level has ended', () => {
+    const { box } = renderBoard();
+    key(box, 'Enter');
+    key(box, 'Escape');
+    expect(selected()).toBeNull();
+    key(box, 'Enter');
+    for (const name of ['ArrowDown', 'ArrowDown', 'ArrowRight']) key(box, name);
+    key(box, 'Enter');
+    expect(selected()).toMatchObject({ row: 2, col: 1 });
+    act(() => {
+      gameStateProvider.notifier.store.setState(gameStateProvider.read().copyWith({ gameOver: true }), true);
+    });
+    key(box, 'ArrowUp');
+    key(box, 'Enter');
+    expect(selected()).toMatchObject({ row: 2, col: 1 });
+  });
+
+  it('hands Enter to the hammer as a tap', () => {
+    const taps: number[][] = [];
+    tileTapCallbackProvider.set((row, col) => taps.push([row, col]));
+    const { box } = renderBoard();
+    key(box, 'ArrowRight');
+    key(box, ' ');
+    expect(taps).toEqual([[0, 1]]);
+    expect(selected()).toBeNull();
+  });
+
+  it('names each cell by what lies there', () => {
+    const { box } = renderBoard();
+    const labels = [...box.querySelectorAll('[role="gridcell"]')].map((cell) =>
+      cell.getAttribute('aria-label'),
+    );
+    expect(labels).toHaveLength(36);
+    expect(labels[0]).toMatch(/^(red|blue|green|orange|purple|pink|cyan|white)\b.*, row 1, column 1$/);
+  });
+});
+
+describe('a board whose page goes', () => {
+  it('hands a swap still in flight to nobody once its page is popped', async () => {
+    const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
+    const routes: RouteDefinition[] = [
+      { name: '/', build: () => <p>HOME</p> },
+      { name: '/game', build: () => <GameBoard /> },
+    ];
+    render(<NavigatorHost routes={routes} history={noHistory} />);
+    act(() => void Navigator.push('/game'));
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    const box = document.querySelector('[data-route="/game"] [data-board]') as HTMLElement;
+    down(box, centre(0, 0));
+    move(box, centre(0, 1));
+    up(box, centre(0, 1));
+    act(() => Navigator.pop());
+    finishSwap();
+    expect(swaps).toEqual([]);
   });
 });

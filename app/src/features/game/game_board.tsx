@@ -1,15 +1,20 @@
 import {
   type CSSProperties,
+  type KeyboardEvent,
   memo,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type Ref,
+  useEffect,
+  useId,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { useIsRouteStaying } from '../../core/navigator.tsx';
 import { tr } from '../../core/services/app_localization.ts';
+import { focusIsIdle } from '../../core/ui/focus.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import {
   gameStateProvider,
@@ -21,6 +26,7 @@ import {
 import { useGameState } from '../../state/hooks.ts';
 import { cancelQuietly } from '../../widgets/game_animations.tsx';
 import { boardBorder, type Cell, swipeTarget, tileAtPosition, tileSizeFor } from './board_geometry.ts';
+import { tileDescription } from './tile_look.ts';
 import { sameTileLook, TileWidget } from './tile_widget.tsx';
 
 export { TileWidget } from './tile_widget.tsx';
@@ -139,7 +145,18 @@ function SwapOverlay({
   );
 }
 
+/** The cursor's step for each arrow key. */
+const arrowSteps: Record<string, Cell> = {
+  ArrowUp: { row: -1, col: 0 },
+  ArrowDown: { row: 1, col: 0 },
+  ArrowLeft: { row: 0, col: -1 },
+  ArrowRight: { row: 0, col: 1 },
+};
+
+const clamp = (value: number, size: number) => Math.max(0, Math.min(size - 1, value));
+
 interface BoardCellProps {
+  id: string;
   row: number;
   col: number;
   tile: TileData;
@@ -150,9 +167,20 @@ interface BoardCellProps {
 
 /** One resting cell; a move hands over a whole new board, so only cells whose look changed redraw. */
 const BoardCell = memo(
-  function BoardCell({ row, col, tile, size, selected, hidden }: BoardCellProps) {
+  function BoardCell({ id, row, col, tile, size, selected, hidden }: BoardCellProps) {
     return (
-      <div data-cell={cellKey(row, col)} style={{ ...cellBox({ row, col }, size), opacity: hidden ? 0 : 1 }}>
+      // Focus stays on the grid, which names its cursor's cell (aria-activedescendant); cells are
+      // layers placed over the board, which a table's own layout would fight.
+      // biome-ignore lint/a11y/useFocusableInteractive: see above
+      // biome-ignore lint/a11y/useSemanticElements: see above
+      <div
+        id={id}
+        role="gridcell"
+        aria-selected={selected}
+        aria-label={tr('board_cell', { tile: tileDescription(tile), row: row + 1, col: col + 1 })}
+        data-cell={cellKey(row, col)}
+        style={{ ...cellBox({ row, col }, size), opacity: hidden ? 0 : 1 }}
+      >
         <TileWidget tile={tile} isSelected={selected} size={size} />
       </div>
     );
@@ -179,6 +207,24 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
   const swapTimer = useRef<number | null>(null);
   const swapSerial = useRef(0);
   const pan = useRef<Pan>(idlePan());
+  const staying = useRef(true);
+  staying.current = useIsRouteStaying();
+  const cellIds = useId();
+  const [cursorAt, setCursor] = useState<Cell>({ row: 0, col: 0 });
+  // Drawn once a key has moved it; a touch hides it again.
+  const [keyed, setKeyed] = useState(false);
+  // A board of another size keeps the cursor inside it.
+  const cursor = { row: clamp(cursorAt.row, rows), col: clamp(cursorAt.col, cols) };
+  const cellId = (row: number, col: number) => `${cellIds}-${row}-${col}`;
+
+  // The board is the level's main control: once drawn it takes the keyboard unless something has it.
+  const grid = useRef<HTMLDivElement>(null);
+  const hasCells = board.length > 0;
+  useEffect(() => {
+    const element = grid.current;
+    if (hasCells && element && focusIsIdle() && !element.closest('[inert]'))
+      element.focus({ preventScroll: true });
+  }, [hasCells]);
 
   const tileSize = tileSizeFor(available.width, available.height, rows, cols);
   const layout = useRef({ tileSize, rows, cols });
@@ -205,7 +251,8 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
       swapTimer.current = null;
       swapping.current = false;
       setSwap(null);
-      swapCallbackProvider.get()?.(from.row, from.col, to.row, to.col);
+      // A board whose page was popped meanwhile hands nothing over: the handler may be a newer level's.
+      if (staying.current) swapCallbackProvider.get()?.(from.row, from.col, to.row, to.col);
     }, swapDurationMs);
   }
 
@@ -235,7 +282,27 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
     return { x: event.clientX - origin.left, y: event.clientY - origin.top };
   }
 
+  /**
+   * Arrows move the cursor and never the tiles; Enter or Space acts on the cell under it as a tap does
+   * (select, then on a neighbour to swap); Escape drops the selection.
+   */
+  function onKeyDown(event: KeyboardEvent<HTMLDivElement>): void {
+    const step = arrowSteps[event.key];
+    if (step) {
+      setCursor({ row: clamp(cursor.row + step.row, rows), col: clamp(cursor.col + step.col, cols) });
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      if (!event.repeat) handleTileTap(cursor.row, cursor.col);
+    } else if (event.key === 'Escape' && gameStateProvider.notifier.state.selectedTile) {
+      gameStateProvider.notifier.clearSelection();
+    } else {
+      return;
+    }
+    event.preventDefault();
+    setKeyed(true);
+  }
+
   function onPointerDown(event: ReactPointerEvent<HTMLDivElement>): void {
+    setKeyed(false);
     if (swapping.current) return;
     const other = pan.current;
     // A second finger must not take over a drag that is still deciding.
@@ -299,11 +366,21 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
 
   return (
     <div ref={area} style={wrapper}>
+      {/* biome-ignore lint/a11y/useSemanticElements: cells are layers placed over the board, not a table's */}
       <div
+        ref={grid}
+        role="grid"
+        tabIndex={0}
+        className="game-board"
+        aria-label={tr('board_label', { rows, cols })}
+        aria-activedescendant={cellId(cursor.row, cursor.col)}
+        data-autofocus=""
         data-board=""
         data-tile-size={tileSize}
         data-rows={rows}
         data-cols={cols}
+        data-cursor={cellKey(cursor.row, cursor.col)}
+        onKeyDown={onKeyDown}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -322,19 +399,27 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
           WebkitTouchCallout: 'none',
         }}
       >
-        {board.map((rowTiles, row) =>
-          rowTiles.map((tile, col) => (
-            <BoardCell
-              key={cellKey(row, col)}
-              row={row}
-              col={col}
-              tile={tile}
-              size={tileSize}
-              selected={selectedTile?.row === row && selectedTile.col === col}
-              hidden={hidden(row, col)}
-            />
-          )),
-        )}
+        {board.map((rowTiles, row) => (
+          // Rows take no box of their own: cells are placed against the board.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place on the board
+          // biome-ignore lint/a11y/useFocusableInteractive: focus stays on the grid
+          // biome-ignore lint/a11y/useSemanticElements: cells are layers placed over the board
+          <div key={row} role="row" style={{ display: 'contents' }}>
+            {rowTiles.map((tile, col) => (
+              <BoardCell
+                key={cellKey(row, col)}
+                id={cellId(row, col)}
+                row={row}
+                col={col}
+                tile={tile}
+                size={tileSize}
+                selected={selectedTile?.row === row && selectedTile.col === col}
+                hidden={hidden(row, col)}
+              />
+            ))}
+          </div>
+        ))}
+        <div className={`board-cursor${keyed ? ' on' : ''}`} style={cellBox(cursor, tileSize)} />
         {swap && <SwapOverlay key={swap.serial} move={swap} board={board} size={tileSize} />}
         {[...flashKeys].map((key) => {
           const [row, col] = key.split('_').map(Number);

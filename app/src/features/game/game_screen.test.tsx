@@ -1,12 +1,11 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { LevelLog } from 'brivane-rules';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { type LevelFakes, levelFakes } from '../../../tests/support/level_fakes.ts';
-import { nativeLibrarySlot, WasmLibraryLoader } from '../../core/platform/native_library.ts';
+import { installRealEngine } from '../../../tests/support/real_engine.ts';
+import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
+import type { HistoryPort } from '../../core/navigator_history.ts';
 import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { gameStateProvider } from '../../state/game_state.ts';
 import { noPowerUps } from '../../state/player_merge.ts';
@@ -34,16 +33,31 @@ function pressHint() {
   fireEvent.pointerUp(hint, { pointerId: 3 });
 }
 
+/** Asks for a hint and swipes the hinted tile towards each neighbour until the level takes the move. */
+function playHintedMove() {
+  const state = () => gameStateProvider.read();
+  act(() => pressHint());
+  const from = state().selectedTile;
+  expect(from).not.toBeNull();
+  const before = state().movesRemaining;
+  const options = [
+    { row: from!.row, col: from!.col + 1 },
+    { row: from!.row, col: from!.col - 1 },
+    { row: from!.row + 1, col: from!.col },
+    { row: from!.row - 1, col: from!.col },
+  ].filter((c) => c.row >= 0 && c.col >= 0 && c.row < state().rows && c.col < state().cols);
+  for (const to of options) {
+    swipe(from!, to);
+    if (state().movesRemaining !== before) break;
+  }
+  expect(state().movesRemaining).toBe(before - 1);
+}
+
 let fakes: LevelFakes;
 let build: string;
 
 beforeAll(() => {
-  const loader = new WasmLibraryLoader();
-  // The happy-dom environment gives modules http URLs, so the built engine is found from the test's folder.
-  const wasm = readFileSync(join(import.meta.dirname, '../../../../engine/build/brivane_engine.wasm'));
-  build = createHash('sha256').update(wasm).digest('hex');
-  loader.register('libbrivane_engine.so', new WebAssembly.Module(wasm), build);
-  nativeLibrarySlot.set(loader);
+  build = installRealEngine();
 });
 
 beforeEach(() => {
@@ -67,27 +81,12 @@ afterEach(() => {
 describe('GameScreen with the real engine', () => {
   it('plays level 1 by hints and swipes to a win, granting and reporting it', async () => {
     render(<GameScreen level={1} />);
-    expect(fakes.sounds).toContain('bgm');
     const state = () => gameStateProvider.read();
     expect(state()).toMatchObject({ currentLevel: 1, isPlaying: true, score: 0 });
     expect(document.querySelectorAll('[data-cell]')).toHaveLength(state().rows * state().cols);
 
     for (let turn = 0; turn < 80 && !state().levelComplete && !state().gameOver; turn++) {
-      act(() => pressHint());
-      const from = state().selectedTile;
-      expect(from).not.toBeNull();
-      const before = state().movesRemaining;
-      const options = [
-        { row: from!.row, col: from!.col + 1 },
-        { row: from!.row, col: from!.col - 1 },
-        { row: from!.row + 1, col: from!.col },
-        { row: from!.row - 1, col: from!.col },
-      ].filter((c) => c.row >= 0 && c.col >= 0 && c.row < state().rows && c.col < state().cols);
-      for (const to of options) {
-        swipe(from!, to);
-        if (state().movesRemaining !== before) break;
-      }
-      expect(state().movesRemaining).toBe(before - 1);
+      playHintedMove();
       act(() => vi.advanceTimersByTime(2000));
     }
     await act(async () => {});
@@ -127,11 +126,41 @@ describe('GameScreen with the real engine', () => {
     const hint = BrivaneEngine.instance.getHint(3);
     expect(hint.hasHint).toBe(true);
     first.unmount();
-    expect(fakes.sounds).toContain('stop-bgm');
     // A destroyed board has no moves to hint at.
     expect(BrivaneEngine.instance.getHint(3).hasHint).not.toBe(true);
     render(<GameScreen level={3} />);
     expect(gameStateProvider.read()).toMatchObject({ currentLevel: 3, score: 0, selectedTile: null });
+  });
+});
+
+describe('GameScreen in the page stack', () => {
+  const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
+  const routes: RouteDefinition[] = [
+    { name: '/', build: () => <p>HOME</p> },
+    { name: '/game', build: (args) => <GameScreen {...gameScreenPropsFromRoute(args)} /> },
+  ];
+  const pages = () => document.querySelectorAll('[data-route]').length;
+
+  const wait = (ms: number) => act(async () => vi.advanceTimersByTimeAsync(ms));
+
+  it('left and opened again at once, the level takes hints and moves on its new board', async () => {
+    // Pages come and go on timers here, which the fake clock drives.
+    const animate = Element.prototype.animate;
+    Reflect.deleteProperty(Element.prototype, 'animate');
+    onTestFinished(() => {
+      Element.prototype.animate = animate;
+    });
+    render(<NavigatorHost routes={routes} history={noHistory} />);
+    act(() => void Navigator.push('/game', { level: 3 }));
+    await wait(300);
+    // Back and in again while the old page is still on its way out.
+    act(() => Navigator.pop());
+    act(() => void Navigator.push('/game', { level: 3 }));
+    expect(pages()).toBe(3);
+    await wait(300);
+    expect(pages()).toBe(2);
+    expect(gameStateProvider.read()).toMatchObject({ currentLevel: 3, score: 0 });
+    playHintedMove();
   });
 });
 

@@ -1,10 +1,11 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
-import { Navigator, type RouteArgs } from '../../core/navigator.tsx';
+import { Navigator, type RouteArgs, useIsRouteStaying } from '../../core/navigator.tsx';
 import { intOr } from '../../core/readers.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useScreenMusic } from '../../core/use_screen_music.ts';
 import { useUserState } from '../../state/hooks.ts';
 import { CoinFlyAnimation, ComboPopup, ScorePopup } from '../../widgets/game_animations.tsx';
 import { GameBoard, type GameBoardState } from './game_board.tsx';
@@ -76,6 +77,7 @@ export function GameScreen({
   onPvpComplete,
 }: GameScreenProps): ReactNode {
   const lifetime = useScreenLifetime();
+  useScreenMusic(isPvp ? null : 'level');
   const screen = useRef<HTMLDivElement>(null);
   const _boardKey = useRef<GameBoardState>(null);
   const _hudKey = useRef<HTMLDivElement>(null);
@@ -115,10 +117,14 @@ export function GameScreen({
     onOverlayDone: (key: string) => flow.removeOverlay(key),
   }));
 
+  // The level closes when its page is popped, not 200 ms later when the page is gone: its clock must
+  // not tick on into a level opened meanwhile.
+  const staying = useIsRouteStaying();
   useEffect(() => {
+    if (!staying) return;
     flow.start();
     return () => flow.dispose();
-  }, [flow]);
+  }, [flow, staying]);
 
   const coins = useUserState((s) => s.coins);
   // The counts object is rebuilt on every publish of the player's state; equal counts are the same.

@@ -1,6 +1,6 @@
-import { hapticsSlot } from '../../core/platform/haptics.ts';
 import { createSlot } from '../../core/platform/slot.ts';
 import { AdService } from '../../core/services/ad_service.ts';
+import { switchedHaptics } from '../../core/services/haptics_setting.ts';
 import { Outbox } from '../../core/services/outbox.ts';
 import { SoundManager } from '../../core/services/sound_manager.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
@@ -30,7 +30,7 @@ function appLevelServices(): LevelServices {
     showMessage,
     ads: AdService.instance,
     sound: SoundManager.instance,
-    haptics: hapticsSlot.get(),
+    haptics: switchedHaptics(),
     tutorial: { shouldShow: () => CoachMarksController.shouldShow(), show: showCoachMarks },
     showDialog,
   };

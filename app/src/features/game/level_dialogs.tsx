@@ -22,7 +22,12 @@ function panel(borderColor: string): CSSProperties {
 }
 
 /** The dialogs' row buttons: 100 by 44 with a size-10 label. */
-function DialogButton(props: { label: string; color: string; onPressed: () => void }): ReactNode {
+function DialogButton(props: {
+  label: string;
+  color: string;
+  onPressed: () => void;
+  autoFocus?: boolean;
+}): ReactNode {
   return <PixelButton {...props} width={100} height={44} fontSize={10} />;
 }
 
@@ -55,7 +60,9 @@ export function LevelCompleteDialog(props: LevelCompleteDialogProps): ReactNode 
   };
   return (
     <div data-dialog="level-complete" style={panel(PixelTheme.gold)}>
-      <div style={PixelTheme.heading(16, PixelTheme.gold)}>{tr('level_complete')}</div>
+      <div data-dialog-title="" style={PixelTheme.heading(16, PixelTheme.gold)}>
+        {tr('level_complete')}
+      </div>
       <div style={{ display: 'flex', gap: 4 }}>
         {[0, 1, 2].map((i) =>
           i < props.stars ? (
@@ -82,7 +89,7 @@ export function LevelCompleteDialog(props: LevelCompleteDialogProps): ReactNode 
       )}
       <div style={buttonRow}>
         <DialogButton label={tr('home')} color={PixelTheme.panel} onPressed={props.onHome} />
-        <DialogButton label={tr('next')} color={PixelTheme.primary} onPressed={props.onNext} />
+        <DialogButton label={tr('next')} color={PixelTheme.primary} onPressed={props.onNext} autoFocus />
       </div>
     </div>
   );
@@ -100,7 +107,9 @@ export interface GameOverDialogProps {
 export function GameOverDialog(props: GameOverDialogProps): ReactNode {
   return (
     <div data-dialog="game-over" style={panel(PixelTheme.danger)}>
-      <div style={PixelTheme.heading(16, PixelTheme.danger)}>{tr('level_failed')}</div>
+      <div data-dialog-title="" style={PixelTheme.heading(16, PixelTheme.danger)}>
+        {tr('level_failed')}
+      </div>
       <div style={PixelTheme.body(10)}>{props.timeUp ? tr('times_up') : tr('no_moves_left')}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Heart size={20} color={PixelTheme.danger} fill={PixelTheme.danger} />
@@ -136,7 +145,9 @@ export function NoLivesDialog(props: NoLivesDialogProps): ReactNode {
   return (
     <div data-dialog="no-lives" style={panel(PixelTheme.danger)}>
       <Heart size={48} color={PixelTheme.danger} />
-      <div style={PixelTheme.heading(16, PixelTheme.danger)}>{tr('no_lives_left')}</div>
+      <div data-dialog-title="" style={PixelTheme.heading(16, PixelTheme.danger)}>
+        {tr('no_lives_left')}
+      </div>
       <div style={{ ...PixelTheme.body(9, PixelTheme.textDim), lineHeight: 1.6 }}>{tr('no_lives_desc')}</div>
       {props.adReady && (
         <PixelButton

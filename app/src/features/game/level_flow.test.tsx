@@ -1,7 +1,14 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { CONTINUE_SECONDS } from 'brivane-rules';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePlayer, type LevelFakes, levelFakes, testLifetime } from '../../../tests/support/level_fakes.ts';
+import {
+  FakePlayer,
+  type LevelFakes,
+  levelFakes,
+  pressBack,
+  testLifetime,
+} from '../../../tests/support/level_fakes.ts';
 import { boardAnswer, engineBoard, moveAnswer } from '../../../tests/support/test_boards.ts';
 import type { SendOutcome } from '../../core/services/outbox.ts';
 import { swapCallbackProvider, tileTapCallbackProvider } from '../../state/game_state.ts';
@@ -39,13 +46,12 @@ async function flush() {
 }
 
 function press(label: string) {
-  const button = screen.getByText(label).closest('[role="button"]') as HTMLElement;
+  const button = screen.getByText(label).closest('button') as HTMLElement;
   fireEvent.pointerDown(button, { pointerId: 9, button: 0, pointerType: 'touch' });
   fireEvent.pointerUp(button, { pointerId: 9, button: 0, pointerType: 'touch' });
 }
 
-const buttons = () =>
-  [...document.querySelectorAll('[data-dialog] [role="button"]')].map((b) => b.textContent);
+const buttons = () => [...document.querySelectorAll('[data-dialog] button')].map((b) => b.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -219,7 +225,8 @@ describe('a lost level', () => {
     press('WATCH AD +5 MOVES');
     await flush();
     expect(fakes.outbox.sent[1]).toMatchObject({ path: '/game/level/7/continue/', body: { id: 'id-2' } });
-    expect(fakes.services.game.state).toMatchObject({ movesRemaining: 5, maxMoves: 25, gameOver: true });
+    // Played on for real: the loss is lifted, so taps select again.
+    expect(fakes.services.game.state).toMatchObject({ movesRemaining: 5, maxMoves: 25, gameOver: false });
     expect(fakes.player.livesLeft).toBe(4);
     expect(document.querySelector('[data-dialog]')).toBeNull();
     // The next move is played again, and a win after the continue may report more moves than the first budget.
@@ -278,6 +285,88 @@ describe('a lost level', () => {
     expect(fakes.services.game.state.timeRemaining).toBe(3);
     act(() => vi.advanceTimersByTime(1000));
     expect(fakes.services.game.state.timeRemaining).toBe(2);
+  });
+});
+
+describe('the end of a level', () => {
+  const lose = (flow: LevelFlow) => play(flow, moveAnswer({ gameOver: true, movesRemaining: 0 }));
+
+  it.each<[string, (flow: LevelFlow) => Promise<void>, string]>([
+    ['level complete', (flow) => play(flow, win()), 'level-complete'],
+    ['level failed', lose, 'game-over'],
+  ])('back on the %s dialog means HOME: the dialog closes and the level is left', async (_, end, dialog) => {
+    const flow = makeFlow();
+    flow.start();
+    await end(flow);
+    expect(document.querySelector(`[data-dialog="${dialog}"]`)).not.toBeNull();
+    act(() => pressBack());
+    expect(document.querySelector('[data-dialog]')).toBeNull();
+    expect(left).toEqual(['leave']);
+  });
+
+  it('back on the no-lives dialog goes back, loading nothing', () => {
+    fakes = levelFakes(new FakePlayer(0));
+    const flow = makeFlow();
+    flow.start();
+    act(() => pressBack());
+    expect(left).toEqual(['leave']);
+    expect(fakes.engine.calls).not.toContain('newBoard(7)');
+  });
+
+  it.each<[string, (flow: LevelFlow) => void]>([
+    ['+5', (flow) => void flow.powerUps._activateAddMoves()],
+    ['shuffle', (flow) => void flow.powerUps._activateShuffle()],
+    ['hammer', (flow) => flow.powerUps._activateHammer()],
+    ['hint', (flow) => flow.powerUps._showHint()],
+  ])('after a loss %s is refused and charges nothing', async (_, use) => {
+    const flow = makeFlow();
+    flow.start();
+    await lose(flow);
+    const sent = fakes.outbox.sent.length;
+    fakes.engine.addMovesAnswers.push({ success: true, movesRemaining: 5, maxMoves: 25 });
+    use(flow);
+    await flush();
+    expect(fakes.outbox.sent).toHaveLength(sent);
+    expect(fakes.player.coinBalance).toBe(500);
+    expect(flow.powerUps.hammerMode).toBe(false);
+    expect(fakes.engine.calls.filter((call) => !/^(newBoard|applyMove)/.test(call))).toEqual([]);
+  });
+
+  it("+5 after Time's up! runs the clock again, and the level can be lost on time once more", async () => {
+    fakes.engine.board = boardAnswer({ maxTime: 2 });
+    const flow = makeFlow();
+    flow.start();
+    act(() => vi.advanceTimersByTime(2000));
+    await flush();
+    expect(screen.getByText("Time's up!")).toBeTruthy();
+    fakes.engine.addMovesAnswers.push({ success: true, movesRemaining: 25, maxMoves: 25 });
+    press('WATCH AD +5 MOVES');
+    await flush();
+    expect(fakes.services.game.state).toMatchObject({ timeRemaining: CONTINUE_SECONDS, gameOver: false });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(fakes.services.game.state.timeRemaining).toBe(CONTINUE_SECONDS - 1);
+    // Power-ups work again once the level has come back.
+    fakes.engine.hints.push({ hasHint: true, fromRow: 0, fromCol: 1 });
+    flow.powerUps._showHint();
+    expect(fakes.services.game.state.selectedTile).toMatchObject({ row: 0, col: 1 });
+    act(() => vi.advanceTimersByTime(CONTINUE_SECONDS * 1000));
+    await flush();
+    expect(screen.getByText("Time's up!")).toBeTruthy();
+  });
+
+  it('+5 after running out of moves on a timed level goes on with the seconds that were left', async () => {
+    fakes.engine.board = boardAnswer({ maxTime: 60 });
+    const flow = makeFlow();
+    flow.start();
+    act(() => vi.advanceTimersByTime(10_000));
+    await lose(flow);
+    act(() => vi.advanceTimersByTime(5000));
+    fakes.engine.addMovesAnswers.push({ success: true, movesRemaining: 5, maxMoves: 25 });
+    press('WATCH AD +5 MOVES');
+    await flush();
+    expect(fakes.services.game.state.timeRemaining).toBe(50);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(fakes.services.game.state.timeRemaining).toBe(49);
   });
 });
 
@@ -362,7 +451,7 @@ describe('a move', () => {
       }),
     );
     flow._onSwap(1, 1, 1, 2);
-    expect(fakes.sounds.slice(1)).toEqual(['tile_swap', 'match_3', 'special_create', 'combo_2', 'coin_earn']);
+    expect(fakes.sounds).toEqual(['tile_swap', 'match_3', 'special_create', 'combo_2', 'coin_earn']);
     expect(fakes.services.haptics.vibrate).toHaveBeenCalledWith(50);
     expect(flashes).toEqual([
       [
@@ -388,7 +477,7 @@ describe('a move', () => {
     const before = fakes.services.game.state;
     flow._onSwap(1, 1, 1, 2);
     expect(fakes.services.game.state).toBe(before);
-    expect(fakes.sounds).toEqual(['bgm']);
+    expect(fakes.sounds).toEqual([]);
   });
 
   it('in a duel hands the score over and nothing else', async () => {
@@ -402,7 +491,6 @@ describe('a move', () => {
     expect(scores).toEqual([4321]);
     expect(fakes.outbox.sent).toEqual([]);
     expect(document.querySelector('[data-dialog]')).toBeNull();
-    expect(fakes.sounds).not.toContain('bgm');
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   API_PATHS,
+  CONTINUE_SECONDS,
   type LevelFailRequest,
   type LevelLog,
   type LevelResultRequest,
@@ -22,7 +23,7 @@ import { gameFirstPlayMarks } from '../onboarding/coach_marks.tsx';
 import type { Cell } from './board_geometry.ts';
 import type { GameBoardState } from './game_board.tsx';
 import { GameOverDialog, LevelCompleteDialog, NoLivesDialog } from './level_dialogs.tsx';
-import type { LevelServices } from './level_services.ts';
+import type { LevelBoard, LevelServices } from './level_services.ts';
 import { PowerUpActions } from './power_ups.ts';
 
 export interface LevelSettings {
@@ -94,6 +95,8 @@ export class LevelFlow {
     coinFlyLayers: [],
   }));
   readonly powerUps: PowerUpActions;
+  /** This screen's hold on the engine board: a newer screen of the same level takes it over. */
+  private readonly board: LevelBoard;
   private _timer: number | null = null;
   _timeUp = false;
   private _overlaySerial = 0;
@@ -112,7 +115,8 @@ export class LevelFlow {
     private readonly services: LevelServices,
     private readonly view: LevelView,
   ) {
-    this.powerUps = new PowerUpActions(settings.level, services, view.lifetime, {
+    this.board = services.engine.openBoard(settings.level);
+    this.powerUps = new PowerUpActions(this.board, services, view.lifetime, {
       inPlay: () => !this._ended && view.lifetime.isMounted(),
       record: (action) => this._log.push(action),
       onChange: (ui) => this.ui.setState(ui),
@@ -124,15 +128,14 @@ export class LevelFlow {
     return this.settings.level;
   }
 
-  /** Creation: level music, then the first load (or the no-lives dialog). */
+  /** Creation: the first load (or the no-lives dialog). The level music is the screen's. */
   start(): void {
-    const { sound, player } = this.services;
+    const { player } = this.services;
     if (this.settings.isPvp) {
       this._initLevel();
       swapCallbackProvider.set(this._onSwap);
       return;
     }
-    sound.playLevelBgm();
     if (player.lives() > 0) {
       this._initLevel();
       swapCallbackProvider.set(this._onSwap);
@@ -149,8 +152,7 @@ export class LevelFlow {
     }
     this._stopTimer();
     this.powerUps.endTargeting();
-    this.services.engine.destroyBoard(this.level);
-    if (!this.settings.isPvp) this.services.sound.stopBgm();
+    this.board.destroy();
   }
 
   _initLevel(): void {
@@ -159,8 +161,8 @@ export class LevelFlow {
     this._ended = false;
     this._lifeTaken = false;
     this._log = [];
-    const { engine, game } = this.services;
-    game.loadBoardFromJson(engine.newBoard(this.level));
+    const { game } = this.services;
+    game.loadBoardFromJson(this.board.newBoard());
     if (this.settings.isPvp) game.setPvpTimer();
     this._startTimer();
   }
@@ -182,8 +184,8 @@ export class LevelFlow {
 
   readonly _onSwap = (fromRow: number, fromCol: number, toRow: number, toCol: number): void => {
     if (this._ended || !this.view.lifetime.isMounted()) return;
-    const { engine, game, haptics, sound } = this.services;
-    const answer = engine.applyMove(this.level, fromRow, fromCol, toRow, toCol);
+    const { game, haptics, sound } = this.services;
+    const answer = this.board.applyMove(fromRow, fromCol, toRow, toCol);
     if (answer.valid !== true) return;
     this._log.push({ type: 'swap', from: [fromRow, fromCol], to: [toRow, toCol] });
     void haptics.lightImpact();
@@ -271,6 +273,15 @@ export class LevelFlow {
     });
   }
 
+  /** The safe answer of a dialog that ends or blocks the level: close it and leave the level. */
+  private readonly _leaveWith = (close: () => void): void => {
+    close();
+    this.view.leave();
+  };
+
+  /** The level's dialogs stay until answered; the back button means their way out. */
+  private readonly _endDialog = { barrierDismissible: false, onBack: this._leaveWith };
+
   private _reportFail(reason: LevelFailRequest['reason']): void {
     const fail: Omit<LevelFailRequest, 'id'> = { reason };
     this.services.outbox.send(API_PATHS.levelFail(this.level), { ...fail }, { lives: -1 });
@@ -300,17 +311,14 @@ export class LevelFlow {
             });
             return granted;
           }}
-          onHome={() => {
-            close();
-            this.view.leave();
-          }}
+          onHome={() => this._leaveWith(close)}
           onNext={() => {
             close();
             this.view.openLevel(this.level + 1);
           }}
         />
       ),
-      { barrierDismissible: false },
+      this._endDialog,
     );
   }
 
@@ -330,7 +338,7 @@ export class LevelFlow {
   }
 
   private showGameOverDialog(): void {
-    const { ads, engine, game, outbox, player } = this.services;
+    const { ads, outbox, player } = this.services;
     void this.services.showDialog<void>(
       (close) => (
         <GameOverDialog
@@ -343,29 +351,36 @@ export class LevelFlow {
               // Offline the continue is given at once; the claim is counted when it reaches the server.
               if (!this._accepted(await outcome) || !this.view.lifetime.isMounted()) return;
               close();
-              const answer = engine.addMoves(this.level);
+              const answer = this.board.addMoves();
               if (answer.success !== true) return;
               const moves = requireInt(answer, 'movesRemaining');
               const maxMoves = requireInt(answer, 'maxMoves');
               this._log.push({ type: 'continue', claim_id: id });
-              this._ended = false;
-              game.updateMoves(moves, maxMoves);
+              this._continue(moves, maxMoves);
             })
           }
-          onHome={() => {
-            close();
-            this.view.leave();
-          }}
+          onHome={() => this._leaveWith(close)}
           onRetry={() => {
             close();
-            engine.destroyBoard(this.level);
+            this.board.destroy();
             this._timeUp = false;
             this._initLevel();
           }}
         />
       ),
-      { barrierDismissible: false },
+      this._endDialog,
     );
+  }
+
+  /** The rewarded continue really plays on: moves, taps and, on a timed level, the clock. */
+  private _continue(moves: number, maxMoves: number): void {
+    const { game } = this.services;
+    const { maxTime, timeRemaining } = game.state;
+    const seconds = maxTime > 0 && timeRemaining < 1 ? CONTINUE_SECONDS : timeRemaining;
+    this._ended = false;
+    this._timeUp = false;
+    game.continueLevel(moves, maxMoves, seconds);
+    this._startTimer();
   }
 
   _showNoLivesDialog(): void {
@@ -383,13 +398,10 @@ export class LevelFlow {
               swapCallbackProvider.set(this._onSwap);
             })
           }
-          onGoBack={() => {
-            close();
-            this.view.leave();
-          }}
+          onGoBack={() => this._leaveWith(close)}
         />
       ),
-      { barrierDismissible: false },
+      this._endDialog,
     );
   }
 

@@ -8,17 +8,27 @@ import type { ModalOptions } from '../../core/ui/modal.tsx';
 import type { GameStateNotifier } from '../../state/game_state.ts';
 import type { CoachMark } from '../onboarding/coach_marks.tsx';
 
-/** The engine calls a level makes; every answer is one decoded JSON object. */
+/**
+ * The engine calls one screen makes on its level's board; every answer is one decoded JSON object.
+ * Once a newer screen has made the level's board, this one's calls are refused and its destroy does
+ * nothing.
+ */
+export interface LevelBoard {
+  readonly level: number;
+  newBoard(): JsonObject;
+  applyMove(fromRow: number, fromCol: number, toRow: number, toCol: number): JsonObject;
+  getHint(): JsonObject;
+  hammer(row: number, col: number): JsonObject;
+  shuffle(): JsonObject;
+  addMoves(): JsonObject;
+  destroy(): void;
+}
+
 export interface LevelEngine {
   /** The digest of the engine module in use, which every result names. */
   readonly build: string | undefined;
-  newBoard(level: number): JsonObject;
-  applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonObject;
-  getHint(level: number): JsonObject;
-  hammer(level: number, row: number, col: number): JsonObject;
-  shuffle(level: number): JsonObject;
-  addMoves(level: number): JsonObject;
-  destroyBoard(level: number): void;
+  /** A handle on the level's board for one screen. */
+  openBoard(level: number): LevelBoard;
 }
 
 /** What a level reads of the player's shown figures (the outbox's waiting effects included). */
@@ -36,8 +46,6 @@ export interface LevelAds {
 
 export interface LevelSound {
   play(sfx: SFX): unknown;
-  playLevelBgm(): unknown;
-  stopBgm(): unknown;
 }
 
 export interface LevelTutorial {

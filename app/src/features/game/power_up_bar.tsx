@@ -55,14 +55,18 @@ export function _powerUpButton({
 }: PowerUpButtonProps): ReactNode {
   const colors = look(active, enabled);
   return (
-    <div
+    <button
       key={label}
-      role="button"
+      type="button"
       aria-label={label}
       aria-disabled={enabled ? undefined : true}
+      aria-pressed={active ? true : undefined}
       data-active={active ? 'true' : undefined}
       onPointerUp={enabled ? onTap : undefined}
+      // The keyboard's and assistive technology's activation; a finger's click follows its pointer-up.
+      onClick={enabled ? (event) => event.detail === 0 && onTap() : undefined}
       style={{
+        font: 'inherit',
         width: 60,
         boxSizing: 'border-box',
         padding: '8px 0',
@@ -94,7 +98,7 @@ export function _powerUpButton({
       ) : (
         price > 0 && <span style={{ ...PixelTheme.body(6, colors.price), marginTop: 2 }}>{price}</span>
       )}
-    </div>
+    </button>
   );
 }
 

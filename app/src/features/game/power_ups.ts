@@ -11,7 +11,7 @@ import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { parseBoard, requireInt, tileTapCallbackProvider } from '../../state/game_state.ts';
-import type { LevelServices } from './level_services.ts';
+import type { LevelBoard, LevelServices } from './level_services.ts';
 
 export const hintShowsMs = 2000;
 
@@ -44,7 +44,7 @@ export class PowerUpActions {
   private _spending: PowerUpKind | null = null;
 
   constructor(
-    private readonly level: number,
+    private readonly board: LevelBoard,
     private readonly services: LevelServices,
     private readonly lifetime: ScreenLifetime,
     private readonly host: PowerUpHost,
@@ -83,7 +83,7 @@ export class PowerUpActions {
     const { outbox, player, showMessage } = this.services;
     const effect: PendingEffect =
       player.owned(kind) > 0 ? { powerups: { [kind]: -1 } } : { coins: -POWER_UPS[kind].price };
-    const request: Omit<PowerUpSpendRequest, 'id'> = { level: this.level, power_up: kind };
+    const request: Omit<PowerUpSpendRequest, 'id'> = { level: this.board.level, power_up: kind };
     this._spending = kind;
     this._redraw();
     const { id, outcome } = outbox.send(API_PATHS.powerUp, { ...request }, effect);
@@ -99,19 +99,21 @@ export class PowerUpActions {
   }
 
   _showHint(): void {
-    const { engine, game } = this.services;
-    const answer = engine.getHint(this.level);
+    if (!this.host.inPlay()) return;
+    const { game } = this.services;
+    const answer = this.board.getHint();
     if (answer.hasHint !== true) return;
     game.selectTile(requireInt(answer, 'fromRow'), requireInt(answer, 'fromCol'));
     this.lifetime.setTimeout(() => game.clearSelection(), hintShowsMs);
   }
 
   async _activateAddMoves(): Promise<void> {
-    if (!this.canUse('extra_moves') || this.services.game.state.levelComplete) return;
+    // Once the level has ended only the rewarded continue brings it back; a bought +5 is refused.
+    if (!this.host.inPlay() || !this.canUse('extra_moves')) return;
     const spendId = await this._spend('extra_moves');
     if (spendId === undefined) return;
-    const { engine, game, haptics, sound } = this.services;
-    const answer = engine.addMoves(this.level);
+    const { game, haptics, sound } = this.services;
+    const answer = this.board.addMoves();
     if (!succeeded(answer)) return;
     const moves = requireInt(answer, 'movesRemaining');
     const maxMoves = requireInt(answer, 'maxMoves');
@@ -122,11 +124,11 @@ export class PowerUpActions {
   }
 
   async _activateShuffle(): Promise<void> {
-    if (!this.canUse('shuffle') || !this._boardTakesPowerUp()) return;
+    if (!this.host.inPlay() || !this.canUse('shuffle') || !this._boardTakesPowerUp()) return;
     const spendId = await this._spend('shuffle');
     if (spendId === undefined) return;
-    const { engine, game, haptics, sound } = this.services;
-    const answer = engine.shuffle(this.level);
+    const { game, haptics, sound } = this.services;
+    const answer = this.board.shuffle();
     if (!succeeded(answer)) return;
     const board = parseBoard(answer.board);
     this.host.record({ type: 'shuffle', spend_id: spendId });
@@ -138,7 +140,7 @@ export class PowerUpActions {
 
   /** Switches targeting; the second press cancels it without cost. */
   _activateHammer(): void {
-    if (!this._hammerMode && !this.canUse('hammer')) return;
+    if (!this._hammerMode && (!this.host.inPlay() || !this.canUse('hammer'))) return;
     this.setHammerMode(!this._hammerMode);
     tileTapCallbackProvider.set(this._hammerMode ? this.onHammerTap : null);
   }
@@ -148,15 +150,16 @@ export class PowerUpActions {
     this.endTargeting();
     // Nothing is charged for a cell the hammer cannot strike.
     const tile = this.services.game.state.board[row]?.[col];
-    if (!tile || tile.isEmpty || !this._boardTakesPowerUp() || !this.canUse('hammer')) return;
+    if (!tile || tile.isEmpty || !this.host.inPlay() || !this._boardTakesPowerUp() || !this.canUse('hammer'))
+      return;
     void this._strike(row, col);
   };
 
   private async _strike(row: number, col: number): Promise<void> {
     const spendId = await this._spend('hammer');
     if (spendId === undefined) return;
-    const { engine, game, haptics, sound } = this.services;
-    const answer = engine.hammer(this.level, row, col);
+    const { game, haptics, sound } = this.services;
+    const answer = this.board.hammer(row, col);
     if (!succeeded(answer)) return;
     const board = parseBoard(answer.board);
     const score = answer.totalScore === undefined ? undefined : requireInt(answer, 'totalScore');

@@ -1,5 +1,7 @@
 // The tiles' looks as one stylesheet of classes per palette slot: a move then changes a class name per
 // cell instead of rewriting and re-parsing half a dozen inline colors, shapes and shadows.
+import { tr } from '../../core/services/app_localization.ts';
+import type { TileData } from '../../state/game_state.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
 
 export const tilePalette = [
@@ -16,6 +18,37 @@ export const tilePalette = [
 /** The color slot of a tile; the engine's index may be any integer, negative ones included. */
 export function paletteIndex(color: number): number {
   return ((color % 8) + 8) % 8;
+}
+
+const colorNames = () => [
+  tr('tile_red'),
+  tr('tile_blue'),
+  tr('tile_green'),
+  tr('tile_orange'),
+  tr('tile_purple'),
+  tr('tile_pink'),
+  tr('tile_cyan'),
+  tr('tile_white'),
+];
+
+const specialNames = (): Record<number, string> => ({
+  1: tr('tile_special_1'),
+  2: tr('tile_special_2'),
+  3: tr('tile_special_3'),
+  4: tr('tile_special_4'),
+  5: tr('tile_special_5'),
+});
+
+/** What a screen reader says for a tile: its color, and its special or obstacle. */
+export function tileDescription(tile: TileData): string {
+  if (tile.obstacle === 4) return tr('tile_stone');
+  if (tile.isEmpty) return tr('tile_empty');
+  const parts = [colorNames()[paletteIndex(tile.color)]];
+  const special = specialNames()[tile.special];
+  if (special !== undefined) parts.push(special);
+  if (tile.obstacle >= 1 && tile.obstacle <= 3) parts.push(tr('tile_ice'));
+  if (tile.obstacle === 5 || tile.obstacle === 6) parts.push(tr('tile_chain'));
+  return parts.join(' ');
 }
 
 // A second cue besides the color, so that players who cannot tell red from green still read the board.
@@ -55,6 +88,10 @@ function stylesheet(): string {
       'opacity:0;transition:opacity 150ms;pointer-events:none}',
     '.bt-ring.on{opacity:1}',
     '@starting-style{.bt-ring.on{opacity:0}}',
+    // The keyboard's cursor shows while the board has the keyboard's focus.
+    '.board-cursor{display:none;position:absolute;box-sizing:border-box;pointer-events:none;' +
+      'border:3px solid #00E5FF;box-shadow:inset 0 0 0 2px #0D0D2B}',
+    '.game-board:focus-visible .board-cursor,.game-board:focus .board-cursor.on{display:block}',
   ].join('\n');
 }
 

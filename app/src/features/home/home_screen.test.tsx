@@ -10,7 +10,7 @@ import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { AdService } from '../../core/services/ad_service.ts';
 import { ApiException, ApiService } from '../../core/services/api_service.ts';
 import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
-import { BGM, SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
 import { MessageBarHost } from '../../core/ui/message_bar.tsx';
 import { localeProvider } from '../../state/locale_state.ts';
@@ -61,6 +61,15 @@ function press(label: string) {
   const button = screen.getByRole('button', { name: label });
   fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
   fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
+}
+
+/** A mouse pressed on home's column at y 100 and dragged down to toY. */
+function dragColumnWithMouse(toY: number) {
+  const column = screen.getByText('BRIVANE').closest('div[style*="overflow-y"]')!;
+  const mouse = { pointerId: 1, pointerType: 'mouse', button: 0 };
+  fireEvent.pointerDown(column, { ...mouse, clientY: 100 });
+  fireEvent.pointerMove(column, { ...mouse, clientY: toY });
+  fireEvent.pointerUp(column, { ...mouse, clientY: toY });
 }
 
 const badge = (label: string) => screen.getByLabelText(label).textContent;
@@ -127,26 +136,6 @@ describe('HomeScreen', () => {
     assetsSlot.reset();
   });
 
-  it('plays the menu music while open, stops it for the level and plays it again once back', async () => {
-    setUser({ maxLevelReached: 4 });
-    showHome();
-    expect(sound.playBgm).toHaveBeenCalledWith(BGM.menuTheme);
-    press('PLAY LEVEL 5');
-    await waitFor(() => expect(screen.getByText('SCREEN /game')).toBeTruthy());
-    expect(opened).toEqual([{ name: '/game', args: { level: 5 } }]);
-    expect(sound.stopBgm).toHaveBeenCalledTimes(1);
-
-    // The next level replaces the finished one: still no menu music.
-    act(() => {
-      Navigator.pushReplacement('/game', { level: 6 });
-    });
-    await waitFor(() => expect(opened).toHaveLength(2));
-    expect(sound.playBgm).toHaveBeenCalledTimes(1);
-
-    act(() => Navigator.pop());
-    await waitFor(() => expect(sound.playBgm).toHaveBeenCalledTimes(2));
-  });
-
   it('opens the screens that exist and leaves the others inactive', async () => {
     showHome();
     const daily = screen.getByRole('button', { name: /DAILY CHALLENGE/ }) as HTMLButtonElement;
@@ -188,6 +177,23 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(badge('Coins')).toBe('999'));
     expect(badge('Gems')).toBe('3');
     expect(getMe).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => void]>([
+    ['a mouse dragging the column down', () => dragColumnWithMouse(400)],
+    ['the refresh control', () => fireEvent.click(screen.getByRole('button', { name: 'REFRESH' }))],
+  ])('refreshes by %s too', async (_, refresh) => {
+    vi.spyOn(ApiService.instance, 'getMe').mockResolvedValue({ coins: 777 });
+    showHome();
+    refresh();
+    await waitFor(() => expect(badge('Coins')).toBe('777'));
+  });
+
+  it('a short mouse drag does not refresh', () => {
+    const getMe = vi.spyOn(ApiService.instance, 'getMe').mockResolvedValue({});
+    showHome();
+    dragColumnWithMouse(150);
+    expect(getMe).not.toHaveBeenCalled();
   });
 });
 
@@ -279,7 +285,7 @@ describe('HomeScreen ads', () => {
 
     cleanup();
     expect(AdService.instance.onPeriodicAd).toBeUndefined();
-    expect(sound.stopBgm).toHaveBeenCalled();
+    await waitFor(() => expect(sound.stopBgm).toHaveBeenCalled());
   });
 });
 

@@ -6,18 +6,18 @@ import { AdService } from '../../core/services/ad_service.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { Outbox, sendAdReward } from '../../core/services/outbox.ts';
-import { BGM, SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useScreenMusic } from '../../core/use_screen_music.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { userStateProvider } from '../../state/user_state.ts';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { withOpacity } from '../map/color.ts';
 import { type Destination, featureTiles, isRouteAvailable, navigationItems } from './home_destinations.ts';
-import { useMenuMusicReturn } from './menu_music.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 const adCoins = AD_REWARDS.coins.coins;
@@ -30,18 +30,15 @@ export function HomeScreen() {
   // Observed so that a language change redraws every label.
   useLocale();
   const state = useUserState();
-  const openWithMusic = useMenuMusicReturn();
+  useScreenMusic('menu');
   const nextLevel = state.maxLevelReached + 1;
   const pvpAvailable = isRouteAvailable('/pvp');
 
   useEffect(() => {
-    const sound = SoundManager.instance;
     const ads = AdService.instance;
-    sound.playBgm(BGM.menuTheme);
     const offer = () => showPeriodicAdDialog(lifetime);
     ads.onPeriodicAd = offer;
     return () => {
-      sound.stopBgm();
       if (ads.onPeriodicAd === offer) ads.onPeriodicAd = undefined;
     };
   }, [lifetime]);
@@ -74,7 +71,7 @@ export function HomeScreen() {
             width={220}
             height={60}
             fontSize={14}
-            onPressed={() => openWithMusic(() => Navigator.push('/game', { level: nextLevel }))}
+            onPressed={() => void Navigator.push('/game', { level: nextLevel })}
           />
           <div style={{ opacity: pvpAvailable ? 1 : unavailableOpacity }}>
             <PixelButton
@@ -83,7 +80,7 @@ export function HomeScreen() {
               width={180}
               height={48}
               fontSize={11}
-              onPressed={pvpAvailable ? () => openWithMusic(() => Navigator.push('/pvp')) : undefined}
+              onPressed={pvpAvailable ? () => void Navigator.push('/pvp') : undefined}
             />
           </div>
           {AdService.instance.isRewardedAdReady && <AdCard onTap={() => watchAdForCoins(lifetime)} />}
@@ -158,7 +155,9 @@ function FreeCoinsDialog({ onLater, onWatch }: { onLater: () => void; onWatch: (
         textAlign: 'center',
       }}
     >
-      <div style={PixelTheme.heading(16, PixelTheme.gold)}>{tr('free_coins')}</div>
+      <div data-dialog-title="" style={PixelTheme.heading(16, PixelTheme.gold)}>
+        {tr('free_coins')}
+      </div>
       <div style={{ ...PixelTheme.body(9), lineHeight: 1.7 }}>
         Watch a short video to earn 500 coins right now!
       </div>
@@ -201,6 +200,7 @@ function NextLifeCountdown({ at }: { at: Date }) {
   }, [lifetime]);
   return (
     <span
+      role="timer"
       aria-label={tr('next_life_in')}
       style={{ ...PixelTheme.body(7, PixelTheme.textDim), lineHeight: '16px' }}
     >
@@ -223,10 +223,11 @@ function Badge({
   children?: ReactNode;
 }) {
   return (
-    <div
+    <figure
       aria-label={label}
       style={{
         ...panel,
+        margin: 0,
         gap: 6,
         padding: '6px 10px',
         border: `2px solid ${withOpacity(color, 0.5)}`,
@@ -236,7 +237,7 @@ function Badge({
       <Icon size={16} color={color} fill={color} />
       <span style={{ ...PixelTheme.body(10, '#FFFFFF'), lineHeight: '16px' }}>{value}</span>
       {children}
-    </div>
+    </figure>
   );
 }
 

@@ -1,5 +1,5 @@
 import { RefreshCw } from 'lucide-react';
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
@@ -11,8 +11,9 @@ const resistance = 0.5;
 const indicatorSize = 36;
 
 /**
- * A scrolling column that a finger can always pull down from its top to refresh, also when the
- * content fits. The gold indicator follows the pull and stays, spinning, until the refresh ends.
+ * A scrolling column that a finger, or a mouse dragging it, can always pull down from its top to
+ * refresh, also when the content fits; the keyboard has a refresh control of its own, shown when it
+ * takes the focus. The gold indicator follows the pull and stays, spinning, until the refresh ends.
  * Only the indicator's transform and opacity move.
  */
 export function PullToRefresh({
@@ -38,24 +39,17 @@ export function PullToRefresh({
     element.style.opacity = String(Math.min(1, distance / triggerPx));
   };
 
-  const onTouchStart = (event: TouchEvent) => {
-    startY.current =
-      refreshing || (scroller.current?.scrollTop ?? 0) > 0 ? undefined : event.touches[0].clientY;
+  const begin = (y: number) => {
+    startY.current = refreshing || (scroller.current?.scrollTop ?? 0) > 0 ? undefined : y;
   };
 
-  const onTouchMove = (event: TouchEvent) => {
+  const follow = (y: number) => {
     if (startY.current === undefined) return;
-    const dy = event.touches[0].clientY - startY.current;
-    place(Math.max(0, Math.min(maxPullPx, dy * resistance)), false);
+    place(Math.max(0, Math.min(maxPullPx, (y - startY.current) * resistance)), false);
   };
 
-  const onTouchEnd = async () => {
-    if (startY.current === undefined) return;
-    startY.current = undefined;
-    if (pull.current < triggerPx) {
-      place(0, true);
-      return;
-    }
+  const refresh = async () => {
+    if (refreshing) return;
     place(restingPx, true);
     setRefreshing(true);
     try {
@@ -68,16 +62,48 @@ export function PullToRefresh({
     }
   };
 
+  const end = () => {
+    if (startY.current === undefined) return;
+    startY.current = undefined;
+    if (pull.current < triggerPx) place(0, true);
+    else void refresh();
+  };
+
+  // Touch keeps its own events, which go on while the page scrolls; a mouse drags by pointer events.
+  const onTouchStart = (event: TouchEvent) => begin(event.touches[0].clientY);
+  const onTouchMove = (event: TouchEvent) => follow(event.touches[0].clientY);
+
+  const mouse = (event: PointerEvent) => event.pointerType === 'mouse';
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!mouse(event) || event.button !== 0) return;
+    begin(event.clientY);
+    if (startY.current !== undefined) event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (mouse(event)) follow(event.clientY);
+  };
+  const onPointerEnd = (event: PointerEvent) => {
+    if (mouse(event)) end();
+  };
+
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
       <div
         ref={scroller}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
+        onTouchEnd={end}
+        onTouchCancel={end}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
         style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
+        <button type="button" className="refresh-control" onClick={() => void refresh()}>
+          <RefreshCw size={12} color={PixelTheme.gold} aria-hidden />
+          {tr('refresh')}
+        </button>
         {children}
       </div>
       <div

@@ -5,7 +5,6 @@ import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useUserState } from '../../state/hooks.ts';
-import { useMenuMusicReturn } from '../home/menu_music.ts';
 import { withOpacity } from './color.ts';
 import { fitted } from './fit_text.ts';
 import {
@@ -33,7 +32,6 @@ export function MapScreen() {
   const maxLevelReached = useUserState((state) => state.maxLevelReached);
   const levelStars = useUserState((state) => state.levelStars);
   const totalStars = useUserState((state) => state.totalStars);
-  const openWithMusic = useMenuMusicReturn();
   const list = useRef<HTMLDivElement>(null);
   const scrolledOnce = useRef(false);
 
@@ -62,7 +60,7 @@ export function MapScreen() {
     };
   }, [first]);
 
-  const openLevel = (level: number) => openWithMusic(() => Navigator.push('/game', { level }));
+  const openLevel = (level: number) => void Navigator.push('/game', { level });
 
   return (
     <div style={screenColumnStyle()}>
@@ -140,10 +138,10 @@ function MapHeader({ world, totalStars }: { world: number; totalStars: number })
           {biome.name}
         </div>
       </div>
-      <div aria-label={tr('total_stars')} style={{ ...boxed, gap: 4, padding: '4px 10px' }}>
+      <figure aria-label={tr('total_stars')} style={{ ...boxed, gap: 4, padding: '4px 10px', margin: 0 }}>
         <Star size={16} color={PixelTheme.gold} fill={PixelTheme.gold} />
         <span style={{ ...PixelTheme.body(10, PixelTheme.gold), lineHeight: '16px' }}>{totalStars}</span>
-      </div>
+      </figure>
     </header>
   );
 }
@@ -184,9 +182,7 @@ function sameNode(a: LevelNode, b: LevelNode): boolean {
 function WorldBanner({ world, biome }: { world: number; biome: Biome }) {
   const label = tr('world_banner', { world, name: biome.name });
   return (
-    <div
-      role="heading"
-      aria-level={2}
+    <h2
       style={{
         height: bannerHeight,
         margin: `${bannerSpaceAbove}px 0 ${bannerSpaceBelow}px`,
@@ -211,7 +207,7 @@ function WorldBanner({ world, biome }: { world: number; biome: Biome }) {
       >
         {label}
       </span>
-    </div>
+    </h2>
   );
 }
 

@@ -261,7 +261,8 @@ const SpotlightPainter = memo(
     return (
       <svg
         data-testid="coach-scrim"
-        role="presentation"
+        // A pointer target only; the tooltip's button is its key.
+        aria-hidden
         width={width}
         height={height}
         onClick={onTap}
@@ -313,6 +314,15 @@ function Tooltip({
   buttonLabel: string;
   onNext: () => void;
 }) {
+  // The keyboard goes to the tooltip's button while a mark shows, and back where it was after.
+  const next = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const before = document.activeElement;
+    next.current?.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
   return (
     <div
       role="dialog"
@@ -339,6 +349,7 @@ function Tooltip({
       <div style={{ ...PixelTheme.body(8), lineHeight: 1.6 }}>{mark.description}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <button
+          ref={next}
           type="button"
           onClick={onNext}
           style={{

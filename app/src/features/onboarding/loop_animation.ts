@@ -1,4 +1,5 @@
 import { type RefObject, useEffect } from 'react';
+import { reducedMotion } from '../../core/platform/motion.ts';
 
 /**
  * Runs keyframes forward and back without end for as long as the element is shown; the animation is
@@ -13,7 +14,8 @@ export function useLoopAnimation(
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
     const target = element.current;
-    if (!target || typeof target.animate !== 'function') return;
+    // A loop without end is motion for its own sake: none when less motion is asked for.
+    if (!target || typeof target.animate !== 'function' || reducedMotion()) return;
     const animation = target.animate(keyframes, {
       duration: durationMs,
       easing: 'ease-in-out',

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
+import { reducedMotion } from '../../core/platform/motion.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
@@ -41,11 +42,14 @@ export function SplashScreen() {
     const first = requestAnimationFrame(() => performance.mark(splashFirstFrameMark));
     if (!element || typeof element.animate !== 'function') return () => cancelAnimationFrame(first);
     const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, fill: 'backwards' });
-    const scale = element.animate(elasticScaleKeyframes(0.8), { duration: scaleMs, fill: 'backwards' });
+    // The elastic pop bounces: with less motion asked for, the logo only fades in.
+    const scale = reducedMotion()
+      ? undefined
+      : element.animate(elasticScaleKeyframes(0.8), { duration: scaleMs, fill: 'backwards' });
     return () => {
       cancelAnimationFrame(first);
       fade.cancel();
-      scale.cancel();
+      scale?.cancel();
     };
   }, []);
 

@@ -1,0 +1,27 @@
+import { createSlot } from './slot.ts';
+
+/** The player's system setting for motion. */
+export interface MotionPreference {
+  /** Asked for less motion: short fades instead of slides, nothing that bounces or shakes. */
+  readonly reduced: boolean;
+}
+
+class MediaMotionPreference implements MotionPreference {
+  get reduced(): boolean {
+    return (
+      typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    );
+  }
+}
+
+export const motionSlot = createSlot<MotionPreference>(() => new MediaMotionPreference());
+
+/** Read at each animation's start, so a change of the setting counts from the next one. */
+export function reducedMotion(): boolean {
+  return motionSlot.get().reduced;
+}
+
+/** The same keyframes without movement: only their opacity is kept. */
+export function withoutMovement(keyframes: Keyframe[]): Keyframe[] {
+  return keyframes.map(({ transform: _transform, translate: _translate, scale: _scale, ...rest }) => rest);
+}

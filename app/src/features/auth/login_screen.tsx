@@ -1,0 +1,50 @@
+import { emailProblem } from 'brivane-rules';
+import { Lock, Mail } from 'lucide-react';
+import { tr } from '../../core/services/app_localization.ts';
+import { Outbox } from '../../core/services/outbox.ts';
+import { userStateProvider } from '../../state/user_state.ts';
+import { AuthForm, type FieldValues } from './auth_form.tsx';
+import { problemText } from './form_messages.ts';
+import { confirmReplacingGuest } from './replace_guest_dialog.tsx';
+import { guestHasProgress, logIn } from './sign_in.ts';
+
+function validate(values: FieldValues) {
+  return {
+    email: problemText(emailProblem(values.email)),
+    password: values.password === '' ? tr('password_required') : undefined,
+  };
+}
+
+async function submit(values: FieldValues): Promise<string | undefined> {
+  if (guestHasProgress(userStateProvider.read(), Outbox.instance.pending.length)) {
+    // Not an error: the player chose to stay; the form stays as it was.
+    if (!(await confirmReplacingGuest())) return '';
+  }
+  return logIn(values.email, values.password);
+}
+
+export function LoginScreen() {
+  return (
+    <AuthForm
+      title={tr('log_in')}
+      heading={tr('welcome_back')}
+      subtitle={tr('login_subtitle')}
+      fields={[
+        { name: 'email', label: tr('email'), icon: Mail, kind: 'email', autoComplete: 'email' },
+        {
+          name: 'password',
+          label: tr('password'),
+          icon: Lock,
+          kind: 'password',
+          autoComplete: 'current-password',
+        },
+      ]}
+      validate={validate}
+      submitLabel={tr('log_in')}
+      submit={submit}
+      switchPrompt={tr('no_account_yet')}
+      switchLabel={tr('register')}
+      switchRoute="/register"
+    />
+  );
+}

@@ -1,0 +1,122 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { levelFakes } from '../../../tests/support/level_fakes.ts';
+import { installRealEngine } from '../../../tests/support/real_engine.ts';
+import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
+import type { HistoryPort } from '../../core/navigator_history.ts';
+import { preferencesSlot } from '../../core/platform/preferences.ts';
+import { ApiService } from '../../core/services/api_service.ts';
+import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
+import { type BGM, SoundManager } from '../../core/services/sound_manager.ts';
+import { DialogHost } from '../../core/ui/dialogs.tsx';
+import { BrivaneEngine } from '../../engine/brivane_engine.ts';
+import { gameStateProvider } from '../../state/game_state.ts';
+import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
+import { GameRoute } from '../game/game_route.tsx';
+import { levelServicesSlot } from '../game/game_services.ts';
+import { MapScreen } from '../map/map_screen.tsx';
+import { HomeScreen } from './home_screen.tsx';
+
+vi.mock('../../app.tsx', () => ({ routes: ['/home', '/game', '/map'].map((name) => ({ name })) }));
+
+const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
+
+// The app's own screens: home, the map and the real level screen on the real engine.
+const routes: RouteDefinition[] = [
+  { name: '/home', build: () => <HomeScreen /> },
+  { name: '/map', build: () => <MapScreen /> },
+  { name: '/game', build: (args) => <GameRoute args={args} /> },
+];
+
+/** What the music player is left playing: a file, "level" for a level track, or null when stopped. */
+let playing: string | null;
+
+beforeAll(() => {
+  installRealEngine();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  preferencesSlot.set(new MemoryPreferences());
+  outboxSlot.set(new Outbox(ApiService.instance));
+  vi.spyOn(ApiService.instance, 'getMe').mockRejectedValue(new Error('offline'));
+  const previous = userStateProvider.notifier.store;
+  userStateProvider.set(new UserStateNotifier(new UserState({})));
+  previous.setState(userStateProvider.read(), true);
+  const fakes = levelFakes();
+  levelServicesSlot.set({
+    ...fakes.services,
+    engine: BrivaneEngine.instance,
+    game: gameStateProvider.notifier,
+  });
+  playing = null;
+  const sound = SoundManager.instance;
+  const leaves = (what: string | null) => {
+    playing = what;
+  };
+  vi.spyOn(sound, 'playBgm').mockImplementation(async (bgm: BGM) => leaves(bgm.file));
+  vi.spyOn(sound, 'playLevelBgm').mockImplementation(async () => leaves('level'));
+  vi.spyOn(sound, 'stopBgm').mockImplementation(async () => leaves(null));
+});
+
+afterEach(() => {
+  cleanup();
+  preferencesSlot.reset();
+});
+
+const shownRoutes = () =>
+  [...document.querySelectorAll('[data-route]')].map((page) => page.getAttribute('data-route'));
+
+function press(label: RegExp) {
+  const button = screen.getAllByRole('button', { name: label }).at(-1)!;
+  fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
+  fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
+}
+
+async function until(routes: string[]) {
+  await waitFor(() => expect(shownRoutes()).toEqual(routes));
+}
+
+describe('the music, with the real level screen', () => {
+  it('home, a level and home again: the menu theme plays once the level has gone', async () => {
+    render(
+      <>
+        <NavigatorHost routes={routes} initialRoute="/home" history={noHistory} />
+        <DialogHost />
+      </>,
+    );
+    await waitFor(() => expect(playing).toBe('menu_theme.ogg'));
+    press(/^PLAY LEVEL 1$/);
+    await waitFor(() => expect(document.querySelector('[data-board]')).not.toBeNull());
+    await waitFor(() => expect(playing).toBe('level'));
+
+    act(() => Navigator.pop());
+    await until(['/home']);
+    // The level page is gone for good (its exit and cleanup have run): the menu theme is still on.
+    await waitFor(() => expect(playing).toBe('menu_theme.ogg'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(playing).toBe('menu_theme.ogg');
+  });
+
+  it('the next level replaces the finished one without the menu theme; the map hears it again', async () => {
+    render(<NavigatorHost routes={routes} initialRoute="/home" history={noHistory} />);
+    fireEvent.click(screen.getByRole('button', { name: /^MAP$/ }));
+    await until(['/home', '/map']);
+    await waitFor(() => expect(playing).toBe('menu_theme.ogg'));
+    act(() => void Navigator.push('/game', { level: 1 }));
+    await until(['/home', '/map', '/game']);
+    const levelTracks = vi.mocked(SoundManager.instance.playLevelBgm);
+    await waitFor(() => expect(levelTracks).toHaveBeenCalledTimes(1));
+    act(() => void Navigator.pushReplacement('/game', { level: 2 }));
+    await waitFor(() => expect(document.querySelector('[data-hud="level"]')?.textContent).toBe('LV 2'));
+    await until(['/home', '/map', '/game']);
+    expect(levelTracks).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(SoundManager.instance.playBgm)).toHaveBeenCalledTimes(1);
+    expect(playing).toBe('level');
+
+    act(() => Navigator.pop());
+    await until(['/home', '/map']);
+    await waitFor(() => expect(playing).toBe('menu_theme.ogg'));
+  });
+});

@@ -1,0 +1,99 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { NavigatorHost } from '../../core/navigator.tsx';
+import type { HistoryPort } from '../../core/navigator_history.ts';
+import { preferencesSlot } from '../../core/platform/preferences.ts';
+import { ApiService } from '../../core/services/api_service.ts';
+import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
+import {
+  UserState,
+  type UserStateFields,
+  UserStateNotifier,
+  userStateProvider,
+} from '../../state/user_state.ts';
+import { ProfileScreen } from './profile_screen.tsx';
+
+const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
+
+function show(fields: Partial<UserStateFields>) {
+  userStateProvider.set(new UserStateNotifier(new UserState(fields)));
+  render(
+    <NavigatorHost
+      routes={[{ name: '/profile', build: () => <ProfileScreen /> }]}
+      initialRoute="/profile"
+      history={noHistory}
+    />,
+  );
+}
+
+const unlocked = () =>
+  screen
+    .getAllByTestId(/^achievement-/)
+    .filter((row) => row.dataset.unlocked === 'true')
+    .map((row) => row.dataset.testid?.replace('achievement-', ''));
+
+let getMe: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  preferencesSlot.set(new MemoryPreferences());
+  outboxSlot.set(new Outbox(ApiService.instance));
+  getMe = vi.spyOn(ApiService.instance, 'getMe').mockRejectedValue(new TypeError('offline'));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the profile', () => {
+  it('shows a new guest at level 1 with an empty bar, everything locked and the sign-up panel', async () => {
+    show({});
+    expect(screen.getByText('0 / 500 XP')).toBeTruthy();
+    expect(screen.getByRole('meter').getAttribute('aria-valuenow')).toBe('0');
+    expect(screen.getByTestId('profile-name').textContent).toBe('GUEST PLAYER');
+    expect(screen.getByTestId('profile-email').textContent).toBe('Guest Account');
+    expect(unlocked()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'SIGN UP' })).toBeTruthy();
+    // The failed refresh ends the loading bar and changes nothing.
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
+  it.each([
+    [2000, '2000 / 3000 XP', '0'],
+    [2500, '2500 / 3000 XP', '0.5'],
+    [1500, '1500 / 2000 XP', '0'],
+  ])('fills the bar from the start of the level: %i XP', (totalXp, text, fraction) => {
+    show({ totalXp });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('meter').getAttribute('aria-valuenow')).toBe(fraction);
+  });
+
+  it.each([
+    [{ coins: 9_999, maxLevelReached: 1 }, ['first_steps']],
+    [
+      { coins: 10_000, maxLevelReached: 10, totalStars: 100 },
+      ['first_steps', 'getting_started', 'star_collector', 'coin_hoarder'],
+    ],
+  ])('unlocks achievements at their thresholds: %j', (fields, ids) => {
+    show(fields);
+    expect(unlocked()).toEqual(ids);
+  });
+
+  it('takes the server’s figures, and shows the account rows once the player is registered', async () => {
+    getMe.mockResolvedValue({ coins: 777, is_guest: false, email: 'ann@example.com', name: 'Ann' });
+    show({});
+    await waitFor(() => expect(screen.getByTestId('profile-email').textContent).toBe('ann@example.com'));
+    expect(screen.getByTestId('counter-COINS').textContent).toContain('777');
+    expect(screen.queryByRole('button', { name: 'SIGN UP' })).toBeNull();
+    expect(screen.getByText('Registered')).toBeTruthy();
+  });
+
+  it('keeps the stored figures when the refresh answers a wrong type', async () => {
+    getMe.mockResolvedValue({ coins: 'lots' });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    show({ coins: 321 });
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await act(async () => {});
+    expect(screen.getByTestId('counter-COINS').textContent).toContain('321');
+  });
+});

@@ -1,0 +1,298 @@
+import { ACHIEVEMENTS, type Achievement, isAchievementUnlocked } from 'brivane-rules';
+import { CircleCheck, Lock, Settings } from 'lucide-react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Navigator } from '../../core/navigator.tsx';
+import { ApiService } from '../../core/services/api_service.ts';
+import { tr } from '../../core/services/app_localization.ts';
+import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
+import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useLocale, useUserState } from '../../state/hooks.ts';
+import { type UserState, userStateProvider } from '../../state/user_state.ts';
+import { DimmedCard } from '../../widgets/dimmed_card.tsx';
+import { ErrorBoundary, ScreenBoundary } from '../../widgets/error_boundary.tsx';
+import { PixelButton } from '../../widgets/pixel_button.tsx';
+import { ScreenHeader } from '../../widgets/screen_header.tsx';
+import { withOpacity } from '../map/color.ts';
+import { achievementLook } from './achievement_rows.ts';
+import { xpProgress } from './xp_bar.ts';
+
+/** The player's level, counters, achievements and account; refreshed from the server once on opening. */
+export function ProfileScreen() {
+  useLocale();
+  const lifetime = useScreenLifetime();
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    ApiService.instance
+      .getMe()
+      .then((me) => {
+        if (lifetime.isMounted()) userStateProvider.notifier.syncFromServer(me);
+      })
+      .catch(() => {
+        // The stored state stays on show.
+      })
+      .finally(() => {
+        if (lifetime.isMounted()) setLoading(false);
+      });
+  }, [lifetime]);
+
+  return (
+    <div style={screenColumnStyle()}>
+      <ScreenHeader title={tr('profile')} color={PixelTheme.secondary}>
+        <button
+          type="button"
+          aria-label={tr('settings')}
+          onClick={() => Navigator.push('/settings')}
+          style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer', display: 'flex' }}
+        >
+          <Settings size={20} color={PixelTheme.secondary} />
+        </button>
+      </ScreenHeader>
+      <div style={{ height: 3, flexShrink: 0 }}>
+        {loading && (
+          <div
+            className="progress-stripe"
+            role="progressbar"
+            aria-label={tr('refreshing')}
+            data-testid="profile-refreshing"
+          />
+        )}
+      </div>
+      <ScreenBoundary>
+        <ProfileContent />
+      </ScreenBoundary>
+    </div>
+  );
+}
+
+function ProfileContent() {
+  const state = useUserState();
+  return (
+    <div style={scrollingListStyle(20, '20px 16px 32px')}>
+      <Card>
+        <Identity state={state} />
+      </Card>
+      <Card>
+        <Counters state={state} />
+      </Card>
+      <SectionTitle>{tr('achievements')}</SectionTitle>
+      {ACHIEVEMENTS.map((achievement) => (
+        <Card key={achievement.id}>
+          <AchievementRow achievement={achievement} state={state} />
+        </Card>
+      ))}
+      <SectionTitle>{tr('account')}</SectionTitle>
+      <Card>
+        <AccountPanel state={state} />
+      </Card>
+    </div>
+  );
+}
+
+/** A card that fails to draw is shown dimmed; the rest of the screen stays. */
+function Card({ children }: { children: ReactNode }) {
+  return <ErrorBoundary fallback={() => <DimmedCard />}>{children}</ErrorBoundary>;
+}
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  return <h2 style={{ ...PixelTheme.heading(11, PixelTheme.primary), margin: '8px 0 0' }}>{children}</h2>;
+}
+
+function Identity({ state }: { state: UserState }) {
+  const { fraction, next } = xpProgress(state.totalXp);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+      <figure
+        aria-label={tr('level_number', { level: state.playerLevelFromXp })}
+        style={{
+          width: 80,
+          height: 80,
+          borderRadius: '50%',
+          border: `3px solid ${PixelTheme.primary}`,
+          boxShadow: `0 0 16px ${withOpacity(PixelTheme.primary, 0.5)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 6,
+          background: PixelTheme.surface,
+          margin: 0,
+        }}
+      >
+        <span style={PixelTheme.body(8, PixelTheme.primary)}>{tr('lv')}</span>
+        <span style={PixelTheme.heading(16, '#FFFFFF')}>{state.playerLevelFromXp}</span>
+      </figure>
+      <div
+        data-testid="profile-name"
+        style={{ ...PixelTheme.heading(12), textAlign: 'center', lineHeight: 1.5 }}
+      >
+        {state.displayName ?? tr('guest_player')}
+      </div>
+      <div data-testid="profile-email" style={PixelTheme.body(8, PixelTheme.textDim)}>
+        {state.isGuest ? tr('guest_account') : (state.email ?? '')}
+      </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: a <meter> cannot take the pixel bar's look */}
+      <div
+        role="meter"
+        aria-label={tr('xp')}
+        aria-valuemin={0}
+        aria-valuemax={1}
+        aria-valuenow={fraction}
+        style={{ width: 200, height: 12, background: PixelTheme.panel, overflow: 'hidden' }}
+      >
+        <div
+          style={{
+            width: '100%',
+            height: '100%',
+            background: PixelTheme.secondary,
+            transform: `scaleX(${fraction})`,
+            transformOrigin: 'left',
+          }}
+        />
+      </div>
+      <div style={PixelTheme.body(8, PixelTheme.textBody)}>
+        {tr('xp_progress', { xp: state.totalXp, next })}
+      </div>
+    </div>
+  );
+}
+
+function Counters({ state }: { state: UserState }) {
+  const counters: [label: string, value: number, color: string][] = [
+    [tr('stat_levels'), state.maxLevelReached, PixelTheme.primary],
+    [tr('stat_stars'), state.totalStars, PixelTheme.gold],
+    [tr('coins'), state.coins, PixelTheme.gold],
+    [tr('gems'), state.gems, PixelTheme.secondary],
+    [tr('xp'), state.totalXp, PixelTheme.secondary],
+    [tr('lives'), state.lives, PixelTheme.danger],
+  ];
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8 }}>
+      {counters.map(([label, value, color]) => (
+        <div
+          key={label}
+          data-testid={`counter-${label}`}
+          style={{
+            background: PixelTheme.surface,
+            border: `1px solid ${PixelTheme.panel}`,
+            padding: '12px 4px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 8,
+            minWidth: 0,
+          }}
+        >
+          <span style={{ ...PixelTheme.heading(12, color), letterSpacing: 0 }}>{value}</span>
+          <span style={{ ...PixelTheme.body(6, PixelTheme.textDim), textAlign: 'center' }}>{label}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function AchievementRow({ achievement, state }: { achievement: Achievement; state: UserState }) {
+  const look = achievementLook(achievement);
+  const unlocked = isAchievementUnlocked(achievement, {
+    max_level: state.maxLevelReached,
+    total_stars: state.totalStars,
+    coins: state.coins,
+  });
+  const Icon = look.icon;
+  const ink = unlocked ? PixelTheme.gold : PixelTheme.textDim;
+  return (
+    <div
+      data-testid={`achievement-${achievement.id}`}
+      data-unlocked={unlocked}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        background: PixelTheme.surface,
+        border: `2px solid ${unlocked ? PixelTheme.gold : PixelTheme.panel}`,
+      }}
+    >
+      <Icon size={22} color={ink} aria-hidden />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <span style={{ ...PixelTheme.heading(9, ink), letterSpacing: 0.5, lineHeight: 1.4 }}>
+          {look.title()}
+        </span>
+        <span style={{ ...PixelTheme.body(7, PixelTheme.textDim), lineHeight: 1.5 }}>
+          {look.description()}
+        </span>
+      </div>
+      {unlocked ? (
+        <CircleCheck size={20} color={PixelTheme.gold} aria-label={tr('unlocked')} />
+      ) : (
+        <Lock size={18} color={PixelTheme.textDim} aria-label={tr('locked')} />
+      )}
+    </div>
+  );
+}
+
+function AccountPanel({ state }: { state: UserState }) {
+  if (state.isGuest) {
+    return (
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 12,
+          padding: 16,
+          background: PixelTheme.surface,
+          border: `2px solid ${PixelTheme.primary}`,
+          textAlign: 'center',
+        }}
+      >
+        <span style={{ ...PixelTheme.heading(11, PixelTheme.primary), lineHeight: 1.5 }}>
+          {tr('create_an_account')}
+        </span>
+        <span style={{ ...PixelTheme.body(8), lineHeight: 1.6 }}>{tr('sign_up_pitch')}</span>
+        <PixelButton
+          label={tr('sign_up')}
+          color={PixelTheme.primary}
+          height={48}
+          fontSize={11}
+          onPressed={() => Navigator.push('/register')}
+        />
+      </div>
+    );
+  }
+  const rows: [string, string][] = [
+    [tr('name_label'), state.displayName ?? tr('unknown')],
+    [tr('email_label'), state.email ?? tr('unknown')],
+    [tr('account_label'), tr('registered')],
+  ];
+  return (
+    <dl
+      style={{
+        margin: 0,
+        padding: 16,
+        display: 'grid',
+        gridTemplateColumns: 'auto 1fr',
+        gap: '12px 16px',
+        background: PixelTheme.surface,
+        border: `1px solid ${PixelTheme.panel}`,
+      }}
+    >
+      {rows.map(([label, value]) => (
+        <div key={label} style={{ display: 'contents' }}>
+          <dt style={PixelTheme.body(8, PixelTheme.textDim)}>{label}</dt>
+          <dd
+            style={{
+              ...PixelTheme.body(8, '#FFFFFF'),
+              margin: 0,
+              textAlign: 'right',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {value}
+          </dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
