@@ -63,18 +63,42 @@ const FROM_COL = json.fragment(',"fromCol":');
 const TO_ROW = json.fragment(',"toRow":');
 const TO_COL = json.fragment(',"toCol":');
 
-// A tile's text and its comma, with single-digit fields patched in per cell.
-const TILE = json.fragment('{"color":0,"special":0,"obstacle":0,"is_empty":false},');
+// A tile's text and its comma, with single-digit fields patched in per cell over the template's '0'.
+const TILE_TEXT = '{"color":0,"special":0,"obstacle":0,"is_empty":false},';
+const TILE = json.fragment(TILE_TEXT);
 const EMPTY_TILE = json.fragment('{"color":0,"special":0,"obstacle":0,"is_empty":true},');
-const COLOR_AT: usize = 9;
-const SPECIAL_AT: usize = 21;
-const OBSTACLE_AT: usize = 34;
+const COLOR_AT = digitAfter(TILE_TEXT, '"color":');
+const SPECIAL_AT = digitAfter(TILE_TEXT, '"special":');
+const OBSTACLE_AT = digitAfter(TILE_TEXT, '"obstacle":');
 const TILE_LENGTH = json.fragmentLength(TILE);
 const EMPTY_LENGTH = json.fragmentLength(EMPTY_TILE);
 // A matched position and its comma; rows and columns have one digit.
-const POSITION = json.fragment('{"row":0,"col":0},');
-const POSITION_ROW_AT: usize = 7;
-const POSITION_COL_AT: usize = 15;
+const POSITION_TEXT = '{"row":0,"col":0},';
+const POSITION = json.fragment(POSITION_TEXT);
+const POSITION_ROW_AT = digitAfter(POSITION_TEXT, '"row":');
+const POSITION_COL_AT = digitAfter(POSITION_TEXT, '"col":');
+
+// Both tile texts fit in seven words, the slack after them lying in the room `json.claim` leaves.
+const TILE_WORDS = 7;
+if (max(TILE_LENGTH, EMPTY_LENGTH) > <usize>TILE_WORDS * 8) unreachable();
+
+@inline
+function storeWords(to: usize, w0: u64, w1: u64, w2: u64, w3: u64, w4: u64, w5: u64, w6: u64): void {
+  store<u64>(to, w0);
+  store<u64>(to, w1, 8);
+  store<u64>(to, w2, 16);
+  store<u64>(to, w3, 24);
+  store<u64>(to, w4, 32);
+  store<u64>(to, w5, 40);
+  store<u64>(to, w6, 48);
+}
+
+/** Where the one-digit value of `key` stands in `template`. */
+function digitAfter(template: string, key: string): usize {
+  const at = template.indexOf(key) + key.length;
+  if (at < key.length || template.charCodeAt(at) != 0x30) unreachable();
+  return <usize>at;
+}
 
 // Per cell, the digits of its tile text, worked out for the whole board before it is written; a block of
 // eight cells may run past the last one.
@@ -152,7 +176,7 @@ function boardRows(b: Board): void {
   workOutDigits(rows * cols);
   json.put(BOARD);
   let to = json.claim(<usize>rows * (<usize>cols * TILE_LENGTH + 2));
-  // The two tile texts as seven words each (two bytes of slack), held in locals for the whole board.
+  // The two tile texts as seven words each (`TILE_WORDS`), held in locals for the whole board.
   const t = TILE + 4;
   const t0 = load<u64>(t), t1 = load<u64>(t, 8), t2 = load<u64>(t, 16), t3 = load<u64>(t, 24);
   const t4 = load<u64>(t, 32), t5 = load<u64>(t, 40), t6 = load<u64>(t, 48);
@@ -163,26 +187,17 @@ function boardRows(b: Board): void {
     store<u8>(to++, 0x5b);
     for (let c = 0; c < cols; c++) {
       const at = <usize>(r * cols + c);
-      const obstacle = <u64>load<u8>(OBSTACLE_DIGITS + at);
+      const obstacle = load<u8>(OBSTACLE_DIGITS + at);
       if (obstacle == EMPTY_CELL) {
-        store<u64>(to, e0);
-        store<u64>(to, e1, 8);
-        store<u64>(to, e2, 16);
-        store<u64>(to, e3, 24);
-        store<u64>(to, e4, 32);
-        store<u64>(to, e5, 40);
-        store<u64>(to, e6, 48);
+        storeWords(to, e0, e1, e2, e3, e4, e5, e6);
         to += EMPTY_LENGTH;
         continue;
       }
-      // Each digit goes into the word that holds its place, over the template's '0'.
-      store<u64>(to, t0);
-      store<u64>(to, t1 | (<u64>load<u8>(COLOUR_DIGITS + at) << ((COLOR_AT & 7) << 3)), 8);
-      store<u64>(to, t2 | (<u64>load<u8>(SPECIAL_DIGITS + at) << ((SPECIAL_AT & 7) << 3)), 16);
-      store<u64>(to, t3, 24);
-      store<u64>(to, t4 | (obstacle << ((OBSTACLE_AT & 7) << 3)), 32);
-      store<u64>(to, t5, 40);
-      store<u64>(to, t6, 48);
+      storeWords(to, t0, t1, t2, t3, t4, t5, t6);
+      // Each digit goes over the template's '0' at its place.
+      store<u8>(to + COLOR_AT, 0x30 | load<u8>(COLOUR_DIGITS + at));
+      store<u8>(to + SPECIAL_AT, 0x30 | load<u8>(SPECIAL_DIGITS + at));
+      store<u8>(to + OBSTACLE_AT, 0x30 | obstacle);
       to += TILE_LENGTH;
     }
     // The last tile's comma closes the row; a comma follows it, and after the last row closes the board.

@@ -1,5 +1,5 @@
 // The board of one level: flat arrays indexed by row * cols + col, plus the level's counters.
-import { nextRandom, scaled } from './rng';
+import { drawAt } from './rng';
 
 export const MAX_SIDE: i32 = 9;
 export const MAX_CELLS: i32 = 81;
@@ -60,13 +60,45 @@ export function columnTable(cols: i32): usize {
   return COL_OF + <usize>((cols - 1) * MAX_CELLS);
 }
 
-export class Board {
-  level: u32 = 0;
-  rows: i32 = 0;
-  cols: i32 = 0;
-  colors: i32 = 4;
-  rng: u32 = 1;
+// The two rules every scan of a board shares, each stated here once: for one cell and for the 16 cells from
+// a cell, read through the plain addresses of the board's arrays (a managed reference costs a shadow-stack
+// store per access). The lane forms answer the same as the cell forms, cell by cell.
 
+/** Cell `i` holds a tile that takes part in colour matches: a tile (not an item or a gem), not a colour bomb. */
+@inline
+export function matchableAt(kind: usize, special: usize, i: i32): bool {
+  const at = <usize>i;
+  return <bool>(<i32>(load<u8>(kind + at) == KIND_TILE) & <i32>(load<u8>(special + at) != SPECIAL_COLOR_BOMB));
+}
+
+/** `matchableAt` for the 16 cells from cell `at`, one lane each. */
+@inline
+export function matchableLanes(kind: usize, special: usize, at: usize): v128 {
+  const tile = i8x16.eq(v128.load(kind + at), i8x16.splat(KIND_TILE));
+  return v128.and(tile, i8x16.ne(v128.load(special + at), i8x16.splat(SPECIAL_COLOR_BOMB)));
+}
+
+/** Cell `i` holds something the player may swap: no chain holds it and it is neither a stone nor a hole. */
+@inline
+export function swappableAt(kind: usize, chain: usize, hole: usize, stone: usize, i: i32): bool {
+  const at = <usize>i;
+  return load<u8>(kind + at) != KIND_NONE && (load<u8>(chain + at) | load<u8>(hole + at) | load<u8>(stone + at)) == 0;
+}
+
+/** `swappableAt` for the 16 cells from cell `at`, one lane each. */
+@inline
+export function swappableLanes(kind: usize, chain: usize, hole: usize, stone: usize, at: usize): v128 {
+  const held = v128.or(v128.or(v128.load(chain + at), v128.load(hole + at)), v128.load(stone + at));
+  return v128.and(i8x16.eq(held, i8x16.splat(0)), i8x16.ne(v128.load(kind + at), i8x16.splat(KIND_NONE)));
+}
+
+/**
+ * The board's state is listed once, here: first its arrays, every one `CELL_ROOM` bytes (per cell, or a few
+ * entries of objectives and colours), then plain values only. `copyFrom` copies both parts by that layout,
+ * so a field added to either is copied without being listed again, and a copy the hint reasons about is
+ * always the whole board.
+ */
+export class Board {
   color: StaticArray<i8> = new StaticArray<i8>(CELL_ROOM);
   kind: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
   special: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
@@ -74,6 +106,18 @@ export class Board {
   stone: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
   chain: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
   hole: StaticArray<u8> = new StaticArray<u8>(CELL_ROOM);
+  objectiveType: StaticArray<i32> = new StaticArray<i32>(CELL_ROOM >> 2);
+  objectiveTarget: StaticArray<i32> = new StaticArray<i32>(CELL_ROOM >> 2);
+  objectiveColor: StaticArray<i32> = new StaticArray<i32>(CELL_ROOM >> 2);
+  /** Tiles cleared per colour, what ClearColor counts. */
+  clearedByColor: StaticArray<i32> = new StaticArray<i32>(CELL_ROOM >> 2);
+
+  // Plain values from here on (`VALUES_AT`).
+  level: u32 = 0;
+  rows: i32 = 0;
+  cols: i32 = 0;
+  colors: i32 = 4;
+  rng: u32 = 1;
 
   score: i32 = 0;
   movesLeft: i32 = 0;
@@ -89,12 +133,8 @@ export class Board {
   endless: bool = false;
 
   objectiveCount: i32 = 0;
-  objectiveType: StaticArray<i32> = new StaticArray<i32>(MAX_OBJECTIVES);
-  objectiveTarget: StaticArray<i32> = new StaticArray<i32>(MAX_OBJECTIVES);
-  objectiveColor: StaticArray<i32> = new StaticArray<i32>(MAX_OBJECTIVES);
 
   // Running totals the objectives are measured against.
-  clearedByColor: StaticArray<i32> = new StaticArray<i32>(8);
   tilesCleared: i32 = 0;
   blockersBroken: i32 = 0;
   itemsDropped: i32 = 0;
@@ -106,13 +146,17 @@ export class Board {
   itemsToSpawn: i32 = 0;
   gemsToSpawn: i32 = 0;
 
+  constructor() {
+    // An empty board: no tile in any cell.
+    for (let i = 0; i < MAX_CELLS; i++) unchecked((this.color[i] = -1));
+  }
+
   @inline get cells(): i32 {
     return this.rows * this.cols;
   }
 
   nextInt(bound: i32): i32 {
-    this.rng = nextRandom(this.rng);
-    return scaled(this.rng, bound);
+    return drawAt(changetype<usize>(this) + offsetof<Board>('rng'), bound);
   }
 
   /** A cell that can hold a tile: on the board and not a stone. */
@@ -120,14 +164,20 @@ export class Board {
     return unchecked(this.hole[i]) == 0 && unchecked(this.stone[i]) == 0;
   }
 
-  /** A tile that takes part in colour matches. */
+  /** A tile that takes part in colour matches (`matchableAt`). */
   @inline isMatchable(i: i32): bool {
-    return unchecked(this.kind[i]) == KIND_TILE && unchecked(this.special[i]) != SPECIAL_COLOR_BOMB;
+    return matchableAt(changetype<usize>(this.kind), changetype<usize>(this.special), i);
   }
 
-  /** A tile the player may swap. */
+  /** A tile the player may swap (`swappableAt`). */
   @inline isSwappable(i: i32): bool {
-    return unchecked(this.kind[i]) != KIND_NONE && unchecked(this.chain[i]) == 0 && this.isSlot(i);
+    return swappableAt(
+      changetype<usize>(this.kind),
+      changetype<usize>(this.chain),
+      changetype<usize>(this.hole),
+      changetype<usize>(this.stone),
+      i,
+    );
   }
 
   swapTiles(a: i32, b: i32): void {
@@ -142,43 +192,25 @@ export class Board {
     unchecked((this.color[i] = -1));
   }
 
+  /** Makes this board a copy of `o`: every array's contents and every value. */
   copyFrom(o: Board): void {
-    this.level = o.level;
-    this.rows = o.rows;
-    this.cols = o.cols;
-    this.colors = o.colors;
-    this.rng = o.rng;
-    copyCells(changetype<usize>(this.color), changetype<usize>(o.color));
-    copyCells(changetype<usize>(this.kind), changetype<usize>(o.kind));
-    copyCells(changetype<usize>(this.special), changetype<usize>(o.special));
-    copyCells(changetype<usize>(this.ice), changetype<usize>(o.ice));
-    copyCells(changetype<usize>(this.stone), changetype<usize>(o.stone));
-    copyCells(changetype<usize>(this.chain), changetype<usize>(o.chain));
-    copyCells(changetype<usize>(this.hole), changetype<usize>(o.hole));
-    this.score = o.score;
-    this.movesLeft = o.movesLeft;
-    this.maxMoves = o.maxMoves;
-    this.maxTime = o.maxTime;
-    this.star2 = o.star2;
-    this.star3 = o.star3;
-    this.tier = o.tier;
-    this.complete = o.complete;
-    this.endless = o.endless;
-    this.objectiveCount = o.objectiveCount;
-    copyWords(changetype<usize>(this.objectiveType), changetype<usize>(o.objectiveType), MAX_OBJECTIVES);
-    copyWords(changetype<usize>(this.objectiveTarget), changetype<usize>(o.objectiveTarget), MAX_OBJECTIVES);
-    copyWords(changetype<usize>(this.objectiveColor), changetype<usize>(o.objectiveColor), MAX_OBJECTIVES);
-    copyWords(changetype<usize>(this.clearedByColor), changetype<usize>(o.clearedByColor), 8);
-    this.tilesCleared = o.tilesCleared;
-    this.blockersBroken = o.blockersBroken;
-    this.itemsDropped = o.itemsDropped;
-    this.gemsCollected = o.gemsCollected;
-    this.cascades = o.cascades;
-    this.bossDamage = o.bossDamage;
-    this.itemsToSpawn = o.itemsToSpawn;
-    this.gemsToSpawn = o.gemsToSpawn;
+    const to = changetype<usize>(this);
+    const from = changetype<usize>(o);
+    for (let at: usize = 0; at < VALUES_AT; at += sizeof<usize>()) copyCells(load<usize>(to + at), load<usize>(from + at));
+    for (let at = VALUES_AT; at < VALUES_END; at += 4) store<u32>(to + at, load<u32>(from + at));
+  }
+
+  /** Empties the board (as a new one is) and names it `level`. */
+  clear(level: u32): void {
+    this.copyFrom(EMPTY_BOARD);
+    this.level = level;
   }
 }
+
+// Where the plain values start and end in a board, in whole words.
+const VALUES_AT: usize = offsetof<Board>('level');
+const VALUES_END: usize = (offsetof<Board>() + 3) & ~3;
+const EMPTY_BOARD = new Board();
 
 /**
  * Sets `bytes` bytes at `at` to `value`, rounded up to whole vectors (the caller leaves room): for a few dozen
@@ -202,9 +234,4 @@ function swapBytes(array: usize, a: i32, b: i32): void {
 @inline
 function copyCells(dst: usize, src: usize): void {
   for (let at: usize = 0; at < <usize>CELL_ROOM; at += 16) v128.store(dst + at, v128.load(src + at));
-}
-
-@inline
-function copyWords(dst: usize, src: usize, n: i32): void {
-  for (let k = 0; k < n; k++) store<i32>(dst + (<usize>k << 2), load<i32>(src + (<usize>k << 2)));
 }

@@ -15,12 +15,13 @@ import {
 import { playSwap } from './moves';
 import { objectiveProgress } from './objectives';
 import { record } from './record';
-import { nextRandom } from './rng';
+import { Random } from './rng';
 import { bestMove, candidateFromAt, candidateToAt } from './search';
 
-const TRIALS: i32 = 12;
-// No playthrough plays more moves than this.
-const HORIZON: i32 = 44;
+const TRIALS: i32 = 10;
+// No playthrough plays more moves than this (a level with a clock of 120 s: one move per three seconds);
+// those of an objective counting pieces play the longest budget they may set.
+const HORIZON: i32 = 40;
 export const MIN_COUNT_BUDGET: i32 = 16;
 export const MAX_COUNT_BUDGET: i32 = 36;
 // The target lies beyond the most any playthrough reached within `QUICKEST` moves, so that no level falls
@@ -51,7 +52,8 @@ export const ACCEPT_ALL: i32 = 2;
 const trial = new Board();
 const progressAt = new StaticArray<i32>(PLAYTHROUGHS * STRIDE);
 const values = new StaticArray<f64>(TRIALS);
-let state: u32 = 1;
+// The trials' refill seeds.
+const seeds = new Random(0);
 
 /** What a level asks of the hint player. */
 export class Aim {
@@ -76,8 +78,8 @@ function playHintMove(b: Board): bool {
 function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32): void {
   for (let t = 0; t < PLAYTHROUGHS; t++) {
     trial.copyFrom(b);
-    state = nextRandom(state);
-    if (t < TRIALS) trial.rng = state | 1;
+    const seed = seeds.next();
+    if (t < TRIALS) trial.rng = seed | 1;
     trial.movesLeft = horizon + 1;
     if (trial.itemsToSpawn > 0 || countItems(trial) > 0) trial.itemsToSpawn = PLENTY;
     if (trial.gemsToSpawn > 0) trial.gemsToSpawn = PLENTY;
@@ -85,8 +87,10 @@ function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32): void {
     for (let k = 0; k < trial.objectiveCount; k++) unchecked((trial.objectiveTarget[k] = max(1, scale)));
     const row = t * STRIDE;
     unchecked((progressAt[row] = 0));
+    // The level's own game only has to show what its first moves reach.
+    const moves = t < TRIALS ? horizon : min(horizon, QUICKEST);
     let live = true;
-    for (let m = 1; m <= horizon; m++) {
+    for (let m = 1; m <= moves; m++) {
       if (live) live = unchecked(progressAt[row + m - 1]) < stopAt && playHintMove(trial);
       unchecked((progressAt[row + m] = objectiveProgress(trial, 0)));
     }
@@ -206,16 +210,16 @@ export function calibrate(b: Board, seed: u32, aim: Aim, fits: i32): i32 {
 
 /** One calibration, the trials' hint weighing the objective against `scale`. */
 function fitOnce(b: Board, seed: u32, aim: Aim, fits: i32, scale: i32): i32 {
-  state = seed == 0 ? 1 : seed;
+  seeds.state = seed == 0 ? 1 : seed;
   const type = unchecked(b.objectiveType[0]);
   // A target met by this share of the trials within the budget (times the pace).
   const q = 1.0 - aim.winShare;
   if (countsPieces(type)) {
     const fixedAmount = type == OBJ_BREAK_BLOCKERS;
     let target = unchecked(b.objectiveTarget[0]);
-    playTrials(b, HORIZON, fixedAmount ? target : max(target, scale) * 3, scale);
+    playTrials(b, MAX_COUNT_BUDGET, fixedAmount ? target : max(target, scale) * 2, scale);
     if (!fixedAmount) target = max(target, beyondQuickest(true));
-    let budget = <i32>Math.ceil(movesQuantile(target, HORIZON, aim.winShare) / aim.pace);
+    let budget = <i32>Math.ceil(movesQuantile(target, MAX_COUNT_BUDGET, aim.winShare) / aim.pace);
     if (fixedAmount && budget > MAX_COUNT_BUDGET && fits < ACCEPT_SLOW) return TOO_SLOW;
     if (fixedAmount && fits < ACCEPT_ALL && (budget < MIN_COUNT_BUDGET || beyondQuickest(true) > target)) {
       return TOO_QUICK;
@@ -224,11 +228,11 @@ function fitOnce(b: Board, seed: u32, aim: Aim, fits: i32, scale: i32): i32 {
     // Too quick a board asks for more pieces, too slow a one for fewer.
     while (!fixedAmount && budget < MIN_COUNT_BUDGET && target < PLENTY) {
       target++;
-      budget = <i32>Math.ceil(movesQuantile(target, HORIZON, aim.winShare) / aim.pace);
+      budget = <i32>Math.ceil(movesQuantile(target, MAX_COUNT_BUDGET, aim.winShare) / aim.pace);
     }
     while (!fixedAmount && budget > MAX_COUNT_BUDGET && target > fewest) {
       target--;
-      budget = <i32>Math.ceil(movesQuantile(target, HORIZON, aim.winShare) / aim.pace);
+      budget = <i32>Math.ceil(movesQuantile(target, MAX_COUNT_BUDGET, aim.winShare) / aim.pace);
     }
     budget = max(MIN_COUNT_BUDGET, min(MAX_COUNT_BUDGET, budget));
     unchecked((b.objectiveTarget[0] = target));
@@ -236,7 +240,7 @@ function fitOnce(b: Board, seed: u32, aim: Aim, fits: i32, scale: i32): i32 {
     else if (type == OBJ_COLLECT_GEMS) b.gemsToSpawn = target + 2;
     b.maxMoves = budget;
     b.movesLeft = budget;
-    setStars(b, target, budget, HORIZON, aim.pace);
+    setStars(b, target, budget, MAX_COUNT_BUDGET, aim.pace);
     return FITS;
   }
   // On a level with a clock a player is expected to make one move per three seconds.

@@ -1,7 +1,7 @@
 // The board laid out for lane-parallel scans (wasm SIMD): one 16-lane row per board row, column c at lane
 // BORDER + c, with a border of BORDER rows and lanes round the board, so that a row shifted by up to BORDER
 // cells in any direction loads as one vector with no bounds checks.
-import { Board, KIND_TILE, MAX_SIDE, SPECIAL_COLOR_BOMB } from './board';
+import { Board, MAX_SIDE, matchableLanes } from './board';
 
 const STRIDE: i32 = 16;
 const BORDER: i32 = 3;
@@ -48,9 +48,7 @@ export function loadColourRows(b: Board): void {
   const none = i8x16.splat(-1);
   for (let r = 0; r < rows; r++) {
     const at = <usize>(r * cols);
-    const tile = i8x16.eq(v128.load(kind + at), i8x16.splat(KIND_TILE));
-    const notBomb = i8x16.ne(v128.load(special + at), i8x16.splat(SPECIAL_COLOR_BOMB));
-    const plays = v128.and(v128.and(tile, notBomb), inRow);
+    const plays = v128.and(matchableLanes(kind, special, at), inRow);
     // Past the row's end the lanes come out -1 and also fill the left border of the next row.
     v128.store(rowStart(r) + <usize>BORDER, v128.bitselect(v128.load(color + at), none, plays));
   }

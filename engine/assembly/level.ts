@@ -17,7 +17,7 @@ import {
 import { ACCEPT_ALL, ACCEPT_FITS, ACCEPT_SLOW, Aim, calibrate, FITS, TOO_SLOW } from './calibrate';
 import { hasAnyMatch } from './match';
 import { fillWithoutMatches, hasMove, reshuffle } from './moves';
-import { mixSeed, nextRandom, scaled } from './rng';
+import { mixSeed, Random } from './rng';
 
 export const MAX_LEVEL: u32 = 3145245;
 const LEVELS_PER_WORLD: u32 = 50;
@@ -59,15 +59,19 @@ function aimFor(level: u32, d: f64, tier: i32, type: i32): Aim {
     aim.pace = 1.0;
   } else {
     aim.winShare = 0.8 - 0.3 * d + unchecked(AIM_BY_OBJECTIVE[type]);
+    // The first world after the lessons, on four or five colours, plays easier than its playthroughs promise.
+    if (level <= LEVELS_PER_WORLD) aim.winShare -= FIRST_WORLD_EASE;
     aim.pace = 1.0;
   }
   return aim;
 }
 
+const FIRST_WORLD_EASE: f64 = 0.07;
+
 // Per objective type, what the play-test found the hint player winning less (+) or more (-) often than
 // its playthroughs promised, on plain levels: lumpy progress (cascades, items) misleads a few
 // playthroughs more than steady progress does.
-const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.04, -0.015, -0.03, -0.015, -0.06, 0.085, 0.0, 0.045];
+const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.06, -0.015, -0.03, -0.015, -0.06, 0.085, 0.0, 0.045];
 
 /** Difficulty 0..1: a slow rise over the whole range, a climb within each world, some jitter. */
 export function difficultyOf(level: u32, hash: u32): f64 {
@@ -81,15 +85,7 @@ export function difficultyOf(level: u32, hash: u32): f64 {
   return max(0.0, min(1.0, d));
 }
 
-class Generator {
-  state: u32;
-  constructor(seed: u32) {
-    this.state = mixSeed(seed);
-  }
-  int(bound: i32): i32 {
-    this.state = nextRandom(this.state);
-    return scaled(this.state, bound);
-  }
+class Generator extends Random {
   chance(p: f64): bool {
     return <f64>this.int(10000) < p * 10000.0;
   }
@@ -101,32 +97,6 @@ function addObjective(b: Board, type: i32, target: i32, colour: i32): void {
   unchecked((b.objectiveType[k] = type));
   unchecked((b.objectiveTarget[k] = max(1, target)));
   unchecked((b.objectiveColor[k] = colour));
-}
-
-function resetBoard(b: Board, level: u32): void {
-  b.level = level;
-  for (let i = 0; i < 81; i++) {
-    unchecked((b.color[i] = -1));
-    unchecked((b.kind[i] = KIND_NONE));
-    unchecked((b.special[i] = 0));
-    unchecked((b.ice[i] = 0));
-    unchecked((b.stone[i] = 0));
-    unchecked((b.chain[i] = 0));
-    unchecked((b.hole[i] = 0));
-  }
-  for (let c = 0; c < 8; c++) unchecked((b.clearedByColor[c] = 0));
-  b.score = 0;
-  b.complete = false;
-  b.objectiveCount = 0;
-  b.tilesCleared = 0;
-  b.blockersBroken = 0;
-  b.itemsDropped = 0;
-  b.gemsCollected = 0;
-  b.cascades = 0;
-  b.bossDamage = 0;
-  b.itemsToSpawn = 0;
-  b.gemsToSpawn = 0;
-  b.maxTime = 0;
 }
 
 /** Sets the cell and its mirror across the middle column. */
@@ -197,7 +167,7 @@ function placeTopTiles(b: Board, g: Generator, kind: u8, count: i32): i32 {
 
 /** Builds the board of `level` (1..MAX_LEVEL; other numbers are folded into the range). */
 export function generateLevel(b: Board, level: u32): void {
-  resetBoard(b, level);
+  b.clear(level);
   const n = level == 0 ? 1 : ((level - 1) % MAX_LEVEL) + 1;
   const g = new Generator(n);
   const hash = g.int(0x7fffffff);
@@ -269,10 +239,11 @@ export function generateLevel(b: Board, level: u32): void {
   const seed = <u32>g.int(0x7fffffff) + 1;
   const levelAim = aimFor(n, d, b.tier, type);
   // Blockers that take longer than the longest budget lose layers, and ones that fall too quickly gain
-  // some; every layer on the board stays the target. After a few tries a slow board keeps the longest
-  // budget, and a quick one grows until the board holds no more.
+  // some; every layer on the board stays the target. After two tries a slow board keeps the longest budget,
+  // after four any board keeps what it has, and a quick one stops where the board holds no more.
   for (let tries = 0; ; tries++) {
-    const fit = calibrate(b, seed, levelAim, tries >= MAX_REFITS ? ACCEPT_SLOW : ACCEPT_FITS);
+    const fits = tries >= MAX_REFITS ? ACCEPT_ALL : tries >= MAX_REFITS / 2 ? ACCEPT_SLOW : ACCEPT_FITS;
+    const fit = calibrate(b, seed, levelAim, fits);
     if (fit == FITS) break;
     if (fit == TOO_SLOW) thinBlockers(b);
     else if (!thickenBlockers(b)) {
@@ -283,7 +254,7 @@ export function generateLevel(b: Board, level: u32): void {
   }
 }
 
-const MAX_REFITS = 6;
+const MAX_REFITS = 4;
 
 /**
  * Adds a layer to every ice thinner than three layers; where all are thick, ice spreads to the cells beside

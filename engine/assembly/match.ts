@@ -3,9 +3,9 @@ import {
   Board,
   columnTable,
   fillVectors,
-  KIND_TILE,
   MAX_CELLS,
   MAX_SIDE,
+  matchableAt,
   SPECIAL_BOMB,
   SPECIAL_COLOR_BOMB,
   SPECIAL_COLUMN,
@@ -249,17 +249,11 @@ export function hasMatchAt(b: Board, i: i32): bool {
  */
 @inline
 export function runThrough(kind: usize, special: usize, color: usize, i: i32, c: i32, cols: i32, n: i32): bool {
-  if (!plays(kind, special, i)) return false;
+  if (!matchableAt(kind, special, i)) return false;
   const colour = load<i8>(color + <usize>i);
   // Colours alone rule out most cells; only then are the neighbours' tiles checked.
   if (!lineThrough(kind, special, color, colour, i, c, cols, n, false)) return false;
   return lineThrough(kind, special, color, colour, i, c, cols, n, true);
-}
-
-/** `Board.isMatchable` on the addresses of the board's arrays. */
-@inline
-function plays(kind: usize, special: usize, i: i32): bool {
-  return load<u8>(kind + <usize>i) == KIND_TILE && load<u8>(special + <usize>i) != SPECIAL_COLOR_BOMB;
 }
 
 /**
@@ -305,7 +299,7 @@ function alikeAt(
   const at = <usize>select(j, i, inside);
   const same = <i32>inside & <i32>(load<i8>(color + at) == colour);
   if (!tiles) return same;
-  return same & <i32>(load<u8>(kind + at) == KIND_TILE) & <i32>(load<u8>(special + at) != SPECIAL_COLOR_BOMB);
+  return same & <i32>matchableAt(kind, special, <i32>at);
 }
 
 /** Whether any match stands on the board. */

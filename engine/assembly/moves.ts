@@ -1,5 +1,5 @@
 // Swaps: which are valid, what one does to the board, and keeping a move available.
-import { Board, KIND_NONE, KIND_TILE, MAX_CELLS, SPECIAL_COLOR_BOMB } from './board';
+import { Board, KIND_NONE, KIND_TILE, MAX_CELLS, SPECIAL_COLOR_BOMB, swappableAt, swappableLanes } from './board';
 import { colourRow, columnLanes, loadColourRows, playing } from './grid';
 import { hasAnyMatch, hasMatchAt } from './match';
 import { allObjectivesMet } from './objectives';
@@ -36,12 +36,6 @@ function bothSwappable(b: Board, a: i32, c: i32): bool {
   const hole = changetype<usize>(b.hole);
   const stone = changetype<usize>(b.stone);
   return swappableAt(kind, chain, hole, stone, a) && swappableAt(kind, chain, hole, stone, c);
-}
-
-@inline
-function swappableAt(kind: usize, chain: usize, hole: usize, stone: usize, i: i32): bool {
-  const at = <usize>i;
-  return load<u8>(kind + at) != KIND_NONE && (load<u8>(chain + at) | load<u8>(hole + at) | load<u8>(stone + at)) == 0;
 }
 
 /** Whether the swap of the neighbouring cells `a` and `c` is made without needing a match. */
@@ -184,11 +178,10 @@ function pointScanAt(b: Board): void {
   scanStone = changetype<usize>(b.stone);
 }
 
-/** Lanes where the 16 cells from board index `at` hold tiles the player may swap (`Board.isSwappable`). */
+/** Lanes where the 16 cells from board index `at` hold tiles the player may swap. */
 @inline
 function swappableFrom(at: usize): v128 {
-  const held = v128.or(v128.or(v128.load(scanChain + at), v128.load(scanHole + at)), v128.load(scanStone + at));
-  return v128.and(i8x16.eq(held, i8x16.splat(0)), i8x16.ne(v128.load(scanKind + at), i8x16.splat(KIND_NONE)));
+  return swappableLanes(scanKind, scanChain, scanHole, scanStone, at);
 }
 
 /**
@@ -408,8 +401,9 @@ function plantMove(b: Board, count: i32): bool {
   return false;
 }
 
+/** A tile that can be moved and matched. */
 function isFree(b: Board, i: i32): bool {
-  return b.isSwappable(i) && unchecked(b.kind[i]) == KIND_TILE && unchecked(b.special[i]) != SPECIAL_COLOR_BOMB;
+  return b.isSwappable(i) && b.isMatchable(i);
 }
 
 /** Swaps a free tile of `colour` (not pinned, not at `avoid`) into cell `i`, pinning it; false when none is left. */

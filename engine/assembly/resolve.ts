@@ -9,6 +9,7 @@ import {
   KIND_TILE,
   MAX_CELLS,
   MAX_SIDE,
+  matchableAt,
   rowTable,
   SPECIAL_BOMB,
   SPECIAL_COLOR_BOMB,
@@ -27,7 +28,7 @@ import {
   runThrough,
 } from './match';
 import { record, recordPosition } from './record';
-import { nextRandom, scaled } from './rng';
+import { drawAt } from './rng';
 import { chains, colours, holes, ices, kinds, specials, stones, viewBoard } from './view';
 
 // Points, multiplied by the cascade step. A won level pays a tenth of its score in coins: on this scale a
@@ -47,22 +48,33 @@ export function matchPoints(size: i32): i32 {
   return 20 + (size - 5) * 8;
 }
 
-// The size of the board being resolved; its cells are read through the view.
+// The board being resolved. For the hot loops its size sits in module state and its cells are read through
+// the view; every exported step points both at its board first (`useBoard`). A step leaves the cells it
+// emptied to the gravity that follows (`settle`): until that ran, no other board may be resolved, or its
+// tiles would fall into this board's gaps. Test builds check this (`ASC_NO_ASSERT` is off there).
+let current: usize = 0;
+/** The board whose emptied cells wait for gravity, or 0. */
+let gravityOwedTo: usize = 0;
 let rows = 0;
 let cols = 0;
 let cells = 0;
 let colourCount = 0;
+// Where the board's random state is kept.
+let randomAt: usize = 0;
 
 // Row and column tables at the current width.
 let rowOfCell: usize = 0;
 let colOfCell: usize = 0;
 
 function useBoard(b: Board): void {
+  current = changetype<usize>(b);
+  if (!ASC_NO_ASSERT) assert(gravityOwedTo == 0 || gravityOwedTo == current, 'another board waits for gravity');
   rows = b.rows;
   cols = b.cols;
   cells = rows * cols;
   colourCount = b.colors;
   viewBoard(b);
+  randomAt = current + offsetof<Board>('rng');
   rowOfCell = rowTable(cols);
   colOfCell = columnTable(cols);
 }
@@ -84,10 +96,10 @@ function blocked(i: i32): bool {
   return (load<u8>(holes + at) | load<u8>(stones + at) | load<u8>(chains + at)) != 0;
 }
 
+/** `matchableAt` on the board at hand. */
 @inline
 function plays(i: i32): bool {
-  const at = <usize>i;
-  return load<u8>(kinds + at) == KIND_TILE && load<u8>(specials + at) != SPECIAL_COLOR_BOMB;
+  return matchableAt(kinds, specials, i);
 }
 
 function clearCell(i: i32): void {
@@ -159,6 +171,7 @@ function emptied(i: i32): void {
 }
 
 function beginStep(): void {
+  gravityOwedTo = current;
   fillVectors(MARKS, cells, 0);
   hitCount = 0;
   clearedCount = 0;
@@ -547,20 +560,19 @@ export function colourStep(b: Board, colour: i32): void {
   finishStep(b, removed, removed * POINTS_PER_BLASTED_TILE + stepBlockers * POINTS_PER_BLOCKER);
 }
 
-// Gravity draws refills from copies of the board's random state and owed pieces, written back when it ends.
-let randomState: u32 = 0;
+// Gravity draws refills from the board's random state in place, and works on copies of the owed pieces,
+// written back when it ends.
 let owedItems = 0;
 let owedGems = 0;
 
-/** `Board.nextInt` on the copied state. */
+/** `Board.nextInt` on the board at hand. */
+@inline
 function draw(bound: i32): i32 {
-  randomState = nextRandom(randomState);
-  return scaled(randomState, bound);
+  return drawAt(randomAt, bound);
 }
 
 /** Tiles fall into the gaps (past stones, chained tiles and holes), new ones come in from the top. */
 function applyGravity(b: Board): void {
-  randomState = b.rng;
   owedItems = b.itemsToSpawn;
   owedGems = b.gemsToSpawn;
   for (let c = 0; c < cols; c++) {
@@ -570,7 +582,6 @@ function applyGravity(b: Board): void {
     store<i32>(at, 0);
     fallInColumn(c, min(depth, rows) - 1);
   }
-  b.rng = randomState;
   b.itemsToSpawn = owedItems;
   b.gemsToSpawn = owedGems;
 }
@@ -659,6 +670,7 @@ export function settle(b: Board, multiplier: i32): void {
     applyGravity(b);
     dropped = dropItems();
   }
+  gravityOwedTo = 0;
 }
 
 /** Cascades: clears matches and refills until the board is at rest. */

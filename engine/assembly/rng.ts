@@ -19,6 +19,36 @@ export function nextRandom(state: u32): u32 {
 
 /** A whole number in 0..bound-1 taken from the high bits of `value`. */
 @inline
-export function scaled(value: u32, bound: i32): i32 {
+function scaled(value: u32, bound: i32): i32 {
   return <i32>((<u64>value * <u64>bound) >> 32);
+}
+
+/**
+ * The random draw every choice is made by: advances the state kept at `state` (a u32 in memory, so that a
+ * board's own state is drawn from in place) and answers a whole number in 0..bound-1.
+ */
+@inline
+export function drawAt(state: usize, bound: i32): i32 {
+  const next = nextRandom(load<u32>(state));
+  store<u32>(state, next);
+  return scaled(next, bound);
+}
+
+/** A stream of draws of its own (level generation, the play-test players). */
+export class Random {
+  state: u32 = 1;
+
+  constructor(seed: u32) {
+    this.state = mixSeed(seed);
+  }
+
+  int(bound: i32): i32 {
+    return drawAt(changetype<usize>(this) + offsetof<Random>('state'), bound);
+  }
+
+  /** The next raw state, a seed for another stream. */
+  next(): u32 {
+    this.state = nextRandom(this.state);
+    return this.state;
+  }
 }

@@ -4,7 +4,7 @@ import { Board, MAX_CELLS } from './board';
 import { listMoves, moveFrom, moveTo, movesIntoMatch, playSwap } from './moves';
 import { progressScore } from './objectives';
 import { record } from './record';
-import { mixSeed, nextRandom, scaled } from './rng';
+import { mixSeed, Random } from './rng';
 
 const sim = new Board();
 const candidateFrom = new StaticArray<i32>(MAX_CELLS * 2);
@@ -69,16 +69,7 @@ export function candidateToAt(k: i32): i32 {
 }
 
 // The bot's own randomness, apart from the board's.
-let botState: u32 = 1;
-
-function botNext(): u32 {
-  botState = nextRandom(botState);
-  return botState;
-}
-
-function botInt(bound: i32): i32 {
-  return scaled(botNext(), bound);
-}
+const bot = new Random(0);
 
 const playout = new Board();
 const SHORTLIST: i32 = 4;
@@ -92,7 +83,7 @@ const shortValue = new StaticArray<i64>(SHORTLIST);
  * then the greedy move for a few more turns, and the move whose playouts end best is taken; -1 when no move.
  */
 function botMove(b: Board, playouts: i32): i32 {
-  lookaheadSeed = botNext();
+  lookaheadSeed = bot.next();
   const count = rateMoves(b);
   if (count == 0) return -1;
   let listed = 0;
@@ -123,7 +114,7 @@ function botMove(b: Board, playouts: i32): i32 {
     let total: i64 = 0;
     for (let p = 0; p < playouts; p++) {
       playout.copyFrom(b);
-      playout.rng = botNext();
+      playout.rng = bot.next();
       record.reset(false);
       playSwap(playout, unchecked(shortFrom[s]), unchecked(shortTo[s]));
       for (let d = 0; d < DEPTH && !playout.complete && playout.movesLeft > 0; d++) {
@@ -146,13 +137,13 @@ function botMove(b: Board, playouts: i32): i32 {
 
 /** A casual player: the hint's move `hintPercent` times in a hundred, otherwise any valid move. */
 function casualMove(b: Board, hintPercent: i32): i32 {
-  if (botInt(100) < hintPercent) {
+  if (bot.int(100) < hintPercent) {
     const best = bestMove(b);
     return best < 0 ? -1 : encode(b, unchecked(candidateFrom[best]), unchecked(candidateTo[best]));
   }
   const count = listMoves(b);
   if (count == 0) return -1;
-  const pick = botInt(count);
+  const pick = bot.int(count);
   return encode(b, unchecked(moveFrom[pick]), unchecked(moveTo[pick]));
 }
 
@@ -181,7 +172,7 @@ export function budgetOf(b: Board): i32 {
  * `hintPercent` is 0 or more. On a level with a clock the player allows itself one move per three seconds.
  */
 export function autoplay(b: Board, playouts: i32, hintPercent: i32, seed: u32): void {
-  botState = mixSeed(seed);
+  bot.state = mixSeed(seed);
   let blockers = 0;
   for (let i = 0; i < b.cells; i++) blockers += <i32>b.ice[i] + <i32>b.stone[i] + <i32>b.chain[i];
   botResult.blockersAtStart = blockers;

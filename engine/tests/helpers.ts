@@ -1,8 +1,10 @@
 // Shared test helpers: a fresh engine, JSON calls, board fixtures and rule checks on answers.
 import { callJson, loadTestingEngine, type TestingExports } from '../src/node_loader.ts';
 import type { Position } from './board_check.ts';
+import { backgroundColor, boardLines, parseBoard } from './board_text.ts';
 
 export { matchesAtRest, type Position, type Tile, validMoves } from './board_check.ts';
+export { backgroundColor } from './board_text.ts';
 
 export type Answer = Record<string, unknown>;
 
@@ -44,23 +46,26 @@ export class Engine {
   }
 }
 
-/** Background colours 1..3 laid so that no three line up; colour 0 is left free for the test's own tiles. */
-export function backgroundColor(row: number, col: number): number {
-  return ((col + 2 * row) % 3) + 1;
-}
-
 /**
- * Replaces the level's board by a plain fixture: no obstacles, no holes, background colours, then the
- * given cells as [row, col, color, special?, obstacle?].
+ * Replaces the level's board by the board `text` (see board_text.ts), its first line on the top row, or with
+ * `anchor` 'bottom' its last line on the bottom row; every cell it leaves out holds a background tile.
  */
-export function fixture(engine: Engine, level: number, cells: number[][]): { rows: number; cols: number } {
+export function fixture(
+  engine: Engine,
+  level: number,
+  text: string,
+  anchor: 'top' | 'bottom' = 'top',
+): { rows: number; cols: number } {
   const board = engine.newBoard(level);
   const rows = board.rows as number;
   const cols = board.cols as number;
+  const lines = boardLines(text);
+  if (lines.length > rows || lines.some((line) => line.split(/\s+/).length > cols))
+    throw new Error(`the fixture is larger than level ${level}'s ${rows}x${cols} board`);
   for (let r = 0; r < rows; r++)
     for (let c = 0; c < cols; c++) engine.setCell(level, r, c, backgroundColor(r, c));
-  for (const [row, col, color, special = 0, obstacle = 0] of cells)
-    engine.setCell(level, row, col, color, special, obstacle);
+  for (const cell of parseBoard(text, anchor === 'top' ? 0 : rows - lines.length))
+    engine.setCell(level, cell.row, cell.col, cell.color, cell.special, cell.obstacle);
   return { rows, cols };
 }
 

@@ -170,6 +170,8 @@ describe.each(backends)('forged level results on %s', (backend) => {
     server = await startTestServer(backend);
     player = await server.guest();
     other = await server.guest();
+    // The spends below take 400 coins: two wins pay for them whatever a win of level 1 scores.
+    await winLevel(server, player, 1);
     await winLevel(server, player, 1);
   });
   afterAll(() => server.close());
