@@ -19,6 +19,11 @@ export const API_PATHS = {
   spin: '/social/spin/',
   chestConfig: '/social/chest/config/',
   chestOpen: '/social/chest/open/',
+  guildMy: '/social/guild/my/',
+  guildList: '/social/guild/list/',
+  guildCreate: '/social/guild/create/',
+  guildJoin: '/social/guild/join/',
+  guildLeave: '/social/guild/leave/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -199,4 +204,48 @@ export interface AnnualAnswer {
   milestones: { name: string; points: number; prize: string; reached: boolean }[];
   grand_prize: { title: string; prize: string; description: string };
   ends_at: string;
+}
+
+/** A guild as the list and the player's guild show it. */
+export interface GuildRecordAnswer {
+  id: number;
+  name: string;
+  level: number;
+  member_count: number;
+  max_members: number;
+  /** The members' trophies since each joined. */
+  total_trophies: number;
+}
+
+export interface GuildMemberAnswer {
+  name: string;
+  role: string;
+  level: number;
+  /** Trophies earned since joining. */
+  contribution: number;
+}
+
+export interface GuildQuestAnswer {
+  id: string;
+  name: string;
+  kind: string;
+  /** Coins to each member. */
+  reward: number;
+  progress: number;
+  target: number;
+  completed: boolean;
+  ends_at: string;
+}
+
+/** "/social/guild/my/", and the answer of create, join and leave. */
+export interface GuildAnswer {
+  is_member: boolean;
+  guild: GuildRecordAnswer | Record<string, never>;
+  members: GuildMemberAnswer[];
+  quests: GuildQuestAnswer[];
+}
+
+/** "/social/guild/list/": guilds to join, those with room first. */
+export interface GuildListAnswer {
+  guilds: GuildRecordAnswer[];
 }

@@ -7,6 +7,7 @@ export * from './chests.ts';
 export * from './daily.ts';
 export * from './engine_answers.ts';
 export * from './events.ts';
+export * from './guild.ts';
 export * from './level_log.ts';
 export * from './levels.ts';
 export * from './power_ups.ts';

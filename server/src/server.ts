@@ -14,6 +14,7 @@ import { syncPowerUpPrices } from './economy/shop.ts';
 import { eventRoutes } from './events/routes.ts';
 import { EngineBuilds } from './game/replay/engine_builds.ts';
 import { gameRoutes } from './game/routes.ts';
+import { guildRoutes } from './guild/routes.ts';
 import { requirePlayer } from './http/auth_guard.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling, serviceUnavailable } from './http/errors.ts';
@@ -156,6 +157,7 @@ async function buildApp(
       eventRoutes(api, ctx);
       notificationRoutes(api, ctx);
       rewardRoutes(api, ctx);
+      guildRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
