@@ -31,6 +31,7 @@ const DailyChallengeScreen = lazyScreen(
   () => import('./features/daily/daily_screen.tsx'),
   'DailyChallengeScreen',
 );
+const GuildScreen = lazyScreen(() => import('./features/guild/guild_screen.tsx'), 'GuildScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -44,6 +45,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/rewards', build: () => <RewardsScreen /> },
   { name: '/events', build: () => <EventsScreen /> },
   { name: '/annual', build: () => <AnnualChallengeScreen /> },
+  { name: '/guild', build: () => <GuildScreen /> },
 ];
 
 export function BrivaneApp() {
