@@ -150,6 +150,7 @@ function ListingRow({ guild, onJoin }: { guild: GuildListing; onJoin: () => void
         label={full ? tr('guild_full') : tr('join')}
         onPressed={full ? undefined : onJoin}
         color={full ? PixelTheme.textDim : PixelTheme.success}
+        width={84}
         height={34}
         fontSize={8}
       />
