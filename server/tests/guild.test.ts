@@ -1,4 +1,5 @@
 import {
+  DUEL_WIN_TROPHIES,
   GUILD_MAX_MEMBERS,
   GUILD_QUESTS,
   type GuildAnswer,
@@ -6,6 +7,8 @@ import {
   type GuildRecordAnswer,
 } from 'brivane-rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { myGuild } from '../src/guild/guilds.ts';
+import { recordTrophies } from '../src/guild/trophies.ts';
 import { playToWin } from './support/play.ts';
 import { resultOf, sendResult, winLevel } from './support/results.ts';
 import { expectError } from './support/shapes.ts';
@@ -221,5 +224,27 @@ describe.each(backends)('a guild quest on %s', (backend) => {
       [a.id, marathon.reward],
       [b.id, marathon.reward],
     ]);
+  });
+});
+
+describe.each(backends)('trophies fed by duels on %s', (backend) => {
+  it('count a won duel once towards the winner’s contribution and the duel quest', async () => {
+    const now = new Date('2027-03-17T12:00:00Z');
+    const server = await startTestServer(backend, { clock: () => now });
+    const calls = guildCalls(server);
+    const [leader, duellist] = [await server.guest(), await server.guest()];
+    const guild = guildOf(await calls.create(leader, 'Duellists'));
+    await calls.join(duellist, guild.id);
+    const read = await server.closeAndInspect(async (db) => {
+      const won = { source: 'duel', reference: 'match-1', trophies: DUEL_WIN_TROPHIES, now } as const;
+      await db.transaction((tx) => recordTrophies(tx, duellist.id, won));
+      await db.transaction((tx) => recordTrophies(tx, duellist.id, won));
+      return myGuild(db, leader.id, now);
+    });
+    expect(read.members.find((member) => member.name === `Player ${duellist.id}`)?.contribution).toBe(
+      DUEL_WIN_TROPHIES,
+    );
+    expect(read.quests.find((quest) => quest.kind === 'duel_wins')?.progress).toBe(1);
+    expect(read.quests.find((quest) => quest.kind === 'trophies')?.progress).toBe(DUEL_WIN_TROPHIES);
   });
 });
