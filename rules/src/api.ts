@@ -237,12 +237,16 @@ export interface GuildQuestAnswer {
   ends_at: string;
 }
 
-/** "/social/guild/my/", and the answer of create, join and leave. */
-export interface GuildAnswer {
+/**
+ * "/social/guild/my/", and the answer of create, join and leave. When the read credited quest rewards
+ * owed to the player, it carries their coins and the balances after them.
+ */
+export interface GuildAnswer extends Partial<BalancesAnswer> {
   is_member: boolean;
   guild: GuildRecordAnswer | Record<string, never>;
   members: GuildMemberAnswer[];
   quests: GuildQuestAnswer[];
+  quest_coins?: number;
 }
 
 /** "/social/guild/list/": guilds to join, those with room first. */

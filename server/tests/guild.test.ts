@@ -214,7 +214,11 @@ describe.each(backends)('a guild quest on %s', (backend) => {
         completed: true,
       });
     }
-    await calls.my(a);
+    // Each credited read carries the coins and the balances after them; the other read of A's, none.
+    expect(reads.slice(0, 2).filter((read) => read.body.quest_coins === marathon.reward)).toHaveLength(1);
+    expect(reads[2].body).toMatchObject({ quest_coins: marathon.reward, coins: (await server.me(b)).coins });
+    expect(reads[3].body.quest_coins).toBeUndefined();
+    expect((await calls.my(a)).body.quest_coins).toBeUndefined();
     const ledger = await server.closeAndInspect((db) =>
       db.query<{ player_id: string; coins_delta: string }>(
         "SELECT player_id, coins_delta FROM ledger WHERE reason = 'guild_quest' ORDER BY player_id",

@@ -11,6 +11,7 @@ import {
 } from 'brivane-rules';
 import type { Database, Queryable } from '../db/database.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
+import { balancesAnswer } from '../players/players.ts';
 import { creditQuestRewards, guildQuests } from './quests.ts';
 import { CONTRIBUTION } from './trophies.ts';
 
@@ -42,19 +43,15 @@ function guildRecord(row: GuildRow): GuildRecordAnswer {
   };
 }
 
-/** The player's guild as its screen shows it; quest rewards the player is owed are credited first. */
-async function readGuild(tx: Queryable, playerId: number, now: Date): Promise<GuildAnswer> {
+/** The player's guild as its screen shows it, without what it credits. */
+async function guildView(tx: Queryable, playerId: number, now: Date): Promise<GuildAnswer> {
   const [membership] = await tx.query<{ guild_id: string }>(
     'SELECT guild_id FROM guild_members WHERE player_id = $1',
     [playerId],
   );
-  if (!membership) {
-    await creditQuestRewards(tx, playerId, now);
-    return NOT_A_MEMBER;
-  }
+  if (!membership) return NOT_A_MEMBER;
   const guildId = Number(membership.guild_id);
   const quests = await guildQuests(tx, guildId, now);
-  await creditQuestRewards(tx, playerId, now);
   const [guild] = await tx.query<GuildRow>(`${GUILD_RECORDS} WHERE g.id = $1`, [guildId]);
   const members = await tx.query<{ name: string; role: string; total_xp: string; contribution: string }>(
     `SELECT COALESCE(p.display_name, 'Player ' || p.id) AS name, m.role, p.total_xp,
@@ -76,6 +73,17 @@ async function readGuild(tx: Queryable, playerId: number, now: Date): Promise<Gu
     ),
     quests,
   };
+}
+
+/**
+ * The guild, after the quest rewards the player is owed are credited; an answer that credited some
+ * carries the coins and the balances after them.
+ */
+async function readGuild(tx: Queryable, playerId: number, now: Date): Promise<GuildAnswer> {
+  const view = await guildView(tx, playerId, now);
+  const credited = await creditQuestRewards(tx, playerId, now);
+  if (!credited.balances) return view;
+  return { ...view, quest_coins: credited.coins, ...balancesAnswer(credited.balances, now) };
 }
 
 export function myGuild(db: Database, playerId: number, now: Date): Promise<GuildAnswer> {

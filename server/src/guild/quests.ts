@@ -6,7 +6,7 @@ import {
   type GuildQuestTemplate,
 } from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
-import { changeBalances } from '../economy/balances.ts';
+import { type Balances, changeBalances } from '../economy/balances.ts';
 
 // What one trophy row adds to a quest of each kind (fixed text, never input).
 const VALUE: Record<GuildQuestKind, string> = {
@@ -82,19 +82,28 @@ export async function guildQuests(tx: Queryable, guildId: number, now: Date): Pr
   return answers;
 }
 
-/** Credits the player's quest rewards still owed, each once through the ledger (also when read at once). */
-export async function creditQuestRewards(tx: Queryable, playerId: number, now: Date): Promise<void> {
+/**
+ * Credits the player's quest rewards still owed, each once through the ledger (also when read at once).
+ * Answers the coins credited and the balances after the last credit, if any.
+ */
+export async function creditQuestRewards(
+  tx: Queryable,
+  playerId: number,
+  now: Date,
+): Promise<{ coins: number; balances?: Balances }> {
   const owed = await tx.query<{ guild_id: string; quest_id: string; coins: number }>(
     `UPDATE guild_quest_rewards SET credited_at = $2 WHERE player_id = $1 AND credited_at IS NULL
      RETURNING guild_id, quest_id, coins`,
     [playerId, now],
   );
+  let balances: Balances | undefined;
   for (const reward of owed) {
-    await changeBalances(
+    balances = await changeBalances(
       tx,
       playerId,
       { coins: reward.coins },
       { reason: 'guild_quest', reference: `${reward.guild_id}:${reward.quest_id}`, now },
     );
   }
+  return { coins: owed.reduce((sum, reward) => sum + reward.coins, 0), balances };
 }

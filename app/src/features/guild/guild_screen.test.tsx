@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { press, showScreen } from '../../../tests/support/reward_screens.tsx';
 import { ApiException, ApiService } from '../../core/services/api_service.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { userStateProvider } from '../../state/user_state.ts';
 import { readGuildAnswer } from './guild_record.ts';
 import { GuildScreen } from './guild_screen.tsx';
 
@@ -152,5 +153,13 @@ describe('GuildScreen', () => {
     });
     await waitFor(() => expect(list.mock.calls.map(([search]) => search)).toEqual(['', 'pix']));
     expect(await screen.findByText('No guilds found')).toBeTruthy();
+  });
+
+  it('takes the balances of a read that credited quest coins, and says why the coins rose', async () => {
+    const coins = userStateProvider.read().coins + 300;
+    showWith({ ...pixelPals, quest_coins: 300, coins });
+    expect(await screen.findByText('Pixel Pals')).toBeTruthy();
+    expect((await screen.findByRole('status')).textContent).toBe('Guild quest complete: +300 COINS');
+    expect(userStateProvider.read().coins).toBe(coins);
   });
 });

@@ -2,7 +2,7 @@ import { GUILD_XP_GOAL } from 'brivane-rules';
 import { Shield, Star, User } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json.ts';
-import { cleanedFailureText } from '../../core/readers.ts';
+import { cleanedFailureText, intOr } from '../../core/readers.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { progressFraction } from '../../core/strict_readers.ts';
@@ -10,8 +10,9 @@ import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
-import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale } from '../../state/hooks.ts';
+import { userStateProvider } from '../../state/user_state.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
@@ -26,8 +27,19 @@ import {
   xpFraction,
 } from './guild_record.ts';
 
-async function fetchGuild(): Promise<GuildScreenData> {
-  return readGuildAnswer(await ApiService.instance.getGuild());
+/**
+ * An answer that credited quest rewards carries the balances after them: they are the player's now,
+ * and the player is told why the coins rose. Unreadable balances wait for the next sync.
+ */
+function takeQuestCoins(answer: JsonObject, lifetime: ScreenLifetime): void {
+  const coins = intOr(answer.quest_coins, 0);
+  if (coins <= 0) return;
+  try {
+    userStateProvider.notifier.applyBalances(answer);
+  } catch {
+    return;
+  }
+  if (lifetime.isMounted()) showMessage(tr('guild_quest_reward', { coins }), PixelTheme.success, 3);
 }
 
 /**
@@ -37,7 +49,11 @@ async function fetchGuild(): Promise<GuildScreenData> {
 export function GuildScreen() {
   const lifetime = useScreenLifetime();
   useLocale();
-  const load = useLoad(fetchGuild);
+  const load = useLoad(async () => {
+    const answer = await ApiService.instance.getGuild();
+    takeQuestCoins(answer, lifetime);
+    return readGuildAnswer(answer);
+  });
   const [answered, setAnswered] = useState<GuildScreenData>();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -49,6 +65,7 @@ export function GuildScreen() {
     setBusy(true);
     try {
       const answer = await request();
+      takeQuestCoins(answer, lifetime);
       if (lifetime.isMounted()) setAnswered(readGuildAnswer(answer));
     } catch (error) {
       if (lifetime.isMounted()) showMessage(cleanedFailureText(error), PixelTheme.danger, 3);
