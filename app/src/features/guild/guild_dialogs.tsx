@@ -29,6 +29,32 @@ const field = {
   boxSizing: 'border-box',
 } as const;
 
+/** CANCEL and the dialog's own action, at the right. */
+function DialogActions({
+  action,
+  color,
+  onCancel,
+  onAction,
+}: {
+  action: string;
+  color: string;
+  onCancel: () => void;
+  onAction: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
+      <PixelButton
+        label={tr('cancel')}
+        onPressed={onCancel}
+        color={PixelTheme.panel}
+        height={40}
+        fontSize={9}
+      />
+      <PixelButton label={action} onPressed={onAction} color={color} height={40} fontSize={9} />
+    </div>
+  );
+}
+
 /** The create dialog; its field's text lives in `name`, which the screen keeps between openings. */
 export function showCreateGuildDialog(name: { current: string }): Promise<string | undefined> {
   return showDialog<string>((close) => <CreateGuildDialog name={name} close={close} />);
@@ -52,22 +78,12 @@ function CreateGuildDialog({ name, close }: { name: { current: string }; close: 
         onKeyDown={(event) => event.key === 'Enter' && close(text)}
         style={field}
       />
-      <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
-        <PixelButton
-          label={tr('cancel')}
-          onPressed={() => close()}
-          color={PixelTheme.panel}
-          height={40}
-          fontSize={9}
-        />
-        <PixelButton
-          label={tr('create')}
-          onPressed={() => close(text)}
-          color={PixelTheme.primary}
-          height={40}
-          fontSize={9}
-        />
-      </div>
+      <DialogActions
+        action={tr('create')}
+        color={PixelTheme.primary}
+        onCancel={() => close()}
+        onAction={() => close(text)}
+      />
     </div>
   );
 }
@@ -164,22 +180,12 @@ export function confirmLeaveGuild(): Promise<boolean | undefined> {
     <div data-dialog="leave-guild" style={panel}>
       <span style={PixelTheme.heading(12, PixelTheme.danger)}>{tr('leave_guild')}</span>
       <span style={{ ...PixelTheme.body(9), lineHeight: 1.6 }}>{tr('leave_guild_confirm')}</span>
-      <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
-        <PixelButton
-          label={tr('cancel')}
-          onPressed={() => close()}
-          color={PixelTheme.panel}
-          height={40}
-          fontSize={9}
-        />
-        <PixelButton
-          label={tr('leave')}
-          onPressed={() => close(true)}
-          color={PixelTheme.danger}
-          height={40}
-          fontSize={9}
-        />
-      </div>
+      <DialogActions
+        action={tr('leave')}
+        color={PixelTheme.danger}
+        onCancel={() => close()}
+        onAction={() => close(true)}
+      />
     </div>
   ));
 }

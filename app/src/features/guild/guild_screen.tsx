@@ -13,6 +13,7 @@ import { useLoad } from '../../core/use_load.ts';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale } from '../../state/hooks.ts';
 import { userStateProvider } from '../../state/user_state.ts';
+import { ProgressBar } from '../../widgets/card_parts.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
@@ -165,23 +166,6 @@ const card = {
   padding: 14,
 } as const;
 
-function Bar({ fraction, color }: { fraction: number; color: string }) {
-  return (
-    <div style={{ height: 8, width: '100%', background: PixelTheme.panel, overflow: 'hidden' }}>
-      <div
-        data-fill={fraction}
-        style={{
-          height: '100%',
-          width: '100%',
-          background: color,
-          transformOrigin: 'left',
-          transform: `scaleX(${fraction})`,
-        }}
-      />
-    </div>
-  );
-}
-
 function MemberView({
   data,
   onLeave,
@@ -207,7 +191,7 @@ function MemberView({
           <span style={PixelTheme.heading(9, PixelTheme.secondary)}>{tr('guild_xp')}</span>
           <span data-guild-xp style={PixelTheme.body(8)}>{`${guild.trophies} / ${GUILD_XP_GOAL}`}</span>
         </div>
-        <Bar fraction={xpFraction(guild.trophies)} color={PixelTheme.secondary} />
+        <ProgressBar fraction={xpFraction(guild.trophies)} color={PixelTheme.secondary} height={8} />
       </div>
       <SectionTitle text={tr('guild_quests')} />
       {data.quests.map((quest) => (
@@ -243,7 +227,11 @@ function QuestCard({ quest }: { quest: QuestRecord }) {
         <span style={PixelTheme.heading(9, '#FFFFFF')}>{quest.name}</span>
         <span style={PixelTheme.body(8, PixelTheme.gold)}>{`${quest.reward} COINS`}</span>
       </div>
-      <Bar fraction={progressFraction(quest.progress, quest.target)} color={PixelTheme.success} />
+      <ProgressBar
+        fraction={progressFraction(quest.progress, quest.target)}
+        color={PixelTheme.success}
+        height={8}
+      />
       <span data-quest-progress style={PixelTheme.body(7, PixelTheme.textDim)}>
         {`${quest.progress} / ${quest.target}`}
       </span>
