@@ -162,4 +162,24 @@ describe('GuildScreen', () => {
     expect((await screen.findByRole('status')).textContent).toBe('Guild quest complete: +300 COINS');
     expect(userStateProvider.read().coins).toBe(coins);
   });
+
+  it('leaves only after the confirmation, then shows the no-guild view the server answers', async () => {
+    showWith(pixelPals);
+    const leave = vi.spyOn(ApiService.instance, 'leaveGuild').mockResolvedValue(noGuild);
+    await screen.findByText('Pixel Pals');
+    press('LEAVE GUILD');
+    const dialog = (await screen.findByText(/Your trophies stop counting/)).closest(
+      '[data-dialog]',
+    ) as HTMLElement;
+    tap(within(dialog).getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(document.querySelector('[data-dialog]')).toBeNull());
+    expect(leave).not.toHaveBeenCalled();
+    press('LEAVE GUILD');
+    const again = (await screen.findByText(/Your trophies stop counting/)).closest(
+      '[data-dialog]',
+    ) as HTMLElement;
+    tap(within(again).getByRole('button', { name: 'LEAVE' }));
+    expect(await screen.findByText('You are not in a guild')).toBeTruthy();
+    expect(leave).toHaveBeenCalledOnce();
+  });
 });
