@@ -48,6 +48,7 @@ const ShareEarnScreen = lazyScreen(
   'ShareEarnScreen',
 );
 const NftScreen = lazyScreen(() => import('./features/nft/nft_screen.tsx'), 'NftScreen');
+const GuildScreen = lazyScreen(() => import('./features/guild/guild_screen.tsx'), 'GuildScreen');
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -75,6 +76,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/redeem', build: () => <RedeemScreen /> },
   { name: '/share', build: () => <ShareEarnScreen /> },
   { name: '/nft', build: () => <NftScreen /> },
+  { name: '/guild', build: () => <GuildScreen /> },
 ];
 
 export function BrivaneApp() {

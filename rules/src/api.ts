@@ -39,6 +39,11 @@ export const API_PATHS = {
   nftCollection: '/blockchain/collection/',
   shareInfo: '/social-rewards/share/info/',
   shareClaim: '/social-rewards/share/claim/',
+  guildMy: '/social/guild/my/',
+  guildList: '/social/guild/list/',
+  guildCreate: '/social/guild/create/',
+  guildJoin: '/social/guild/join/',
+  guildLeave: '/social/guild/leave/',
 } as const;
 
 /** The balances every crediting or charging answer carries: the server's, after the change. */
@@ -407,4 +412,52 @@ export interface ShareClaimRequest extends ClientRequest {
 
 export interface ShareClaimAnswer extends BalancesAnswer {
   coins_earned: number;
+}
+
+/** A guild as the list and the player's guild show it. */
+export interface GuildRecordAnswer {
+  id: number;
+  name: string;
+  level: number;
+  member_count: number;
+  max_members: number;
+  /** The members' trophies since each joined. */
+  total_trophies: number;
+}
+
+export interface GuildMemberAnswer {
+  name: string;
+  role: string;
+  level: number;
+  /** Trophies earned since joining. */
+  contribution: number;
+}
+
+export interface GuildQuestAnswer {
+  id: string;
+  name: string;
+  kind: string;
+  /** Coins to each member. */
+  reward: number;
+  progress: number;
+  target: number;
+  completed: boolean;
+  ends_at: string;
+}
+
+/**
+ * "/social/guild/my/", and the answer of create, join and leave. When the read credited quest rewards
+ * owed to the player, it carries their coins and the balances after them.
+ */
+export interface GuildAnswer extends Partial<BalancesAnswer> {
+  is_member: boolean;
+  guild: GuildRecordAnswer | Record<string, never>;
+  members: GuildMemberAnswer[];
+  quests: GuildQuestAnswer[];
+  quest_coins?: number;
+}
+
+/** "/social/guild/list/": guilds to join, those with room first. */
+export interface GuildListAnswer {
+  guilds: GuildRecordAnswer[];
 }

@@ -9,6 +9,7 @@ export * from './chests.ts';
 export * from './daily.ts';
 export * from './engine_answers.ts';
 export * from './events.ts';
+export * from './guild.ts';
 export * from './leaderboard.ts';
 export * from './level_log.ts';
 export * from './levels.ts';

@@ -20,6 +20,7 @@ import { syncPowerUpPrices } from './economy/shop.ts';
 import { eventRoutes } from './events/routes.ts';
 import { EngineBuilds } from './game/replay/engine_builds.ts';
 import { gameRoutes } from './game/routes.ts';
+import { guildRoutes } from './guild/routes.ts';
 import { requirePlayer } from './http/auth_guard.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling, serviceUnavailable } from './http/errors.ts';
@@ -212,6 +213,7 @@ async function buildApp(
       tokenRoutes(api, ctx);
       referralRoutes(api, ctx);
       socialRewardRoutes(api, ctx);
+      guildRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

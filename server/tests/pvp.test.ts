@@ -1,9 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import {
+  ANNUAL_POINTS,
+  type AnnualAnswer,
   DUEL_DEADLINE_SECONDS,
   DUEL_LEVEL_POOL,
   DUEL_REWARDED_PER_PAIR_PER_DAY,
   DUEL_REWARDS,
+  DUEL_WIN_TROPHIES,
+  type GuildAnswer,
   type PvpHistoryAnswer,
   type PvpMatchAnswer,
   type PvpRankingAnswer,
@@ -97,6 +101,11 @@ describe.each(backends)('duels on %s', (backend) => {
 
   it('decides by the replayed scores: equal and opposite ratings, 500 and 100 coins, winner phrased for each', async () => {
     const { a, b, matchId, level } = await pair();
+    const founded = await server.call('POST', '/social/guild/create/', {
+      token: a.access,
+      body: { name: 'Duel Club' },
+    });
+    expect(founded.status).toBe(200);
     const strong = playDuel(level, 20);
     const weak = playDuel(level, 2);
     expect(strong.score).toBeGreaterThan(weak.score);
@@ -127,6 +136,15 @@ describe.each(backends)('duels on %s', (backend) => {
     expect(await coins(b)).toBe(STARTING_BALANCES.coins + DUEL_REWARDS.other);
     expect(second.balances?.coins).toBe(STARTING_BALANCES.coins + DUEL_REWARDS.other);
     expect((await duelist(server, a).poll(matchId)).body.player_elo).toBe(STARTING_ELO + 16);
+    // The win counts in the year's race for the winner alone.
+    const annual = async (player: Player) =>
+      (await server.call<{ annual: AnnualAnswer }>('GET', '/social/annual/', { token: player.access })).body
+        .annual.current_points;
+    expect(await annual(a)).toBe(ANNUAL_POINTS.duel_won);
+    expect(await annual(b)).toBe(0);
+    // And in the winner's guild.
+    const guild = (await server.call<GuildAnswer>('GET', '/social/guild/my/', { token: a.access })).body;
+    expect(guild.guild).toMatchObject({ total_trophies: DUEL_WIN_TROPHIES });
   });
 
   it('refuses a second score and a second doubling; the same doubling request counts once', async () => {

@@ -32,3 +32,29 @@ export function Tag({ text, color }: { text: string; color: string }) {
     </span>
   );
 }
+
+/** A bar filled to `fraction` (0…1) in its colour over the panel colour. */
+export function ProgressBar({
+  fraction,
+  color,
+  height,
+}: {
+  fraction: number;
+  color: string;
+  height: number;
+}) {
+  return (
+    <div style={{ height, width: '100%', background: PixelTheme.panel, overflow: 'hidden' }}>
+      <div
+        data-fill={fraction}
+        style={{
+          height: '100%',
+          width: '100%',
+          background: color,
+          transformOrigin: 'left',
+          transform: `scaleX(${fraction})`,
+        }}
+      />
+    </div>
+  );
+}

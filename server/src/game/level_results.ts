@@ -9,6 +9,7 @@ import type { AppContext } from '../context.ts';
 import { changeBalances } from '../economy/balances.ts';
 import { countChallengeWin } from '../events/daily_progress.ts';
 import { countSeasonPlay } from '../events/season.ts';
+import { recordTrophies } from '../guild/trophies.ts';
 import { badRequest } from '../http/errors.ts';
 import { balancesAnswer } from '../players/players.ts';
 import { useBoosts } from './boosts.ts';
@@ -78,6 +79,8 @@ export async function recordLevelResult(
         { ...reward, stars: Math.max(0, win.stars - bestStars), reachedLevel: locked ? 0 : level },
         { reason: 'level_complete', reference: resultId, now },
       );
+      const newStars = Math.max(0, win.stars - bestStars);
+      await recordTrophies(tx, playerId, { source: 'level', reference: resultId, trophies: newStars, now });
       const counted = request.challenge_id
         ? await countChallengeWin(tx, playerId, {
             challengeId: request.challenge_id,

@@ -1,8 +1,17 @@
 // Deciding a duel: once every side is in, or at the deadline. Ratings and coins move in the same
 // transaction as the result, so a result is never half-paid.
-import { DUEL_REWARDED_PER_PAIR_PER_DAY, type DuelOutcome, duelReward, eloChange } from 'brivane-rules';
+import {
+  ANNUAL_POINTS,
+  DUEL_REWARDED_PER_PAIR_PER_DAY,
+  DUEL_WIN_TROPHIES,
+  type DuelOutcome,
+  duelReward,
+  eloChange,
+} from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
 import { changeBalances } from '../economy/balances.ts';
+import { addAnnualPoints } from '../events/annual.ts';
+import { recordTrophies } from '../guild/trophies.ts';
 import { type EntryRow, type MatchRow, readEntries } from './match_rows.ts';
 
 interface Side {
@@ -96,6 +105,17 @@ export async function settleIfDue(tx: Queryable, match: MatchRow, now: Date): Pr
         { coins: reward },
         { reason: 'pvp_reward', reference: match.id, now },
       );
+    }
+    // A rewarded win also counts for the player's guild and the year's race; past the pair's daily
+    // limit it counts for nothing, so two accounts cannot farm either.
+    if (rewarded && results[i] === 1 && side.score !== null) {
+      await recordTrophies(tx, side.playerId, {
+        source: 'duel',
+        reference: match.id,
+        trophies: DUEL_WIN_TROPHIES,
+        now,
+      });
+      await addAnnualPoints(tx, side.playerId, ANNUAL_POINTS.duel_won, now);
     }
     await tx.query(
       `UPDATE pvp_entries SET outcome = $3, elo_change = $4, reward_coins = $5 WHERE match_id = $1 AND player_id = $2`,

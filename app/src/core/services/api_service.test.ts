@@ -158,6 +158,24 @@ describe('requests', () => {
     ],
     ['getTournament', (a) => a.getTournament(), 'GET', '/social/tournament/', undefined, { id: 1 }],
     ['getGuild', (a) => a.getGuild(), 'GET', '/social/guild/my/', undefined, { id: 1 }],
+    [
+      'listGuilds',
+      (a) => a.listGuilds('pixel & co'),
+      'GET',
+      '/social/guild/list/?search=pixel%20%26%20co',
+      undefined,
+      [{ id: 1 }],
+    ],
+    [
+      'createGuild',
+      (a) => a.createGuild('Pixel Pals'),
+      'POST',
+      '/social/guild/create/',
+      { name: 'Pixel Pals' },
+      { id: 1 },
+    ],
+    ['joinGuild', (a) => a.joinGuild(7), 'POST', '/social/guild/join/', { guild_id: 7 }, { id: 1 }],
+    ['leaveGuild', (a) => a.leaveGuild(), 'POST', '/social/guild/leave/', undefined, { id: 1 }],
     ['findPvpMatch', (a) => a.findPvpMatch(), 'POST', '/pvp/match/find/', undefined, { id: 1 }],
     ['getPvpMatch', (a) => a.getPvpMatch(31), 'GET', '/pvp/match/31/', undefined, { id: 1 }],
     [
@@ -232,6 +250,7 @@ describe('requests', () => {
       getAchievements: 'achievements',
       getShopItems: 'items',
       getPvpHistory: 'matches',
+      listGuilds: 'guilds',
     };
     const listKey = listKeys[name];
     server.script(method, `/api${path}`, json(200, listKey ? { [listKey]: expected } : expected));

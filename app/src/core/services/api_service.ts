@@ -366,6 +366,22 @@ export class ApiService {
     return this.get('/social/guild/my/');
   }
 
+  async listGuilds(search: string): Promise<unknown[]> {
+    return listUnder(await this.get(`/social/guild/list/?search=${encodeURIComponent(search)}`), 'guilds');
+  }
+
+  createGuild(name: string): Promise<JsonObject> {
+    return this.post('/social/guild/create/', { name });
+  }
+
+  joinGuild(guildId: number): Promise<JsonObject> {
+    return this.post('/social/guild/join/', { guild_id: guildId });
+  }
+
+  leaveGuild(): Promise<JsonObject> {
+    return this.post('/social/guild/leave/');
+  }
+
   findPvpMatch(): Promise<JsonObject> {
     return this.post('/pvp/match/find/');
   }

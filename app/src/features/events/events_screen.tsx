@@ -9,7 +9,7 @@ import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showSheet } from '../../core/ui/sheet.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useLocale } from '../../state/hooks.ts';
-import { Tag, UnreadableCard } from '../../widgets/card_parts.tsx';
+import { ProgressBar, Tag, UnreadableCard } from '../../widgets/card_parts.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from '../map/color.ts';
@@ -171,17 +171,7 @@ function EventCard({ event, now }: { event: EventRecord; now: number }) {
         </div>
       </div>
       <span style={{ ...PixelTheme.body(8), lineHeight: 1.6 }}>{event.description}</span>
-      <div style={{ height: 6, width: '100%', background: PixelTheme.panel, overflow: 'hidden' }}>
-        <div
-          style={{
-            height: '100%',
-            width: '100%',
-            background: color,
-            transformOrigin: 'left',
-            transform: `scaleX(${fraction})`,
-          }}
-        />
-      </div>
+      <ProgressBar fraction={fraction} color={color} height={6} />
       <span data-percent style={PixelTheme.body(7, PixelTheme.textDim)}>
         {`${Math.trunc(fraction * 100)}${tr('percent_complete')}`}
       </span>
