@@ -25,22 +25,28 @@ async function addEntry(tx: Queryable, matchId: string, playerId: number): Promi
   );
 }
 
-/** Pairs `playerId` with the oldest live search of someone else (older than `before`, when given). */
+/**
+ * Pairs `playerId` with the oldest live search of someone else; from a search of the player's own,
+ * only with one older than `own` in (created_at, id) order, so that of two searches opened in the same
+ * millisecond exactly one folds into the other.
+ */
 async function joinSearch(
   tx: Queryable,
   playerId: number,
   now: Date,
-  before?: Date,
+  own?: MatchRow,
 ): Promise<string | undefined> {
   const [search] = await tx.query<{ id: string; searcher: number }>(
     `SELECT id, searcher FROM pvp_matches
-     WHERE status = 'waiting' AND searcher <> $1 AND polled_at >= $2 AND created_at >= $3 AND created_at < $4
+     WHERE status = 'waiting' AND searcher <> $1 AND polled_at >= $2 AND created_at >= $3
+       AND (created_at, id) < ($4, $5::uuid)
      ORDER BY created_at, id LIMIT 1 FOR UPDATE SKIP LOCKED`,
     [
       playerId,
       secondsBefore(now, SEARCH_IDLE_SECONDS),
       secondsBefore(now, SEARCH_MAX_SECONDS),
-      before ?? new Date(now.getTime() + 1),
+      own?.created_at ?? new Date(now.getTime() + 1),
+      own?.id ?? 'ffffffff-ffff-ffff-ffff-ffffffffffff',
     ],
   );
   if (!search) return undefined;
@@ -101,7 +107,7 @@ async function advanceSearch(tx: Queryable, search: MatchRow, now: Date): Promis
     return search.id;
   }
   await tx.query('UPDATE pvp_matches SET polled_at = $2 WHERE id = $1', [search.id, now]);
-  const joined = await joinSearch(tx, search.searcher, now, search.created_at);
+  const joined = await joinSearch(tx, search.searcher, now, search);
   if (joined) {
     await tx.query(
       `UPDATE pvp_matches SET status = 'cancelled', moved_to = $2, finished_at = $3 WHERE id = $1`,
