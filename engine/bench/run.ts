@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LEVEL_COUNT } from '../src/levels.ts';
 import { callJson, loadTestingEngine, readCString, type TestingExports } from '../src/node_loader.ts';
-import { type Tile, validMoves } from '../tests/board_check.ts';
+import { type Tile, validMoves } from '../src/board_check.ts';
 import { firstBigLevel } from './big_level.ts';
 import { bandFigures, curveSvg, curveTables } from './curve.ts';
 import { PLAY_TEST, playLevel, sampleLevels } from './play_test.ts';

@@ -2,7 +2,7 @@
 // board as possible. The first level must stay losable this way, and this shows by how much.
 import { callJson, type TestingExports } from '../src/node_loader.ts';
 import { type PlainGrid, plainMoves } from '../src/plain_moves.ts';
-import type { Tile } from '../tests/board_check.ts';
+import type { Tile } from '../src/board_check.ts';
 
 export interface WeakestGame {
   won: boolean;

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { LEVEL_COUNT } from '../src/levels.ts';
 import { readCString, type TestingExports } from '../src/node_loader.ts';
-import { type Tile, validMoves } from '../tests/board_check.ts';
+import { type Tile, validMoves } from '../src/board_check.ts';
 
 type Answer = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-// The board rules worked out from an answer alone, to check the engine against (tests and benchmarks).
+// The board rules worked out from an answer alone, to check the engine against (tests, benchmarks and the app's bridge bench).
 
 /** The objective types, in the engine's order of their codes. */
 export const OBJECTIVE_TYPES = [
