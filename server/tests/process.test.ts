@@ -20,8 +20,10 @@ const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid!;
 // A fresh pid namespace per start, as a container gives: the server is pid 1 each time.
 const PID_NAMESPACE = ['unshare', '--pid', '--fork', '--mount-proc'];
 const pidNamespaces = spawnSync(PID_NAMESPACE[0], [...PID_NAMESPACE.slice(1), 'true']).status === 0;
+// Each case starts whole server processes, which on a busy machine take many seconds apiece.
+const processes = { timeout: 90_000 };
 
-describe('the data-folder lock', () => {
+describe('the data-folder lock', processes, () => {
   it('keeps a second server off a folder in use, and lets one on once it is free', async () => {
     const dataDir = await seededDataDir();
     const first = await startServer({ dataDir, jwtSecret: 'lock-test-secret-123' });
@@ -65,7 +67,7 @@ describe('the data-folder lock', () => {
   });
 });
 
-describe('the server process', () => {
+describe('the server process', processes, () => {
   it('refuses several workers on the embedded database, saying why', async () => {
     const dataDir = await freshDataDir();
     const { code, stderr } = await spawnServer({ DATA_DIR: dataDir, WORKERS: '2' }).exited;
@@ -107,7 +109,7 @@ describe('the server process', () => {
   });
 });
 
-describe.runIf(pidNamespaces)('a restart after kill -9 in a fresh pid namespace', () => {
+describe.runIf(pidNamespaces)('a restart after kill -9 in a fresh pid namespace', processes, () => {
   it('takes the data folder back from its own dead pid and keeps what was acknowledged', async () => {
     const dataDir = await seededDataDir();
     const lockPath = join(dataDir, 'server.lock');
@@ -144,7 +146,7 @@ describe.runIf(pidNamespaces)('a restart after kill -9 in a fresh pid namespace'
   });
 });
 
-describe.runIf(process.env.DATABASE_URL)('several processes on one PostgreSQL', () => {
+describe.runIf(process.env.DATABASE_URL)('several processes on one PostgreSQL', processes, () => {
   it('apply the migrations once when they start together', async () => {
     const schema = await freshSchema();
     const dataDirs = await Promise.all([1, 2, 3].map(() => freshDataDir()));
