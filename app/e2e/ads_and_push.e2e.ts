@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openHome } from './players.ts';
 import { launchBrowser, newPhoneContext, saveScreenshot, waitForConsole } from './support.ts';
+import { homeCoins } from './tokens_support.ts';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -19,20 +21,11 @@ afterAll(async () => {
 });
 
 /** A returning player on the home screen, with the ads simulator set as given. */
-async function openHome(countdownSeconds: number): Promise<Page> {
-  context = await newPhoneContext(browser);
-  await context.addInitScript((seconds) => {
-    localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
-    window.__brivaneAds = { countdownSeconds: seconds };
-  }, countdownSeconds);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.locator('[data-route="/home"]:not([inert])').waitFor({ timeout: 15_000 });
-  return page;
+async function openHomeWithAds(adSeconds: number): Promise<Page> {
+  const player = await openHome(browser, { adSeconds });
+  context = player.context;
+  return player.page;
 }
-
-const coins = (page: Page) =>
-  page.evaluate(() => Number(localStorage.getItem('CapacitorStorage.coins') ?? 0));
 
 async function tapAdCard(page: Page) {
   const card = page.getByRole('button', { name: 'WATCH AD +500 COINS' });
@@ -44,8 +37,8 @@ async function tapAdCard(page: Page) {
 
 describe('the house ad', () => {
   it('pays the home screen reward only after its countdown, above everything', async () => {
-    const page = await openHome(2);
-    const before = await coins(page);
+    const page = await openHomeWithAds(2);
+    const before = await homeCoins(page);
     const ad = await tapAdCard(page);
     await ad.waitFor();
     await expect(ad.getByRole('status').textContent()).resolves.toMatch(/^REWARD IN [12]s$/);
@@ -55,23 +48,23 @@ describe('the house ad', () => {
       () => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[role="dialog"]')?.ariaLabel,
     );
     expect(onTop).toBe('Advertisement');
-    expect(await coins(page)).toBe(before);
+    expect(await homeCoins(page)).toBe(before);
 
     await ad.getByText('REWARD EARNED!').waitFor({ timeout: 5_000 });
     await ad.getByRole('button', { name: 'Close ad' }).tap();
     await page.getByText('+500 COINS', { exact: true }).waitFor();
     expect(await ad.count()).toBe(0);
-    expect(await coins(page)).toBe(before + 500);
+    expect(await homeCoins(page)).toBe(before + 500);
   });
 
   it('pays nothing when closed before the countdown ends', async () => {
-    const page = await openHome(30);
-    const before = await coins(page);
+    const page = await openHomeWithAds(30);
+    const before = await homeCoins(page);
     const ad = await tapAdCard(page);
     await ad.getByRole('button', { name: 'Close ad' }).tap();
     await ad.waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
-    expect(await coins(page)).toBe(before);
+    expect(await homeCoins(page)).toBe(before);
   });
 });
 

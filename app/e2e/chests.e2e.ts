@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newRewardPlayer, tap } from './rewards_support.ts';
+import { openHome, tap } from './players.ts';
 import { launchBrowser, saveScreenshot } from './support.ts';
 
 let browser: Browser;
@@ -18,7 +18,7 @@ type Account = Record<string, number> & { powerups: Record<string, number> };
 
 describe('reward chests', () => {
   it('lists the three rewards the free chest credited, then shows its cool-down', async () => {
-    const player = await newRewardPlayer(browser);
+    const player = await openHome(browser);
     const { page } = player;
     await tap(player, 'button:has-text("DAILY CHALLENGE")');
     await tap(player, 'button:has-text("REWARD CHESTS")');

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badgeValue, newRewardPlayer, tap, winShownLevel } from './rewards_support.ts';
+import { badgeValue, openHome, tap, winShownLevel } from './players.ts';
 import { launchBrowser, saveScreenshot } from './support.ts';
 
 let browser: Browser;
@@ -15,7 +15,7 @@ afterAll(async () => {
 
 describe('daily challenges', () => {
   it('a won EASY challenge shows COMPLETED on return, and the coins rose by the win and its reward', async () => {
-    const player = await newRewardPlayer(browser);
+    const player = await openHome(browser);
     const { page } = player;
     await tap(player, 'button:has-text("DAILY CHALLENGE")');
     const easy = page.locator('[data-challenge="EASY"]');

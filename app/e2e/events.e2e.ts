@@ -1,7 +1,7 @@
 import { ANNUAL_GRAND_PRIZE, ANNUAL_POINTS, EVENTS } from 'brivane-rules';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newRewardPlayer, tap, winShownLevel } from './rewards_support.ts';
+import { openHome, tap, winShownLevel } from './players.ts';
 import { launchBrowser, saveScreenshot } from './support.ts';
 
 let browser: Browser;
@@ -16,7 +16,7 @@ afterAll(async () => {
 
 describe('events', () => {
   it('shows a won level in the running events and the year’s race, and an event’s detail on a tap', async () => {
-    const player = await newRewardPlayer(browser);
+    const player = await openHome(browser);
     const { page } = player;
     await tap(player, 'button:has-text("PLAY")');
     await winShownLevel(player);

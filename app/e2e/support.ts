@@ -21,6 +21,28 @@ export async function newPhoneContext(browser: Browser, url: string = baseUrl())
   return context;
 }
 
+export interface ApiAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** A request straight to the API, as a cheater would send it. */
+export async function api(
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; url?: string } = {},
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(`${options.url ?? baseUrl()}/api${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? {} : JSON.parse(text) };
+}
+
 /** Waits until a console line matches; resolves to that line. */
 export function waitForConsole(page: Page, pattern: RegExp, timeout = 10_000): Promise<string> {
   return page
