@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { noHistory, renderScreen } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
 import { NavigatorHost } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import type { AppWakeups } from '../../core/platform/app_wakeups.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { AdService } from '../../core/services/ad_service.ts';
@@ -19,7 +19,6 @@ import {
 } from '../../state/user_state.ts';
 import { ShopScreen } from './shop_screen.tsx';
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
 const noWakeups: AppWakeups = { subscribe: () => () => {} };
 
 const hammer = {
@@ -130,13 +129,7 @@ describe('the catalogue', () => {
     vi.spyOn(ApiService.instance, 'getShopItems').mockRejectedValue(
       new TypeError('Expected a list under "items"'),
     );
-    render(
-      <NavigatorHost
-        routes={[{ name: '/shop', build: () => <ShopScreen /> }]}
-        initialRoute="/shop"
-        history={noHistory}
-      />,
-    );
+    renderScreen('/shop', () => <ShopScreen />);
     expect((await screen.findByRole('alert')).textContent).toContain('Expected a list');
     expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
   });

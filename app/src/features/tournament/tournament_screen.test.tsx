@@ -1,21 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { renderScreen } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
-import { NavigatorHost } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { ApiException, ApiService } from '../../core/services/api_service.ts';
 import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
 import { TournamentScreen } from './tournament_screen.tsx';
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
-const showScreen = () =>
-  render(
-    <NavigatorHost
-      routes={[{ name: '/tournament', build: () => <TournamentScreen /> }]}
-      initialRoute="/tournament"
-      history={noHistory}
-    />,
-  );
+const showScreen = () => renderScreen('/tournament', () => <TournamentScreen />);
 
 let getTournament: MockInstance<() => Promise<JsonObject>>;
 
