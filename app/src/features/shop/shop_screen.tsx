@@ -22,6 +22,7 @@ import { useLocale, useUserState } from '../../state/hooks.ts';
 import { BalanceBadges } from '../../widgets/balance_badges.tsx';
 import { DimmedCard } from '../../widgets/dimmed_card.tsx';
 import { ErrorBoundary } from '../../widgets/error_boundary.tsx';
+import { ListRow } from '../../widgets/list_row.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
@@ -143,45 +144,32 @@ function Row({
   children: ReactNode;
 }) {
   return (
-    <div
+    <ListRow
       data-testid={testId}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 12,
-        background: PixelTheme.surface,
-        border: `2px solid ${border}`,
-      }}
-    >
-      <span
-        aria-hidden
-        style={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '50%',
-          background: withOpacity(color, 0.15),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon size={20} color={color} />
-      </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+      border={border}
+      leading={
         <span
+          aria-hidden
           style={{
-            ...PixelTheme.heading(9, color === PixelTheme.secondary ? color : '#FFFFFF'),
-            lineHeight: 1.4,
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '50%',
+            background: withOpacity(color, 0.15),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
           }}
         >
-          {title}
+          <Icon size={20} color={color} />
         </span>
-        <span style={{ ...PixelTheme.body(7, PixelTheme.textDim), lineHeight: 1.5 }}>{subtitle}</span>
-      </div>
+      }
+      title={title}
+      titleStyle={PixelTheme.heading(9, color === PixelTheme.secondary ? color : '#FFFFFF')}
+      subtitle={subtitle}
+    >
       {children}
-    </div>
+    </ListRow>
   );
 }
 
