@@ -1,5 +1,5 @@
-// Shared pieces of the reward screens' component tests: a page host, a finger's press, an outbox fake.
-import { cleanup, render, screen } from '@testing-library/react';
+// Shared pieces of the reward screens' component tests: a page host and an outbox fake.
+import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonObject } from '../../src/core/json.ts';
@@ -19,13 +19,6 @@ export function showScreen(build: () => ReactElement): void {
       <MessageBarHost />
     </>,
   );
-}
-
-/** A tap on the button with this name: down and up inside it. */
-export function press(name: string | RegExp): void {
-  const button = screen.getByRole('button', { name });
-  button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
-  button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
 }
 
 /** Puts an outbox in place that records what is sent and answers each send with `reply()`. */

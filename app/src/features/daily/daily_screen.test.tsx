@@ -1,8 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { press } from '../../../tests/support/reward_screens.tsx';
-import { noHistory } from '../../../tests/support/screen_host.tsx';
+import { noHistory, press } from '../../../tests/support/screen_host.tsx';
 import { formatHms } from '../../core/durations.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
 import { ApiService } from '../../core/services/api_service.ts';

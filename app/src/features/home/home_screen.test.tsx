@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { englishTable } from '../../../tests/support/english_texts.ts';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory } from '../../../tests/support/screen_host.tsx';
+import { noHistory, press } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
 import { assetsSlot } from '../../core/platform/assets.ts';
@@ -54,12 +54,6 @@ function showHome() {
       <MessageBarHost />
     </>,
   );
-}
-
-function press(label: string) {
-  const button = screen.getByRole('button', { name: label });
-  fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
-  fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
 }
 
 /** A mouse pressed on home's column at y 100 and dragged down to toY. */

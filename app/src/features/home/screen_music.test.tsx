@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
 import { levelFakes } from '../../../tests/support/level_fakes.ts';
 import { installRealEngine } from '../../../tests/support/real_engine.ts';
-import { noHistory } from '../../../tests/support/screen_host.tsx';
+import { noHistory, tapOn } from '../../../tests/support/screen_host.tsx';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { ApiService } from '../../core/services/api_service.ts';
@@ -67,9 +67,7 @@ const shownRoutes = () =>
   [...document.querySelectorAll('[data-route]')].map((page) => page.getAttribute('data-route'));
 
 function press(label: RegExp) {
-  const button = screen.getAllByRole('button', { name: label }).at(-1)!;
-  fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
-  fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
+  tapOn(screen.getAllByRole('button', { name: label }).at(-1)!);
 }
 
 async function until(routes: string[]) {

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react';
 import { Gift, Package } from 'lucide-react';
 import { describe, expect, it, vi } from 'vitest';
-import { press, showScreen, withOutboxFake } from '../../../tests/support/reward_screens.tsx';
+import { showScreen, withOutboxFake } from '../../../tests/support/reward_screens.tsx';
+import { press } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { press, showScreen, withOutboxFake } from '../../../tests/support/reward_screens.tsx';
+import { showScreen, withOutboxFake } from '../../../tests/support/reward_screens.tsx';
+import { press } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { UserState, userStateProvider } from '../../state/user_state.ts';
