@@ -14,6 +14,7 @@ import { ErrorBoundary, ScreenBoundary } from '../../widgets/error_boundary.tsx'
 import { ListRow } from '../../widgets/list_row.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
+import { SectionTitle } from '../../widgets/section_title.tsx';
 import { withOpacity } from '../map/color.ts';
 import { achievementLook } from './achievement_rows.ts';
 import { xpProgress } from './xp_bar.ts';
@@ -77,13 +78,13 @@ function ProfileContent() {
       <Card>
         <Counters state={state} />
       </Card>
-      <SectionTitle>{tr('achievements')}</SectionTitle>
+      <SectionTitle margin="8px 0 0">{tr('achievements')}</SectionTitle>
       {ACHIEVEMENTS.map((achievement) => (
         <Card key={achievement.id}>
           <AchievementRow achievement={achievement} state={state} />
         </Card>
       ))}
-      <SectionTitle>{tr('account')}</SectionTitle>
+      <SectionTitle margin="8px 0 0">{tr('account')}</SectionTitle>
       <Card>
         <AccountPanel state={state} />
       </Card>
@@ -94,10 +95,6 @@ function ProfileContent() {
 /** A card that fails to draw is shown dimmed; the rest of the screen stays. */
 function Card({ children }: { children: ReactNode }) {
   return <ErrorBoundary fallback={() => <DimmedCard />}>{children}</ErrorBoundary>;
-}
-
-function SectionTitle({ children }: { children: ReactNode }) {
-  return <h2 style={{ ...PixelTheme.heading(11, PixelTheme.primary), margin: '8px 0 0' }}>{children}</h2>;
 }
 
 function Identity({ state }: { state: UserState }) {

@@ -26,6 +26,7 @@ import { ListRow } from '../../widgets/list_row.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
+import { SectionTitle } from '../../widgets/section_title.tsx';
 import { withOpacity } from '../map/color.ts';
 import { buyItem, watchAdFor } from './shop_actions.ts';
 import { readGemItem, readPricedItem, sortCatalogue } from './shop_items.ts';
@@ -83,7 +84,7 @@ export function ShopScreen() {
         <Section title={tr('gems')} items={sections.gems}>
           {(item) => <GemRow item={item} locks={locks} lifetime={lifetime} />}
         </Section>
-        <SectionTitle>{tr('free_rewards')}</SectionTitle>
+        <SectionTitle margin="12px 0 2px">{tr('free_rewards')}</SectionTitle>
         <FreeRewards locks={locks} lifetime={lifetime} />
       </div>
     </div>
@@ -96,10 +97,6 @@ function ShopHeader() {
       <BalanceBadges />
     </ScreenHeader>
   );
-}
-
-function SectionTitle({ children }: { children: ReactNode }) {
-  return <h2 style={{ ...PixelTheme.heading(11, PixelTheme.primary), margin: '12px 0 2px' }}>{children}</h2>;
 }
 
 /** Shown only with items; each row fails alone, as one dimmed card. */
@@ -115,7 +112,7 @@ function Section({
   if (items.length === 0) return null;
   return (
     <>
-      <SectionTitle>{title}</SectionTitle>
+      <SectionTitle margin="12px 0 2px">{title}</SectionTitle>
       {items.map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a row that cannot be read has no id to key by
         <ErrorBoundary key={index} fallback={() => <DimmedCard />}>
