@@ -1,29 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openHome } from './players.ts';
-import { launchBrowser, newPhoneContext, saveScreenshot, waitForConsole } from './support.ts';
+import { browserSession, newPhoneContext, saveScreenshot, waitForConsole } from './support.ts';
 import { homeCoins } from './tokens_support.ts';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const session = browserSession();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+/** A phone's context that closes after the test. */
+async function trackedContext() {
+  const context = await newPhoneContext(session.browser());
+  session.track(context);
+  return context;
+}
 
 /** A returning player on the home screen, with the ads simulator set as given. */
 async function openHomeWithAds(adSeconds: number): Promise<Page> {
-  const player = await openHome(browser, { adSeconds });
-  context = player.context;
+  const player = await openHome(session.browser(), { adSeconds });
+  session.track(player.context);
   return player.page;
 }
 
@@ -70,7 +63,7 @@ describe('the house ad', () => {
 
 describe('push notifications in a build without a push key', () => {
   it('registers the development token with the server and logs messages', async () => {
-    context = await newPhoneContext(browser);
+    const context = await trackedContext();
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
     });
@@ -100,7 +93,7 @@ describe('push notifications in a build without a push key', () => {
   });
 
   it('reads the notification that launched the app, and keeps the same token', async () => {
-    context = await newPhoneContext(browser);
+    const context = await trackedContext();
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
       localStorage.setItem('brivane_dev_push_token', 'dev-kept-token-for-this-device');

@@ -1,18 +1,10 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { plainMoves, playSwap, readBoard, tapButton } from '../tests/support/board_driver.ts';
 import { openHome } from './players.ts';
-import { baseUrl, launchBrowser, saveScreenshot } from './support.ts';
+import { baseUrl, browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 interface Duelist {
   page: Page;
@@ -23,7 +15,7 @@ interface Duelist {
 
 /** A returning player (a new guest) in the arena, reached by the home screen's PVP BATTLE. */
 async function openArena(): Promise<Duelist> {
-  const { page, cdp, guestId, token } = await openHome(browser, { adSeconds: 1 });
+  const { page, cdp, guestId, token } = await openHome(session.browser(), { adSeconds: 1 });
   await tapButton(page, cdp, 'button:has-text("PVP BATTLE")');
   await page.locator('[data-screen="pvp"]').waitFor();
   return { page, cdp, name: `Guest ${guestId}`, token: token() };

@@ -3,8 +3,8 @@ import { REFERRAL } from 'brivane-rules';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { playToWin, resultOf } from '../../server/tests/support/play.ts';
-import { api, saveScreenshot } from './support.ts';
-import { browserSession, homeCoins, openHomeFor, openTile, sniffToken } from './tokens_support.ts';
+import { api, browserSession, saveScreenshot } from './support.ts';
+import { homeCoins, openHomeFor, openTile, sniffToken } from './tokens_support.ts';
 
 const session = browserSession();
 

@@ -1,19 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { SPIN_COST, SPIN_SEGMENTS } from 'brivane-rules';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openHome, type Player, tap } from './players.ts';
-import { launchBrowser, saveScreenshot } from './support.ts';
+import { browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 /** The segment under the pointer, from the wheel's rotation as the browser draws it. */
 async function segmentUnderPointer(page: Page): Promise<number> {
@@ -36,7 +28,7 @@ async function spinBy(player: Player, label: string) {
 
 describe('the spin wheel', () => {
   it('stops on the credited segment; the free spin is once a day; a paid spin costs its price', async () => {
-    const player = await openHome(browser);
+    const player = await openHome(session.browser());
     const { page } = player;
     await tap(player, 'button:has-text("DAILY CHALLENGE")');
     await tap(player, 'button:has-text("DAILY SPIN")');

@@ -1,25 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { openHome, type Player } from './players.ts';
-import { api, launchBrowser } from './support.ts';
-
-/** One Chromium for the file; the contexts a test opens are closed after it. */
-export function browserSession(): { browser: () => Browser; track: (context: BrowserContext) => void } {
-  let browser: Browser | undefined;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  return { browser: () => browser!, track: (context) => contexts.push(context) };
-}
-
-export type BrowserSession = ReturnType<typeof browserSession>;
+import { api, type BrowserSession } from './support.ts';
 
 /** A returning player on the home screen, with one-second ads. */
 export async function openHomeFor(session: BrowserSession): Promise<Player> {
