@@ -1,17 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { counter, openHomeAsGuest, type Player, tap, waitForHome, winFirstLevel } from './player.ts';
-import { launchBrowser, saveScreenshot as save } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { counter, openHome, type Player, tap, waitForHome, winFirstLevel } from './players.ts';
+import { browserSession, saveScreenshot as save } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 /** After the page transitions have ended. */
 async function saveScreenshot(page: Player['page'], name: string) {
@@ -33,7 +24,7 @@ async function fill(player: Player, values: Record<string, string>) {
 
 describe('an account', () => {
   it('a guest who won registers from the profile, keeps everything, and logs in on a second device', async () => {
-    const player = await openHomeAsGuest(browser);
+    const player = await openHome(session.browser());
     const stars = await winFirstLevel(player);
     await openProfile(player);
     const before = { coins: await counter(player.page, 'COINS'), stars: await counter(player.page, 'STARS') };
@@ -66,7 +57,7 @@ describe('an account', () => {
     expect(await player.page.getByTestId('profile-email').textContent()).toBe(email);
     expect(await counter(player.page, 'COINS')).toBe(before.coins);
 
-    const second = await openHomeAsGuest(browser);
+    const second = await openHome(session.browser());
     await openProfile(second);
     await tap(second, 'button:has-text("SIGN UP")');
     await tap(second, 'form button:has-text("LOG IN")');
@@ -93,7 +84,7 @@ describe('an account', () => {
   });
 
   it('a guest with progress is asked before a login replaces it', async () => {
-    const player = await openHomeAsGuest(browser);
+    const player = await openHome(session.browser());
     await winFirstLevel(player);
     await openProfile(player);
     await tap(player, 'button:has-text("SIGN UP")');

@@ -1,38 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, saveScreenshot, waitForConsole } from './support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openHome } from './players.ts';
+import { browserSession, newPhoneContext, saveScreenshot, waitForConsole } from './support.ts';
+import { homeCoins } from './tokens_support.ts';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const session = browserSession();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A returning player on the home screen, with the ads simulator set as given. */
-async function openHome(countdownSeconds: number): Promise<Page> {
-  context = await newPhoneContext(browser);
-  await context.addInitScript((seconds) => {
-    localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
-    window.__brivaneAds = { countdownSeconds: seconds };
-  }, countdownSeconds);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.locator('[data-route="/home"]:not([inert])').waitFor({ timeout: 15_000 });
-  return page;
+/** A phone's context that closes after the test. */
+async function trackedContext() {
+  const context = await newPhoneContext(session.browser());
+  session.track(context);
+  return context;
 }
 
-const coins = (page: Page) =>
-  page.evaluate(() => Number(localStorage.getItem('CapacitorStorage.coins') ?? 0));
+/** A returning player on the home screen, with the ads simulator set as given. */
+async function openHomeWithAds(adSeconds: number): Promise<Page> {
+  const player = await openHome(session.browser(), { adSeconds });
+  session.track(player.context);
+  return player.page;
+}
 
 async function tapAdCard(page: Page) {
   const card = page.getByRole('button', { name: 'WATCH AD +500 COINS' });
@@ -44,8 +30,8 @@ async function tapAdCard(page: Page) {
 
 describe('the house ad', () => {
   it('pays the home screen reward only after its countdown, above everything', async () => {
-    const page = await openHome(2);
-    const before = await coins(page);
+    const page = await openHomeWithAds(2);
+    const before = await homeCoins(page);
     const ad = await tapAdCard(page);
     await ad.waitFor();
     await expect(ad.getByRole('status').textContent()).resolves.toMatch(/^REWARD IN [12]s$/);
@@ -55,29 +41,29 @@ describe('the house ad', () => {
       () => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[role="dialog"]')?.ariaLabel,
     );
     expect(onTop).toBe('Advertisement');
-    expect(await coins(page)).toBe(before);
+    expect(await homeCoins(page)).toBe(before);
 
     await ad.getByText('REWARD EARNED!').waitFor({ timeout: 5_000 });
     await ad.getByRole('button', { name: 'Close ad' }).tap();
     await page.getByText('+500 COINS', { exact: true }).waitFor();
     expect(await ad.count()).toBe(0);
-    expect(await coins(page)).toBe(before + 500);
+    expect(await homeCoins(page)).toBe(before + 500);
   });
 
   it('pays nothing when closed before the countdown ends', async () => {
-    const page = await openHome(30);
-    const before = await coins(page);
+    const page = await openHomeWithAds(30);
+    const before = await homeCoins(page);
     const ad = await tapAdCard(page);
     await ad.getByRole('button', { name: 'Close ad' }).tap();
     await ad.waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
-    expect(await coins(page)).toBe(before);
+    expect(await homeCoins(page)).toBe(before);
   });
 });
 
 describe('push notifications in a build without a push key', () => {
   it('registers the development token with the server and logs messages', async () => {
-    context = await newPhoneContext(browser);
+    const context = await trackedContext();
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
     });
@@ -107,7 +93,7 @@ describe('push notifications in a build without a push key', () => {
   });
 
   it('reads the notification that launched the app, and keeps the same token', async () => {
-    context = await newPhoneContext(browser);
+    const context = await trackedContext();
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
       localStorage.setItem('brivane_dev_push_token', 'dev-kept-token-for-this-device');

@@ -1,24 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newRewardPlayer, tap } from './rewards_support.ts';
-import { launchBrowser, saveScreenshot } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { openHome, tap } from './players.ts';
+import { browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 type Account = Record<string, number> & { powerups: Record<string, number> };
 
 describe('reward chests', () => {
   it('lists the three rewards the free chest credited, then shows its cool-down', async () => {
-    const player = await newRewardPlayer(browser);
+    const player = await openHome(session.browser());
     const { page } = player;
     await tap(player, 'button:has-text("DAILY CHALLENGE")');
     await tap(player, 'button:has-text("REWARD CHESTS")');

@@ -1,21 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badgeValue, newRewardPlayer, tap, winShownLevel } from './rewards_support.ts';
-import { launchBrowser, saveScreenshot } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { badgeValue, openHome, tap, winShownLevel } from './players.ts';
+import { browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 describe('daily challenges', () => {
   it('a won EASY challenge shows COMPLETED on return, and the coins rose by the win and its reward', async () => {
-    const player = await newRewardPlayer(browser);
+    const player = await openHome(session.browser());
     const { page } = player;
     await tap(player, 'button:has-text("DAILY CHALLENGE")');
     const easy = page.locator('[data-challenge="EASY"]');

@@ -1,22 +1,13 @@
 import { ANNUAL_GRAND_PRIZE, ANNUAL_POINTS, EVENTS } from 'brivane-rules';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newRewardPlayer, tap, winShownLevel } from './rewards_support.ts';
-import { launchBrowser, saveScreenshot } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { openHome, tap, winShownLevel } from './players.ts';
+import { browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 describe('events', () => {
   it('shows a won level in the running events and the year’s race, and an event’s detail on a tap', async () => {
-    const player = await newRewardPlayer(browser);
+    const player = await openHome(session.browser());
     const { page } = player;
     await tap(player, 'button:has-text("PLAY")');
     await winShownLevel(player);

@@ -1,6 +1,5 @@
 import { LIFE_REFILL_SECONDS, POWER_UPS } from 'brivane-rules';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/core/json.ts';
 import {
   cellCentre,
@@ -15,19 +14,11 @@ import {
   tapButton,
 } from '../tests/support/board_driver.ts';
 import { openHome as openPlayerHome, type Player, stored, winByHints } from './players.ts';
-import { baseUrl, launchBrowser, saveScreenshot } from './support.ts';
+import { baseUrl, browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
+const session = browserSession();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const openHome = () => openPlayerHome(browser);
+const openHome = () => openPlayerHome(session.browser());
 
 async function openFirstLevel(player?: Player): Promise<Player> {
   const opened = player ?? (await openHome());

@@ -1,20 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSession, newPhoneContext } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 describe('installed web app', () => {
   it('announces a portrait app named Brivane with icons that load', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(session.browser());
     const page = await context.newPage();
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -32,7 +23,7 @@ describe('installed web app', () => {
   });
 
   it('starts without a network once it has been opened', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(session.browser());
     const page = await context.newPage();
     await page.goto('/');
     await page.evaluate(async () => {

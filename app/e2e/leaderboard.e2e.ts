@@ -1,22 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { drag, tapButton } from '../tests/support/board_driver.ts';
 import { openHome, winByHints } from './players.ts';
-import { launchBrowser, saveScreenshot } from './support.ts';
+import { browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 describe('the leaderboard', () => {
   it('ranks a player who just won level 1, from the bottom bar, by stars and level but not by rating', async () => {
-    const { page, cdp } = await openHome(browser);
+    const { page, cdp } = await openHome(session.browser());
     await tapButton(page, cdp, 'button:has-text("PLAY")');
     await page.locator('[data-board]').waitFor({ timeout: 10_000 });
     const report = page.waitForResponse((r) => r.url().includes('/api/game/level/1/complete/'), {

@@ -2,8 +2,8 @@
 // the end dialogs and the back button, the music across pages, a level left and opened again at once,
 // a timed level continued after its clock ran out, and a whole level won from home by keys.
 import { CONTINUE_SECONDS } from 'brivane-rules';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   type BoardSnapshot,
   type Cell,
@@ -16,17 +16,9 @@ import {
   tapButton,
 } from '../tests/support/board_driver.ts';
 import { type Device, type HomeOptions, openHome, type Player, winByHints } from './players.ts';
-import { launchBrowser, saveScreenshot } from './support.ts';
+import { browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 const devices: Device[] = ['phone', 'desktop'];
 
@@ -74,7 +66,7 @@ async function openLevel(player: Player, device: Device): Promise<void> {
 const homeOnTop = (page: Page) => page.locator('[data-route="/home"]:not([inert])').waitFor();
 
 async function start(device: Device, options: HomeOptions = {}): Promise<Player> {
-  return openHome(browser, { device, ...options });
+  return openHome(session.browser(), { device, ...options });
 }
 
 /** The level clock in seconds, as the HUD shows it (m:ss). */

@@ -1,8 +1,8 @@
 import { parseTokens } from 'brivane-rules';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { saveScreenshot } from './support.ts';
-import { api, browserSession, guestToken, openHomeFor, openTile, watchAdFrom } from './tokens_support.ts';
+import { api, browserSession, saveScreenshot } from './support.ts';
+import { guestToken, openHomeFor, openTile, watchAdFrom } from './tokens_support.ts';
 
 const session = browserSession();
 

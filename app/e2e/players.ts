@@ -1,17 +1,22 @@
 // A player of the browser tests: a phone held upright and played by touch, or a desktop played by
 // the keyboard alone; signed in as a new guest, past onboarding and the tutorial, on the home screen.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { levelEnd, playHintedMove } from '../tests/support/board_driver.ts';
+import { levelEnd, playHintedMove, tapButton } from '../tests/support/board_driver.ts';
 import { phoneContextOptions } from './chromium.ts';
 import { watchCsp } from './csp_watch.ts';
-import { baseUrl } from './support.ts';
+import { type ApiAnswer, api, baseUrl } from './support.ts';
 
 export interface Player {
+  context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** The id of the guest account the app signed in as. */
+  guestId: string;
   /** The bearer token of the player's latest request to the backend. */
   token(): string;
+  /** A call of the API with the player's own token, as a forger would make it. */
+  api(method: string, path: string, body?: unknown): Promise<ApiAnswer>;
 }
 
 export type Device = 'phone' | 'desktop';
@@ -36,10 +41,11 @@ const desktop = { viewport: { width: 1280, height: 800 } };
 
 export async function openHome(browser: Browser, options: HomeOptions = {}): Promise<Player> {
   const { device = 'phone', maxLevelReached, adSeconds, clock = false, reducedMotion = false } = options;
+  const url = options.url ?? baseUrl();
   const context = await browser.newContext({
     ...(device === 'phone' ? phoneContextOptions : desktop),
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
-    baseURL: options.url ?? baseUrl(),
+    baseURL: url,
   });
   await watchCsp(context);
   await context.addInitScript(
@@ -79,10 +85,30 @@ export async function openHome(browser: Browser, options: HomeOptions = {}): Pro
   await page.goto('/');
   const guest = await (await signedIn).json();
   authorization = `Bearer ${guest.tokens.access}`;
+  await waitForHome(page);
+  const token = () => authorization;
+  return {
+    context,
+    page,
+    cdp,
+    guestId: String(guest.user.id),
+    token,
+    api: (method, path, body) => api(method, path, { token: token().slice('Bearer '.length), body, url }),
+  };
+}
+
+export async function waitForHome(page: Page): Promise<void> {
   await page.locator('[data-route="/home"]:not([inert]) button', { hasText: /PLAY/i }).first().waitFor({
     timeout: 15_000,
   });
-  return { page, cdp, token: () => authorization };
+}
+
+/** Taps a control by its visible text or accessible name, as a finger would. */
+export async function tap(player: Player, selector: string): Promise<void> {
+  const target = player.page.locator(selector).first();
+  await target.waitFor({ timeout: 10_000 });
+  await target.scrollIntoViewIfNeeded();
+  await tapButton(player.page, player.cdp, selector);
 }
 
 export async function winByHints(page: Page, cdp: CDPSession): Promise<void> {
@@ -92,6 +118,32 @@ export async function winByHints(page: Page, cdp: CDPSession): Promise<void> {
     end = await levelEnd(page);
   }
   expect(end).toBe('won');
+}
+
+/** Plays the level on screen by the hints until it is won. */
+export async function winShownLevel(player: Player): Promise<void> {
+  await player.page.locator('[data-board]').waitFor({ timeout: 15_000 });
+  await winByHints(player.page, player.cdp);
+}
+
+/** Plays level 1 from home by the hints to a win, then goes home from the dialog; resolves to its stars. */
+export async function winFirstLevel(player: Player): Promise<number> {
+  await tap(player, 'button:has-text("PLAY")');
+  await winShownLevel(player);
+  const stars = await player.page.locator('[data-dialog="level-complete"] [data-star="filled"]').count();
+  await tap(player, '[data-dialog] button:has-text("HOME")');
+  await waitForHome(player.page);
+  return stars;
+}
+
+/** The number in the profile's counter of this label. */
+export async function counter(page: Page, label: string): Promise<number> {
+  return Number((await page.getByTestId(`counter-${label}`).locator('span').first().textContent()) ?? NaN);
+}
+
+/** The number a balance badge of the screen shows. */
+export async function badgeValue(page: Page, label: string): Promise<number> {
+  return Number(await page.getByLabel(label, { exact: true }).last().textContent());
 }
 
 export const stored = (page: Page, key: string) =>

@@ -1,17 +1,10 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { plainMoves, playSwap, readBoard, tapButton } from '../tests/support/board_driver.ts';
-import { baseUrl, launchBrowser, newPhoneContext, saveScreenshot } from './support.ts';
+import { openHome } from './players.ts';
+import { baseUrl, browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 interface Duelist {
   page: Page;
@@ -22,21 +15,10 @@ interface Duelist {
 
 /** A returning player (a new guest) in the arena, reached by the home screen's PVP BATTLE. */
 async function openArena(): Promise<Duelist> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
-    localStorage.setItem('CapacitorStorage.coach_game_first_play_shown', 'true');
-    window.__brivaneAds = { countdownSeconds: 1 };
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/guest/') && r.status() === 201);
-  await page.goto('/');
-  const guest = await (await signedIn).json();
-  await page.locator('[data-route="/home"]:not([inert])').waitFor({ timeout: 15_000 });
+  const { page, cdp, guestId, token } = await openHome(session.browser(), { adSeconds: 1 });
   await tapButton(page, cdp, 'button:has-text("PVP BATTLE")');
   await page.locator('[data-screen="pvp"]').waitFor();
-  return { page, cdp, name: `Guest ${guest.user.id}`, token: `Bearer ${guest.tokens.access}` };
+  return { page, cdp, name: `Guest ${guestId}`, token: token() };
 }
 
 const phase = (player: Duelist, name: string, timeout = 15_000) =>

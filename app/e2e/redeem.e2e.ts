@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { AD_REWARDS, redemptionOption } from 'brivane-rules';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { saveScreenshot } from './support.ts';
-import { api, browserSession, homeCoins, openHomeFor, openTile, sniffToken } from './tokens_support.ts';
+import { api, browserSession, saveScreenshot } from './support.ts';
+import { homeCoins, openHomeFor, openTile, sniffToken } from './tokens_support.ts';
 
 const session = browserSession();
 

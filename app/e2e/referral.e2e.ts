@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { REFERRAL } from 'brivane-rules';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentBuild, playToWin } from '../../server/tests/support/play.ts';
-import { saveScreenshot } from './support.ts';
-import { api, browserSession, homeCoins, openHomeFor, openTile, sniffToken } from './tokens_support.ts';
+import { playToWin, resultOf } from '../../server/tests/support/play.ts';
+import { api, browserSession, saveScreenshot } from './support.ts';
+import { homeCoins, openHomeFor, openTile, sniffToken } from './tokens_support.ts';
 
 const session = browserSession();
 
@@ -25,15 +25,7 @@ async function applyCode(page: Page, code: string): Promise<string> {
 
 /** Plays a level on the real engine, as the server tests do, and sends the result for the token's player. */
 async function winLevel(token: string, level: number): Promise<void> {
-  const game = playToWin(level);
-  const body = {
-    id: randomUUID(),
-    stars: game.stars,
-    score: game.score,
-    moves_used: game.moves_used,
-    engine_build: currentBuild,
-    log: game.log,
-  };
+  const body = resultOf(playToWin(level));
   const answer = await api('POST', `/game/level/${level}/complete/`, { token, body });
   expect(answer.status).toBe(200);
 }

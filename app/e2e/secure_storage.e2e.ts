@@ -1,16 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSession, newPhoneContext } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 /** Every byte the page keeps in IndexedDB's sealed records and in localStorage, as text fragments. */
 function storedAtRest(page: Page) {
@@ -41,7 +33,7 @@ function storedAtRest(page: Page) {
 
 describe('protected credential storage', () => {
   it('keeps the sign-in tokens only as ciphertext, and opens them again after a restart', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(session.browser());
     const page = await context.newPage();
     const guest = page.waitForResponse((response) => response.url().includes('/auth/guest/'));
     await page.goto('/');

@@ -1,21 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { takeCspViolations } from './csp_watch.ts';
-import { launchBrowser, newPhoneContext } from './support.ts';
+import { browserSession, newPhoneContext } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 describe('security headers', () => {
   it('guard the app page, and the policy stops a script that was slipped in', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(session.browser());
     const page = await context.newPage();
     const answer = (await page.goto('/'))!;
     const headers = answer.headers();

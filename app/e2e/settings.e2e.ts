@@ -1,17 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHomeAsGuest, type Player, tap } from './player.ts';
-import { baseUrl, launchBrowser, saveScreenshot } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { openHome, type Player, tap } from './players.ts';
+import { baseUrl, browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 async function openSettings(player: Player) {
   await tap(player, 'button:has-text("SETTINGS"), button:has-text("PARAMÈTRES")');
@@ -39,7 +30,7 @@ async function registeredDevices(player: Player): Promise<unknown[]> {
 
 describe('the settings', () => {
   it('music off is silent, push off removes the token from the server, privacy opens its own page', async () => {
-    const player = await openHomeAsGuest(browser);
+    const player = await openHome(session.browser());
     const { page } = player;
     await expect.poll(() => registeredDevices(player), { timeout: 10_000 }).toHaveLength(1);
     await openSettings(player);
@@ -74,7 +65,7 @@ describe('the settings', () => {
   });
 
   it('Français redraws the settings and the home screen, and survives a reload', async () => {
-    const player = await openHomeAsGuest(browser);
+    const player = await openHome(session.browser());
     const { page } = player;
     await openSettings(player);
     await page.getByRole('combobox', { name: 'LANGUAGE' }).selectOption('fr');

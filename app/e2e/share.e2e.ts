@@ -1,8 +1,8 @@
 import { sharePlatform } from 'brivane-rules';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { saveScreenshot } from './support.ts';
-import { browserSession, homeCoins, openHomeFor, openTile } from './tokens_support.ts';
+import { browserSession, saveScreenshot } from './support.ts';
+import { homeCoins, openHomeFor, openTile } from './tokens_support.ts';
 
 const session = browserSession();
 const twitter = sharePlatform('twitter')!;

@@ -1,18 +1,9 @@
 import { AD_CAPS, POWER_UPS } from 'brivane-rules';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHomeAsGuest, type Player, tap, waitForHome } from './player.ts';
-import { baseUrl, launchBrowser, saveScreenshot } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { openHome, type Player, tap, waitForHome } from './players.ts';
+import { baseUrl, browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 const shop = (player: Player) => player.page.locator('[data-route="/shop"]');
 
@@ -33,7 +24,7 @@ async function me(player: Player) {
 
 describe('the shop', () => {
   it('sells a hammer for its price into the level’s bar, and a double tap buys once', async () => {
-    const player = await openHomeAsGuest(browser);
+    const player = await openHome(session.browser());
     const { page } = player;
     let purchases = 0;
     page.on('request', (request) => {
@@ -85,7 +76,7 @@ describe('the shop', () => {
   });
 
   it('past the ad cap the coin badge does not move and the server’s message shows', async () => {
-    const player = await openHomeAsGuest(browser, { adSeconds: 1 });
+    const player = await openHome(session.browser(), { adSeconds: 1 });
     const { page } = player;
     for (let claim = 0; claim < AD_CAPS.coins.perHour; claim++) {
       const answer = await fetch(`${baseUrl()}/api/economy/ad-reward/`, {

@@ -1,19 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { SPIN_COST, SPIN_SEGMENTS } from 'brivane-rules';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newRewardPlayer, type RewardPlayer, tap } from './rewards_support.ts';
-import { launchBrowser, saveScreenshot } from './support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openHome, type Player, tap } from './players.ts';
+import { browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 /** The segment under the pointer, from the wheel's rotation as the browser draws it. */
 async function segmentUnderPointer(page: Page): Promise<number> {
@@ -26,7 +18,7 @@ async function segmentUnderPointer(page: Page): Promise<number> {
 }
 
 /** Spins by the button with this label; answers the server's answer once the result dialog shows. */
-async function spinBy(player: RewardPlayer, label: string) {
+async function spinBy(player: Player, label: string) {
   const answered = player.page.waitForResponse((r) => r.url().endsWith('/api/social/spin/'));
   await tap(player, `button:has-text("${label}")`);
   const answer = await (await answered).json();
@@ -36,7 +28,7 @@ async function spinBy(player: RewardPlayer, label: string) {
 
 describe('the spin wheel', () => {
   it('stops on the credited segment; the free spin is once a day; a paid spin costs its price', async () => {
-    const player = await newRewardPlayer(browser);
+    const player = await openHome(session.browser());
     const { page } = player;
     await tap(player, 'button:has-text("DAILY CHALLENGE")');
     await tap(player, 'button:has-text("DAILY SPIN")');

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { colorsAt, launchBrowser, newPhoneContext, saveScreenshot, waitForConsole } from './support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSession, colorsAt, newPhoneContext, saveScreenshot, waitForConsole } from './support.ts';
 
 const logoColors = [
   '#FF4444',
@@ -14,18 +14,10 @@ const logoColors = [
   '#FF4444',
 ];
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 async function openApp(onboardingComplete: boolean | undefined): Promise<Page> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(session.browser());
   if (onboardingComplete !== undefined) {
     await context.addInitScript((value) => {
       localStorage.setItem('CapacitorStorage.onboarding_complete', String(value));
@@ -96,7 +88,7 @@ describe('splash screen', () => {
       page.waitForFunction(() => document.getAnimations().length === 0 && document.fonts.status === 'loaded');
 
     // Without the app's code: what the page alone paints.
-    const pageOnly = await newPhoneContext(browser);
+    const pageOnly = await newPhoneContext(session.browser());
     await pageOnly.route(/\/static\/main-[^/]*\.js$/, (route) => route.abort());
     const bare = await pageOnly.newPage();
     await bare.goto('/');

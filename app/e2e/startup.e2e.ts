@@ -1,16 +1,8 @@
-import type { Browser, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext } from './support.ts';
+import type { Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, browserSession, newPhoneContext } from './support.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserSession();
 
 function apiAnswer(page: Page, method: string, path: string): Promise<Response> {
   return page.waitForResponse(
@@ -57,7 +49,7 @@ function sealedRecord(page: Page, name: string) {
 
 describe('start-up sign-in', () => {
   it('a first start signs in as a guest and keeps the tokens sealed; a reload reuses them', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(session.browser());
     const page = await context.newPage();
     const guestAnswer = apiAnswer(page, 'POST', '/auth/guest/');
     await page.goto('/');
@@ -96,7 +88,7 @@ describe('start-up sign-in', () => {
   });
 
   it('a player who chose Khmer starts in Khmer, drawn in the packaged Khmer face', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(session.browser());
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.app_locale', 'km');
       localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');

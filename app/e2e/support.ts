@@ -2,13 +2,31 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
-import { phone, phoneContextOptions } from './chromium.ts';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { launchChromium, phone, phoneContextOptions } from './chromium.ts';
 import { watchCsp } from './csp_watch.ts';
 
 export const resultsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
 
 export { launchChromium as launchBrowser, phone } from './chromium.ts';
+
+/** One Chromium for the file; the contexts a test opens are closed after it. */
+export function browserSession(): { browser: () => Browser; track: (context: BrowserContext) => void } {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return { browser: () => browser!, track: (context) => contexts.push(context) };
+}
+
+export type BrowserSession = ReturnType<typeof browserSession>;
 
 export function baseUrl(): string {
   return inject('baseUrl');
@@ -19,6 +37,28 @@ export async function newPhoneContext(browser: Browser, url: string = baseUrl())
   const context = await browser.newContext({ ...phoneContextOptions, baseURL: url });
   await watchCsp(context);
   return context;
+}
+
+export interface ApiAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** A request straight to the API, as a cheater would send it. */
+export async function api(
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; url?: string } = {},
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(`${options.url ?? baseUrl()}/api${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? {} : JSON.parse(text) };
 }
 
 /** Waits until a console line matches; resolves to that line. */

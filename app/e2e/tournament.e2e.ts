@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,7 +8,7 @@ import { type RunningServer, startServer } from 'brivane-server/server';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // The server's own players: they play level 1 on the engine and send the log, as the app does.
-import { currentBuild, type PlayedGame, playToWin } from '../../server/tests/support/play.ts';
+import { type PlayedGame, playToWin, resultOf } from '../../server/tests/support/play.ts';
 import { tapButton } from '../tests/support/board_driver.ts';
 import { openHome, winByHints } from './players.ts';
 import { launchBrowser, saveScreenshot } from './support.ts';
@@ -51,16 +50,6 @@ async function api<T>(method: string, path: string, token?: string, body?: unkno
   expect(response.status, path).toBeLessThan(300);
   return response.json() as Promise<T>;
 }
-
-/** The level result the app sends for a game. */
-const resultOf = (game: PlayedGame) => ({
-  id: randomUUID(),
-  stars: game.stars,
-  score: game.score,
-  moves_used: game.moves_used,
-  engine_build: currentBuild,
-  log: game.log,
-});
 
 async function guestWithWin(game: PlayedGame): Promise<string> {
   const { tokens } = await api<{ tokens: { access: string } }>('POST', '/auth/guest/');

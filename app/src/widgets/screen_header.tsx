@@ -4,6 +4,34 @@ import { Navigator } from '../core/navigator.tsx';
 import { tr } from '../core/services/app_localization.ts';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 
+/** The back arrow of a screen's top bar; it leaves the screen unless the screen says otherwise. */
+export function BackButton({
+  onBack = () => Navigator.pop(),
+  borderWidth = 1,
+}: {
+  onBack?: () => void;
+  borderWidth?: number;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={tr('back')}
+      onClick={onBack}
+      style={{
+        background: PixelTheme.surface,
+        border: `${borderWidth}px solid ${PixelTheme.panel}`,
+        padding: 8,
+        borderRadius: 0,
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        display: 'flex',
+      }}
+    >
+      <ArrowLeft size={20} color="#FFFFFF" />
+    </button>
+  );
+}
+
 /** A screen's top bar: the back arrow, the title in its colour over a line of it, and what goes right. */
 export function ScreenHeader({
   title,
@@ -25,22 +53,7 @@ export function ScreenHeader({
         flexShrink: 0,
       }}
     >
-      <button
-        type="button"
-        aria-label={tr('back')}
-        onClick={() => Navigator.pop()}
-        style={{
-          background: PixelTheme.surface,
-          border: `1px solid ${PixelTheme.panel}`,
-          padding: 8,
-          borderRadius: 0,
-          cursor: 'pointer',
-          touchAction: 'manipulation',
-          display: 'flex',
-        }}
-      >
-        <ArrowLeft size={20} color="#FFFFFF" />
-      </button>
+      <BackButton />
       <h1 style={{ ...PixelTheme.heading(14, color), margin: 0, flex: 1, minWidth: 0, lineHeight: 1.4 }}>
         {title}
       </h1>

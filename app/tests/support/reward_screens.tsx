@@ -1,14 +1,14 @@
-// Shared pieces of the reward screens' component tests: a page host, a finger's press, an outbox fake.
-import { render, screen } from '@testing-library/react';
+// Shared pieces of the reward screens' component tests: a page host and an outbox fake.
+import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonObject } from '../../src/core/json.ts';
 import { NavigatorHost } from '../../src/core/navigator.tsx';
-import type { HistoryPort } from '../../src/core/navigator_history.ts';
 import { type Outbox, outboxSlot, type SendOutcome } from '../../src/core/services/outbox.ts';
+import { SoundManager } from '../../src/core/services/sound_manager.ts';
 import { DialogHost } from '../../src/core/ui/dialogs.tsx';
 import { MessageBarHost } from '../../src/core/ui/message_bar.tsx';
-
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
+import { noHistory } from './screen_host.tsx';
 
 /** Shows the screen as the only page, with the dialog and message hosts above it. */
 export function showScreen(build: () => ReactElement): void {
@@ -19,13 +19,6 @@ export function showScreen(build: () => ReactElement): void {
       <MessageBarHost />
     </>,
   );
-}
-
-/** A tap on the button with this name: down and up inside it. */
-export function press(name: string | RegExp): void {
-  const button = screen.getByRole('button', { name });
-  button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
-  button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
 }
 
 /** Puts an outbox in place that records what is sent and answers each send with `reply()`. */
@@ -40,4 +33,26 @@ export function fakeOutbox(reply: () => SendOutcome): { path: string; fields: Js
     pending: [],
   } as unknown as Outbox);
   return sent;
+}
+
+export interface OutboxFake {
+  /** What the next send is answered with. */
+  reply: SendOutcome;
+  /** What the screen sent in this test. */
+  sent: { path: string; fields: JsonObject }[];
+}
+
+/** For each test of the file: the outbox fake, sounds kept quiet, and a clean page and slots after. */
+export function withOutboxFake(): OutboxFake {
+  const fake: OutboxFake = { reply: { kind: 'answered', answer: {} }, sent: [] };
+  beforeEach(() => {
+    fake.sent = fakeOutbox(() => fake.reply);
+    vi.spyOn(SoundManager.instance, 'play').mockResolvedValue();
+  });
+  afterEach(() => {
+    cleanup();
+    outboxSlot.reset();
+    vi.restoreAllMocks();
+  });
+  return fake;
 }

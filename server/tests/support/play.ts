@@ -1,8 +1,15 @@
 // Plays levels on the real engine as a player would, recording the action log the server replays.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { buildDigest } from 'brivane-engine/builds';
 import { callJson, type EngineExports, loadEngine, wasmPath } from 'brivane-engine/node';
-import { EXTRA_MOVES, type LevelAction, type MoveAnswer, movesUsed } from 'brivane-rules';
+import {
+  EXTRA_MOVES,
+  type LevelAction,
+  type LevelResultRequest,
+  type MoveAnswer,
+  movesUsed,
+} from 'brivane-rules';
 
 /** The digest of the engine build the tests play on. */
 export const currentBuild = buildDigest(readFileSync(wasmPath));
@@ -133,4 +140,17 @@ function playOnce(level: number, options: PlayOptions): PlayedGame {
   } finally {
     engine.brivane_destroy_board(level);
   }
+}
+
+/** The result the app sends for a game, under a fresh id. */
+export function resultOf(game: PlayedGame, changes: Partial<LevelResultRequest> = {}): LevelResultRequest {
+  return {
+    id: randomUUID(),
+    stars: game.stars,
+    score: game.score,
+    moves_used: game.moves_used,
+    engine_build: currentBuild,
+    log: game.log,
+    ...changes,
+  };
 }

@@ -1,20 +1,9 @@
-import { randomUUID } from 'node:crypto';
-import type { LevelResultAnswer, LevelResultRequest } from 'brivane-rules';
-import { currentBuild, type PlayedGame, type PlayOptions, playToWin } from './play.ts';
+import type { LevelResultAnswer } from 'brivane-rules';
+import { type PlayOptions, playToWin, resultOf } from './play.ts';
 import type { Player, TestServer } from './test_server.ts';
 
-/** The result the app sends for a game, under a fresh id. */
-export function resultOf(game: PlayedGame, changes: Partial<LevelResultRequest> = {}): LevelResultRequest {
-  return {
-    id: randomUUID(),
-    stars: game.stars,
-    score: game.score,
-    moves_used: game.moves_used,
-    engine_build: currentBuild,
-    log: game.log,
-    ...changes,
-  };
-}
+// The browser tests take it from play.ts, which needs none of the test server.
+export { resultOf };
 
 export function sendResult(server: TestServer, player: Player, level: number | string, body: unknown) {
   return server.call<LevelResultAnswer>('POST', `/game/level/${level}/complete/`, {

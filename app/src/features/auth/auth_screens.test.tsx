@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { noHistory } from '../../../tests/support/screen_host.tsx';
 import { NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
@@ -11,7 +11,6 @@ import { UserState, UserStateNotifier, userStateProvider } from '../../state/use
 import { LoginScreen } from './login_screen.tsx';
 import { RegisterScreen } from './register_screen.tsx';
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
 const routes: RouteDefinition[] = [
   { name: '/profile', build: () => <div>PROFILE PAGE</div> },
   { name: '/register', build: () => <RegisterScreen /> },

@@ -1,15 +1,13 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { press } from '../../../tests/support/reward_screens.tsx';
+import { noHistory, press } from '../../../tests/support/screen_host.tsx';
 import { formatHms } from '../../core/durations.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { readChallenge, resetMoment } from './daily_challenge.ts';
 import { DailyChallengeScreen } from './daily_screen.tsx';
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
 let opened: (RouteArgs | undefined)[];
 let popGame: (() => void) | undefined;
 

@@ -1,5 +1,5 @@
 import { Check, Coins, Gem, Timer, Zap } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { formatHms } from '../../core/durations.ts';
 import { Navigator } from '../../core/navigator.tsx';
 import { listOr } from '../../core/readers.ts';
@@ -10,6 +10,7 @@ import { progressFraction } from '../../core/strict_readers.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useLoad } from '../../core/use_load.ts';
+import { useNow } from '../../core/use_now.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale } from '../../state/hooks.ts';
 import { BalanceBadges } from '../../widgets/balance_badges.tsx';
@@ -37,13 +38,8 @@ export function DailyChallengeScreen() {
   useLocale();
   const load = useLoad(fetchChallenges);
   const { reload } = load;
-  const [now, setNow] = useState(() => Date.now());
+  const now = useNow(lifetime);
   const resetsAt = load.data?.resetsAt.getTime();
-
-  useEffect(() => {
-    const timer = lifetime.setInterval(() => setNow(Date.now()), 1000);
-    return () => window.clearInterval(timer);
-  }, [lifetime]);
 
   // A new day has new challenges.
   useEffect(() => {

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offerSpace } from '../../../tests/support/layout.ts';
+import { noHistory } from '../../../tests/support/screen_host.tsx';
 import { boardAnswer } from '../../../tests/support/test_boards.ts';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import {
   GameState,
   gameStateProvider,
@@ -351,7 +351,6 @@ describe('the keyboard and assistive technology', () => {
 
 describe('a board whose page goes', () => {
   it('hands a swap still in flight to nobody once its page is popped', async () => {
-    const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
     const routes: RouteDefinition[] = [
       { name: '/', build: () => <p>HOME</p> },
       { name: '/game', build: () => <GameBoard /> },

@@ -4,8 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished,
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { type LevelFakes, levelFakes } from '../../../tests/support/level_fakes.ts';
 import { installRealEngine } from '../../../tests/support/real_engine.ts';
+import { noHistory } from '../../../tests/support/screen_host.tsx';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { gameStateProvider } from '../../state/game_state.ts';
 import { noPowerUps } from '../../state/player_merge.ts';
@@ -134,7 +134,6 @@ describe('GameScreen with the real engine', () => {
 });
 
 describe('GameScreen in the page stack', () => {
-  const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
   const routes: RouteDefinition[] = [
     { name: '/', build: () => <p>HOME</p> },
     { name: '/game', build: (args) => <GameScreen {...gameScreenPropsFromRoute(args)} /> },

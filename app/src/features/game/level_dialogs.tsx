@@ -3,18 +3,13 @@ import { Heart, Star } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { dialogPanelStyle } from '../../widgets/dialog_panel.tsx';
 import { PixelCoin } from '../../widgets/game_animations.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 
 function panel(borderColor: string): CSSProperties {
   return {
-    background: PixelTheme.surface,
-    border: `3px solid ${borderColor}`,
-    padding: 24,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: 12,
+    ...dialogPanelStyle(borderColor, 12),
     textAlign: 'center',
     maxWidth: 320,
     boxSizing: 'border-box',

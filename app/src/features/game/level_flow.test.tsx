@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { CONTINUE_SECONDS } from 'brivane-rules';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import {
   pressBack,
   testLifetime,
 } from '../../../tests/support/level_fakes.ts';
+import { tapOn } from '../../../tests/support/screen_host.tsx';
 import { boardAnswer, engineBoard, moveAnswer } from '../../../tests/support/test_boards.ts';
 import type { SendOutcome } from '../../core/services/outbox.ts';
 import { swapCallbackProvider, tileTapCallbackProvider } from '../../state/game_state.ts';
@@ -46,9 +47,7 @@ async function flush() {
 }
 
 function press(label: string) {
-  const button = screen.getByText(label).closest('button') as HTMLElement;
-  fireEvent.pointerDown(button, { pointerId: 9, button: 0, pointerType: 'touch' });
-  fireEvent.pointerUp(button, { pointerId: 9, button: 0, pointerType: 'touch' });
+  tapOn(screen.getByText(label).closest('button')!, { pointerId: 9, pointerType: 'touch' });
 }
 
 const buttons = () => [...document.querySelectorAll('[data-dialog] button')].map((b) => b.textContent);

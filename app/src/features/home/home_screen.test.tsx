@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { englishTable } from '../../../tests/support/english_texts.ts';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { noHistory, press } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { assetsSlot } from '../../core/platform/assets.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { AdService } from '../../core/services/ad_service.ts';
@@ -22,7 +22,6 @@ vi.mock('../../app.tsx', () => ({
   routes: ['/home', '/game', '/map', '/settings', '/pvp'].map((name) => ({ name })),
 }));
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
 let opened: { name: string; args: RouteArgs | undefined }[];
 
 const stub = (name: string): RouteDefinition => ({
@@ -55,12 +54,6 @@ function showHome() {
       <MessageBarHost />
     </>,
   );
-}
-
-function press(label: string) {
-  const button = screen.getByRole('button', { name: label });
-  fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
-  fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
 }
 
 /** A mouse pressed on home's column at y 100 and dragged down to toY. */

@@ -1,6 +1,6 @@
 import { AD_REWARDS, MAX_LIVES } from 'brivane-rules';
 import { CirclePlay, Coins, Gem, Heart, type LucideIcon } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
 import { AdService } from '../../core/services/ad_service.ts';
 import { ApiService } from '../../core/services/api_service.ts';
@@ -11,10 +11,12 @@ import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
 import { showMessage } from '../../core/ui/message_bar.tsx';
+import { useNow } from '../../core/use_now.ts';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useScreenMusic } from '../../core/use_screen_music.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { userStateProvider } from '../../state/user_state.ts';
+import { dialogPanelStyle } from '../../widgets/dialog_panel.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { withOpacity } from '../map/color.ts';
 import { type Destination, featureTiles, isRouteAvailable, navigationItems } from './home_destinations.ts';
@@ -142,19 +144,7 @@ async function showPeriodicAdDialog(lifetime: ScreenLifetime): Promise<void> {
 
 function FreeCoinsDialog({ onLater, onWatch }: { onLater: () => void; onWatch: () => void }) {
   return (
-    <div
-      style={{
-        background: PixelTheme.surface,
-        border: `3px solid ${PixelTheme.gold}`,
-        padding: 24,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 16,
-        maxWidth: 320,
-        textAlign: 'center',
-      }}
-    >
+    <div style={{ ...dialogPanelStyle(PixelTheme.gold), maxWidth: 320, textAlign: 'center' }}>
       <div data-dialog-title="" style={PixelTheme.heading(16, PixelTheme.gold)}>
         {tr('free_coins')}
       </div>
@@ -193,11 +183,7 @@ export function formatCountdown(ms: number): string {
 
 function NextLifeCountdown({ at }: { at: Date }) {
   const lifetime = useScreenLifetime();
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = lifetime.setInterval(() => setNow(Date.now()), 1000);
-    return () => window.clearInterval(timer);
-  }, [lifetime]);
+  const now = useNow(lifetime);
   return (
     <span
       role="timer"

@@ -3,8 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
 import { levelFakes } from '../../../tests/support/level_fakes.ts';
 import { installRealEngine } from '../../../tests/support/real_engine.ts';
+import { noHistory, tapOn } from '../../../tests/support/screen_host.tsx';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
@@ -19,8 +19,6 @@ import { MapScreen } from '../map/map_screen.tsx';
 import { HomeScreen } from './home_screen.tsx';
 
 vi.mock('../../app.tsx', () => ({ routes: ['/home', '/game', '/map'].map((name) => ({ name })) }));
-
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
 
 // The app's own screens: home, the map and the real level screen on the real engine.
 const routes: RouteDefinition[] = [
@@ -69,9 +67,7 @@ const shownRoutes = () =>
   [...document.querySelectorAll('[data-route]')].map((page) => page.getAttribute('data-route'));
 
 function press(label: RegExp) {
-  const button = screen.getAllByRole('button', { name: label }).at(-1)!;
-  fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
-  fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
+  tapOn(screen.getAllByRole('button', { name: label }).at(-1)!);
 }
 
 async function until(routes: string[]) {

@@ -2,14 +2,13 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { noHistory } from '../../../tests/support/screen_host.tsx';
 import { NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { SoundManager } from '../../core/services/sound_manager.ts';
 import { UserState, userStateProvider } from '../../state/user_state.ts';
 import { MapScreen } from './map_screen.tsx';
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
 let opened: (RouteArgs | undefined)[];
 
 const routes: RouteDefinition[] = [

@@ -1,10 +1,11 @@
-import { ArrowLeft, Lock, Mountain, Star } from 'lucide-react';
+import { Lock, Mountain, Star } from 'lucide-react';
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useUserState } from '../../state/hooks.ts';
+import { BackButton } from '../../widgets/screen_header.tsx';
 import { withOpacity } from './color.ts';
 import { fitted } from './fit_text.ts';
 import {
@@ -106,14 +107,7 @@ function MapHeader({ world, totalStars }: { world: number; totalStars: number })
         flexShrink: 0,
       }}
     >
-      <button
-        type="button"
-        aria-label={tr('back')}
-        onClick={() => Navigator.pop()}
-        style={{ ...boxed, padding: 8, borderRadius: 0, cursor: 'pointer', touchAction: 'manipulation' }}
-      >
-        <ArrowLeft size={20} color="#FFFFFF" />
-      </button>
+      <BackButton />
       <div
         style={{
           flex: 1,

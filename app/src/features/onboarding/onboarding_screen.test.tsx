@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { noHistory, press } from '../../../tests/support/screen_host.tsx';
 import { NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
 import { OnboardingScreen } from './onboarding_screen.tsx';
@@ -11,8 +11,6 @@ const routes: RouteDefinition[] = [
   { name: '/onboarding', build: () => <OnboardingScreen /> },
   { name: '/home', build: () => <div>HOME SCREEN</div> },
 ];
-
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
 
 let prefs: MemoryPreferences;
 let tap: ReturnType<typeof vi.spyOn>;
@@ -37,12 +35,6 @@ async function pageBecomes(page: number) {
 }
 
 /** A PixelButton acts on finger up. */
-function press(label: string) {
-  const button = screen.getByRole('button', { name: label });
-  fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
-  fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
-}
-
 /** A horizontal finger drag across the page view. */
 function swipe(fromX: number, toX: number) {
   const track = screen.getByTestId('page-track').parentElement!;

@@ -1,8 +1,7 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { NavigatorHost } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
+import { renderScreen } from '../../../tests/support/screen_host.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
@@ -14,17 +13,9 @@ import {
 } from '../../state/user_state.ts';
 import { ProfileScreen } from './profile_screen.tsx';
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
-
 function show(fields: Partial<UserStateFields>) {
   userStateProvider.set(new UserStateNotifier(new UserState(fields)));
-  render(
-    <NavigatorHost
-      routes={[{ name: '/profile', build: () => <ProfileScreen /> }]}
-      initialRoute="/profile"
-      history={noHistory}
-    />,
-  );
+  renderScreen('/profile', () => <ProfileScreen />);
 }
 
 const unlocked = () =>

@@ -11,8 +11,10 @@ import { useLocale, useUserState } from '../../state/hooks.ts';
 import { type UserState, userStateProvider } from '../../state/user_state.ts';
 import { DimmedCard } from '../../widgets/dimmed_card.tsx';
 import { ErrorBoundary, ScreenBoundary } from '../../widgets/error_boundary.tsx';
+import { ListRow } from '../../widgets/list_row.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
+import { SectionTitle } from '../../widgets/section_title.tsx';
 import { withOpacity } from '../map/color.ts';
 import { achievementLook } from './achievement_rows.ts';
 import { xpProgress } from './xp_bar.ts';
@@ -76,13 +78,13 @@ function ProfileContent() {
       <Card>
         <Counters state={state} />
       </Card>
-      <SectionTitle>{tr('achievements')}</SectionTitle>
+      <SectionTitle margin="8px 0 0">{tr('achievements')}</SectionTitle>
       {ACHIEVEMENTS.map((achievement) => (
         <Card key={achievement.id}>
           <AchievementRow achievement={achievement} state={state} />
         </Card>
       ))}
-      <SectionTitle>{tr('account')}</SectionTitle>
+      <SectionTitle margin="8px 0 0">{tr('account')}</SectionTitle>
       <Card>
         <AccountPanel state={state} />
       </Card>
@@ -93,10 +95,6 @@ function ProfileContent() {
 /** A card that fails to draw is shown dimmed; the rest of the screen stays. */
 function Card({ children }: { children: ReactNode }) {
   return <ErrorBoundary fallback={() => <DimmedCard />}>{children}</ErrorBoundary>;
-}
-
-function SectionTitle({ children }: { children: ReactNode }) {
-  return <h2 style={{ ...PixelTheme.heading(11, PixelTheme.primary), margin: '8px 0 0' }}>{children}</h2>;
 }
 
 function Identity({ state }: { state: UserState }) {
@@ -202,33 +200,21 @@ function AchievementRow({ achievement, state }: { achievement: Achievement; stat
   const Icon = look.icon;
   const ink = unlocked ? PixelTheme.gold : PixelTheme.textDim;
   return (
-    <div
+    <ListRow
       data-testid={`achievement-${achievement.id}`}
       data-unlocked={unlocked}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 12,
-        background: PixelTheme.surface,
-        border: `2px solid ${unlocked ? PixelTheme.gold : PixelTheme.panel}`,
-      }}
+      border={unlocked ? PixelTheme.gold : PixelTheme.panel}
+      leading={<Icon size={22} color={ink} aria-hidden />}
+      title={look.title()}
+      titleStyle={{ ...PixelTheme.heading(9, ink), letterSpacing: 0.5 }}
+      subtitle={look.description()}
     >
-      <Icon size={22} color={ink} aria-hidden />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <span style={{ ...PixelTheme.heading(9, ink), letterSpacing: 0.5, lineHeight: 1.4 }}>
-          {look.title()}
-        </span>
-        <span style={{ ...PixelTheme.body(7, PixelTheme.textDim), lineHeight: 1.5 }}>
-          {look.description()}
-        </span>
-      </div>
       {unlocked ? (
         <CircleCheck size={20} color={PixelTheme.gold} aria-label={tr('unlocked')} />
       ) : (
         <Lock size={18} color={PixelTheme.textDim} aria-label={tr('locked')} />
       )}
-    </div>
+    </ListRow>
   );
 }
 

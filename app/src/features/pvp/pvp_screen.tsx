@@ -1,4 +1,4 @@
-import { ArrowLeft, Trophy } from 'lucide-react';
+import { Trophy } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { Navigator } from '../../core/navigator.tsx';
@@ -8,6 +8,7 @@ import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useScreenMusic } from '../../core/use_screen_music.ts';
 import { useLocale } from '../../state/hooks.ts';
+import { BackButton } from '../../widgets/screen_header.tsx';
 import { GameScreen } from '../game/game_screen.tsx';
 import './pvp.css';
 import { PvpController, type PvpFields, PvpState } from './pvp_controller.ts';
@@ -35,20 +36,7 @@ function Header({ elo, onBack }: { elo: number; onBack: () => void }): ReactNode
         flexShrink: 0,
       }}
     >
-      <button
-        type="button"
-        aria-label={tr('back')}
-        onClick={onBack}
-        style={{
-          padding: 8,
-          background: PixelTheme.surface,
-          border: `2px solid ${PixelTheme.panel}`,
-          cursor: 'pointer',
-          touchAction: 'manipulation',
-        }}
-      >
-        <ArrowLeft size={20} color="#FFFFFF" />
-      </button>
+      <BackButton onBack={onBack} borderWidth={2} />
       <h1 style={{ ...PixelTheme.heading(14, PixelTheme.danger), margin: 0, flex: 1 }}>{tr('pvp_arena')}</h1>
       <div
         data-elo=""

@@ -1,11 +1,10 @@
-import { cleanup, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { Gift, Package } from 'lucide-react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeOutbox, press, showScreen } from '../../../tests/support/reward_screens.tsx';
+import { describe, expect, it, vi } from 'vitest';
+import { showScreen, withOutboxFake } from '../../../tests/support/reward_screens.tsx';
+import { press } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
 import { ApiService } from '../../core/services/api_service.ts';
-import { outboxSlot, type SendOutcome } from '../../core/services/outbox.ts';
-import { SoundManager } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { UserState, userStateProvider } from '../../state/user_state.ts';
 import { readChests, readRewards } from './chest_record.ts';
@@ -34,8 +33,7 @@ describe('a chest record', () => {
   });
 });
 
-let reply: SendOutcome;
-let sent: ReturnType<typeof fakeOutbox>;
+const outbox = withOutboxFake();
 
 function show(chests: JsonObject[], gems = 10) {
   userStateProvider.notifier.store.setState(new UserState({ gems }), true);
@@ -43,23 +41,12 @@ function show(chests: JsonObject[], gems = 10) {
   showScreen(() => <RewardsScreen />);
 }
 
-beforeEach(() => {
-  sent = fakeOutbox(() => reply);
-  vi.spyOn(SoundManager.instance, 'play').mockResolvedValue();
-});
-
-afterEach(() => {
-  cleanup();
-  outboxSlot.reset();
-  vi.restoreAllMocks();
-});
-
 const daily = { id: 'daily', name: 'DAILY CHEST', tier: 'daily', cost: 0 };
 const silver = { id: 'silver', name: 'SILVER CHEST', tier: 'silver', cost: 10, currency: 'gems' };
 
 describe('RewardsScreen', () => {
   it('lists the rewards the server credited for the free chest', async () => {
-    reply = {
+    outbox.reply = {
       kind: 'answered',
       answer: {
         rewards: [
@@ -73,7 +60,7 @@ describe('RewardsScreen', () => {
     await screen.findByText('OPEN FREE CHEST');
     press('OPEN FREE CHEST');
     expect(await screen.findByText('REWARDS RECEIVED')).toBeTruthy();
-    expect(sent.map((request) => request.fields)).toEqual([{ chest_id: 'daily' }]);
+    expect(outbox.sent.map((request) => request.fields)).toEqual([{ chest_id: 'daily' }]);
     expect([...document.querySelectorAll('[data-amount]')].map((e) => e.textContent)).toEqual([
       'x300',
       'x1',
@@ -91,26 +78,26 @@ describe('RewardsScreen', () => {
     [10, 1],
     [9, 0],
   ])('with %i gems a chest of 10 gems is opened on a press %i times', async (gems, opened) => {
-    reply = { kind: 'answered', answer: { rewards: [] } };
+    outbox.reply = { kind: 'answered', answer: { rewards: [] } };
     show([silver], gems);
     await screen.findByText('OPEN (10 GEMS)');
     press('OPEN (10 GEMS)');
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(sent).toHaveLength(opened);
+    expect(outbox.sent).toHaveLength(opened);
   });
 
   it('opens one chest for a double tap', async () => {
-    reply = { kind: 'answered', answer: { rewards: [] } };
+    outbox.reply = { kind: 'answered', answer: { rewards: [] } };
     show([silver], 50);
     await screen.findByText('OPEN (10 GEMS)');
     press('OPEN (10 GEMS)');
     press('OPEN (10 GEMS)');
     expect(await screen.findByText('REWARDS RECEIVED')).toBeTruthy();
-    expect(sent).toHaveLength(1);
+    expect(outbox.sent).toHaveLength(1);
   });
 
   it('shows the server’s refusal and lists nothing', async () => {
-    reply = { kind: 'refused', status: 400, message: 'Not enough gems' };
+    outbox.reply = { kind: 'refused', status: 400, message: 'Not enough gems' };
     show([silver]);
     await screen.findByText('OPEN (10 GEMS)');
     press('OPEN (10 GEMS)');

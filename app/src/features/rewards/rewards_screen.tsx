@@ -1,6 +1,6 @@
 import { API_PATHS, type ChestOpenRequest } from 'brivane-rules';
 import { Gift } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { formatHms } from '../../core/durations.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
@@ -10,6 +10,7 @@ import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
+import { useNow } from '../../core/use_now.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
@@ -233,11 +234,7 @@ function OpenButton({
 }) {
   const lifetime = useScreenLifetime();
   const balance = useUserState((state) => (chest.currency === 'coins' ? state.coins : state.gems));
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = lifetime.setInterval(() => setNow(Date.now()), 1000);
-    return () => window.clearInterval(timer);
-  }, [lifetime]);
+  const now = useNow(lifetime);
   const waitMs = chest.nextOpenAt ? chest.nextOpenAt.getTime() - now : 0;
   if (waitMs > 0) {
     return (

@@ -4,9 +4,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { englishTable } from '../../../tests/support/english_texts.ts';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { noHistory } from '../../../tests/support/screen_host.tsx';
 import { buildConfig } from '../../config.ts';
 import { NavigatorHost } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { assetsSlot } from '../../core/platform/assets.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { urlOpenerSlot } from '../../core/platform/url_opener.ts';
@@ -17,7 +17,6 @@ import { localeProvider } from '../../state/locale_state.ts';
 import { LicensesScreen } from './licenses_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
 const frenchTable = readFileSync(join(import.meta.dirname, '../../../public/assets/lang/fr.json'), 'utf-8');
 
 function show(route: '/settings' | '/licenses' = '/settings') {

@@ -31,6 +31,7 @@ import { localeProvider } from '../../state/locale_state.ts';
 import { ScreenBoundary } from '../../widgets/error_boundary.tsx';
 import { PixelSwitch } from '../../widgets/pixel_switch.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
+import { SectionTitle } from '../../widgets/section_title.tsx';
 
 /** Each language by its own name. */
 const languageNames: Record<string, string> = { en: 'English', fr: 'Français', km: 'ខ្មែរ (Khmer)' };
@@ -208,7 +209,9 @@ function NotificationsSection() {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 2, marginTop: 12 }}>
-      <h2 style={{ ...PixelTheme.heading(10, PixelTheme.primary), margin: '0 0 8px' }}>{title}</h2>
+      <SectionTitle size={10} margin="0 0 8px">
+        {title}
+      </SectionTitle>
       {children}
     </section>
   );

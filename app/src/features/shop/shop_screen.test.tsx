@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { noHistory, renderScreen, tapOn } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
 import { NavigatorHost } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import type { AppWakeups } from '../../core/platform/app_wakeups.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { AdService } from '../../core/services/ad_service.ts';
@@ -19,7 +19,6 @@ import {
 } from '../../state/user_state.ts';
 import { ShopScreen } from './shop_screen.tsx';
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
 const noWakeups: AppWakeups = { subscribe: () => () => {} };
 
 const hammer = {
@@ -84,11 +83,6 @@ async function show(items: unknown[], fields: Partial<UserStateFields> = {}) {
   await screen.findByText('FREE REWARDS');
 }
 
-function press(button: HTMLElement) {
-  fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
-  fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
-}
-
 const buttonOf = (id: string) => screen.getByTestId(`shop-item-${id}`).querySelector('button') as HTMLElement;
 const badge = (label: string) => screen.getByLabelText(label).textContent;
 
@@ -130,13 +124,7 @@ describe('the catalogue', () => {
     vi.spyOn(ApiService.instance, 'getShopItems').mockRejectedValue(
       new TypeError('Expected a list under "items"'),
     );
-    render(
-      <NavigatorHost
-        routes={[{ name: '/shop', build: () => <ShopScreen /> }]}
-        initialRoute="/shop"
-        history={noHistory}
-      />,
-    );
+    renderScreen('/shop', () => <ShopScreen />);
     expect((await screen.findByRole('alert')).textContent).toContain('Expected a list');
     expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
   });
@@ -156,8 +144,8 @@ describe('the catalogue', () => {
 describe('buying', () => {
   it('a double tap buys once, and the balances become exactly the server’s', async () => {
     await show([hammer], { coins: 150 });
-    press(buttonOf('hammer'));
-    press(buttonOf('hammer'));
+    tapOn(buttonOf('hammer'));
+    tapOn(buttonOf('hammer'));
     await act(async () => {});
     expect(api.sent).toEqual([
       { path: '/economy/purchase/', body: { item_id: 'hammer', id: expect.any(String) } },
@@ -172,13 +160,13 @@ describe('buying', () => {
 
   it('a refusal shows the server’s message and changes nothing', async () => {
     await show([hammer], { coins: 150 });
-    press(buttonOf('hammer'));
+    tapOn(buttonOf('hammer'));
     await waitFor(() => expect(api.sent).toHaveLength(1));
     await api.refuse(400, 'Not enough coins');
     expect(await screen.findByText('Not enough coins')).toBeTruthy();
     expect(badge('Coins')).toBe('150');
     // The row is free again.
-    press(buttonOf('hammer'));
+    tapOn(buttonOf('hammer'));
     await waitFor(() => expect(api.sent).toHaveLength(2));
   });
 });
@@ -190,7 +178,7 @@ describe('free rewards', () => {
   it('with no ad loaded says AD NOT READY and claims nothing', async () => {
     vi.spyOn(AdService.instance, 'isRewardedAdReady', 'get').mockReturnValue(false);
     await show([]);
-    press(adButton('coins'));
+    tapOn(adButton('coins'));
     expect(await screen.findByText('AD NOT READY')).toBeTruthy();
     expect(api.sent).toEqual([]);
   });
@@ -199,7 +187,7 @@ describe('free rewards', () => {
     vi.spyOn(AdService.instance, 'isRewardedAdReady', 'get').mockReturnValue(true);
     vi.spyOn(AdService.instance, 'showRewardedAd').mockResolvedValue(false);
     await show([]);
-    press(adButton('life'));
+    tapOn(adButton('life'));
     expect(await screen.findByText('The ad closed early: nothing was earned')).toBeTruthy();
     expect(screen.queryByText('AD NOT READY')).toBeNull();
     expect(api.sent).toEqual([]);
@@ -212,7 +200,7 @@ describe('free rewards', () => {
       return true;
     });
     await show([], { coins: 200 });
-    press(adButton('coins'));
+    tapOn(adButton('coins'));
     await waitFor(() => expect(api.sent).toHaveLength(1));
     expect(badge('Coins')).toBe('200');
     await api.refuse(400, 'Ad reward limit reached');
@@ -227,7 +215,7 @@ describe('free rewards', () => {
       return true;
     });
     await show([], { gems: 10 });
-    press(adButton('gems'));
+    tapOn(adButton('gems'));
     await waitFor(() => expect(api.sent[0]?.body).toMatchObject({ reward_type: 'gems' }));
     await api.answer({ gems: 11 });
     expect(badge('Gems')).toBe('11');

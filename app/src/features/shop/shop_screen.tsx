@@ -22,9 +22,11 @@ import { useLocale, useUserState } from '../../state/hooks.ts';
 import { BalanceBadges } from '../../widgets/balance_badges.tsx';
 import { DimmedCard } from '../../widgets/dimmed_card.tsx';
 import { ErrorBoundary } from '../../widgets/error_boundary.tsx';
+import { ListRow } from '../../widgets/list_row.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
+import { SectionTitle } from '../../widgets/section_title.tsx';
 import { withOpacity } from '../map/color.ts';
 import { buyItem, watchAdFor } from './shop_actions.ts';
 import { readGemItem, readPricedItem, sortCatalogue } from './shop_items.ts';
@@ -82,7 +84,7 @@ export function ShopScreen() {
         <Section title={tr('gems')} items={sections.gems}>
           {(item) => <GemRow item={item} locks={locks} lifetime={lifetime} />}
         </Section>
-        <SectionTitle>{tr('free_rewards')}</SectionTitle>
+        <SectionTitle margin="12px 0 2px">{tr('free_rewards')}</SectionTitle>
         <FreeRewards locks={locks} lifetime={lifetime} />
       </div>
     </div>
@@ -95,10 +97,6 @@ function ShopHeader() {
       <BalanceBadges />
     </ScreenHeader>
   );
-}
-
-function SectionTitle({ children }: { children: ReactNode }) {
-  return <h2 style={{ ...PixelTheme.heading(11, PixelTheme.primary), margin: '12px 0 2px' }}>{children}</h2>;
 }
 
 /** Shown only with items; each row fails alone, as one dimmed card. */
@@ -114,7 +112,7 @@ function Section({
   if (items.length === 0) return null;
   return (
     <>
-      <SectionTitle>{title}</SectionTitle>
+      <SectionTitle margin="12px 0 2px">{title}</SectionTitle>
       {items.map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a row that cannot be read has no id to key by
         <ErrorBoundary key={index} fallback={() => <DimmedCard />}>
@@ -143,45 +141,32 @@ function Row({
   children: ReactNode;
 }) {
   return (
-    <div
+    <ListRow
       data-testid={testId}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 12,
-        background: PixelTheme.surface,
-        border: `2px solid ${border}`,
-      }}
-    >
-      <span
-        aria-hidden
-        style={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '50%',
-          background: withOpacity(color, 0.15),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon size={20} color={color} />
-      </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+      border={border}
+      leading={
         <span
+          aria-hidden
           style={{
-            ...PixelTheme.heading(9, color === PixelTheme.secondary ? color : '#FFFFFF'),
-            lineHeight: 1.4,
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '50%',
+            background: withOpacity(color, 0.15),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
           }}
         >
-          {title}
+          <Icon size={20} color={color} />
         </span>
-        <span style={{ ...PixelTheme.body(7, PixelTheme.textDim), lineHeight: 1.5 }}>{subtitle}</span>
-      </div>
+      }
+      title={title}
+      titleStyle={PixelTheme.heading(9, color === PixelTheme.secondary ? color : '#FFFFFF')}
+      subtitle={subtitle}
+    >
       {children}
-    </div>
+    </ListRow>
   );
 }
 

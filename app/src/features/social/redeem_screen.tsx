@@ -12,6 +12,7 @@ import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
+import { ConfirmButtons } from '../../widgets/dialog_panel.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { cardStyle, ScreenFrame } from '../../widgets/screen_frame.tsx';
@@ -204,24 +205,12 @@ function ConfirmDialog({
       <div style={{ ...PixelTheme.heading(10), lineHeight: 1.5 }}>{option.name}</div>
       <div style={PixelTheme.body(9)}>{tr('cost_line', { count: option.cost })}</div>
       <div style={PixelTheme.body(9)}>{tr('balance_after', { count: balance - option.cost })}</div>
-      <div style={{ display: 'flex', gap: 12 }}>
-        <PixelButton
-          label={tr('cancel')}
-          color={PixelTheme.panel}
-          width={110}
-          height={44}
-          fontSize={9}
-          onPressed={() => onAnswer(false)}
-        />
-        <PixelButton
-          label={tr('redeem')}
-          color={PixelTheme.success}
-          width={110}
-          height={44}
-          fontSize={9}
-          onPressed={() => onAnswer(true)}
-        />
-      </div>
+      <ConfirmButtons
+        cancelLabel={tr('cancel')}
+        confirmLabel={tr('redeem')}
+        color={PixelTheme.success}
+        onAnswer={onAnswer}
+      />
     </div>
   );
 }

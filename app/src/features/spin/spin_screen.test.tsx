@@ -1,10 +1,9 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeOutbox, press, showScreen } from '../../../tests/support/reward_screens.tsx';
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { showScreen, withOutboxFake } from '../../../tests/support/reward_screens.tsx';
+import { press } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
 import { ApiService } from '../../core/services/api_service.ts';
-import { outboxSlot, type SendOutcome } from '../../core/services/outbox.ts';
-import { SoundManager } from '../../core/services/sound_manager.ts';
 import { UserState, userStateProvider } from '../../state/user_state.ts';
 import { SPIN_MS, SpinScreen } from './spin_screen.tsx';
 import { endTurns, readSpinWheel, segmentColor } from './spin_segment.ts';
@@ -49,8 +48,7 @@ describe('where the wheel stops', () => {
   });
 });
 
-let reply: SendOutcome;
-let sent: ReturnType<typeof fakeOutbox>;
+const outbox = withOutboxFake();
 
 const wheel = {
   segments: [
@@ -67,24 +65,13 @@ function show(config: JsonObject, coins = 500) {
   showScreen(() => <SpinScreen />);
 }
 
-beforeEach(() => {
-  sent = fakeOutbox(() => reply);
-  vi.spyOn(SoundManager.instance, 'play').mockResolvedValue();
-});
-
-afterEach(() => {
-  cleanup();
-  outboxSlot.reset();
-  vi.restoreAllMocks();
-});
-
 describe('SpinScreen', () => {
   it('asks the server for the free spin and announces the segment it drew when the wheel stops', async () => {
-    reply = { kind: 'answered', answer: { index: 1, label: 'HAMMER', coins: 500 } };
+    outbox.reply = { kind: 'answered', answer: { index: 1, label: 'HAMMER', coins: 500 } };
     show({ ...wheel, free_spin_available: true });
     await screen.findByText('FREE SPIN');
     press('FREE SPIN');
-    expect(sent).toEqual([{ path: '/social/spin/', fields: { free: true } }]);
+    expect(outbox.sent).toEqual([{ path: '/social/spin/', fields: { free: true } }]);
     await waitFor(() => expect(screen.getByText('FREE SPIN USED')).toBeTruthy());
     expect(document.querySelector('[data-dialog="spin-result"]')).toBeNull();
     const prize = await screen.findByText(
@@ -97,18 +84,18 @@ describe('SpinScreen', () => {
   }, 10_000);
 
   it('sends one spin for a double tap', async () => {
-    reply = { kind: 'answered', answer: { index: 0, label: '50 COINS' } };
+    outbox.reply = { kind: 'answered', answer: { index: 0, label: '50 COINS' } };
     show({ ...wheel, free_spin_available: false });
     await screen.findByText('SPIN (200 COINS)');
     press('SPIN (200 COINS)');
     press('SPIN (200 COINS)');
     await new Promise((resolve) => setTimeout(resolve, 50));
     press('SPIN (200 COINS)');
-    expect(sent).toHaveLength(1);
+    expect(outbox.sent).toHaveLength(1);
   });
 
   it('shows the server’s refusal and does not spin', async () => {
-    reply = { kind: 'refused', status: 409, message: 'Today’s free spin is used' };
+    outbox.reply = { kind: 'refused', status: 409, message: 'Today’s free spin is used' };
     show({ ...wheel, free_spin_available: true });
     await screen.findByText('FREE SPIN');
     press('FREE SPIN');
@@ -122,12 +109,12 @@ describe('SpinScreen', () => {
     [200, true],
     [199, false],
   ])('with %i coins and the free spin used, the paid spin can be pressed: %s', async (coins, enabled) => {
-    reply = { kind: 'answered', answer: { index: 0 } };
+    outbox.reply = { kind: 'answered', answer: { index: 0 } };
     show({ segments: wheel.segments, free_spin_available: false }, coins);
     await screen.findByText('FREE SPIN USED');
     press('SPIN (200 COINS)');
-    expect(sent.length).toBe(enabled ? 1 : 0);
-    if (enabled) expect(sent[0].fields).toEqual({ free: false });
+    expect(outbox.sent.length).toBe(enabled ? 1 : 0);
+    if (enabled) expect(outbox.sent[0].fields).toEqual({ free: false });
   });
 
   it.each([

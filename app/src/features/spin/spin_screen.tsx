@@ -14,6 +14,7 @@ import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
+import { dialogPanelStyle } from '../../widgets/dialog_panel.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
@@ -196,19 +197,7 @@ function PrizeDialog({
 }) {
   const Icon = typeIcon(segment.type);
   return (
-    <div
-      data-dialog="spin-result"
-      style={{
-        background: PixelTheme.surface,
-        border: `3px solid ${PixelTheme.gold}`,
-        padding: 24,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 16,
-        minWidth: 240,
-      }}
-    >
+    <div data-dialog="spin-result" style={{ ...dialogPanelStyle(PixelTheme.gold), minWidth: 240 }}>
       <div
         style={{
           width: 56,

@@ -1,29 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { press, renderScreen } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
-import { NavigatorHost } from '../../core/navigator.tsx';
-import type { HistoryPort } from '../../core/navigator_history.ts';
 import { ApiException, ApiService } from '../../core/services/api_service.ts';
 import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
 import { TournamentScreen } from './tournament_screen.tsx';
 
-const noHistory: HistoryPort = { start: () => {}, stop: () => {}, sync: () => {} };
-const showScreen = () =>
-  render(
-    <NavigatorHost
-      routes={[{ name: '/tournament', build: () => <TournamentScreen /> }]}
-      initialRoute="/tournament"
-      history={noHistory}
-    />,
-  );
+const showScreen = () => renderScreen('/tournament', () => <TournamentScreen />);
 
 let getTournament: MockInstance<() => Promise<JsonObject>>;
-
-function press(label: string) {
-  const button = screen.getByRole('button', { name: label });
-  fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
-  fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
-}
 
 const running = {
   name: 'BRIVANE CUP #3',

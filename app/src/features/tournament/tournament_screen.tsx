@@ -6,6 +6,7 @@ import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
+import { useNow } from '../../core/use_now.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { userStateProvider } from '../../state/user_state.ts';
@@ -187,11 +188,7 @@ const card: CSSProperties = { background: PixelTheme.surface, padding: 14, displ
 /** Seconds left of the phase, counted down from the moment the answer arrived. */
 function useSecondsLeft(secondsLeft: number, loadedAt: number): number {
   const lifetime = useScreenLifetime();
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = lifetime.setInterval(() => setNow(Date.now()), 1000);
-    return () => window.clearInterval(timer);
-  }, [lifetime]);
+  const now = useNow(lifetime);
   return Math.max(0, secondsLeft - Math.floor((now - loadedAt) / 1000));
 }
 
