@@ -1,47 +1,38 @@
 import type { GuildAnswer } from 'brivane-rules';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newRewardPlayer, type RewardPlayer, tap, winShownLevel } from './rewards_support.ts';
-import { launchBrowser, saveScreenshot } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { openHome, type Player, tap, winShownLevel } from './players.ts';
+import { browserSession, saveScreenshot } from './support.ts';
 
-let browser: Browser;
+const session = browserSession();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function openGuild(player: RewardPlayer) {
+async function openGuild(player: Player) {
   await tap(player, 'button:has-text("GUILD")');
   await player.page.locator('[data-view]').waitFor({ timeout: 10_000 });
 }
 
 /** Back to the home screen, once the guild page has gone. */
-async function leaveScreen(player: RewardPlayer) {
+async function leaveScreen(player: Player) {
   await tap(player, 'button[aria-label="Back"]');
   await player.page.locator('[data-view]').waitFor({ state: 'detached' });
 }
 
-async function createNamed(player: RewardPlayer, name: string) {
-  await tap(player, '[role="button"]:has-text("CREATE GUILD")');
+async function createNamed(player: Player, name: string) {
+  await tap(player, 'button:has-text("CREATE GUILD")');
   const field = player.page.locator('[data-dialog="create-guild"] input');
   await field.waitFor();
   await field.fill(name);
-  await tap(player, '[data-dialog="create-guild"] [role="button"]:has-text("CREATE")');
+  await tap(player, '[data-dialog="create-guild"] button:has-text("CREATE")');
   await player.page.locator('[data-dialog="create-guild"]').waitFor({ state: 'detached' });
 }
 
-const rosterOf = (player: RewardPlayer) =>
+const rosterOf = (player: Player) =>
   player.page
     .locator('[data-member]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-member')));
 
 describe('guilds', () => {
   it('A creates "Pixel Pals" and leads it; B is refused the name in another case, finds it and joins', async () => {
-    const [a, b] = [await newRewardPlayer(browser), await newRewardPlayer(browser)];
+    const [a, b] = [await openHome(session.browser()), await openHome(session.browser())];
     const [aId, bId] = await Promise.all(
       [a, b].map(async (player) => Number((await player.api('GET', '/auth/me/')).body.id)),
     );
@@ -64,13 +55,13 @@ describe('guilds', () => {
     expect(await b.page.locator('[data-view="no-guild"]').count()).toBe(1);
     await saveScreenshot(b.page, 'guild-name-taken');
 
-    await tap(b, '[role="button"]:has-text("JOIN A GUILD")');
+    await tap(b, 'button:has-text("JOIN A GUILD")');
     await b.page.locator('[data-dialog="join-guild"] input').fill('pixel');
     const listing = b.page.locator('[data-guild-listing="Pixel Pals"]');
     await listing.waitFor({ timeout: 10_000 });
     await b.page.waitForTimeout(300);
     await saveScreenshot(b.page, 'guild-join-list');
-    await tap(b, '[data-guild-listing="Pixel Pals"] [role="button"]:has-text("JOIN")');
+    await tap(b, '[data-guild-listing="Pixel Pals"] button:has-text("JOIN")');
     await b.page.locator('[data-view="member"]').waitFor();
     expect(await b.page.locator('[data-member-count]').textContent()).toBe('2 Members');
     expect(await rosterOf(b)).toEqual([`Player ${aId}`, `Player ${bId}`]);
@@ -79,9 +70,9 @@ describe('guilds', () => {
 
     // A wins a level; B, opening the guild again, sees A's contribution and the stars quest rise.
     await leaveScreen(a);
-    await tap(a, '[role="button"]:has-text("PLAY")');
+    await tap(a, 'button:has-text("PLAY")');
     await winShownLevel(a);
-    await tap(a, '[data-dialog] [role="button"]:has-text("HOME")');
+    await tap(a, '[data-dialog] button:has-text("HOME")');
     const aStars = Number((await a.api('GET', '/auth/me/')).body.total_stars);
     expect(aStars).toBeGreaterThan(0);
 
@@ -98,7 +89,7 @@ describe('guilds', () => {
     );
     await b.page.waitForTimeout(300);
     await saveScreenshot(b.page, 'guild-after-win');
-    await a.page.context().close();
-    await b.page.context().close();
+    await a.context.close();
+    await b.context.close();
   });
 });

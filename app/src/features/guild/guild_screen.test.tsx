@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { press, showScreen } from '../../../tests/support/reward_screens.tsx';
+import { showScreen } from '../../../tests/support/reward_screens.tsx';
+import { press } from '../../../tests/support/screen_host.tsx';
 import { ApiException, ApiService } from '../../core/services/api_service.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { userStateProvider } from '../../state/user_state.ts';
