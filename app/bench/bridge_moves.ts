@@ -1,7 +1,8 @@
 // Moves through the app's engine bridge: a game is recorded first, then replayed on a fresh board with
 // the clock running in batches, so that choosing moves is not timed. Runs in Node and in the page.
-import { firstBigLevel } from '../../engine/bench/big_level.ts';
+
 import { type Tile, validMoves } from 'brivane-engine/board-check';
+import { firstBigLevel } from '../../engine/bench/big_level.ts';
 import type { BrivaneEngine } from '../src/engine/brivane_engine.ts';
 
 export interface BridgeFigures {

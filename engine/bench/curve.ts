@@ -1,7 +1,8 @@
 // The difficulty curve from play-test outcomes: a table per band of levels, per kind of level and per
 // objective type, as text, and a plot of the win rates per band as an SVG image.
-import { LEVEL_COUNT } from '../src/levels.ts';
+
 import { OBJECTIVE_TYPES } from '../src/board_check.ts';
+import { LEVEL_COUNT } from '../src/levels.ts';
 import type { LevelOutcome, PlayedGame } from './play_test.ts';
 
 export const BANDS: Array<[number, number]> = [

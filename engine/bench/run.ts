@@ -3,9 +3,9 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type Tile, validMoves } from '../src/board_check.ts';
 import { LEVEL_COUNT } from '../src/levels.ts';
 import { callJson, loadTestingEngine, readCString, type TestingExports } from '../src/node_loader.ts';
-import { type Tile, validMoves } from '../src/board_check.ts';
 import { firstBigLevel } from './big_level.ts';
 import { bandFigures, curveSvg, curveTables } from './curve.ts';
 import { PLAY_TEST, playLevel, sampleLevels } from './play_test.ts';

@@ -1,8 +1,9 @@
 // The browser test's losing player, replayed on the engine: always the shortest run, as high on the
 // board as possible. The first level must stay losable this way, and this shows by how much.
+
+import type { Tile } from '../src/board_check.ts';
 import { callJson, type TestingExports } from '../src/node_loader.ts';
 import { type PlainGrid, plainMoves } from '../src/plain_moves.ts';
-import type { Tile } from '../src/board_check.ts';
 
 export interface WeakestGame {
   won: boolean;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { callJson, loadTestingEngine, readCString } from '../src/node_loader.ts';
 import { OBJECTIVE_TYPES } from '../src/board_check.ts';
+import { callJson, loadTestingEngine, readCString } from '../src/node_loader.ts';
 import { type Answer, Engine, matchesAtRest, type Objective, type Tile, validMoves } from './helpers.ts';
 
 function expectBoard(answer: Answer): void {

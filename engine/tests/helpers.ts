@@ -1,6 +1,7 @@
 // Shared test helpers: a fresh engine, JSON calls, board fixtures and rule checks on answers.
-import { callJson, loadTestingEngine, type TestingExports } from '../src/node_loader.ts';
+
 import type { Position } from '../src/board_check.ts';
+import { callJson, loadTestingEngine, type TestingExports } from '../src/node_loader.ts';
 import { backgroundColor, boardLines, parseBoard } from './board_text.ts';
 
 export { matchesAtRest, type Position, type Tile, validMoves } from '../src/board_check.ts';

@@ -4,9 +4,9 @@
 // tests/answer_hash.test.ts with it.
 
 import { createHash } from 'node:crypto';
+import { type Tile, validMoves } from '../src/board_check.ts';
 import { LEVEL_COUNT } from '../src/levels.ts';
 import { readCString, type TestingExports } from '../src/node_loader.ts';
-import { type Tile, validMoves } from '../src/board_check.ts';
 
 type Answer = Record<string, unknown>;
 
