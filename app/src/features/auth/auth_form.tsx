@@ -9,7 +9,7 @@ import { useLocale } from '../../state/hooks.ts';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 
-export interface FieldSpec {
+export interface FieldDefinition {
   name: string;
   label: string;
   icon: LucideIcon;
@@ -26,7 +26,7 @@ export interface AuthFormProps {
   title: string;
   heading: string;
   subtitle: string;
-  fields: readonly FieldSpec[];
+  fields: readonly FieldDefinition[];
   validate: Validator;
   submitLabel: string;
   /** Resolves to the error text, or undefined when signed in. */
@@ -48,24 +48,24 @@ function Logo() {
 }
 
 function Field({
-  spec,
+  definition,
   value,
   error,
   onChange,
 }: {
-  spec: FieldSpec;
+  definition: FieldDefinition;
   value: string;
   error: string | undefined;
   onChange: (value: string) => void;
 }) {
   const [obscured, setObscured] = useState(true);
-  const Icon = spec.icon;
-  const id = `field-${spec.name}`;
-  const isPassword = spec.kind === 'password';
+  const Icon = definition.icon;
+  const id = `field-${definition.name}`;
+  const isPassword = definition.kind === 'password';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6, width: '100%' }}>
       <label htmlFor={id} style={PixelTheme.body(8, PixelTheme.textBody)}>
-        {spec.label}
+        {definition.label}
       </label>
       <div
         style={{
@@ -80,10 +80,10 @@ function Field({
         <Icon size={18} color={PixelTheme.secondary} aria-hidden />
         <input
           id={id}
-          name={spec.name}
-          type={isPassword && obscured ? 'password' : spec.kind === 'email' ? 'email' : 'text'}
-          inputMode={spec.kind === 'email' ? 'email' : undefined}
-          autoComplete={spec.autoComplete}
+          name={definition.name}
+          type={isPassword && obscured ? 'password' : definition.kind === 'email' ? 'email' : 'text'}
+          inputMode={definition.kind === 'email' ? 'email' : undefined}
+          autoComplete={definition.autoComplete}
           autoCapitalize="none"
           spellCheck={false}
           value={value}
@@ -176,7 +176,7 @@ export function AuthForm(props: AuthFormProps): ReactNode {
         {props.fields.map((field) => (
           <Field
             key={field.name}
-            spec={field}
+            definition={field}
             value={values[field.name]}
             error={fieldErrors[field.name]}
             onChange={(value) => setValues((previous) => ({ ...previous, [field.name]: value }))}
