@@ -8,11 +8,18 @@ import {
   KIND_ITEM,
   KIND_NONE,
   KIND_TILE,
-  MAX_CELLS,
   OBJ_CLEAR_COLOR,
   SPECIAL_COLOR_BOMB,
   STONE_COLOR,
 } from './board';
+import {
+  compactLayer,
+  EMPTY_CELL,
+  LAYER_COLOUR,
+  LAYER_OBSTACLE,
+  LAYER_SPECIAL,
+  setCompactSize,
+} from './compact';
 import * as json from './json';
 import { objectiveName, objectiveProgress, starsFor } from './objectives';
 import { MAX_STEPS, positionAt, record } from './record';
@@ -100,17 +107,11 @@ function digitAfter(template: string, key: string): usize {
   return <usize>at;
 }
 
-// Per cell, the digits of its tile text, worked out for the whole board before it is written; a block of
-// eight cells may run past the last one.
-const DIGIT_ROOM = MAX_CELLS + 8;
-const colourDigits = new StaticArray<u8>(DIGIT_ROOM);
-const specialDigits = new StaticArray<u8>(DIGIT_ROOM);
-const obstacleDigits = new StaticArray<u8>(DIGIT_ROOM);
-const COLOUR_DIGITS = changetype<usize>(colourDigits);
-const SPECIAL_DIGITS = changetype<usize>(specialDigits);
-const OBSTACLE_DIGITS = changetype<usize>(obstacleDigits);
-// The obstacle digit of an empty cell.
-const EMPTY_CELL: u8 = 0xff;
+// Per cell, the digits of its tile text, worked out for the whole board before it is written. They are the
+// compact board as well (`compact.ts`): the board of the last answer, read by the host without parsing.
+const COLOUR_DIGITS = compactLayer(LAYER_COLOUR);
+const SPECIAL_DIGITS = compactLayer(LAYER_SPECIAL);
+const OBSTACLE_DIGITS = compactLayer(LAYER_OBSTACLE);
 const ONES: u64 = 0x0101_0101_0101_0101;
 const HIGH_BITS: u64 = 0x8080_8080_8080_8080;
 
@@ -145,7 +146,7 @@ function cellDigits(i: i32): void {
   const stone = load<u8>(stones + at);
   const kind = load<u8>(kinds + at);
   if (load<u8>(holes + at) || (kind == KIND_NONE && !stone)) {
-    store<u8>(OBSTACLE_DIGITS + at, EMPTY_CELL);
+    setDigits(at, 0, 0, EMPTY_CELL);
     return;
   }
   if (stone) {
@@ -169,11 +170,17 @@ function setDigits(at: usize, colour: i32, special: i32, obstacle: i32): void {
   store<u8>(OBSTACLE_DIGITS + at, <u8>obstacle);
 }
 
-function boardRows(b: Board): void {
+/** Works out the board's tile digits, the compact board with its size. */
+function boardDigits(b: Board): void {
   viewBoard(b);
+  setCompactSize(b.rows, b.cols);
+  workOutDigits(b.rows * b.cols);
+}
+
+function boardRows(b: Board): void {
+  boardDigits(b);
   const rows = b.rows;
   const cols = b.cols;
-  workOutDigits(rows * cols);
   json.put(BOARD);
   let to = json.claim(<usize>rows * (<usize>cols * TILE_LENGTH + 2));
   // The two tile texts as seven words each (`TILE_WORDS`), held in locals for the whole board.
@@ -239,12 +246,16 @@ function flagField(key: usize, value: bool): void {
   json.flag(value);
 }
 
-/** The level's state that every full answer carries after its first key. */
-function levelState(b: Board): void {
+/**
+ * The level's state that every full answer carries after its first key. Without `boardText` the board is
+ * left out of the text and stands in the compact board alone.
+ */
+function levelState(b: Board, boardText: bool): void {
   numberField(ROWS, b.rows);
   numberField(COLS, b.cols);
   numberField(COLORS, b.colors);
-  boardRows(b);
+  if (boardText) boardRows(b);
+  else boardDigits(b);
   objectives(b);
   numberField(TOTAL_SCORE, b.score);
   numberField(MOVES_REMAINING, b.movesLeft);
@@ -255,7 +266,7 @@ export function boardAnswer(b: Board): usize {
   json.begin();
   json.put(LEVEL);
   json.unsigned(b.level);
-  levelState(b);
+  levelState(b, true);
   numberField(MAX_TIME, b.maxTime);
   numberField(STARS, 0);
   json.put(STAR_MOVES);
@@ -321,10 +332,11 @@ function movesDetail(b: Board): void {
   json.byte(0x5d);
 }
 
-export function moveAnswer(b: Board): usize {
+/** The move answer; without `boardText`, its board stands in the compact board instead of the text. */
+export function moveAnswer(b: Board, boardText: bool): usize {
   json.begin();
   json.put(VALID);
-  levelState(b);
+  levelState(b, boardText);
   movesDetail(b);
   outcome(b);
   json.byte(0x7d);
@@ -342,7 +354,7 @@ function outcome(b: Board): void {
 export function powerUpAnswer(b: Board): usize {
   json.begin();
   json.put(SUCCESS);
-  levelState(b);
+  levelState(b, true);
   movesDetail(b);
   outcome(b);
   json.byte(0x7d);

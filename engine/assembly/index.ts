@@ -1,5 +1,6 @@
 // The engine's C-style exports. Every call names its board by the level number; every answer is a
-// NUL-terminated UTF-8 JSON text that the host gives back through brivane_free_string.
+// NUL-terminated UTF-8 JSON text that the host gives back through brivane_free_string. Beside the ten
+// functions of the interface, a move can answer its board in the compact form (`compact.ts`).
 import { Board } from './board';
 import {
   boardAnswer,
@@ -10,6 +11,7 @@ import {
   refusal,
 } from './answers';
 import { boardOf, boards } from './boards';
+import { compactBoard } from './compact';
 import { release } from './json';
 import { loadLevel } from './level_cache';
 import { areNeighbours, completeIfMet, onBoard, playSwap, reshuffle } from './moves';
@@ -36,6 +38,23 @@ export function brivane_new_board(level: u32): usize {
 }
 
 export function brivane_apply_move(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i32): usize {
+  return applyMove(level, fromRow, fromCol, toRow, toCol, true);
+}
+
+/**
+ * `brivane_apply_move` with the board left out of the text: it stands in the compact board
+ * (`brivane_compact_board`) until the next answer. Refusals are the same texts.
+ */
+export function brivane_apply_move_compact(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i32): usize {
+  return applyMove(level, fromRow, fromCol, toRow, toCol, false);
+}
+
+/** The address of the compact board (`compact.ts`), the same for the module's whole life. */
+export function brivane_compact_board(): usize {
+  return compactBoard();
+}
+
+function applyMove(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i32, boardText: bool): usize {
   const b = boardOf(level);
   if (b == null) return refusal('valid', 'no_board');
   if (!onBoard(b, fromRow, fromCol) || !onBoard(b, toRow, toCol)) return refusal('valid', 'off_board');
@@ -43,7 +62,7 @@ export function brivane_apply_move(level: u32, fromRow: i32, fromCol: i32, toRow
   if (b.complete || b.movesLeft <= 0) return refusal('valid', 'level_over');
   record.reset(true);
   if (!playSwap(b, fromRow * b.cols + fromCol, toRow * b.cols + toCol)) return refusal('valid', 'no_match');
-  return moveAnswer(b);
+  return moveAnswer(b, boardText);
 }
 
 export function brivane_get_hint(level: u32): usize {

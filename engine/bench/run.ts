@@ -5,7 +5,13 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Tile, validMoves } from '../src/board_check.ts';
 import { LEVEL_COUNT } from '../src/levels.ts';
-import { callJson, loadTestingEngine, readCString, type TestingExports } from '../src/node_loader.ts';
+import {
+  callJson,
+  loadTestingEngine,
+  readCompactBoard,
+  readCString,
+  type TestingExports,
+} from '../src/node_loader.ts';
 import { firstBigLevel } from './big_level.ts';
 import { bandFigures, curveSvg, curveTables } from './curve.ts';
 import { PLAY_TEST, playLevel, sampleLevels } from './play_test.ts';
@@ -78,6 +84,12 @@ function benchMoves(): void {
   const level = bigLevel(engine);
   let state = callJson(engine, engine.brivane_new_board(level));
   twin.brivane_free_string(twin.brivane_new_board(level));
+  // A third plays them with compact answers (an archived build may have none).
+  const lean = loadTestingEngine(process.env.ENGINE_WASM);
+  const hasCompact = typeof lean.brivane_apply_move_compact === 'function';
+  lean.brivane_free_string(lean.brivane_new_board(level));
+  const compactCallTimes: number[] = [];
+  const compactDecodedTimes: number[] = [];
   const quietTimes: number[] = [];
   const engineTimes: number[] = [];
   const callTimes: number[] = [];
@@ -107,12 +119,23 @@ function benchMoves(): void {
     callTimes.push(t2 - t0);
     bridgeTimes.push(t3 - t0);
     boardParseTimes.push(timeBoardParse(text));
+    if (hasCompact) {
+      const c0 = now();
+      const compact = lean.brivane_apply_move_compact(level, from.row, from.col, to.row, to.col);
+      const c1 = now();
+      const decoded = JSON.parse(readCString(lean.memory, compact)) as Record<string, unknown>;
+      lean.brivane_free_string(compact);
+      decoded.board = readCompactBoard(lean.memory, lean.brivane_compact_board());
+      compactCallTimes.push(c1 - c0);
+      compactDecodedTimes.push(now() - c0);
+    }
     moves++;
     cascades += (answer.comboCount as number) - 1;
     state = answer;
     if (answer.levelComplete === true || answer.gameOver === true) {
       state = callJson(engine, engine.brivane_new_board(level));
       twin.brivane_free_string(twin.brivane_new_board(level));
+      lean.brivane_free_string(lean.brivane_new_board(level));
       games.push([]);
     }
   }
@@ -129,6 +152,14 @@ function benchMoves(): void {
   console.log(`    + text copied out and freed, not decoded:         median ${micros(median(callTimes))}`);
   console.log(`    through the bridge, JSON decoded:                 median ${micros(median(bridgeTimes))}`);
   console.log(`    JSON.parse of its 81-tile board alone:       median ${micros(median(boardParseTimes))}`);
+  if (hasCompact) {
+    console.log(
+      `    engine call with its compact answer written:      median ${micros(median(compactCallTimes))}`,
+    );
+    console.log(
+      `    + compact answer read and decoded, board included: median ${micros(median(compactDecodedTimes))}`,
+    );
+  }
   console.log(`    moves per second through the bridge: ${perSecond(total, moves)}`);
 }
 

@@ -6,7 +6,8 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 let viewedBuffer: ArrayBuffer | undefined;
 let view = new Uint8Array(0);
 
-function bytesOf(memory: WebAssembly.Memory): Uint8Array {
+/** The engine's memory as bytes, the same view until the memory grows. */
+export function bytesOf(memory: WebAssembly.Memory): Uint8Array {
   const buffer = memory.buffer;
   if (buffer !== viewedBuffer) {
     viewedBuffer = buffer;

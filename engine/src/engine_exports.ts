@@ -13,8 +13,22 @@ export interface EngineExports {
   brivane_row_blast(level: number, row: number): number;
 }
 
+/** The compact answer beside the interface (builds from this one on; archived ones may lack it). */
+export interface CompactExports extends EngineExports {
+  /** `brivane_apply_move` whose answer leaves the board to the compact board. */
+  brivane_apply_move_compact(
+    level: number,
+    fromRow: number,
+    fromCol: number,
+    toRow: number,
+    toCol: number,
+  ): number;
+  /** The address of the compact board, fixed for the module's life. */
+  brivane_compact_board(): number;
+}
+
 /** The test build's exports: the game's plus fixtures and play-test players. */
-export interface TestingExports extends EngineExports {
+export interface TestingExports extends CompactExports {
   /** Test fixtures: sets one cell (colour 0.. plain, 6 gem, 7 item, -1 hole; obstacle codes of the answers). */
   brivane_debug_set_cell(
     level: number,
@@ -54,3 +68,6 @@ export const ENGINE_SYMBOLS = [
   'brivane_color_bomb',
   'brivane_row_blast',
 ] as const;
+
+/** The compact answer beside the interface: a move whose board is read from memory, not from its text. */
+export const COMPACT_SYMBOLS = ['brivane_apply_move_compact', 'brivane_compact_board'] as const;

@@ -3,12 +3,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { takeCString } from './c_string.ts';
-import type { EngineExports, TestingExports } from './engine_exports.ts';
+import type { CompactExports, EngineExports, TestingExports } from './engine_exports.ts';
 import { testingWasmPath, wasmPath } from './wasm_path.ts';
 
 export { readCString, takeCString } from './c_string.ts';
-export type { EngineExports, TestingExports } from './engine_exports.ts';
-export { ENGINE_SYMBOLS } from './engine_exports.ts';
+export { type CompactTile, readCompactBoard } from './compact_board.ts';
+export type { CompactExports, EngineExports, TestingExports } from './engine_exports.ts';
+export { COMPACT_SYMBOLS, ENGINE_SYMBOLS } from './engine_exports.ts';
 export { testingWasmPath, wasmPath };
 
 const compiled = new Map<string, WebAssembly.Module>();
@@ -33,8 +34,8 @@ export function compileEngine(path: string = wasmPath): WebAssembly.Module {
 }
 
 /** A fresh instance of the game's module, with its own memory and boards. */
-export function loadEngine(): EngineExports {
-  return new WebAssembly.Instance(compileEngine(), {}).exports as unknown as EngineExports;
+export function loadEngine(): CompactExports {
+  return new WebAssembly.Instance(compileEngine(), {}).exports as unknown as CompactExports;
 }
 
 /** A fresh instance of the test build (fixtures, play-test players), for the engine's tests, benches and tools. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { archivedBuild, archivedBuilds, buildDigest } from '../src/builds.ts';
 import { LEVEL_COUNT } from '../src/levels.ts';
 import {
+  COMPACT_SYMBOLS,
   callJson,
   compileEngine,
   ENGINE_SYMBOLS,
@@ -37,9 +38,9 @@ describe('the level count', () => {
 });
 
 describe('the game module and the test build', () => {
-  it('the game module exports the ten functions of the interface and its memory, nothing else', () => {
+  it('the game module exports the ten functions of the interface, the compact answer and its memory, nothing else', () => {
     const names = WebAssembly.Module.exports(compileEngine()).map((e) => e.name);
-    expect(names.sort()).toEqual([...ENGINE_SYMBOLS, 'memory'].sort());
+    expect(names.sort()).toEqual([...ENGINE_SYMBOLS, ...COMPACT_SYMBOLS, 'memory'].sort());
   });
 
   it('the test build plays by the same rules: the same answers to the same calls', () => {

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { type Tile, validMoves } from '../src/board_check.ts';
+import { callJson, loadTestingEngine, readCompactBoard, type TestingExports } from '../src/node_loader.ts';
+import type { Answer } from './helpers.ts';
+
+// Two instances of the same rules play the same calls: one answers moves in JSON alone, the other in the
+// compact form. Every compact answer, its board read from memory, must be the JSON answer.
+
+function jsonMove(engine: TestingExports, level: number, move: number[]): Answer {
+  const [fromRow, fromCol, toRow, toCol] = move;
+  return callJson(engine, engine.brivane_apply_move(level, fromRow, fromCol, toRow, toCol));
+}
+
+function compactMove(engine: TestingExports, level: number, move: number[]): Answer {
+  const [fromRow, fromCol, toRow, toCol] = move;
+  const answer = callJson(engine, engine.brivane_apply_move_compact(level, fromRow, fromCol, toRow, toCol));
+  if (answer.valid === true) answer.board = readCompactBoard(engine.memory, engine.brivane_compact_board());
+  return answer;
+}
+
+/** What the run met, so that a quiet run over plain boards cannot pass for one over everything. */
+interface Seen {
+  specials: number;
+  combos: number;
+  obstacles: Set<number>;
+  empties: number;
+  ends: number;
+  refusals: number;
+}
+
+/** Plays `moves` calls on `level` on both instances, with power-ups and planted specials between moves. */
+function playBoth(level: number, moves: number, seen: Seen): void {
+  const json = loadTestingEngine();
+  const compact = loadTestingEngine();
+  const both = (call: (engine: TestingExports) => number): Answer[] =>
+    [call(json), call(compact)].map((p, k) => callJson([json, compact][k], p));
+  let [state] = both((e) => e.brivane_new_board(level));
+  let random = level >>> 0;
+  const next = (bound: number): number => {
+    random = (Math.imul(random, 1103515245) + 12345) >>> 0;
+    return (random >>> 8) % bound;
+  };
+  for (let m = 0; m < moves; m++) {
+    const rows = state.rows as number;
+    const cols = state.cols as number;
+    const pick = next(40);
+    // Drawn once for both instances.
+    const row = next(rows);
+    const col = next(cols);
+    const colour = next(state.colors as number);
+    // A power-up now and then; the ones that answer a board become the state.
+    const powered =
+      pick === 0
+        ? both((e) => e.brivane_hammer(level, row, col))
+        : pick === 1
+          ? both((e) => e.brivane_shuffle(level))
+          : pick === 2
+            ? both((e) => e.brivane_row_blast(level, row))
+            : pick === 3
+              ? both((e) => e.brivane_color_bomb(level, colour))
+              : undefined;
+    if (powered) expect(powered[1]).toEqual(powered[0]);
+    if (powered?.[0].board) state = powered[0];
+    if (pick === 4) {
+      // A special planted on a tile of the board, so that blasts and combinations come often.
+      const tile = (state.board as Tile[][])[row][col];
+      const special = 1 + next(5);
+      if (!tile.is_empty && tile.obstacle === 0 && tile.color < (state.colors as number)) {
+        both((e) => e.brivane_debug_set_cell(level, row, col, tile.color, special, 0));
+      }
+    }
+    const options = validMoves(state.board as Tile[][], state.colors as number);
+    const move =
+      options.length === 0 || pick === 5
+        ? [row, col, next(rows), next(cols)]
+        : (() => {
+            const [from, to] = options[next(options.length)];
+            return [from.row, from.col, to.row, to.col];
+          })();
+    const expected = jsonMove(json, level, move);
+    expect(compactMove(compact, level, move)).toEqual(expected);
+    if (expected.valid !== true) {
+      seen.refusals++;
+      if (options.length > 0) continue;
+      // A planted special can leave a board without a move the plain check knows of: start again.
+      [state] = both((e) => e.brivane_new_board(level));
+      continue;
+    }
+    state = expected;
+    const tiles = (state.board as Tile[][]).flat();
+    if ((state.specials as unknown[]).length > 0) seen.specials++;
+    if ((state.comboCount as number) > 1) seen.combos++;
+    for (const tile of tiles) seen.obstacles.add(tile.obstacle);
+    seen.empties += tiles.filter((tile) => tile.is_empty).length;
+    if (state.levelComplete === true || state.gameOver === true) {
+      seen.ends++;
+      [state] = both((e) => e.brivane_new_board(level));
+    }
+  }
+}
+
+describe('the compact move answer', () => {
+  it('describes the same board and state as the JSON answer, move after move', () => {
+    const seen: Seen = { specials: 0, combos: 0, obstacles: new Set(), empties: 0, ends: 0, refusals: 0 };
+    // Small and large boards, four to six colours, ice, stones, chains, cut corners, items and gems.
+    for (const level of [3, 4, 5, 12, 50, 100, 777, 1000000, 2000000, 3145245]) playBoth(level, 300, seen);
+    expect(seen.specials).toBeGreaterThan(0);
+    expect(seen.combos).toBeGreaterThan(0);
+    expect([...seen.obstacles].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(seen.empties).toBeGreaterThan(0);
+    expect(seen.ends).toBeGreaterThan(0);
+    expect(seen.refusals).toBeGreaterThan(0);
+  });
+
+  it('leaves the board out of the text: it stands in memory alone', () => {
+    const engine = loadTestingEngine();
+    const board = callJson(engine, engine.brivane_new_board(1000000));
+    const [from, to] = validMoves(board.board as Tile[][], board.colors as number)[0];
+    const pointer = engine.brivane_apply_move_compact(1000000, from.row, from.col, to.row, to.col);
+    const answer = callJson(engine, pointer);
+    expect(answer.valid).toBe(true);
+    expect(answer).not.toHaveProperty('board');
+    expect(readCompactBoard(engine.memory, engine.brivane_compact_board())).toHaveLength(
+      board.rows as number,
+    );
+  });
+
+  it('refuses a bad compact board address with a clear error', () => {
+    const engine = loadTestingEngine();
+    expect(() => readCompactBoard(engine.memory, 0)).toThrow(/outside its memory/);
+    expect(() => readCompactBoard(engine.memory, engine.memory.buffer.byteLength - 8)).toThrow(
+      /outside its memory/,
+    );
+    // Before any board, the compact board's size is still 0x0.
+    expect(() => readCompactBoard(engine.memory, engine.brivane_compact_board())).toThrow(/impossible size/);
+  });
+});
