@@ -8,8 +8,10 @@ import type { BrivaneEngine } from '../src/engine/brivane_engine.ts';
 export interface BridgeFigures {
   level: number;
   moves: number;
-  /** Median over batches of the mean time of one `applyMove`, decoding included, in µs. */
+  /** Median over batches of the mean time of one `applyMove` (the compact answer), decoding included, in µs. */
   bridgeMicros: number;
+  /** The same for `applyMoveJson`, the answer decoded from its JSON text, on the same moves. */
+  jsonMicros: number;
   /** The same for `JSON.parse` of those answers' texts alone. */
   parseMicros: number;
   answerBytes: number;
@@ -50,21 +52,29 @@ export function measureBridge(engine: BrivaneEngine, moves: number, now: () => n
     (l) => engine.destroyBoard(l),
   );
   const games = recordGames(engine, level, moves);
-  const moveTimes: number[] = [];
+  const forms = {
+    compact: (move: Move) => engine.applyMove(level, ...move),
+    json: (move: Move) => engine.applyMoveJson(level, ...move),
+  };
+  const moveTimes = { compact: [] as number[], json: [] as number[] };
   const texts: string[] = [];
+  // Each game is played in both forms in turn, so that a busy spell of the machine weighs on both.
   for (const game of games) {
-    engine.newBoard(level);
-    for (let start = 0; start < game.length; start += BATCH) {
-      const batch = game.slice(start, start + BATCH);
-      const t0 = now();
-      for (const move of batch) engine.applyMove(level, ...move);
-      moveTimes.push((now() - t0) / batch.length);
+    for (const form of ['compact', 'json'] as const) {
+      engine.newBoard(level);
+      for (let start = 0; start < game.length; start += BATCH) {
+        const batch = game.slice(start, start + BATCH);
+        const play = forms[form];
+        const t0 = now();
+        for (const move of batch) play(move);
+        moveTimes[form].push((now() - t0) / batch.length);
+      }
+      engine.destroyBoard(level);
     }
-    engine.destroyBoard(level);
   }
   // The answers' texts, for decoding alone (the bridge gives back objects; their JSON is the engine's text).
   engine.newBoard(level);
-  for (const move of games[0]) texts.push(JSON.stringify(engine.applyMove(level, ...move)));
+  for (const move of games[0]) texts.push(JSON.stringify(engine.applyMoveJson(level, ...move)));
   engine.destroyBoard(level);
   const parseTimes: number[] = [];
   for (let rep = 0; rep < 50; rep++) {
@@ -75,7 +85,8 @@ export function measureBridge(engine: BrivaneEngine, moves: number, now: () => n
   return {
     level,
     moves,
-    bridgeMicros: median(moveTimes) * 1000,
+    bridgeMicros: median(moveTimes.compact) * 1000,
+    jsonMicros: median(moveTimes.json) * 1000,
     parseMicros: median(parseTimes) * 1000,
     answerBytes: Math.round(texts.reduce((sum, text) => sum + text.length, 0) / texts.length),
   };

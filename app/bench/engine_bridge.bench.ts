@@ -1,5 +1,7 @@
 // One move with all its cascades through the app's engine bridge (`BrivaneEngine.applyMove`, the answer
 // copied, freed and decoded), on a 9x9 board with six colors: in Node and in Chromium, where the game runs.
+// Side by side on the same moves: the compact answer the game plays with, and the whole JSON text.
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compileEngine } from 'brivane-engine/node';
@@ -14,8 +16,10 @@ const moves = 5000;
 
 function report(where: string, f: BridgeFigures): void {
   console.log(
-    `${where.padEnd(9)} level ${f.level}, ${f.moves} moves: through the bridge median ${f.bridgeMicros.toFixed(1)} µs per move; ` +
-      `JSON.parse of the same answers alone ${f.parseMicros.toFixed(1)} µs (answers of ${f.answerBytes} bytes on average)`,
+    `${where.padEnd(9)} level ${f.level}, ${f.moves} moves, µs per move decoded (median): ` +
+      `compact answer ${f.bridgeMicros.toFixed(1)} | JSON answer ${f.jsonMicros.toFixed(1)} ` +
+      `(${(f.jsonMicros / f.bridgeMicros).toFixed(1)}x); ` +
+      `JSON.parse of the JSON answers alone ${f.parseMicros.toFixed(1)} µs (${f.answerBytes} bytes on average)`,
   );
 }
 
@@ -71,5 +75,8 @@ async function inChromium(): Promise<BridgeFigures> {
   }
 }
 
+// The machine is shared: its load says how far to trust the figures.
+const load = loadavg().map((value) => value.toFixed(1));
+console.log(`machine load (1, 5, 15 min): ${load.join(', ')} on ${cpus().length} cores`);
 report('Node', inNode());
 report('Chromium', await inChromium());

@@ -108,7 +108,7 @@ function digitAfter(template: string, key: string): usize {
 }
 
 // Per cell, the digits of its tile text, worked out for the whole board before it is written. They are the
-// compact board as well (`compact.ts`): the board of the last answer, read by the host without parsing.
+// compact answer's board as well (`compact.ts`), read by the host without parsing.
 const COLOUR_DIGITS = compactLayer(LAYER_COLOUR);
 const SPECIAL_DIGITS = compactLayer(LAYER_SPECIAL);
 const OBSTACLE_DIGITS = compactLayer(LAYER_OBSTACLE);
@@ -171,7 +171,7 @@ function setDigits(at: usize, colour: i32, special: i32, obstacle: i32): void {
 }
 
 /** Works out the board's tile digits, the compact board with its size. */
-function boardDigits(b: Board): void {
+export function boardDigits(b: Board): void {
   viewBoard(b);
   setCompactSize(b.rows, b.cols);
   workOutDigits(b.rows * b.cols);
@@ -221,11 +221,11 @@ function objectives(b: Board): void {
     if (k > 0) json.byte(0x2c);
     const type = unchecked(b.objectiveType[k]);
     const target = unchecked(b.objectiveTarget[k]);
-    const progress = min(objectiveProgress(b, k), target);
+    const progress = shownProgress(b, k);
     json.put(TYPE);
     json.raw(objectiveName(type));
     json.put(TARGET_COLOR);
-    if (type == OBJ_CLEAR_COLOR) json.num(unchecked(b.objectiveColor[k]));
+    if (hasTargetColor(type)) json.num(unchecked(b.objectiveColor[k]));
     else json.put(NULL);
     numberField(TARGET_COUNT, target);
     numberField(CURRENT_COUNT, progress);
@@ -233,6 +233,33 @@ function objectives(b: Board): void {
     json.byte(0x7d);
   }
   json.byte(0x5d);
+}
+
+// What both forms of an answer show, worked out once for both.
+
+/** Objective `k`'s progress as answered: capped at its target, which means complete. */
+export function shownProgress(b: Board, k: i32): i32 {
+  return min(objectiveProgress(b, k), unchecked(b.objectiveTarget[k]));
+}
+
+/** Whether objectives of `type` name a colour. */
+export function hasTargetColor(type: i32): bool {
+  return type == OBJ_CLEAR_COLOR;
+}
+
+/** The level is lost: out of moves and not won. */
+export function isLost(b: Board): bool {
+  return !b.complete && b.movesLeft <= 0;
+}
+
+/** The cascade steps the answer lists, at most as many as the record keeps. */
+export function listedSteps(): i32 {
+  return min(record.steps, MAX_STEPS);
+}
+
+/** The score multiplier of cascade step `s` (0 the move's own match). */
+export function multiplierOf(s: i32): i32 {
+  return s + 1;
 }
 
 /** A field whose fragment carries its comma and key. */
@@ -246,16 +273,12 @@ function flagField(key: usize, value: bool): void {
   json.flag(value);
 }
 
-/**
- * The level's state that every full answer carries after its first key. Without `boardText` the board is
- * left out of the text and stands in the compact board alone.
- */
-function levelState(b: Board, boardText: bool): void {
+/** The level's state that every full answer carries after its first key. */
+function levelState(b: Board): void {
   numberField(ROWS, b.rows);
   numberField(COLS, b.cols);
   numberField(COLORS, b.colors);
-  if (boardText) boardRows(b);
-  else boardDigits(b);
+  boardRows(b);
   objectives(b);
   numberField(TOTAL_SCORE, b.score);
   numberField(MOVES_REMAINING, b.movesLeft);
@@ -266,7 +289,7 @@ export function boardAnswer(b: Board): usize {
   json.begin();
   json.put(LEVEL);
   json.unsigned(b.level);
-  levelState(b, true);
+  levelState(b);
   numberField(MAX_TIME, b.maxTime);
   numberField(STARS, 0);
   json.put(STAR_MOVES);
@@ -316,11 +339,11 @@ function movesDetail(b: Board): void {
     json.byte(0x7d);
   }
   json.put(CASCADE_STEPS);
-  const steps = min(record.steps, MAX_STEPS);
+  const steps = listedSteps();
   for (let s = 0; s < steps; s++) {
     if (s > 0) json.byte(0x2c);
     json.put(MULTIPLIER);
-    json.num(s + 1);
+    json.num(multiplierOf(s));
     numberField(TILES_CLEARED, unchecked(record.stepCleared[s]));
     numberField(SCORE_GAINED, unchecked(record.stepScore[s]));
     numberField(SPECIALS_FIRED, unchecked(record.stepFired[s]));
@@ -332,11 +355,10 @@ function movesDetail(b: Board): void {
   json.byte(0x5d);
 }
 
-/** The move answer; without `boardText`, its board stands in the compact board instead of the text. */
-export function moveAnswer(b: Board, boardText: bool): usize {
+export function moveAnswer(b: Board): usize {
   json.begin();
   json.put(VALID);
-  levelState(b, boardText);
+  levelState(b);
   movesDetail(b);
   outcome(b);
   json.byte(0x7d);
@@ -346,15 +368,23 @@ export function moveAnswer(b: Board, boardText: bool): usize {
 /** Whether the level is won or lost, and its stars. */
 function outcome(b: Board): void {
   flagField(LEVEL_COMPLETE, b.complete);
-  flagField(GAME_OVER, !b.complete && b.movesLeft <= 0);
+  flagField(GAME_OVER, isLost(b));
   numberField(STARS, starsFor(b));
+}
+
+/** A move played in the compact form: the text says only that, the rest stands in the compact answer. */
+export function playedAnswer(): usize {
+  json.begin();
+  json.put(VALID);
+  json.byte(0x7d);
+  return json.finish();
 }
 
 /** A power-up that changed the board: the whole state, what the record holds and how the level stands. */
 export function powerUpAnswer(b: Board): usize {
   json.begin();
   json.put(SUCCESS);
-  levelState(b, true);
+  levelState(b);
   movesDetail(b);
   outcome(b);
   json.byte(0x7d);

@@ -1,9 +1,11 @@
-// The compact board: the board of the engine's last full answer as byte layers at a fixed place in memory,
-// so that a host reads it without parsing text. The header is u32 words: rows, cols, then the byte offsets
-// (from the compact board's start) of the colour, special and obstacle layers. A layer holds one byte per
-// cell, index row * cols + col, the values the tile texts carry; obstacle 0xff marks an empty cell, whose
-// colour and special are 0.
-import { MAX_CELLS } from './board';
+// The compact answer: a move's answer as words and bytes at a fixed place in memory, so that a host reads
+// it without parsing text. Header, u32 words: rows, cols, the byte offsets (from the start) of the colour,
+// special and obstacle layers and of the state words, and the number of state words written.
+// A layer holds one byte per cell, index row * cols + col, the values the tile texts carry; obstacle 0xff
+// marks an empty cell, whose colour and special are 0. The layers hold the board of the last full answer;
+// the state words (`compact_answer.ts` lists them) are those of the last compact move.
+import { MAX_CELLS, MAX_OBJECTIVES } from './board';
+import { MAX_CREATED, MAX_POSITIONS, MAX_STEPS } from './record';
 
 export const LAYER_COLOUR: i32 = 0;
 export const LAYER_SPECIAL: i32 = 1;
@@ -13,23 +15,46 @@ export const EMPTY_CELL: u8 = 0xff;
 const HEADER_BYTES: usize = 32;
 // Digits are worked out eight cells at a time, so a layer has room for a block past the last cell.
 const LAYER_BYTES: usize = (<usize>MAX_CELLS + 8 + 15) & ~15;
-const COMPACT_BOARD = memory.data(<i32>(HEADER_BYTES + 3 * LAYER_BYTES), 16);
+const STATE_AT: usize = HEADER_BYTES + 3 * LAYER_BYTES;
+// Fixed fields, then the three lists with their counts, each as long as it can grow.
+const STATE_WORDS: usize =
+  32 + 5 * <usize>MAX_OBJECTIVES + 4 * <usize>MAX_CREATED + 4 * <usize>MAX_STEPS + 2 * <usize>MAX_POSITIONS;
+const COMPACT = memory.data(<i32>(STATE_AT + (STATE_WORDS << 2)), 16);
+const STATE = COMPACT + STATE_AT;
 
 for (let layer = 0; layer < 3; layer++) {
-  store<u32>(COMPACT_BOARD + 8 + (<usize>layer << 2), <u32>(HEADER_BYTES + <usize>layer * LAYER_BYTES));
+  store<u32>(COMPACT + 8 + (<usize>layer << 2), <u32>(HEADER_BYTES + <usize>layer * LAYER_BYTES));
 }
+store<u32>(COMPACT, <u32>STATE_AT, 20);
 
-/** The compact board's address, which never changes. */
-export function compactBoard(): usize {
-  return COMPACT_BOARD;
+/** The compact answer's address, which never changes. */
+export function compactAnswer(): usize {
+  return COMPACT;
 }
 
 /** Where one layer's bytes start. */
 export function compactLayer(layer: i32): usize {
-  return COMPACT_BOARD + HEADER_BYTES + <usize>layer * LAYER_BYTES;
+  return COMPACT + HEADER_BYTES + <usize>layer * LAYER_BYTES;
 }
 
 export function setCompactSize(rows: i32, cols: i32): void {
-  store<u32>(COMPACT_BOARD, rows);
-  store<u32>(COMPACT_BOARD, cols, 4);
+  store<u32>(COMPACT, rows);
+  store<u32>(COMPACT, cols, 4);
+}
+
+// The state words, written in order from `beginState`.
+let stateEnd: usize = STATE;
+
+export function beginState(): void {
+  stateEnd = STATE;
+}
+
+@inline
+export function stateWord(value: i32): void {
+  store<i32>(stateEnd, value);
+  stateEnd += 4;
+}
+
+export function endState(): void {
+  store<u32>(COMPACT, <u32>((stateEnd - STATE) >> 2), 24);
 }

@@ -7,11 +7,13 @@ import {
   hintAnswer,
   moveAnswer,
   movesAnswer,
+  playedAnswer,
   powerUpAnswer,
   refusal,
 } from './answers';
 import { boardOf, boards } from './boards';
-import { compactBoard } from './compact';
+import { compactAnswer } from './compact';
+import { compactMoveAnswer } from './compact_answer';
 import { release } from './json';
 import { loadLevel } from './level_cache';
 import { areNeighbours, completeIfMet, onBoard, playSwap, reshuffle } from './moves';
@@ -42,16 +44,16 @@ export function brivane_apply_move(level: u32, fromRow: i32, fromCol: i32, toRow
 }
 
 /**
- * `brivane_apply_move` with the board left out of the text: it stands in the compact board
- * (`brivane_compact_board`) until the next answer. Refusals are the same texts.
+ * `brivane_apply_move` in the compact form: a played move answers `{"valid":true}` and leaves the rest of its
+ * answer in the compact answer (`brivane_compact_answer`) until the next call; refusals are the same texts.
  */
 export function brivane_apply_move_compact(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i32): usize {
   return applyMove(level, fromRow, fromCol, toRow, toCol, false);
 }
 
-/** The address of the compact board (`compact.ts`), the same for the module's whole life. */
-export function brivane_compact_board(): usize {
-  return compactBoard();
+/** The address of the compact answer (`compact.ts`), the same for the module's whole life. */
+export function brivane_compact_answer(): usize {
+  return compactAnswer();
 }
 
 function applyMove(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i32, boardText: bool): usize {
@@ -62,7 +64,9 @@ function applyMove(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i3
   if (b.complete || b.movesLeft <= 0) return refusal('valid', 'level_over');
   record.reset(true);
   if (!playSwap(b, fromRow * b.cols + fromCol, toRow * b.cols + toCol)) return refusal('valid', 'no_match');
-  return moveAnswer(b, boardText);
+  if (boardText) return moveAnswer(b);
+  compactMoveAnswer(b);
+  return playedAnswer();
 }
 
 export function brivane_get_hint(level: u32): usize {

@@ -2,8 +2,8 @@
 import { MAX_CELLS } from './board';
 
 export const MAX_STEPS: i32 = 128;
-const MAX_POSITIONS: i32 = MAX_CELLS * 16;
-const MAX_CREATED: i32 = 64;
+export const MAX_POSITIONS: i32 = MAX_CELLS * 16;
+export const MAX_CREATED: i32 = 64;
 
 // The matched positions of all steps, one step after another, through a plain address for the hot path.
 const positions = new StaticArray<i32>(MAX_POSITIONS);

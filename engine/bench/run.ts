@@ -8,7 +8,7 @@ import { LEVEL_COUNT } from '../src/levels.ts';
 import {
   callJson,
   loadTestingEngine,
-  readCompactBoard,
+  readCompactMove,
   readCString,
   type TestingExports,
 } from '../src/node_loader.ts';
@@ -125,7 +125,7 @@ function benchMoves(): void {
       const c1 = now();
       const decoded = JSON.parse(readCString(lean.memory, compact)) as Record<string, unknown>;
       lean.brivane_free_string(compact);
-      decoded.board = readCompactBoard(lean.memory, lean.brivane_compact_board());
+      readCompactMove(lean.memory, lean.brivane_compact_answer(), decoded);
       compactCallTimes.push(c1 - c0);
       compactDecodedTimes.push(now() - c0);
     }

@@ -15,16 +15,10 @@ export interface EngineExports {
 
 /** The compact answer beside the interface (builds from this one on; archived ones may lack it). */
 export interface CompactExports extends EngineExports {
-  /** `brivane_apply_move` whose answer leaves the board to the compact board. */
-  brivane_apply_move_compact(
-    level: number,
-    fromRow: number,
-    fromCol: number,
-    toRow: number,
-    toCol: number,
-  ): number;
-  /** The address of the compact board, fixed for the module's life. */
-  brivane_compact_board(): number;
+  /** `brivane_apply_move` whose played move answers `{"valid":true}`, the rest in the compact answer. */
+  brivane_apply_move_compact: EngineExports['brivane_apply_move'];
+  /** The address of the compact answer, fixed for the module's life. */
+  brivane_compact_answer(): number;
 }
 
 /** The test build's exports: the game's plus fixtures and play-test players. */
@@ -69,5 +63,5 @@ export const ENGINE_SYMBOLS = [
   'brivane_row_blast',
 ] as const;
 
-/** The compact answer beside the interface: a move whose board is read from memory, not from its text. */
-export const COMPACT_SYMBOLS = ['brivane_apply_move_compact', 'brivane_compact_board'] as const;
+/** The compact answer beside the interface: a move answered in memory, read without parsing. */
+export const COMPACT_SYMBOLS = ['brivane_apply_move_compact', 'brivane_compact_answer'] as const;

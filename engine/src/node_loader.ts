@@ -7,7 +7,7 @@ import type { CompactExports, EngineExports, TestingExports } from './engine_exp
 import { testingWasmPath, wasmPath } from './wasm_path.ts';
 
 export { readCString, takeCString } from './c_string.ts';
-export { type CompactTile, readCompactBoard } from './compact_board.ts';
+export { readCompactBoard, readCompactMove } from './compact_answer.ts';
 export type { CompactExports, EngineExports, TestingExports } from './engine_exports.ts';
 export { COMPACT_SYMBOLS, ENGINE_SYMBOLS } from './engine_exports.ts';
 export { testingWasmPath, wasmPath };

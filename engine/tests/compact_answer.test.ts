@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { type Tile, validMoves } from '../src/board_check.ts';
-import { callJson, loadTestingEngine, readCompactBoard, type TestingExports } from '../src/node_loader.ts';
+import {
+  callJson,
+  loadTestingEngine,
+  readCompactBoard,
+  readCompactMove,
+  type TestingExports,
+} from '../src/node_loader.ts';
 import type { Answer } from './helpers.ts';
 
 // Two instances of the same rules play the same calls: one answers moves in JSON alone, the other in the
@@ -14,8 +20,9 @@ function jsonMove(engine: TestingExports, level: number, move: number[]): Answer
 function compactMove(engine: TestingExports, level: number, move: number[]): Answer {
   const [fromRow, fromCol, toRow, toCol] = move;
   const answer = callJson(engine, engine.brivane_apply_move_compact(level, fromRow, fromCol, toRow, toCol));
-  if (answer.valid === true) answer.board = readCompactBoard(engine.memory, engine.brivane_compact_board());
-  return answer;
+  return answer.valid === true
+    ? readCompactMove(engine.memory, engine.brivane_compact_answer(), answer)
+    : answer;
 }
 
 /** What the run met, so that a quiet run over plain boards cannot pass for one over everything. */
@@ -112,26 +119,39 @@ describe('the compact move answer', () => {
     expect(seen.refusals).toBeGreaterThan(0);
   });
 
-  it('leaves the board out of the text: it stands in memory alone', () => {
+  it('says in its text only that the move was played: the rest stands in memory', () => {
     const engine = loadTestingEngine();
     const board = callJson(engine, engine.brivane_new_board(1000000));
     const [from, to] = validMoves(board.board as Tile[][], board.colors as number)[0];
     const pointer = engine.brivane_apply_move_compact(1000000, from.row, from.col, to.row, to.col);
-    const answer = callJson(engine, pointer);
-    expect(answer.valid).toBe(true);
-    expect(answer).not.toHaveProperty('board');
-    expect(readCompactBoard(engine.memory, engine.brivane_compact_board())).toHaveLength(
+    expect(callJson(engine, pointer)).toEqual({ valid: true });
+    expect(readCompactBoard(engine.memory, engine.brivane_compact_answer())).toHaveLength(
       board.rows as number,
     );
   });
 
-  it('refuses a bad compact board address with a clear error', () => {
+  it('is refused with a clear error when its address or contents are broken', () => {
     const engine = loadTestingEngine();
-    expect(() => readCompactBoard(engine.memory, 0)).toThrow(/outside its memory/);
-    expect(() => readCompactBoard(engine.memory, engine.memory.buffer.byteLength - 8)).toThrow(
-      /outside its memory/,
-    );
-    // Before any board, the compact board's size is still 0x0.
-    expect(() => readCompactBoard(engine.memory, engine.brivane_compact_board())).toThrow(/impossible size/);
+    const at = engine.brivane_compact_answer();
+    const read = (address: number) => readCompactMove(engine.memory, address, {});
+    expect(() => read(0)).toThrow(/outside its memory/);
+    expect(() => read(engine.memory.buffer.byteLength - 8)).toThrow(/outside its memory/);
+    // Before any board, the board's size is still 0x0.
+    expect(() => read(at)).toThrow(/impossible board size/);
+    const board = callJson(engine, engine.brivane_new_board(4));
+    const [from, to] = validMoves(board.board as Tile[][], board.colors as number)[0];
+    engine.brivane_free_string(engine.brivane_apply_move_compact(4, from.row, from.col, to.row, to.col));
+    const words = new Int32Array(engine.memory.buffer, at, 8);
+    const written = words[6];
+    words[6] = 10;
+    expect(() => read(at)).toThrow(/ends too early/);
+    words[6] = written;
+    // The objective count (after the 15 fixed words) said to be far more than the words written.
+    const state = new Int32Array(engine.memory.buffer, at + words[5], written);
+    state[15] = 1000;
+    expect(() => read(at)).toThrow(/lists 1000 entries/);
+    state[15] = 1;
+    state[16] = 99;
+    expect(() => read(at)).toThrow(/unknown objective type/);
   });
 });

@@ -1,6 +1,6 @@
 import { EXTRA_MOVES } from 'brivane-rules';
 import { takeCString } from '../../../engine/src/c_string.ts';
-import { readCompactBoard } from '../../../engine/src/compact_board.ts';
+import { readCompactMove } from '../../../engine/src/compact_answer.ts';
 import { isJsonObject, type JsonObject } from '../core/json.ts';
 import {
   type NativeFunction,
@@ -75,7 +75,7 @@ export class EngineBoard {
 /**
  * The bridge to the match engine. Every call names its board by the level number and answers the
  * engine's JSON object; each text the engine returns is copied and freed exactly once before decoding.
- * A move travels in the engine's compact form: its board is read from the engine's memory, not parsed.
+ * A move travels in the engine's compact form: its answer is read from the engine's memory, not parsed.
  */
 export class BrivaneEngine {
   private static _single: BrivaneEngine | undefined;
@@ -100,9 +100,9 @@ export class BrivaneEngine {
   private readonly _colorBomb: NativeFunction;
   private readonly _rowBlast: NativeFunction;
   private readonly _applyMoveCompact: NativeFunction;
-  private readonly _compactBoard: NativeFunction;
-  /** Where the engine keeps the compact board; fixed once asked. */
-  private _compactBoardAt: number | undefined;
+  private readonly _compactAnswer: NativeFunction;
+  /** Where the engine keeps the compact answer; fixed once asked. */
+  private _compactAnswerAt: number | undefined;
   /** Which handle made each level's live board; a board made or freed by level number has none. */
   private readonly _owners = new Map<number, EngineBoard>();
 
@@ -122,7 +122,7 @@ export class BrivaneEngine {
     this._colorBomb = bind(lib, 'brivane_color_bomb');
     this._rowBlast = bind(lib, 'brivane_row_blast');
     this._applyMoveCompact = bind(lib, 'brivane_apply_move_compact');
-    this._compactBoard = bind(lib, 'brivane_compact_board');
+    this._compactAnswer = bind(lib, 'brivane_compact_answer');
   }
 
   /** A handle for one screen; it owns nothing until its own newBoard. */
@@ -143,16 +143,14 @@ export class BrivaneEngine {
     return this._decode(this._callAndFree(this._newBoard(level)));
   }
 
-  /** The move answer `brivane_apply_move` gives, its board read from the engine's compact board. */
+  /** The move answer `brivane_apply_move` gives; a played move's is read from the engine's compact answer. */
   applyMove(level: number, fromRow: number, fromCol: number, toRow: number, toCol: number): JsonObject {
     const answer = this._decode(
       this._callAndFree(this._applyMoveCompact(level, fromRow, fromCol, toRow, toCol)),
     );
-    if (answer.valid === true) {
-      this._compactBoardAt ??= this._compactBoard();
-      answer.board = readCompactBoard(this._lib.memory, this._compactBoardAt);
-    }
-    return answer;
+    if (answer.valid !== true) return answer;
+    this._compactAnswerAt ??= this._compactAnswer();
+    return readCompactMove(this._lib.memory, this._compactAnswerAt, answer);
   }
 
   /** The same answer as the whole JSON text: what `applyMove` is checked and measured against. */
