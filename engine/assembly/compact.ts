@@ -16,9 +16,19 @@ const HEADER_BYTES: usize = 32;
 // Digits are worked out eight cells at a time, so a layer has room for a block past the last cell.
 const LAYER_BYTES: usize = (<usize>MAX_CELLS + 8 + 15) & ~15;
 const STATE_AT: usize = HEADER_BYTES + 3 * LAYER_BYTES;
-// Fixed fields, then the three lists with their counts, each as long as it can grow.
+// The words of each entry of the state (`compact_answer.ts`): the fixed fields and the three counts, an
+// objective, a special made, a cascade step and a matched position; each list as long as it can grow.
+const FIXED_WORDS: usize = 18;
+const OBJECTIVE_WORDS: usize = 5;
+const SPECIAL_WORDS: usize = 4;
+const STEP_WORDS: usize = 5;
+const POSITION_WORDS: usize = 2;
 const STATE_WORDS: usize =
-  32 + 5 * <usize>MAX_OBJECTIVES + 4 * <usize>MAX_CREATED + 4 * <usize>MAX_STEPS + 2 * <usize>MAX_POSITIONS;
+  FIXED_WORDS +
+  OBJECTIVE_WORDS * <usize>MAX_OBJECTIVES +
+  SPECIAL_WORDS * <usize>MAX_CREATED +
+  STEP_WORDS * <usize>MAX_STEPS +
+  POSITION_WORDS * <usize>MAX_POSITIONS;
 const COMPACT = memory.data(<i32>(STATE_AT + (STATE_WORDS << 2)), 16);
 const STATE = COMPACT + STATE_AT;
 
@@ -56,5 +66,8 @@ export function stateWord(value: i32): void {
 }
 
 export function endState(): void {
-  store<u32>(COMPACT, <u32>((stateEnd - STATE) >> 2), 24);
+  const words = (stateEnd - STATE) >> 2;
+  // Every list is bounded where it is recorded; more words than the room for them is a broken record.
+  if (words > STATE_WORDS) unreachable();
+  store<u32>(COMPACT, <u32>words, 24);
 }

@@ -1,6 +1,6 @@
 // The engine's C-style exports. Every call names its board by the level number; every answer is a
 // NUL-terminated UTF-8 JSON text that the host gives back through brivane_free_string. Beside the ten
-// functions of the interface, a move can answer its board in the compact form (`compact.ts`).
+// functions of the interface, a move can answer in the compact form (`compact.ts`), read without parsing.
 import { Board } from './board';
 import {
   boardAnswer,
@@ -56,7 +56,7 @@ export function brivane_compact_answer(): usize {
   return compactAnswer();
 }
 
-function applyMove(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i32, boardText: bool): usize {
+function applyMove(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i32, asText: bool): usize {
   const b = boardOf(level);
   if (b == null) return refusal('valid', 'no_board');
   if (!onBoard(b, fromRow, fromCol) || !onBoard(b, toRow, toCol)) return refusal('valid', 'off_board');
@@ -64,7 +64,7 @@ function applyMove(level: u32, fromRow: i32, fromCol: i32, toRow: i32, toCol: i3
   if (b.complete || b.movesLeft <= 0) return refusal('valid', 'level_over');
   record.reset(true);
   if (!playSwap(b, fromRow * b.cols + fromCol, toRow * b.cols + toCol)) return refusal('valid', 'no_match');
-  if (boardText) return moveAnswer(b);
+  if (asText) return moveAnswer(b);
   compactMoveAnswer(b);
   return playedAnswer();
 }
