@@ -182,8 +182,12 @@ function MemberView({
           <span data-guild-name style={{ ...PixelTheme.heading(12, '#FFFFFF'), overflowWrap: 'anywhere' }}>
             {guild.name}
           </span>
-          <span style={PixelTheme.body(8, PixelTheme.gold)}>{`Level ${guild.level}`}</span>
-          <span data-member-count style={PixelTheme.body(8)}>{`${guild.memberCount} Members`}</span>
+          <span style={PixelTheme.body(8, PixelTheme.gold)}>
+            {tr('level_number', { level: guild.level })}
+          </span>
+          <span data-member-count style={PixelTheme.body(8)}>
+            {tr('guild_member_count', { count: guild.memberCount })}
+          </span>
         </div>
       </div>
       <div style={{ ...card, display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -197,7 +201,7 @@ function MemberView({
       {data.quests.map((quest) => (
         <QuestCard key={quest.name} quest={quest} />
       ))}
-      <SectionTitle text={`MEMBERS (${guild.memberCount}/${guild.maxMembers})`} />
+      <SectionTitle text={tr('guild_members_title', { count: guild.memberCount, max: guild.maxMembers })} />
       {data.members.map((member, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the server's roster, replaced whole on each answer
         <MemberRow key={index} member={member} />
@@ -225,7 +229,9 @@ function QuestCard({ quest }: { quest: QuestRecord }) {
     <div data-quest={quest.name} style={{ ...card, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
         <span style={PixelTheme.heading(9, '#FFFFFF')}>{quest.name}</span>
-        <span style={PixelTheme.body(8, PixelTheme.gold)}>{`${quest.reward} COINS`}</span>
+        <span style={PixelTheme.body(8, PixelTheme.gold)}>
+          {tr('guild_quest_coins', { coins: quest.reward })}
+        </span>
       </div>
       <ProgressBar
         fraction={progressFraction(quest.progress, quest.target)}
@@ -246,6 +252,15 @@ function roleLook(role: string) {
   return { Icon: User, color: PixelTheme.textDim };
 }
 
+const roleNames: Record<string, () => string> = {
+  Leader: () => tr('guild_role_leader'),
+  Officer: () => tr('guild_role_officer'),
+  Member: () => tr('guild_role_member'),
+};
+
+/** The role in the player's language; a role the app does not know shows as the server names it. */
+const roleName = (role: string) => (Object.hasOwn(roleNames, role) ? roleNames[role]() : role);
+
 function MemberRow({ member }: { member: MemberRecord }) {
   const { Icon, color } = roleLook(member.role);
   return (
@@ -253,13 +268,15 @@ function MemberRow({ member }: { member: MemberRecord }) {
       <Icon size={20} color={color} data-role-icon={member.role} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <span style={{ ...PixelTheme.heading(9, '#FFFFFF'), overflowWrap: 'anywhere' }}>{member.name}</span>
-        <span data-role-line style={PixelTheme.body(7, color)}>{`LV ${member.level} - ${member.role}`}</span>
+        <span data-role-line style={PixelTheme.body(7, color)}>
+          {tr('guild_member_line', { level: member.level, role: roleName(member.role) })}
+        </span>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
         <span data-contribution style={PixelTheme.heading(10, PixelTheme.gold)}>
           {member.contribution}
         </span>
-        <span style={PixelTheme.body(6, PixelTheme.textDim)}>CONTRIB</span>
+        <span style={PixelTheme.body(6, PixelTheme.textDim)}>{tr('guild_contribution_short')}</span>
       </div>
     </div>
   );
