@@ -75,7 +75,7 @@ function Chips({ selected, onSelect }: { selected: CategoryChip; onSelect: (chip
   return (
     <div
       role="tablist"
-      style={{ display: 'flex', gap: 8, height: 44, padding: '8px 16px 0', overflowX: 'auto', flexShrink: 0 }}
+      style={{ display: 'flex', gap: 6, height: 44, padding: '8px 16px 0', overflowX: 'auto', flexShrink: 0 }}
     >
       {CATEGORY_CHIPS.map((chip) => {
         const on = chip === selected;
@@ -88,9 +88,9 @@ function Chips({ selected, onSelect }: { selected: CategoryChip; onSelect: (chip
             data-chip={chip}
             onClick={() => onSelect(chip)}
             style={{
-              ...PixelTheme.body(8, on ? PixelTheme.primary : PixelTheme.textDim),
+              ...PixelTheme.body(7, on ? PixelTheme.primary : PixelTheme.textDim),
               flexShrink: 0,
-              padding: '0 12px',
+              padding: '0 8px',
               background: on ? withOpacity(PixelTheme.primary, 0.2) : PixelTheme.panel,
               border: on ? `2px solid ${PixelTheme.primary}` : '2px solid transparent',
               cursor: 'pointer',

@@ -113,7 +113,8 @@ function ProfileContent({ earned }: { earned: ReadonlySet<string> }) {
       ))}
       <PixelButton
         label={tr('all_achievements')}
-        color={PixelTheme.gold}
+        // A deep gold: white text on the bright one is hard to read.
+        color="#B8860B"
         height={44}
         fontSize={10}
         onPressed={() => Navigator.push('/achievements')}
