@@ -37,13 +37,13 @@ export function ProfileScreen() {
       .catch(() => {
         // The stored state stays on show.
       })
-      .finally(() => {
-        if (lifetime.isMounted()) setLoading(false);
-      })
-      // After the refresh, so that the balances of what this read credits are the newest.
+      // After the player's figures, so that the balances of what this read credits are the newest;
+      // the refresh ends once both are in.
       .then(() => serverEarned(lifetime))
       .then((ids) => {
-        if (lifetime.isMounted()) setEarned(ids);
+        if (!lifetime.isMounted()) return;
+        setEarned(ids);
+        setLoading(false);
       });
   }, [lifetime]);
 
