@@ -1,6 +1,10 @@
 import { Images, type LucideIcon, Puzzle, Star, Users, Zap } from 'lucide-react';
 import { isJsonObject, type JsonObject, jsonText } from '../../core/json.ts';
+import { intOr } from '../../core/readers.ts';
+import { tr } from '../../core/services/app_localization.ts';
 import { strictInt, strictText } from '../../core/strict_readers.ts';
+import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { takeCreditedCoins } from '../../widgets/credited_coins.ts';
 
 /** The filter chips, in their order; "ALL" lets every achievement through. */
 export const CATEGORY_CHIPS = ['ALL', 'GAMEPLAY', 'SOCIAL', 'MINING', 'COLLECTION'] as const;
@@ -37,6 +41,16 @@ export function achievementList(answer: JsonObject): unknown[] {
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError(`Expected a list of achievements, got ${jsonText(list)}`);
   return list;
+}
+
+/** A read that earned achievements carries their coins and the balances after them. */
+export function takeAchievementCoins(answer: JsonObject, lifetime: ScreenLifetime): void {
+  takeCreditedCoins(
+    answer,
+    intOr(answer.coins_earned, 0),
+    (coins) => tr('achievement_reward', { coins }),
+    lifetime,
+  );
 }
 
 export const isCompleted = (achievement: AchievementRecord) => achievement.progress >= achievement.target;

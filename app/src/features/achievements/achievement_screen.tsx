@@ -10,7 +10,6 @@ import { ProgressBar, UnreadableCard } from '../../widgets/card_parts.tsx';
 import { PixelCoin, withOpacity } from '../../widgets/game_animations.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { ScreenFrame } from '../../widgets/screen_frame.tsx';
-import { takeAchievementCoins } from './achievement_credit.ts';
 import {
   type AchievementRecord,
   achievementList,
@@ -21,6 +20,7 @@ import {
   filteredAchievements,
   isCompleted,
   readAchievement,
+  takeAchievementCoins,
 } from './achievement_record.ts';
 import { achievementDescription, achievementName } from './achievement_texts.ts';
 

@@ -12,8 +12,8 @@ import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale } from '../../state/hooks.ts';
-import { userStateProvider } from '../../state/user_state.ts';
 import { ProgressBar } from '../../widgets/card_parts.tsx';
+import { takeCreditedCoins } from '../../widgets/credited_coins.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
@@ -28,19 +28,14 @@ import {
   xpFraction,
 } from './guild_record.ts';
 
-/**
- * An answer that credited quest rewards carries the balances after them: they are the player's now,
- * and the player is told why the coins rose. Unreadable balances wait for the next sync.
- */
+/** An answer that credited quest rewards carries the balances after them. */
 function takeQuestCoins(answer: JsonObject, lifetime: ScreenLifetime): void {
-  const coins = intOr(answer.quest_coins, 0);
-  if (coins <= 0) return;
-  try {
-    userStateProvider.notifier.applyBalances(answer);
-  } catch {
-    return;
-  }
-  if (lifetime.isMounted()) showMessage(tr('guild_quest_reward', { coins }), PixelTheme.success, 3);
+  takeCreditedCoins(
+    answer,
+    intOr(answer.quest_coins, 0),
+    (coins) => tr('guild_quest_reward', { coins }),
+    lifetime,
+  );
 }
 
 /**

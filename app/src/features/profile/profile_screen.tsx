@@ -15,8 +15,12 @@ import { ListRow } from '../../widgets/list_row.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { SectionTitle } from '../../widgets/section_title.tsx';
-import { takeAchievementCoins } from '../achievements/achievement_credit.ts';
-import { achievementList, isCompleted, readAchievement } from '../achievements/achievement_record.ts';
+import {
+  achievementList,
+  isCompleted,
+  readAchievement,
+  takeAchievementCoins,
+} from '../achievements/achievement_record.ts';
 import { withOpacity } from '../map/color.ts';
 import { achievementLook } from './achievement_rows.ts';
 import { xpProgress } from './xp_bar.ts';
