@@ -49,6 +49,10 @@ const ShareEarnScreen = lazyScreen(
 );
 const NftScreen = lazyScreen(() => import('./features/nft/nft_screen.tsx'), 'NftScreen');
 const GuildScreen = lazyScreen(() => import('./features/guild/guild_screen.tsx'), 'GuildScreen');
+const AchievementScreen = lazyScreen(
+  () => import('./features/achievements/achievement_screen.tsx'),
+  'AchievementScreen',
+);
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
@@ -77,6 +81,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: '/share', build: () => <ShareEarnScreen /> },
   { name: '/nft', build: () => <NftScreen /> },
   { name: '/guild', build: () => <GuildScreen /> },
+  { name: '/achievements', build: () => <AchievementScreen /> },
 ];
 
 export function BrivaneApp() {

@@ -1,4 +1,5 @@
 // The shapes of the backend's requests and answers that app and server share, with their paths.
+import type { AchievementCategory } from './achievements.ts';
 import type { AdRewardType } from './ads.ts';
 import type { Chest, ChestRewardKind } from './chests.ts';
 import type { LevelLog } from './level_log.ts';
@@ -460,4 +461,29 @@ export interface GuildAnswer extends Partial<BalancesAnswer> {
 /** "/social/guild/list/": guilds to join, those with room first. */
 export interface GuildListAnswer {
   guilds: GuildRecordAnswer[];
+}
+
+/** One achievement of "/events/achievements/", with the player's progress towards it. */
+export interface AchievementAnswer {
+  id: string;
+  name: string;
+  description: string;
+  category: AchievementCategory;
+  /** At least the target once earned, even when the figure has dropped since (coins spent, a guild left). */
+  progress: number;
+  target: number;
+  /** Coins it credits, once. */
+  reward: number;
+  /** The item of the collection it gives, if any. */
+  nft: string | null;
+  completed: boolean;
+}
+
+/**
+ * "/events/achievements/". A read that found achievements newly earned credits them, once each, and
+ * carries their coins and the balances after them.
+ */
+export interface AchievementsAnswer extends Partial<BalancesAnswer> {
+  achievements: AchievementAnswer[];
+  coins_earned?: number;
 }

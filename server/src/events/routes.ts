@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { readAchievements } from './achievements.ts';
 import { challengeProgress, listDailyChallenges } from './daily_progress.ts';
 import { listEvents } from './season.ts';
 
@@ -23,5 +24,10 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/events/', { onRequest: ctx.requirePlayer }, async (request) =>
     listEvents(ctx.db, request.playerId, ctx.clock()),
+  );
+
+  // Progress is counted from the server's records; a read credits what it finds newly earned, once.
+  app.get('/events/achievements/', { onRequest: ctx.requirePlayer }, async (request) =>
+    readAchievements(ctx.db, request.playerId, ctx.clock()),
   );
 }

@@ -135,7 +135,14 @@ describe('requests', () => {
     ['getMe', (a) => a.getMe(), 'GET', '/auth/me/', undefined, { id: 1 }],
     ['getDailyChallenges', (a) => a.getDailyChallenges(), 'GET', '/events/daily/', undefined, [{ id: 1 }]],
     ['getEvents', (a) => a.getEvents(), 'GET', '/events/', undefined, [{ id: 1 }]],
-    ['getAchievements', (a) => a.getAchievements(), 'GET', '/events/achievements/', undefined, [{ id: 1 }]],
+    [
+      'getAchievements',
+      (a) => a.getAchievements(),
+      'GET',
+      '/events/achievements/',
+      undefined,
+      { achievements: [{ id: 1 }], coins: 250 },
+    ],
     ['getShopItems', (a) => a.getShopItems(), 'GET', '/economy/shop/', undefined, [{ id: 1 }]],
     [
       'purchaseItem',
@@ -247,7 +254,6 @@ describe('requests', () => {
     const listKeys: Record<string, string> = {
       getDailyChallenges: 'challenges',
       getEvents: 'events',
-      getAchievements: 'achievements',
       getShopItems: 'items',
       getPvpHistory: 'matches',
       listGuilds: 'guilds',

@@ -330,8 +330,9 @@ export class ApiService {
     return listUnder(await this.get('/events/'), 'events');
   }
 
-  async getAchievements(): Promise<unknown[]> {
-    return listUnder(await this.get('/events/achievements/'), 'achievements');
+  /** The list under "achievements", and the balances when the read credited newly earned ones. */
+  getAchievements(): Promise<JsonObject> {
+    return this.get('/events/achievements/');
   }
 
   async getShopItems(): Promise<unknown[]> {

@@ -158,9 +158,9 @@ function ListingRow({ guild, onJoin }: { guild: GuildListing; onJoin: () => void
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <span style={{ ...PixelTheme.heading(9, '#FFFFFF'), overflowWrap: 'anywhere' }}>{guild.name}</span>
-        <span
-          style={PixelTheme.body(7)}
-        >{`LV ${guild.level} - ${guild.memberCount}/${guild.maxMembers}`}</span>
+        <span style={PixelTheme.body(7)}>
+          {tr('guild_listing_line', { level: guild.level, count: guild.memberCount, max: guild.maxMembers })}
+        </span>
       </div>
       <PixelButton
         label={full ? tr('guild_full') : tr('join')}

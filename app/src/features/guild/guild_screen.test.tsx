@@ -1,12 +1,20 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { englishTable } from '../../../tests/support/english_texts.ts';
+import { MemoryAssets } from '../../../tests/support/fakes.ts';
 import { showScreen } from '../../../tests/support/reward_screens.tsx';
 import { press } from '../../../tests/support/screen_host.tsx';
+import { assetsSlot } from '../../core/platform/assets.ts';
 import { ApiException, ApiService } from '../../core/services/api_service.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { localeProvider } from '../../state/locale_state.ts';
 import { userStateProvider } from '../../state/user_state.ts';
 import { readGuildAnswer } from './guild_record.ts';
 import { GuildScreen } from './guild_screen.tsx';
+
+const frenchTable = readFileSync(join(import.meta.dirname, '../../../public/assets/lang/fr.json'), 'utf-8');
 
 const noGuild = { is_member: false, guild: {}, members: [], quests: [] };
 const pixelPals = {
@@ -95,6 +103,29 @@ describe('GuildScreen', () => {
     expect(line('Bo').textContent).toBe('LV 2 - Recruit');
     expect(line('Bo').style.color).toBe(PixelTheme.textDim);
     expect(line('Ada').style.color).toBe(PixelTheme.gold);
+  });
+
+  it('writes the guild’s level, size, roles and listing lines in the player’s language', async () => {
+    assetsSlot.set(new MemoryAssets({ 'lang/fr.json': frenchTable, 'lang/en.json': englishTable }));
+    await act(() => localeProvider.notifier.setLocale('fr'));
+    try {
+      showWith({
+        ...pixelPals,
+        members: [
+          { name: 'Ada', role: 'Leader', level: 3, contribution: 0 },
+          { name: 'Bo', role: 'Recruit', level: 2, contribution: 0 },
+        ],
+      });
+      expect(await screen.findByText('Niveau 1')).toBeTruthy();
+      expect(screen.getByText('1 membres')).toBeTruthy();
+      expect(screen.getByText('MEMBRES (1/30)')).toBeTruthy();
+      const line = (name: string) => document.querySelector(`[data-member="${name}"] [data-role-line]`);
+      expect(line('Ada')?.textContent).toBe('NV 3 - Chef');
+      expect(line('Bo')?.textContent).toBe('NV 2 - Recruit');
+    } finally {
+      await act(() => localeProvider.notifier.setLocale('en'));
+      assetsSlot.reset();
+    }
   });
 
   it('creates a guild with the typed name and shows the guild the server answers', async () => {

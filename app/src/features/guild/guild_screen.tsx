@@ -12,8 +12,8 @@ import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale } from '../../state/hooks.ts';
-import { userStateProvider } from '../../state/user_state.ts';
 import { ProgressBar } from '../../widgets/card_parts.tsx';
+import { takeCreditedCoins } from '../../widgets/credited_coins.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
@@ -28,19 +28,14 @@ import {
   xpFraction,
 } from './guild_record.ts';
 
-/**
- * An answer that credited quest rewards carries the balances after them: they are the player's now,
- * and the player is told why the coins rose. Unreadable balances wait for the next sync.
- */
+/** An answer that credited quest rewards carries the balances after them. */
 function takeQuestCoins(answer: JsonObject, lifetime: ScreenLifetime): void {
-  const coins = intOr(answer.quest_coins, 0);
-  if (coins <= 0) return;
-  try {
-    userStateProvider.notifier.applyBalances(answer);
-  } catch {
-    return;
-  }
-  if (lifetime.isMounted()) showMessage(tr('guild_quest_reward', { coins }), PixelTheme.success, 3);
+  takeCreditedCoins(
+    answer,
+    intOr(answer.quest_coins, 0),
+    (coins) => tr('guild_quest_reward', { coins }),
+    lifetime,
+  );
 }
 
 /**
@@ -182,8 +177,12 @@ function MemberView({
           <span data-guild-name style={{ ...PixelTheme.heading(12, '#FFFFFF'), overflowWrap: 'anywhere' }}>
             {guild.name}
           </span>
-          <span style={PixelTheme.body(8, PixelTheme.gold)}>{`Level ${guild.level}`}</span>
-          <span data-member-count style={PixelTheme.body(8)}>{`${guild.memberCount} Members`}</span>
+          <span style={PixelTheme.body(8, PixelTheme.gold)}>
+            {tr('level_number', { level: guild.level })}
+          </span>
+          <span data-member-count style={PixelTheme.body(8)}>
+            {tr('guild_member_count', { count: guild.memberCount })}
+          </span>
         </div>
       </div>
       <div style={{ ...card, display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -197,7 +196,7 @@ function MemberView({
       {data.quests.map((quest) => (
         <QuestCard key={quest.name} quest={quest} />
       ))}
-      <SectionTitle text={`MEMBERS (${guild.memberCount}/${guild.maxMembers})`} />
+      <SectionTitle text={tr('guild_members_title', { count: guild.memberCount, max: guild.maxMembers })} />
       {data.members.map((member, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the server's roster, replaced whole on each answer
         <MemberRow key={index} member={member} />
@@ -225,7 +224,9 @@ function QuestCard({ quest }: { quest: QuestRecord }) {
     <div data-quest={quest.name} style={{ ...card, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
         <span style={PixelTheme.heading(9, '#FFFFFF')}>{quest.name}</span>
-        <span style={PixelTheme.body(8, PixelTheme.gold)}>{`${quest.reward} COINS`}</span>
+        <span style={PixelTheme.body(8, PixelTheme.gold)}>
+          {tr('guild_quest_coins', { coins: quest.reward })}
+        </span>
       </div>
       <ProgressBar
         fraction={progressFraction(quest.progress, quest.target)}
@@ -246,6 +247,15 @@ function roleLook(role: string) {
   return { Icon: User, color: PixelTheme.textDim };
 }
 
+const roleNames: Record<string, () => string> = {
+  Leader: () => tr('guild_role_leader'),
+  Officer: () => tr('guild_role_officer'),
+  Member: () => tr('guild_role_member'),
+};
+
+/** The role in the player's language; a role the app does not know shows as the server names it. */
+const roleName = (role: string) => (Object.hasOwn(roleNames, role) ? roleNames[role]() : role);
+
 function MemberRow({ member }: { member: MemberRecord }) {
   const { Icon, color } = roleLook(member.role);
   return (
@@ -253,13 +263,15 @@ function MemberRow({ member }: { member: MemberRecord }) {
       <Icon size={20} color={color} data-role-icon={member.role} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <span style={{ ...PixelTheme.heading(9, '#FFFFFF'), overflowWrap: 'anywhere' }}>{member.name}</span>
-        <span data-role-line style={PixelTheme.body(7, color)}>{`LV ${member.level} - ${member.role}`}</span>
+        <span data-role-line style={PixelTheme.body(7, color)}>
+          {tr('guild_member_line', { level: member.level, role: roleName(member.role) })}
+        </span>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
         <span data-contribution style={PixelTheme.heading(10, PixelTheme.gold)}>
           {member.contribution}
         </span>
-        <span style={PixelTheme.body(6, PixelTheme.textDim)}>CONTRIB</span>
+        <span style={PixelTheme.body(6, PixelTheme.textDim)}>{tr('guild_contribution_short')}</span>
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { renderScreen } from '../../../tests/support/screen_host.tsx';
+import { press, renderScreen } from '../../../tests/support/screen_host.tsx';
+import { Navigator } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
@@ -25,11 +26,15 @@ const unlocked = () =>
     .map((row) => row.dataset.testid?.replace('achievement-', ''));
 
 let getMe: ReturnType<typeof vi.spyOn>;
+let getAchievements: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   preferencesSlot.set(new MemoryPreferences());
   outboxSlot.set(new Outbox(ApiService.instance));
   getMe = vi.spyOn(ApiService.instance, 'getMe').mockRejectedValue(new TypeError('offline'));
+  getAchievements = vi
+    .spyOn(ApiService.instance, 'getAchievements')
+    .mockRejectedValue(new TypeError('offline'));
 });
 afterEach(() => {
   cleanup();
@@ -86,5 +91,28 @@ describe('the profile', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     await act(async () => {});
     expect(screen.getByTestId('counter-COINS').textContent).toContain('321');
+  });
+
+  it('agrees with the server: what it counts earned stays unlocked, and its credit lands in the balances', async () => {
+    getMe.mockResolvedValue({ coins: 20, max_level: 1 });
+    getAchievements.mockResolvedValue({
+      achievements: [
+        { id: 'first_steps', progress: 1, target: 1 },
+        { id: 'coin_hoarder', progress: 10_000, target: 10_000 },
+      ],
+      coins_earned: 50,
+      coins: 70,
+    });
+    show({});
+    await waitFor(() => expect(unlocked()).toEqual(['first_steps', 'coin_hoarder']));
+    expect(screen.getByTestId('counter-COINS').textContent).toContain('70');
+    expect(getMe).toHaveBeenCalledBefore(getAchievements);
+  });
+
+  it('opens every achievement from ALL ACHIEVEMENTS', async () => {
+    show({});
+    const pushed = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+    press('ALL ACHIEVEMENTS');
+    expect(pushed).toHaveBeenCalledWith('/achievements');
   });
 });

@@ -1,4 +1,4 @@
-import { ACHIEVEMENTS, type Achievement, isAchievementUnlocked } from 'brivane-rules';
+import { type Achievement, isAchievementUnlocked, PROFILE_ACHIEVEMENTS } from 'brivane-rules';
 import { CircleCheck, Lock, Settings } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
@@ -6,7 +6,7 @@ import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
-import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { type UserState, userStateProvider } from '../../state/user_state.ts';
 import { DimmedCard } from '../../widgets/dimmed_card.tsx';
@@ -15,6 +15,12 @@ import { ListRow } from '../../widgets/list_row.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { SectionTitle } from '../../widgets/section_title.tsx';
+import {
+  achievementList,
+  isCompleted,
+  readAchievement,
+  takeAchievementCoins,
+} from '../achievements/achievement_record.ts';
 import { withOpacity } from '../map/color.ts';
 import { achievementLook } from './achievement_rows.ts';
 import { xpProgress } from './xp_bar.ts';
@@ -24,6 +30,7 @@ export function ProfileScreen() {
   useLocale();
   const lifetime = useScreenLifetime();
   const [loading, setLoading] = useState(true);
+  const [earned, setEarned] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
     ApiService.instance
@@ -34,8 +41,13 @@ export function ProfileScreen() {
       .catch(() => {
         // The stored state stays on show.
       })
-      .finally(() => {
-        if (lifetime.isMounted()) setLoading(false);
+      // After the player's figures, so that the balances of what this read credits are the newest;
+      // the refresh ends once both are in.
+      .then(() => serverEarned(lifetime))
+      .then((ids) => {
+        if (!lifetime.isMounted()) return;
+        setEarned(ids);
+        setLoading(false);
       });
   }, [lifetime]);
 
@@ -62,13 +74,32 @@ export function ProfileScreen() {
         )}
       </div>
       <ScreenBoundary>
-        <ProfileContent />
+        <ProfileContent earned={earned} />
       </ScreenBoundary>
     </div>
   );
 }
 
-function ProfileContent() {
+/**
+ * The achievements the server counts as earned, its credit applied; none when it cannot be asked, and
+ * the rows then follow the player's own figures alone.
+ */
+async function serverEarned(lifetime: ScreenLifetime): Promise<ReadonlySet<string>> {
+  try {
+    const answer = await ApiService.instance.getAchievements();
+    takeAchievementCoins(answer, lifetime);
+    return new Set(
+      achievementList(answer).flatMap((value) => {
+        const achievement = readAchievement(value);
+        return isCompleted(achievement) ? [achievement.id] : [];
+      }),
+    );
+  } catch {
+    return new Set();
+  }
+}
+
+function ProfileContent({ earned }: { earned: ReadonlySet<string> }) {
   const state = useUserState();
   return (
     <div style={scrollingListStyle(20, '20px 16px 32px')}>
@@ -79,11 +110,19 @@ function ProfileContent() {
         <Counters state={state} />
       </Card>
       <SectionTitle margin="8px 0 0">{tr('achievements')}</SectionTitle>
-      {ACHIEVEMENTS.map((achievement) => (
+      {PROFILE_ACHIEVEMENTS.map((achievement) => (
         <Card key={achievement.id}>
-          <AchievementRow achievement={achievement} state={state} />
+          <AchievementRow achievement={achievement} state={state} earned={earned.has(achievement.id)} />
         </Card>
       ))}
+      <PixelButton
+        label={tr('all_achievements')}
+        // A deep gold: white text on the bright one is hard to read.
+        color="#B8860B"
+        height={44}
+        fontSize={10}
+        onPressed={() => Navigator.push('/achievements')}
+      />
       <SectionTitle margin="8px 0 0">{tr('account')}</SectionTitle>
       <Card>
         <AccountPanel state={state} />
@@ -190,13 +229,24 @@ function Counters({ state }: { state: UserState }) {
   );
 }
 
-function AchievementRow({ achievement, state }: { achievement: Achievement; state: UserState }) {
+function AchievementRow({
+  achievement,
+  state,
+  earned,
+}: {
+  achievement: Achievement;
+  state: UserState;
+  /** The server counts it earned: it stays so when the figure has dropped since (coins spent). */
+  earned: boolean;
+}) {
   const look = achievementLook(achievement);
-  const unlocked = isAchievementUnlocked(achievement, {
-    max_level: state.maxLevelReached,
-    total_stars: state.totalStars,
-    coins: state.coins,
-  });
+  const unlocked =
+    earned ||
+    isAchievementUnlocked(achievement, {
+      max_level: state.maxLevelReached,
+      total_stars: state.totalStars,
+      coins: state.coins,
+    });
   const Icon = look.icon;
   const ink = unlocked ? PixelTheme.gold : PixelTheme.textDim;
   return (
@@ -205,9 +255,9 @@ function AchievementRow({ achievement, state }: { achievement: Achievement; stat
       data-unlocked={unlocked}
       border={unlocked ? PixelTheme.gold : PixelTheme.panel}
       leading={<Icon size={22} color={ink} aria-hidden />}
-      title={look.title()}
+      title={look.title}
       titleStyle={{ ...PixelTheme.heading(9, ink), letterSpacing: 0.5 }}
-      subtitle={look.description()}
+      subtitle={look.description}
     >
       {unlocked ? (
         <CircleCheck size={20} color={PixelTheme.gold} aria-label={tr('unlocked')} />
