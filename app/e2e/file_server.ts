@@ -25,16 +25,26 @@ function provideBaseUrl(url: string): void {
 async function startFileServer() {
   const dataDir = await mkdtemp(join(tmpdir(), 'brivane-e2e-'));
   const schema = process.env.DATABASE_URL ? await freshSchema() : undefined;
-  if (!schema) await cp(join(inject('e2eTemplate'), 'pglite'), join(dataDir, 'pglite'), { recursive: true });
-  const server = await startServer({ port: port(), dataDir, staticDir: distDir, databaseUrl: schema?.url });
-  return {
-    url: server.url,
-    async close() {
-      await server.close();
-      await schema?.drop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
+  const cleanUp = async () => {
+    await schema?.drop();
+    await rm(dataDir, { recursive: true, force: true });
   };
+  try {
+    if (!schema)
+      await cp(join(inject('e2eTemplate'), 'pglite'), join(dataDir, 'pglite'), { recursive: true });
+    const server = await startServer({ port: port(), dataDir, staticDir: distDir, databaseUrl: schema?.url });
+    return {
+      url: server.url,
+      async close() {
+        await server.close();
+        await cleanUp();
+      },
+    };
+  } catch (error) {
+    // A port in use or a database that does not answer: leave nothing behind.
+    await cleanUp();
+    throw error;
+  }
 }
 
 // Started before the file is imported, so the file may read the address at any time.
