@@ -75,9 +75,13 @@ export function buildEngine() {
   }
 }
 
-export function buildApp() {
+export function appBuildIsStale() {
   const inputs = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json'];
-  if (isStale('app/dist/index.html', inputs)) {
+  return isStale('app/dist/index.html', inputs);
+}
+
+export function buildApp() {
+  if (appBuildIsStale()) {
     console.log('Building the app...');
     run('npm', ['run', 'build', '-w', 'app']);
   }

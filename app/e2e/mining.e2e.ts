@@ -64,7 +64,15 @@ describe('mining', () => {
     const boostedAt = await reading(page);
     await page.waitForTimeout(5_000);
     const later = await reading(page);
-    expect(later.balance - boostedAt.balance).toBe(BigInt(later.elapsed - boostedAt.elapsed) * 2000n);
+    // Each second pays once, and a boosted one again, counted in whole seconds from the boost's own
+    // start: over the same stretch that count is the session's, or one more or less (timer phase).
+    const sessionSeconds = later.elapsed - boostedAt.elapsed;
+    const paid = later.balance - boostedAt.balance;
+    expect(paid % 1000n).toBe(0n);
+    const boostSeconds = Number(paid / 1000n) - sessionSeconds;
+    // Enough seconds that an unboosted count (no boost seconds) cannot pass.
+    expect(sessionSeconds).toBeGreaterThanOrEqual(2);
+    expect(Math.abs(boostSeconds - sessionSeconds)).toBeLessThanOrEqual(1);
     await saveScreenshot(page, 'mining_boosted');
   });
 

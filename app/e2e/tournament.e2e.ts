@@ -14,9 +14,10 @@ import { openHome, winByHints } from './players.ts';
 import { launchBrowser, saveScreenshot } from './support.ts';
 
 const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
-// Long enough for the browser's player to win level 1 by touch in the sign-up.
+// Long enough for the browser's player to win level 1 by touch in the sign-up, with other files'
+// browsers running beside it.
 const settings = {
-  signupSeconds: 45,
+  signupSeconds: 75,
   roundSeconds: 8,
   bracketSize: 4,
   minEntrants: 4,
