@@ -1,6 +1,8 @@
 // Load benchmark: requests per second and latency of the hot per-player endpoints, on the embedded
 // database and (with DATABASE_URL) on PostgreSQL with one and several processes, beside a bare
-// Fastify hello-world measured in the same run by the same generator processes.
+// Fastify hello-world measured in the same run by the same generator processes. The server runs
+// compiled, as `npm start` runs it; one row runs it from source through the TypeScript loader.
+import { spawnSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -27,6 +29,8 @@ const PLAYER_ENDPOINTS: EndpointName[] = [
   'POST /economy/purchase/',
 ];
 const BARE: EndpointName = 'GET / (bare Fastify)';
+const COMPILED = ['--enable-source-maps', 'dist/main.js'];
+const FROM_SOURCE = ['--import', 'tsx', 'src/main.ts'];
 
 interface Target {
   label: string;
@@ -139,16 +143,20 @@ async function postgresTarget(workers: number): Promise<Target> {
   };
 }
 
-async function benchTarget(target: Target, bare: number, logLevel: string): Promise<void> {
-  const server = spawnServer({
-    ...target.env,
-    PORT,
-    LOG_LEVEL: logLevel,
-    JWT_SECRET: randomBytes(24).toString('hex'),
-  });
+async function benchTarget(
+  target: Target,
+  bare: number,
+  logLevel: string,
+  { entry = COMPILED, endpoints = PLAYER_ENDPOINTS } = {},
+): Promise<void> {
+  const server = spawnServer(
+    { ...target.env, PORT, LOG_LEVEL: logLevel, JWT_SECRET: randomBytes(24).toString('hex') },
+    [],
+    entry,
+  );
   // The request log goes to a pipe that is read and dropped, as a log collector would take it.
   server.child.stdout?.resume();
-  const label = `${target.label}, log ${logLevel}`;
+  const label = `${target.label}, log ${logLevel}${entry === FROM_SOURCE ? ', tsx' : ''}`;
   try {
     const base = await server.ready;
     if (!target.env.WORKERS) {
@@ -156,7 +164,7 @@ async function benchTarget(target: Target, bare: number, logLevel: string): Prom
       console.log(`${label.padEnd(34)} idle after start: ${residentMb(server.child.pid!)} MB resident`);
     }
     const tokens = await preparePlayers(base);
-    for (const endpoint of PLAYER_ENDPOINTS) {
+    for (const endpoint of endpoints) {
       console.log(row(label, endpoint, await measure(base, endpoint, tokens), bare));
     }
   } finally {
@@ -171,10 +179,16 @@ export async function loadBench(): Promise<void> {
   console.log(
     `Each figure: ${CONNECTIONS} connections from ${GENERATORS} generator processes for ${DURATION_SECONDS} s on loopback, ${PLAYERS} players; load average ${load.join(' ')} on ${availableParallelism()} cores.`,
   );
+  const built = spawnSync(process.execPath, ['build.mjs'], { cwd: join(import.meta.dirname, '..') });
+  if (built.status !== 0) throw new Error(`the server did not compile: ${built.stderr}`);
   const bare = await benchBare();
   await benchTarget(await pgliteTarget(), bare, 'warn');
   if (process.env.DATABASE_URL) {
     await benchTarget(await postgresTarget(1), bare, 'warn');
+    await benchTarget(await postgresTarget(1), bare, 'warn', {
+      entry: FROM_SOURCE,
+      endpoints: ['GET /auth/me/'],
+    });
     await benchTarget(await postgresTarget(1), bare, 'info');
     await benchTarget(await postgresTarget(MANY_WORKERS), bare, 'warn');
   } else {

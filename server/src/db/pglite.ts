@@ -28,13 +28,18 @@ function wrap(target: PgliteQueryable): Queryable {
 
 const run = promisify(execFile);
 
+/** Set by the compiled server (build.mjs): the folder of its files, the folder maker's among them. */
+declare const BRIVANE_OUT_DIR: string | undefined;
+
 /** A new folder is made by a process of its own, which hands its memory back when it ends. */
 async function createFolder(folder: string): Promise<void> {
   if (existsSync(join(folder, 'PG_VERSION'))) return;
-  // Run from here, so that the TypeScript loader is found whatever folder the server started in.
-  await run(process.execPath, ['--import', 'tsx', 'pglite_create.ts', resolve(folder)], {
-    cwd: import.meta.dirname,
-  });
+  // From source, run from here, so that the TypeScript loader is found whatever folder the server started in.
+  const [args, cwd] =
+    typeof BRIVANE_OUT_DIR === 'string'
+      ? [['pglite_create.js'], BRIVANE_OUT_DIR]
+      : [['--import', 'tsx', 'pglite_create.ts'], import.meta.dirname];
+  await run(process.execPath, [...args, resolve(folder)], { cwd });
 }
 
 /**
