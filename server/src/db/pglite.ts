@@ -3,28 +3,12 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
-import type { Database, Queryable } from './database.ts';
+import type { Database } from './database.ts';
 import { DURABLE_START_PARAMS, DurableNodeFS } from './durable_nodefs.ts';
+import { preparedStatements } from './pglite_statements.ts';
 
 const INT8_OID = 20;
 const parsers = { [INT8_OID]: (value: string) => Number(value) };
-
-interface PgliteQueryable {
-  query<Row>(sql: string, params?: unknown[]): Promise<{ rows: Row[] }>;
-  exec(sql: string): Promise<unknown>;
-}
-
-function wrap(target: PgliteQueryable): Queryable {
-  return {
-    async query<Row extends object>(sql: string, params: readonly unknown[] = []) {
-      const result = await target.query<Row>(sql, [...params]);
-      return result.rows;
-    },
-    async exec(sql: string) {
-      await target.exec(sql);
-    },
-  };
-}
 
 const run = promisify(execFile);
 
@@ -68,13 +52,18 @@ export async function openPglite(folder: string): Promise<Database> {
     parsers,
     startParams: DURABLE_START_PARAMS,
   });
-  const direct = wrap(db);
+  const query = preparedStatements(db);
+  const exec = async (sql: string) => {
+    await db.exec(sql);
+  };
   const serial = serialQueue();
   return {
     kind: 'pglite',
-    query: (sql, params) => serial(() => direct.query(sql, params)),
-    exec: (sql) => serial(() => direct.exec(sql)),
-    transaction: (fn) => serial(() => db.transaction((tx) => fn(wrap(tx)))),
+    query: (sql, params) => serial(() => query(sql, params)),
+    exec: (sql) => serial(() => exec(sql)),
+    // The queue runs one piece at a time, so the transaction's statements go straight to the session.
+    transaction: (fn) =>
+      serial(() => db.transaction((tx) => fn({ query, exec: (sql) => tx.exec(sql).then(() => {}) }))),
     close: () => serial(() => db.close()),
   };
 }
