@@ -79,12 +79,40 @@ function residentMb(pid: number): number {
   return line ? Math.round(Number(line[1]) / 1024) : Number.NaN;
 }
 
-function row(label: string, endpoint: string, figures: LoadFigures, reference?: number): string {
+/** CPU seconds used so far by a process and its children (the workers of a primary). */
+function cpuSeconds(pid: number): number {
+  const ticks = (id: number) => {
+    // utime and stime, the 14th and 15th fields, counted after the parenthesised command name.
+    const fields = readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  };
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  return [pid, ...children.map(Number)].reduce((sum, id) => sum + ticks(id), 0) / 100;
+}
+
+/** The figures, and the server's CPU time per answered request: steadier than rates on a busy machine. */
+async function measureWithCpu(pid: number, run: () => Promise<LoadFigures>) {
+  const before = cpuSeconds(pid);
+  const figures = await run();
+  return { ...figures, cpuMicros: ((cpuSeconds(pid) - before) * 1e6) / Math.max(1, figures.total) };
+}
+
+function row(
+  label: string,
+  endpoint: string,
+  figures: LoadFigures & { cpuMicros: number },
+  reference?: number,
+): string {
   const failures = figures.failed > 0 ? `  (${figures.failed} of ${figures.total} failed)` : '';
   const ratio = reference ? `  ${((100 * figures.rps) / reference).toFixed(0).padStart(3)} % of bare` : '';
-  return `${label.padEnd(34)} ${endpoint.padEnd(30)} ${String(figures.rps).padStart(7)} req/s   p50 ${figures.p50
+  return `${label.padEnd(50)} ${endpoint.padEnd(30)} ${String(figures.rps).padStart(7)} req/s   p50 ${figures.p50
     .toFixed(1)
-    .padStart(6)} ms   p99 ${figures.p99.toFixed(1).padStart(7)} ms${ratio}${failures}`;
+    .padStart(6)} ms   p99 ${figures.p99.toFixed(1).padStart(7)} ms   server CPU ${figures.cpuMicros
+    .toFixed(0)
+    .padStart(5)} µs/req${ratio}${failures}`;
 }
 
 async function stop(server: ServerProcess): Promise<void> {
@@ -101,7 +129,8 @@ async function benchBare(): Promise<number> {
   ] as const) {
     const server = spawnServer({ PORT }, [], [...entry]);
     try {
-      const figures = await measure(await server.ready, BARE);
+      const url = await server.ready;
+      const figures = await measureWithCpu(server.child.pid!, () => measure(url, BARE));
       plain ||= figures.rps;
       console.log(row(label, BARE, figures, plain));
     } finally {
@@ -120,7 +149,7 @@ async function pgliteTarget(): Promise<Target> {
   };
 }
 
-async function postgresTarget(workers: number): Promise<Target> {
+async function postgresTarget(workers: number, settings = ''): Promise<Target> {
   const base = process.env.DATABASE_URL!;
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const run = async (sql: string) => {
@@ -131,10 +160,10 @@ async function postgresTarget(workers: number): Promise<Target> {
   };
   await run(`CREATE SCHEMA ${schema}`);
   const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.searchParams.set('options', `-c search_path=${schema}${settings ? ` ${settings}` : ''}`);
   const dataDir = await mkdtemp(join(tmpdir(), 'brivane-bench-'));
   return {
-    label: `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`,
+    label: `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}${settings ? `, ${settings.replace('-c ', '')}` : ''}`,
     env: { DATA_DIR: dataDir, DATABASE_URL: url.toString(), WORKERS: String(workers) },
     async cleanUp() {
       await run(`DROP SCHEMA ${schema} CASCADE`);
@@ -161,11 +190,12 @@ async function benchTarget(
     const base = await server.ready;
     if (!target.env.WORKERS) {
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      console.log(`${label.padEnd(34)} idle after start: ${residentMb(server.child.pid!)} MB resident`);
+      console.log(`${label.padEnd(50)} idle after start: ${residentMb(server.child.pid!)} MB resident`);
     }
     const tokens = await preparePlayers(base);
     for (const endpoint of endpoints) {
-      console.log(row(label, endpoint, await measure(base, endpoint, tokens), bare));
+      const figures = await measureWithCpu(server.child.pid!, () => measure(base, endpoint, tokens));
+      console.log(row(label, endpoint, figures, bare));
     }
   } finally {
     await stop(server);
@@ -191,6 +221,11 @@ export async function loadBench(): Promise<void> {
     });
     await benchTarget(await postgresTarget(1), bare, 'info');
     await benchTarget(await postgresTarget(MANY_WORKERS), bare, 'warn');
+    // Only here, to show how much of a purchase's time is the commit's wait for the disk: the server
+    // itself always commits durably.
+    await benchTarget(await postgresTarget(1, '-c synchronous_commit=off'), bare, 'warn', {
+      endpoints: ['POST /game/level/1/complete/', 'POST /economy/purchase/'],
+    });
   } else {
     console.log('PostgreSQL skipped: set DATABASE_URL to measure it, with one process and several.');
   }

@@ -52,18 +52,13 @@ export async function openPglite(folder: string): Promise<Database> {
     parsers,
     startParams: DURABLE_START_PARAMS,
   });
-  const query = preparedStatements(db);
-  const exec = async (sql: string) => {
-    await db.exec(sql);
-  };
+  const session = preparedStatements(db);
   const serial = serialQueue();
   return {
     kind: 'pglite',
-    query: (sql, params) => serial(() => query(sql, params)),
-    exec: (sql) => serial(() => exec(sql)),
-    // The queue runs one piece at a time, so the transaction's statements go straight to the session.
-    transaction: (fn) =>
-      serial(() => db.transaction((tx) => fn({ query, exec: (sql) => tx.exec(sql).then(() => {}) }))),
+    query: (sql, params) => serial(() => session.query(sql, params)),
+    exec: (sql) => serial(() => session.exec(sql)),
+    transaction: (fn) => serial(() => session.transaction(fn)),
     close: () => serial(() => db.close()),
   };
 }

@@ -1,4 +1,5 @@
 import { type PGlite, parse, protocol } from '@electric-sql/pglite';
+import { type Database, type Queryable, TransactionRolledBackError } from './database.ts';
 
 interface Statement {
   name: string;
@@ -22,7 +23,7 @@ function joined(messages: Uint8Array[]): Uint8Array {
  * database: for our statements that is most of their time. Parameters are written, and rows read,
  * exactly as PGlite's query does. The SQL texts are the code's own constants, so the names stay few.
  */
-export function preparedStatements(db: PGlite) {
+export function preparedStatements(db: PGlite): Queryable & { transaction: Database['transaction'] } {
   const { serialize } = protocol;
   const statements = new Map<string, Statement>();
 
@@ -41,7 +42,7 @@ export function preparedStatements(db: PGlite) {
     return statement;
   }
 
-  return async <Row extends object>(sql: string, params: readonly unknown[] = []): Promise<Row[]> => {
+  const query = async <Row extends object>(sql: string, params: readonly unknown[] = []): Promise<Row[]> => {
     const statement = statements.get(sql) ?? (await prepare(sql));
     const values = params.map((value, i) => {
       if (value === null || value === undefined) return null;
@@ -59,5 +60,34 @@ export function preparedStatements(db: PGlite) {
       { syncToFs: false },
     );
     return parse.parseResults(result.messages, db.parsers)[0].rows as Row[];
+  };
+
+  /** One call for a statement without parameters; answers its command tags (COMMIT, ROLLBACK...). */
+  const simple = async (sql: string): Promise<string[]> => {
+    const { messages } = await db.execProtocol(serialize.query(sql), { syncToFs: false });
+    return messages.flatMap((message) =>
+      message instanceof protocol.messages.CommandCompleteMessage ? [message.text] : [],
+    );
+  };
+
+  return {
+    query,
+    exec: async (sql) => {
+      await simple(sql);
+    },
+    // BEGIN and COMMIT in one call each; the caller runs one piece of work at a time.
+    async transaction(fn) {
+      await simple('BEGIN');
+      let result: Awaited<ReturnType<typeof fn>>;
+      try {
+        result = await fn({ query, exec: async (sql) => void (await simple(sql)) });
+      } catch (error) {
+        await simple('ROLLBACK');
+        throw error;
+      }
+      // A statement that failed inside, its error caught, turns COMMIT into a rollback.
+      if ((await simple('COMMIT')).includes('ROLLBACK')) throw new TransactionRolledBackError();
+      return result;
+    },
   };
 }
