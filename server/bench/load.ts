@@ -223,8 +223,9 @@ export async function loadBench(): Promise<void> {
     await benchTarget(await postgresTarget(MANY_WORKERS), bare, 'warn');
     // Only here, to show how much of a purchase's time is the commit's wait for the disk: the server
     // itself always commits durably.
+    // Two rounds of wins first: purchases run faster here, and the players would run out of coins.
     await benchTarget(await postgresTarget(1, '-c synchronous_commit=off'), bare, 'warn', {
-      endpoints: ['POST /game/level/1/complete/', 'POST /economy/purchase/'],
+      endpoints: ['POST /game/level/1/complete/', 'POST /game/level/1/complete/', 'POST /economy/purchase/'],
     });
   } else {
     console.log('PostgreSQL skipped: set DATABASE_URL to measure it, with one process and several.');
