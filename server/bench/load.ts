@@ -120,25 +120,20 @@ async function stop(server: ServerProcess): Promise<void> {
   await server.exited;
 }
 
-/** Bare Fastify, run as the server is (through the TypeScript loader) and as plain node. */
-async function benchBare(): Promise<number> {
-  let plain = 0;
-  for (const [label, entry] of [
-    ['bare Fastify, plain node', ['bench/bare_fastify.mjs']],
-    ['bare Fastify, through tsx', ['--import', 'tsx', 'bench/bare_fastify.mjs']],
-  ] as const) {
-    const server = spawnServer({ PORT }, [], [...entry]);
-    try {
-      const url = await server.ready;
-      const figures = await measureWithCpu(server.child.pid!, () => measure(url, BARE));
-      plain ||= figures.rps;
-      console.log(row(label, BARE, figures, plain));
-    } finally {
-      await stop(server);
-    }
+/** Bare Fastify, as plain node or through the TypeScript loader; answers its rate. */
+async function benchBare(label: string, entry: string[], reference?: number): Promise<number> {
+  const server = spawnServer({ PORT }, [], entry);
+  try {
+    const url = await server.ready;
+    const figures = await measureWithCpu(server.child.pid!, () => measure(url, BARE));
+    console.log(row(label, BARE, figures, reference ?? figures.rps));
+    return figures.rps;
+  } finally {
+    await stop(server);
   }
-  return plain;
 }
+
+const PLAIN_BARE = ['bench/bare_fastify.mjs'];
 
 async function pgliteTarget(): Promise<Target> {
   const dataDir = await mkdtemp(join(tmpdir(), 'brivane-bench-'));
@@ -172,12 +167,16 @@ async function postgresTarget(workers: number, settings = ''): Promise<Target> {
   };
 }
 
+/**
+ * One server against one database. Bare Fastify is measured again right before it, since the
+ * machine's load moves between targets: each ratio compares figures taken minutes apart at most.
+ */
 async function benchTarget(
   target: Target,
-  bare: number,
   logLevel: string,
   { entry = COMPILED, endpoints = PLAYER_ENDPOINTS } = {},
 ): Promise<void> {
+  const bare = await benchBare('bare Fastify, plain node', PLAIN_BARE);
   const server = spawnServer(
     { ...target.env, PORT, LOG_LEVEL: logLevel, JWT_SECRET: randomBytes(24).toString('hex') },
     [],
@@ -211,20 +210,21 @@ export async function loadBench(): Promise<void> {
   );
   const built = spawnSync(process.execPath, ['build.mjs'], { cwd: join(import.meta.dirname, '..') });
   if (built.status !== 0) throw new Error(`the server did not compile: ${built.stderr}`);
-  const bare = await benchBare();
-  await benchTarget(await pgliteTarget(), bare, 'warn');
+  const plain = await benchBare('bare Fastify, plain node', PLAIN_BARE);
+  await benchBare('bare Fastify, through tsx', ['--import', 'tsx', ...PLAIN_BARE], plain);
+  await benchTarget(await pgliteTarget(), 'warn');
   if (process.env.DATABASE_URL) {
-    await benchTarget(await postgresTarget(1), bare, 'warn');
-    await benchTarget(await postgresTarget(1), bare, 'warn', {
+    await benchTarget(await postgresTarget(1), 'warn');
+    await benchTarget(await postgresTarget(1), 'warn', {
       entry: FROM_SOURCE,
       endpoints: ['GET /auth/me/'],
     });
-    await benchTarget(await postgresTarget(1), bare, 'info');
-    await benchTarget(await postgresTarget(MANY_WORKERS), bare, 'warn');
+    await benchTarget(await postgresTarget(1), 'info');
+    await benchTarget(await postgresTarget(MANY_WORKERS), 'warn');
     // Only here, to show how much of a purchase's time is the commit's wait for the disk: the server
     // itself always commits durably.
     // Two rounds of wins first: purchases run faster here, and the players would run out of coins.
-    await benchTarget(await postgresTarget(1, '-c synchronous_commit=off'), bare, 'warn', {
+    await benchTarget(await postgresTarget(1, '-c synchronous_commit=off'), 'warn', {
       endpoints: ['POST /game/level/1/complete/', 'POST /game/level/1/complete/', 'POST /economy/purchase/'],
     });
   } else {
