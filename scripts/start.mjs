@@ -1,12 +1,14 @@
-// npm start: install, build what is out of date, then run the server with the built app.
+// npm start: install, build what is out of date, compile the server, then run it with the built app.
 import { spawn } from 'node:child_process';
-import { buildApp, buildEngine, ensureDeps, root } from './lib.mjs';
+import { buildApp, buildEngine, ensureDeps, root, run } from './lib.mjs';
 
 ensureDeps();
 buildEngine();
 buildApp();
+// A fraction of a second, so it is always done: the compiled server is never older than its source.
+run(process.execPath, ['server/build.mjs']);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
   cwd: root,
   stdio: 'inherit',
 });

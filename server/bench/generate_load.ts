@@ -87,7 +87,8 @@ export async function generateLoad(options: {
     }
     const answered = [...buckets.values()].reduce((sum, count) => sum + count, 0);
     return {
-      rps: Math.round(answered / options.seconds),
+      // Refusals (a player out of coins) are quick and would flatter the rate.
+      rps: Math.round(Math.max(0, answered - failed) / options.seconds),
       p50: percentile(buckets, answered, 0.5),
       p99: percentile(buckets, answered, 0.99),
       failed,

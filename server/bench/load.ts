@@ -1,6 +1,8 @@
 // Load benchmark: requests per second and latency of the hot per-player endpoints, on the embedded
 // database and (with DATABASE_URL) on PostgreSQL with one and several processes, beside a bare
-// Fastify hello-world measured in the same run by the same generator processes.
+// Fastify hello-world measured in the same run by the same generator processes. The server runs
+// compiled, as `npm start` runs it; one row runs it from source through the TypeScript loader.
+import { spawnSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -27,6 +29,8 @@ const PLAYER_ENDPOINTS: EndpointName[] = [
   'POST /economy/purchase/',
 ];
 const BARE: EndpointName = 'GET / (bare Fastify)';
+const COMPILED = ['--enable-source-maps', 'dist/main.js'];
+const FROM_SOURCE = ['--import', 'tsx', 'src/main.ts'];
 
 interface Target {
   label: string;
@@ -75,12 +79,40 @@ function residentMb(pid: number): number {
   return line ? Math.round(Number(line[1]) / 1024) : Number.NaN;
 }
 
-function row(label: string, endpoint: string, figures: LoadFigures, reference?: number): string {
+/** CPU seconds used so far by a process and its children (the workers of a primary). */
+function cpuSeconds(pid: number): number {
+  const ticks = (id: number) => {
+    // utime and stime, the 14th and 15th fields, counted after the parenthesised command name.
+    const fields = readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  };
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  return [pid, ...children.map(Number)].reduce((sum, id) => sum + ticks(id), 0) / 100;
+}
+
+/** The figures, and the server's CPU time per answered request: steadier than rates on a busy machine. */
+async function measureWithCpu(pid: number, run: () => Promise<LoadFigures>) {
+  const before = cpuSeconds(pid);
+  const figures = await run();
+  return { ...figures, cpuMicros: ((cpuSeconds(pid) - before) * 1e6) / Math.max(1, figures.total) };
+}
+
+function row(
+  label: string,
+  endpoint: string,
+  figures: LoadFigures & { cpuMicros: number },
+  reference?: number,
+): string {
   const failures = figures.failed > 0 ? `  (${figures.failed} of ${figures.total} failed)` : '';
   const ratio = reference ? `  ${((100 * figures.rps) / reference).toFixed(0).padStart(3)} % of bare` : '';
-  return `${label.padEnd(34)} ${endpoint.padEnd(30)} ${String(figures.rps).padStart(7)} req/s   p50 ${figures.p50
+  return `${label.padEnd(50)} ${endpoint.padEnd(30)} ${String(figures.rps).padStart(7)} req/s   p50 ${figures.p50
     .toFixed(1)
-    .padStart(6)} ms   p99 ${figures.p99.toFixed(1).padStart(7)} ms${ratio}${failures}`;
+    .padStart(6)} ms   p99 ${figures.p99.toFixed(1).padStart(7)} ms   server CPU ${figures.cpuMicros
+    .toFixed(0)
+    .padStart(5)} µs/req${ratio}${failures}`;
 }
 
 async function stop(server: ServerProcess): Promise<void> {
@@ -88,24 +120,20 @@ async function stop(server: ServerProcess): Promise<void> {
   await server.exited;
 }
 
-/** Bare Fastify, run as the server is (through the TypeScript loader) and as plain node. */
-async function benchBare(): Promise<number> {
-  let plain = 0;
-  for (const [label, entry] of [
-    ['bare Fastify, plain node', ['bench/bare_fastify.mjs']],
-    ['bare Fastify, through tsx', ['--import', 'tsx', 'bench/bare_fastify.mjs']],
-  ] as const) {
-    const server = spawnServer({ PORT }, [], [...entry]);
-    try {
-      const figures = await measure(await server.ready, BARE);
-      plain ||= figures.rps;
-      console.log(row(label, BARE, figures, plain));
-    } finally {
-      await stop(server);
-    }
+/** Bare Fastify, as plain node or through the TypeScript loader; answers its rate. */
+async function benchBare(label: string, entry: string[], reference?: number): Promise<number> {
+  const server = spawnServer({ PORT }, [], entry);
+  try {
+    const url = await server.ready;
+    const figures = await measureWithCpu(server.child.pid!, () => measure(url, BARE));
+    console.log(row(label, BARE, figures, reference ?? figures.rps));
+    return figures.rps;
+  } finally {
+    await stop(server);
   }
-  return plain;
 }
+
+const PLAIN_BARE = ['bench/bare_fastify.mjs'];
 
 async function pgliteTarget(): Promise<Target> {
   const dataDir = await mkdtemp(join(tmpdir(), 'brivane-bench-'));
@@ -116,7 +144,7 @@ async function pgliteTarget(): Promise<Target> {
   };
 }
 
-async function postgresTarget(workers: number): Promise<Target> {
+async function postgresTarget(workers: number, settings = ''): Promise<Target> {
   const base = process.env.DATABASE_URL!;
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const run = async (sql: string) => {
@@ -127,10 +155,10 @@ async function postgresTarget(workers: number): Promise<Target> {
   };
   await run(`CREATE SCHEMA ${schema}`);
   const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.searchParams.set('options', `-c search_path=${schema}${settings ? ` ${settings}` : ''}`);
   const dataDir = await mkdtemp(join(tmpdir(), 'brivane-bench-'));
   return {
-    label: `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`,
+    label: `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}${settings ? `, ${settings.replace('-c ', '')}` : ''}`,
     env: { DATA_DIR: dataDir, DATABASE_URL: url.toString(), WORKERS: String(workers) },
     async cleanUp() {
       await run(`DROP SCHEMA ${schema} CASCADE`);
@@ -139,25 +167,34 @@ async function postgresTarget(workers: number): Promise<Target> {
   };
 }
 
-async function benchTarget(target: Target, bare: number, logLevel: string): Promise<void> {
-  const server = spawnServer({
-    ...target.env,
-    PORT,
-    LOG_LEVEL: logLevel,
-    JWT_SECRET: randomBytes(24).toString('hex'),
-  });
+/**
+ * One server against one database. Bare Fastify is measured again right before it, since the
+ * machine's load moves between targets: each ratio compares figures taken minutes apart at most.
+ */
+async function benchTarget(
+  target: Target,
+  logLevel: string,
+  { entry = COMPILED, endpoints = PLAYER_ENDPOINTS } = {},
+): Promise<void> {
+  const bare = await benchBare('bare Fastify, plain node', PLAIN_BARE);
+  const server = spawnServer(
+    { ...target.env, PORT, LOG_LEVEL: logLevel, JWT_SECRET: randomBytes(24).toString('hex') },
+    [],
+    entry,
+  );
   // The request log goes to a pipe that is read and dropped, as a log collector would take it.
   server.child.stdout?.resume();
-  const label = `${target.label}, log ${logLevel}`;
+  const label = `${target.label}, log ${logLevel}${entry === FROM_SOURCE ? ', tsx' : ''}`;
   try {
     const base = await server.ready;
     if (!target.env.WORKERS) {
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      console.log(`${label.padEnd(34)} idle after start: ${residentMb(server.child.pid!)} MB resident`);
+      console.log(`${label.padEnd(50)} idle after start: ${residentMb(server.child.pid!)} MB resident`);
     }
     const tokens = await preparePlayers(base);
-    for (const endpoint of PLAYER_ENDPOINTS) {
-      console.log(row(label, endpoint, await measure(base, endpoint, tokens), bare));
+    for (const endpoint of endpoints) {
+      const figures = await measureWithCpu(server.child.pid!, () => measure(base, endpoint, tokens));
+      console.log(row(label, endpoint, figures, bare));
     }
   } finally {
     await stop(server);
@@ -171,12 +208,25 @@ export async function loadBench(): Promise<void> {
   console.log(
     `Each figure: ${CONNECTIONS} connections from ${GENERATORS} generator processes for ${DURATION_SECONDS} s on loopback, ${PLAYERS} players; load average ${load.join(' ')} on ${availableParallelism()} cores.`,
   );
-  const bare = await benchBare();
-  await benchTarget(await pgliteTarget(), bare, 'warn');
+  const built = spawnSync(process.execPath, ['build.mjs'], { cwd: join(import.meta.dirname, '..') });
+  if (built.status !== 0) throw new Error(`the server did not compile: ${built.stderr}`);
+  const plain = await benchBare('bare Fastify, plain node', PLAIN_BARE);
+  await benchBare('bare Fastify, through tsx', ['--import', 'tsx', ...PLAIN_BARE], plain);
+  await benchTarget(await pgliteTarget(), 'warn');
   if (process.env.DATABASE_URL) {
-    await benchTarget(await postgresTarget(1), bare, 'warn');
-    await benchTarget(await postgresTarget(1), bare, 'info');
-    await benchTarget(await postgresTarget(MANY_WORKERS), bare, 'warn');
+    await benchTarget(await postgresTarget(1), 'warn');
+    await benchTarget(await postgresTarget(1), 'warn', {
+      entry: FROM_SOURCE,
+      endpoints: ['GET /auth/me/'],
+    });
+    await benchTarget(await postgresTarget(1), 'info');
+    await benchTarget(await postgresTarget(MANY_WORKERS), 'warn');
+    // Only here, to show how much of a purchase's time is the commit's wait for the disk: the server
+    // itself always commits durably.
+    // Two rounds of wins first: purchases run faster here, and the players would run out of coins.
+    await benchTarget(await postgresTarget(1, '-c synchronous_commit=off'), 'warn', {
+      endpoints: ['POST /game/level/1/complete/', 'POST /game/level/1/complete/', 'POST /economy/purchase/'],
+    });
   } else {
     console.log('PostgreSQL skipped: set DATABASE_URL to measure it, with one process and several.');
   }

@@ -25,3 +25,10 @@ export function sqlState(error: unknown): string | undefined {
 }
 
 export const UNIQUE_VIOLATION = '23505';
+
+/** COMMIT rolled back: a statement of the transaction had failed, and its error was caught. */
+export class TransactionRolledBackError extends Error {
+  constructor() {
+    super('The transaction was rolled back: one of its statements had failed');
+  }
+}

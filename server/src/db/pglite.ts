@@ -3,38 +3,27 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
-import type { Database, Queryable } from './database.ts';
+import type { Database } from './database.ts';
 import { DURABLE_START_PARAMS, DurableNodeFS } from './durable_nodefs.ts';
+import { preparedStatements } from './pglite_statements.ts';
 
 const INT8_OID = 20;
 const parsers = { [INT8_OID]: (value: string) => Number(value) };
 
-interface PgliteQueryable {
-  query<Row>(sql: string, params?: unknown[]): Promise<{ rows: Row[] }>;
-  exec(sql: string): Promise<unknown>;
-}
-
-function wrap(target: PgliteQueryable): Queryable {
-  return {
-    async query<Row extends object>(sql: string, params: readonly unknown[] = []) {
-      const result = await target.query<Row>(sql, [...params]);
-      return result.rows;
-    },
-    async exec(sql: string) {
-      await target.exec(sql);
-    },
-  };
-}
-
 const run = promisify(execFile);
+
+/** Set by the compiled server (build.mjs): the folder of its files, the folder maker's among them. */
+declare const BRIVANE_OUT_DIR: string | undefined;
 
 /** A new folder is made by a process of its own, which hands its memory back when it ends. */
 async function createFolder(folder: string): Promise<void> {
   if (existsSync(join(folder, 'PG_VERSION'))) return;
-  // Run from here, so that the TypeScript loader is found whatever folder the server started in.
-  await run(process.execPath, ['--import', 'tsx', 'pglite_create.ts', resolve(folder)], {
-    cwd: import.meta.dirname,
-  });
+  // From source, run from here, so that the TypeScript loader is found whatever folder the server started in.
+  const [args, cwd] =
+    typeof BRIVANE_OUT_DIR === 'string'
+      ? [['pglite_create.js'], BRIVANE_OUT_DIR]
+      : [['--import', 'tsx', 'pglite_create.ts'], import.meta.dirname];
+  await run(process.execPath, [...args, resolve(folder)], { cwd });
 }
 
 /**
@@ -63,13 +52,13 @@ export async function openPglite(folder: string): Promise<Database> {
     parsers,
     startParams: DURABLE_START_PARAMS,
   });
-  const direct = wrap(db);
+  const session = preparedStatements(db);
   const serial = serialQueue();
   return {
     kind: 'pglite',
-    query: (sql, params) => serial(() => direct.query(sql, params)),
-    exec: (sql) => serial(() => direct.exec(sql)),
-    transaction: (fn) => serial(() => db.transaction((tx) => fn(wrap(tx)))),
+    query: (sql, params) => serial(() => session.query(sql, params)),
+    exec: (sql) => serial(() => session.exec(sql)),
+    transaction: (fn) => serial(() => session.transaction(fn)),
     close: () => serial(() => db.close()),
   };
 }

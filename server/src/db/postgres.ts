@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { type Database, type Queryable, sqlState } from './database.ts';
+import { type Database, type Queryable, sqlState, TransactionRolledBackError } from './database.ts';
 import { isDatabaseUnavailable } from './unavailable.ts';
 
 const INT8_OID = 20;
@@ -67,7 +67,8 @@ export function openPostgres(connectionString: string, poolSize: number): Databa
         try {
           await client.query('BEGIN');
           const result = await fn(wrap(client));
-          await client.query('COMMIT');
+          // A statement that failed inside, its error caught, turns COMMIT into a rollback.
+          if ((await client.query('COMMIT')).command === 'ROLLBACK') throw new TransactionRolledBackError();
           return result;
         } catch (error) {
           broken = isDatabaseUnavailable(error);

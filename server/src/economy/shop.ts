@@ -44,6 +44,17 @@ export async function syncPowerUpPrices(db: Database): Promise<void> {
   });
 }
 
+// The item and, for a power-up, the goods in one round trip: first, so that the balances the change
+// answers hold them. A charge refused after it rolls the goods back with the rest.
+const BUY_ITEM = `WITH item AS (SELECT ${ITEM_COLUMNS} FROM shop_items WHERE id = $2 AND active),
+  granted AS (
+    INSERT INTO player_powerups (player_id, item_id, count)
+    SELECT $1, id, reward_amount FROM item WHERE reward_type = 'powerup'
+    ON CONFLICT (player_id, item_id) DO UPDATE SET count = player_powerups.count + EXCLUDED.count
+    RETURNING count
+  )
+  SELECT item.*, (SELECT count FROM granted) AS owned FROM item`;
+
 /** Charges the price and hands over the goods in one transaction; refused when unaffordable. */
 export async function purchase(
   db: Database,
@@ -53,22 +64,8 @@ export async function purchase(
   const { itemId, now } = request;
   return db.transaction((tx) =>
     onceIfNamed(tx, playerId, { id: request.id, kind: 'purchase', now }, async () => {
-      const [item] = await tx.query<ShopItem>(
-        `SELECT ${ITEM_COLUMNS} FROM shop_items WHERE id = $1 AND active`,
-        [itemId],
-      );
+      const [item] = await tx.query<ShopItem & { owned: number | null }>(BUY_ITEM, [playerId, itemId]);
       if (!item) throw new HttpError(404, `Unknown shop item: ${itemId}`);
-      // The goods first, so that the balances the change answers hold them.
-      let owned: number | undefined;
-      if (item.reward_type === 'powerup') {
-        const [row] = await tx.query<{ count: number }>(
-          `INSERT INTO player_powerups (player_id, item_id, count) VALUES ($1, $2, $3)
-           ON CONFLICT (player_id, item_id) DO UPDATE SET count = player_powerups.count + EXCLUDED.count
-           RETURNING count`,
-          [playerId, item.id, item.reward_amount],
-        );
-        owned = row.count;
-      }
       const charge = -item.price;
       const balances = await changeBalances(
         tx,
@@ -82,7 +79,7 @@ export async function purchase(
         { reason: 'purchase', reference: item.id, now },
       );
       const answer: PurchaseAnswer = { ...balancesAnswer(balances, now), item_id: item.id };
-      if (owned !== undefined) answer.owned = owned;
+      if (item.owned !== null) answer.owned = item.owned;
       return answer;
     }),
   );
