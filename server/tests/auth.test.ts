@@ -3,6 +3,7 @@ import { winLevel } from './support/results.ts';
 import { expectError, expectUserObject } from './support/shapes.ts';
 import {
   backends,
+  LONG_WINDOW_SECONDS,
   type SignInAnswer,
   startTestServer,
   type TestServer,
@@ -209,7 +210,10 @@ describe.each(backends)('sign-in rate limits on %s', (backend) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer(backend, {
-      limits: { loginPerIp: { max: 3, windowSeconds: 600 }, registerPerIp: { max: 2, windowSeconds: 600 } },
+      limits: {
+        loginPerIp: { max: 3, windowSeconds: LONG_WINDOW_SECONDS },
+        registerPerIp: { max: 2, windowSeconds: LONG_WINDOW_SECONDS },
+      },
     });
   });
   afterAll(() => server.close());
@@ -233,7 +237,7 @@ describe.each(backends)('sign-in rate limits on %s', (backend) => {
       // A second process on the same database sees the same counter.
       const other = await startTestServer(backend, {
         databaseUrl: server.databaseUrl,
-        limits: { registerPerIp: { max: 2, windowSeconds: 600 } },
+        limits: { registerPerIp: { max: 2, windowSeconds: LONG_WINDOW_SECONDS } },
       });
       expect((await register(other)).status).toBe(201);
       expectError(await register(other), 429);
@@ -252,9 +256,9 @@ describe.each(backends)('wrong passwords from elsewhere on %s', (backend) => {
     server = await startTestServer(backend, {
       trustProxy: true,
       limits: {
-        loginPerIp: { max: 100, windowSeconds: 600 },
-        loginPerEmailAndIp: { max: 3, windowSeconds: 600 },
-        loginPerEmail: { max: 8, windowSeconds: 600 },
+        loginPerIp: { max: 100, windowSeconds: LONG_WINDOW_SECONDS },
+        loginPerEmailAndIp: { max: 3, windowSeconds: LONG_WINDOW_SECONDS },
+        loginPerEmail: { max: 8, windowSeconds: LONG_WINDOW_SECONDS },
       },
     });
   });

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, type Player, startTestServer, type TestServer } from './support/test_server.ts';
+import {
+  backends,
+  LONG_WINDOW_SECONDS,
+  type Player,
+  startTestServer,
+  type TestServer,
+} from './support/test_server.ts';
 
 const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -255,7 +261,7 @@ describe.each(backends)('cross-origin calls on %s', (backend) => {
     // One login a window: a preflight that counted as a hit would use it up.
     server = await startTestServer(backend, {
       corsOrigins: PHONE_ORIGINS,
-      limits: { loginPerIp: { max: 1, windowSeconds: 3600 } },
+      limits: { loginPerIp: { max: 1, windowSeconds: LONG_WINDOW_SECONDS } },
     });
     player = await server.guest();
   });

@@ -3,7 +3,13 @@ import { type Prize, SPIN_COST, SPIN_SEGMENTS, type SpinAnswer, STARTING_BALANCE
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawWeighted } from '../src/rewards/draw.ts';
 import { expectError } from './support/shapes.ts';
-import { backends, type Player, startTestServer, type TestServer } from './support/test_server.ts';
+import {
+  backends,
+  LONG_WINDOW_SECONDS,
+  type Player,
+  startTestServer,
+  type TestServer,
+} from './support/test_server.ts';
 
 describe('a weighted draw', () => {
   it.each([
@@ -140,7 +146,7 @@ describe.each(backends)('simultaneous spins on %s', (backend) => {
 describe.each(backends)('the draw limit on %s', (backend) => {
   it('refuses draws beyond the limit with a 429, whichever prize they are for', async () => {
     const server = await startTestServer(backend, {
-      limits: { prizeDrawsPerPlayer: { max: 2, windowSeconds: 600 } },
+      limits: { prizeDrawsPerPlayer: { max: 2, windowSeconds: LONG_WINDOW_SECONDS } },
     });
     const player = await server.guest();
     const draw = (path: string, body: object) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../src/server.ts';
-import { backends, startTestServer } from './support/test_server.ts';
+import { backends, LONG_WINDOW_SECONDS, startTestServer } from './support/test_server.ts';
 
 // Two callers behind the same chain: the proxy at 203.0.113.9 forwards for 198.51.100.1 and for
 // 198.51.100.2, and everything reaches the server from 127.0.0.1.
@@ -23,7 +23,7 @@ describe.each(backends)('client addresses behind proxies on %s', (backend) => {
   it.each(CASES)('counts by the right address with %s', async (_case, trustProxy, shared) => {
     const server = await startTestServer(backend, {
       trustProxy,
-      limits: { guestPerIp: { max: 1, windowSeconds: 3600 } },
+      limits: { guestPerIp: { max: 1, windowSeconds: LONG_WINDOW_SECONDS } },
     });
     const guest = (forwardedFor: string) =>
       server.call('POST', '/auth/guest/', { headers: { 'x-forwarded-for': forwardedFor } });

@@ -14,6 +14,12 @@ export type Backend = 'pglite' | 'postgres';
 export const TEST_SECRET = 'test-secret-0123456789abcdef';
 
 /** Every suite runs on the embedded database, and on PostgreSQL too when DATABASE_URL names one. */
+/**
+ * Limits count in fixed windows; a window far longer than a run keeps its end from falling between a
+ * test's attempts and splitting their count.
+ */
+export const LONG_WINDOW_SECONDS = 10 * 365 * 24 * 3600;
+
 export const backends: Backend[] = process.env.DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 
 export interface Answer<Body = Record<string, unknown>> {
