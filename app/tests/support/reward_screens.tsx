@@ -4,20 +4,23 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonObject } from '../../src/core/json.ts';
 import { NavigatorHost } from '../../src/core/navigator.tsx';
+import type { AppServices } from '../../src/core/services/app_services.ts';
 import { type Outbox, outboxSlot, type SendOutcome } from '../../src/core/services/outbox.ts';
 import { SoundManager } from '../../src/core/services/sound_manager.ts';
 import { DialogHost } from '../../src/core/ui/dialogs.tsx';
 import { MessageBarHost } from '../../src/core/ui/message_bar.tsx';
+import { ServicesProvider } from '../../src/core/use_services.tsx';
 import { noHistory } from './screen_host.tsx';
+import { testServices } from './services.ts';
 
 /** Shows the screen as the only page, with the dialog and message hosts above it. */
-export function showScreen(build: () => ReactElement): void {
+export function showScreen(build: () => ReactElement, services: AppServices = testServices()): void {
   render(
-    <>
+    <ServicesProvider services={services}>
       <NavigatorHost routes={[{ name: '/screen', build }]} initialRoute="/screen" history={noHistory} />
       <DialogHost />
       <MessageBarHost />
-    </>,
+    </ServicesProvider>,
   );
 }
 

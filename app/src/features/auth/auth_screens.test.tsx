@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory } from '../../../tests/support/screen_host.tsx';
+import { noHistory, renderWithServices } from '../../../tests/support/screen_host.tsx';
 import { NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { ApiService } from '../../core/services/api_service.ts';
@@ -18,7 +18,7 @@ const routes: RouteDefinition[] = [
 ];
 
 async function open(route: string) {
-  render(
+  renderWithServices(
     <>
       <NavigatorHost routes={routes} initialRoute="/profile" history={noHistory} />
       <DialogHost />

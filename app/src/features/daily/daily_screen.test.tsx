@@ -1,7 +1,7 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noHistory, press } from '../../../tests/support/screen_host.tsx';
+import { noHistory, press, renderWithServices } from '../../../tests/support/screen_host.tsx';
 import { formatHms } from '../../core/durations.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
 import { ApiService } from '../../core/services/api_service.ts';
@@ -37,7 +37,7 @@ function show(...dayAnswers: unknown[]) {
     if (next instanceof Error) throw next;
     return next as Record<string, unknown>;
   });
-  render(<NavigatorHost routes={routes} initialRoute="/daily" history={noHistory} />);
+  renderWithServices(<NavigatorHost routes={routes} initialRoute="/daily" history={noHistory} />);
 }
 
 const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();

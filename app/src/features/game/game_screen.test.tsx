@@ -1,16 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { LevelLog } from 'brivane-rules';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { type LevelFakes, levelFakes } from '../../../tests/support/level_fakes.ts';
 import { installRealEngine } from '../../../tests/support/real_engine.ts';
-import { noHistory } from '../../../tests/support/screen_host.tsx';
+import { noHistory, renderWithServices } from '../../../tests/support/screen_host.tsx';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { gameStateProvider } from '../../state/game_state.ts';
 import { noPowerUps } from '../../state/player_merge.ts';
 import { GameScreen, gameScreenPropsFromRoute } from './game_screen.tsx';
-import { levelServicesSlot } from './game_services.ts';
+import type { LevelServices } from './level_services.ts';
 import { PowerUpBar } from './power_up_bar.tsx';
 
 const size = () => Number((document.querySelector('[data-board]') as HTMLElement).dataset.tileSize);
@@ -54,6 +54,7 @@ function playHintedMove() {
 }
 
 let fakes: LevelFakes;
+let services: LevelServices;
 let build: string;
 
 beforeAll(() => {
@@ -65,11 +66,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   offerSpace(380, 480);
   fakes = levelFakes();
-  levelServicesSlot.set({
-    ...fakes.services,
-    engine: BrivaneEngine.instance,
-    game: gameStateProvider.notifier,
-  });
+  services = { ...fakes.services, engine: BrivaneEngine.instance, game: gameStateProvider.notifier };
 });
 
 afterEach(() => {
@@ -80,7 +77,7 @@ afterEach(() => {
 
 describe('GameScreen with the real engine', () => {
   it('plays level 1 by hints and swipes to a win, granting and reporting it', async () => {
-    render(<GameScreen level={1} />);
+    renderWithServices(<GameScreen level={1} services={services} />);
     const state = () => gameStateProvider.read();
     expect(state()).toMatchObject({ currentLevel: 1, isPlaying: true, score: 0 });
     expect(document.querySelectorAll('[data-cell]')).toHaveLength(state().rows * state().cols);
@@ -119,7 +116,7 @@ describe('GameScreen with the real engine', () => {
   });
 
   it('closing the screen destroys its board, and the next screen starts afresh', () => {
-    const first = render(<GameScreen level={3} />);
+    const first = renderWithServices(<GameScreen level={3} services={services} />);
     act(() => {
       fakes.services.game.selectTile(0, 0);
     });
@@ -128,7 +125,7 @@ describe('GameScreen with the real engine', () => {
     first.unmount();
     // A destroyed board has no moves to hint at.
     expect(BrivaneEngine.instance.getHint(3).hasHint).not.toBe(true);
-    render(<GameScreen level={3} />);
+    renderWithServices(<GameScreen level={3} services={services} />);
     expect(gameStateProvider.read()).toMatchObject({ currentLevel: 3, score: 0, selectedTile: null });
   });
 });
@@ -136,7 +133,10 @@ describe('GameScreen with the real engine', () => {
 describe('GameScreen in the page stack', () => {
   const routes: RouteDefinition[] = [
     { name: '/', build: () => <p>HOME</p> },
-    { name: '/game', build: (args) => <GameScreen {...gameScreenPropsFromRoute(args)} /> },
+    {
+      name: '/game',
+      build: (args) => <GameScreen {...gameScreenPropsFromRoute(args)} services={services} />,
+    },
   ];
   const pages = () => document.querySelectorAll('[data-route]').length;
 
@@ -149,7 +149,7 @@ describe('GameScreen in the page stack', () => {
     onTestFinished(() => {
       Element.prototype.animate = animate;
     });
-    render(<NavigatorHost routes={routes} history={noHistory} />);
+    renderWithServices(<NavigatorHost routes={routes} history={noHistory} />);
     act(() => void Navigator.push('/game', { level: 3 }));
     await wait(300);
     // Back and in again while the old page is still on its way out.
@@ -198,7 +198,7 @@ describe('the power-up bar', () => {
       ],
     ],
   ])('with %i coins and %o owned', (coins, owned, expected) => {
-    render(
+    renderWithServices(
       <PowerUpBar
         coins={coins}
         owned={{ ...noPowerUps, ...owned }}
@@ -216,7 +216,7 @@ describe('the power-up bar', () => {
 
   it('locks every paid button while a spend runs, but not the hint or a running hammer', () => {
     const onShuffle = vi.fn();
-    render(
+    renderWithServices(
       <PowerUpBar
         coins={1000}
         owned={{ ...noPowerUps, shuffle: 1 }}

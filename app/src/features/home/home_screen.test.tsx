@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { englishTable } from '../../../tests/support/english_texts.ts';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory, press } from '../../../tests/support/screen_host.tsx';
+import { noHistory, press, renderWithServices } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
 import { assetsSlot } from '../../core/platform/assets.ts';
@@ -47,7 +47,7 @@ function setUser(fields: ConstructorParameters<typeof UserState>[0]) {
 }
 
 function showHome() {
-  render(
+  renderWithServices(
     <>
       <NavigatorHost routes={routes} initialRoute="/home" history={noHistory} />
       <DialogHost />

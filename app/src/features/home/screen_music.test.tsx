@@ -1,20 +1,16 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { levelFakes } from '../../../tests/support/level_fakes.ts';
 import { installRealEngine } from '../../../tests/support/real_engine.ts';
-import { noHistory, tapOn } from '../../../tests/support/screen_host.tsx';
+import { noHistory, renderRoutes, renderWithServices, tapOn } from '../../../tests/support/screen_host.tsx';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
 import { type BGM, SoundManager } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
-import { BrivaneEngine } from '../../engine/brivane_engine.ts';
-import { gameStateProvider } from '../../state/game_state.ts';
 import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
 import { GameRoute } from '../game/game_route.tsx';
-import { levelServicesSlot } from '../game/game_services.ts';
 import { MapScreen } from '../map/map_screen.tsx';
 import { HomeScreen } from './home_screen.tsx';
 
@@ -36,18 +32,13 @@ beforeAll(() => {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesSlot.set(new MemoryPreferences());
+  // The first-play tutorial has been seen: no coach marks over the level.
+  preferencesSlot.set(new MemoryPreferences({ coach_game_first_play_shown: { type: 'bool', value: true } }));
   outboxSlot.set(new Outbox(ApiService.instance));
   vi.spyOn(ApiService.instance, 'getMe').mockRejectedValue(new Error('offline'));
   const previous = userStateProvider.notifier.store;
   userStateProvider.set(new UserStateNotifier(new UserState({})));
   previous.setState(userStateProvider.read(), true);
-  const fakes = levelFakes();
-  levelServicesSlot.set({
-    ...fakes.services,
-    engine: BrivaneEngine.instance,
-    game: gameStateProvider.notifier,
-  });
   playing = null;
   const sound = SoundManager.instance;
   const leaves = (what: string | null) => {
@@ -76,7 +67,7 @@ async function until(routes: string[]) {
 
 describe('the music, with the real level screen', () => {
   it('home, a level and home again: the menu theme plays once the level has gone', async () => {
-    render(
+    renderWithServices(
       <>
         <NavigatorHost routes={routes} initialRoute="/home" history={noHistory} />
         <DialogHost />
@@ -96,7 +87,7 @@ describe('the music, with the real level screen', () => {
   });
 
   it('the next level replaces the finished one without the menu theme; the map hears it again', async () => {
-    render(<NavigatorHost routes={routes} initialRoute="/home" history={noHistory} />);
+    renderRoutes(routes, '/home');
     fireEvent.click(screen.getByRole('button', { name: /^MAP$/ }));
     await until(['/home', '/map']);
     await waitFor(() => expect(playing).toBe('menu_theme.ogg'));

@@ -1,11 +1,11 @@
 import { CircleAlert, Gamepad2, type LucideIcon, Medal, Mountain, Star } from 'lucide-react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { listOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
@@ -31,6 +31,7 @@ type ScopeMap<T> = Partial<Record<LeaderboardScope, T>>;
 
 /** The three rankings, one tab each; a scope is fetched when its tab is first shown and kept for the visit. */
 export function LeaderboardScreen() {
+  const { api } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const userId = useUserState((state) => state.userId);
@@ -51,7 +52,7 @@ export function LeaderboardScreen() {
       setErrors((previous) => ({ ...previous, [scope]: undefined }));
       let list: unknown[] | undefined;
       try {
-        list = listOr((await ApiService.instance.getLeaderboard(scope)).leaderboard);
+        list = listOr((await api.getLeaderboard(scope)).leaderboard);
       } catch {
         list = undefined;
       }
@@ -65,7 +66,7 @@ export function LeaderboardScreen() {
       }
       setLoading((previous) => ({ ...previous, [scope]: false }));
     },
-    [lifetime],
+    [api, lifetime],
   );
 
   useEffect(() => {

@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory, press } from '../../../tests/support/screen_host.tsx';
+import { noHistory, press, renderWithServices } from '../../../tests/support/screen_host.tsx';
 import { NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
@@ -19,7 +19,7 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   preferencesSlot.set(prefs);
   tap = vi.spyOn(SoundManager.instance, 'play').mockResolvedValue();
-  render(<NavigatorHost routes={routes} initialRoute="/onboarding" history={noHistory} />);
+  renderWithServices(<NavigatorHost routes={routes} initialRoute="/onboarding" history={noHistory} />);
 });
 
 afterEach(() => {

@@ -2,11 +2,11 @@ import { ACHIEVEMENTS, type Achievement, isAchievementUnlocked } from 'brivane-r
 import { CircleCheck, Lock, Settings } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { type UserState, userStateProvider } from '../../state/user_state.ts';
 import { DimmedCard } from '../../widgets/dimmed_card.tsx';
@@ -21,12 +21,13 @@ import { xpProgress } from './xp_bar.ts';
 
 /** The player's level, counters, achievements and account; refreshed from the server once on opening. */
 export function ProfileScreen() {
+  const { api } = useServices();
   useLocale();
   const lifetime = useScreenLifetime();
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    ApiService.instance
+    api
       .getMe()
       .then((me) => {
         if (lifetime.isMounted()) userStateProvider.notifier.syncFromServer(me);
@@ -37,7 +38,7 @@ export function ProfileScreen() {
       .finally(() => {
         if (lifetime.isMounted()) setLoading(false);
       });
-  }, [lifetime]);
+  }, [api, lifetime]);
 
   return (
     <div style={screenColumnStyle()}>

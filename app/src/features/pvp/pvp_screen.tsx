@@ -11,8 +11,10 @@ import { useLocale } from '../../state/hooks.ts';
 import { BackButton } from '../../widgets/screen_header.tsx';
 import { GameScreen } from '../game/game_screen.tsx';
 import './pvp.css';
+import { useServices } from '../../core/use_services.tsx';
+import { levelServices } from '../game/game_services.ts';
 import { PvpController, type PvpFields, PvpState } from './pvp_controller.ts';
-import { pvpServicesSlot } from './pvp_services.ts';
+import { pvpServices } from './pvp_services.ts';
 import {
   CountdownView,
   LobbyView,
@@ -57,6 +59,7 @@ function Header({ elo, onBack }: { elo: number; onBack: () => void }): ReactNode
 }
 
 function Content({ fields, controller }: { fields: PvpFields; controller: PvpController }): ReactNode {
+  const { engine } = useServices();
   switch (fields._phase) {
     case PvpState.lobby:
       return <LobbyView fields={fields} controller={controller} />;
@@ -78,7 +81,7 @@ function Content({ fields, controller }: { fields: PvpFields; controller: PvpCon
           playback={
             fields._recorded && fields._opponentLog.length > 0 ? (
               <RecordedRunPlayback
-                engine={pvpServicesSlot.get().playback()}
+                engine={engine()}
                 level={fields._levelSeed}
                 log={fields._opponentLog}
                 name={fields._opponentName ?? tr('pvp_opponent')}
@@ -95,7 +98,8 @@ export function PvpScreen(): ReactNode {
   useScreenMusic('pvp');
   const lifetime = useScreenLifetime();
   useLocale();
-  const [controller] = useState(() => new PvpController(pvpServicesSlot.get(), lifetime));
+  const app = useServices();
+  const [controller] = useState(() => new PvpController(pvpServices(app), lifetime));
   const fields = useStore(controller.store);
 
   useEffect(() => {
@@ -119,6 +123,7 @@ export function PvpScreen(): ReactNode {
             key={fields._duelSerial}
             level={fields._levelSeed}
             isPvp
+            services={levelServices(app)}
             onPvpComplete={(score, log) => controller.onDuelComplete(score, log)}
           />
         </div>

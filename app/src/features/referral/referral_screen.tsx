@@ -2,14 +2,13 @@ import { API_PATHS } from 'brivane-rules';
 import { AlertCircle, Coins, Copy, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json.ts';
-import { clipboardSlot } from '../../core/platform/clipboard.ts';
 import { intOr, textOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { sendClaim } from '../../core/services/claims.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { userStateProvider } from '../../state/user_state.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
@@ -36,6 +35,7 @@ type Result = { ok: boolean; text: string } | undefined;
 
 /** The player's own code, what it brought, and a field to apply somebody else's. */
 export function ReferralScreen() {
+  const { api, clipboard } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const [loading, setLoading] = useState(true);
@@ -50,7 +50,7 @@ export function ReferralScreen() {
     const ticket = ++loads.current;
     setLoading(true);
     setError(undefined);
-    ApiService.instance
+    api
       .getReferralCode()
       .then((answer) => {
         if (!lifetime.isMounted() || ticket !== loads.current) return;
@@ -64,7 +64,7 @@ export function ReferralScreen() {
         setError(tr('failed_to_load_referral'));
         setLoading(false);
       });
-  }, [lifetime]);
+  }, [api, lifetime]);
   useEffect(load, [load]);
 
   const apply = async () => {
@@ -84,8 +84,7 @@ export function ReferralScreen() {
   const copy = () => {
     const { code } = data;
     if (!code) return;
-    clipboardSlot
-      .get()
+    clipboard
       .writeText(code)
       .then(() => {
         if (lifetime.isMounted()) showMessage(tr('code_copied'), PixelTheme.success, 2);

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { englishTable } from '../../../tests/support/english_texts.ts';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory } from '../../../tests/support/screen_host.tsx';
+import { noHistory, renderWithServices } from '../../../tests/support/screen_host.tsx';
 import { buildConfig } from '../../config.ts';
 import { NavigatorHost } from '../../core/navigator.tsx';
 import { assetsSlot } from '../../core/platform/assets.ts';
@@ -20,7 +20,7 @@ import { SettingsScreen } from './settings_screen.tsx';
 const frenchTable = readFileSync(join(import.meta.dirname, '../../../public/assets/lang/fr.json'), 'utf-8');
 
 function show(route: '/settings' | '/licenses' = '/settings') {
-  render(
+  renderWithServices(
     <NavigatorHost
       routes={[
         { name: '/settings', build: () => <SettingsScreen /> },

@@ -1,7 +1,7 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory, renderScreen, tapOn } from '../../../tests/support/screen_host.tsx';
+import { noHistory, renderScreen, renderWithServices, tapOn } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
 import { NavigatorHost } from '../../core/navigator.tsx';
 import type { AppWakeups } from '../../core/platform/app_wakeups.ts';
@@ -70,7 +70,7 @@ async function show(items: unknown[], fields: Partial<UserStateFields> = {}) {
   outboxSlot.set(outbox);
   userStateProvider.set(new UserStateNotifier(new UserState(fields), outbox));
   outbox.start();
-  render(
+  renderWithServices(
     <>
       <NavigatorHost
         routes={[{ name: '/shop', build: () => <ShopScreen /> }]}

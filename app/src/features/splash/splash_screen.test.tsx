@@ -1,5 +1,6 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithServices } from '../../../tests/support/screen_host.tsx';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { type PreferencesStore, preferencesSlot } from '../../core/platform/preferences.ts';
 import { SplashScreen } from './splash_screen.tsx';
@@ -53,7 +54,7 @@ describe('SplashScreen', () => {
     'with onboarding_complete $flag stays 2.5 s, then gives way to $next for good',
     async ({ flag, next }) => {
       preferencesWith(flag);
-      render(<NavigatorHost routes={routes} />);
+      renderWithServices(<NavigatorHost routes={routes} />);
       expect(document.body.textContent).toContain('BRIVANE');
       expect(document.body.textContent).toContain('by PENDRIX');
 
@@ -69,7 +70,7 @@ describe('SplashScreen', () => {
   it('does nothing when it is gone before the timer fires', async () => {
     const getBool = preferencesWith(true);
     const replace = vi.spyOn(Navigator, 'pushReplacement');
-    const { unmount } = render(<NavigatorHost routes={routes} />);
+    const { unmount } = renderWithServices(<NavigatorHost routes={routes} />);
     await advance(1000);
     unmount();
     await advance(5000);
@@ -81,7 +82,7 @@ describe('SplashScreen', () => {
     let answer!: () => void;
     const getBool = preferencesWith(true, new Promise((resolve) => (answer = resolve)));
     const replace = vi.spyOn(Navigator, 'pushReplacement');
-    const { unmount } = render(<NavigatorHost routes={routes} />);
+    const { unmount } = renderWithServices(<NavigatorHost routes={routes} />);
     await advance(2500);
     expect(getBool).toHaveBeenCalledWith('onboarding_complete');
     unmount();
@@ -95,7 +96,7 @@ describe('SplashScreen', () => {
       getBool: () => Promise.reject(new Error('storage is broken')),
     } as unknown as PreferencesStore);
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    render(<NavigatorHost routes={routes} />);
+    renderWithServices(<NavigatorHost routes={routes} />);
     await advance(2500);
     await advance(0);
     expect(shownRoutes()).toEqual(['/onboarding']);
