@@ -1,9 +1,4 @@
-import { assetsSlot } from './core/platform/assets.ts';
-import { clipboardSlot } from './core/platform/clipboard.ts';
-import { nativeLibrarySlot } from './core/platform/native_library.ts';
-import { preferencesSlot } from './core/platform/preferences.ts';
-import { randomSlot } from './core/platform/random.ts';
-import { urlOpenerSlot } from './core/platform/url_opener.ts';
+import { type Platform, webPlatform } from './core/platform/platform.ts';
 import { AdService } from './core/services/ad_service.ts';
 import { ApiService } from './core/services/api_service.ts';
 import { AppLocalization } from './core/services/app_localization.ts';
@@ -16,34 +11,35 @@ import { SoundManager } from './core/services/sound_manager.ts';
 import { BrivaneEngine } from './engine/brivane_engine.ts';
 
 /** The app's services over the device's platform. */
-export function createAppServices(): AppServices {
+export function createAppServices(platform: Platform = webPlatform()): AppServices {
+  const haptics = new HapticsSetting(platform.preferences);
   return {
     api: ApiService.instance,
     outbox: Outbox.instance,
     ads: AdService.instance,
     sound: SoundManager.instance,
     music: MusicOwner.instance,
-    haptics: HapticsSetting.instance,
-    vibration: switchedHaptics(),
+    haptics,
+    vibration: switchedHaptics(platform.haptics, () => haptics.enabled),
     push: NotificationService.instance,
     localization: AppLocalization.instance,
     get storage() {
-      return preferencesSlot.get();
+      return platform.preferences;
     },
     get assets() {
-      return assetsSlot.get();
+      return platform.assets;
     },
     get clipboard() {
-      return clipboardSlot.get();
+      return platform.clipboard;
     },
     get urlOpener() {
-      return urlOpenerSlot.get();
+      return platform.urlOpener;
     },
     get random() {
-      return randomSlot.get();
+      return platform.random;
     },
     get engineLibrary() {
-      return nativeLibrarySlot.get();
+      return platform.nativeLibrary;
     },
     engine: () => BrivaneEngine.instance,
   };

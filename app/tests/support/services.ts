@@ -1,12 +1,20 @@
 // The app's services for a screen test, each part replaceable by the test's own fake.
 import { createAppServices } from '../../src/app_services.ts';
+import { type Platform, webPlatform } from '../../src/core/platform/platform.ts';
 import type { AppServices } from '../../src/core/services/app_services.ts';
 
-/** The app's services with the given parts replaced. */
-export function testServices(parts: Partial<AppServices> = {}): AppServices {
-  const services = createAppServices();
-  return Object.defineProperties(
-    {},
-    { ...Object.getOwnPropertyDescriptors(services), ...Object.getOwnPropertyDescriptors(parts) },
-  ) as AppServices;
+/** Own properties of each object, later ones replacing earlier ones; getters stay getters. */
+function merged<T>(...parts: object[]): T {
+  return Object.defineProperties({}, Object.assign({}, ...parts.map(Object.getOwnPropertyDescriptors))) as T;
+}
+
+/**
+ * The app's services built on the browser's platform with the given platform parts replaced
+ * (`platform: { preferences }`), then the given services replaced (`api: fakeApi`).
+ */
+export function testServices({
+  platform = {},
+  ...parts
+}: Partial<AppServices> & { platform?: Partial<Platform> } = {}): AppServices {
+  return merged(createAppServices(merged<Platform>(webPlatform(), platform)), parts);
 }
