@@ -16,7 +16,7 @@ export function createAppServices(platform: Platform = webPlatform()): AppServic
   return {
     api: ApiService.instance,
     outbox: Outbox.instance,
-    ads: AdService.instance,
+    ads: new AdService(platform.ads),
     sound: SoundManager.instance,
     music: MusicOwner.instance,
     haptics,
