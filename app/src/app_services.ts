@@ -13,12 +13,13 @@ import { BrivaneEngine } from './engine/brivane_engine.ts';
 /** The app's services over the device's platform. */
 export function createAppServices(platform: Platform = webPlatform()): AppServices {
   const haptics = new HapticsSetting(platform.preferences);
+  const sound = new SoundManager(platform.audio, platform.preferences, platform.random);
   return {
     api: ApiService.instance,
     outbox: Outbox.instance,
     ads: new AdService(platform.ads),
-    sound: SoundManager.instance,
-    music: MusicOwner.instance,
+    sound,
+    music: new MusicOwner(sound),
     haptics,
     vibration: switchedHaptics(platform.haptics, () => haptics.enabled),
     push: NotificationService.instance,

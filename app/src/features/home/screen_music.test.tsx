@@ -3,11 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
 import { installRealEngine } from '../../../tests/support/real_engine.ts';
 import { noHistory, renderRoutes, renderWithServices, tapOn } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { ApiService } from '../../core/services/api_service.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
-import { type BGM, SoundManager } from '../../core/services/sound_manager.ts';
+import type { BGM } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
 import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
 import { GameRoute } from '../game/game_route.tsx';
@@ -22,6 +24,8 @@ const routes: RouteDefinition[] = [
   { name: '/map', build: () => <MapScreen /> },
   { name: '/game', build: (args) => <GameRoute args={args} /> },
 ];
+
+let services: AppServices;
 
 /** What the music player is left playing: a file, "level" for a level track, or null when stopped. */
 let playing: string | null;
@@ -40,7 +44,8 @@ beforeEach(() => {
   userStateProvider.set(new UserStateNotifier(new UserState({})));
   previous.setState(userStateProvider.read(), true);
   playing = null;
-  const sound = SoundManager.instance;
+  services = testServices();
+  const { sound } = services;
   const leaves = (what: string | null) => {
     playing = what;
   };
@@ -72,6 +77,7 @@ describe('the music, with the real level screen', () => {
         <NavigatorHost routes={routes} initialRoute="/home" history={noHistory} />
         <DialogHost />
       </>,
+      services,
     );
     await waitFor(() => expect(playing).toBe('menu_theme.ogg'));
     press(/^PLAY LEVEL 1$/);
@@ -87,19 +93,19 @@ describe('the music, with the real level screen', () => {
   });
 
   it('the next level replaces the finished one without the menu theme; the map hears it again', async () => {
-    renderRoutes(routes, '/home');
+    renderRoutes(routes, '/home', services);
     fireEvent.click(screen.getByRole('button', { name: /^MAP$/ }));
     await until(['/home', '/map']);
     await waitFor(() => expect(playing).toBe('menu_theme.ogg'));
     act(() => void Navigator.push('/game', { level: 1 }));
     await until(['/home', '/map', '/game']);
-    const levelTracks = vi.mocked(SoundManager.instance.playLevelBgm);
+    const levelTracks = vi.mocked(services.sound.playLevelBgm);
     await waitFor(() => expect(levelTracks).toHaveBeenCalledTimes(1));
     act(() => void Navigator.pushReplacement('/game', { level: 2 }));
     await waitFor(() => expect(document.querySelector('[data-hud="level"]')?.textContent).toBe('LV 2'));
     await until(['/home', '/map', '/game']);
     expect(levelTracks).toHaveBeenCalledTimes(2);
-    expect(vi.mocked(SoundManager.instance.playBgm)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(services.sound.playBgm)).toHaveBeenCalledTimes(1);
     expect(playing).toBe('level');
 
     act(() => Navigator.pop());
