@@ -9,20 +9,22 @@ import { NotificationService } from './core/services/notification_service.ts';
 import { Outbox } from './core/services/outbox.ts';
 import { SoundManager } from './core/services/sound_manager.ts';
 import { BrivaneEngine } from './engine/brivane_engine.ts';
+import { UserState, UserStateNotifier, userStateProvider } from './state/user_state.ts';
 
 /** The app's services over the device's platform. */
 export function createAppServices(platform: Platform = webPlatform()): AppServices {
   const haptics = new HapticsSetting(platform.preferences);
   const sound = new SoundManager(platform.audio, platform.preferences, platform.random);
+  const api = new ApiService(platform.http, platform.secureStorage);
   return {
-    api: ApiService.instance,
-    outbox: Outbox.instance,
+    api,
+    outbox: new Outbox(api, platform.preferences, platform.wakeups, platform.random),
     ads: new AdService(platform.ads),
     sound,
     music: new MusicOwner(sound),
     haptics,
     vibration: switchedHaptics(platform.haptics, () => haptics.enabled),
-    push: NotificationService.instance,
+    push: new NotificationService(platform.push, api, platform.preferences),
     localization: AppLocalization.instance,
     get storage() {
       return platform.preferences;
@@ -44,4 +46,9 @@ export function createAppServices(platform: Platform = webPlatform()): AppServic
     },
     engine: () => BrivaneEngine.instance,
   };
+}
+
+/** The player's state on the app's outbox (its waiting effects shown) and the device's store. */
+export function connectPlayerState(services: AppServices): void {
+  userStateProvider.set(new UserStateNotifier(new UserState(), services.outbox, services.storage));
 }

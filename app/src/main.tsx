@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrivaneApp } from './app.tsx';
 import { AppLoader } from './app_loader.tsx';
-import { createAppServices } from './app_services.ts';
+import { connectPlayerState, createAppServices } from './app_services.ts';
 import { preloadLazyScreens } from './core/lazy_screen.ts';
 import { adsSlot } from './core/platform/ads.ts';
 import { pushSlot } from './core/platform/push.ts';
@@ -33,6 +33,7 @@ function main(): void {
     .catch((error: unknown) => console.log(`Push messaging unavailable: ${String(error)}`));
   void lockPortrait();
   const services = createAppServices();
+  connectPlayerState(services);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <AppLoader services={services}>

@@ -1,12 +1,19 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../../../tests/support/reward_screens.tsx';
 import { press } from '../../../tests/support/screen_host.tsx';
-import { ApiException, ApiService } from '../../core/services/api_service.ts';
+import { testServices } from '../../../tests/support/services.ts';
+import { ApiException } from '../../core/services/api_service.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { userStateProvider } from '../../state/user_state.ts';
 import { readGuildAnswer } from './guild_record.ts';
 import { GuildScreen } from './guild_screen.tsx';
+
+let services: AppServices;
+beforeEach(() => {
+  services = testServices();
+});
 
 const noGuild = { is_member: false, guild: {}, members: [], quests: [] };
 const pixelPals = {
@@ -65,8 +72,8 @@ async function createNamed(name: string) {
 }
 
 function showWith(answer: unknown) {
-  vi.spyOn(ApiService.instance, 'getGuild').mockResolvedValue(answer as never);
-  showScreen(() => <GuildScreen />);
+  vi.spyOn(services.api, 'getGuild').mockResolvedValue(answer as never);
+  showScreen(() => <GuildScreen />, services);
 }
 
 describe('GuildScreen', () => {
@@ -99,7 +106,7 @@ describe('GuildScreen', () => {
 
   it('creates a guild with the typed name and shows the guild the server answers', async () => {
     showWith(noGuild);
-    const create = vi.spyOn(ApiService.instance, 'createGuild').mockResolvedValue(pixelPals);
+    const create = vi.spyOn(services.api, 'createGuild').mockResolvedValue(pixelPals);
     await screen.findByText('You are not in a guild');
     await createNamed('Pixel Pals');
     expect(await screen.findByText('Pixel Pals')).toBeTruthy();
@@ -109,7 +116,7 @@ describe('GuildScreen', () => {
 
   it('shows the server’s refusal in red, stays without a guild and keeps the typed name', async () => {
     showWith(noGuild);
-    vi.spyOn(ApiService.instance, 'createGuild').mockRejectedValue(
+    vi.spyOn(services.api, 'createGuild').mockRejectedValue(
       new ApiException(409, 'A guild named "Pixel Pals" already exists'),
     );
     await screen.findByText('You are not in a guild');
@@ -125,11 +132,11 @@ describe('GuildScreen', () => {
 
   it('lists guilds to join, offers no join for a full one, and joins the chosen one', async () => {
     showWith(noGuild);
-    const list = vi.spyOn(ApiService.instance, 'listGuilds').mockResolvedValue([
+    const list = vi.spyOn(services.api, 'listGuilds').mockResolvedValue([
       { id: 7, name: 'Pixel Pals', level: 1, member_count: 1, max_members: 30 },
       { id: 8, name: 'Packed', level: 4, member_count: 30, max_members: 30 },
     ]);
-    const join = vi.spyOn(ApiService.instance, 'joinGuild').mockResolvedValue({
+    const join = vi.spyOn(services.api, 'joinGuild').mockResolvedValue({
       ...pixelPals,
       guild: { ...pixelPals.guild, member_count: 2 },
       members: [...pixelPals.members, { name: 'Bo', role: 'Member', level: 1, contribution: 0 }],
@@ -146,7 +153,7 @@ describe('GuildScreen', () => {
 
   it('searches as the player types, after a pause', async () => {
     showWith(noGuild);
-    const list = vi.spyOn(ApiService.instance, 'listGuilds').mockResolvedValue([]);
+    const list = vi.spyOn(services.api, 'listGuilds').mockResolvedValue([]);
     await screen.findByText('You are not in a guild');
     press('JOIN A GUILD');
     fireEvent.change(await screen.findByLabelText('Search guilds'), {
@@ -166,7 +173,7 @@ describe('GuildScreen', () => {
 
   it('leaves only after the confirmation, then shows the no-guild view the server answers', async () => {
     showWith(pixelPals);
-    const leave = vi.spyOn(ApiService.instance, 'leaveGuild').mockResolvedValue(noGuild);
+    const leave = vi.spyOn(services.api, 'leaveGuild').mockResolvedValue(noGuild);
     await screen.findByText('Pixel Pals');
     press('LEAVE GUILD');
     const dialog = (await screen.findByText(/Your trophies stop counting/)).closest(

@@ -8,9 +8,8 @@ import type { JsonObject } from '../../core/json.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
 import { assetsSlot } from '../../core/platform/assets.ts';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
-import { ApiException, ApiService } from '../../core/services/api_service.ts';
+import { ApiException } from '../../core/services/api_service.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
-import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
 import { MessageBarHost } from '../../core/ui/message_bar.tsx';
@@ -78,9 +77,7 @@ let sound: {
 
 beforeEach(() => {
   opened = [];
-  preferencesSlot.set(new MemoryPreferences());
-  outboxSlot.set(new Outbox(ApiService.instance));
-  services = testServices();
+  services = testServices({ platform: { preferences: new MemoryPreferences() } });
   setUser({});
   sound = {
     playBgm: vi.spyOn(services.sound, 'playBgm').mockResolvedValue(),

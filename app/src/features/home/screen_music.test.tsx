@@ -6,9 +6,7 @@ import { noHistory, renderRoutes, renderWithServices, tapOn } from '../../../tes
 import { testServices } from '../../../tests/support/services.ts';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { preferencesSlot } from '../../core/platform/preferences.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
-import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
 import type { BGM } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
 import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
@@ -37,14 +35,16 @@ beforeAll(() => {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   // The first-play tutorial has been seen: no coach marks over the level.
-  preferencesSlot.set(new MemoryPreferences({ coach_game_first_play_shown: { type: 'bool', value: true } }));
-  outboxSlot.set(new Outbox(ApiService.instance));
-  vi.spyOn(ApiService.instance, 'getMe').mockRejectedValue(new Error('offline'));
+  services = testServices({
+    platform: {
+      preferences: new MemoryPreferences({ coach_game_first_play_shown: { type: 'bool', value: true } }),
+    },
+  });
+  vi.spyOn(services.api, 'getMe').mockRejectedValue(new Error('offline'));
   const previous = userStateProvider.notifier.store;
   userStateProvider.set(new UserStateNotifier(new UserState({})));
   previous.setState(userStateProvider.read(), true);
   playing = null;
-  services = testServices();
   const { sound } = services;
   const leaves = (what: string | null) => {
     playing = what;

@@ -35,7 +35,7 @@ type Result = { ok: boolean; text: string } | undefined;
 
 /** The player's own code, what it brought, and a field to apply somebody else's. */
 export function ReferralScreen() {
-  const { api, clipboard } = useServices();
+  const { api, clipboard, outbox } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const [loading, setLoading] = useState(true);
@@ -72,7 +72,7 @@ export function ReferralScreen() {
     if (code === '' || applying) return;
     setApplying(true);
     setResult(undefined);
-    const sent = await sendClaim(API_PATHS.referralApply, { code }, () => showWaiting(lifetime));
+    const sent = await sendClaim(outbox, API_PATHS.referralApply, { code }, () => showWaiting(lifetime));
     if (!lifetime.isMounted()) return;
     setApplying(false);
     if (sent.ok) {

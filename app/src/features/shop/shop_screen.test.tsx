@@ -6,7 +6,7 @@ import { testServices } from '../../../tests/support/services.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { NavigatorHost } from '../../core/navigator.tsx';
 import type { AppWakeups } from '../../core/platform/app_wakeups.ts';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
+import { CryptoRandom } from '../../core/platform/random.ts';
 import { ApiException } from '../../core/services/api_service.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
 import { Outbox } from '../../core/services/outbox.ts';
@@ -89,8 +89,11 @@ const badge = (label: string) => screen.getByLabelText(label).textContent;
 
 beforeEach(() => {
   api = new ManualApi();
-  preferencesSlot.set(new MemoryPreferences());
-  services = testServices({ outbox: new Outbox(api, () => noWakeups) });
+  const preferences = new MemoryPreferences();
+  services = testServices({
+    platform: { preferences },
+    outbox: new Outbox(api, preferences, noWakeups, new CryptoRandom()),
+  });
   vi.spyOn(services.sound, 'play').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -124,7 +127,7 @@ describe('the catalogue', () => {
 
   it('a catalogue that is no list shows the error view with RETRY', async () => {
     vi.spyOn(services.api, 'getShopItems').mockRejectedValue(new TypeError('Expected a list under "items"'));
-    renderScreen('/shop', () => <ShopScreen />);
+    renderScreen('/shop', () => <ShopScreen />, services);
     expect((await screen.findByRole('alert')).textContent).toContain('Expected a list');
     expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
   });

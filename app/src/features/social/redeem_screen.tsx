@@ -40,7 +40,7 @@ const icons: Record<string, LucideIcon> = { giftcard: CreditCard, nft: Hexagon, 
 
 /** Coins spent on the server's redemption options; the balance moves only by the server's answer. */
 export function RedeemScreen() {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const coins = useUserState((state) => state.coins);
@@ -61,7 +61,7 @@ export function RedeemScreen() {
     );
     if (yes !== true || !lifetime.isMounted()) return;
     const sent = await inFlight.run(option.id, () =>
-      sendClaim(API_PATHS.redeem, { option_id: option.id }, () => showWaiting(lifetime)),
+      sendClaim(outbox, API_PATHS.redeem, { option_id: option.id }, () => showWaiting(lifetime)),
     );
     if (!sent || !lifetime.isMounted()) return;
     if (sent.ok) {

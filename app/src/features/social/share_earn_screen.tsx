@@ -57,7 +57,7 @@ const otherLook = { icon: Share2, color: '#FF6B35' };
 
 /** Coins for posts about the game: the server checks each pasted post address and pays it once. */
 export function ShareEarnScreen() {
-  const { api, urlOpener } = useServices();
+  const { api, outbox, urlOpener } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const { loading, error, data, reload } = useLoad(() => api.getShareRewards());
@@ -76,8 +76,11 @@ export function ShareEarnScreen() {
         barrierDismissible: true,
       });
       if (!address || !lifetime.isMounted()) return;
-      const sent = await sendClaim(API_PATHS.shareClaim, { platform: card.platform, post_url: address }, () =>
-        showWaiting(lifetime),
+      const sent = await sendClaim(
+        outbox,
+        API_PATHS.shareClaim,
+        { platform: card.platform, post_url: address },
+        () => showWaiting(lifetime),
       );
       if (!lifetime.isMounted()) return;
       if (sent.ok) {
