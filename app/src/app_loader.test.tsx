@@ -4,9 +4,7 @@ import { MemoryAssets, MemoryPreferences, MemorySecureStorage } from '../tests/s
 import { json, ScriptedServer } from '../tests/support/scripted_server.ts';
 import { runStartupSequence, type StartupServices } from './app_loader.tsx';
 import type { JsonObject } from './core/json.ts';
-import { assetsSlot } from './core/platform/assets.ts';
 import { FetchHttpClient } from './core/platform/http.ts';
-import { preferencesSlot } from './core/platform/preferences.ts';
 import { ApiException, ApiService } from './core/services/api_service.ts';
 import { AppLocalization } from './core/services/app_localization.ts';
 import { UserState, UserStateNotifier } from './state/user_state.ts';
@@ -256,8 +254,6 @@ describe('start-up against a scripted backend', () => {
       levelStars: { type: 'string', value: '1:3' },
     });
     credentials = new MemorySecureStorage();
-    preferencesSlot.set(preferences);
-    assetsSlot.set(new MemoryAssets({ 'lang/en.json': '{"play": "PLAY"}' }));
   });
 
   function startWithRealParts(baseUrl = `${server.origin}/api`) {
@@ -268,7 +264,13 @@ describe('start-up against a scripted backend', () => {
       ...fakes.services,
       userState,
       api,
-      localization: new AppLocalization(),
+      localization: {
+        init: () =>
+          new AppLocalization().init({
+            storage: preferences,
+            assets: new MemoryAssets({ 'lang/en.json': '{"play": "PLAY"}' }),
+          }),
+      },
     };
     return { userState, api, log: fakes.log, run: () => runStartupSequence(services) };
   }

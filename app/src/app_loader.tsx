@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { isJsonObject, type JsonObject } from './core/json.ts';
+import { appTexts } from './core/services/app_localization.ts';
 import type { AppServices } from './core/services/app_services.ts';
 import { ServicesProvider } from './core/use_services.tsx';
 import { localeProvider } from './state/locale_state.ts';
@@ -35,7 +36,7 @@ export function startupServices(services: AppServices): StartupServices {
     ads: services.ads,
     sound: services.sound,
     haptics: services.haptics,
-    localization: services.localization,
+    localization: { init: () => appTexts.init(services) },
     // Created only once the translations are in, so it starts with the stored language.
     locale: { follow: () => localeProvider.notifier.follow() },
     api: services.api,

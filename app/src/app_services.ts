@@ -1,7 +1,6 @@
 import { type Platform, webPlatform } from './core/platform/platform.ts';
 import { AdService } from './core/services/ad_service.ts';
 import { ApiService } from './core/services/api_service.ts';
-import { AppLocalization } from './core/services/app_localization.ts';
 import type { AppServices } from './core/services/app_services.ts';
 import { HapticsSetting, switchedHaptics } from './core/services/haptics_setting.ts';
 import { MusicOwner } from './core/services/music_owner.ts';
@@ -25,7 +24,6 @@ export function createAppServices(platform: Platform = webPlatform()): AppServic
     haptics,
     vibration: switchedHaptics(platform.haptics, () => haptics.enabled),
     push: new NotificationService(platform.push, api, platform.preferences),
-    localization: AppLocalization.instance,
     get storage() {
       return platform.preferences;
     },

@@ -8,7 +8,6 @@ import type { RandomSource } from '../platform/random.ts';
 import type { UrlOpener } from '../platform/url_opener.ts';
 import type { AdService } from './ad_service.ts';
 import type { ApiService } from './api_service.ts';
-import type { AppLocalization } from './app_localization.ts';
 import type { HapticsSetting } from './haptics_setting.ts';
 import type { MusicOwner } from './music_owner.ts';
 import type { NotificationService } from './notification_service.ts';
@@ -33,7 +32,6 @@ export interface AppServices {
   /** The vibrator behind that switch: silent while it is off. */
   readonly vibration: HapticFeedback;
   readonly push: NotificationService;
-  readonly localization: AppLocalization;
   /** The device's small key-value store. */
   readonly storage: PreferencesStore;
   /** Files packaged with the app. */

@@ -6,8 +6,6 @@ import { noHistory, press, renderWithServices } from '../../../tests/support/scr
 import { testServices } from '../../../tests/support/services.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
-import { assetsSlot } from '../../core/platform/assets.ts';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { ApiException } from '../../core/services/api_service.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
@@ -88,7 +86,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  preferencesSlot.reset();
 });
 
 describe('HomeScreen', () => {
@@ -110,8 +107,9 @@ describe('HomeScreen', () => {
   });
 
   it('redraws its labels in the language the player picks', async () => {
-    assetsSlot.set(
-      new MemoryAssets({
+    const texts = {
+      storage: new MemoryPreferences(),
+      assets: new MemoryAssets({
         'lang/fr.json': JSON.stringify({
           play: 'JOUER',
           level: 'NIVEAU',
@@ -120,14 +118,13 @@ describe('HomeScreen', () => {
         }),
         'lang/en.json': englishTable,
       }),
-    );
+    };
     showHome();
-    await act(() => localeProvider.notifier.setLocale('fr'));
+    await act(() => localeProvider.notifier.setLocale('fr', texts));
     expect(screen.getByRole('button', { name: 'JOUER NIVEAU 1' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /CARTE/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /RÉGLAGES/ })).toBeTruthy();
-    await act(() => localeProvider.notifier.setLocale('en'));
-    assetsSlot.reset();
+    await act(() => localeProvider.notifier.setLocale('en', texts));
   });
 
   it('opens the screens that exist and leaves the others inactive', async () => {

@@ -5,7 +5,6 @@ import { installRealEngine } from '../../../tests/support/real_engine.ts';
 import { noHistory, renderRoutes, renderWithServices, tapOn } from '../../../tests/support/screen_host.tsx';
 import { testServices } from '../../../tests/support/services.ts';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
 import type { BGM } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
@@ -56,7 +55,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  preferencesSlot.reset();
 });
 
 const shownRoutes = () =>

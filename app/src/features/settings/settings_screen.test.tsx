@@ -1,15 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { englishTable } from '../../../tests/support/english_texts.ts';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
 import { renderRoutes } from '../../../tests/support/screen_host.tsx';
 import { testServices } from '../../../tests/support/services.ts';
 import { buildConfig } from '../../config.ts';
-import { assetsSlot } from '../../core/platform/assets.ts';
 import type { Platform } from '../../core/platform/platform.ts';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
 import { localeProvider } from '../../state/locale_state.ts';
 import { LicensesScreen } from './licenses_screen.tsx';
@@ -43,7 +41,6 @@ const slider = (name: string) => screen.getByRole('slider', { name }) as HTMLInp
 
 beforeEach(() => {
   preferences = new MemoryPreferences();
-  preferencesSlot.set(preferences);
   services = servicesWith();
 });
 afterEach(() => {
@@ -90,8 +87,9 @@ describe('the settings', () => {
   });
 
   it('redraws in French once it is picked, and stores the choice', async () => {
-    assetsSlot.set(new MemoryAssets({ 'lang/fr.json': frenchTable, 'lang/en.json': englishTable }));
-    onTestFinished(() => assetsSlot.reset());
+    services = servicesWith({
+      assets: new MemoryAssets({ 'lang/fr.json': frenchTable, 'lang/en.json': englishTable }),
+    });
     show();
     await act(async () => {
       fireEvent.change(screen.getByRole('combobox', { name: 'LANGUAGE' }), { target: { value: 'fr' } });
@@ -100,7 +98,7 @@ describe('the settings', () => {
       expect(screen.getByRole('heading', { name: JSON.parse(frenchTable).settings })).toBeTruthy(),
     );
     expect(await preferences.getString('app_locale')).toBe('fr');
-    await act(() => localeProvider.notifier.setLocale('en'));
+    await act(() => localeProvider.notifier.setLocale('en', services));
   });
 });
 

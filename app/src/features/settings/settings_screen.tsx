@@ -42,7 +42,8 @@ function openOutside(urlOpener: UrlOpener, path: string) {
 /** Audio, vibration, language, notifications, and the game's facts and legal pages. */
 export function SettingsScreen() {
   const locale = useLocale();
-  const { urlOpener } = useServices();
+  const services = useServices();
+  const { urlOpener } = services;
   return (
     <div style={screenColumnStyle()}>
       <ScreenHeader title={tr('settings')} color={PixelTheme.primary} />
@@ -57,7 +58,7 @@ export function SettingsScreen() {
               <select
                 aria-label="LANGUAGE"
                 value={locale}
-                onChange={(event) => void localeProvider.notifier.setLocale(event.target.value)}
+                onChange={(event) => void localeProvider.notifier.setLocale(event.target.value, services)}
                 style={{
                   background: PixelTheme.surface,
                   color: '#FFFFFF',
