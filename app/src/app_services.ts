@@ -15,6 +15,7 @@ export function createAppServices(platform: Platform = webPlatform()): AppServic
   const haptics = new HapticsSetting(platform.preferences);
   const sound = new SoundManager(platform.audio, platform.preferences, platform.random);
   const api = new ApiService(platform.http, platform.secureStorage);
+  let engine: BrivaneEngine | undefined;
   return {
     api,
     outbox: new Outbox(api, platform.preferences, platform.wakeups, platform.random),
@@ -42,7 +43,10 @@ export function createAppServices(platform: Platform = webPlatform()): AppServic
     get engineLibrary() {
       return platform.nativeLibrary;
     },
-    engine: () => BrivaneEngine.instance,
+    engine: () => {
+      engine ??= new BrivaneEngine(platform.nativeLibrary);
+      return engine;
+    },
   };
 }
 

@@ -3,7 +3,7 @@ import type { LevelLog } from 'brivane-rules';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { type LevelFakes, levelFakes } from '../../../tests/support/level_fakes.ts';
-import { installRealEngine } from '../../../tests/support/real_engine.ts';
+import { realEngineLibrary } from '../../../tests/support/real_engine.ts';
 import { noHistory, renderWithServices } from '../../../tests/support/screen_host.tsx';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { BrivaneEngine } from '../../engine/brivane_engine.ts';
@@ -56,9 +56,12 @@ function playHintedMove() {
 let fakes: LevelFakes;
 let services: LevelServices;
 let build: string;
+let engine: BrivaneEngine;
 
 beforeAll(() => {
-  build = installRealEngine();
+  const real = realEngineLibrary();
+  build = real.build;
+  engine = new BrivaneEngine(real.loader);
 });
 
 beforeEach(() => {
@@ -66,7 +69,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   offerSpace(380, 480);
   fakes = levelFakes();
-  services = { ...fakes.services, engine: BrivaneEngine.instance, game: gameStateProvider.notifier };
+  services = { ...fakes.services, engine, game: gameStateProvider.notifier };
 });
 
 afterEach(() => {
@@ -102,7 +105,6 @@ describe('GameScreen with the real engine', () => {
     expect(screen.getByText(`+${coins}`)).toBeTruthy();
 
     // The log is what the server replays: on a fresh board it gives the same result.
-    const engine = BrivaneEngine.instance;
     engine.destroyBoard(1);
     engine.newBoard(1);
     let last: Record<string, unknown> = {};
@@ -120,11 +122,11 @@ describe('GameScreen with the real engine', () => {
     act(() => {
       fakes.services.game.selectTile(0, 0);
     });
-    const hint = BrivaneEngine.instance.getHint(3);
+    const hint = engine.getHint(3);
     expect(hint.hasHint).toBe(true);
     first.unmount();
     // A destroyed board has no moves to hint at.
-    expect(BrivaneEngine.instance.getHint(3).hasHint).not.toBe(true);
+    expect(engine.getHint(3).hasHint).not.toBe(true);
     renderWithServices(<GameScreen level={3} services={services} />);
     expect(gameStateProvider.read()).toMatchObject({ currentLevel: 3, score: 0, selectedTile: null });
   });

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { installRealEngine } from '../../../tests/support/real_engine.ts';
+import { realEngineLibrary } from '../../../tests/support/real_engine.ts';
 import { noHistory, renderRoutes, renderWithServices, tapOn } from '../../../tests/support/screen_host.tsx';
 import { testServices } from '../../../tests/support/services.ts';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
+import type { NativeLibraryLoader } from '../../core/platform/native_library.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
 import type { BGM } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
@@ -27,8 +28,10 @@ let services: AppServices;
 /** What the music player is left playing: a file, "level" for a level track, or null when stopped. */
 let playing: string | null;
 
+let engineLibrary: NativeLibraryLoader;
+
 beforeAll(() => {
-  installRealEngine();
+  engineLibrary = realEngineLibrary().loader;
 });
 
 beforeEach(() => {
@@ -37,6 +40,7 @@ beforeEach(() => {
   services = testServices({
     platform: {
       preferences: new MemoryPreferences({ coach_game_first_play_shown: { type: 'bool', value: true } }),
+      nativeLibrary: engineLibrary,
     },
   });
   vi.spyOn(services.api, 'getMe').mockRejectedValue(new Error('offline'));
