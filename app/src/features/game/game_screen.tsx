@@ -112,10 +112,10 @@ export function GameScreen({
 
   // Made once, so that the bar and the overlays are not redrawn by every overlay that comes or goes.
   const [handlers] = useState(() => ({
-    onHammer: () => flow.powerUps._activateHammer(),
-    onShuffle: () => void flow.powerUps._activateShuffle(),
-    onAddMoves: () => void flow.powerUps._activateAddMoves(),
-    onHint: () => flow.powerUps._showHint(),
+    onHammer: () => flow.powerUps.activateHammer(),
+    onShuffle: () => void flow.powerUps.activateShuffle(),
+    onAddMoves: () => void flow.powerUps.activateAddMoves(),
+    onHint: () => flow.powerUps.showHint(),
     onOverlayDone: (key: string) => flow.removeOverlay(key),
   }));
 
@@ -153,7 +153,7 @@ export function GameScreen({
       <GameHud ref={_hudKey} />
       <div style={{ height: 8, flex: 'none' }} />
       <div ref={_boardAreaKey} data-board-area="" style={{ flex: 1, minHeight: 0, margin: '0 8px' }}>
-        <GameBoard ref={_boardKey} />
+        <GameBoard ref={_boardKey} onSwap={flow.onSwap} takeTap={flow.powerUps.takeTap} />
       </div>
       {!isPvp && (
         <PowerUpBar
