@@ -1,4 +1,4 @@
-import { type Platform, webPlatform } from './core/platform/platform.ts';
+import type { Platform } from './core/platform/platform.ts';
 import { AdService } from './core/services/ad_service.ts';
 import { ApiService } from './core/services/api_service.ts';
 import type { AppServices } from './core/services/app_services.ts';
@@ -11,7 +11,7 @@ import { BrivaneEngine } from './engine/brivane_engine.ts';
 import { UserState, UserStateNotifier, userStateProvider } from './state/user_state.ts';
 
 /** The app's services over the device's platform. */
-export function createAppServices(platform: Platform = webPlatform()): AppServices {
+export function createAppServices(platform: Platform): AppServices {
   const haptics = new HapticsSetting(platform.preferences);
   const sound = new SoundManager(platform.audio, platform.preferences, platform.random);
   const api = new ApiService(platform.http, platform.secureStorage);
@@ -25,24 +25,12 @@ export function createAppServices(platform: Platform = webPlatform()): AppServic
     haptics,
     vibration: switchedHaptics(platform.haptics, () => haptics.enabled),
     push: new NotificationService(platform.push, api, platform.preferences),
-    get storage() {
-      return platform.preferences;
-    },
-    get assets() {
-      return platform.assets;
-    },
-    get clipboard() {
-      return platform.clipboard;
-    },
-    get urlOpener() {
-      return platform.urlOpener;
-    },
-    get random() {
-      return platform.random;
-    },
-    get engineLibrary() {
-      return platform.nativeLibrary;
-    },
+    storage: platform.preferences,
+    assets: platform.assets,
+    clipboard: platform.clipboard,
+    urlOpener: platform.urlOpener,
+    random: platform.random,
+    engineLibrary: platform.nativeLibrary,
     engine: () => {
       engine ??= new BrivaneEngine(platform.nativeLibrary);
       return engine;

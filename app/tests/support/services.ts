@@ -3,11 +3,6 @@ import { createAppServices } from '../../src/app_services.ts';
 import { type Platform, webPlatform } from '../../src/core/platform/platform.ts';
 import type { AppServices } from '../../src/core/services/app_services.ts';
 
-/** Own properties of each object, later ones replacing earlier ones; getters stay getters. */
-function merged<T>(...parts: object[]): T {
-  return Object.defineProperties({}, Object.assign({}, ...parts.map(Object.getOwnPropertyDescriptors))) as T;
-}
-
 /**
  * The app's services built on the browser's platform with the given platform parts replaced
  * (`platform: { preferences }`), then the given services replaced (`api: fakeApi`).
@@ -16,5 +11,5 @@ export function testServices({
   platform = {},
   ...parts
 }: Partial<AppServices> & { platform?: Partial<Platform> } = {}): AppServices {
-  return merged(createAppServices(merged<Platform>(webPlatform(), platform)), parts);
+  return { ...createAppServices(webPlatform(platform)), ...parts };
 }

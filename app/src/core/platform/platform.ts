@@ -1,17 +1,16 @@
-import { type AdsSdk, adsSlot } from './ads.ts';
-import { type AppWakeups, appWakeupsSlot } from './app_wakeups.ts';
-import { type AssetLoader, assetsSlot } from './assets.ts';
-import { type AudioOutput, audioSlot } from './audio.ts';
-import { type ClipboardAccess, clipboardSlot } from './clipboard.ts';
-import { type HapticFeedback, hapticsSlot } from './haptics.ts';
-import { type HttpClient, httpSlot } from './http.ts';
-import { type MotionPreference, motionSlot } from './motion.ts';
-import { type NativeLibraryLoader, nativeLibrarySlot } from './native_library.ts';
-import { type PreferencesStore, preferencesSlot } from './preferences.ts';
-import { type PushMessaging, pushSlot } from './push.ts';
-import { type RandomSource, randomSlot } from './random.ts';
-import { type SecureStorage, secureStorageSlot } from './secure_storage.ts';
-import { type UrlOpener, urlOpenerSlot } from './url_opener.ts';
+import { type AdsSdk, NoAds } from './ads.ts';
+import { type AppWakeups, WebAppWakeups } from './app_wakeups.ts';
+import { type AssetLoader, WebAssetLoader } from './assets.ts';
+import { type AudioOutput, HowlerAudioOutput } from './audio.ts';
+import { type ClipboardAccess, WebClipboard } from './clipboard.ts';
+import { CapacitorHaptics, type HapticFeedback } from './haptics.ts';
+import { FetchHttpClient, type HttpClient } from './http.ts';
+import { type NativeLibraryLoader, WebNativeLibraryLoader } from './native_library.ts';
+import { type PreferencesStore, WebPreferences } from './preferences.ts';
+import { type PushMessaging, webPushMessaging } from './push.ts';
+import { CryptoRandom, type RandomSource } from './random.ts';
+import { type SecureStorage, WebSecureStorage } from './secure_storage.ts';
+import { type UrlOpener, WebUrlOpener } from './url_opener.ts';
 
 /** The device's parts the services are built on; a test or a native build gives its own. */
 export interface Platform {
@@ -22,7 +21,6 @@ export interface Platform {
   readonly clipboard: ClipboardAccess;
   readonly haptics: HapticFeedback;
   readonly http: HttpClient;
-  readonly motion: MotionPreference;
   readonly nativeLibrary: NativeLibraryLoader;
   readonly preferences: PreferencesStore;
   readonly push: PushMessaging;
@@ -31,50 +29,34 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
 }
 
-/** The browser's implementations, each made on first use. */
-export function webPlatform(): Platform {
-  return {
-    get ads() {
-      return adsSlot.get();
-    },
-    get wakeups() {
-      return appWakeupsSlot.get();
-    },
-    get assets() {
-      return assetsSlot.get();
-    },
-    get audio() {
-      return audioSlot.get();
-    },
-    get clipboard() {
-      return clipboardSlot.get();
-    },
-    get haptics() {
-      return hapticsSlot.get();
-    },
-    get http() {
-      return httpSlot.get();
-    },
-    get motion() {
-      return motionSlot.get();
-    },
-    get nativeLibrary() {
-      return nativeLibrarySlot.get();
-    },
-    get preferences() {
-      return preferencesSlot.get();
-    },
-    get push() {
-      return pushSlot.get();
-    },
-    get random() {
-      return randomSlot.get();
-    },
-    get secureStorage() {
-      return secureStorageSlot.get();
-    },
-    get urlOpener() {
-      return urlOpenerSlot.get();
-    },
-  };
+const webParts: { readonly [K in keyof Platform]: () => Platform[K] } = {
+  ads: () => new NoAds(),
+  wakeups: () => new WebAppWakeups(),
+  assets: () => new WebAssetLoader(),
+  audio: () => new HowlerAudioOutput(),
+  clipboard: () => new WebClipboard(),
+  haptics: () => new CapacitorHaptics(),
+  http: () => new FetchHttpClient(),
+  nativeLibrary: () => new WebNativeLibraryLoader(),
+  preferences: () => new WebPreferences(),
+  push: webPushMessaging,
+  random: () => new CryptoRandom(),
+  secureStorage: () => new WebSecureStorage(),
+  urlOpener: () => new WebUrlOpener(),
+};
+
+/** The browser's implementations, with the given parts in their place; each is made on first use. */
+export function webPlatform(given: Partial<Platform> = {}): Platform {
+  const made: Partial<Record<keyof Platform, unknown>> = { ...given };
+  const platform = {};
+  for (const key of Object.keys(webParts) as (keyof Platform)[]) {
+    Object.defineProperty(platform, key, {
+      enumerable: true,
+      get: () => {
+        made[key] ??= webParts[key]();
+        return made[key];
+      },
+    });
+  }
+  return platform as Platform;
 }

@@ -33,7 +33,7 @@ interface Loaded {
 
 /** Mining sessions: three server-counted ads unlock one, the balance ticks as the server will pay it. */
 export function MiningScreen() {
-  const { api, ads } = useServices();
+  const { api, ads, random } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const [loaded, setLoaded] = useState<Loaded>({ loading: true, error: undefined, status: undefined });
@@ -102,7 +102,7 @@ export function MiningScreen() {
   /** A rewarded ad; what it unlocks is the server's to count. */
   const afterAd = (then: (id: string) => void) => {
     if (busy) return;
-    const id = newClientId();
+    const id = newClientId(random);
     void ads.showRewardedAd(() => {
       if (!lifetime.isMounted()) return;
       ads.resetPeriodicTimer();
