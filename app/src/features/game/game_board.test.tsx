@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { perform } from '../../../tests/support/dom_gestures.ts';
+import { cellCentre, swipeCells, tapCell } from '../../../tests/support/gestures.ts';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { noHistory } from '../../../tests/support/screen_host.tsx';
 import { boardAnswer } from '../../../tests/support/test_boards.ts';
@@ -10,7 +12,8 @@ import { tileAtPosition } from './board_geometry.ts';
 import { GameBoard, type GameBoardState, TileWidget } from './game_board.tsx';
 
 const size = 66; // 6 × 6 cells in 400 × 500
-const centre = (row: number, col: number) => ({ x: col * size + size / 2 + 2, y: row * size + size / 2 + 2 });
+const laidOut = { left: 0, top: 0, tileSize: size };
+const centre = (row: number, col: number) => cellCentre(laidOut, { row, col });
 
 let swaps: number[][];
 /** What the level does with a tap it takes (a hammer's target); null while it takes none. */
@@ -42,9 +45,7 @@ function up(box: HTMLElement, p: { x: number; y: number }, pointerId = 1) {
   fireEvent.pointerUp(box, { clientX: p.x, clientY: p.y, pointerId });
 }
 function tap(box: HTMLElement, row: number, col: number) {
-  const p = centre(row, col);
-  down(box, p);
-  up(box, p);
+  perform(box, tapCell(laidOut, { row, col }));
 }
 function finishSwap() {
   act(() => {
@@ -363,9 +364,7 @@ describe('a board whose page goes', () => {
     act(() => void Navigator.push('/game'));
     await act(async () => vi.advanceTimersByTimeAsync(300));
     const box = document.querySelector('[data-route="/game"] [data-board]') as HTMLElement;
-    down(box, centre(0, 0));
-    move(box, centre(0, 1));
-    up(box, centre(0, 1));
+    perform(box, swipeCells(laidOut, { row: 0, col: 0 }, { row: 0, col: 1 }, 1));
     act(() => Navigator.pop());
     finishSwap();
     expect(swaps).toEqual([]);

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { LevelLog } from 'brivane-rules';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { boardBox, perform } from '../../../tests/support/dom_gestures.ts';
+import { swipeCells } from '../../../tests/support/gestures.ts';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { type LevelFakes, levelFakes } from '../../../tests/support/level_fakes.ts';
 import { realEngineLibrary } from '../../../tests/support/real_engine.ts';
@@ -13,18 +15,9 @@ import { GameScreen, gameScreenPropsFromRoute } from './game_screen.tsx';
 import type { LevelServices } from './level_services.ts';
 import { PowerUpBar } from './power_up_bar.tsx';
 
-const size = () => Number((document.querySelector('[data-board]') as HTMLElement).dataset.tileSize);
-
 function swipe(from: { row: number; col: number }, to: { row: number; col: number }) {
-  const box = document.querySelector('[data-board]') as HTMLElement;
-  const s = size();
-  const at = (c: { row: number; col: number }) => ({
-    clientX: c.col * s + s / 2 + 2,
-    clientY: c.row * s + s / 2 + 2,
-  });
-  fireEvent.pointerDown(box, { ...at(from), pointerId: 1 });
-  fireEvent.pointerMove(box, { ...at(to), pointerId: 1 });
-  fireEvent.pointerUp(box, { ...at(to), pointerId: 1 });
+  const board = document.querySelector('[data-board]') as HTMLElement;
+  perform(board, swipeCells(boardBox(board), from, to, 1));
   act(() => vi.advanceTimersByTime(180));
 }
 
