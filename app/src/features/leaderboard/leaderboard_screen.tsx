@@ -7,8 +7,7 @@ import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
-import { LoadingView } from '../../widgets/load_views.tsx';
-import { PixelButton } from '../../widgets/pixel_button.tsx';
+import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from '../map/color.ts';
 import {
@@ -187,18 +186,13 @@ function TabPage({
 }) {
   if (error !== undefined && !loading) {
     return (
-      <div style={centred} role="alert">
-        <CircleAlert size={40} color={PixelTheme.danger} />
-        <p style={{ ...PixelTheme.body(10, PixelTheme.danger), margin: 0, lineHeight: 1.6 }}>{error}</p>
-        <PixelButton
-          label={tr('retry')}
-          onPressed={onRetry}
-          color={PixelTheme.secondary}
-          width={120}
-          height={44}
-          fontSize={10}
-        />
-      </div>
+      <ErrorView
+        text={error}
+        onRetry={onRetry}
+        color={PixelTheme.danger}
+        buttonColor={PixelTheme.secondary}
+        icon={CircleAlert}
+      />
     );
   }
   if (entries === undefined) {

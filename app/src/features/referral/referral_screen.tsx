@@ -95,7 +95,7 @@ export function ReferralScreen() {
   const steps = [tr('referral_step_1'), tr('referral_step_2'), tr('referral_step_3'), tr('referral_step_4')];
   let body: React.ReactNode;
   if (loading) body = <LoadingView />;
-  else if (error) body = <LoadErrorView text={error} onRetry={load} />;
+  else if (error) body = <ErrorView text={error} onRetry={load} icon={AlertCircle} />;
   else
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
@@ -212,15 +212,6 @@ export function ReferralScreen() {
     );
 
   return <ScreenFrame title={tr('referrals')}>{body}</ScreenFrame>;
-}
-
-function LoadErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 48 }}>
-      <AlertCircle size={40} color={PixelTheme.danger} />
-      <ErrorView text={text} onRetry={onRetry} />
-    </div>
-  );
 }
 
 function Stat({

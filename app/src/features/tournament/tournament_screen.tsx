@@ -10,6 +10,7 @@ import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { userStateProvider } from '../../state/user_state.ts';
+import { ErrorView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from '../map/color.ts';
@@ -96,33 +97,11 @@ export function TournamentScreen() {
   }
   if (!view || state.error !== undefined) {
     return (
-      <div
-        style={{
-          ...screenColumnStyle(),
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 20,
-          padding: 24,
-        }}
-      >
-        <p
-          role="alert"
-          style={{
-            ...PixelTheme.body(10, PixelTheme.danger),
-            margin: 0,
-            textAlign: 'center',
-            lineHeight: 1.6,
-          }}
-        >
-          {state.error ?? tr('failed_to_load')}
-        </p>
-        <PixelButton
-          label={tr('retry')}
-          onPressed={() => load(false)}
-          color={PixelTheme.primary}
-          width={120}
-          height={44}
-          fontSize={10}
+      <div style={screenColumnStyle()}>
+        <ErrorView
+          text={state.error ?? tr('failed_to_load')}
+          onRetry={() => load(false)}
+          color={PixelTheme.danger}
         />
       </div>
     );
