@@ -82,11 +82,20 @@ export async function readHud(page: Page): Promise<HudReading> {
   return { moves: await number('moves'), score: await number('score') };
 }
 
-async function selectedCell(page: Page): Promise<Cell | null> {
-  const selected = page.locator('[data-cell]:has([data-selected="true"])');
+/**
+ * The selected cell, once one shows within a second, else null. Read in one step in the page: the
+ * hint's selection clears itself after 2 s, which a slow machine may reach between two reads.
+ */
+export async function selectedCell(page: Page): Promise<Cell | null> {
   try {
-    await selected.first().waitFor({ timeout: 1000 });
-    const [row, col] = ((await selected.first().getAttribute('data-cell')) ?? '').split('_').map(Number);
+    const key = await page.waitForFunction(
+      () => document.querySelector('[data-cell]:has([data-selected="true"])')?.getAttribute('data-cell'),
+      undefined,
+      { timeout: 1000 },
+    );
+    const [row, col] = String(await key.jsonValue())
+      .split('_')
+      .map(Number);
     return { row, col };
   } catch {
     return null;
