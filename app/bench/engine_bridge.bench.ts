@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { compileEngine } from 'brivane-engine/node';
 import { createServer } from 'vite';
 import { launchChromium } from '../e2e/chromium.ts';
-import { nativeLibrarySlot, WasmLibraryLoader } from '../src/core/platform/native_library.ts';
+import { WasmLibraryLoader } from '../src/core/platform/native_library.ts';
 import { BrivaneEngine, ENGINE_LIBRARY_NAME } from '../src/engine/brivane_engine.ts';
 import { type BridgeFigures, measureBridge } from './bridge_moves.ts';
 
@@ -26,19 +26,17 @@ function report(where: string, f: BridgeFigures): void {
 function inNode(): BridgeFigures {
   const loader = new WasmLibraryLoader();
   loader.register(ENGINE_LIBRARY_NAME, compileEngine());
-  nativeLibrarySlot.set(loader);
-  return measureBridge(BrivaneEngine.instance, moves, () => performance.now());
+  return measureBridge(new BrivaneEngine(loader), moves, () => performance.now());
 }
 
 // Page source, not a bundled function: the modules come from the development server as the app's do.
 const pageScript = `(async () => {
-  const { WasmLibraryLoader, nativeLibrarySlot } = await import('/src/core/platform/native_library.ts');
+  const { WasmLibraryLoader } = await import('/src/core/platform/native_library.ts');
   const { BrivaneEngine, ENGINE_LIBRARY_NAME } = await import('/src/engine/brivane_engine.ts');
   const { measureBridge } = await import('/bench/bridge_moves.ts');
   const loader = new WasmLibraryLoader();
   loader.register(ENGINE_LIBRARY_NAME, await WebAssembly.compileStreaming(fetch('/assets/engine/brivane_engine.wasm')));
-  nativeLibrarySlot.set(loader);
-  return measureBridge(BrivaneEngine.instance, ${moves}, () => performance.now());
+  return measureBridge(new BrivaneEngine(loader), ${moves}, () => performance.now());
 })()`;
 
 /** Isolation gives the page's clock a 5 µs resolution instead of 100 µs. */

@@ -13,6 +13,7 @@ import {
   playHintedMove,
   readBoard,
   readHud,
+  selectedCell,
   tapButton,
 } from '../tests/support/board_driver.ts';
 import { type Device, type HomeOptions, openHome, type Player, winByHints } from './players.ts';
@@ -236,12 +237,7 @@ async function keyboardSwap(page: Page, move: Move): Promise<boolean> {
 async function keyboardHint(page: Page, board: BoardSnapshot): Promise<Move[]> {
   await tabTo(page, /^HINT$/);
   await page.keyboard.press('Enter');
-  const lit = page.locator('[data-cell]:has([data-selected="true"])').first();
-  const found = await lit.waitFor({ timeout: 1000 }).then(
-    () => true,
-    () => false,
-  );
-  const from = found ? parseCell(await lit.getAttribute('data-cell')) : null;
+  const from = await selectedCell(page);
   await tabTo(page, /^Board,/, true);
   if (!from) return [];
   const same = (a: Cell, b: Cell) => a.row === b.row && a.col === b.col;

@@ -4,12 +4,10 @@ import { MemoryAssets, MemoryPreferences, MemorySecureStorage } from '../tests/s
 import { json, ScriptedServer } from '../tests/support/scripted_server.ts';
 import { runStartupSequence, type StartupServices } from './app_loader.tsx';
 import type { JsonObject } from './core/json.ts';
-import { assetsSlot } from './core/platform/assets.ts';
-import { preferencesSlot } from './core/platform/preferences.ts';
-import { secureStorageSlot } from './core/platform/secure_storage.ts';
+import { FetchHttpClient } from './core/platform/http.ts';
 import { ApiException, ApiService } from './core/services/api_service.ts';
 import { AppLocalization } from './core/services/app_localization.ts';
-import { UserStateNotifier } from './state/user_state.ts';
+import { UserState, UserStateNotifier } from './state/user_state.ts';
 
 /** A step that records when it starts and ends, and finishes when told to (or at once). */
 function step(log: string[], name: string, outcome: () => Promise<void> = async () => {}) {
@@ -256,20 +254,23 @@ describe('start-up against a scripted backend', () => {
       levelStars: { type: 'string', value: '1:3' },
     });
     credentials = new MemorySecureStorage();
-    preferencesSlot.set(preferences);
-    secureStorageSlot.set(credentials);
-    assetsSlot.set(new MemoryAssets({ 'lang/en.json': '{"play": "PLAY"}' }));
   });
 
   function startWithRealParts(baseUrl = `${server.origin}/api`) {
-    const userState = new UserStateNotifier();
-    const api = new ApiService(baseUrl);
+    const userState = new UserStateNotifier(new UserState(), undefined, preferences);
+    const api = new ApiService(new FetchHttpClient(), credentials, baseUrl);
     const fakes = fakeServices();
     const services: StartupServices = {
       ...fakes.services,
       userState,
       api,
-      localization: new AppLocalization(),
+      localization: {
+        init: () =>
+          new AppLocalization().init({
+            storage: preferences,
+            assets: new MemoryAssets({ 'lang/en.json': '{"play": "PLAY"}' }),
+          }),
+      },
     };
     return { userState, api, log: fakes.log, run: () => runStartupSequence(services) };
   }

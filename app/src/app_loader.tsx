@@ -1,13 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
 import { isJsonObject, type JsonObject } from './core/json.ts';
-import { nativeLibrarySlot } from './core/platform/native_library.ts';
-import { AdService } from './core/services/ad_service.ts';
-import { ApiService } from './core/services/api_service.ts';
-import { AppLocalization } from './core/services/app_localization.ts';
-import { HapticsSetting } from './core/services/haptics_setting.ts';
-import { NotificationService } from './core/services/notification_service.ts';
-import { Outbox } from './core/services/outbox.ts';
-import { SoundManager } from './core/services/sound_manager.ts';
+import { appTexts } from './core/services/app_localization.ts';
+import type { AppServices } from './core/services/app_services.ts';
+import { ServicesProvider } from './core/use_services.tsx';
 import { localeProvider } from './state/locale_state.ts';
 import { userStateProvider } from './state/user_state.ts';
 
@@ -15,7 +10,7 @@ interface Startable {
   init(): Promise<void>;
 }
 
-/** What the start-up sequence drives; the app's singletons by default, fakes in tests. */
+/** What the start-up sequence drives: the app's services, fakes in tests. */
 export interface StartupServices {
   userState: { loadFromStorage(): Promise<void>; syncFromServer(user: JsonObject): void };
   ads: Startable;
@@ -34,19 +29,20 @@ export interface StartupServices {
   outbox: { load(): Promise<void>; start(): void };
 }
 
-function appServices(): StartupServices {
+/** The start-up's view of the app's services. */
+export function startupServices(services: AppServices): StartupServices {
   return {
     userState: userStateProvider.notifier,
-    ads: AdService.instance,
-    sound: SoundManager.instance,
-    haptics: HapticsSetting.instance,
-    localization: AppLocalization.instance,
+    ads: services.ads,
+    sound: services.sound,
+    haptics: services.haptics,
+    localization: { init: () => appTexts.init(services) },
     // Created only once the translations are in, so it starts with the stored language.
     locale: { follow: () => localeProvider.notifier.follow() },
-    api: ApiService.instance,
-    notifications: NotificationService.instance,
-    engine: nativeLibrarySlot.get(),
-    outbox: Outbox.instance,
+    api: services.api,
+    notifications: services.push,
+    engine: services.engineLibrary,
+    outbox: services.outbox,
   };
 }
 
@@ -76,7 +72,7 @@ async function refreshSignIn({ api, userState }: StartupServices, storedStateLoa
 }
 
 /** The app's start-up, once per process, behind the splash screen. */
-export async function runStartupSequence(services: StartupServices = appServices()): Promise<void> {
+export async function runStartupSequence(services: StartupServices): Promise<void> {
   const storedStateLoaded = startUnawaited('loading the player state', () =>
     services.userState.loadFromStorage(),
   );
@@ -105,13 +101,13 @@ export async function runStartupSequence(services: StartupServices = appServices
 let startedOnce = false;
 
 /** The start-up root: shows the app at once and runs the start-up sequence behind it. */
-export function AppLoader({ children }: { children: ReactNode }) {
+export function AppLoader({ services, children }: { services: AppServices; children: ReactNode }) {
   useEffect(() => {
     if (startedOnce) return;
     startedOnce = true;
-    runStartupSequence().catch((error: unknown) => {
+    runStartupSequence(startupServices(services)).catch((error: unknown) => {
       console.debug(`Start-up stopped: ${String(error)}`);
     });
-  }, []);
-  return children;
+  }, [services]);
+  return <ServicesProvider services={services}>{children}</ServicesProvider>;
 }

@@ -5,9 +5,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrivaneApp } from './app.tsx';
 import { AppLoader } from './app_loader.tsx';
+import { connectPlayerState, createAppServices } from './app_services.ts';
 import { preloadLazyScreens } from './core/lazy_screen.ts';
-import { adsSlot } from './core/platform/ads.ts';
-import { pushSlot } from './core/platform/push.ts';
+import { webPlatform } from './core/platform/platform.ts';
+import { CryptoRandom } from './core/platform/random.ts';
 import { AdsSimulator } from './features/ads/ads_simulator.ts';
 
 /** Portrait where the platform lets a page ask for it (an installed app, full screen); refused elsewhere. */
@@ -23,17 +24,19 @@ async function lockPortrait(): Promise<void> {
 }
 
 function main(): void {
-  adsSlot.set(new AdsSimulator());
+  const random = new CryptoRandom();
+  const platform = webPlatform({ random, ads: new AdsSimulator(random) });
   // The push layer reads a launching notification from the address before any navigation changes
   // it: made here, before the first render; its start is not waited for.
-  void pushSlot
-    .get()
+  void platform.push
     .initialize()
     .catch((error: unknown) => console.log(`Push messaging unavailable: ${String(error)}`));
   void lockPortrait();
+  const services = createAppServices(platform);
+  connectPlayerState(services);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <AppLoader>
+      <AppLoader services={services}>
         <BrivaneApp />
       </AppLoader>
     </StrictMode>,

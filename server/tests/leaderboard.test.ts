@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open_database.ts';
+import { ranking } from '../src/pvp/lobby.ts';
 import { leaderboard, rankingQuery } from '../src/rankings/leaderboard.ts';
 import { type PlayedGame, playToWin } from './support/play.ts';
 import { resultOf, sendResult, winLevel } from './support/results.ts';
@@ -90,7 +91,7 @@ describe.each(backends)('the ranking queries on %s', (backend) => {
   const setRating = (id: number, rating: number) =>
     db.query('UPDATE players SET pvp_elo = $2 WHERE id = $1', [id, rating]);
 
-  it('ranks ratings that have moved, ties by who reached them first, and never shows an e-mail', async () => {
+  it('ranks ratings that have moved, ties by who reached them first, and never shows an e-mail; the duel lobby shows the same ranking', async () => {
     const never = await addPlayer('Never Played');
     const first = await addPlayer('First', 'first@example.com');
     const second = await addPlayer('mail.me@example.com', 'mail.me@example.com');
@@ -106,6 +107,12 @@ describe.each(backends)('the ranking queries on %s', (backend) => {
     ]);
     expect(JSON.stringify(before)).not.toContain('@');
     expect(before.leaderboard.map((entry) => entry.user_id)).not.toContain(never);
+    // The lobby names a player without a public name as others see them in a duel.
+    expect((await ranking(db)).rankings).toEqual([
+      { name: 'First', pvp_elo: 1100 },
+      { name: `Guest ${second}`, pvp_elo: 1100 },
+      { name: 'Third', pvp_elo: 1016 },
+    ]);
 
     // Losing and winning back the same rating: now the other player held it first.
     await setRating(first, 1084);
@@ -114,6 +121,11 @@ describe.each(backends)('the ranking queries on %s', (backend) => {
       second,
       first,
       third,
+    ]);
+    expect((await ranking(db)).rankings.map((row) => row.name)).toEqual([
+      `Guest ${second}`,
+      'First',
+      'Third',
     ]);
   });
 

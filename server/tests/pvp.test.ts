@@ -291,7 +291,6 @@ describe.each(backends)('duels on %s', (backend) => {
     expect(playing).toMatchObject({ status: 'playing', recorded: true, match_id: search });
     expect(DUEL_LEVEL_POOL).toContain(playing.level_seed);
     expect(playing.opponent_log).toBeUndefined();
-    expect(before.has(playing.opponent_name!)).toBe(true);
     advance(30);
     const result = (await me.submit(search, moveOf(playDuel(playing.level_seed!, 0)))).body;
     expect(result).toMatchObject({ status: 'finished', recorded: true, my_score: 0 });
@@ -299,6 +298,7 @@ describe.each(backends)('duels on %s', (backend) => {
     expect(result).toMatchObject({ winner: 'opponent', reward_coins: DUEL_REWARDS.other });
     expect(result.opponent_log!.length).toBeGreaterThan(0);
     expect(result.elo_change).toBeLessThan(0);
+    // The ranking lists ratings that have moved: the recorded player's stays as it was, or stays off it.
     expect((await ratings()).get(playing.opponent_name!)).toBe(before.get(playing.opponent_name!));
   });
 

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { askForMotion } from '../../tests/support/layout.ts';
 import {
   Navigator,
   NavigatorHost,
@@ -8,7 +9,6 @@ import {
   useIsCurrentRoute,
   useRouteArgs,
 } from './navigator.tsx';
-import { motionSlot } from './platform/motion.ts';
 import { DialogHost, showDialog } from './ui/dialogs.tsx';
 
 interface Played {
@@ -131,8 +131,7 @@ describe('Navigator', () => {
       ],
     },
   ])('$how', async ({ reduced, expected }) => {
-    motionSlot.set({ reduced });
-    onTestFinished(() => motionSlot.reset());
+    askForMotion(reduced);
     await openApp();
     act(() => void Navigator.push('/a'));
     await settle();

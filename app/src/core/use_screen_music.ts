@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useIsRouteStaying } from './navigator.tsx';
-import { MusicOwner, type ScreenMusic } from './services/music_owner.ts';
+import type { ScreenMusic } from './services/music_owner.ts';
+import { useServices } from './use_services.tsx';
 
 /**
  * The screen's own music, held until its page is popped (a page replaced by another holds it until the
@@ -10,8 +11,9 @@ import { MusicOwner, type ScreenMusic } from './services/music_owner.ts';
  */
 export function useScreenMusic(music: ScreenMusic | null): void {
   const staying = useIsRouteStaying();
+  const owner = useServices().music;
   useEffect(() => {
     if (!staying || music === null) return;
-    return MusicOwner.instance.claim(music);
-  }, [staying, music]);
+    return owner.claim(music);
+  }, [staying, music, owner]);
 }

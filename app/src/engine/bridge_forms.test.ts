@@ -1,23 +1,18 @@
 import { type Tile, validMoves } from 'brivane-engine/board-check';
-import { compileEngine, ensureEngineBuilt } from 'brivane-engine/node';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { ensureEngineBuilt } from 'brivane-engine/node';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { realEngineLibrary } from '../../tests/support/real_engine.ts';
 import type { JsonObject } from '../core/json.ts';
 import { GameStateNotifier } from '../state/game_state.ts';
-import type { BrivaneEngine } from './brivane_engine.ts';
+import { BrivaneEngine } from './brivane_engine.ts';
 
 beforeAll(() => {
   ensureEngineBuilt();
 });
 
-/** A bridge of its own over its own instance of the real module: the bridge is one per module copy. */
-async function freshBridge(): Promise<BrivaneEngine> {
-  vi.resetModules();
-  const loaders = await import('../core/platform/native_library.ts');
-  const bridge = await import('./brivane_engine.ts');
-  const loader = new loaders.WasmLibraryLoader();
-  loader.register(bridge.ENGINE_LIBRARY_NAME, compileEngine());
-  loaders.nativeLibrarySlot.set(loader);
-  return bridge.BrivaneEngine.instance;
+/** A bridge of its own over its own instance of the real module. */
+function freshBridge(): BrivaneEngine {
+  return new BrivaneEngine(realEngineLibrary().loader);
 }
 
 /** A bridge and the game state it feeds. */
@@ -30,8 +25,8 @@ interface Side {
 // (the form the game plays with). Every answer, and the game state made from it, must be the same.
 describe('the bridge decodes a move from the compact answer as from the JSON text', () => {
   it('over many moves and power-ups on several levels', async () => {
-    const textual: Side = { engine: await freshBridge(), game: new GameStateNotifier() };
-    const compact: Side = { engine: await freshBridge(), game: new GameStateNotifier() };
+    const textual: Side = { engine: freshBridge(), game: new GameStateNotifier() };
+    const compact: Side = { engine: freshBridge(), game: new GameStateNotifier() };
     const sides = [textual, compact];
     const both = (call: (engine: BrivaneEngine) => JsonObject): JsonObject[] => {
       const answers = sides.map((side) => call(side.engine));

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { compileEngine, ensureEngineBuilt, wasmPath } from 'brivane-engine/node';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServices } from '../../tests/support/services.ts';
 import type { NativeFunction, NativeLibrary, NativeLibraryLoader } from '../core/platform/native_library.ts';
 
 type BridgeModule = typeof import('./brivane_engine.ts');
@@ -11,7 +12,7 @@ beforeAll(() => {
   ensureEngineBuilt();
 });
 
-// The bridge is a process-wide singleton: each test gets a fresh copy of the modules.
+// Each test gets a fresh copy of the modules.
 let loaders: LoaderModule;
 let bridge: BridgeModule;
 
@@ -66,14 +67,17 @@ function fakeLoader(lib: NativeLibrary): NativeLibraryLoader {
 }
 
 describe('BrivaneEngine with the real engine', () => {
-  it('is one object for the whole process', () => {
-    loaders.nativeLibrarySlot.set(realLoader());
-    expect(bridge.BrivaneEngine.instance).toBe(bridge.BrivaneEngine.instance);
+  it('is one object for the app, opened on first use', () => {
+    const loader = realLoader();
+    const open = vi.spyOn(loader, 'open');
+    const services = testServices({ platform: { nativeLibrary: loader } });
+    expect(open).not.toHaveBeenCalled();
+    expect(services.engine()).toBe(services.engine());
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('plays a level: board, refused and valid moves, hint, power-ups, destroy', () => {
-    loaders.nativeLibrarySlot.set(realLoader());
-    const engine = bridge.BrivaneEngine.instance;
+    const engine = new bridge.BrivaneEngine(realLoader());
     const board = engine.newBoard(7);
     expect(board).toMatchObject({ level: 7, movesRemaining: board.maxMoves });
     expect(engine.applyMove(7, 0, 0, 1, 1)).toMatchObject({ valid: false });
@@ -100,8 +104,7 @@ describe('BrivaneEngine with the real engine', () => {
 
   it('frees every text exactly once, before decoding it, refusals included', () => {
     const log: string[] = [];
-    loaders.nativeLibrarySlot.set(loggingLoader(log));
-    const engine = bridge.BrivaneEngine.instance;
+    const engine = new bridge.BrivaneEngine(loggingLoader(log));
     const parse = JSON.parse;
     vi.spyOn(JSON, 'parse').mockImplementation((text: string) => {
       log.push('decode');
@@ -127,8 +130,7 @@ describe('BrivaneEngine with the real engine', () => {
 
   it('passes 5 to add moves', () => {
     const log: string[] = [];
-    loaders.nativeLibrarySlot.set(loggingLoader(log));
-    const engine = bridge.BrivaneEngine.instance;
+    const engine = new bridge.BrivaneEngine(loggingLoader(log));
     const before = engine.newBoard(11).maxMoves as number;
     expect(engine.addMoves(11).maxMoves).toBe(before + 5);
   });
@@ -136,8 +138,7 @@ describe('BrivaneEngine with the real engine', () => {
 
 describe('board handles', () => {
   it('a screen that leaves after a newer one made the same level keeps its hands off the new board', () => {
-    loaders.nativeLibrarySlot.set(realLoader());
-    const engine = bridge.BrivaneEngine.instance;
+    const engine = new bridge.BrivaneEngine(realLoader());
     const leaving = engine.openBoard(4);
     leaving.newBoard();
     const coming = engine.openBoard(4);
@@ -166,8 +167,7 @@ describe('board handles', () => {
   });
 
   it('a board made or freed by level number belongs to no handle', () => {
-    loaders.nativeLibrarySlot.set(realLoader());
-    const engine = bridge.BrivaneEngine.instance;
+    const engine = new bridge.BrivaneEngine(realLoader());
     const screen = engine.openBoard(5);
     expect(screen.getHint()).toEqual({ hasHint: false });
     screen.newBoard();
@@ -186,8 +186,7 @@ describe('BrivaneEngine failures', () => {
     ['a missing library', () => new loaders.WasmLibraryLoader(), /not loaded/],
     ['a missing symbol', () => fakeLoader(fakeLibrary('{}', 'brivane_row_blast')), /brivane_row_blast/],
   ])('raises on %s when first built', (_, makeLoader, message) => {
-    loaders.nativeLibrarySlot.set(makeLoader());
-    expect(() => bridge.BrivaneEngine.instance).toThrow(message);
+    expect(() => new bridge.BrivaneEngine(makeLoader())).toThrow(message);
   });
 
   it.each([
@@ -195,8 +194,7 @@ describe('BrivaneEngine failures', () => {
     ['a JSON array', '[1,2]', /not a JSON object/],
     ['JSON null', 'null', /not a JSON object/],
   ])('raises on %s', (_, text, error) => {
-    loaders.nativeLibrarySlot.set(fakeLoader(fakeLibrary(text)));
-    expect(() => bridge.BrivaneEngine.instance.newBoard(1)).toThrow(error);
+    expect(() => new bridge.BrivaneEngine(fakeLoader(fakeLibrary(text))).newBoard(1)).toThrow(error);
   });
 });
 

@@ -2,11 +2,7 @@ import { EXTRA_MOVES } from 'brivane-rules';
 import { takeCString } from '../../../engine/src/c_string.ts';
 import { readCompactMove } from '../../../engine/src/compact_answer.ts';
 import { isJsonObject, type JsonObject } from '../core/json.ts';
-import {
-  type NativeFunction,
-  type NativeLibrary,
-  nativeLibrarySlot,
-} from '../core/platform/native_library.ts';
+import type { NativeFunction, NativeLibrary, NativeLibraryLoader } from '../core/platform/native_library.ts';
 
 export const ENGINE_LIBRARY_NAME = 'libbrivane_engine.so';
 
@@ -78,14 +74,6 @@ export class EngineBoard {
  * A move travels in the engine's compact form: its answer is read from the engine's memory, not parsed.
  */
 export class BrivaneEngine {
-  private static _single: BrivaneEngine | undefined;
-
-  /** The one bridge, opening the engine library on first use. */
-  static get instance(): BrivaneEngine {
-    BrivaneEngine._single ??= new BrivaneEngine();
-    return BrivaneEngine._single;
-  }
-
   private readonly _lib: NativeLibrary;
   /** The digest of the module in use (SHA-256 hex); results name it so the server replays on the same rules. */
   readonly build: string | undefined;
@@ -106,8 +94,8 @@ export class BrivaneEngine {
   /** Which handle made each level's live board; a board made or freed by level number has none. */
   private readonly _owners = new Map<number, EngineBoard>();
 
-  private constructor() {
-    const loader = nativeLibrarySlot.get();
+  /** Opens the engine library; the app makes one bridge (`AppServices.engine`). */
+  constructor(loader: NativeLibraryLoader) {
     const lib = loader.open(ENGINE_LIBRARY_NAME);
     this._lib = lib;
     this.build = loader.buildOf(ENGINE_LIBRARY_NAME);

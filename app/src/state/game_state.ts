@@ -294,26 +294,6 @@ export class GameStateNotifier {
   }
 }
 
-/** A process-wide slot holding one handler or nothing, observable so views can follow it. */
-export class CallbackSlot<H> {
-  private readonly store = createStore<{ handler: H | null }>(() => ({ handler: null }));
-
-  get(): H | null {
-    return this.store.getState().handler;
-  }
-
-  set(handler: H | null): void {
-    this.store.setState({ handler });
-  }
-
-  subscribe(listener: (handler: H | null) => void): () => void {
-    return this.store.subscribe((state) => listener(state.handler));
-  }
-}
-
-export type SwapCallback = (fromRow: number, fromCol: number, toRow: number, toCol: number) => void;
-export type TileTapCallback = (row: number, col: number) => void;
-
 let _notifier: GameStateNotifier | undefined;
 
 export const gameStateProvider = {
@@ -326,8 +306,3 @@ export const gameStateProvider = {
     return gameStateProvider.notifier.state;
   },
 };
-
-const _swapCallbackProvider = new CallbackSlot<SwapCallback>();
-const _tileTapCallbackProvider = new CallbackSlot<TileTapCallback>();
-export const swapCallbackProvider = _swapCallbackProvider;
-export const tileTapCallbackProvider = _tileTapCallbackProvider;

@@ -1,19 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAssets, MemoryPreferences } from '../../tests/support/fakes.ts';
-import { assetsSlot } from '../core/platform/assets.ts';
-import { preferencesSlot } from '../core/platform/preferences.ts';
-import { AppLocalization } from '../core/services/app_localization.ts';
+import { AppLocalization, type TextSources } from '../core/services/app_localization.ts';
 import { LocaleNotifier } from './locale_state.ts';
 
 let localization: AppLocalization;
+let sources: TextSources;
 
 beforeEach(async () => {
-  preferencesSlot.set(new MemoryPreferences({ app_locale: { type: 'string', value: 'km' } }));
-  assetsSlot.set(
-    new MemoryAssets({ 'lang/fr.json': '{"play": "JOUER"}', 'lang/km.json': '{"play": "លេង"}' }),
-  );
+  sources = {
+    storage: new MemoryPreferences({ app_locale: { type: 'string', value: 'km' } }),
+    assets: new MemoryAssets({ 'lang/fr.json': '{"play": "JOUER"}', 'lang/km.json': '{"play": "លេង"}' }),
+  };
   localization = new AppLocalization();
-  await localization.init();
+  await localization.init(sources);
 });
 
 describe('LocaleNotifier', () => {
@@ -29,7 +28,7 @@ describe('LocaleNotifier', () => {
     notifier.store.subscribe((code) =>
       seen.push(`${code}:${localization.tr('play')}:${document.documentElement.lang}`),
     );
-    await notifier.setLocale('fr');
+    await notifier.setLocale('fr', sources);
     expect(seen).toEqual(['fr:JOUER:fr']);
   });
 
@@ -37,7 +36,7 @@ describe('LocaleNotifier', () => {
     const notifier = new LocaleNotifier(localization);
     let notified = 0;
     notifier.store.subscribe(() => notified++);
-    await notifier.setLocale('xx');
+    await notifier.setLocale('xx', sources);
     expect(notifier.state).toBe('km');
     expect(notified).toBe(0);
   });
@@ -46,7 +45,7 @@ describe('LocaleNotifier', () => {
     const early = new AppLocalization();
     const notifier = new LocaleNotifier(early);
     expect(notifier.state).toBe('en');
-    await early.init();
+    await early.init(sources);
     notifier.follow();
     expect(notifier.state).toBe('km');
     expect(document.documentElement.lang).toBe('km');

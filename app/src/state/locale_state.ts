@@ -1,6 +1,6 @@
 import './locale_state.css';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { AppLocalization } from '../core/services/app_localization.ts';
+import { type AppLocalization, appTexts, type TextSources } from '../core/services/app_localization.ts';
 
 /** The page's language, which picks the fonts and tells assistive technology how to read the texts. */
 function markDocumentLanguage(code: string): void {
@@ -11,7 +11,7 @@ function markDocumentLanguage(code: string): void {
 export class LocaleNotifier {
   readonly store: StoreApi<string>;
 
-  constructor(private readonly localization: AppLocalization = AppLocalization.instance) {
+  constructor(private readonly localization: AppLocalization = appTexts) {
     this.store = createStore<string>(() => localization.currentCode);
     markDocumentLanguage(localization.currentCode);
   }
@@ -21,8 +21,8 @@ export class LocaleNotifier {
   }
 
   /** The table is replaced before the state changes, so every rebuild already reads the new texts. */
-  async setLocale(code: string): Promise<void> {
-    await this.localization.setLocale(code);
+  async setLocale(code: string, sources: TextSources): Promise<void> {
+    await this.localization.setLocale(code, sources);
     this.follow();
   }
 

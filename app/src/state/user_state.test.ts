@@ -2,7 +2,7 @@ import { LIFE_REFILL_SECONDS, MAX_LIVES } from 'brivane-rules';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../tests/support/fakes.ts';
 import type { JsonObject } from '../core/json.ts';
-import { preferencesSlot } from '../core/platform/preferences.ts';
+import { CryptoRandom } from '../core/platform/random.ts';
 import { Outbox, type OutboxEntry, type OutboxEvent, type PendingEffect } from '../core/services/outbox.ts';
 import {
   formatLevelStars,
@@ -17,13 +17,13 @@ const now = new Date('2026-03-01T10:00:00Z');
 const later = (seconds: number) => new Date(now.getTime() + seconds * 1000);
 
 let preferences: MemoryPreferences;
+const noWakeups = { subscribe: () => () => {} };
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(now);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   preferences = new MemoryPreferences();
-  preferencesSlot.set(preferences);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -84,7 +84,7 @@ const balances = (coins: number, extra: JsonObject = {}): JsonObject => ({
 let outbox: FakeOutbox;
 function notifierWith(fields: Partial<UserStateFields> = {}): UserStateNotifier {
   outbox = new FakeOutbox();
-  return new UserStateNotifier(new UserState(fields), outbox);
+  return new UserStateNotifier(new UserState(fields), outbox, preferences);
 }
 
 describe('shown figures: the server balances with the waiting effects on top', () => {
@@ -253,7 +253,7 @@ describe('syncFromServer', () => {
     ],
   ])('%s', async (_, user, expected) => {
     outbox = new FakeOutbox();
-    const notifier = new UserStateNotifier(local, outbox);
+    const notifier = new UserStateNotifier(local, outbox, preferences);
     notifier.syncFromServer(user);
     expect(notifier.state.fields).toEqual({ ...local.fields, ...expected });
     await settle();
@@ -273,7 +273,7 @@ describe('syncFromServer', () => {
     ['map stars that are no number', { level_stars: { 2: 'three' } }],
   ])('%s fails the whole sync and changes nothing', async (_, user) => {
     outbox = new FakeOutbox();
-    const notifier = new UserStateNotifier(local, outbox);
+    const notifier = new UserStateNotifier(local, outbox, preferences);
     const before = notifier.state;
     expect(() => notifier.syncFromServer(user)).toThrow(TypeError);
     expect(notifier.state).toBe(before);
@@ -311,7 +311,7 @@ describe('switchAccount', () => {
 
   it('replaces the guest’s progress, map stars, balances and identity, also where they were larger', async () => {
     outbox = new FakeOutbox();
-    const notifier = new UserStateNotifier(guest, outbox);
+    const notifier = new UserStateNotifier(guest, outbox, preferences);
     notifier.switchAccount(account);
     expect(notifier.state.fields).toEqual({
       playerLevel: 1,
@@ -335,7 +335,7 @@ describe('switchAccount', () => {
 
   it('a value of the wrong type changes nothing', () => {
     outbox = new FakeOutbox();
-    const notifier = new UserStateNotifier(guest, outbox);
+    const notifier = new UserStateNotifier(guest, outbox, preferences);
     const before = notifier.state;
     expect(() => notifier.switchAccount({ ...account, level_stars: [3] })).toThrow(TypeError);
     expect(notifier.state).toBe(before);
@@ -372,16 +372,16 @@ describe('saving and loading', () => {
       guestLogin: async () => ({}),
       post: () => Promise.reject(new TypeError('offline')),
     };
-    const before = new Outbox(api);
-    const first = new UserStateNotifier(new UserState(), before);
+    const before = new Outbox(api, preferences, noWakeups, new CryptoRandom());
+    const first = new UserStateNotifier(new UserState(), before, preferences);
     first.syncFromServer({ coins: 640, max_level: 4, total_stars: 9 });
     before.send('/game/level/5/complete/', {}, { coins: 180, win: { level: 5, stars: 2, xp: 100 } });
     before.send('/game/powerup/', {}, { coins: -100 });
     await settle();
     const shown = first.state.fields;
 
-    const after = new Outbox(api);
-    const second = new UserStateNotifier(new UserState(), after);
+    const after = new Outbox(api, preferences, noWakeups, new CryptoRandom());
+    const second = new UserStateNotifier(new UserState(), after, preferences);
     await Promise.all([second.loadFromStorage(), after.load()]);
     expect(second.state.fields).toEqual(shown);
     expect(shown).toMatchObject({ coins: 720, maxLevelReached: 5, totalStars: 11 });
@@ -433,7 +433,6 @@ describe('saving and loading', () => {
       userId: { type: 'string', value: '17' },
       levelStars: { type: 'string', value: '1:3,2:2' },
     });
-    preferencesSlot.set(preferences);
     const notifier = notifierWith({ displayName: 'Stale' });
     let published = 0;
     notifier.store.subscribe(() => published++);
@@ -466,15 +465,13 @@ describe('saving and loading', () => {
   });
 
   it('a key of the wrong type loads as its initial value without losing the others', async () => {
-    preferencesSlot.set(
-      new MemoryPreferences({
-        coins: { type: 'string', value: 'lots' },
-        gems: { type: 'int', value: 44 },
-        powerups: { type: 'string', value: '{"hammer": "many"}' },
-        nextLifeAt: { type: 'string', value: 'tomorrow' },
-        levelStars: { type: 'string', value: '1:2' },
-      }),
-    );
+    preferences = new MemoryPreferences({
+      coins: { type: 'string', value: 'lots' },
+      gems: { type: 'int', value: 44 },
+      powerups: { type: 'string', value: '{"hammer": "many"}' },
+      nextLifeAt: { type: 'string', value: 'tomorrow' },
+      levelStars: { type: 'string', value: '1:2' },
+    });
     const notifier = notifierWith();
     await notifier.loadFromStorage();
     expect(notifier.state).toMatchObject({

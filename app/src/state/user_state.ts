@@ -1,9 +1,8 @@
 import { playerLevelFromXp } from 'brivane-rules';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isJsonObject, type JsonObject, jsonText } from '../core/json.ts';
-import { preferencesSlot } from '../core/platform/preferences.ts';
-import { createSlot } from '../core/platform/slot.ts';
-import { Outbox, type OutboxEntry, type OutboxEvent } from '../core/services/outbox.ts';
+import type { PreferencesStore } from '../core/platform/preferences.ts';
+import type { OutboxEntry, OutboxEvent } from '../core/services/outbox.ts';
 import {
   foldWin,
   givenValue,
@@ -139,6 +138,22 @@ export interface PendingSource {
   subscribe(listener: (event: OutboxEvent) => void): () => void;
 }
 
+/** No outbox: nothing waits. */
+const nothingPending: PendingSource = { pending: [], subscribe: () => () => {} };
+
+/** No device store: reads find nothing, writes are dropped. */
+const nowhere: PreferencesStore = {
+  getInt: async () => undefined,
+  getBool: async () => undefined,
+  getDouble: async () => undefined,
+  getString: async () => undefined,
+  setInt: async () => {},
+  setBool: async () => {},
+  setDouble: async () => {},
+  setString: async () => {},
+  remove: async () => {},
+};
+
 interface Identity {
   isGuest: boolean;
   email: string | undefined;
@@ -180,7 +195,8 @@ export class UserStateNotifier {
 
   constructor(
     initial: UserState = new UserState(),
-    private readonly outbox: PendingSource = Outbox.instance,
+    private readonly outbox: PendingSource = nothingPending,
+    private readonly preferences: PreferencesStore = nowhere,
   ) {
     const { coins, gems, lives, nextLifeAt, powerups, isGuest, email, displayName, userId } = initial;
     const { playerLevel, totalXp, maxLevelReached, totalStars, levelStars } = initial;
@@ -341,7 +357,7 @@ export class UserStateNotifier {
    * another type loads as its initial value, so one damaged key never costs the rest of the progress.
    */
   async loadFromStorage(): Promise<void> {
-    const preferences = preferencesSlot.get();
+    const { preferences } = this;
     const int = async (key: string, fallback: number) => (await preferences.getInt(key)) ?? fallback;
     const progress = { ...this._progress };
     for (const field of progressInts) progress[field] = await int(field, initialFields[field]);
@@ -367,7 +383,7 @@ export class UserStateNotifier {
    * when saves overlap the last writes carry the newest state. A failed write is not reported.
    */
   private async _save(): Promise<void> {
-    const preferences = preferencesSlot.get();
+    const { preferences } = this;
     const text = (key: string, value: string | undefined) => () =>
       value === undefined ? undefined : preferences.setString(key, value);
     const writes: (() => Promise<void> | undefined)[] = [
@@ -396,18 +412,20 @@ export class UserStateNotifier {
   }
 }
 
-const notifierSlot = createSlot(() => new UserStateNotifier());
+// A new player's state, saved nowhere, until the entry point connects the app's outbox and store.
+let current: UserStateNotifier | undefined;
 
 export const userStateProvider = {
-  /** The one notifier of the player's state, created on first use. */
+  /** The one notifier of the player's state. */
   get notifier(): UserStateNotifier {
-    return notifierSlot.get();
+    current ??= new UserStateNotifier();
+    return current;
   },
   read(): UserState {
     return userStateProvider.notifier.state;
   },
-  /** Puts another owner in place (a test's, seeded with its own state). */
+  /** Puts the owner in place: the app's, on its outbox and store, or a test's, seeded with its own state. */
   set(notifier: UserStateNotifier): void {
-    notifierSlot.set(notifier);
+    current = notifier;
   },
 };

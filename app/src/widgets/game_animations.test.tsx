@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { motionSlot } from '../core/platform/motion.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { askForMotion } from '../../tests/support/layout.ts';
 import {
   CoinFlyAnimation,
   ComboPopup,
@@ -158,8 +158,7 @@ describe('CoinFlyAnimation', () => {
 
 describe('with less motion asked for', () => {
   it('the popups neither pop in size nor bounce, and still complete on time', () => {
-    motionSlot.set({ reduced: true });
-    onTestFinished(() => motionSlot.reset());
+    askForMotion(true);
     const done = vi.fn();
     render(<ScorePopup text="+60" startPosition={{ x: 0, y: 0 }} onComplete={done} />);
     render(<ComboPopup comboCount={3} onComplete={done} />);

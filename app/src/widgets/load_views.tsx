@@ -1,3 +1,4 @@
+import type { LucideIcon } from 'lucide-react';
 import { tr } from '../core/services/app_localization.ts';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 import { PixelButton } from './pixel_button.tsx';
@@ -20,15 +21,33 @@ export function LoadingView() {
   );
 }
 
+export interface ErrorViewProps {
+  text: string;
+  onRetry: () => void;
+  /** The text's color; the plain text color without it. */
+  color?: string;
+  /** The RETRY button's color. */
+  buttonColor?: string;
+  /** A sign above the text, in the danger color. */
+  icon?: LucideIcon;
+}
+
 /** The failure's text and a way to try again. */
-export function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
+export function ErrorView({
+  text,
+  onRetry,
+  color,
+  buttonColor = PixelTheme.primary,
+  icon: Icon,
+}: ErrorViewProps) {
   return (
     <div style={centred} role="alert">
-      <p style={{ ...PixelTheme.body(10), margin: 0, textAlign: 'center', lineHeight: 1.6 }}>{text}</p>
+      {Icon && <Icon size={40} color={PixelTheme.danger} />}
+      <p style={{ ...PixelTheme.body(10, color), margin: 0, textAlign: 'center', lineHeight: 1.6 }}>{text}</p>
       <PixelButton
         label={tr('retry')}
         onPressed={onRetry}
-        color={PixelTheme.primary}
+        color={buttonColor}
         width={120}
         height={44}
         fontSize={10}

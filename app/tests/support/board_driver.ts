@@ -2,7 +2,9 @@
 // protocol. Shared by the browser tests and the frame-time benchmark; not part of the app bundle.
 import { type Cell, type Move, plainMoves as plainMovesOf } from 'brivane-engine/plain-moves';
 import type { CDPSession, Page } from 'playwright-core';
+import { type Gesture, type Point, slide, swipeCells, touch } from './gestures.ts';
 
+export { cellCentre } from './gestures.ts';
 export type { Cell, Move };
 
 export interface BoardSnapshot {
@@ -38,36 +40,29 @@ export function plainMoves(board: BoardSnapshot): Move[] {
   return plainMovesOf(board.plain);
 }
 
-export function cellCentre(board: BoardSnapshot, cell: Cell): { x: number; y: number } {
-  return {
-    x: board.left + 2 + cell.col * board.tileSize + board.tileSize / 2,
-    y: board.top + 2 + cell.row * board.tileSize + board.tileSize / 2,
-  };
-}
-
-/** A finger put down at one point and slid to another in a few steps. */
-export async function drag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 5,
-): Promise<void> {
-  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }];
+/** Plays the gesture as one finger's touches through the DevTools protocol. */
+export async function perform(cdp: CDPSession, { points, stepMs }: Gesture, id = 1): Promise<void> {
+  const at = (i: number) => [{ x: points[i].x, y: points[i].y, id }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+  for (let i = 1; i < points.length; i++) {
+    if (stepMs > 0) await new Promise((resolve) => setTimeout(resolve, stepMs));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A finger put down on one cell and slid onto its neighbour in a few steps. */
-export function swipe(cdp: CDPSession, board: BoardSnapshot, from: Cell, to: Cell, steps = 5): Promise<void> {
-  return drag(cdp, cellCentre(board, from), cellCentre(board, to), steps);
+/** A finger put down at one point and slid to another in a few steps. */
+export function drag(cdp: CDPSession, from: Point, to: Point, steps = 5): Promise<void> {
+  return perform(cdp, slide(from, to, steps));
 }
 
-export async function tapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 2 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+/** A finger put down on one cell and slid onto its neighbour in a few steps. */
+export function swipe(cdp: CDPSession, board: BoardSnapshot, from: Cell, to: Cell, steps = 5): Promise<void> {
+  return perform(cdp, swipeCells(board, from, to, steps));
+}
+
+export function tapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
+  return perform(cdp, touch({ x, y }), 2);
 }
 
 export async function tapButton(page: Page, cdp: CDPSession, selector: string): Promise<void> {
@@ -87,11 +82,20 @@ export async function readHud(page: Page): Promise<HudReading> {
   return { moves: await number('moves'), score: await number('score') };
 }
 
-async function selectedCell(page: Page): Promise<Cell | null> {
-  const selected = page.locator('[data-cell]:has([data-selected="true"])');
+/**
+ * The selected cell, once one shows within a second, else null. Read in one step in the page: the
+ * hint's selection clears itself after 2 s, which a slow machine may reach between two reads.
+ */
+export async function selectedCell(page: Page): Promise<Cell | null> {
   try {
-    await selected.first().waitFor({ timeout: 1000 });
-    const [row, col] = ((await selected.first().getAttribute('data-cell')) ?? '').split('_').map(Number);
+    const key = await page.waitForFunction(
+      () => document.querySelector('[data-cell]:has([data-selected="true"])')?.getAttribute('data-cell'),
+      undefined,
+      { timeout: 1000 },
+    );
+    const [row, col] = String(await key.jsonValue())
+      .split('_')
+      .map(Number);
     return { row, col };
   } catch {
     return null;

@@ -2,9 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll } from 'vitest';
-import { assetsSlot } from '../../src/core/platform/assets.ts';
-import { preferencesSlot } from '../../src/core/platform/preferences.ts';
-import { AppLocalization } from '../../src/core/services/app_localization.ts';
+import { appTexts } from '../../src/core/services/app_localization.ts';
 import { MemoryAssets, MemoryPreferences } from './fakes.ts';
 
 export const englishTable = readFileSync(
@@ -14,11 +12,10 @@ export const englishTable = readFileSync(
 
 /** Puts the real English table in place, as after a start in English. */
 export async function useEnglishTexts(): Promise<void> {
-  assetsSlot.set(new MemoryAssets({ 'lang/en.json': englishTable }));
-  preferencesSlot.set(new MemoryPreferences());
-  await AppLocalization.instance.setLocale('en');
-  assetsSlot.reset();
-  preferencesSlot.reset();
+  await appTexts.setLocale('en', {
+    storage: new MemoryPreferences(),
+    assets: new MemoryAssets({ 'lang/en.json': englishTable }),
+  });
 }
 
 beforeAll(useEnglishTexts);

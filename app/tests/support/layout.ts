@@ -15,3 +15,11 @@ export function offerSpace(width: number, height: number): void {
   }
   vi.stubGlobal('ResizeObserver', FixedResizeObserver);
 }
+
+/** The system's motion setting for this test: `reduced` answers the "prefers-reduced-motion" query. */
+export function askForMotion(reduced: boolean): void {
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query) =>
+      ({ matches: reduced && query.includes('prefers-reduced-motion'), media: query }) as MediaQueryList,
+  );
+}

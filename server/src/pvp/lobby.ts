@@ -1,18 +1,17 @@
 import type { PvpHistoryAnswer, PvpRankingAnswer } from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
 import { shownName } from '../players/public_name.ts';
+import { rankingQuery } from '../rankings/leaderboard.ts';
 
-const RANKING_SIZE = 100;
 const HISTORY_SIZE = 20;
 
-/** The best ratings of players who have finished a duel, best first; ties by who was there first. */
+// The leaderboard's duel ranking, with the name others are shown in a duel ("Guest <id>" for none).
+const RANKING = rankingQuery('pvp', shownName);
+
+/** The duel leaderboard's top: the best ratings first, ties to whoever reached theirs first. */
 export async function ranking(db: Queryable): Promise<PvpRankingAnswer> {
-  const rankings = await db.query<{ name: string; pvp_elo: number }>(
-    `SELECT ${shownName('players')} AS name, pvp_elo FROM players
-     WHERE EXISTS (SELECT 1 FROM pvp_entries e WHERE e.player_id = players.id AND e.outcome IS NOT NULL)
-     ORDER BY pvp_elo DESC, id LIMIT ${RANKING_SIZE}`,
-  );
-  return { rankings };
+  const rows = await db.query<{ name: string; value: number }>(RANKING);
+  return { rankings: rows.map((row) => ({ name: row.name, pvp_elo: Number(row.value) })) };
 }
 
 /** The player's finished duels, newest first. */

@@ -15,10 +15,13 @@ const RANKED: Record<LeaderboardScope, { value: string; reachedAt: string; where
   pvp: { value: 'pvp_elo', reachedAt: 'pvp_elo_reached_at', where: 'pvp_elo_reached_at IS NOT NULL' },
 };
 
-/** The top of one ranking: higher value first, then whoever reached it first. Never an e-mail. */
-export function rankingQuery(scope: LeaderboardScope): string {
+/**
+ * The top of one ranking: higher value first, then whoever reached it first. Never an e-mail: the
+ * name is `name` over the players row (the public name by default, null where there is none).
+ */
+export function rankingQuery(scope: LeaderboardScope, name: (table: string) => string = publicName): string {
   const { value, reachedAt, where } = RANKED[scope];
-  return `SELECT id, ${publicName('players')} AS name, ${value} AS value FROM players
+  return `SELECT id, ${name('players')} AS name, ${value} AS value FROM players
     WHERE ${where} ORDER BY ${value} DESC, ${reachedAt}, id LIMIT ${LEADERBOARD_SIZE}`;
 }
 

@@ -1,5 +1,3 @@
-import { createSlot } from './slot.ts';
-
 /** The three full-screen formats the app uses. */
 export type AdKind = 'rewarded' | 'rewardedInterstitial' | 'interstitial';
 
@@ -51,13 +49,10 @@ export interface AdsSdk {
 }
 
 /** A platform without an ads SDK: every load finds no ad. */
-class NoAds implements AdsSdk {
+export class NoAds implements AdsSdk {
   async initialize(): Promise<void> {}
 
   load(_kind: AdKind, _adUnitId: string, callbacks: AdLoadCallbacks): void {
     queueMicrotask(() => callbacks.onAdFailedToLoad({ code: 'no-fill', message: 'No ads on this platform' }));
   }
 }
-
-/** The ads SDK; the app's entry point installs the web one (our simulator) before anything loads an ad. */
-export const adsSlot = createSlot<AdsSdk>(() => new NoAds());

@@ -1,5 +1,3 @@
-import { createSlot } from './slot.ts';
-
 /** Moments worth trying the network again: the connection came back, or the app returned to the front. */
 export interface AppWakeups {
   subscribe(listener: () => void): () => void;
@@ -18,5 +16,3 @@ export class WebAppWakeups implements AppWakeups {
     };
   }
 }
-
-export const appWakeupsSlot = createSlot<AppWakeups>(() => new WebAppWakeups());

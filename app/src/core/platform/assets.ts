@@ -1,5 +1,3 @@
-import { createSlot } from './slot.ts';
-
 /** Files packaged with the app under its assets/ folder; paths are relative to that folder. */
 export interface AssetLoader {
   loadString(path: string): Promise<string>;
@@ -26,5 +24,3 @@ export class WebAssetLoader implements AssetLoader {
     }
   }
 }
-
-export const assetsSlot = createSlot<AssetLoader>(() => new WebAssetLoader());

@@ -1,6 +1,5 @@
 import type { Howl } from 'howler';
 import { assetUrl } from './assets.ts';
-import { createSlot } from './slot.ts';
 
 /** One channel of sound: it holds one asset at a time, and playing again restarts it from the start. */
 export interface AudioPlayer {
@@ -131,5 +130,3 @@ export class HowlerAudioOutput implements AudioOutput {
     new Howl({ src: [assetUrl('audio/sfx/button_tap.ogg')], preload: false }).unload();
   }
 }
-
-export const audioSlot = createSlot<AudioOutput>(() => new HowlerAudioOutput());

@@ -1,5 +1,3 @@
-import { createSlot } from './slot.ts';
-
 export interface ClipboardAccess {
   writeText(text: string): Promise<void>;
 }
@@ -23,5 +21,3 @@ export class WebClipboard implements ClipboardAccess {
     if (!copied) throw new Error('The clipboard is not available');
   }
 }
-
-export const clipboardSlot = createSlot<ClipboardAccess>(() => new WebClipboard());

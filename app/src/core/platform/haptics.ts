@@ -1,5 +1,4 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { createSlot } from './slot.ts';
 
 /** Feedback that is a nicety: where the device cannot vibrate, every call quietly does nothing. */
 export interface HapticFeedback {
@@ -39,5 +38,3 @@ export class CapacitorHaptics implements HapticFeedback {
     return quietly(() => Haptics.vibrate({ duration: milliseconds }));
   }
 }
-
-export const hapticsSlot = createSlot<HapticFeedback>(() => new CapacitorHaptics());

@@ -1,5 +1,3 @@
-import { createSlot } from './slot.ts';
-
 /** The network, as the Fetch API sees it. */
 export interface HttpClient {
   fetch(url: string, init?: RequestInit): Promise<Response>;
@@ -10,5 +8,3 @@ export class FetchHttpClient implements HttpClient {
     return globalThis.fetch(url, init);
   }
 }
-
-export const httpSlot = createSlot<HttpClient>(() => new FetchHttpClient());

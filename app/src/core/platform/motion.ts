@@ -1,24 +1,11 @@
-import { createSlot } from './slot.ts';
-
-/** The player's system setting for motion. */
-export interface MotionPreference {
-  /** Asked for less motion: short fades instead of slides, nothing that bounces or shakes. */
-  readonly reduced: boolean;
-}
-
-class MediaMotionPreference implements MotionPreference {
-  get reduced(): boolean {
-    return (
-      typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-    );
-  }
-}
-
-export const motionSlot = createSlot<MotionPreference>(() => new MediaMotionPreference());
-
-/** Read at each animation's start, so a change of the setting counts from the next one. */
+/**
+ * The player's system setting asks for less motion: short fades instead of slides, nothing that
+ * bounces or shakes. Read at each animation's start, so a change of the setting counts from the next one.
+ */
 export function reducedMotion(): boolean {
-  return motionSlot.get().reduced;
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 /** The same keyframes without movement: only their opacity is kept. */

@@ -1,5 +1,4 @@
 import { sha256Hex } from './sha256.ts';
-import { createSlot } from './slot.ts';
 
 /** A native function called with exact-width integers; it answers an integer (or nothing). */
 export type NativeFunction = (...args: number[]) => number;
@@ -90,5 +89,3 @@ export class WebNativeLibraryLoader extends WasmLibraryLoader {
     }
   }
 }
-
-export const nativeLibrarySlot = createSlot<NativeLibraryLoader>(() => new WebNativeLibraryLoader());

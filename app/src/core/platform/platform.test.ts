@@ -90,7 +90,7 @@ describe('newClientId', () => {
   });
 
   it('draws a fresh version 4 id each time from the platform generator', () => {
-    const ids = new Set(Array.from({ length: 50 }, () => newClientId()));
+    const ids = new Set(Array.from({ length: 50 }, () => newClientId(new CryptoRandom())));
     expect(ids.size).toBe(50);
     for (const id of ids) {
       expect(id).toMatch(uuidV4);

@@ -1,5 +1,4 @@
 import { Preferences } from '@capacitor/preferences';
-import { createSlot } from './slot.ts';
 
 /** The player's key-value choices. A value stored under another type reads as absent. */
 export interface PreferencesStore {
@@ -69,5 +68,3 @@ export class WebPreferences implements PreferencesStore {
     await Preferences.remove({ key });
   }
 }
-
-export const preferencesSlot = createSlot<PreferencesStore>(() => new WebPreferences());

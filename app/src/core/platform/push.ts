@@ -1,7 +1,6 @@
 import { buildConfig } from '../../config.ts';
 import { DevPushMessaging } from './dev_push.ts';
 import type { PushMessage } from './push_message.ts';
-import { createSlot } from './slot.ts';
 import { WebPushMessaging } from './web_push.ts';
 
 export type { PushMessage, PushNotification } from './push_message.ts';
@@ -29,6 +28,7 @@ export interface PushMessaging {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
-export const pushSlot = createSlot<PushMessaging>(() =>
-  buildConfig.pushPublicKey ? new WebPushMessaging(buildConfig.pushPublicKey) : new DevPushMessaging(),
-);
+/** The browser's push: the server's key when the build has one, else the development stand-in. */
+export function webPushMessaging(): PushMessaging {
+  return buildConfig.pushPublicKey ? new WebPushMessaging(buildConfig.pushPublicKey) : new DevPushMessaging();
+}

@@ -1,5 +1,3 @@
-import { createSlot } from './slot.ts';
-
 export interface RandomSource {
   /** A uniform whole number in [0, max); max is a whole number from 1 to 2^32. */
   nextInt(max: number): number;
@@ -36,13 +34,11 @@ export class CryptoRandom implements RandomSource {
   }
 }
 
-export const randomSlot = createSlot<RandomSource>(() => new CryptoRandom());
-
 /**
  * An id made on the device for a request the server must count once: a version 4 UUID, drawn from the
  * platform's generator (which also works where `crypto.randomUUID` is withheld from plain-http pages).
  */
-export function newClientId(random: RandomSource = randomSlot.get()): string {
+export function newClientId(random: RandomSource): string {
   const hex = Array.from({ length: 16 }, (_, i) => {
     let byte = random.nextInt(256);
     if (i === 6) byte = (byte & 0x0f) | 0x40;

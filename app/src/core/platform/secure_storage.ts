@@ -1,5 +1,4 @@
 import { IndexedDbRecordStore, type SealedRecord, type SealedRecordStore } from './sealed_records.ts';
-import { createSlot } from './slot.ts';
 
 /** Credentials at rest: only ciphertext is ever written down. */
 export interface SecureStorage {
@@ -74,5 +73,3 @@ export class WebSecureStorage implements SecureStorage {
     return this.records.deleteRecord(key);
   }
 }
-
-export const secureStorageSlot = createSlot<SecureStorage>(() => new WebSecureStorage());

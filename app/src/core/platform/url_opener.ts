@@ -1,5 +1,3 @@
-import { createSlot } from './slot.ts';
-
 export interface UrlOpener {
   /** Only web addresses may leave the app. */
   canOpen(url: string): boolean;
@@ -28,5 +26,3 @@ export class WebUrlOpener implements UrlOpener {
     return true;
   }
 }
-
-export const urlOpenerSlot = createSlot<UrlOpener>(() => new WebUrlOpener());

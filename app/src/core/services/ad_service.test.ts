@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type AdKind,
-  type AdLoadCallbacks,
-  type AdReward,
-  type AdsSdk,
-  adsSlot,
-  type FullScreenCallbacks,
-  type LoadedAd,
+import type {
+  AdKind,
+  AdLoadCallbacks,
+  AdReward,
+  AdsSdk,
+  FullScreenCallbacks,
+  LoadedAd,
 } from '../platform/ads.ts';
 import { AdService } from './ad_service.ts';
 
@@ -96,14 +95,12 @@ let service: AdService;
 beforeEach(async () => {
   vi.useFakeTimers();
   sdk = new FakeAdsSdk();
-  adsSlot.set(sdk);
-  service = new AdService(unitIds);
+  service = new AdService(sdk, unitIds);
   await service.init();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  adsSlot.reset();
 });
 
 describe('init', () => {
@@ -120,9 +117,8 @@ describe('init', () => {
   it('lets a later call try again when the SDK failed to start', async () => {
     const failing = new FakeAdsSdk();
     failing.initialize = () => Promise.reject(new Error('no sdk'));
-    adsSlot.set(failing);
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const fresh = new AdService(unitIds);
+    const fresh = new AdService(failing, unitIds);
     await fresh.init();
     expect(failing.loads).toHaveLength(0);
 

@@ -1,5 +1,5 @@
 import { buildConfig } from '../../config.ts';
-import { type AdKind, adsSlot, type LoadedAd } from '../platform/ads.ts';
+import type { AdKind, AdsSdk, LoadedAd } from '../platform/ads.ts';
 
 const retryDelayMs = 30_000;
 const periodicPromptMs = 1_800_000;
@@ -21,13 +21,6 @@ function configuredAdUnitIds(): AdUnitIds {
  * 30 minutes through `onPeriodicAd`. Callers grant rewards only inside `onReward`.
  */
 export class AdService {
-  private static _instance: AdService | undefined;
-
-  static get instance(): AdService {
-    AdService._instance ??= new AdService();
-    return AdService._instance;
-  }
-
   /** Set by the home screen while it exists; run by the periodic timer. */
   onPeriodicAd: (() => void) | undefined;
 
@@ -40,7 +33,10 @@ export class AdService {
   private _interstitialCounter = 0;
   private _periodicTimer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly _adUnitIds: AdUnitIds = configuredAdUnitIds()) {}
+  constructor(
+    private readonly sdk: AdsSdk,
+    private readonly _adUnitIds: AdUnitIds = configuredAdUnitIds(),
+  ) {}
 
   init(): Promise<void> {
     this._initializing ??= this._setUp();
@@ -49,7 +45,7 @@ export class AdService {
 
   private async _setUp(): Promise<void> {
     try {
-      await adsSlot.get().initialize();
+      await this.sdk.initialize();
     } catch (error) {
       console.log(`AdService: ads SDK failed to initialize: ${error}`);
       this._initializing = undefined;
@@ -101,7 +97,7 @@ export class AdService {
   }
 
   private _loadAd(kind: AdKind): void {
-    adsSlot.get().load(kind, this._adUnitIds[kind], {
+    this.sdk.load(kind, this._adUnitIds[kind], {
       onAdLoaded: (ad) => {
         ad.fullScreenCallbacks = {
           onAdDismissed: () => this._release(kind, ad),

@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../../tests/support/fakes.ts';
 import { json, type ScriptedReply, ScriptedServer } from '../../../tests/support/scripted_server.ts';
-import { httpSlot } from '../platform/http.ts';
-import { secureStorageSlot } from '../platform/secure_storage.ts';
+import { FetchHttpClient } from '../platform/http.ts';
 import { ApiException, ApiService } from './api_service.ts';
 
 let server: ScriptedServer;
@@ -15,15 +14,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.clear();
-  httpSlot.reset();
   storage = new MemorySecureStorage();
-  secureStorageSlot.set(storage);
 });
 
 /** A client restored from storage, as start-up leaves it. */
 async function clientWith(tokens: { access_token?: string; refresh_token?: string } = {}) {
   for (const [key, value] of Object.entries(tokens)) storage.values.set(key, value);
-  const api = new ApiService(`${server.origin}/api/`);
+  const api = new ApiService(new FetchHttpClient(), storage, `${server.origin}/api/`);
   await api.init();
   return api;
 }

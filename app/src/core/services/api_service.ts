@@ -1,8 +1,8 @@
 import type { DuelLog } from 'brivane-rules';
 import { buildConfig } from '../../config.ts';
 import { isJsonObject, type JsonObject, jsonText } from '../json.ts';
-import { httpSlot } from '../platform/http.ts';
-import { secureStorageSlot } from '../platform/secure_storage.ts';
+import type { HttpClient } from '../platform/http.ts';
+import type { SecureStorage } from '../platform/secure_storage.ts';
 
 /** A backend answer with a failure status; `message` is the text the player may be shown. */
 export class ApiException extends Error {
@@ -146,13 +146,6 @@ type Method = 'GET' | 'POST' | 'PATCH';
 
 /** The app's only client of the game backend. */
 export class ApiService {
-  private static _instance: ApiService | undefined;
-
-  static get instance(): ApiService {
-    ApiService._instance ??= new ApiService();
-    return ApiService._instance;
-  }
-
   private _accessToken: string | undefined;
   private _refreshToken: string | undefined;
   // Token writes run one after another, each writing the pair held when it runs, so overlapping
@@ -160,7 +153,11 @@ export class ApiService {
   private _tokenWrites: Promise<void> = Promise.resolve();
   private readonly baseUrl: string;
 
-  constructor(baseUrl: string = buildConfig.apiBaseUrl) {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly storage: SecureStorage,
+    baseUrl: string = buildConfig.apiBaseUrl,
+  ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
@@ -173,7 +170,7 @@ export class ApiService {
   }
 
   async init(): Promise<void> {
-    const storage = secureStorageSlot.get();
+    const { storage } = this;
     this._accessToken = await storage.read(accessTokenKey);
     this._refreshToken = await storage.read(refreshTokenKey);
   }
@@ -210,7 +207,7 @@ export class ApiService {
 
   private _writeHeldTokens(): Promise<void> {
     const write = this._tokenWrites.then(async () => {
-      const storage = secureStorageSlot.get();
+      const { storage } = this;
       for (const [key, value] of [
         [accessTokenKey, this._accessToken],
         [refreshTokenKey, this._refreshToken],
@@ -224,7 +221,7 @@ export class ApiService {
   }
 
   private async _send(method: Method, path: string, headers: Record<string, string>, body?: string) {
-    return readAnswer(await httpSlot.get().fetch(this.baseUrl + path, { method, headers, body }));
+    return readAnswer(await this.http.fetch(this.baseUrl + path, { method, headers, body }));
   }
 
   private async _request(method: Method, path: string, body?: unknown): Promise<JsonObject> {

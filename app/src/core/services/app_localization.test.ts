@@ -3,16 +3,18 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
 import type { JsonObject } from '../json.ts';
-import { type AssetLoader, assetsSlot } from '../platform/assets.ts';
-import { preferencesSlot } from '../platform/preferences.ts';
-import { AppLocalization, fillPlaceholders, supportedLocales } from './app_localization.ts';
+import type { AssetLoader } from '../platform/assets.ts';
+import { AppLocalization, fillPlaceholders, supportedLocales, type TextSources } from './app_localization.ts';
 
 let preferences: MemoryPreferences;
+let sources: TextSources;
+
+/** Texts read from these files, the choice kept in the test's preferences. */
+const readingFrom = (assets: AssetLoader): TextSources => ({ storage: preferences, assets });
 
 beforeEach(() => {
   preferences = new MemoryPreferences();
-  preferencesSlot.set(preferences);
-  assetsSlot.set(
+  sources = readingFrom(
     new MemoryAssets({
       'lang/en.json': '{"play": "PLAY", "level": "LEVEL"}',
       'lang/fr.json': '{"play": "JOUER", "level": "NIVEAU"}',
@@ -28,9 +30,9 @@ describe('AppLocalization', () => {
 
   it('starts in English and loads only that file', async () => {
     const assets = new MemoryAssets({ 'lang/en.json': '{"play": "PLAY"}' });
-    assetsSlot.set(assets);
+    sources = readingFrom(assets);
     const localization = new AppLocalization();
-    await localization.init();
+    await localization.init(sources);
     expect(localization.currentCode).toBe('en');
     expect(localization.tr('play')).toBe('PLAY');
     expect(localization.tr('no_such_key')).toBe('no_such_key');
@@ -39,21 +41,21 @@ describe('AppLocalization', () => {
 
   it('a language chosen before a restart is the one the next start loads', async () => {
     const before = new AppLocalization();
-    await before.init();
-    await before.setLocale('fr');
+    await before.init(sources);
+    await before.setLocale('fr', sources);
     expect(before.tr('play')).toBe('JOUER');
     expect(preferences.values.get('app_locale')).toEqual({ type: 'string', value: 'fr' });
 
     const afterRestart = new AppLocalization();
-    await afterRestart.init();
+    await afterRestart.init(sources);
     expect(afterRestart.currentCode).toBe('fr');
     expect(afterRestart.tr('level')).toBe('NIVEAU');
   });
 
   it('ignores a code outside the menu', async () => {
     const localization = new AppLocalization();
-    await localization.init();
-    await localization.setLocale('de');
+    await localization.init(sources);
+    await localization.setLocale('de', sources);
     expect(localization.currentCode).toBe('en');
     expect(localization.tr('play')).toBe('PLAY');
     expect(preferences.writes).toEqual([]);
@@ -62,7 +64,7 @@ describe('AppLocalization', () => {
   it('a stored code without a file starts with keys shown', async () => {
     preferences.values.set('app_locale', { type: 'string', value: 'de' });
     const localization = new AppLocalization();
-    await localization.init();
+    await localization.init(sources);
     expect(localization.currentCode).toBe('de');
     expect(localization.tr('play')).toBe('play');
   });
@@ -73,18 +75,18 @@ describe('AppLocalization', () => {
     ['null', 'null'],
     ['a text', '"PLAY"'],
   ])('a file that is %s leaves an empty table, and the choice is still stored', async (_, text) => {
-    assetsSlot.set(new MemoryAssets({ 'lang/en.json': '{"play": "PLAY"}', 'lang/km.json': text }));
+    sources = readingFrom(new MemoryAssets({ 'lang/en.json': '{"play": "PLAY"}', 'lang/km.json': text }));
     const localization = new AppLocalization();
-    await localization.init();
-    await localization.setLocale('km');
+    await localization.init(sources);
+    await localization.setLocale('km', sources);
     expect(localization.tr('play')).toBe('play');
     expect(preferences.values.get('app_locale')).toEqual({ type: 'string', value: 'km' });
   });
 
   it('takes every value in its text form', async () => {
-    assetsSlot.set(new MemoryAssets({ 'lang/en.json': '{"level": 5, "play": true, "map": null}' }));
+    sources = readingFrom(new MemoryAssets({ 'lang/en.json': '{"level": 5, "play": true, "map": null}' }));
     const localization = new AppLocalization();
-    await localization.init();
+    await localization.init(sources);
     expect([localization.tr('level'), localization.tr('play'), localization.tr('map')]).toEqual([
       '5',
       'true',
@@ -102,10 +104,10 @@ describe('AppLocalization', () => {
       loadString: (path) => new Promise((resolve) => pending.set(path, () => resolve(texts[path]))),
       loadJson: async (path) => JSON.parse(await slowAssets.loadString(path)),
     };
-    assetsSlot.set(slowAssets);
+    sources = readingFrom(slowAssets);
     const localization = new AppLocalization();
-    const french = localization.setLocale('fr');
-    const khmer = localization.setLocale('km');
+    const french = localization.setLocale('fr', sources);
+    const khmer = localization.setLocale('km', sources);
     pending.get('lang/km.json')?.();
     await khmer;
     pending.get('lang/fr.json')?.();

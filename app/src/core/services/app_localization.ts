@@ -1,5 +1,11 @@
-import { assetsSlot } from '../platform/assets.ts';
-import { preferencesSlot } from '../platform/preferences.ts';
+import type { AssetLoader } from '../platform/assets.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+
+/** Where the language choice is kept and the language files are read from. */
+export interface TextSources {
+  readonly storage: PreferencesStore;
+  readonly assets: AssetLoader;
+}
 
 /** The languages of the language menu, in its order. */
 export const supportedLocales = ['en', 'fr', 'km'] as const;
@@ -18,13 +24,6 @@ function textForm(value: unknown): string {
 
 /** The app's own texts in the chosen language; a key without a text stands for itself. */
 export class AppLocalization {
-  private static _instance: AppLocalization | undefined;
-
-  static get instance(): AppLocalization {
-    AppLocalization._instance ??= new AppLocalization();
-    return AppLocalization._instance;
-  }
-
   private _code: string = defaultLocale;
   private _table: ReadonlyMap<string, string> = new Map();
 
@@ -32,15 +31,15 @@ export class AppLocalization {
     return this._code;
   }
 
-  async init(): Promise<void> {
+  async init({ storage, assets }: TextSources): Promise<void> {
     let stored: string | undefined;
     try {
-      stored = await preferencesSlot.get().getString(localeKey);
+      stored = await storage.getString(localeKey);
     } catch {
       // An unreadable choice counts as none made.
     }
     this._code = stored ?? defaultLocale;
-    await this._load(this._code);
+    await this._load(this._code, assets);
   }
 
   tr(key: string): string {
@@ -48,22 +47,22 @@ export class AppLocalization {
   }
 
   /** Any code outside the language menu is ignored. */
-  async setLocale(code: string): Promise<void> {
+  async setLocale(code: string, { storage, assets }: TextSources): Promise<void> {
     if (!isSupportedLocale(code)) return;
     this._code = code;
-    await this._load(code);
+    await this._load(code, assets);
     try {
-      await preferencesSlot.get().setString(localeKey, code);
+      await storage.setString(localeKey, code);
     } catch {
       // The language still changes for this run; only the next start forgets it.
     }
   }
 
   /** A missing or broken file leaves an empty table, so every text shows its key. */
-  private async _load(code: string): Promise<void> {
+  private async _load(code: string, assets: AssetLoader): Promise<void> {
     const table = new Map<string, string>();
     try {
-      const parsed = await assetsSlot.get().loadJson(`lang/${code}.json`);
+      const parsed = await assets.loadJson(`lang/${code}.json`);
       if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
         for (const [key, value] of Object.entries(parsed)) table.set(key, textForm(value));
       }
@@ -74,6 +73,9 @@ export class AppLocalization {
     if (this._code === code) this._table = table;
   }
 }
+
+/** The texts the app shows: the one table `tr` reads, loaded at start-up and on a change of language. */
+export const appTexts = new AppLocalization();
 
 /** What goes into a text's "{name}" placeholders. */
 export type TextValues = Readonly<Record<string, string | number>>;
@@ -87,6 +89,6 @@ export function fillPlaceholders(text: string, values: TextValues): string {
 
 /** The text of a key in the chosen language, its placeholders filled from `values`. */
 export function tr(key: string, values?: TextValues): string {
-  const text = AppLocalization.instance.tr(key);
+  const text = appTexts.tr(key);
   return values ? fillPlaceholders(text, values) : text;
 }

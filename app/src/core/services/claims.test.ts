@@ -24,7 +24,7 @@ function scriptedOutbox(first: SendOutcome) {
 describe('a claim sent through the outbox', () => {
   it('resolves to the answer of its own entry only', async () => {
     const outbox = scriptedOutbox({ kind: 'answered', answer: { coins: 5 } });
-    const result = sendClaim('/x/', {}, undefined, outbox);
+    const result = sendClaim(outbox, '/x/', {});
     outbox.emit({ type: 'answered', entry: outbox.entry('other'), answer: { coins: 1 } });
     outbox.emit({ type: 'answered', entry: outbox.entry('one'), answer: { coins: 5 } });
     await expect(result).resolves.toEqual({ ok: true, answer: { coins: 5 } });
@@ -34,7 +34,7 @@ describe('a claim sent through the outbox', () => {
   it('waits past an unreachable server for the refusal, telling the screen it was queued', async () => {
     const outbox = scriptedOutbox({ kind: 'queued' });
     const queued = vi.fn();
-    const result = sendClaim('/x/', {}, queued, outbox);
+    const result = sendClaim(outbox, '/x/', {}, queued);
     await Promise.resolve();
     await Promise.resolve();
     expect(queued).toHaveBeenCalledOnce();

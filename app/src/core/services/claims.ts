@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json.ts';
-import { Outbox } from './outbox.ts';
+import type { Outbox } from './outbox.ts';
 
 export type ClaimResult = { ok: true; answer: JsonObject } | { ok: false; message: string };
 
@@ -10,10 +10,10 @@ export type ClaimResult = { ok: true; answer: JsonObject } | { ok: false; messag
  * the player's state through the outbox's own news.
  */
 export function sendClaim(
+  outbox: Pick<Outbox, 'send' | 'subscribe'>,
   path: string,
   fields: JsonObject,
   onQueued: () => void = () => {},
-  outbox: Pick<Outbox, 'send' | 'subscribe'> = Outbox.instance,
 ): Promise<ClaimResult> {
   const { id, outcome } = outbox.send(path, fields);
   return new Promise<ClaimResult>((resolve) => {

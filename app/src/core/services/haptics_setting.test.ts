@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
 import type { HapticFeedback } from '../platform/haptics.ts';
-import { preferencesSlot } from '../platform/preferences.ts';
 import { HapticsSetting, switchedHaptics } from './haptics_setting.ts';
 
 function recordingDevice(calls: string[]): HapticFeedback {
@@ -18,18 +17,11 @@ function recordingDevice(calls: string[]): HapticFeedback {
   };
 }
 
-beforeEach(() => {
-  preferencesSlot.set(new MemoryPreferences());
-});
-
 describe('the haptics switch', () => {
   it('while off, no call reaches the device; on again, every kind does', async () => {
     const calls: string[] = [];
     let on = false;
-    const haptics = switchedHaptics(
-      () => recordingDevice(calls),
-      () => on,
-    );
+    const haptics = switchedHaptics(recordingDevice(calls), () => on);
     await haptics.lightImpact();
     await haptics.vibrate(50);
     expect(calls).toEqual([]);
@@ -43,11 +35,12 @@ describe('the haptics switch', () => {
   });
 
   it('is stored and read back at the next start, on by default', async () => {
-    const first = new HapticsSetting();
+    const preferences = new MemoryPreferences();
+    const first = new HapticsSetting(preferences);
     await first.init();
     expect(first.enabled).toBe(true);
     await first.setEnabled(false);
-    const next = new HapticsSetting();
+    const next = new HapticsSetting(preferences);
     await next.init();
     expect(next.enabled).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { BGM, SoundManager } from './sound_manager.ts';
+import { BGM } from './sound_manager.ts';
 
 /** The music a screen stands for: the menu theme, a level track, the duel theme. */
 export type ScreenMusic = 'menu' | 'level' | 'pvp';
@@ -22,14 +22,6 @@ const themes = { menu: BGM.menuTheme, pvp: BGM.pvpTheme } as const;
  * only ever stop the music it started itself, never the music of the screen now on top.
  */
 export class MusicOwner {
-  private static _instance: MusicOwner | undefined;
-
-  /** The app's one owner, playing through the sound manager. */
-  static get instance(): MusicOwner {
-    MusicOwner._instance ??= new MusicOwner(SoundManager.instance);
-    return MusicOwner._instance;
-  }
-
   private readonly claims: Claim[] = [];
   private playing: Claim | undefined;
   private deciding = false;

@@ -92,11 +92,7 @@ let preferences: ReturnType<typeof memoryPreferences>;
 let lines: string[];
 
 function newService() {
-  return new NotificationService(
-    push,
-    () => api,
-    () => preferences,
-  );
+  return new NotificationService(push, api, preferences);
 }
 
 const message = (wire: unknown) => parsePushMessage(wire);

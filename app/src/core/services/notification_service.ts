@@ -1,6 +1,5 @@
-import { type PreferencesStore, preferencesSlot } from '../platform/preferences.ts';
-import { type PushMessage, type PushMessaging, pushSlot } from '../platform/push.ts';
-import { ApiService } from './api_service.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import type { PushMessage, PushMessaging } from '../platform/push.ts';
 
 /** What push registration needs of the backend client. */
 export interface PushRegistrationClient {
@@ -35,13 +34,6 @@ function backgroundHandlerFor(messaging: PushMessaging) {
  * and incoming messages, which are only logged.
  */
 export class NotificationService {
-  private static _instance: NotificationService | undefined;
-
-  static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService();
-    return NotificationService._instance;
-  }
-
   private readonly _messaging: PushMessaging;
   private _token: string | undefined;
   private _started: Promise<void> | undefined;
@@ -50,9 +42,9 @@ export class NotificationService {
   private _listeningForTokens = false;
 
   constructor(
-    messaging: PushMessaging = pushSlot.get(),
-    private readonly _api: () => PushRegistrationClient = () => ApiService.instance,
-    private readonly _preferences: () => PreferencesStore = () => preferencesSlot.get(),
+    messaging: PushMessaging,
+    private readonly _api: PushRegistrationClient,
+    private readonly _preferences: PreferencesStore,
   ) {
     this._messaging = messaging;
   }
@@ -79,7 +71,7 @@ export class NotificationService {
   private async _start(): Promise<void> {
     const messaging = this._messaging;
     messaging.setBackgroundMessageHandler(backgroundHandlerFor(messaging));
-    const preferences = this._preferences();
+    const preferences = this._preferences;
     this._pushEnabled = (await preferences.getBool(pushEnabledKey)) ?? true;
     this._livesRefillAlert = (await preferences.getBool(livesRefillAlertKey)) ?? true;
     if (await preferences.getBool(alertUnsentKey)) await this._sendLivesRefillAlert();
@@ -108,7 +100,7 @@ export class NotificationService {
   /** Stored at once; off removes this device's token from the server, on registers it again. */
   async setPushEnabled(on: boolean): Promise<void> {
     this._pushEnabled = on;
-    await this._preferences().setBool(pushEnabledKey, on);
+    await this._preferences.setBool(pushEnabledKey, on);
     if (on) {
       await this._enablePush();
       return;
@@ -116,10 +108,10 @@ export class NotificationService {
     const token = this._token;
     if (token === undefined) return;
     try {
-      const api = this._api();
+      const api = this._api;
       if (!api.hasAccessToken) return;
       await api.post(unregisterPath, { token });
-      await this._preferences().remove(acceptedTokenKey);
+      await this._preferences.remove(acceptedTokenKey);
     } catch (error) {
       log(`Error unregistering FCM token: ${error}`);
     }
@@ -128,15 +120,15 @@ export class NotificationService {
   /** Stored on the device and sent to the server, which keeps it for the alert it will send. */
   async setLivesRefillAlert(on: boolean): Promise<void> {
     this._livesRefillAlert = on;
-    await this._preferences().setBool(livesRefillAlertKey, on);
+    await this._preferences.setBool(livesRefillAlertKey, on);
     await this._sendLivesRefillAlert();
   }
 
   /** A choice the server could not be told of is sent again at the next start. */
   private async _sendLivesRefillAlert(): Promise<void> {
-    const preferences = this._preferences();
+    const preferences = this._preferences;
     try {
-      const api = this._api();
+      const api = this._api;
       if (!api.hasAccessToken) throw new Error('not signed in');
       await api.patch(settingsPath, { lives_refill_alert: this._livesRefillAlert });
       await preferences.remove(alertUnsentKey);
@@ -160,10 +152,10 @@ export class NotificationService {
 
   private async _registerTokenWithServer(token: string): Promise<void> {
     try {
-      const api = this._api();
+      const api = this._api;
       if (!api.hasAccessToken) return;
       await api.post(registerPath, { token, device_type: 'android' });
-      await this._preferences().setString(acceptedTokenKey, token);
+      await this._preferences.setString(acceptedTokenKey, token);
     } catch (error) {
       log(`Error registering FCM token: ${error}`);
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
 import type { JsonObject } from '../json.ts';
 import type { AppWakeups } from '../platform/app_wakeups.ts';
-import { preferencesSlot } from '../platform/preferences.ts';
+import { CryptoRandom } from '../platform/random.ts';
 import { ApiException } from './api_service.ts';
 import {
   FIRST_RETRY_MS,
@@ -60,7 +60,7 @@ let preferences: MemoryPreferences;
 let outboxes: Outbox[];
 
 function makeOutbox(): { outbox: Outbox; events: OutboxEvent[] } {
-  const outbox = new Outbox(api, () => wakeups);
+  const outbox = new Outbox(api, preferences, wakeups, new CryptoRandom());
   const events: OutboxEvent[] = [];
   outbox.subscribe((event) => events.push(event));
   outboxes.push(outbox);
@@ -78,14 +78,12 @@ beforeEach(() => {
   api = new ScriptedApi();
   wakeups = new ManualWakeups();
   preferences = new MemoryPreferences();
-  preferencesSlot.set(preferences);
   outboxes = [];
 });
 
 afterEach(() => {
   for (const outbox of outboxes) outbox.stop();
   vi.useRealTimers();
-  preferencesSlot.reset();
 });
 
 describe('sending', () => {

@@ -7,11 +7,10 @@ import {
   type PowerUpKind,
 } from 'brivane-rules';
 import { isJsonObject, type JsonObject } from '../json.ts';
-import { type AppWakeups, appWakeupsSlot } from '../platform/app_wakeups.ts';
-import { preferencesSlot } from '../platform/preferences.ts';
-import { newClientId } from '../platform/random.ts';
-import { createSlot } from '../platform/slot.ts';
-import { ApiException, ApiService } from './api_service.ts';
+import type { AppWakeups } from '../platform/app_wakeups.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import { newClientId, type RandomSource } from '../platform/random.ts';
+import { ApiException } from './api_service.ts';
 
 /** What an entry stands for on the device until the server has answered it. */
 export interface PendingEffect {
@@ -124,11 +123,6 @@ function readEntries(text: string | undefined): OutboxEntry[] {
  * retried with a doubling delay; a refusal drops the entry.
  */
 export class Outbox {
-  /** The one outbox of the process, created on first use. */
-  static get instance(): Outbox {
-    return outboxSlot.get();
-  }
-
   private _entries: OutboxEntry[] = [];
   private readonly _listeners = new Set<(event: OutboxEvent) => void>();
   private readonly _waiters = new Map<string, (outcome: SendOutcome) => void>();
@@ -143,7 +137,9 @@ export class Outbox {
 
   constructor(
     private readonly api: OutboxApi,
-    private readonly wakeups: () => AppWakeups = () => appWakeupsSlot.get(),
+    private readonly preferences: PreferencesStore,
+    private readonly wakeups: AppWakeups,
+    private readonly random: RandomSource,
   ) {}
 
   /** The entries not yet answered, oldest first. */
@@ -162,7 +158,7 @@ export class Outbox {
 
   /** Takes in the stored entries; any queued meanwhile stay behind them. */
   async load(): Promise<void> {
-    const stored = readEntries(await preferencesSlot.get().getString(OUTBOX_KEY));
+    const stored = readEntries(await this.preferences.getString(OUTBOX_KEY));
     const known = new Set(stored.map((entry) => entry.id));
     this._entries = [...stored, ...this._entries.filter((entry) => !known.has(entry.id))];
     this._emit({ type: 'changed' });
@@ -175,7 +171,7 @@ export class Outbox {
   /** Begins sending (after the start-up sign-in, so that two guest accounts are never opened at once). */
   start(): void {
     this._started = true;
-    this._stopWakeups ??= this.wakeups().subscribe(() => this.flush());
+    this._stopWakeups ??= this.wakeups.subscribe(() => this.flush());
     this.flush();
   }
 
@@ -197,7 +193,7 @@ export class Outbox {
     fields: JsonObject,
     effect: PendingEffect = {},
   ): { id: string; outcome: Promise<SendOutcome> } {
-    const id = newClientId();
+    const id = newClientId(this.random);
     const entry: OutboxEntry = { id, method: 'POST', path, body: { ...fields, id }, effect };
     this._entries = [...this._entries, entry];
     const outcome = new Promise<SendOutcome>((resolve) => {
@@ -296,7 +292,7 @@ export class Outbox {
   /** Writes run one after another, each writing the entries held when it runs. */
   private _save(): Promise<void> {
     this._writes = this._writes
-      .then(() => preferencesSlot.get().setString(OUTBOX_KEY, JSON.stringify(this._entries)))
+      .then(() => this.preferences.setString(OUTBOX_KEY, JSON.stringify(this._entries)))
       .catch((error: unknown) => {
         // Kept in memory; the next change writes again.
         console.debug(`Outbox: could not store the queue: ${String(error)}`);
@@ -304,9 +300,6 @@ export class Outbox {
     return this._writes;
   }
 }
-
-/** Where the process's outbox lives; a test puts its own in place. */
-export const outboxSlot = createSlot(() => new Outbox(ApiService.instance));
 
 /** What a caller needs to queue something. */
 export type OutboxSender = Pick<Outbox, 'send'>;

@@ -110,15 +110,9 @@ let audio: FakeAudio;
 let sounds: typeof import('./sound_manager.ts');
 
 async function freshManager(draws: number[] = []) {
-  const { preferencesSlot } = await import('../platform/preferences.ts');
-  const { audioSlot } = await import('../platform/audio.ts');
-  const { randomSlot } = await import('../platform/random.ts');
-  preferencesSlot.set(preferences);
-  audioSlot.set(audio);
   const random = new ScriptedRandom(draws);
-  randomSlot.set(random);
   sounds = await import('./sound_manager.ts');
-  return { manager: sounds.SoundManager.instance, random };
+  return { manager: new sounds.SoundManager(audio, preferences, random), random };
 }
 
 beforeEach(() => {

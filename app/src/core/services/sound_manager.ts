@@ -1,6 +1,6 @@
-import { type AudioPlayer, audioSlot } from '../platform/audio.ts';
-import { type PreferencesStore, preferencesSlot } from '../platform/preferences.ts';
-import { randomSlot } from '../platform/random.ts';
+import type { AudioOutput, AudioPlayer } from '../platform/audio.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import type { RandomSource } from '../platform/random.ts';
 
 export interface BgmTrack {
   readonly file: string;
@@ -93,13 +93,6 @@ async function quietly(action: () => Promise<void>): Promise<void> {
 
 /** The one player of music and sound effects, with the player's audio settings. */
 export class SoundManager {
-  private static _instance: SoundManager | undefined;
-
-  static get instance(): SoundManager {
-    SoundManager._instance ??= new SoundManager();
-    return SoundManager._instance;
-  }
-
   private readonly _players = new Map<string, AudioPlayer>();
   private _bgmPlayer: AudioPlayer | undefined;
   private _currentBgm: BGM | undefined;
@@ -109,7 +102,11 @@ export class SoundManager {
   private _musicVolume = 0.5;
   private _lastLevelTrack = -1;
 
-  private constructor() {}
+  constructor(
+    private readonly audio: AudioOutput,
+    private readonly preferences: PreferencesStore,
+    private readonly random: RandomSource,
+  ) {}
 
   get soundEnabled(): boolean {
     return this._soundEnabled;
@@ -128,8 +125,8 @@ export class SoundManager {
   }
 
   async init(): Promise<void> {
-    void quietly(() => audioSlot.get().prepare());
-    const preferences = preferencesSlot.get();
+    void quietly(() => this.audio.prepare());
+    const { preferences } = this;
     this._soundEnabled = (await preferences.getBool(keys.soundEnabled)) ?? true;
     this._musicEnabled = (await preferences.getBool(keys.musicEnabled)) ?? true;
     this._sfxVolume = storedVolume(await preferences.getDouble(keys.sfxVolume), 1.0);
@@ -172,12 +169,12 @@ export class SoundManager {
   async setMusicVolume(volume: number): Promise<void> {
     this._musicVolume = unitInterval(volume);
     this._bgmPlayer?.setVolume(this._musicVolume);
-    await preferencesSlot.get().setDouble(keys.musicVolume, this._musicVolume);
+    await this.preferences.setDouble(keys.musicVolume, this._musicVolume);
   }
 
   async setSfxVolume(volume: number): Promise<void> {
     this._sfxVolume = unitInterval(volume);
-    await preferencesSlot.get().setDouble(keys.sfxVolume, this._sfxVolume);
+    await this.preferences.setDouble(keys.sfxVolume, this._sfxVolume);
   }
 
   async setMusicEnabled(on: boolean): Promise<void> {
@@ -185,18 +182,18 @@ export class SoundManager {
     // The music follows the switch at once, even if saving it fails.
     if (!on) void this.stopBgm();
     else if (this._currentBgm !== undefined) void this.playBgm(this._currentBgm);
-    await preferencesSlot.get().setBool(keys.musicEnabled, on);
+    await this.preferences.setBool(keys.musicEnabled, on);
   }
 
   async setSoundEnabled(on: boolean): Promise<void> {
     this._soundEnabled = on;
-    await preferencesSlot.get().setBool(keys.soundEnabled, on);
+    await this.preferences.setBool(keys.soundEnabled, on);
   }
 
   private _playMusic(file: string): Promise<void> {
     if (!this._musicEnabled) return Promise.resolve();
     return quietly(async () => {
-      this._bgmPlayer ??= audioSlot.get().createPlayer();
+      this._bgmPlayer ??= this.audio.createPlayer();
       const player = this._bgmPlayer;
       player.setLoop(true);
       player.setVolume(this._musicVolume);
@@ -207,7 +204,7 @@ export class SoundManager {
   private _getPlayer(key: string): AudioPlayer {
     let player = this._players.get(key);
     if (player === undefined) {
-      player = audioSlot.get().createPlayer();
+      player = this.audio.createPlayer();
       this._players.set(key, player);
     }
     return player;
@@ -215,7 +212,7 @@ export class SoundManager {
 
   /** Any track but the one before; drawing from the other eleven needs no retry loop. */
   private _pickLevelTrack(): number {
-    const random = randomSlot.get();
+    const { random } = this;
     let index: number;
     if (this._lastLevelTrack < 0) {
       index = random.nextInt(levelTracks.length);

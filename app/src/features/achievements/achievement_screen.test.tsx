@@ -1,15 +1,16 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../../../tests/support/reward_screens.tsx';
-import { ApiService } from '../../core/services/api_service.ts';
+import { testServices } from '../../../tests/support/services.ts';
 import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
 import { AchievementScreen } from './achievement_screen.tsx';
 
 function show(answer: Record<string, unknown> | Error) {
-  const spy = vi.spyOn(ApiService.instance, 'getAchievements');
+  const services = testServices();
+  const spy = vi.spyOn(services.api, 'getAchievements');
   if (answer instanceof Error) spy.mockRejectedValue(answer);
   else spy.mockResolvedValue(answer);
-  showScreen(() => <AchievementScreen />);
+  showScreen(() => <AchievementScreen />, services);
   return spy;
 }
 

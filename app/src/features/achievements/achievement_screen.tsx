@@ -1,10 +1,10 @@
 import { type CSSProperties, useState } from 'react';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { progressFraction } from '../../core/strict_readers.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useLoad } from '../../core/use_load.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { ProgressBar, UnreadableCard } from '../../widgets/card_parts.tsx';
 import { PixelCoin, withOpacity } from '../../widgets/game_animations.tsx';
@@ -26,11 +26,12 @@ import { achievementDescription, achievementName } from './achievement_texts.ts'
 
 /** The player's achievements as the server counts them, filtered by category; the screen sends nothing. */
 export function AchievementScreen() {
+  const { api } = useServices();
   useLocale();
   const lifetime = useScreenLifetime();
   const [chip, setChip] = useState<CategoryChip>('ALL');
   const load = useLoad(async () => {
-    const answer = await ApiService.instance.getAchievements();
+    const answer = await api.getAchievements();
     const list = achievementList(answer);
     takeAchievementCoins(answer, lifetime);
     return list;

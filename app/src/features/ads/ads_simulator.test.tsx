@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdError, AdKind, LoadedAd } from '../../core/platform/ads.ts';
-import { randomSlot } from '../../core/platform/random.ts';
 import { OverlayHost } from '../../core/ui/overlays.tsx';
 import type { AdsSimulatorSettings } from './ads_settings.ts';
 import { AdsSimulator } from './ads_simulator.ts';
@@ -10,16 +9,21 @@ function useSettings(settings: Partial<AdsSimulatorSettings>) {
   window.__brivaneAds = { countdownSeconds: 2, ...settings };
 }
 
+/** The value every draw gives once a test fixes it; a real draw until then. */
+let fixedDraw: number | undefined;
+
 function fixedRandom(value: number) {
-  randomSlot.set({ nextDouble: () => value, nextInt: () => 0 });
+  fixedDraw = value;
 }
+
+const simulator = () => new AdsSimulator({ nextDouble: () => fixedDraw ?? Math.random(), nextInt: () => 0 });
 
 type LoadResult = { ad: LoadedAd } | { error: AdError };
 
 /** Loads one ad; the answer must come later, never inside the call. */
 function loadNow(kind: AdKind, adUnitId = 'unit'): LoadResult {
   let result: LoadResult | undefined;
-  new AdsSimulator().load(kind, adUnitId, {
+  simulator().load(kind, adUnitId, {
     onAdLoaded: (ad) => {
       result = { ad };
     },
@@ -54,8 +58,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  randomSlot.reset();
   delete window.__brivaneAds;
+  fixedDraw = undefined;
 });
 
 describe('loading', () => {

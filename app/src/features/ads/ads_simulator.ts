@@ -7,7 +7,7 @@ import type {
   FullScreenCallbacks,
   LoadedAd,
 } from '../../core/platform/ads.ts';
-import { randomSlot } from '../../core/platform/random.ts';
+import type { RandomSource } from '../../core/platform/random.ts';
 import { currentAdsSettings } from './ads_settings.ts';
 
 /** A network round trip, so callers never see a load answer inside their own call. */
@@ -15,8 +15,8 @@ const loadDelayMs = 300;
 
 const houseReward: AdReward = { amount: 10, type: 'coins' };
 
-function chance(rate: number): boolean {
-  return randomSlot.get().nextDouble() < rate;
+function chance(random: RandomSource, rate: number): boolean {
+  return random.nextDouble() < rate;
 }
 
 /**
@@ -24,6 +24,8 @@ function chance(rate: number): boolean {
  * failures and the countdown follow `currentAdsSettings()`.
  */
 export class AdsSimulator implements AdsSdk {
+  constructor(private readonly random: RandomSource) {}
+
   async initialize(): Promise<void> {}
 
   load(kind: AdKind, adUnitId: string, callbacks: AdLoadCallbacks): void {
@@ -31,12 +33,12 @@ export class AdsSimulator implements AdsSdk {
       const settings = currentAdsSettings();
       if (adUnitId.trim() === '') {
         callbacks.onAdFailedToLoad({ code: 'invalid-request', message: 'Missing ad unit id' });
-      } else if (chance(settings.loadFailureRate)) {
+      } else if (chance(this.random, settings.loadFailureRate)) {
         callbacks.onAdFailedToLoad({ code: 'network-error', message: 'Simulated network failure' });
-      } else if (!chance(settings.fillRate)) {
+      } else if (!chance(this.random, settings.fillRate)) {
         callbacks.onAdFailedToLoad({ code: 'no-fill', message: 'No ad to show' });
       } else {
-        callbacks.onAdLoaded(new HouseAdHandle(kind, adUnitId));
+        callbacks.onAdLoaded(new HouseAdHandle(kind, adUnitId, this.random));
       }
     }, loadDelayMs);
   }
@@ -50,6 +52,7 @@ class HouseAdHandle implements LoadedAd {
   constructor(
     readonly kind: AdKind,
     readonly adUnitId: string,
+    private readonly random: RandomSource,
   ) {}
 
   dispose(): void {
@@ -91,7 +94,7 @@ class HouseAdHandle implements LoadedAd {
   private refusal(): AdError | undefined {
     if (this.disposed) return { code: 'disposed', message: 'The ad was disposed' };
     if (this.shown) return { code: 'already-shown', message: 'The ad has already been shown' };
-    if (chance(currentAdsSettings().showFailureRate)) {
+    if (chance(this.random, currentAdsSettings().showFailureRate)) {
       return { code: 'internal-error', message: 'Simulated show failure' };
     }
     return undefined;

@@ -1,16 +1,22 @@
 import { cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../../../tests/support/reward_screens.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import type { JsonObject } from '../../core/json.ts';
-import { ApiService } from '../../core/services/api_service.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { milestoneColor } from './annual_record.ts';
 import { AnnualChallengeScreen } from './annual_screen.tsx';
 
+let services: AppServices;
+beforeEach(() => {
+  services = testServices();
+});
+
 function show(answer: JsonObject | Error) {
-  const spy = vi.spyOn(ApiService.instance, 'getAnnualChallenge');
+  const spy = vi.spyOn(services.api, 'getAnnualChallenge');
   if (answer instanceof Error) spy.mockRejectedValue(answer);
   else spy.mockResolvedValue(answer);
-  showScreen(() => <AnnualChallengeScreen />);
+  showScreen(() => <AnnualChallengeScreen />, services);
 }
 
 afterEach(() => {

@@ -1,10 +1,11 @@
 import { Award, Check, Circle, Flag, Trophy } from 'lucide-react';
 import { isJsonObject } from '../../core/json.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useLoad } from '../../core/use_load.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
@@ -24,8 +25,8 @@ class NoAnnualData extends Error {
   }
 }
 
-async function fetchAnnual(): Promise<AnnualRecord> {
-  const answer = await ApiService.instance.getAnnualChallenge();
+async function fetchAnnual({ api }: AppServices): Promise<AnnualRecord> {
+  const answer = await api.getAnnualChallenge();
   if (!isJsonObject(answer.annual)) throw new NoAnnualData(tr('no_annual_data'));
   return readAnnual(answer.annual);
 }
@@ -33,7 +34,8 @@ async function fetchAnnual(): Promise<AnnualRecord> {
 /** The player's standing in the year's race, all of it from one answer of the server. */
 export function AnnualChallengeScreen() {
   useLocale();
-  const load = useLoad(fetchAnnual);
+  const services = useServices();
+  const load = useLoad(() => fetchAnnual(services));
   if (load.loading) return <LoadingView />;
   if (!load.data) {
     return (

@@ -1,15 +1,16 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory } from '../../../tests/support/screen_host.tsx';
+import { noHistory, renderWithServices } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import { NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
-import { ApiService } from '../../core/services/api_service.ts';
-import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
 import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
 import { LoginScreen } from './login_screen.tsx';
 import { RegisterScreen } from './register_screen.tsx';
+
+let services: AppServices;
 
 const routes: RouteDefinition[] = [
   { name: '/profile', build: () => <div>PROFILE PAGE</div> },
@@ -18,11 +19,12 @@ const routes: RouteDefinition[] = [
 ];
 
 async function open(route: string) {
-  render(
+  renderWithServices(
     <>
       <NavigatorHost routes={routes} initialRoute="/profile" history={noHistory} />
       <DialogHost />
     </>,
+    services,
   );
   const { Navigator } = await import('../../core/navigator.tsx');
   await act(async () => void Navigator.push(route));
@@ -41,9 +43,8 @@ async function submit(label: string) {
 }
 
 beforeEach(() => {
-  preferencesSlot.set(new MemoryPreferences());
-  outboxSlot.set(new Outbox(ApiService.instance));
-  userStateProvider.set(new UserStateNotifier(new UserState()));
+  services = testServices({ platform: { preferences: new MemoryPreferences() } });
+  userStateProvider.set(new UserStateNotifier(new UserState(), services.outbox));
 });
 afterEach(() => {
   cleanup();
@@ -62,7 +63,7 @@ describe('the registration form', () => {
     ],
     ['a confirmation with a trailing space', { confirm: 'password1 ' }, 'Passwords do not match'],
   ])('refuses %s without sending anything', async (_, changes, message) => {
-    const send = vi.spyOn(ApiService.instance, 'register');
+    const send = vi.spyOn(services.api, 'register');
     await open('/register');
     const values = {
       name: 'Ann',
@@ -81,7 +82,7 @@ describe('the registration form', () => {
   });
 
   it('signs up, stores the account and closes back to the screen below', async () => {
-    vi.spyOn(ApiService.instance, 'register').mockResolvedValue({
+    vi.spyOn(services.api, 'register').mockResolvedValue({
       user: {
         id: 8,
         email: 'ann@example.com',
@@ -110,8 +111,8 @@ describe('the registration form', () => {
 
 describe('the login form', () => {
   it('asks before a guest with progress is replaced, and sends nothing when the player stays', async () => {
-    userStateProvider.set(new UserStateNotifier(new UserState({ maxLevelReached: 3 })));
-    const send = vi.spyOn(ApiService.instance, 'login');
+    userStateProvider.set(new UserStateNotifier(new UserState({ maxLevelReached: 3 }), services.outbox));
+    const send = vi.spyOn(services.api, 'login');
     await open('/login');
     type('EMAIL', 'ann@example.com');
     type('PASSWORD', 'x');
@@ -125,9 +126,7 @@ describe('the login form', () => {
 
   it('shows the server’s refusal in the error box and keeps the fields', async () => {
     const { ApiException } = await import('../../core/services/api_service.ts');
-    vi.spyOn(ApiService.instance, 'login').mockRejectedValue(
-      new ApiException(401, 'Invalid email or password'),
-    );
+    vi.spyOn(services.api, 'login').mockRejectedValue(new ApiException(401, 'Invalid email or password'));
     await open('/login');
     type('EMAIL', 'ann@example.com');
     type('PASSWORD', 'wrong');

@@ -1,12 +1,13 @@
 import { emailProblem } from 'brivane-rules';
 import { Lock, Mail } from 'lucide-react';
 import { tr } from '../../core/services/app_localization.ts';
-import { Outbox } from '../../core/services/outbox.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { userStateProvider } from '../../state/user_state.ts';
 import { AuthForm, type FieldValues } from './auth_form.tsx';
 import { problemText } from './form_messages.ts';
 import { confirmReplacingGuest } from './replace_guest_dialog.tsx';
-import { guestHasProgress, logIn } from './sign_in.ts';
+import { guestHasProgress, logIn, signInServices } from './sign_in.ts';
 
 function validate(values: FieldValues) {
   return {
@@ -15,15 +16,16 @@ function validate(values: FieldValues) {
   };
 }
 
-async function submit(values: FieldValues): Promise<string | undefined> {
-  if (guestHasProgress(userStateProvider.read(), Outbox.instance.pending.length)) {
+async function submit(services: AppServices, values: FieldValues): Promise<string | undefined> {
+  if (guestHasProgress(userStateProvider.read(), services.outbox.pending.length)) {
     // Not an error: the player chose to stay; the form stays as it was.
     if (!(await confirmReplacingGuest())) return '';
   }
-  return logIn(values.email, values.password);
+  return logIn(values.email, values.password, signInServices(services));
 }
 
 export function LoginScreen() {
+  const services = useServices();
   return (
     <AuthForm
       title={tr('log_in')}
@@ -41,7 +43,7 @@ export function LoginScreen() {
       ]}
       validate={validate}
       submitLabel={tr('log_in')}
-      submit={submit}
+      submit={(values) => submit(services, values)}
       switchPrompt={tr('no_account_yet')}
       switchLabel={tr('register')}
       switchRoute="/register"

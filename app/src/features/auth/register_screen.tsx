@@ -1,9 +1,10 @@
 import { emailProblem, nameProblem, newPasswordProblem } from 'brivane-rules';
 import { Lock, LockOpen, Mail, User } from 'lucide-react';
 import { tr } from '../../core/services/app_localization.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { AuthForm, type FieldValues } from './auth_form.tsx';
 import { problemText } from './form_messages.ts';
-import { register } from './sign_in.ts';
+import { register, signInServices } from './sign_in.ts';
 
 function validate(values: FieldValues) {
   return {
@@ -15,6 +16,7 @@ function validate(values: FieldValues) {
 }
 
 export function RegisterScreen() {
+  const services = useServices();
   return (
     <AuthForm
       title={tr('register')}
@@ -40,7 +42,7 @@ export function RegisterScreen() {
       ]}
       validate={validate}
       submitLabel={tr('register')}
-      submit={(values) => register(values.email, values.name, values.password)}
+      submit={(values) => register(values.email, values.name, values.password, signInServices(services))}
       switchPrompt={tr('have_account')}
       switchLabel={tr('log_in')}
       switchRoute="/login"

@@ -1,12 +1,12 @@
 import { isJsonObject, type JsonObject } from '../../core/json.ts';
 import { textOr } from '../../core/readers.ts';
-import { ApiException, ApiService } from '../../core/services/api_service.ts';
+import { ApiException, type ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
-import { NotificationService } from '../../core/services/notification_service.ts';
-import { Outbox } from '../../core/services/outbox.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
+import type { Outbox } from '../../core/services/outbox.ts';
 import { userStateProvider } from '../../state/user_state.ts';
 
-/** What signing in needs of the app's services; the singletons by default, fakes in tests. */
+/** What signing in needs of the app's services (`signInServices`), fakes in tests. */
 export interface SignInServices {
   api: Pick<ApiService, 'login' | 'register'>;
   outbox: Pick<Outbox, 'isStarted' | 'start' | 'stop' | 'discardAll'>;
@@ -19,13 +19,8 @@ export interface SignInServices {
   push: { registerForAccount(): Promise<void> };
 }
 
-function appServices(): SignInServices {
-  return {
-    api: ApiService.instance,
-    outbox: Outbox.instance,
-    player: userStateProvider.notifier,
-    push: NotificationService.instance,
-  };
+export function signInServices({ api, outbox, push }: AppServices): SignInServices {
+  return { api, outbox, player: userStateProvider.notifier, push };
 }
 
 /** The text the form's error box shows. */
@@ -65,7 +60,7 @@ function applySignIn(
 export async function logIn(
   email: string,
   password: string,
-  services: SignInServices = appServices(),
+  services: SignInServices,
 ): Promise<string | undefined> {
   const trimmed = email.trim();
   const { outbox, player } = services;
@@ -98,7 +93,7 @@ export async function register(
   email: string,
   name: string,
   password: string,
-  services: SignInServices = appServices(),
+  services: SignInServices,
 ): Promise<string | undefined> {
   const [trimmedEmail, trimmedName] = [email.trim(), name.trim()];
   try {

@@ -1,12 +1,18 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noHistory, press } from '../../../tests/support/screen_host.tsx';
+import { noHistory, press, renderWithServices } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import { formatHms } from '../../core/durations.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
-import { ApiService } from '../../core/services/api_service.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { readChallenge, resetMoment } from './daily_challenge.ts';
 import { DailyChallengeScreen } from './daily_screen.tsx';
+
+let services: AppServices;
+beforeEach(() => {
+  services = testServices();
+});
 
 let opened: (RouteArgs | undefined)[];
 let popGame: (() => void) | undefined;
@@ -28,7 +34,7 @@ const routes: RouteDefinition[] = [
 ];
 
 const answers: unknown[] = [];
-const fetchDay = () => vi.spyOn(ApiService.instance, 'getDailyChallengeDay');
+const fetchDay = () => vi.spyOn(services.api, 'getDailyChallengeDay');
 
 function show(...dayAnswers: unknown[]) {
   answers.push(...dayAnswers);
@@ -37,7 +43,7 @@ function show(...dayAnswers: unknown[]) {
     if (next instanceof Error) throw next;
     return next as Record<string, unknown>;
   });
-  render(<NavigatorHost routes={routes} initialRoute="/daily" history={noHistory} />);
+  renderWithServices(<NavigatorHost routes={routes} initialRoute="/daily" history={noHistory} />, services);
 }
 
 const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();

@@ -3,15 +3,15 @@ import { useEffect } from 'react';
 import { formatHms } from '../../core/durations.ts';
 import { Navigator } from '../../core/navigator.tsx';
 import { listOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
-import { Outbox } from '../../core/services/outbox.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { progressFraction } from '../../core/strict_readers.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useLoad } from '../../core/use_load.ts';
 import { useNow } from '../../core/use_now.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { BalanceBadges } from '../../widgets/balance_badges.tsx';
 import { Tag, UnreadableCard } from '../../widgets/card_parts.tsx';
@@ -27,8 +27,8 @@ interface ChallengeDay {
   resetsAt: Date;
 }
 
-async function fetchChallenges(): Promise<ChallengeDay> {
-  const answer = await ApiService.instance.getDailyChallengeDay();
+async function fetchChallenges({ api }: AppServices): Promise<ChallengeDay> {
+  const answer = await api.getDailyChallengeDay();
   return { challenges: listOr(answer.challenges), resetsAt: resetMoment(answer.resets_at, new Date()) };
 }
 
@@ -36,7 +36,9 @@ async function fetchChallenges(): Promise<ChallengeDay> {
 export function DailyChallengeScreen() {
   const lifetime = useScreenLifetime();
   useLocale();
-  const load = useLoad(fetchChallenges);
+  const services = useServices();
+  const { outbox } = services;
+  const load = useLoad(() => fetchChallenges(services));
   const { reload } = load;
   const now = useNow(lifetime);
   const resetsAt = load.data?.resetsAt.getTime();
@@ -49,10 +51,10 @@ export function DailyChallengeScreen() {
   // A result played for a challenge has been counted by the server: its progress is new.
   useEffect(
     () =>
-      Outbox.instance.subscribe((event) => {
+      outbox.subscribe((event) => {
         if (event.type === 'answered' && typeof event.entry.body.challenge_id === 'string') reload();
       }),
-    [reload],
+    [outbox, reload],
   );
 
   const play = async (challenge: DailyChallengeRecord) => {

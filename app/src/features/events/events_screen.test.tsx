@@ -1,10 +1,16 @@
 import { cleanup, screen } from '@testing-library/react';
 import { CalendarDays, Flame } from 'lucide-react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../../../tests/support/reward_screens.tsx';
-import { ApiService } from '../../core/services/api_service.ts';
+import { testServices } from '../../../tests/support/services.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { readEvent, runningCount, tierColor, timeRemaining } from './event_record.ts';
 import { EventsScreen } from './events_screen.tsx';
+
+let services: AppServices;
+beforeEach(() => {
+  services = testServices();
+});
 
 const now = Date.parse('2027-03-17T12:00:00Z');
 const inMs = (ms: number) => new Date(now + ms);
@@ -48,10 +54,10 @@ describe('an event record', () => {
 });
 
 function show(events: unknown[] | Error) {
-  const spy = vi.spyOn(ApiService.instance, 'getEvents');
+  const spy = vi.spyOn(services.api, 'getEvents');
   if (events instanceof Error) spy.mockRejectedValue(events);
   else spy.mockResolvedValue(events);
-  showScreen(() => <EventsScreen />);
+  showScreen(() => <EventsScreen />, services);
 }
 
 afterEach(() => {

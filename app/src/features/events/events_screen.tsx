@@ -1,13 +1,14 @@
 import { CalendarX, ChevronRight, Clock, Gift, Trophy } from 'lucide-react';
 import { Navigator } from '../../core/navigator.tsx';
 import { listOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { progressFraction } from '../../core/strict_readers.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showSheet } from '../../core/ui/sheet.tsx';
 import { useLoad } from '../../core/use_load.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { ProgressBar, Tag, UnreadableCard } from '../../widgets/card_parts.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
@@ -15,14 +16,15 @@ import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from '../map/color.ts';
 import { type EventRecord, readEvent, runningCount, tierColor, timeRemaining } from './event_record.ts';
 
-async function fetchEvents(): Promise<unknown[]> {
-  return listOr(await ApiService.instance.getEvents());
+async function fetchEvents({ api }: AppServices): Promise<unknown[]> {
+  return listOr(await api.getEvents());
 }
 
 /** The events the server runs, with the player's progress in each; the screen sends nothing. */
 export function EventsScreen() {
   useLocale();
-  const load = useLoad(fetchEvents);
+  const services = useServices();
+  const load = useLoad(() => fetchEvents(services));
   const now = Date.now();
   const events = load.data ?? [];
   return (

@@ -1,28 +1,36 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { perform } from '../../../tests/support/dom_gestures.ts';
+import { cellCentre, swipeCells, tapCell } from '../../../tests/support/gestures.ts';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { noHistory } from '../../../tests/support/screen_host.tsx';
 import { boardAnswer } from '../../../tests/support/test_boards.ts';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import {
-  GameState,
-  gameStateProvider,
-  swapCallbackProvider,
-  TileData,
-  tileTapCallbackProvider,
-} from '../../state/game_state.ts';
+import { GameState, gameStateProvider, TileData } from '../../state/game_state.ts';
 import { tileAtPosition } from './board_geometry.ts';
 import { GameBoard, type GameBoardState, TileWidget } from './game_board.tsx';
 
 const size = 66; // 6 × 6 cells in 400 × 500
-const centre = (row: number, col: number) => ({ x: col * size + size / 2 + 2, y: row * size + size / 2 + 2 });
+const laidOut = { left: 0, top: 0, tileSize: size };
+const centre = (row: number, col: number) => cellCentre(laidOut, { row, col });
 
 let swaps: number[][];
+/** What the level does with a tap it takes (a hammer's target); null while it takes none. */
+let tapTaker: ((row: number, col: number) => void) | null;
+
+/** The level's side of the board: it records swaps and takes taps while `tapTaker` is set. */
+const level = {
+  onSwap: (...cells: number[]) => void swaps.push(cells),
+  takeTap: (row: number, col: number) => {
+    tapTaker?.(row, col);
+    return tapTaker !== null;
+  },
+};
 
 function renderBoard() {
   const handle = createRef<GameBoardState>();
-  const view = render(<GameBoard ref={handle} />);
+  const view = render(<GameBoard ref={handle} {...level} />);
   const box = view.container.querySelector('[data-board]') as HTMLElement;
   return { handle, box, view };
 }
@@ -37,9 +45,7 @@ function up(box: HTMLElement, p: { x: number; y: number }, pointerId = 1) {
   fireEvent.pointerUp(box, { clientX: p.x, clientY: p.y, pointerId });
 }
 function tap(box: HTMLElement, row: number, col: number) {
-  const p = centre(row, col);
-  down(box, p);
-  up(box, p);
+  perform(box, tapCell(laidOut, { row, col }));
 }
 function finishSwap() {
   act(() => {
@@ -52,8 +58,7 @@ beforeEach(() => {
   offerSpace(400, 500);
   gameStateProvider.notifier.loadBoardFromJson(boardAnswer());
   swaps = [];
-  swapCallbackProvider.set((...args) => swaps.push(args));
-  tileTapCallbackProvider.set(null);
+  tapTaker = null;
 });
 
 afterEach(() => {
@@ -189,7 +194,7 @@ describe('taps', () => {
     const taps: number[][] = [];
     const { box } = renderBoard();
     tap(box, 1, 1);
-    tileTapCallbackProvider.set((row, col) => taps.push([row, col]));
+    tapTaker = (row, col) => taps.push([row, col]);
     tap(box, 1, 1);
     tap(box, 1, 2);
     expect(taps).toEqual([
@@ -207,7 +212,7 @@ describe('taps', () => {
     const { box } = renderBoard();
     tap(box, 1, 1);
     expect(selected()).toBeNull();
-    tileTapCallbackProvider.set((row, col) => taps.push([row, col]));
+    tapTaker = (row, col) => taps.push([row, col]);
     tap(box, 1, 1);
     expect(taps).toEqual([]);
   });
@@ -331,7 +336,7 @@ describe('the keyboard and assistive technology', () => {
 
   it('hands Enter to the hammer as a tap', () => {
     const taps: number[][] = [];
-    tileTapCallbackProvider.set((row, col) => taps.push([row, col]));
+    tapTaker = (row, col) => taps.push([row, col]);
     const { box } = renderBoard();
     key(box, 'ArrowRight');
     key(box, ' ');
@@ -353,15 +358,13 @@ describe('a board whose page goes', () => {
   it('hands a swap still in flight to nobody once its page is popped', async () => {
     const routes: RouteDefinition[] = [
       { name: '/', build: () => <p>HOME</p> },
-      { name: '/game', build: () => <GameBoard /> },
+      { name: '/game', build: () => <GameBoard {...level} /> },
     ];
     render(<NavigatorHost routes={routes} history={noHistory} />);
     act(() => void Navigator.push('/game'));
     await act(async () => vi.advanceTimersByTimeAsync(300));
     const box = document.querySelector('[data-route="/game"] [data-board]') as HTMLElement;
-    down(box, centre(0, 0));
-    move(box, centre(0, 1));
-    up(box, centre(0, 1));
+    perform(box, swipeCells(laidOut, { row: 0, col: 0 }, { row: 0, col: 1 }, 1));
     act(() => Navigator.pop());
     finishSwap();
     expect(swaps).toEqual([]);

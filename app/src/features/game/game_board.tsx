@@ -16,13 +16,7 @@ import { useIsRouteStaying } from '../../core/navigator.tsx';
 import { tr } from '../../core/services/app_localization.ts';
 import { focusIsIdle } from '../../core/ui/focus.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import {
-  gameStateProvider,
-  swapCallbackProvider,
-  type TileData,
-  TilePos,
-  tileTapCallbackProvider,
-} from '../../state/game_state.ts';
+import { gameStateProvider, type TileData, TilePos } from '../../state/game_state.ts';
 import { useGameState } from '../../state/hooks.ts';
 import { cancelQuietly } from '../../widgets/game_animations.tsx';
 import { boardBorder, type Cell, swipeTarget, tileAtPosition, tileSizeFor } from './board_geometry.ts';
@@ -194,7 +188,17 @@ const BoardCell = memo(
  * It follows only the board and the selection, so the clock, the score or the screen's overlays do not
  * redraw it.
  */
-export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardState> }): ReactNode {
+export type SwapHandler = (fromRow: number, fromCol: number, toRow: number, toCol: number) => void;
+
+export interface GameBoardProps {
+  ref?: Ref<GameBoardState>;
+  /** Two neighbouring cells the player swapped, handed over once the swap animation ends. */
+  onSwap: SwapHandler;
+  /** A tap the level takes itself (a power-up's target): true when it did. */
+  takeTap: (row: number, col: number) => boolean;
+}
+
+export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameBoardProps): ReactNode {
   const lifetime = useScreenLifetime();
   const board = useGameState((s) => s.board);
   const rows = useGameState((s) => s.rows);
@@ -252,7 +256,7 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
       swapping.current = false;
       setSwap(null);
       // A board whose page was popped meanwhile hands nothing over: the handler may be a newer level's.
-      if (staying.current) swapCallbackProvider.get()?.(from.row, from.col, to.row, to.col);
+      if (staying.current) onSwap(from.row, from.col, to.row, to.col);
     }, swapDurationMs);
   }
 
@@ -261,11 +265,7 @@ export const GameBoard = memo(function GameBoard({ ref }: { ref?: Ref<GameBoardS
     const notifier = gameStateProvider.notifier;
     const current = notifier.state;
     if (current.levelComplete || current.gameOver) return;
-    const onTap = tileTapCallbackProvider.get();
-    if (onTap) {
-      onTap(row, col);
-      return;
-    }
+    if (takeTap(row, col)) return;
     const tapped = new TilePos(row, col);
     const selected = current.selectedTile;
     if (selected?.equals(tapped)) {

@@ -1,30 +1,23 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { LevelLog } from 'brivane-rules';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { boardBox, perform } from '../../../tests/support/dom_gestures.ts';
+import { swipeCells } from '../../../tests/support/gestures.ts';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { type LevelFakes, levelFakes } from '../../../tests/support/level_fakes.ts';
-import { installRealEngine } from '../../../tests/support/real_engine.ts';
-import { noHistory } from '../../../tests/support/screen_host.tsx';
+import { realEngineLibrary } from '../../../tests/support/real_engine.ts';
+import { noHistory, renderWithServices } from '../../../tests/support/screen_host.tsx';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { gameStateProvider } from '../../state/game_state.ts';
 import { noPowerUps } from '../../state/player_merge.ts';
 import { GameScreen, gameScreenPropsFromRoute } from './game_screen.tsx';
-import { levelServicesSlot } from './game_services.ts';
+import type { LevelServices } from './level_services.ts';
 import { PowerUpBar } from './power_up_bar.tsx';
 
-const size = () => Number((document.querySelector('[data-board]') as HTMLElement).dataset.tileSize);
-
 function swipe(from: { row: number; col: number }, to: { row: number; col: number }) {
-  const box = document.querySelector('[data-board]') as HTMLElement;
-  const s = size();
-  const at = (c: { row: number; col: number }) => ({
-    clientX: c.col * s + s / 2 + 2,
-    clientY: c.row * s + s / 2 + 2,
-  });
-  fireEvent.pointerDown(box, { ...at(from), pointerId: 1 });
-  fireEvent.pointerMove(box, { ...at(to), pointerId: 1 });
-  fireEvent.pointerUp(box, { ...at(to), pointerId: 1 });
+  const board = document.querySelector('[data-board]') as HTMLElement;
+  perform(board, swipeCells(boardBox(board), from, to, 1));
   act(() => vi.advanceTimersByTime(180));
 }
 
@@ -54,10 +47,14 @@ function playHintedMove() {
 }
 
 let fakes: LevelFakes;
+let services: LevelServices;
 let build: string;
+let engine: BrivaneEngine;
 
 beforeAll(() => {
-  build = installRealEngine();
+  const real = realEngineLibrary();
+  build = real.build;
+  engine = new BrivaneEngine(real.loader);
 });
 
 beforeEach(() => {
@@ -65,11 +62,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   offerSpace(380, 480);
   fakes = levelFakes();
-  levelServicesSlot.set({
-    ...fakes.services,
-    engine: BrivaneEngine.instance,
-    game: gameStateProvider.notifier,
-  });
+  services = { ...fakes.services, engine, game: gameStateProvider.notifier };
 });
 
 afterEach(() => {
@@ -80,7 +73,7 @@ afterEach(() => {
 
 describe('GameScreen with the real engine', () => {
   it('plays level 1 by hints and swipes to a win, granting and reporting it', async () => {
-    render(<GameScreen level={1} />);
+    renderWithServices(<GameScreen level={1} services={services} />);
     const state = () => gameStateProvider.read();
     expect(state()).toMatchObject({ currentLevel: 1, isPlaying: true, score: 0 });
     expect(document.querySelectorAll('[data-cell]')).toHaveLength(state().rows * state().cols);
@@ -105,7 +98,6 @@ describe('GameScreen with the real engine', () => {
     expect(screen.getByText(`+${coins}`)).toBeTruthy();
 
     // The log is what the server replays: on a fresh board it gives the same result.
-    const engine = BrivaneEngine.instance;
     engine.destroyBoard(1);
     engine.newBoard(1);
     let last: Record<string, unknown> = {};
@@ -119,16 +111,16 @@ describe('GameScreen with the real engine', () => {
   });
 
   it('closing the screen destroys its board, and the next screen starts afresh', () => {
-    const first = render(<GameScreen level={3} />);
+    const first = renderWithServices(<GameScreen level={3} services={services} />);
     act(() => {
       fakes.services.game.selectTile(0, 0);
     });
-    const hint = BrivaneEngine.instance.getHint(3);
+    const hint = engine.getHint(3);
     expect(hint.hasHint).toBe(true);
     first.unmount();
     // A destroyed board has no moves to hint at.
-    expect(BrivaneEngine.instance.getHint(3).hasHint).not.toBe(true);
-    render(<GameScreen level={3} />);
+    expect(engine.getHint(3).hasHint).not.toBe(true);
+    renderWithServices(<GameScreen level={3} services={services} />);
     expect(gameStateProvider.read()).toMatchObject({ currentLevel: 3, score: 0, selectedTile: null });
   });
 });
@@ -136,7 +128,10 @@ describe('GameScreen with the real engine', () => {
 describe('GameScreen in the page stack', () => {
   const routes: RouteDefinition[] = [
     { name: '/', build: () => <p>HOME</p> },
-    { name: '/game', build: (args) => <GameScreen {...gameScreenPropsFromRoute(args)} /> },
+    {
+      name: '/game',
+      build: (args) => <GameScreen {...gameScreenPropsFromRoute(args)} services={services} />,
+    },
   ];
   const pages = () => document.querySelectorAll('[data-route]').length;
 
@@ -149,7 +144,7 @@ describe('GameScreen in the page stack', () => {
     onTestFinished(() => {
       Element.prototype.animate = animate;
     });
-    render(<NavigatorHost routes={routes} history={noHistory} />);
+    renderWithServices(<NavigatorHost routes={routes} history={noHistory} />);
     act(() => void Navigator.push('/game', { level: 3 }));
     await wait(300);
     // Back and in again while the old page is still on its way out.
@@ -198,7 +193,7 @@ describe('the power-up bar', () => {
       ],
     ],
   ])('with %i coins and %o owned', (coins, owned, expected) => {
-    render(
+    renderWithServices(
       <PowerUpBar
         coins={coins}
         owned={{ ...noPowerUps, ...owned }}
@@ -216,7 +211,7 @@ describe('the power-up bar', () => {
 
   it('locks every paid button while a spend runs, but not the hint or a running hammer', () => {
     const onShuffle = vi.fn();
-    render(
+    renderWithServices(
       <PowerUpBar
         coins={1000}
         owned={{ ...noPowerUps, shuffle: 1 }}

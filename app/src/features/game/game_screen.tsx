@@ -11,8 +11,8 @@ import { useUserState } from '../../state/hooks.ts';
 import { CoinFlyAnimation, ComboPopup, ScorePopup } from '../../widgets/game_animations.tsx';
 import { GameBoard, type GameBoardState } from './game_board.tsx';
 import { GameHud } from './game_hud.tsx';
-import { levelServicesSlot } from './game_services.ts';
 import { LevelFlow, type LevelView, type OverlayEntry } from './level_flow.tsx';
+import type { LevelServices } from './level_services.ts';
 import { PowerUpBar } from './power_up_bar.tsx';
 
 export interface GameScreenProps {
@@ -76,7 +76,8 @@ export function GameScreen({
   daily = false,
   challengeId = null,
   onPvpComplete,
-}: GameScreenProps): ReactNode {
+  services,
+}: GameScreenProps & { services: LevelServices }): ReactNode {
   const lifetime = useScreenLifetime();
   useScreenMusic(isPvp ? null : 'level');
   const screen = useRef<HTMLDivElement>(null);
@@ -106,15 +107,15 @@ export function GameScreen({
       challengeId,
       onPvpComplete: (score: number, log: DuelLog) => pvpComplete.current?.(score, log),
     };
-    return new LevelFlow(settings, levelServicesSlot.get(), view);
+    return new LevelFlow(settings, services, view);
   });
 
   // Made once, so that the bar and the overlays are not redrawn by every overlay that comes or goes.
   const [handlers] = useState(() => ({
-    onHammer: () => flow.powerUps._activateHammer(),
-    onShuffle: () => void flow.powerUps._activateShuffle(),
-    onAddMoves: () => void flow.powerUps._activateAddMoves(),
-    onHint: () => flow.powerUps._showHint(),
+    onHammer: () => flow.powerUps.activateHammer(),
+    onShuffle: () => void flow.powerUps.activateShuffle(),
+    onAddMoves: () => void flow.powerUps.activateAddMoves(),
+    onHint: () => flow.powerUps.showHint(),
     onOverlayDone: (key: string) => flow.removeOverlay(key),
   }));
 
@@ -152,7 +153,7 @@ export function GameScreen({
       <GameHud ref={_hudKey} />
       <div style={{ height: 8, flex: 'none' }} />
       <div ref={_boardAreaKey} data-board-area="" style={{ flex: 1, minHeight: 0, margin: '0 8px' }}>
-        <GameBoard ref={_boardKey} />
+        <GameBoard ref={_boardKey} onSwap={flow.onSwap} takeTap={flow.powerUps.takeTap} />
       </div>
       {!isPvp && (
         <PowerUpBar

@@ -1,14 +1,9 @@
-import { createSlot } from '../../core/platform/slot.ts';
-import { AdService } from '../../core/services/ad_service.ts';
-import { switchedHaptics } from '../../core/services/haptics_setting.ts';
-import { Outbox } from '../../core/services/outbox.ts';
-import { SoundManager } from '../../core/services/sound_manager.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
 import { showMessage } from '../../core/ui/message_bar.tsx';
-import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { gameStateProvider } from '../../state/game_state.ts';
 import { userStateProvider } from '../../state/user_state.ts';
-import { CoachMarksController, showCoachMarks } from '../onboarding/coach_marks.tsx';
+import { firstPlayTutorial } from '../onboarding/coach_marks.tsx';
 import type { LevelServices, PlayerAccount } from './level_services.ts';
 
 function playerAccount(): PlayerAccount {
@@ -20,20 +15,18 @@ function playerAccount(): PlayerAccount {
   };
 }
 
-/** The process-wide services a level uses; the first game screen opens the engine. */
-function appLevelServices(): LevelServices {
+/** What a level uses of the app's services; the first level opens the engine. */
+export function levelServices(app: AppServices): LevelServices {
   return {
-    engine: BrivaneEngine.instance,
+    engine: app.engine(),
     game: gameStateProvider.notifier,
     player: playerAccount(),
-    outbox: Outbox.instance,
+    outbox: app.outbox,
     showMessage,
-    ads: AdService.instance,
-    sound: SoundManager.instance,
-    haptics: switchedHaptics(),
-    tutorial: { shouldShow: () => CoachMarksController.shouldShow(), show: showCoachMarks },
+    ads: app.ads,
+    sound: app.sound,
+    haptics: app.vibration,
+    tutorial: firstPlayTutorial(app.storage),
     showDialog,
   };
 }
-
-export const levelServicesSlot = createSlot<LevelServices>(appLevelServices);

@@ -12,7 +12,6 @@ import {
 import { tapOn } from '../../../tests/support/screen_host.tsx';
 import { boardAnswer, engineBoard, moveAnswer } from '../../../tests/support/test_boards.ts';
 import type { SendOutcome } from '../../core/services/outbox.ts';
-import { swapCallbackProvider, tileTapCallbackProvider } from '../../state/game_state.ts';
 import type { GameBoardState } from './game_board.tsx';
 import { LevelFlow, type LevelSettings } from './level_flow.tsx';
 
@@ -83,7 +82,7 @@ const win = (extra = {}) =>
 async function play(flow: LevelFlow, ...answers: ReturnType<typeof moveAnswer>[]) {
   for (const answer of answers) {
     fakes.engine.moves.push(answer);
-    flow._onSwap(1, 1, 1, 2);
+    flow.onSwap(1, 1, 1, 2);
   }
   await flush();
 }
@@ -313,10 +312,10 @@ describe('the end of a level', () => {
   });
 
   it.each<[string, (flow: LevelFlow) => void]>([
-    ['+5', (flow) => void flow.powerUps._activateAddMoves()],
-    ['shuffle', (flow) => void flow.powerUps._activateShuffle()],
-    ['hammer', (flow) => flow.powerUps._activateHammer()],
-    ['hint', (flow) => flow.powerUps._showHint()],
+    ['+5', (flow) => void flow.powerUps.activateAddMoves()],
+    ['shuffle', (flow) => void flow.powerUps.activateShuffle()],
+    ['hammer', (flow) => flow.powerUps.activateHammer()],
+    ['hint', (flow) => flow.powerUps.showHint()],
   ])('after a loss %s is refused and charges nothing', async (_, use) => {
     const flow = makeFlow();
     flow.start();
@@ -346,7 +345,7 @@ describe('the end of a level', () => {
     expect(fakes.services.game.state.timeRemaining).toBe(CONTINUE_SECONDS - 1);
     // Power-ups work again once the level has come back.
     fakes.engine.hints.push({ hasHint: true, fromRow: 0, fromCol: 1 });
-    flow.powerUps._showHint();
+    flow.powerUps.showHint();
     expect(fakes.services.game.state.selectedTile).toMatchObject({ row: 0, col: 1 });
     act(() => vi.advanceTimersByTime(CONTINUE_SECONDS * 1000));
     await flush();
@@ -407,7 +406,9 @@ describe('opening a level', () => {
       },
     ]);
     expect(fakes.engine.calls).toEqual(['newBoard(7)']);
-    expect(swapCallbackProvider.get()).toBe(flow._onSwap);
+    // The level is in play: a swap on the board reaches the engine.
+    flow.onSwap(1, 1, 1, 2);
+    expect(fakes.engine.calls).toEqual(['newBoard(7)', 'applyMove(7,1,1,1,2)']);
   });
 
   it('a refused ad life shows the message and loads nothing', async () => {
@@ -449,7 +450,7 @@ describe('a move', () => {
         ],
       }),
     );
-    flow._onSwap(1, 1, 1, 2);
+    flow.onSwap(1, 1, 1, 2);
     expect(fakes.sounds).toEqual(['tile_swap', 'match_3', 'special_create', 'combo_2', 'coin_earn']);
     expect(fakes.services.haptics.vibrate).toHaveBeenCalledWith(50);
     expect(flashes).toEqual([
@@ -474,7 +475,7 @@ describe('a move', () => {
     const flow = makeFlow();
     flow.start();
     const before = fakes.services.game.state;
-    flow._onSwap(1, 1, 1, 2);
+    flow.onSwap(1, 1, 1, 2);
     expect(fakes.services.game.state).toBe(before);
     expect(fakes.sounds).toEqual([]);
   });
@@ -485,7 +486,7 @@ describe('a move', () => {
     flow.start();
     expect(fakes.services.game.state).toMatchObject({ timeRemaining: 90, maxTime: 90 });
     fakes.engine.moves.push(moveAnswer({ levelComplete: true, stars: 3, totalScore: 4321 }));
-    flow._onSwap(1, 1, 1, 2);
+    flow.onSwap(1, 1, 1, 2);
     await flush();
     expect(scores).toEqual([4321]);
     expect(fakes.outbox.sent).toEqual([]);
@@ -500,12 +501,12 @@ describe('a move', () => {
     });
     flow.start();
     fakes.engine.moves.push(moveAnswer({ totalScore: 300 }));
-    flow._onSwap(2, 3, 2, 4);
+    flow.onSwap(2, 3, 2, 4);
     act(() => vi.advanceTimersByTime(90_000));
     expect(ends).toEqual([{ score: fakes.services.game.state.score, swaps: [[2, 3, 2, 4]] }]);
     const calls = fakes.engine.calls.length;
     fakes.engine.moves.push(moveAnswer({ levelComplete: true, stars: 3, totalScore: 9999 }));
-    flow._onSwap(1, 1, 1, 2);
+    flow.onSwap(1, 1, 1, 2);
     expect(fakes.engine.calls).toHaveLength(calls);
     expect(ends).toHaveLength(1);
   });
@@ -518,7 +519,7 @@ describe('power-ups', () => {
     const answer = held();
     fakes.outbox.outcomes.push(answer.outcome);
     fakes.engine.shuffles.push({ success: true, board: boardAnswer().board });
-    const shuffled = flow.powerUps._activateShuffle();
+    const shuffled = flow.powerUps.activateShuffle();
     expect(fakes.outbox.sent).toEqual([
       {
         id: 'id-1',
@@ -530,7 +531,7 @@ describe('power-ups', () => {
     expect(fakes.engine.calls).toEqual(['newBoard(7)']);
     expect(flow.ui.getState().spending).toBe('shuffle');
     // Locked while it runs: a second press sends nothing.
-    await flow.powerUps._activateAddMoves();
+    await flow.powerUps.activateAddMoves();
     expect(fakes.outbox.sent).toHaveLength(1);
     answer.settle({ kind: 'answered', answer: {} });
     await shuffled;
@@ -547,7 +548,7 @@ describe('power-ups', () => {
     const flow = makeFlow();
     flow.start();
     fakes.outbox.outcomes.push(refused('Not enough coins'));
-    await flow.powerUps._activateAddMoves();
+    await flow.powerUps.activateAddMoves();
     expect(fakes.messages).toEqual(['Not enough coins']);
     expect(fakes.engine.calls).toEqual(['newBoard(7)']);
     expect(fakes.player.coinBalance).toBe(500);
@@ -558,7 +559,7 @@ describe('power-ups', () => {
     flow.start();
     fakes.outbox.outcomes.push(queued);
     fakes.engine.addMovesAnswers.push({ success: true, movesRemaining: 25, maxMoves: 25 });
-    await flow.powerUps._activateAddMoves();
+    await flow.powerUps.activateAddMoves();
     expect(fakes.services.game.state.movesRemaining).toBe(25);
     expect(fakes.player.coinBalance).toBe(300);
   });
@@ -567,9 +568,9 @@ describe('power-ups', () => {
     fakes = levelFakes(new FakePlayer(5, 0, { hammer: 2 }));
     const flow = makeFlow();
     flow.start();
-    flow.powerUps._activateHammer();
+    flow.powerUps.activateHammer();
     fakes.engine.hammers.push({ success: true, board: boardAnswer().board, totalScore: 40 });
-    tileTapCallbackProvider.get()?.(0, 0);
+    flow.powerUps.takeTap(0, 0);
     await flush();
     expect(fakes.outbox.sent[0]).toMatchObject({
       body: { power_up: 'hammer' },
@@ -583,7 +584,7 @@ describe('power-ups', () => {
     fakes = levelFakes(new FakePlayer(5, 0, { hammer: 1 }));
     const flow = makeFlow();
     flow.start();
-    flow.powerUps._activateHammer();
+    flow.powerUps.activateHammer();
     fakes.engine.hammers.push({
       success: true,
       board: boardAnswer().board,
@@ -593,7 +594,7 @@ describe('power-ups', () => {
       levelComplete: true,
       stars: 3,
     });
-    tileTapCallbackProvider.get()?.(0, 0);
+    flow.powerUps.takeTap(0, 0);
     await flush();
     expect(screen.getByText('LEVEL COMPLETE!')).toBeTruthy();
     const result = fakes.outbox.sent.find((entry) => entry.path === '/game/level/7/complete/');
@@ -611,25 +612,25 @@ describe('power-ups', () => {
     });
     const flow = makeFlow();
     flow.start();
-    flow.powerUps._activateHammer();
+    flow.powerUps.activateHammer();
     expect(flow.ui.getState().hammerMode).toBe(true);
-    tileTapCallbackProvider.get()?.(2, 3);
+    flow.powerUps.takeTap(2, 3);
     await flush();
     expect(flow.ui.getState().hammerMode).toBe(false);
-    expect(tileTapCallbackProvider.get()).toBeNull();
+    expect(flow.powerUps.takeTap(0, 0)).toBe(false);
     expect(fakes.outbox.sent).toEqual([]);
   });
 
   it('a second hammer press cancels targeting for free; closing the screen clears it too', () => {
     const flow = makeFlow();
     flow.start();
-    flow.powerUps._activateHammer();
-    flow.powerUps._activateHammer();
+    flow.powerUps.activateHammer();
+    flow.powerUps.activateHammer();
     expect(flow.ui.getState().hammerMode).toBe(false);
-    expect(tileTapCallbackProvider.get()).toBeNull();
-    flow.powerUps._activateHammer();
+    expect(flow.powerUps.takeTap(0, 0)).toBe(false);
+    flow.powerUps.activateHammer();
     flow.dispose();
-    expect(tileTapCallbackProvider.get()).toBeNull();
+    expect(flow.powerUps.takeTap(0, 0)).toBe(false);
     expect(fakes.engine.calls).toContain('destroyBoard(7)');
     expect(fakes.outbox.sent).toEqual([]);
   });
@@ -642,10 +643,10 @@ describe('power-ups', () => {
     fakes = levelFakes(new FakePlayer(5, coins));
     const flow = makeFlow();
     flow.start();
-    if (kind === 'hammer') flow.powerUps._activateHammer();
-    if (kind === 'shuffle') await flow.powerUps._activateShuffle();
-    if (kind === 'extra moves') await flow.powerUps._activateAddMoves();
-    expect(tileTapCallbackProvider.get()).toBeNull();
+    if (kind === 'hammer') flow.powerUps.activateHammer();
+    if (kind === 'shuffle') await flow.powerUps.activateShuffle();
+    if (kind === 'extra moves') await flow.powerUps.activateAddMoves();
+    expect(flow.powerUps.takeTap(0, 0)).toBe(false);
     expect(fakes.outbox.sent).toEqual([]);
     expect(fakes.engine.calls).toEqual(['newBoard(7)']);
   });
@@ -653,11 +654,11 @@ describe('power-ups', () => {
   it('a hint replaces the selection and clears it 2 s later; no hint does nothing', () => {
     const flow = makeFlow();
     flow.start();
-    flow.powerUps._showHint();
+    flow.powerUps.showHint();
     expect(fakes.services.game.state.selectedTile).toBeNull();
     fakes.services.game.selectTile(5, 5);
     fakes.engine.hints.push({ hasHint: true, fromRow: 2, fromCol: 4 });
-    flow.powerUps._showHint();
+    flow.powerUps.showHint();
     expect(fakes.services.game.state.selectedTile).toMatchObject({ row: 2, col: 4 });
     act(() => vi.advanceTimersByTime(2000));
     expect(fakes.services.game.state.selectedTile).toBeNull();

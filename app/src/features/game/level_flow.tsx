@@ -18,7 +18,7 @@ import { type SendOutcome, sendAdReward } from '../../core/services/outbox.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { requireInt, swapCallbackProvider } from '../../state/game_state.ts';
+import { requireInt } from '../../state/game_state.ts';
 import type { Point } from '../../widgets/game_animations.tsx';
 import { gameFirstPlayMarks } from '../onboarding/coach_marks.tsx';
 import type { Cell } from './board_geometry.ts';
@@ -105,6 +105,7 @@ export class LevelFlow {
   _coachMarksShown = false;
   /** An end dialog is up: a swap still in flight when the level ended must not play on. */
   private _ended = false;
+  private _takesSwaps = false;
   /** Everything that changed this attempt's board, for the server to replay. */
   private _log: LevelLog = [];
   /** This attempt has cost its life already (lost, then maybe continued). */
@@ -138,12 +139,12 @@ export class LevelFlow {
     const { player } = this.services;
     if (this.settings.isPvp) {
       this._initLevel();
-      swapCallbackProvider.set(this._onSwap);
+      this._takesSwaps = true;
       return;
     }
     if (player.lives() > 0) {
       this._initLevel();
-      swapCallbackProvider.set(this._onSwap);
+      this._takesSwaps = true;
       void this._tryShowCoachMarks();
     } else {
       this._showNoLivesDialog();
@@ -188,8 +189,9 @@ export class LevelFlow {
     this._timer = null;
   }
 
-  readonly _onSwap = (fromRow: number, fromCol: number, toRow: number, toCol: number): void => {
-    if (this._ended || !this.view.lifetime.isMounted()) return;
+  /** The board's swap of two cells; taken once the level is in play on its board. */
+  readonly onSwap = (fromRow: number, fromCol: number, toRow: number, toCol: number): void => {
+    if (!this._takesSwaps || this._ended || !this.view.lifetime.isMounted()) return;
     const { game, haptics, sound } = this.services;
     const answer = this.board.applyMove(fromRow, fromCol, toRow, toCol);
     if (answer.valid !== true) return;
@@ -405,7 +407,7 @@ export class LevelFlow {
               if (!this._accepted(await outcome) || !this.view.lifetime.isMounted()) return;
               close();
               this._initLevel();
-              swapCallbackProvider.set(this._onSwap);
+              this._takesSwaps = true;
             })
           }
           onGoBack={() => this._leaveWith(close)}

@@ -10,7 +10,7 @@ import type { PendingEffect } from '../../core/services/outbox.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { parseBoard, requireInt, tileTapCallbackProvider } from '../../state/game_state.ts';
+import { parseBoard, requireInt } from '../../state/game_state.ts';
 import type { LevelBoard, LevelServices } from './level_services.ts';
 
 export const hintShowsMs = 2000;
@@ -98,7 +98,7 @@ export class PowerUpActions {
     return this.host.inPlay() ? id : undefined;
   }
 
-  _showHint(): void {
+  showHint(): void {
     if (!this.host.inPlay()) return;
     const { game } = this.services;
     const answer = this.board.getHint();
@@ -107,7 +107,7 @@ export class PowerUpActions {
     this.lifetime.setTimeout(() => game.clearSelection(), hintShowsMs);
   }
 
-  async _activateAddMoves(): Promise<void> {
+  async activateAddMoves(): Promise<void> {
     // Once the level has ended only the rewarded continue brings it back; a bought +5 is refused.
     if (!this.host.inPlay() || !this.canUse('extra_moves')) return;
     const spendId = await this._spend('extra_moves');
@@ -123,7 +123,7 @@ export class PowerUpActions {
     game.updateMoves(moves, maxMoves);
   }
 
-  async _activateShuffle(): Promise<void> {
+  async activateShuffle(): Promise<void> {
     if (!this.host.inPlay() || !this.canUse('shuffle') || !this._boardTakesPowerUp()) return;
     const spendId = await this._spend('shuffle');
     if (spendId === undefined) return;
@@ -139,21 +139,29 @@ export class PowerUpActions {
   }
 
   /** Switches targeting; the second press cancels it without cost. */
-  _activateHammer(): void {
+  activateHammer(): void {
     if (!this._hammerMode && (!this.host.inPlay() || !this.canUse('hammer'))) return;
     this.setHammerMode(!this._hammerMode);
-    tileTapCallbackProvider.set(this._hammerMode ? this.onHammerTap : null);
   }
 
-  /** The next tap on the board while targeting; one activation serves one tap, whatever follows. */
-  readonly onHammerTap = (row: number, col: number): void => {
+  /**
+   * A tap on the board: while targeting, the hammer's (one activation serves one tap, whatever
+   * follows), and true; otherwise the board's own selection, and false.
+   */
+  readonly takeTap = (row: number, col: number): boolean => {
+    if (!this._hammerMode) return false;
+    this._hammerTap(row, col);
+    return true;
+  };
+
+  private _hammerTap(row: number, col: number): void {
     this.endTargeting();
     // Nothing is charged for a cell the hammer cannot strike.
     const tile = this.services.game.state.board[row]?.[col];
     if (!tile || tile.isEmpty || !this.host.inPlay() || !this._boardTakesPowerUp() || !this.canUse('hammer'))
       return;
     void this._strike(row, col);
-  };
+  }
 
   private async _strike(row: number, col: number): Promise<void> {
     const spendId = await this._spend('hammer');
@@ -172,9 +180,8 @@ export class PowerUpActions {
     if (answer.levelComplete === true) this.host.won(answer);
   }
 
-  /** Leaves targeting; a handler of a closed screen must not catch the next screen's taps. */
+  /** Leaves targeting. */
   endTargeting(): void {
     if (this._hammerMode) this.setHammerMode(false);
-    if (tileTapCallbackProvider.get() === this.onHammerTap) tileTapCallbackProvider.set(null);
   }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { listOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
+import type { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
@@ -89,20 +89,20 @@ function CreateGuildDialog({ name, close }: { name: { current: string }; close: 
 }
 
 /** Lists the guilds to join, found by name; resolves to the chosen guild's id. */
-export function showJoinGuildDialog(): Promise<number | undefined> {
-  return showDialog<number>((close) => <JoinGuildDialog close={close} />);
+export function showJoinGuildDialog(api: ApiService): Promise<number | undefined> {
+  return showDialog<number>((close) => <JoinGuildDialog api={api} close={close} />);
 }
 
 const SEARCH_PAUSE_MS = 300;
 
-async function fetchListings(search: string): Promise<GuildListing[]> {
-  return listOr(await ApiService.instance.listGuilds(search)).flatMap((value) => readListing(value) ?? []);
+async function fetchListings(api: ApiService, search: string): Promise<GuildListing[]> {
+  return listOr(await api.listGuilds(search)).flatMap((value) => readListing(value) ?? []);
 }
 
-function JoinGuildDialog({ close }: { close: (value?: number) => void }) {
+function JoinGuildDialog({ api, close }: { api: ApiService; close: (value?: number) => void }) {
   const [text, setText] = useState('');
   const search = useRef('');
-  const load = useLoad(() => fetchListings(search.current));
+  const load = useLoad(() => fetchListings(api, search.current));
   const { reload } = load;
   // The list follows the typing once it pauses.
   useEffect(() => {

@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { englishTable } from '../../../tests/support/english_texts.ts';
-import { MemoryAssets } from '../../../tests/support/fakes.ts';
+import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
 import { showScreen } from '../../../tests/support/reward_screens.tsx';
 import { press } from '../../../tests/support/screen_host.tsx';
-import { assetsSlot } from '../../core/platform/assets.ts';
-import { ApiException, ApiService } from '../../core/services/api_service.ts';
+import { testServices } from '../../../tests/support/services.ts';
+import { ApiException } from '../../core/services/api_service.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { localeProvider } from '../../state/locale_state.ts';
 import { userStateProvider } from '../../state/user_state.ts';
@@ -15,6 +16,11 @@ import { readGuildAnswer } from './guild_record.ts';
 import { GuildScreen } from './guild_screen.tsx';
 
 const frenchTable = readFileSync(join(import.meta.dirname, '../../../public/assets/lang/fr.json'), 'utf-8');
+
+let services: AppServices;
+beforeEach(() => {
+  services = testServices();
+});
 
 const noGuild = { is_member: false, guild: {}, members: [], quests: [] };
 const pixelPals = {
@@ -73,8 +79,8 @@ async function createNamed(name: string) {
 }
 
 function showWith(answer: unknown) {
-  vi.spyOn(ApiService.instance, 'getGuild').mockResolvedValue(answer as never);
-  showScreen(() => <GuildScreen />);
+  vi.spyOn(services.api, 'getGuild').mockResolvedValue(answer as never);
+  showScreen(() => <GuildScreen />, services);
 }
 
 describe('GuildScreen', () => {
@@ -106,8 +112,11 @@ describe('GuildScreen', () => {
   });
 
   it('writes the guild’s level, size, roles and listing lines in the player’s language', async () => {
-    assetsSlot.set(new MemoryAssets({ 'lang/fr.json': frenchTable, 'lang/en.json': englishTable }));
-    await act(() => localeProvider.notifier.setLocale('fr'));
+    const texts = {
+      storage: new MemoryPreferences(),
+      assets: new MemoryAssets({ 'lang/fr.json': frenchTable, 'lang/en.json': englishTable }),
+    };
+    await act(() => localeProvider.notifier.setLocale('fr', texts));
     try {
       showWith({
         ...pixelPals,
@@ -123,14 +132,13 @@ describe('GuildScreen', () => {
       expect(line('Ada')?.textContent).toBe('NV 3 - Chef');
       expect(line('Bo')?.textContent).toBe('NV 2 - Recruit');
     } finally {
-      await act(() => localeProvider.notifier.setLocale('en'));
-      assetsSlot.reset();
+      await act(() => localeProvider.notifier.setLocale('en', texts));
     }
   });
 
   it('creates a guild with the typed name and shows the guild the server answers', async () => {
     showWith(noGuild);
-    const create = vi.spyOn(ApiService.instance, 'createGuild').mockResolvedValue(pixelPals);
+    const create = vi.spyOn(services.api, 'createGuild').mockResolvedValue(pixelPals);
     await screen.findByText('You are not in a guild');
     await createNamed('Pixel Pals');
     expect(await screen.findByText('Pixel Pals')).toBeTruthy();
@@ -140,7 +148,7 @@ describe('GuildScreen', () => {
 
   it('shows the server’s refusal in red, stays without a guild and keeps the typed name', async () => {
     showWith(noGuild);
-    vi.spyOn(ApiService.instance, 'createGuild').mockRejectedValue(
+    vi.spyOn(services.api, 'createGuild').mockRejectedValue(
       new ApiException(409, 'A guild named "Pixel Pals" already exists'),
     );
     await screen.findByText('You are not in a guild');
@@ -156,11 +164,11 @@ describe('GuildScreen', () => {
 
   it('lists guilds to join, offers no join for a full one, and joins the chosen one', async () => {
     showWith(noGuild);
-    const list = vi.spyOn(ApiService.instance, 'listGuilds').mockResolvedValue([
+    const list = vi.spyOn(services.api, 'listGuilds').mockResolvedValue([
       { id: 7, name: 'Pixel Pals', level: 1, member_count: 1, max_members: 30 },
       { id: 8, name: 'Packed', level: 4, member_count: 30, max_members: 30 },
     ]);
-    const join = vi.spyOn(ApiService.instance, 'joinGuild').mockResolvedValue({
+    const join = vi.spyOn(services.api, 'joinGuild').mockResolvedValue({
       ...pixelPals,
       guild: { ...pixelPals.guild, member_count: 2 },
       members: [...pixelPals.members, { name: 'Bo', role: 'Member', level: 1, contribution: 0 }],
@@ -177,7 +185,7 @@ describe('GuildScreen', () => {
 
   it('searches as the player types, after a pause', async () => {
     showWith(noGuild);
-    const list = vi.spyOn(ApiService.instance, 'listGuilds').mockResolvedValue([]);
+    const list = vi.spyOn(services.api, 'listGuilds').mockResolvedValue([]);
     await screen.findByText('You are not in a guild');
     press('JOIN A GUILD');
     fireEvent.change(await screen.findByLabelText('Search guilds'), {
@@ -197,7 +205,7 @@ describe('GuildScreen', () => {
 
   it('leaves only after the confirmation, then shows the no-guild view the server answers', async () => {
     showWith(pixelPals);
-    const leave = vi.spyOn(ApiService.instance, 'leaveGuild').mockResolvedValue(noGuild);
+    const leave = vi.spyOn(services.api, 'leaveGuild').mockResolvedValue(noGuild);
     await screen.findByText('Pixel Pals');
     press('LEAVE GUILD');
     const dialog = (await screen.findByText(/Your trophies stop counting/)).closest(

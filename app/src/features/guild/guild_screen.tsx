@@ -3,7 +3,6 @@ import { Shield, Star, User } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json.ts';
 import { cleanedFailureText, intOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { progressFraction } from '../../core/strict_readers.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
@@ -11,6 +10,7 @@ import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { ProgressBar } from '../../widgets/card_parts.tsx';
 import { takeCreditedCoins } from '../../widgets/credited_coins.ts';
@@ -44,9 +44,10 @@ function takeQuestCoins(answer: JsonObject, lifetime: ScreenLifetime): void {
  */
 export function GuildScreen() {
   const lifetime = useScreenLifetime();
+  const { api } = useServices();
   useLocale();
   const load = useLoad(async () => {
-    const answer = await ApiService.instance.getGuild();
+    const answer = await api.getGuild();
     takeQuestCoins(answer, lifetime);
     return readGuildAnswer(answer);
   });
@@ -72,14 +73,14 @@ export function GuildScreen() {
   };
   const create = async () => {
     const name = await showCreateGuildDialog(guildName);
-    if (name !== undefined) await send(() => ApiService.instance.createGuild(name));
+    if (name !== undefined) await send(() => api.createGuild(name));
   };
   const join = async () => {
-    const guildId = await showJoinGuildDialog();
-    if (guildId !== undefined) await send(() => ApiService.instance.joinGuild(guildId));
+    const guildId = await showJoinGuildDialog(api);
+    if (guildId !== undefined) await send(() => api.joinGuild(guildId));
   };
   const leave = async () => {
-    if (await confirmLeaveGuild()) await send(() => ApiService.instance.leaveGuild());
+    if (await confirmLeaveGuild()) await send(() => api.leaveGuild());
   };
   const retry = () => {
     setAnswered(undefined);

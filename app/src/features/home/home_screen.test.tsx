@@ -1,16 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { englishTable } from '../../../tests/support/english_texts.ts';
 import { MemoryAssets, MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory, press } from '../../../tests/support/screen_host.tsx';
+import { noHistory, press, renderWithServices } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { Navigator, NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
-import { assetsSlot } from '../../core/platform/assets.ts';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
-import { AdService } from '../../core/services/ad_service.ts';
-import { ApiException, ApiService } from '../../core/services/api_service.ts';
-import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
-import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import { ApiException } from '../../core/services/api_service.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
+import { SFX } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
 import { MessageBarHost } from '../../core/ui/message_bar.tsx';
 import { localeProvider } from '../../state/locale_state.ts';
@@ -41,18 +39,19 @@ const routes: RouteDefinition[] = [
 function setUser(fields: ConstructorParameters<typeof UserState>[0]) {
   act(() => {
     const previous = userStateProvider.notifier.store;
-    userStateProvider.set(new UserStateNotifier(new UserState(fields)));
+    userStateProvider.set(new UserStateNotifier(new UserState(fields), services.outbox));
     previous.setState(userStateProvider.read(), true);
   });
 }
 
 function showHome() {
-  render(
+  renderWithServices(
     <>
       <NavigatorHost routes={routes} initialRoute="/home" history={noHistory} />
       <DialogHost />
       <MessageBarHost />
     </>,
+    services,
   );
 }
 
@@ -67,6 +66,7 @@ function dragColumnWithMouse(toY: number) {
 
 const badge = (label: string) => screen.getByLabelText(label).textContent;
 
+let services: AppServices;
 let sound: {
   playBgm: ReturnType<typeof vi.spyOn>;
   stopBgm: ReturnType<typeof vi.spyOn>;
@@ -75,19 +75,17 @@ let sound: {
 
 beforeEach(() => {
   opened = [];
-  preferencesSlot.set(new MemoryPreferences());
-  outboxSlot.set(new Outbox(ApiService.instance));
+  services = testServices({ platform: { preferences: new MemoryPreferences() } });
   setUser({});
   sound = {
-    playBgm: vi.spyOn(SoundManager.instance, 'playBgm').mockResolvedValue(),
-    stopBgm: vi.spyOn(SoundManager.instance, 'stopBgm').mockResolvedValue(),
-    play: vi.spyOn(SoundManager.instance, 'play').mockResolvedValue(),
+    playBgm: vi.spyOn(services.sound, 'playBgm').mockResolvedValue(),
+    stopBgm: vi.spyOn(services.sound, 'stopBgm').mockResolvedValue(),
+    play: vi.spyOn(services.sound, 'play').mockResolvedValue(),
   };
 });
 
 afterEach(() => {
   cleanup();
-  preferencesSlot.reset();
 });
 
 describe('HomeScreen', () => {
@@ -109,8 +107,9 @@ describe('HomeScreen', () => {
   });
 
   it('redraws its labels in the language the player picks', async () => {
-    assetsSlot.set(
-      new MemoryAssets({
+    const texts = {
+      storage: new MemoryPreferences(),
+      assets: new MemoryAssets({
         'lang/fr.json': JSON.stringify({
           play: 'JOUER',
           level: 'NIVEAU',
@@ -119,14 +118,13 @@ describe('HomeScreen', () => {
         }),
         'lang/en.json': englishTable,
       }),
-    );
+    };
     showHome();
-    await act(() => localeProvider.notifier.setLocale('fr'));
+    await act(() => localeProvider.notifier.setLocale('fr', texts));
     expect(screen.getByRole('button', { name: 'JOUER NIVEAU 1' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /CARTE/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /RÉGLAGES/ })).toBeTruthy();
-    await act(() => localeProvider.notifier.setLocale('en'));
-    assetsSlot.reset();
+    await act(() => localeProvider.notifier.setLocale('en', texts));
   });
 
   it('opens the screens that exist and leaves the others inactive', async () => {
@@ -153,7 +151,7 @@ describe('HomeScreen', () => {
 
   it('refreshes from the server when pulled down, and keeps its state when that fails', async () => {
     const getMe = vi
-      .spyOn(ApiService.instance, 'getMe')
+      .spyOn(services.api, 'getMe')
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce({ coins: 999, gems: 3 });
     showHome();
@@ -176,14 +174,14 @@ describe('HomeScreen', () => {
     ['a mouse dragging the column down', () => dragColumnWithMouse(400)],
     ['the refresh control', () => fireEvent.click(screen.getByRole('button', { name: 'REFRESH' }))],
   ])('refreshes by %s too', async (_, refresh) => {
-    vi.spyOn(ApiService.instance, 'getMe').mockResolvedValue({ coins: 777 });
+    vi.spyOn(services.api, 'getMe').mockResolvedValue({ coins: 777 });
     showHome();
     refresh();
     await waitFor(() => expect(badge('Coins')).toBe('777'));
   });
 
   it('a short mouse drag does not refresh', () => {
-    const getMe = vi.spyOn(ApiService.instance, 'getMe').mockResolvedValue({});
+    const getMe = vi.spyOn(services.api, 'getMe').mockResolvedValue({});
     showHome();
     dragColumnWithMouse(150);
     expect(getMe).not.toHaveBeenCalled();
@@ -192,8 +190,8 @@ describe('HomeScreen', () => {
 
 describe('HomeScreen ads', () => {
   function adReady(ready: boolean) {
-    vi.spyOn(AdService.instance, 'isRewardedAdReady', 'get').mockReturnValue(ready);
-    return vi.spyOn(AdService.instance, 'showRewardedAd').mockImplementation(async (onReward) => {
+    vi.spyOn(services.ads, 'isRewardedAdReady', 'get').mockReturnValue(ready);
+    return vi.spyOn(services.ads, 'showRewardedAd').mockImplementation(async (onReward) => {
       onReward(10);
       return true;
     });
@@ -208,11 +206,11 @@ describe('HomeScreen ads', () => {
   describe('through the outbox', () => {
     let post: ReturnType<typeof vi.spyOn>;
     beforeEach(() => {
-      vi.spyOn(ApiService.instance, 'hasAccessToken', 'get').mockReturnValue(true);
-      post = vi.spyOn(ApiService.instance, 'post');
-      Outbox.instance.start();
+      vi.spyOn(services.api, 'hasAccessToken', 'get').mockReturnValue(true);
+      post = vi.spyOn(services.api, 'post');
+      services.outbox.start();
     });
-    afterEach(() => Outbox.instance.stop());
+    afterEach(() => services.outbox.stop());
 
     it('shows 500 coins at once while the claim runs, then the balances the server answers', async () => {
       adReady(true);
@@ -250,14 +248,14 @@ describe('HomeScreen ads', () => {
       fireEvent.click(screen.getByText('WATCH AD +500 COINS'));
       await waitFor(() => expect(screen.getByRole('status').textContent).toBe('+500 COINS'));
       expect(badge('Coins')).toBe('700');
-      expect(Outbox.instance.pending).toHaveLength(1);
+      expect(services.outbox.pending).toHaveLength(1);
     });
   });
 
   it('offers free coins on the periodic tick while it exists, and frees the slot when it goes', async () => {
     const show = adReady(true);
     showHome();
-    const offer = AdService.instance.onPeriodicAd;
+    const offer = services.ads.onPeriodicAd;
     expect(offer).toBeTypeOf('function');
 
     act(() => {
@@ -277,7 +275,7 @@ describe('HomeScreen ads', () => {
     expect(badge('Coins')).toBe('700');
 
     cleanup();
-    expect(AdService.instance.onPeriodicAd).toBeUndefined();
+    expect(services.ads.onPeriodicAd).toBeUndefined();
     await waitFor(() => expect(sound.stopBgm).toHaveBeenCalled());
   });
 });

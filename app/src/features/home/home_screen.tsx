@@ -2,11 +2,10 @@ import { AD_REWARDS, MAX_LIVES } from 'brivane-rules';
 import { CirclePlay, Coins, Gem, Heart, type LucideIcon } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
-import { AdService } from '../../core/services/ad_service.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
-import { Outbox, sendAdReward } from '../../core/services/outbox.ts';
-import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
+import { sendAdReward } from '../../core/services/outbox.ts';
+import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
@@ -14,6 +13,7 @@ import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useNow } from '../../core/use_now.ts';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useScreenMusic } from '../../core/use_screen_music.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { userStateProvider } from '../../state/user_state.ts';
 import { dialogPanelStyle } from '../../widgets/dialog_panel.tsx';
@@ -35,15 +35,16 @@ export function HomeScreen() {
   useScreenMusic('menu');
   const nextLevel = state.maxLevelReached + 1;
   const pvpAvailable = isRouteAvailable('/pvp');
+  const services = useServices();
 
   useEffect(() => {
-    const ads = AdService.instance;
-    const offer = () => showPeriodicAdDialog(lifetime);
+    const { ads } = services;
+    const offer = () => showPeriodicAdDialog(services, lifetime);
     ads.onPeriodicAd = offer;
     return () => {
       if (ads.onPeriodicAd === offer) ads.onPeriodicAd = undefined;
     };
-  }, [lifetime]);
+  }, [services, lifetime]);
 
   return (
     <div style={screenColumnStyle({ padBottom: false })}>
@@ -54,7 +55,7 @@ export function HomeScreen() {
         <Badge icon={Coins} color={PixelTheme.gold} value={state.coins} label={tr('coins_badge')} />
         <Badge icon={Gem} color={PixelTheme.secondary} value={state.gems} label={tr('gems_badge')} />
       </div>
-      <PullToRefresh onRefresh={() => refreshFromServer(lifetime)}>
+      <PullToRefresh onRefresh={() => refreshFromServer(services, lifetime)}>
         <div
           style={{
             display: 'flex',
@@ -85,7 +86,7 @@ export function HomeScreen() {
               onPressed={pvpAvailable ? () => void Navigator.push('/pvp') : undefined}
             />
           </div>
-          {AdService.instance.isRewardedAdReady && <AdCard onTap={() => watchAdForCoins(lifetime)} />}
+          {services.ads.isRewardedAdReady && <AdCard onTap={() => watchAdForCoins(services, lifetime)} />}
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10, width: '100%', maxWidth: 360 }}>
             {featureTiles.map((row) => (
               <div key={row.map((tile) => tile.route).join()} style={{ display: 'flex', gap: 10 }}>
@@ -108,11 +109,11 @@ export function HomeScreen() {
   );
 }
 
-async function refreshFromServer(lifetime: ScreenLifetime): Promise<void> {
+async function refreshFromServer({ api, outbox }: AppServices, lifetime: ScreenLifetime): Promise<void> {
   // Whatever waits to be sent goes too: the player asked for the network.
-  Outbox.instance.flush();
+  outbox.flush();
   try {
-    const me = await ApiService.instance.getMe();
+    const me = await api.getMe();
     if (lifetime.isMounted()) userStateProvider.notifier.syncFromServer(me);
   } catch {
     // The screen keeps showing what it has.
@@ -120,10 +121,10 @@ async function refreshFromServer(lifetime: ScreenLifetime): Promise<void> {
 }
 
 /** The coins show at once as the claim's effect; the server, which caps ad rewards, decides for good. */
-function watchAdForCoins(lifetime: ScreenLifetime): void {
-  AdService.instance.showRewardedAd(async () => {
-    const { outcome } = sendAdReward(Outbox.instance, 'coins');
-    SoundManager.instance.play(SFX.coinEarn);
+function watchAdForCoins({ ads, outbox, sound }: AppServices, lifetime: ScreenLifetime): void {
+  ads.showRewardedAd(async () => {
+    const { outcome } = sendAdReward(outbox, 'coins');
+    sound.play(SFX.coinEarn);
     const result = await outcome;
     if (!lifetime.isMounted()) return;
     if (result.kind === 'refused') showMessage(result.message, PixelTheme.danger, 3);
@@ -131,7 +132,7 @@ function watchAdForCoins(lifetime: ScreenLifetime): void {
   });
 }
 
-async function showPeriodicAdDialog(lifetime: ScreenLifetime): Promise<void> {
+async function showPeriodicAdDialog(services: AppServices, lifetime: ScreenLifetime): Promise<void> {
   if (!lifetime.isMounted()) return;
   const watch = await showDialog<boolean>(
     (close) => <FreeCoinsDialog onLater={() => close(false)} onWatch={() => close(true)} />,
@@ -139,7 +140,7 @@ async function showPeriodicAdDialog(lifetime: ScreenLifetime): Promise<void> {
       barrierDismissible: true,
     },
   );
-  if (watch === true) watchAdForCoins(lifetime);
+  if (watch === true) watchAdForCoins(services, lifetime);
 }
 
 function FreeCoinsDialog({ onLater, onWatch }: { onLater: () => void; onWatch: () => void }) {

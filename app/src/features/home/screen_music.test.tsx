@@ -1,20 +1,16 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { levelFakes } from '../../../tests/support/level_fakes.ts';
-import { installRealEngine } from '../../../tests/support/real_engine.ts';
-import { noHistory, tapOn } from '../../../tests/support/screen_host.tsx';
+import { realEngineLibrary } from '../../../tests/support/real_engine.ts';
+import { noHistory, renderRoutes, renderWithServices, tapOn } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
-import { ApiService } from '../../core/services/api_service.ts';
-import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
-import { type BGM, SoundManager } from '../../core/services/sound_manager.ts';
+import type { NativeLibraryLoader } from '../../core/platform/native_library.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
+import type { BGM } from '../../core/services/sound_manager.ts';
 import { DialogHost } from '../../core/ui/dialogs.tsx';
-import { BrivaneEngine } from '../../engine/brivane_engine.ts';
-import { gameStateProvider } from '../../state/game_state.ts';
 import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
 import { GameRoute } from '../game/game_route.tsx';
-import { levelServicesSlot } from '../game/game_services.ts';
 import { MapScreen } from '../map/map_screen.tsx';
 import { HomeScreen } from './home_screen.tsx';
 
@@ -27,29 +23,32 @@ const routes: RouteDefinition[] = [
   { name: '/game', build: (args) => <GameRoute args={args} /> },
 ];
 
+let services: AppServices;
+
 /** What the music player is left playing: a file, "level" for a level track, or null when stopped. */
 let playing: string | null;
 
+let engineLibrary: NativeLibraryLoader;
+
 beforeAll(() => {
-  installRealEngine();
+  engineLibrary = realEngineLibrary().loader;
 });
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesSlot.set(new MemoryPreferences());
-  outboxSlot.set(new Outbox(ApiService.instance));
-  vi.spyOn(ApiService.instance, 'getMe').mockRejectedValue(new Error('offline'));
+  // The first-play tutorial has been seen: no coach marks over the level.
+  services = testServices({
+    platform: {
+      preferences: new MemoryPreferences({ coach_game_first_play_shown: { type: 'bool', value: true } }),
+      nativeLibrary: engineLibrary,
+    },
+  });
+  vi.spyOn(services.api, 'getMe').mockRejectedValue(new Error('offline'));
   const previous = userStateProvider.notifier.store;
   userStateProvider.set(new UserStateNotifier(new UserState({})));
   previous.setState(userStateProvider.read(), true);
-  const fakes = levelFakes();
-  levelServicesSlot.set({
-    ...fakes.services,
-    engine: BrivaneEngine.instance,
-    game: gameStateProvider.notifier,
-  });
   playing = null;
-  const sound = SoundManager.instance;
+  const { sound } = services;
   const leaves = (what: string | null) => {
     playing = what;
   };
@@ -60,7 +59,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  preferencesSlot.reset();
 });
 
 const shownRoutes = () =>
@@ -76,11 +74,12 @@ async function until(routes: string[]) {
 
 describe('the music, with the real level screen', () => {
   it('home, a level and home again: the menu theme plays once the level has gone', async () => {
-    render(
+    renderWithServices(
       <>
         <NavigatorHost routes={routes} initialRoute="/home" history={noHistory} />
         <DialogHost />
       </>,
+      services,
     );
     await waitFor(() => expect(playing).toBe('menu_theme.ogg'));
     press(/^PLAY LEVEL 1$/);
@@ -96,19 +95,19 @@ describe('the music, with the real level screen', () => {
   });
 
   it('the next level replaces the finished one without the menu theme; the map hears it again', async () => {
-    render(<NavigatorHost routes={routes} initialRoute="/home" history={noHistory} />);
+    renderRoutes(routes, '/home', services);
     fireEvent.click(screen.getByRole('button', { name: /^MAP$/ }));
     await until(['/home', '/map']);
     await waitFor(() => expect(playing).toBe('menu_theme.ogg'));
     act(() => void Navigator.push('/game', { level: 1 }));
     await until(['/home', '/map', '/game']);
-    const levelTracks = vi.mocked(SoundManager.instance.playLevelBgm);
+    const levelTracks = vi.mocked(services.sound.playLevelBgm);
     await waitFor(() => expect(levelTracks).toHaveBeenCalledTimes(1));
     act(() => void Navigator.pushReplacement('/game', { level: 2 }));
     await waitFor(() => expect(document.querySelector('[data-hud="level"]')?.textContent).toBe('LV 2'));
     await until(['/home', '/map', '/game']);
     expect(levelTracks).toHaveBeenCalledTimes(2);
-    expect(vi.mocked(SoundManager.instance.playBgm)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(services.sound.playBgm)).toHaveBeenCalledTimes(1);
     expect(playing).toBe('level');
 
     act(() => Navigator.pop());

@@ -1,9 +1,17 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { renderWithServices } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import type { JsonObject } from '../../core/json.ts';
-import { ApiException, ApiService } from '../../core/services/api_service.ts';
+import { ApiException } from '../../core/services/api_service.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
 import { LeaderboardScreen } from './leaderboard_screen.tsx';
+
+let services: AppServices;
+beforeEach(() => {
+  services = testServices();
+});
 
 let answers: Record<string, () => Promise<JsonObject>>;
 let getLeaderboard: MockInstance<(scope: string) => Promise<JsonObject>>;
@@ -19,7 +27,7 @@ function setUserId(userId: string | undefined) {
 beforeEach(() => {
   answers = {};
   getLeaderboard = vi
-    .spyOn(ApiService.instance, 'getLeaderboard')
+    .spyOn(services.api, 'getLeaderboard')
     .mockImplementation((scope: string) => answers[scope]?.() ?? Promise.resolve({ leaderboard: [] }));
   setUserId('7');
 });
@@ -42,7 +50,7 @@ describe('LeaderboardScreen', () => {
         { user_id: 5, name: '', total_stars: 10 },
       ],
     });
-    render(<LeaderboardScreen />);
+    renderWithServices(<LeaderboardScreen />, services);
     await waitFor(() => expect(rowsOf('STARS')).toHaveLength(5));
     const rows = rowsOf('STARS');
     expect(rows.map((row) => row.textContent)).toEqual([
@@ -69,7 +77,7 @@ describe('LeaderboardScreen', () => {
     answers.stars = async () => ({
       leaderboard: [{ user_id: '7' }, { user_id: 7 }, { id: 7, user_id: null }],
     });
-    render(<LeaderboardScreen />);
+    renderWithServices(<LeaderboardScreen />, services);
     await waitFor(() => expect(rowsOf('STARS')).toHaveLength(3));
     expect(rowsOf('STARS').every((row) => row.hasAttribute('data-own'))).toBe(true);
     setUserId(undefined);
@@ -78,7 +86,7 @@ describe('LeaderboardScreen', () => {
 
   it('fetches each scope the first time its tab is shown, and keeps it for the visit', async () => {
     answers.level = async () => ({ leaderboard: [{ user_id: 1, name: 'Max', max_level: 12 }] });
-    render(<LeaderboardScreen />);
+    renderWithServices(<LeaderboardScreen />, services);
     for (const tab of ['LEVEL', 'STARS', 'LEVEL', 'PVP', 'STARS']) {
       fireEvent.click(screen.getByRole('tab', { name: tab }));
     }
@@ -96,7 +104,7 @@ describe('LeaderboardScreen', () => {
       return { leaderboard: [{ user_id: 2, name: 'Zed', pvp_elo: 1032 }] };
     };
     answers.stars = async () => ({ leaderboard: 'not a list' as unknown as [] });
-    render(<LeaderboardScreen />);
+    renderWithServices(<LeaderboardScreen />, services);
     fireEvent.click(screen.getByRole('tab', { name: 'PVP' }));
     await waitFor(() => expect(within(page('PVP')).getByText('Failed to load leaderboard')).toBeTruthy());
     expect(within(page('STARS')).getByText('NO DATA YET')).toBeTruthy();

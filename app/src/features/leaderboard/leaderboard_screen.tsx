@@ -1,14 +1,13 @@
 import { CircleAlert, Gamepad2, type LucideIcon, Medal, Mountain, Star } from 'lucide-react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { listOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
-import { LoadingView } from '../../widgets/load_views.tsx';
-import { PixelButton } from '../../widgets/pixel_button.tsx';
+import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from '../map/color.ts';
 import {
@@ -31,6 +30,7 @@ type ScopeMap<T> = Partial<Record<LeaderboardScope, T>>;
 
 /** The three rankings, one tab each; a scope is fetched when its tab is first shown and kept for the visit. */
 export function LeaderboardScreen() {
+  const { api } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const userId = useUserState((state) => state.userId);
@@ -51,7 +51,7 @@ export function LeaderboardScreen() {
       setErrors((previous) => ({ ...previous, [scope]: undefined }));
       let list: unknown[] | undefined;
       try {
-        list = listOr((await ApiService.instance.getLeaderboard(scope)).leaderboard);
+        list = listOr((await api.getLeaderboard(scope)).leaderboard);
       } catch {
         list = undefined;
       }
@@ -65,7 +65,7 @@ export function LeaderboardScreen() {
       }
       setLoading((previous) => ({ ...previous, [scope]: false }));
     },
-    [lifetime],
+    [api, lifetime],
   );
 
   useEffect(() => {
@@ -186,18 +186,13 @@ function TabPage({
 }) {
   if (error !== undefined && !loading) {
     return (
-      <div style={centred} role="alert">
-        <CircleAlert size={40} color={PixelTheme.danger} />
-        <p style={{ ...PixelTheme.body(10, PixelTheme.danger), margin: 0, lineHeight: 1.6 }}>{error}</p>
-        <PixelButton
-          label={tr('retry')}
-          onPressed={onRetry}
-          color={PixelTheme.secondary}
-          width={120}
-          height={44}
-          fontSize={10}
-        />
-      </div>
+      <ErrorView
+        text={error}
+        onRetry={onRetry}
+        color={PixelTheme.danger}
+        buttonColor={PixelTheme.secondary}
+        icon={CircleAlert}
+      />
     );
   }
   if (entries === undefined) {

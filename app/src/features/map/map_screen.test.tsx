@@ -1,11 +1,11 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory } from '../../../tests/support/screen_host.tsx';
-import { NavigatorHost, type RouteArgs, type RouteDefinition } from '../../core/navigator.tsx';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
-import { SoundManager } from '../../core/services/sound_manager.ts';
+import { renderRoutes } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
+import type { RouteArgs, RouteDefinition } from '../../core/navigator.tsx';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { UserState, userStateProvider } from '../../state/user_state.ts';
 import { MapScreen } from './map_screen.tsx';
 
@@ -24,7 +24,7 @@ const routes: RouteDefinition[] = [
 
 function showMap(fields: Partial<ConstructorParameters<typeof UserState>[0]>) {
   act(() => userStateProvider.notifier.store.setState(new UserState(fields), true));
-  render(<NavigatorHost routes={routes} initialRoute="/map" history={noHistory} />);
+  renderRoutes(routes, '/map', services);
 }
 
 const entry = (level: number) => document.querySelector<HTMLElement>(`[data-level="${level}"]`);
@@ -35,16 +35,17 @@ const look = (level: number) => entry(level)!.querySelector('[data-look]')!.getA
 const filledStars = (level: number) =>
   [...entry(level)!.querySelectorAll('svg[data-filled]')].map((star) => star.getAttribute('data-filled'));
 
+let services: AppServices;
+
 beforeEach(() => {
   opened = [];
-  preferencesSlot.set(new MemoryPreferences());
-  vi.spyOn(SoundManager.instance, 'playBgm').mockResolvedValue();
-  vi.spyOn(SoundManager.instance, 'stopBgm').mockResolvedValue();
+  services = testServices({ platform: { preferences: new MemoryPreferences() } });
+  vi.spyOn(services.sound, 'playBgm').mockResolvedValue();
+  vi.spyOn(services.sound, 'stopBgm').mockResolvedValue();
 });
 
 afterEach(() => {
   cleanup();
-  preferencesSlot.reset();
 });
 
 describe('MapScreen window', () => {

@@ -4,12 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json.ts';
 import { newClientId } from '../../core/platform/random.ts';
 import { cleanedFailureText } from '../../core/readers.ts';
-import { AdService } from '../../core/services/ad_service.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
@@ -34,6 +33,7 @@ interface Loaded {
 
 /** Mining sessions: three server-counted ads unlock one, the balance ticks as the server will pay it. */
 export function MiningScreen() {
+  const { api, ads, random } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const [loaded, setLoaded] = useState<Loaded>({ loading: true, error: undefined, status: undefined });
@@ -59,14 +59,14 @@ export function MiningScreen() {
   const load = useCallback(() => {
     const ticket = ++issued.current;
     setLoaded((previous) => ({ ...previous, loading: true, error: undefined }));
-    ApiService.instance
+    api
       .getMiningStatus()
       .then((answer) => land(ticket, answer))
       .catch(() => {
         if (!lifetime.isMounted() || ticket < landed.current) return;
         setLoaded({ loading: false, error: tr('mining_load_failed'), status: undefined });
       });
-  }, [land, lifetime]);
+  }, [api, land, lifetime]);
 
   useEffect(load, [load]);
   useEffect(() => {
@@ -102,8 +102,7 @@ export function MiningScreen() {
   /** A rewarded ad; what it unlocks is the server's to count. */
   const afterAd = (then: (id: string) => void) => {
     if (busy) return;
-    const ads = AdService.instance;
-    const id = newClientId();
+    const id = newClientId(random);
     void ads.showRewardedAd(() => {
       if (!lifetime.isMounted()) return;
       ads.resetPeriodicTimer();
@@ -115,7 +114,7 @@ export function MiningScreen() {
     afterAd((id) =>
       send(
         'ad',
-        () => ApiService.instance.countMiningAd(id),
+        () => api.countMiningAd(id),
         (next) => {
           const counts = { count: next.adsWatched, total: next.adsNeeded };
           if (next.adsWatched < next.adsNeeded)
@@ -129,13 +128,13 @@ export function MiningScreen() {
     afterAd((id) =>
       send(
         'boost',
-        () => ApiService.instance.boostMining(id),
+        () => api.boostMining(id),
         () => showMessage(tr('mining_boost_activated'), PixelTheme.success, 3),
       ),
     );
 
   const activate = () => {
-    if (!busy) send('activate', () => ApiService.instance.activateMining());
+    if (!busy) send('activate', () => api.activateMining());
   };
 
   let body: React.ReactNode;
@@ -173,6 +172,7 @@ const row = { display: 'flex', alignItems: 'center', justifyContent: 'space-betw
 const label = PixelTheme.body(9);
 
 function MiningContent({ status, figures, glow, busy, onWatchAd, onActivate, onBoost }: ContentProps) {
+  const { ads } = useServices();
   const running = status.session !== undefined;
   const rate =
     running && figures.boosted ? status.ratePerHour * BigInt(MINING.boostMultiplier) : status.ratePerHour;
@@ -274,7 +274,7 @@ function MiningContent({ status, figures, glow, busy, onWatchAd, onActivate, onB
         </div>
       </div>
 
-      {running && !boostUsed && AdService.instance.isRewardedAdReady && (
+      {running && !boostUsed && ads.isRewardedAdReady && (
         <button
           type="button"
           onClick={onBoost}

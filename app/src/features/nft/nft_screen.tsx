@@ -20,11 +20,11 @@ import {
 import type { CSSProperties } from 'react';
 import { isJsonObject } from '../../core/json.ts';
 import { boolIsTrue, textOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useLoad } from '../../core/use_load.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { ScreenFrame } from '../../widgets/screen_frame.tsx';
@@ -72,8 +72,9 @@ const images: Record<string, LucideIcon> = {
 
 /** The collection, owned items marked; it is opened from the redeem screen. */
 export function NftScreen() {
+  const { api } = useServices();
   useLocale();
-  const { loading, error, data, reload } = useLoad(() => ApiService.instance.getNftCollection());
+  const { loading, error, data, reload } = useLoad(() => api.getNftCollection());
   if (loading)
     return (
       <div style={screenColumnStyle()}>

@@ -5,16 +5,17 @@ import { EXTRA_MOVES } from 'brivane-rules';
  * For the game screen:
  *   const hudRef = useRef<HTMLDivElement>(null);  // likewise boardAreaRef, powerUpBarRef
  *   <div ref={hudRef}>…</div>
- *   if (await CoachMarksController.shouldShow()) {
- *     showCoachMarks(gameFirstPlayMarks({ hud: hudRef, boardArea: boardAreaRef, powerUpBar: powerUpBarRef }));
+ *   const tutorial = firstPlayTutorial(storage);
+ *   if (await tutorial.shouldShow()) {
+ *     tutorial.show(gameFirstPlayMarks({ hud: hudRef, boardArea: boardAreaRef, powerUpBar: powerUpBarRef }));
  *   }
- * `showCoachMarks` puts a `CoachMarksOverlay` in an overlay layer above every screen; when the player
+ * `show` puts a `CoachMarksOverlay` in an overlay layer above every screen; when the player
  * steps through or skips it, the layer goes and "coach_game_first_play_shown" is stored. Its promise
  * resolves then. A target whose element is not laid out dims the whole screen and shows no tooltip.
  * To draw the overlay somewhere else, render `<CoachMarksOverlay marks={…} onComplete={…} />` yourself.
  */
 import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
+import type { PreferencesStore } from '../../core/platform/preferences.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { insertOverlay } from '../../core/ui/overlays.tsx';
@@ -41,15 +42,15 @@ export interface CoachMark {
 
 const shownKey = 'coach_game_first_play_shown';
 
-export const CoachMarksController = {
-  async shouldShow(): Promise<boolean> {
-    return (await preferencesSlot.get().getBool(shownKey)) !== true;
-  },
-
-  async markShown(): Promise<void> {
-    await preferencesSlot.get().setBool(shownKey, true);
-  },
-};
+/** The game's first-play tutorial, shown until the device's store records it as seen. */
+export function firstPlayTutorial(storage: PreferencesStore) {
+  return {
+    async shouldShow(): Promise<boolean> {
+      return (await storage.getBool(shownKey)) !== true;
+    },
+    show: (marks: CoachMark[]) => showCoachMarks(marks, () => storage.setBool(shownKey, true)),
+  };
+}
 
 /** The game screen's three marks, in the order they are shown. */
 export function gameFirstPlayMarks(targets: {
@@ -83,14 +84,14 @@ export function gameFirstPlayMarks(targets: {
  * Shows the marks above every screen. When they end, the layer is removed and the tutorial is
  * recorded as shown (the write is not awaited by the overlay; the returned promise waits for both).
  */
-export function showCoachMarks(marks: CoachMark[]): Promise<void> {
+function showCoachMarks(marks: CoachMark[], markShown: () => Promise<void>): Promise<void> {
   return new Promise((resolve) => {
     const layer = insertOverlay(
       <CoachMarksOverlay
         marks={marks}
         onComplete={() => {
           layer.remove();
-          CoachMarksController.markShown().then(resolve, () => resolve());
+          markShown().then(resolve, () => resolve());
         }}
       />,
     );

@@ -1,10 +1,10 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory, press } from '../../../tests/support/screen_host.tsx';
-import { NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
-import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import { press, renderRoutes } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
+import type { RouteDefinition } from '../../core/navigator.tsx';
+import { SFX } from '../../core/services/sound_manager.ts';
 import { OnboardingScreen } from './onboarding_screen.tsx';
 
 const routes: RouteDefinition[] = [
@@ -17,14 +17,13 @@ let tap: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  preferencesSlot.set(prefs);
-  tap = vi.spyOn(SoundManager.instance, 'play').mockResolvedValue();
-  render(<NavigatorHost routes={routes} initialRoute="/onboarding" history={noHistory} />);
+  const services = testServices({ platform: { preferences: prefs } });
+  tap = vi.spyOn(services.sound, 'play').mockResolvedValue();
+  renderRoutes(routes, '/onboarding', services);
 });
 
 afterEach(() => {
   cleanup();
-  preferencesSlot.reset();
 });
 
 const progress = () => screen.getByRole('progressbar').getAttribute('aria-valuenow');

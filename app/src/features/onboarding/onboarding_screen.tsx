@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
 import { tr } from '../../core/services/app_localization.ts';
-import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { useLoopAnimation } from './loop_animation.ts';
 import { type OnboardingPage, onboardingPages } from './onboarding_pages.ts';
@@ -19,6 +19,7 @@ const lastPage = onboardingPages.length - 1;
 
 /** The first-run pages; finishing or skipping them stores the flag and hands over to the home screen. */
 export function OnboardingScreen() {
+  const { storage, sound } = useServices();
   const lifetime = useScreenLifetime();
   const swiper = useRef<PageSwiperHandle>(null);
   const completing = useRef(false);
@@ -27,18 +28,18 @@ export function OnboardingScreen() {
   const completeOnboarding = async () => {
     if (completing.current) return;
     completing.current = true;
-    await preferencesSlot.get().setBool(onboardingCompleteKey, true);
+    await storage.setBool(onboardingCompleteKey, true);
     if (lifetime.isMounted()) Navigator.pushReplacement('/home');
   };
 
   const nextPage = () => {
-    SoundManager.instance.play(SFX.buttonTap);
+    sound.play(SFX.buttonTap);
     if (currentPage >= lastPage) completeOnboarding();
     else swiper.current?.animateTo(currentPage + 1, 400);
   };
 
   const skip = () => {
-    SoundManager.instance.play(SFX.buttonTap);
+    sound.play(SFX.buttonTap);
     completeOnboarding();
   };
 

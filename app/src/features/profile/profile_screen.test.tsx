@@ -2,10 +2,9 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
 import { press, renderScreen } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import { Navigator } from '../../core/navigator.tsx';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
-import { ApiService } from '../../core/services/api_service.ts';
-import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import {
   UserState,
   type UserStateFields,
@@ -15,8 +14,8 @@ import {
 import { ProfileScreen } from './profile_screen.tsx';
 
 function show(fields: Partial<UserStateFields>) {
-  userStateProvider.set(new UserStateNotifier(new UserState(fields)));
-  renderScreen('/profile', () => <ProfileScreen />);
+  userStateProvider.set(new UserStateNotifier(new UserState(fields), services.outbox));
+  renderScreen('/profile', () => <ProfileScreen />, services);
 }
 
 const unlocked = () =>
@@ -25,16 +24,14 @@ const unlocked = () =>
     .filter((row) => row.dataset.unlocked === 'true')
     .map((row) => row.dataset.testid?.replace('achievement-', ''));
 
+let services: AppServices;
 let getMe: ReturnType<typeof vi.spyOn>;
 let getAchievements: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  preferencesSlot.set(new MemoryPreferences());
-  outboxSlot.set(new Outbox(ApiService.instance));
-  getMe = vi.spyOn(ApiService.instance, 'getMe').mockRejectedValue(new TypeError('offline'));
-  getAchievements = vi
-    .spyOn(ApiService.instance, 'getAchievements')
-    .mockRejectedValue(new TypeError('offline'));
+  services = testServices({ platform: { preferences: new MemoryPreferences() } });
+  getMe = vi.spyOn(services.api, 'getMe').mockRejectedValue(new TypeError('offline'));
+  getAchievements = vi.spyOn(services.api, 'getAchievements').mockRejectedValue(new TypeError('offline'));
 });
 afterEach(() => {
   cleanup();

@@ -2,11 +2,12 @@ import { type Achievement, isAchievementUnlocked, PROFILE_ACHIEVEMENTS } from 'b
 import { CircleCheck, Lock, Settings } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
-import { ApiService } from '../../core/services/api_service.ts';
+import type { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { type UserState, userStateProvider } from '../../state/user_state.ts';
 import { DimmedCard } from '../../widgets/dimmed_card.tsx';
@@ -27,13 +28,14 @@ import { xpProgress } from './xp_bar.ts';
 
 /** The player's level, counters, achievements and account; refreshed from the server once on opening. */
 export function ProfileScreen() {
+  const { api } = useServices();
   useLocale();
   const lifetime = useScreenLifetime();
   const [loading, setLoading] = useState(true);
   const [earned, setEarned] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
-    ApiService.instance
+    api
       .getMe()
       .then((me) => {
         if (lifetime.isMounted()) userStateProvider.notifier.syncFromServer(me);
@@ -43,13 +45,13 @@ export function ProfileScreen() {
       })
       // After the player's figures, so that the balances of what this read credits are the newest;
       // the refresh ends once both are in.
-      .then(() => serverEarned(lifetime))
+      .then(() => serverEarned(api, lifetime))
       .then((ids) => {
         if (!lifetime.isMounted()) return;
         setEarned(ids);
         setLoading(false);
       });
-  }, [lifetime]);
+  }, [api, lifetime]);
 
   return (
     <div style={screenColumnStyle()}>
@@ -84,9 +86,9 @@ export function ProfileScreen() {
  * The achievements the server counts as earned, its credit applied; none when it cannot be asked, and
  * the rows then follow the player's own figures alone.
  */
-async function serverEarned(lifetime: ScreenLifetime): Promise<ReadonlySet<string>> {
+async function serverEarned(api: ApiService, lifetime: ScreenLifetime): Promise<ReadonlySet<string>> {
   try {
-    const answer = await ApiService.instance.getAchievements();
+    const answer = await api.getAchievements();
     takeAchievementCoins(answer, lifetime);
     return new Set(
       achievementList(answer).flatMap((value) => {

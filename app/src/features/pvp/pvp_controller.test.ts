@@ -143,26 +143,26 @@ describe('finding an opponent', () => {
     pvp.replies.find.push({ status: 'waiting', match_id: 'm0' });
     pvp.replies.get.push(new Error('offline'), { status: 'waiting', match_id: 'm0' }, playing());
     await controller.findMatch();
-    expect(controller.state._phase).toBe(PvpState.searching);
+    expect(controller.state.phase).toBe(PvpState.searching);
     await settle(6000);
     expect(pvp.requests).toEqual(['find', 'get m0', 'get m0', 'get m0']);
     expect(controller.state).toMatchObject({
-      _phase: PvpState.matched,
-      _matchId: 'm1',
-      _opponentName: 'Bo',
-      _opponentElo: 1040,
-      _playerElo: 990,
-      _levelSeed: 26,
+      phase: PvpState.matched,
+      matchId: 'm1',
+      opponentName: 'Bo',
+      opponentElo: 1040,
+      playerElo: 990,
+      levelSeed: 26,
     });
     await settle(2000);
-    expect(controller.state).toMatchObject({ _phase: PvpState.countdown, _countdown: 3 });
+    expect(controller.state).toMatchObject({ phase: PvpState.countdown, countdown: 3 });
     const counts: number[] = [];
     for (let i = 0; i < 3; i++) {
-      counts.push(controller.state._countdown);
+      counts.push(controller.state.countdown);
       await settle(1000);
     }
     expect(counts).toEqual([3, 2, 1]);
-    expect(controller.state._phase).toBe(PvpState.playing);
+    expect(controller.state.phase).toBe(PvpState.playing);
     // No poll outlives the search.
     await settle(10_000);
     expect(pvp.requests).toHaveLength(4);
@@ -173,7 +173,7 @@ describe('finding an opponent', () => {
     pvp.replies.find.push({ status: 'waiting', match_id: 'm0' });
     await Promise.all([controller.findMatch(), controller.findMatch()]);
     expect(pvp.requests).toEqual(['find']);
-    expect(controller.state).toMatchObject({ _phase: PvpState.searching, _matchId: 'm0' });
+    expect(controller.state).toMatchObject({ phase: PvpState.searching, matchId: 'm0' });
   });
 
   it('a record without its fields yields Opponent, 1000, 1000 and level 1', async () => {
@@ -181,10 +181,10 @@ describe('finding an opponent', () => {
     pvp.replies.find.push({ status: 'playing', match_id: 'm1' });
     await controller.findMatch();
     expect(controller.state).toMatchObject({
-      _opponentName: 'Opponent',
-      _opponentElo: 1000,
-      _playerElo: 1000,
-      _levelSeed: 1,
+      opponentName: 'Opponent',
+      opponentElo: 1000,
+      playerElo: 1000,
+      levelSeed: 1,
     });
   });
 
@@ -197,21 +197,21 @@ describe('finding an opponent', () => {
     answer(playing({ match_id: 'late' }));
     await finding;
     expect(pvp.requests).toEqual(['find', 'cancel late']);
-    expect(controller.state._phase).toBe(PvpState.lobby);
+    expect(controller.state.phase).toBe(PvpState.lobby);
     await settle(10_000);
-    expect(controller.state._phase).toBe(PvpState.lobby);
+    expect(controller.state.phase).toBe(PvpState.lobby);
   });
 
   it('a failed find returns to the lobby with its error; a cancelled search says so', async () => {
     const controller = makeController();
     pvp.replies.find.push(new Error('offline'));
     await controller.findMatch();
-    expect(controller.state).toMatchObject({ _phase: PvpState.lobby, _errorText: 'pvp_find_failed' });
+    expect(controller.state).toMatchObject({ phase: PvpState.lobby, errorText: 'pvp_find_failed' });
     pvp.replies.find.push({ status: 'waiting', match_id: 'm0' });
     pvp.replies.get.push({ status: 'cancelled', match_id: 'm0' });
     await controller.findMatch();
     await settle(2000);
-    expect(controller.state).toMatchObject({ _phase: PvpState.lobby, _errorText: 'pvp_match_cancelled' });
+    expect(controller.state).toMatchObject({ phase: PvpState.lobby, errorText: 'pvp_match_cancelled' });
   });
 
   it('leaving the screen gives up the search or the duel on the server', async () => {
@@ -238,13 +238,13 @@ describe('the score and the result', () => {
     await settle();
     expect(pvp.moves).toEqual([{ score: 900, log: swap, build: 'b'.repeat(64) }]);
     expect(controller.state).toMatchObject({
-      _phase: PvpState.finished,
-      _winner: 'player',
-      _rewardCoins: 500,
-      _opponentScore: 400,
+      phase: PvpState.finished,
+      winner: 'player',
+      rewardCoins: 500,
+      opponentScore: 400,
     });
     expect(credited).toEqual([{ coins: 700 }]);
-    expect(controller.state._playerElo).toBe(1006);
+    expect(controller.state.playerElo).toBe(1006);
     expect(sounds).toContain('pvp_win');
   });
 
@@ -256,16 +256,16 @@ describe('the score and the result', () => {
     controller.onDuelComplete(900, swap);
     await settle();
     expect(controller.state).toMatchObject({
-      _phase: PvpState.finished,
-      _waitingForOpponent: true,
-      _myScore: 900,
+      phase: PvpState.finished,
+      waitingForOpponent: true,
+      myScore: 900,
     });
     await settle(4000);
     expect(controller.state).toMatchObject({
-      _waitingForOpponent: false,
-      _winner: 'draw',
-      _rewardCoins: 100,
-      _eloChange: 0,
+      waitingForOpponent: false,
+      winner: 'draw',
+      rewardCoins: 100,
+      eloChange: 0,
     });
     expect(sounds).toContain('pvp_lose');
   });
@@ -276,26 +276,26 @@ describe('the score and the result', () => {
     pvp.replies.move.push(finished());
     controller.onDuelComplete(900, swap);
     await settle();
-    expect(controller.state._winner).toBe('player');
+    expect(controller.state.winner).toBe('player');
     // REMATCH: a new duel whose score does not get through.
     await intoDuel(controller, playing({ match_id: 'm2' }));
     pvp.replies.move.push(new Error('offline'));
     controller.onDuelComplete(300, swap);
     await settle();
     expect(controller.state).toMatchObject({
-      _phase: PvpState.finished,
-      _trouble: { kind: 'not_sent' },
-      _winner: null,
-      _rewardCoins: 0,
-      _canDoubleReward: false,
-      _errorText: 'pvp_submit_failed',
+      phase: PvpState.finished,
+      trouble: { kind: 'not_sent' },
+      winner: null,
+      rewardCoins: 0,
+      canDoubleReward: false,
+      errorText: 'pvp_submit_failed',
     });
     pvp.replies.move.push(
       finished({ match_id: 'm2', winner: 'opponent', reward_coins: 100, can_double: false }),
     );
     await controller.submit();
     expect(pvp.moves.map((m) => m.score)).toEqual([900, 300, 300]);
-    expect(controller.state).toMatchObject({ _trouble: null, _winner: 'opponent', _rewardCoins: 100 });
+    expect(controller.state).toMatchObject({ trouble: null, winner: 'opponent', rewardCoins: 100 });
   });
 
   it('a score the server refuses shows its reason; one it already has is waited for', async () => {
@@ -304,7 +304,7 @@ describe('the score and the result', () => {
     pvp.replies.move.push(new ApiException(400, 'Swap 3 of the log is not possible there'));
     controller.onDuelComplete(300, swap);
     await settle();
-    expect(controller.state._trouble).toEqual({
+    expect(controller.state.trouble).toEqual({
       kind: 'refused',
       message: 'Swap 3 of the log is not possible there',
     });
@@ -313,7 +313,7 @@ describe('the score and the result', () => {
     pvp.replies.get.push(finished({ match_id: 'm2' }));
     controller.onDuelComplete(300, swap);
     await settle(2000);
-    expect(controller.state._winner).toBe('player');
+    expect(controller.state.winner).toBe('player');
   });
 
   it('the result poll stops at the deadline and offers the way back', async () => {
@@ -323,12 +323,12 @@ describe('the score and the result', () => {
     for (let i = 0; i < 30; i++) pvp.replies.get.push(new Error('offline'));
     controller.onDuelComplete(300, swap);
     await settle(60_000);
-    expect(controller.state).toMatchObject({ _waitingForOpponent: false, _trouble: { kind: 'expired' } });
+    expect(controller.state).toMatchObject({ waitingForOpponent: false, trouble: { kind: 'expired' } });
     const polls = pvp.requests.length;
     await settle(20_000);
     expect(pvp.requests).toHaveLength(polls);
     controller.backToLobby();
-    expect(controller.state._phase).toBe(PvpState.lobby);
+    expect(controller.state.phase).toBe(PvpState.lobby);
   });
 });
 
@@ -349,7 +349,7 @@ describe('doubling the reward', () => {
     });
     await Promise.all([controller.doubleReward(), controller.doubleReward()]);
     await settle();
-    expect(controller.state).toMatchObject({ _rewardCoins: 1000, _canDoubleReward: false });
+    expect(controller.state).toMatchObject({ rewardCoins: 1000, canDoubleReward: false });
     await controller.doubleReward();
     expect(claims).toEqual([]);
   });
@@ -363,13 +363,13 @@ describe('doubling the reward', () => {
     });
     await refusedController.doubleReward();
     await settle();
-    expect(refusedController.state).toMatchObject({ _rewardCoins: 500, _canDoubleReward: false });
+    expect(refusedController.state).toMatchObject({ rewardCoins: 500, canDoubleReward: false });
     expect(messages).toEqual(['This reward was already doubled']);
     const noAds = makeController();
     await won(noAds);
     ads = { interstitial: false, rewarded: false };
     await noAds.doubleReward();
-    expect(noAds.state).toMatchObject({ _rewardCoins: 500, _canDoubleReward: true });
+    expect(noAds.state).toMatchObject({ rewardCoins: 500, canDoubleReward: true });
     expect(messages.at(-1)).toBe('pvp_ad_not_ready');
   });
 });
@@ -379,10 +379,10 @@ describe('the lobby', () => {
     const controller = makeController();
     controller.open();
     await settle();
-    expect(controller.state._rankings).toEqual([
+    expect(controller.state.rankings).toEqual([
       { name: 'Ann', pvpElo: 1200 },
       { name: 'Player', pvpElo: 0 },
     ]);
-    expect(controller.state._history).toEqual([{ won: true, opponent: 'Bo', eloChange: 0 }]);
+    expect(controller.state.history).toEqual([{ won: true, opponent: 'Bo', eloChange: 0 }]);
   });
 });

@@ -40,75 +40,75 @@ export type SubmitTrouble =
   | { kind: 'expired' };
 
 export interface PvpFields {
-  _phase: PvpState;
-  _matchId: string | null;
-  _opponentName: string | null;
-  _opponentElo: number;
-  _playerElo: number;
-  _myScore: number;
-  _opponentScore: number;
-  _levelSeed: number;
-  _winner: string | null;
-  _eloChange: number;
-  _errorText: string | null;
-  _waitingForOpponent: boolean;
-  _countdown: number;
-  _rewardCoins: number;
-  _canDoubleReward: boolean;
-  _rankings: RankingRow[];
-  _history: HistoryRow[];
+  phase: PvpState;
+  matchId: string | null;
+  opponentName: string | null;
+  opponentElo: number;
+  playerElo: number;
+  myScore: number;
+  opponentScore: number;
+  levelSeed: number;
+  winner: string | null;
+  eloChange: number;
+  errorText: string | null;
+  waitingForOpponent: boolean;
+  countdown: number;
+  rewardCoins: number;
+  canDoubleReward: boolean;
+  rankings: RankingRow[];
+  history: HistoryRow[];
   /** The opponent is a recorded run of another player. */
-  _recorded: boolean;
+  recorded: boolean;
   /** The recorded run's swaps, once the result is in. */
-  _opponentLog: DuelLog;
-  _forfeit: 'player' | 'opponent' | null;
-  _trouble: SubmitTrouble | null;
+  opponentLog: DuelLog;
+  forfeit: 'player' | 'opponent' | null;
+  trouble: SubmitTrouble | null;
   /** Each duel gets a board of its own. */
-  _duelSerial: number;
+  duelSerial: number;
 }
 
 const initialFields: PvpFields = {
-  _phase: PvpState.lobby,
-  _matchId: null,
-  _opponentName: null,
-  _opponentElo: 0,
-  _playerElo: 1000,
-  _myScore: 0,
-  _opponentScore: 0,
-  _levelSeed: 0,
-  _winner: null,
-  _eloChange: 0,
-  _errorText: null,
-  _waitingForOpponent: false,
-  _countdown: 3,
-  _rewardCoins: 0,
-  _canDoubleReward: false,
-  _rankings: [],
-  _history: [],
-  _recorded: false,
-  _opponentLog: [],
-  _forfeit: null,
-  _trouble: null,
-  _duelSerial: 0,
+  phase: PvpState.lobby,
+  matchId: null,
+  opponentName: null,
+  opponentElo: 0,
+  playerElo: 1000,
+  myScore: 0,
+  opponentScore: 0,
+  levelSeed: 0,
+  winner: null,
+  eloChange: 0,
+  errorText: null,
+  waitingForOpponent: false,
+  countdown: 3,
+  rewardCoins: 0,
+  canDoubleReward: false,
+  rankings: [],
+  history: [],
+  recorded: false,
+  opponentLog: [],
+  forfeit: null,
+  trouble: null,
+  duelSerial: 0,
 };
 
 /** Every outcome field a new search starts without: no earlier result can show through. */
 const freshOutcome = {
-  _matchId: null,
-  _opponentName: null,
-  _opponentElo: 0,
-  _myScore: 0,
-  _opponentScore: 0,
-  _levelSeed: 0,
-  _winner: null,
-  _eloChange: 0,
-  _waitingForOpponent: false,
-  _rewardCoins: 0,
-  _canDoubleReward: false,
-  _recorded: false,
-  _opponentLog: [],
-  _forfeit: null,
-  _trouble: null,
+  matchId: null,
+  opponentName: null,
+  opponentElo: 0,
+  myScore: 0,
+  opponentScore: 0,
+  levelSeed: 0,
+  winner: null,
+  eloChange: 0,
+  waitingForOpponent: false,
+  rewardCoins: 0,
+  canDoubleReward: false,
+  recorded: false,
+  opponentLog: [],
+  forfeit: null,
+  trouble: null,
 } satisfies Partial<PvpFields>;
 
 export interface PvpApi {
@@ -207,7 +207,7 @@ export class PvpController {
     try {
       const ranking = await this.services.api.getPvpRanking();
       const history = await this.services.api.getPvpHistory();
-      this.set({ _rankings: listOr(ranking.rankings).map(readRanking), _history: history.map(readHistory) });
+      this.set({ rankings: listOr(ranking.rankings).map(readRanking), history: history.map(readHistory) });
     } catch {
       // The lists keep what they held.
     }
@@ -234,21 +234,21 @@ export class PvpController {
   /** FIND MATCH and REMATCH; a second press while a search or duel runs does nothing. */
   async findMatch(): Promise<void> {
     const { api, sound } = this.services;
-    const phase = this.state._phase;
+    const phase = this.state.phase;
     if (phase !== PvpState.lobby && phase !== PvpState.finished) return;
     this.stopPoll();
     const search = ++this._search;
     this._scoredMatch = null;
     this._pending = null;
     this._deadline = null;
-    this.set({ ...freshOutcome, _phase: PvpState.searching, _errorText: null });
+    this.set({ ...freshOutcome, phase: PvpState.searching, errorText: null });
     sound.play(SFX.buttonTap);
     let answer: JsonObject;
     try {
       answer = await api.findPvpMatch();
     } catch {
       if (search === this._search)
-        this.set({ _phase: PvpState.lobby, _errorText: this.services.tr('pvp_find_failed') });
+        this.set({ phase: PvpState.lobby, errorText: this.services.tr('pvp_find_failed') });
       return;
     }
     const matchId = textOr(answer.match_id, '');
@@ -259,14 +259,14 @@ export class PvpController {
     }
     if (answer.status === 'playing') this.opponentFound(answer);
     else if (answer.status === 'waiting') {
-      this.set({ _matchId: matchId, _playerElo: intOr(answer.player_elo, this.state._playerElo) });
+      this.set({ matchId: matchId, playerElo: intOr(answer.player_elo, this.state.playerElo) });
       this.startPoll(() => this.matchmakingTick(search));
     }
   }
 
   /** The match as the server has it now; nothing when there is none, the request failed, or the search is over. */
   private async fetchMatch(search: number): Promise<JsonObject | undefined> {
-    const matchId = this.state._matchId;
+    const matchId = this.state.matchId;
     if (!matchId) return undefined;
     try {
       const answer = await this.services.api.getPvpMatch(matchId);
@@ -286,9 +286,9 @@ export class PvpController {
     } else if (answer.status === 'cancelled') {
       this.stopPoll();
       this.set({
-        _phase: PvpState.lobby,
-        _matchId: null,
-        _errorText: this.services.tr('pvp_match_cancelled'),
+        phase: PvpState.lobby,
+        matchId: null,
+        errorText: this.services.tr('pvp_match_cancelled'),
       });
     }
   }
@@ -298,9 +298,9 @@ export class PvpController {
     this.stopPoll();
     this._search++;
     this.services.sound.play(SFX.buttonTap);
-    const matchId = this.state._matchId;
+    const matchId = this.state.matchId;
     if (matchId) this.services.api.cancelPvpMatch(matchId).catch(() => {});
-    this.set({ _phase: PvpState.lobby, _matchId: null });
+    this.set({ phase: PvpState.lobby, matchId: null });
   }
 
   private opponentFound(answer: JsonObject): void {
@@ -309,29 +309,29 @@ export class PvpController {
     const deadline = Date.parse(textOr(answer.deadline, ''));
     this._deadline = Number.isFinite(deadline) ? deadline : null;
     this.set({
-      _phase: PvpState.matched,
-      _matchId: textOr(answer.match_id, this.state._matchId ?? ''),
-      _opponentName: textOr(answer.opponent_name, 'Opponent'),
-      _opponentElo: intOr(answer.opponent_elo, 1000),
-      _playerElo: intOr(answer.player_elo, 1000),
-      _levelSeed: intOr(answer.level_seed, 1),
-      _recorded: boolIsTrue(answer.recorded),
+      phase: PvpState.matched,
+      matchId: textOr(answer.match_id, this.state.matchId ?? ''),
+      opponentName: textOr(answer.opponent_name, 'Opponent'),
+      opponentElo: intOr(answer.opponent_elo, 1000),
+      playerElo: intOr(answer.player_elo, 1000),
+      levelSeed: intOr(answer.level_seed, 1),
+      recorded: boolIsTrue(answer.recorded),
     });
     this.lifetime.setTimeout(() => {
-      if (search === this._search && this.state._phase === PvpState.matched) this.startCountdown(search);
+      if (search === this._search && this.state.phase === PvpState.matched) this.startCountdown(search);
     }, MATCHED_MS);
   }
 
   private startCountdown(search: number): void {
-    this.set({ _phase: PvpState.countdown, _countdown: 3 });
+    this.set({ phase: PvpState.countdown, countdown: 3 });
     const timer = this.lifetime.setInterval(() => {
       if (search !== this._search) {
         window.clearInterval(timer);
         return;
       }
-      const count = this.state._countdown;
+      const count = this.state.countdown;
       if (count > 1) {
-        this.set({ _countdown: count - 1 });
+        this.set({ countdown: count - 1 });
         return;
       }
       window.clearInterval(timer);
@@ -345,17 +345,16 @@ export class PvpController {
     } catch {
       if (search !== this._search) return;
       this.leaveMatch();
-      this.set({ _phase: PvpState.lobby, _errorText: this.services.tr('failed_to_load') });
+      this.set({ phase: PvpState.lobby, errorText: this.services.tr('failed_to_load') });
       return;
     }
-    if (search === this._search)
-      this.set({ _phase: PvpState.playing, _duelSerial: this.state._duelSerial + 1 });
+    if (search === this._search) this.set({ phase: PvpState.playing, duelSerial: this.state.duelSerial + 1 });
   }
 
   /** The game screen's end of the duel; taken once per duel. */
   onDuelComplete(score: number, log: DuelLog): void {
-    const matchId = this.state._matchId;
-    if (this.state._phase !== PvpState.playing || !matchId || this._scoredMatch === matchId) return;
+    const matchId = this.state.matchId;
+    if (this.state.phase !== PvpState.playing || !matchId || this._scoredMatch === matchId) return;
     this._scoredMatch = matchId;
     this._pending = { score, log };
     void this.submit();
@@ -363,15 +362,15 @@ export class PvpController {
 
   /** SCORE NOT SENT — RETRY, and the first sending. */
   async submit(): Promise<void> {
-    const matchId = this.state._matchId;
+    const matchId = this.state.matchId;
     const pending = this._pending;
     if (!matchId || !pending) return;
     const search = this._search;
     this.set({
-      _phase: PvpState.finished,
-      _myScore: pending.score,
-      _waitingForOpponent: true,
-      _trouble: null,
+      phase: PvpState.finished,
+      myScore: pending.score,
+      waitingForOpponent: true,
+      trouble: null,
     });
     let answer: JsonObject;
     try {
@@ -387,9 +386,9 @@ export class PvpController {
         ? { kind: 'refused', message: error.message }
         : { kind: 'not_sent' };
       this.set({
-        _waitingForOpponent: false,
-        _trouble: trouble,
-        _errorText: this.services.tr('pvp_submit_failed'),
+        waitingForOpponent: false,
+        trouble: trouble,
+        errorText: this.services.tr('pvp_submit_failed'),
       });
       return;
     }
@@ -399,12 +398,12 @@ export class PvpController {
   }
 
   private awaitResult(search: number): void {
-    this.set({ _waitingForOpponent: true, _trouble: null });
+    this.set({ waitingForOpponent: true, trouble: null });
     this.startPoll(async () => {
       // The server decides by the deadline; past it (and a grace) there is no result to wait for.
       if (this._deadline !== null && this.services.now() > this._deadline + DUEL_GRACE_SECONDS * 1000) {
         this.stopPoll();
-        this.set({ _waitingForOpponent: false, _trouble: { kind: 'expired' } });
+        this.set({ waitingForOpponent: false, trouble: { kind: 'expired' } });
         return;
       }
       const answer = await this.fetchMatch(search);
@@ -414,7 +413,7 @@ export class PvpController {
         this.showResult(answer);
       } else if (answer.status === 'cancelled') {
         this.stopPoll();
-        this.set({ _waitingForOpponent: false, _trouble: { kind: 'expired' } });
+        this.set({ waitingForOpponent: false, trouble: { kind: 'expired' } });
       }
     });
   }
@@ -426,29 +425,29 @@ export class PvpController {
     if (isJsonObject(balances)) this.services.applyBalances(balances);
     const forfeit = answer.forfeit === 'player' || answer.forfeit === 'opponent' ? answer.forfeit : null;
     this.set({
-      _phase: PvpState.finished,
-      _waitingForOpponent: false,
-      _trouble: null,
-      _myScore: intOr(answer.my_score, this.state._myScore),
+      phase: PvpState.finished,
+      waitingForOpponent: false,
+      trouble: null,
+      myScore: intOr(answer.my_score, this.state.myScore),
       // The rating after this duel, as the server holds it: the header never shows a stale one.
-      _playerElo: intOr(answer.player_elo, this.state._playerElo),
-      _opponentScore: intOr(answer.opponent_score, 0),
-      _winner: winner,
-      _eloChange: intOr(answer.elo_change, 0),
+      playerElo: intOr(answer.player_elo, this.state.playerElo),
+      opponentScore: intOr(answer.opponent_score, 0),
+      winner: winner,
+      eloChange: intOr(answer.elo_change, 0),
       // What the server credited, nothing more.
-      _rewardCoins: intOr(answer.reward_coins, 0),
-      _canDoubleReward: boolIsTrue(answer.can_double),
-      _forfeit: forfeit,
-      _recorded: boolIsTrue(answer.recorded),
-      _opponentLog: readLog(answer.opponent_log),
+      rewardCoins: intOr(answer.reward_coins, 0),
+      canDoubleReward: boolIsTrue(answer.can_double),
+      forfeit: forfeit,
+      recorded: boolIsTrue(answer.recorded),
+      opponentLog: readLog(answer.opponent_log),
     });
     this.services.sound.play(winner === 'player' ? SFX.pvpWin : SFX.pvpLose);
   }
 
   /** WATCH AD TO 2X COINS: the claim goes to the server; the shown reward is what it credited. */
   async doubleReward(): Promise<void> {
-    const matchId = this.state._matchId;
-    if (this._doubling || !this.state._canDoubleReward || !matchId) return;
+    const matchId = this.state.matchId;
+    if (this._doubling || !this.state.canDoubleReward || !matchId) return;
     this._doubling = true;
     const { ads, tr } = this.services;
     let claimed = false;
@@ -471,12 +470,12 @@ export class PvpController {
   private async claimDouble(matchId: string): Promise<void> {
     const { outcome } = this.services.outbox.send(API_PATHS.pvpDouble(matchId), {});
     // The offer goes at once: one claim per duel.
-    this.set({ _canDoubleReward: false });
+    this.set({ canDoubleReward: false });
     const result = await outcome;
     this._doubling = false;
-    if (!this.lifetime.isMounted() || this.state._matchId !== matchId) return;
+    if (!this.lifetime.isMounted() || this.state.matchId !== matchId) return;
     if (result.kind === 'answered') {
-      this.set({ _rewardCoins: this.state._rewardCoins + intOr(result.answer.coins_added, 0) });
+      this.set({ rewardCoins: this.state.rewardCoins + intOr(result.answer.coins_added, 0) });
       this.services.sound.play(SFX.coinEarn);
     } else if (result.kind === 'refused') {
       this.services.showMessage(result.message, PixelTheme.danger, 3);
@@ -490,18 +489,18 @@ export class PvpController {
     this.stopPoll();
     this._search++;
     this.services.sound.play(SFX.buttonTap);
-    this.set({ _phase: PvpState.lobby, _matchId: null, _canDoubleReward: false, _waitingForOpponent: false });
+    this.set({ phase: PvpState.lobby, matchId: null, canDoubleReward: false, waitingForOpponent: false });
     void this.loadLists();
   }
 
   /** A search ends; a duel not yet scored is given up (the opponent wins by forfeit). */
   private leaveMatch(): void {
-    const { _phase, _matchId } = this.state;
+    const { phase, matchId } = this.state;
     this._search++;
     this.stopPoll();
-    const inProgress = _phase >= PvpState.searching && _phase <= PvpState.playing;
-    if (_matchId && inProgress && this._scoredMatch !== _matchId) {
-      this.services.api.cancelPvpMatch(_matchId).catch(() => {});
+    const inProgress = phase >= PvpState.searching && phase <= PvpState.playing;
+    if (matchId && inProgress && this._scoredMatch !== matchId) {
+      this.services.api.cancelPvpMatch(matchId).catch(() => {});
     }
   }
 

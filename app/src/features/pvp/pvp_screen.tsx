@@ -11,8 +11,10 @@ import { useLocale } from '../../state/hooks.ts';
 import { BackButton } from '../../widgets/screen_header.tsx';
 import { GameScreen } from '../game/game_screen.tsx';
 import './pvp.css';
+import { useServices } from '../../core/use_services.tsx';
+import { levelServices } from '../game/game_services.ts';
 import { PvpController, type PvpFields, PvpState } from './pvp_controller.ts';
-import { pvpServicesSlot } from './pvp_services.ts';
+import { pvpServices } from './pvp_services.ts';
 import {
   CountdownView,
   LobbyView,
@@ -57,7 +59,8 @@ function Header({ elo, onBack }: { elo: number; onBack: () => void }): ReactNode
 }
 
 function Content({ fields, controller }: { fields: PvpFields; controller: PvpController }): ReactNode {
-  switch (fields._phase) {
+  const { engine } = useServices();
+  switch (fields.phase) {
     case PvpState.lobby:
       return <LobbyView fields={fields} controller={controller} />;
     case PvpState.searching:
@@ -69,19 +72,19 @@ function Content({ fields, controller }: { fields: PvpFields; controller: PvpCon
     case PvpState.playing:
       return null;
     case PvpState.finished:
-      if (fields._waitingForOpponent) return <WaitingView fields={fields} />;
-      if (fields._trouble) return <TroubleView fields={fields} controller={controller} />;
+      if (fields.waitingForOpponent) return <WaitingView fields={fields} />;
+      if (fields.trouble) return <TroubleView fields={fields} controller={controller} />;
       return (
         <ResultView
           fields={fields}
           controller={controller}
           playback={
-            fields._recorded && fields._opponentLog.length > 0 ? (
+            fields.recorded && fields.opponentLog.length > 0 ? (
               <RecordedRunPlayback
-                engine={pvpServicesSlot.get().playback()}
-                level={fields._levelSeed}
-                log={fields._opponentLog}
-                name={fields._opponentName ?? tr('pvp_opponent')}
+                engine={engine()}
+                level={fields.levelSeed}
+                log={fields.opponentLog}
+                name={fields.opponentName ?? tr('pvp_opponent')}
               />
             ) : undefined
           }
@@ -95,7 +98,8 @@ export function PvpScreen(): ReactNode {
   useScreenMusic('pvp');
   const lifetime = useScreenLifetime();
   useLocale();
-  const [controller] = useState(() => new PvpController(pvpServicesSlot.get(), lifetime));
+  const app = useServices();
+  const [controller] = useState(() => new PvpController(pvpServices(app), lifetime));
   const fields = useStore(controller.store);
 
   useEffect(() => {
@@ -103,11 +107,11 @@ export function PvpScreen(): ReactNode {
     return () => controller.dispose();
   }, [controller]);
 
-  const playing = fields._phase === PvpState.playing;
+  const playing = fields.phase === PvpState.playing;
   return (
-    <div data-screen="pvp" data-phase={PvpState[fields._phase]} style={screenColumnStyle()}>
+    <div data-screen="pvp" data-phase={PvpState[fields.phase]} style={screenColumnStyle()}>
       <Header
-        elo={fields._playerElo}
+        elo={fields.playerElo}
         onBack={() => {
           controller.leave();
           Navigator.pop();
@@ -116,9 +120,10 @@ export function PvpScreen(): ReactNode {
       {playing ? (
         <div style={{ flex: 1, minHeight: 0 }}>
           <GameScreen
-            key={fields._duelSerial}
-            level={fields._levelSeed}
+            key={fields.duelSerial}
+            level={fields.levelSeed}
             isPvp
+            services={levelServices(app)}
             onPvpComplete={(score, log) => controller.onDuelComplete(score, log)}
           />
         </div>

@@ -1,19 +1,12 @@
-import { nativeLibrarySlot } from '../../core/platform/native_library.ts';
-import { createSlot } from '../../core/platform/slot.ts';
-import { AdService } from '../../core/services/ad_service.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
-import { Outbox } from '../../core/services/outbox.ts';
-import { SoundManager } from '../../core/services/sound_manager.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
-import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { userStateProvider } from '../../state/user_state.ts';
 import type { PvpServices } from './pvp_controller.ts';
-import type { PlaybackEngine } from './recorded_run.tsx';
 
-/** The process-wide services the arena uses. */
-function appPvpServices(): PvpServices & { playback: () => PlaybackEngine } {
-  const api = ApiService.instance;
+/** What the arena uses of the app's services. */
+export function pvpServices(app: AppServices): PvpServices {
+  const { api } = app;
   return {
     api: {
       findPvpMatch: () => api.findPvpMatch(),
@@ -23,17 +16,14 @@ function appPvpServices(): PvpServices & { playback: () => PlaybackEngine } {
       getPvpRanking: () => api.getPvpRanking(),
       getPvpHistory: () => api.getPvpHistory(),
     },
-    outbox: Outbox.instance,
-    ads: AdService.instance,
-    sound: SoundManager.instance,
+    outbox: app.outbox,
+    ads: app.ads,
+    sound: app.sound,
     applyBalances: (answer) => userStateProvider.notifier.applyBalances(answer),
-    engineBuild: () => BrivaneEngine.instance.build,
-    engineReady: () => nativeLibrarySlot.get().preload(),
+    engineBuild: () => app.engine().build,
+    engineReady: () => app.engineLibrary.preload(),
     showMessage,
     tr,
     now: () => Date.now(),
-    playback: () => BrivaneEngine.instance,
   };
 }
-
-export const pvpServicesSlot = createSlot(appPvpServices);

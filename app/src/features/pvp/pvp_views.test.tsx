@@ -17,7 +17,7 @@ const colorOf = (text: string) => (screen.getByText(text) as HTMLElement).style.
 describe('the lobby', () => {
   it('lists the first five of the top players in gold, silver and bronze, then grey', () => {
     const rankings = Array.from({ length: 8 }, (_, i) => ({ name: `P${i + 1}`, pvpElo: 1500 - i }));
-    render(<LobbyView fields={fields({ _rankings: rankings })} controller={controller} />);
+    render(<LobbyView fields={fields({ rankings: rankings })} controller={controller} />);
     expect(screen.getByText('TOP PLAYERS')).toBeTruthy();
     expect(['#1', '#2', '#3', '#4', '#5'].map(colorOf)).toEqual([
       '#FFD700',
@@ -40,7 +40,7 @@ describe('the lobby', () => {
     ];
     rerender(
       <LobbyView
-        fields={fields({ _history: history, _errorText: 'Failed to submit score' })}
+        fields={fields({ history: history, errorText: 'Failed to submit score' })}
         controller={controller}
       />,
     );
@@ -63,13 +63,13 @@ describe('the result', () => {
     render(
       <ResultView
         fields={fields({
-          _winner: winner,
-          _rewardCoins: reward,
-          _eloChange: eloChange,
-          _myScore: 800,
-          _opponentScore: 640,
-          _opponentName: 'Bo',
-          _canDoubleReward: true,
+          winner: winner,
+          rewardCoins: reward,
+          eloChange: eloChange,
+          myScore: 800,
+          opponentScore: 640,
+          opponentName: 'Bo',
+          canDoubleReward: true,
         })}
         controller={controller}
       />,
@@ -85,11 +85,11 @@ describe('the result', () => {
     render(
       <ResultView
         fields={fields({
-          _winner: 'player',
-          _rewardCoins: 1000,
-          _forfeit: 'opponent',
-          _recorded: true,
-          _opponentName: 'Ann',
+          winner: 'player',
+          rewardCoins: 1000,
+          forfeit: 'opponent',
+          recorded: true,
+          opponentName: 'Ann',
         })}
         controller={controller}
       />,

@@ -91,11 +91,11 @@ export function LobbyView({
         fontSize={12}
         onPressed={() => void controller.findMatch()}
       />
-      {fields._errorText && <Body text={fields._errorText} color={PixelTheme.danger} />}
-      {fields._rankings.length > 0 && (
+      {fields.errorText && <Body text={fields.errorText} color={PixelTheme.danger} />}
+      {fields.rankings.length > 0 && (
         <section style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 6 }}>
           <Title text={tr('pvp_top_players')} size={10} color={PixelTheme.gold} />
-          {fields._rankings.slice(0, 5).map((row, i) => {
+          {fields.rankings.slice(0, 5).map((row, i) => {
             const color = placeColors[i] ?? PixelTheme.textDim;
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: places are positions in the server's order
@@ -108,10 +108,10 @@ export function LobbyView({
           })}
         </section>
       )}
-      {fields._history.length > 0 && (
+      {fields.history.length > 0 && (
         <section style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 6 }}>
           <Title text={tr('pvp_recent_matches')} size={10} color={PixelTheme.secondary} />
-          {fields._history.slice(0, 5).map((row, i) => {
+          {fields.history.slice(0, 5).map((row, i) => {
             const change = signedChange(row.eloChange);
             const Mark = row.won ? Check : X;
             return (
@@ -171,22 +171,22 @@ function PlayerCard({ name, elo, tag }: { name: string; elo: number; tag?: strin
   );
 }
 
-const opponentLabel = (fields: PvpFields) => fields._opponentName ?? tr('pvp_opponent');
+const opponentLabel = (fields: PvpFields) => fields.opponentName ?? tr('pvp_opponent');
 
 export function MatchedView({ fields }: { fields: PvpFields }): ReactNode {
   return (
     <div style={column}>
       <Title text={tr('pvp_opponent_found')} color={PixelTheme.success} size={14} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%' }}>
-        <PlayerCard name={tr('pvp_you')} elo={fields._playerElo} />
+        <PlayerCard name={tr('pvp_you')} elo={fields.playerElo} />
         <div style={PixelTheme.heading(12, PixelTheme.danger)}>{tr('pvp_vs')}</div>
         <PlayerCard
           name={opponentLabel(fields)}
-          elo={fields._opponentElo}
-          tag={fields._recorded ? tr('pvp_recorded_run') : undefined}
+          elo={fields.opponentElo}
+          tag={fields.recorded ? tr('pvp_recorded_run') : undefined}
         />
       </div>
-      {fields._recorded && <Body text={tr('pvp_recorded_note', { name: opponentLabel(fields) })} />}
+      {fields.recorded && <Body text={tr('pvp_recorded_note', { name: opponentLabel(fields) })} />}
       <Body text={tr('pvp_get_ready_dots')} />
     </div>
   );
@@ -196,9 +196,9 @@ export function CountdownView({ fields }: { fields: PvpFields }): ReactNode {
   const vs = tr('pvp_vs_name', { name: opponentLabel(fields) });
   return (
     <div style={column}>
-      <Body text={fields._recorded ? `${vs} · ${tr('pvp_recorded_run')}` : vs} size={10} />
-      <div key={fields._countdown} className="pvp-count" style={PixelTheme.heading(72, PixelTheme.gold)}>
-        {fields._countdown}
+      <Body text={fields.recorded ? `${vs} · ${tr('pvp_recorded_run')}` : vs} size={10} />
+      <div key={fields.countdown} className="pvp-count" style={PixelTheme.heading(72, PixelTheme.gold)}>
+        {fields.countdown}
       </div>
       <Title text={tr('pvp_get_ready')} />
       <Body text={tr('pvp_ninety_seconds')} />
@@ -211,7 +211,7 @@ export function WaitingView({ fields }: { fields: PvpFields }): ReactNode {
     <div style={column}>
       <div className="loading-spinner" />
       <Title text={tr('pvp_waiting')} />
-      <Body text={tr('pvp_your_score_line', { score: fields._myScore })} color={PixelTheme.gold} />
+      <Body text={tr('pvp_your_score_line', { score: fields.myScore })} color={PixelTheme.gold} />
       <Body text={tr('pvp_opponent_playing')} />
     </div>
   );
@@ -225,11 +225,11 @@ export function TroubleView({
   fields: PvpFields;
   controller: PvpController;
 }): ReactNode {
-  const trouble = fields._trouble;
+  const trouble = fields.trouble;
   if (!trouble) return null;
   return (
     <div style={column}>
-      <Body text={tr('pvp_your_score_line', { score: fields._myScore })} color={PixelTheme.gold} />
+      <Body text={tr('pvp_your_score_line', { score: fields.myScore })} color={PixelTheme.gold} />
       {trouble.kind === 'not_sent' && (
         <PixelButton
           label={tr('pvp_score_not_sent')}
@@ -288,18 +288,18 @@ export function ResultView({
   controller: PvpController;
   playback?: ReactNode;
 }): ReactNode {
-  const change = signedChange(fields._eloChange);
+  const change = signedChange(fields.eloChange);
   const note =
-    fields._forfeit === 'opponent'
+    fields.forfeit === 'opponent'
       ? tr('pvp_opponent_left')
-      : fields._forfeit === 'player'
+      : fields.forfeit === 'player'
         ? tr('pvp_you_left')
-        : fields._rewardCoins === 0
+        : fields.rewardCoins === 0
           ? tr('pvp_unrewarded')
           : null;
   return (
-    <div style={column} data-result={fields._winner ?? 'defeat'}>
-      <Outcome winner={fields._winner} />
+    <div style={column} data-result={fields.winner ?? 'defeat'}>
+      <Outcome winner={fields.winner} />
       {note && <Body text={note} />}
       <div
         style={{
@@ -315,15 +315,13 @@ export function ResultView({
       >
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
           <span style={PixelTheme.body(9)}>{tr('pvp_your_score')}</span>
-          <span style={PixelTheme.heading(10, PixelTheme.gold)}>{fields._myScore}</span>
+          <span style={PixelTheme.heading(10, PixelTheme.gold)}>{fields.myScore}</span>
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
           <span style={{ ...PixelTheme.body(9), overflowWrap: 'anywhere' }}>
-            {fields._recorded
-              ? `${opponentLabel(fields)} · ${tr('pvp_recorded_run')}`
-              : opponentLabel(fields)}
+            {fields.recorded ? `${opponentLabel(fields)} · ${tr('pvp_recorded_run')}` : opponentLabel(fields)}
           </span>
-          <span style={PixelTheme.heading(10)}>{fields._opponentScore}</span>
+          <span style={PixelTheme.heading(10)}>{fields.opponentScore}</span>
         </div>
         <div style={{ ...PixelTheme.body(9, change.color), textAlign: 'center' }}>
           {tr('pvp_elo_line', { change: change.text })}
@@ -332,10 +330,10 @@ export function ResultView({
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Coins size={20} color={PixelTheme.gold} />
         <span data-reward="" style={PixelTheme.heading(12, PixelTheme.gold)}>
-          {tr('pvp_reward_line', { coins: fields._rewardCoins })}
+          {tr('pvp_reward_line', { coins: fields.rewardCoins })}
         </span>
       </div>
-      {fields._canDoubleReward && (
+      {fields.canDoubleReward && (
         <PixelButton
           label={tr('pvp_double_coins')}
           color={PixelTheme.gold}

@@ -2,14 +2,13 @@ import { API_PATHS } from 'brivane-rules';
 import { AlertCircle, Coins, Copy, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json.ts';
-import { clipboardSlot } from '../../core/platform/clipboard.ts';
 import { intOr, textOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { sendClaim } from '../../core/services/claims.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { userStateProvider } from '../../state/user_state.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
@@ -36,6 +35,7 @@ type Result = { ok: boolean; text: string } | undefined;
 
 /** The player's own code, what it brought, and a field to apply somebody else's. */
 export function ReferralScreen() {
+  const { api, clipboard, outbox } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const [loading, setLoading] = useState(true);
@@ -50,7 +50,7 @@ export function ReferralScreen() {
     const ticket = ++loads.current;
     setLoading(true);
     setError(undefined);
-    ApiService.instance
+    api
       .getReferralCode()
       .then((answer) => {
         if (!lifetime.isMounted() || ticket !== loads.current) return;
@@ -64,7 +64,7 @@ export function ReferralScreen() {
         setError(tr('failed_to_load_referral'));
         setLoading(false);
       });
-  }, [lifetime]);
+  }, [api, lifetime]);
   useEffect(load, [load]);
 
   const apply = async () => {
@@ -72,7 +72,7 @@ export function ReferralScreen() {
     if (code === '' || applying) return;
     setApplying(true);
     setResult(undefined);
-    const sent = await sendClaim(API_PATHS.referralApply, { code }, () => showWaiting(lifetime));
+    const sent = await sendClaim(outbox, API_PATHS.referralApply, { code }, () => showWaiting(lifetime));
     if (!lifetime.isMounted()) return;
     setApplying(false);
     if (sent.ok) {
@@ -84,8 +84,7 @@ export function ReferralScreen() {
   const copy = () => {
     const { code } = data;
     if (!code) return;
-    clipboardSlot
-      .get()
+    clipboard
       .writeText(code)
       .then(() => {
         if (lifetime.isMounted()) showMessage(tr('code_copied'), PixelTheme.success, 2);
@@ -96,7 +95,7 @@ export function ReferralScreen() {
   const steps = [tr('referral_step_1'), tr('referral_step_2'), tr('referral_step_3'), tr('referral_step_4')];
   let body: React.ReactNode;
   if (loading) body = <LoadingView />;
-  else if (error) body = <LoadErrorView text={error} onRetry={load} />;
+  else if (error) body = <ErrorView text={error} onRetry={load} icon={AlertCircle} />;
   else
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
@@ -213,15 +212,6 @@ export function ReferralScreen() {
     );
 
   return <ScreenFrame title={tr('referrals')}>{body}</ScreenFrame>;
-}
-
-function LoadErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 48 }}>
-      <AlertCircle size={40} color={PixelTheme.danger} />
-      <ErrorView text={text} onRetry={onRetry} />
-    </div>
-  );
 }
 
 function Stat({

@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { showScreen, withOutboxFake } from '../../../tests/support/reward_screens.tsx';
 import { press } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { UserState, userStateProvider } from '../../state/user_state.ts';
 import { readChests, readRewards } from './chest_record.ts';
@@ -37,8 +36,8 @@ const outbox = withOutboxFake();
 
 function show(chests: JsonObject[], gems = 10) {
   userStateProvider.notifier.store.setState(new UserState({ gems }), true);
-  vi.spyOn(ApiService.instance, 'getChestConfig').mockResolvedValue({ chests });
-  showScreen(() => <RewardsScreen />);
+  vi.spyOn(outbox.services.api, 'getChestConfig').mockResolvedValue({ chests });
+  showScreen(() => <RewardsScreen />, outbox.services);
 }
 
 const daily = { id: 'daily', name: 'DAILY CHEST', tier: 'daily', cost: 0 };

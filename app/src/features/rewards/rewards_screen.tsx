@@ -2,16 +2,16 @@ import { API_PATHS, type ChestOpenRequest } from 'brivane-rules';
 import { Gift } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { formatHms } from '../../core/durations.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
-import { Outbox } from '../../core/services/outbox.ts';
-import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
+import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useNow } from '../../core/use_now.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
@@ -23,15 +23,17 @@ const POP_MS = 600;
 // Overshoots and settles, as an elastic pop does.
 const POP_EASING = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 
-async function fetchChests(): Promise<ChestRecord[]> {
-  return readChests(await ApiService.instance.getChestConfig());
+async function fetchChests({ api }: AppServices): Promise<ChestRecord[]> {
+  return readChests(await api.getChestConfig());
 }
 
 /** The chests the server offers; it charges, enforces cool-downs, draws and credits every opening. */
 export function RewardsScreen() {
   const lifetime = useScreenLifetime();
   useLocale();
-  const load = useLoad(fetchChests);
+  const services = useServices();
+  const { outbox, sound } = services;
+  const load = useLoad(() => fetchChests(services));
   const [selected, setSelected] = useState(0);
   const [rewards, setRewards] = useState<RewardEntry[] | undefined>(undefined);
   const [opening, setOpening] = useState(false);
@@ -63,7 +65,7 @@ export function RewardsScreen() {
     busy.current = true;
     setOpening(true);
     const request: Omit<ChestOpenRequest, 'id'> = { chest_id: chest.id };
-    const { outcome } = Outbox.instance.send(API_PATHS.chestOpen, { ...request });
+    const { outcome } = outbox.send(API_PATHS.chestOpen, { ...request });
     const result = await outcome;
     busy.current = false;
     if (!lifetime.isMounted()) return;
@@ -73,7 +75,7 @@ export function RewardsScreen() {
       load.reload();
       return;
     }
-    SoundManager.instance.play(SFX.coinEarn);
+    sound.play(SFX.coinEarn);
     pop();
     setRewards(readRewards(result.answer));
     load.reload();

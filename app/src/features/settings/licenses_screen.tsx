@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { buildConfig } from '../../config.ts';
-import { assetsSlot } from '../../core/platform/assets.ts';
 import { tr } from '../../core/services/app_localization.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useLoad } from '../../core/use_load.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { DimmedCard } from '../../widgets/dimmed_card.tsx';
 import { ErrorBoundary } from '../../widgets/error_boundary.tsx';
@@ -28,8 +29,8 @@ function readPackage(entry: unknown): BundledPackage {
   return record as BundledPackage;
 }
 
-async function loadPackages(): Promise<unknown[]> {
-  const list = await assetsSlot.get().loadJson('licenses.json');
+async function loadPackages({ assets }: AppServices): Promise<unknown[]> {
+  const list = await assets.loadJson('licenses.json');
   if (!Array.isArray(list)) throw new TypeError('The licence list is not a list');
   return list;
 }
@@ -37,7 +38,8 @@ async function loadPackages(): Promise<unknown[]> {
 /** The packages bundled into this build, with their licences (written into the build by the bundler). */
 export function LicensesScreen() {
   useLocale();
-  const { loading, error, data, reload } = useLoad(loadPackages);
+  const services = useServices();
+  const { loading, error, data, reload } = useLoad(() => loadPackages(services));
   return (
     <div style={screenColumnStyle()}>
       <ScreenHeader title={tr('licenses')} color={PixelTheme.primary} />

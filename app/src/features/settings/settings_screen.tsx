@@ -19,13 +19,11 @@ import {
 import { type ReactNode, useState } from 'react';
 import { buildConfig } from '../../config.ts';
 import { Navigator } from '../../core/navigator.tsx';
-import { urlOpenerSlot } from '../../core/platform/url_opener.ts';
+import type { UrlOpener } from '../../core/platform/url_opener.ts';
 import { supportedLocales, tr } from '../../core/services/app_localization.ts';
-import { HapticsSetting } from '../../core/services/haptics_setting.ts';
-import { NotificationService } from '../../core/services/notification_service.ts';
-import { SoundManager } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { localeProvider } from '../../state/locale_state.ts';
 import { ScreenBoundary } from '../../widgets/error_boundary.tsx';
@@ -36,17 +34,16 @@ import { SectionTitle } from '../../widgets/section_title.tsx';
 /** Each language by its own name. */
 const languageNames: Record<string, string> = { en: 'English', fr: 'Français', km: 'ខ្មែរ (Khmer)' };
 
-function openOutside(path: string) {
+function openOutside(urlOpener: UrlOpener, path: string) {
   // A link that cannot be opened does nothing.
-  void urlOpenerSlot
-    .get()
-    .open(`${buildConfig.websiteUrl}${path}`)
-    .catch(() => {});
+  void urlOpener.open(`${buildConfig.websiteUrl}${path}`).catch(() => {});
 }
 
 /** Audio, vibration, language, notifications, and the game's facts and legal pages. */
 export function SettingsScreen() {
   const locale = useLocale();
+  const services = useServices();
+  const { urlOpener } = services;
   return (
     <div style={screenColumnStyle()}>
       <ScreenHeader title={tr('settings')} color={PixelTheme.primary} />
@@ -61,7 +58,7 @@ export function SettingsScreen() {
               <select
                 aria-label="LANGUAGE"
                 value={locale}
-                onChange={(event) => void localeProvider.notifier.setLocale(event.target.value)}
+                onChange={(event) => void localeProvider.notifier.setLocale(event.target.value, services)}
                 style={{
                   background: PixelTheme.surface,
                   color: '#FFFFFF',
@@ -88,8 +85,16 @@ export function SettingsScreen() {
             </Row>
           </Section>
           <Section title={tr('legal')}>
-            <LinkRow icon={ShieldCheck} title={tr('privacy_policy')} onTap={() => openOutside('/privacy')} />
-            <LinkRow icon={FileText} title={tr('terms_of_service')} onTap={() => openOutside('/terms')} />
+            <LinkRow
+              icon={ShieldCheck}
+              title={tr('privacy_policy')}
+              onTap={() => openOutside(urlOpener, '/privacy')}
+            />
+            <LinkRow
+              icon={FileText}
+              title={tr('terms_of_service')}
+              onTap={() => openOutside(urlOpener, '/terms')}
+            />
             <LinkRow icon={Gavel} title={tr('licenses')} onTap={() => Navigator.push('/licenses')} />
           </Section>
           <p style={{ ...PixelTheme.body(7, PixelTheme.textDim), textAlign: 'center', lineHeight: 1.6 }}>
@@ -102,7 +107,7 @@ export function SettingsScreen() {
 }
 
 function AudioSection() {
-  const sound = SoundManager.instance;
+  const { sound } = useServices();
   // Read once on opening; every change goes to the sound manager, which applies and stores it.
   const [soundEnabled, setSoundEnabled] = useState(sound.soundEnabled);
   const [musicEnabled, setMusicEnabled] = useState(sound.musicEnabled);
@@ -160,7 +165,7 @@ function AudioSection() {
 }
 
 function HapticsRow() {
-  const setting = HapticsSetting.instance;
+  const setting = useServices().haptics;
   const [on, setOn] = useState(setting.enabled);
   return (
     <Row icon={Vibrate} title={tr('haptic_feedback')}>
@@ -177,7 +182,7 @@ function HapticsRow() {
 }
 
 function NotificationsSection() {
-  const notifications = NotificationService.instance;
+  const notifications = useServices().push;
   const [push, setPush] = useState(notifications.pushEnabled);
   const [alert, setAlert] = useState(notifications.livesRefillAlert);
   return (

@@ -1,15 +1,15 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
-import { noHistory, renderScreen, tapOn } from '../../../tests/support/screen_host.tsx';
+import { noHistory, renderScreen, renderWithServices, tapOn } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { NavigatorHost } from '../../core/navigator.tsx';
 import type { AppWakeups } from '../../core/platform/app_wakeups.ts';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
-import { AdService } from '../../core/services/ad_service.ts';
-import { ApiException, ApiService } from '../../core/services/api_service.ts';
-import { Outbox, outboxSlot } from '../../core/services/outbox.ts';
-import { SoundManager } from '../../core/services/sound_manager.ts';
+import { CryptoRandom } from '../../core/platform/random.ts';
+import { ApiException } from '../../core/services/api_service.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
+import { Outbox } from '../../core/services/outbox.ts';
 import { MessageBarHost } from '../../core/ui/message_bar.tsx';
 import {
   UserState,
@@ -63,14 +63,14 @@ class ManualApi {
 }
 
 let api: ManualApi;
+let services: AppServices;
 
 async function show(items: unknown[], fields: Partial<UserStateFields> = {}) {
-  vi.spyOn(ApiService.instance, 'getShopItems').mockResolvedValue(items);
-  const outbox = new Outbox(api, () => noWakeups);
-  outboxSlot.set(outbox);
+  vi.spyOn(services.api, 'getShopItems').mockResolvedValue(items);
+  const { outbox } = services;
   userStateProvider.set(new UserStateNotifier(new UserState(fields), outbox));
   outbox.start();
-  render(
+  renderWithServices(
     <>
       <NavigatorHost
         routes={[{ name: '/shop', build: () => <ShopScreen /> }]}
@@ -79,6 +79,7 @@ async function show(items: unknown[], fields: Partial<UserStateFields> = {}) {
       />
       <MessageBarHost />
     </>,
+    services,
   );
   await screen.findByText('FREE REWARDS');
 }
@@ -88,13 +89,17 @@ const badge = (label: string) => screen.getByLabelText(label).textContent;
 
 beforeEach(() => {
   api = new ManualApi();
-  preferencesSlot.set(new MemoryPreferences());
-  vi.spyOn(SoundManager.instance, 'play').mockResolvedValue();
+  const preferences = new MemoryPreferences();
+  services = testServices({
+    platform: { preferences },
+    outbox: new Outbox(api, preferences, noWakeups, new CryptoRandom()),
+  });
+  vi.spyOn(services.sound, 'play').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup();
-  outboxSlot.get().stop();
+  services.outbox.stop();
 });
 
 describe('the catalogue', () => {
@@ -121,10 +126,8 @@ describe('the catalogue', () => {
   });
 
   it('a catalogue that is no list shows the error view with RETRY', async () => {
-    vi.spyOn(ApiService.instance, 'getShopItems').mockRejectedValue(
-      new TypeError('Expected a list under "items"'),
-    );
-    renderScreen('/shop', () => <ShopScreen />);
+    vi.spyOn(services.api, 'getShopItems').mockRejectedValue(new TypeError('Expected a list under "items"'));
+    renderScreen('/shop', () => <ShopScreen />, services);
     expect((await screen.findByRole('alert')).textContent).toContain('Expected a list');
     expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
   });
@@ -176,7 +179,7 @@ describe('free rewards', () => {
     screen.getByTestId(`shop-ad-${type}`).querySelector('button') as HTMLElement;
 
   it('with no ad loaded says AD NOT READY and claims nothing', async () => {
-    vi.spyOn(AdService.instance, 'isRewardedAdReady', 'get').mockReturnValue(false);
+    vi.spyOn(services.ads, 'isRewardedAdReady', 'get').mockReturnValue(false);
     await show([]);
     tapOn(adButton('coins'));
     expect(await screen.findByText('AD NOT READY')).toBeTruthy();
@@ -184,8 +187,8 @@ describe('free rewards', () => {
   });
 
   it('an ad closed early says nothing was earned, not that no ad was ready', async () => {
-    vi.spyOn(AdService.instance, 'isRewardedAdReady', 'get').mockReturnValue(true);
-    vi.spyOn(AdService.instance, 'showRewardedAd').mockResolvedValue(false);
+    vi.spyOn(services.ads, 'isRewardedAdReady', 'get').mockReturnValue(true);
+    vi.spyOn(services.ads, 'showRewardedAd').mockResolvedValue(false);
     await show([]);
     tapOn(adButton('life'));
     expect(await screen.findByText('The ad closed early: nothing was earned')).toBeTruthy();
@@ -194,8 +197,8 @@ describe('free rewards', () => {
   });
 
   it('past the cap the badge does not move and the server’s message shows', async () => {
-    vi.spyOn(AdService.instance, 'isRewardedAdReady', 'get').mockReturnValue(true);
-    vi.spyOn(AdService.instance, 'showRewardedAd').mockImplementation(async (onReward) => {
+    vi.spyOn(services.ads, 'isRewardedAdReady', 'get').mockReturnValue(true);
+    vi.spyOn(services.ads, 'showRewardedAd').mockImplementation(async (onReward) => {
       onReward(1);
       return true;
     });
@@ -209,8 +212,8 @@ describe('free rewards', () => {
   });
 
   it('an earned reward shows the server’s balances', async () => {
-    vi.spyOn(AdService.instance, 'isRewardedAdReady', 'get').mockReturnValue(true);
-    vi.spyOn(AdService.instance, 'showRewardedAd').mockImplementation(async (onReward) => {
+    vi.spyOn(services.ads, 'isRewardedAdReady', 'get').mockReturnValue(true);
+    vi.spyOn(services.ads, 'showRewardedAd').mockImplementation(async (onReward) => {
       onReward(1);
       return true;
     });

@@ -12,12 +12,12 @@ import {
   Undo2,
 } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
 import { useLoad } from '../../core/use_load.ts';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { BalanceBadges } from '../../widgets/balance_badges.tsx';
 import { DimmedCard } from '../../widgets/dimmed_card.tsx';
@@ -64,9 +64,10 @@ type Locks = ReturnType<typeof useLocks>;
 
 /** Power-ups, lives and gems for coins, and free rewards for ads; the server decides every purchase. */
 export function ShopScreen() {
+  const { api } = useServices();
   useLocale();
   const lifetime = useScreenLifetime();
-  const { loading, error, data, reload } = useLoad(() => ApiService.instance.getShopItems());
+  const { loading, error, data, reload } = useLoad(() => api.getShopItems());
   const locks = useLocks();
   if (loading) return <LoadingView />;
   if (error !== undefined || !data) return <ErrorView text={String(error)} onRetry={reload} />;
@@ -205,6 +206,7 @@ interface RowProps {
 }
 
 function PricedRow({ item, locks, lifetime, icon }: RowProps & { icon?: LucideIcon }) {
+  const services = useServices();
   const entry = readPricedItem(item);
   const balance = useUserState((state) => (entry.paidInCoins ? state.coins : state.gems));
   const affordable = balance >= entry.price;
@@ -222,13 +224,14 @@ function PricedRow({ item, locks, lifetime, icon }: RowProps & { icon?: LucideIc
         affordable={affordable}
         locked={locks.isLocked(entry.id)}
         color={PixelTheme.primary}
-        onBuy={() => void locks.run(entry.id, () => buyItem(entry.id, lifetime))}
+        onBuy={() => void locks.run(entry.id, () => buyItem(services, entry.id, lifetime))}
       />
     </Row>
   );
 }
 
 function GemRow({ item, locks, lifetime }: RowProps) {
+  const services = useServices();
   const entry = readGemItem(item);
   const coins = useUserState((state) => state.coins);
   const affordable = coins >= entry.price;
@@ -246,7 +249,7 @@ function GemRow({ item, locks, lifetime }: RowProps) {
         affordable={affordable}
         locked={locks.isLocked(entry.id)}
         color={PixelTheme.secondary}
-        onBuy={() => void locks.run(entry.id, () => buyItem(entry.id, lifetime))}
+        onBuy={() => void locks.run(entry.id, () => buyItem(services, entry.id, lifetime))}
       />
     </Row>
   );
@@ -279,6 +282,7 @@ const freeRewards: {
 ];
 
 function FreeRewards({ locks, lifetime }: { locks: Locks; lifetime: ScreenLifetime }) {
+  const services = useServices();
   return freeRewards.map((reward) => {
     const key = `ad-${reward.type}`;
     return (
@@ -298,7 +302,7 @@ function FreeRewards({ locks, lifetime }: { locks: Locks; lifetime: ScreenLifeti
             width={90}
             height={32}
             fontSize={7}
-            onPressed={() => void locks.run(key, () => watchAdFor(reward.type, lifetime))}
+            onPressed={() => void locks.run(key, () => watchAdFor(services, reward.type, lifetime))}
           />
         </div>
       </Row>

@@ -3,7 +3,6 @@ import { Bitcoin, Coins, CreditCard, Gift, Hexagon, type LucideIcon, Sparkles } 
 import { isJsonObject } from '../../core/json.ts';
 import { Navigator } from '../../core/navigator.tsx';
 import { intOr, textOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { sendClaim } from '../../core/services/claims.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
@@ -11,6 +10,7 @@ import { showDialog } from '../../core/ui/dialogs.tsx';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { ConfirmButtons } from '../../widgets/dialog_panel.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
@@ -40,10 +40,11 @@ const icons: Record<string, LucideIcon> = { giftcard: CreditCard, nft: Hexagon, 
 
 /** Coins spent on the server's redemption options; the balance moves only by the server's answer. */
 export function RedeemScreen() {
+  const { api, outbox } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const coins = useUserState((state) => state.coins);
-  const { loading, error, data, reload } = useLoad(() => ApiService.instance.getRedemptionOptions());
+  const { loading, error, data, reload } = useLoad(() => api.getRedemptionOptions());
   const inFlight = useInFlight();
   // A reload keeps the last options on screen: only the first load shows the spinner.
   const options = data === undefined ? undefined : readOptions(data);
@@ -60,7 +61,7 @@ export function RedeemScreen() {
     );
     if (yes !== true || !lifetime.isMounted()) return;
     const sent = await inFlight.run(option.id, () =>
-      sendClaim(API_PATHS.redeem, { option_id: option.id }, () => showWaiting(lifetime)),
+      sendClaim(outbox, API_PATHS.redeem, { option_id: option.id }, () => showWaiting(lifetime)),
     );
     if (!sent || !lifetime.isMounted()) return;
     if (sent.ok) {

@@ -2,9 +2,7 @@ import { API_PATHS } from 'brivane-rules';
 import { AtSign, Camera, Coins, Gift, type LucideIcon, Music, Share2, ThumbsUp, Video } from 'lucide-react';
 import { useState } from 'react';
 import { isJsonObject } from '../../core/json.ts';
-import { urlOpenerSlot } from '../../core/platform/url_opener.ts';
 import { intOr, textOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { sendClaim } from '../../core/services/claims.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
@@ -12,6 +10,7 @@ import { showDialog } from '../../core/ui/dialogs.tsx';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale } from '../../state/hooks.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
@@ -58,15 +57,16 @@ const otherLook = { icon: Share2, color: '#FF6B35' };
 
 /** Coins for posts about the game: the server checks each pasted post address and pays it once. */
 export function ShareEarnScreen() {
+  const { api, outbox, urlOpener } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
-  const { loading, error, data, reload } = useLoad(() => ApiService.instance.getShareRewards());
+  const { loading, error, data, reload } = useLoad(() => api.getShareRewards());
   const inFlight = useInFlight();
   const cards = data === undefined ? undefined : readCards(data);
 
   const share = (platform: string) => {
     const url = looks[platform]?.share;
-    const opener = urlOpenerSlot.get();
+    const opener = urlOpener;
     if (url && opener.canOpen(url)) void opener.open(url);
   };
 
@@ -76,8 +76,11 @@ export function ShareEarnScreen() {
         barrierDismissible: true,
       });
       if (!address || !lifetime.isMounted()) return;
-      const sent = await sendClaim(API_PATHS.shareClaim, { platform: card.platform, post_url: address }, () =>
-        showWaiting(lifetime),
+      const sent = await sendClaim(
+        outbox,
+        API_PATHS.shareClaim,
+        { platform: card.platform, post_url: address },
+        () => showWaiting(lifetime),
       );
       if (!lifetime.isMounted()) return;
       if (sent.ok) {

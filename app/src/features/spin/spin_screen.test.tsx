@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { showScreen, withOutboxFake } from '../../../tests/support/reward_screens.tsx';
 import { press } from '../../../tests/support/screen_host.tsx';
 import type { JsonObject } from '../../core/json.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { UserState, userStateProvider } from '../../state/user_state.ts';
 import { SPIN_MS, SpinScreen } from './spin_screen.tsx';
 import { endTurns, readSpinWheel, segmentColor } from './spin_segment.ts';
@@ -61,8 +60,8 @@ const wheel = {
 
 function show(config: JsonObject, coins = 500) {
   userStateProvider.notifier.store.setState(new UserState({ coins }), true);
-  vi.spyOn(ApiService.instance, 'getSpinConfig').mockResolvedValue(config);
-  showScreen(() => <SpinScreen />);
+  vi.spyOn(outbox.services.api, 'getSpinConfig').mockResolvedValue(config);
+  showScreen(() => <SpinScreen />, outbox.services);
 }
 
 describe('SpinScreen', () => {

@@ -1,18 +1,17 @@
 import { API_PATHS, type SpinRequest } from 'brivane-rules';
 import { Ban, CircleCheck, Star } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { randomSlot } from '../../core/platform/random.ts';
 import { intOr, textOr } from '../../core/readers.ts';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
-import { Outbox } from '../../core/services/outbox.ts';
-import { SFX, SoundManager } from '../../core/services/sound_manager.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
+import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { dialogPanelStyle } from '../../widgets/dialog_panel.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
@@ -25,15 +24,17 @@ export const SPIN_MS = 4000;
 // The quadratic ease-out 1 − (1 − t)² as a cubic Bézier.
 const DECELERATE = 'cubic-bezier(0.333, 0.667, 0.667, 1)';
 
-async function fetchWheel(): Promise<SpinWheel> {
-  return readSpinWheel(await ApiService.instance.getSpinConfig());
+async function fetchWheel({ api }: AppServices): Promise<SpinWheel> {
+  return readSpinWheel(await api.getSpinConfig());
 }
 
 /** The prize wheel: the server draws the segment and credits it; the wheel turns to what it drew. */
 export function SpinScreen() {
   const lifetime = useScreenLifetime();
   useLocale();
-  const load = useLoad(fetchWheel);
+  const services = useServices();
+  const { outbox, sound, random } = services;
+  const load = useLoad(() => fetchWheel(services));
   const coins = useUserState((state) => state.coins);
   const wheel = useRef<HTMLDivElement>(null);
   const [spinning, setSpinning] = useState(false);
@@ -55,7 +56,7 @@ export function SpinScreen() {
 
   const turnTo = (index: number) => {
     const element = wheel.current;
-    const turns = endTurns(index, segments.length, randomSlot.get().nextDouble());
+    const turns = endTurns(index, segments.length, random.nextDouble());
     for (const running of element?.getAnimations?.() ?? []) running.cancel();
     element?.animate?.([{ transform: 'rotate(0deg)' }, { transform: `rotate(${turns * 360}deg)` }], {
       duration: SPIN_MS,
@@ -68,9 +69,9 @@ export function SpinScreen() {
     if (busy.current) return;
     busy.current = true;
     setSpinning(true);
-    SoundManager.instance.play(SFX.buttonTap);
+    sound.play(SFX.buttonTap);
     const request: Omit<SpinRequest, 'id'> = { free };
-    const { outcome } = Outbox.instance.send(API_PATHS.spin, { ...request });
+    const { outcome } = outbox.send(API_PATHS.spin, { ...request });
     const result = await outcome;
     if (!lifetime.isMounted()) return;
     if (result.kind !== 'answered') {
@@ -92,7 +93,7 @@ export function SpinScreen() {
     lifetime.setTimeout(() => {
       busy.current = false;
       setSpinning(false);
-      SoundManager.instance.play(SFX.coinEarn);
+      sound.play(SFX.coinEarn);
       void showDialog<void>((close) => (
         <PrizeDialog segment={segment} label={textOr(result.answer.label, segment.label)} onCollect={close} />
       ));

@@ -1,7 +1,9 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithServices } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
-import { type PreferencesStore, preferencesSlot } from '../../core/platform/preferences.ts';
+import type { PreferencesStore } from '../../core/platform/preferences.ts';
 import { SplashScreen } from './splash_screen.tsx';
 
 const routes: RouteDefinition[] = [
@@ -16,8 +18,15 @@ function preferencesWith(flag: boolean | undefined, answer: Promise<void> = Prom
     await answer;
     return key === 'onboarding_complete' ? flag : undefined;
   });
-  preferencesSlot.set({ getBool } as unknown as PreferencesStore);
+  preferences = { getBool } as unknown as PreferencesStore;
   return getBool;
+}
+
+let preferences: PreferencesStore;
+
+/** The splash as the navigator's first page, on services over `preferences`. */
+function showSplash() {
+  return renderWithServices(<NavigatorHost routes={routes} />, testServices({ platform: { preferences } }));
 }
 
 function shownRoutes(): string[] {
@@ -41,7 +50,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  preferencesSlot.reset();
 });
 
 describe('SplashScreen', () => {
@@ -53,7 +61,7 @@ describe('SplashScreen', () => {
     'with onboarding_complete $flag stays 2.5 s, then gives way to $next for good',
     async ({ flag, next }) => {
       preferencesWith(flag);
-      render(<NavigatorHost routes={routes} />);
+      showSplash();
       expect(document.body.textContent).toContain('BRIVANE');
       expect(document.body.textContent).toContain('by PENDRIX');
 
@@ -69,7 +77,7 @@ describe('SplashScreen', () => {
   it('does nothing when it is gone before the timer fires', async () => {
     const getBool = preferencesWith(true);
     const replace = vi.spyOn(Navigator, 'pushReplacement');
-    const { unmount } = render(<NavigatorHost routes={routes} />);
+    const { unmount } = showSplash();
     await advance(1000);
     unmount();
     await advance(5000);
@@ -81,7 +89,7 @@ describe('SplashScreen', () => {
     let answer!: () => void;
     const getBool = preferencesWith(true, new Promise((resolve) => (answer = resolve)));
     const replace = vi.spyOn(Navigator, 'pushReplacement');
-    const { unmount } = render(<NavigatorHost routes={routes} />);
+    const { unmount } = showSplash();
     await advance(2500);
     expect(getBool).toHaveBeenCalledWith('onboarding_complete');
     unmount();
@@ -91,11 +99,11 @@ describe('SplashScreen', () => {
   });
 
   it('goes on to onboarding when the preferences cannot be read', async () => {
-    preferencesSlot.set({
+    preferences = {
       getBool: () => Promise.reject(new Error('storage is broken')),
-    } as unknown as PreferencesStore);
+    } as unknown as PreferencesStore;
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    render(<NavigatorHost routes={routes} />);
+    showSplash();
     await advance(2500);
     await advance(0);
     expect(shownRoutes()).toEqual(['/onboarding']);

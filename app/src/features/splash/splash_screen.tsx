@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
-import { preferencesSlot } from '../../core/platform/preferences.ts';
+import type { PreferencesStore } from '../../core/platform/preferences.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { bootSplashId, logoCells, logoViewBox } from './splash_look.ts';
 import { splashFirstFrameMark } from './splash_motion.ts';
 
@@ -25,9 +26,9 @@ function takeOverBootSplash(column: HTMLElement | null): void {
   boot.remove();
 }
 
-async function onboardingComplete(): Promise<boolean> {
+async function onboardingComplete(storage: PreferencesStore): Promise<boolean> {
   try {
-    return (await preferencesSlot.get().getBool('onboarding_complete')) === true;
+    return (await storage.getBool('onboarding_complete')) === true;
   } catch (error) {
     // Unreadable preferences must not strand the player on the splash.
     console.log(`SplashScreen: could not read onboarding_complete: ${String(error)}`);
@@ -37,6 +38,7 @@ async function onboardingComplete(): Promise<boolean> {
 
 export function SplashScreen() {
   const lifetime = useScreenLifetime();
+  const { storage } = useServices();
   const column = useRef<HTMLDivElement>(null);
   // While the translations are on their way, the credit the page's splash showed.
   const [bootCredit] = useState(
@@ -51,10 +53,10 @@ export function SplashScreen() {
 
   useLayoutEffect(() => {
     lifetime.setTimeout(async () => {
-      const done = await onboardingComplete();
+      const done = await onboardingComplete(storage);
       if (lifetime.isMounted()) Navigator.pushReplacement(done ? '/home' : '/onboarding');
     }, handOverMs);
-  }, [lifetime]);
+  }, [lifetime, storage]);
 
   const credit = tr('splash_credit');
   return (

@@ -1,12 +1,19 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { press, renderScreen } from '../../../tests/support/screen_host.tsx';
+import { testServices } from '../../../tests/support/services.ts';
 import type { JsonObject } from '../../core/json.ts';
-import { ApiException, ApiService } from '../../core/services/api_service.ts';
+import { ApiException } from '../../core/services/api_service.ts';
+import type { AppServices } from '../../core/services/app_services.ts';
 import { UserState, UserStateNotifier, userStateProvider } from '../../state/user_state.ts';
 import { TournamentScreen } from './tournament_screen.tsx';
 
-const showScreen = () => renderScreen('/tournament', () => <TournamentScreen />);
+let services: AppServices;
+beforeEach(() => {
+  services = testServices();
+});
+
+const showScreen = () => renderScreen('/tournament', () => <TournamentScreen />, services);
 
 let getTournament: MockInstance<() => Promise<JsonObject>>;
 
@@ -42,7 +49,7 @@ const running = {
 };
 
 beforeEach(() => {
-  getTournament = vi.spyOn(ApiService.instance, 'getTournament');
+  getTournament = vi.spyOn(services.api, 'getTournament');
   act(() => {
     const previous = userStateProvider.notifier.store;
     userStateProvider.set(new UserStateNotifier(new UserState({ userId: '7', maxLevelReached: 4 })));
@@ -107,7 +114,7 @@ describe('TournamentScreen', () => {
         ],
       },
     });
-    const getMe = vi.spyOn(ApiService.instance, 'getMe').mockResolvedValue({ id: 7, coins: 5200 });
+    const getMe = vi.spyOn(services.api, 'getMe').mockResolvedValue({ id: 7, coins: 5200 });
     const { container } = showScreen();
     await screen.findByText('You took 1ST PLACE: +5000 coins');
     expect(screen.getByTestId('tournament-status').textContent).toBe('FINISHED');

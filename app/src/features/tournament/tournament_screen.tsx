@@ -2,14 +2,15 @@ import { ChevronRight, CircleHelp, Medal, Trophy, User } from 'lucide-react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { isJsonObject, type JsonObject } from '../../core/json.ts';
 import { Navigator } from '../../core/navigator.tsx';
-import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useNow } from '../../core/use_now.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
+import { useServices } from '../../core/use_services.tsx';
 import { useLocale, useUserState } from '../../state/hooks.ts';
 import { userStateProvider } from '../../state/user_state.ts';
+import { ErrorView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from '../map/color.ts';
@@ -42,6 +43,7 @@ interface LoadState {
 
 /** The current tournament: how to enter, the bracket round by round, and the prizes. */
 export function TournamentScreen() {
+  const { api } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const [state, setState] = useState<LoadState>({
@@ -59,7 +61,7 @@ export function TournamentScreen() {
       if (!quiet) setState((previous) => ({ ...previous, loading: true, error: undefined }));
       let next: Partial<LoadState>;
       try {
-        const answer = await ApiService.instance.getTournament();
+        const answer = await api.getTournament();
         const record = answer.tournament;
         next = isJsonObject(record)
           ? { record, error: undefined, at: Date.now() }
@@ -71,7 +73,7 @@ export function TournamentScreen() {
       if (!lifetime.isMounted() || mine !== ticket.current) return;
       setState((previous) => ({ ...previous, ...next, loading: false }));
     },
-    [lifetime],
+    [api, lifetime],
   );
 
   useEffect(() => {
@@ -95,33 +97,11 @@ export function TournamentScreen() {
   }
   if (!view || state.error !== undefined) {
     return (
-      <div
-        style={{
-          ...screenColumnStyle(),
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 20,
-          padding: 24,
-        }}
-      >
-        <p
-          role="alert"
-          style={{
-            ...PixelTheme.body(10, PixelTheme.danger),
-            margin: 0,
-            textAlign: 'center',
-            lineHeight: 1.6,
-          }}
-        >
-          {state.error ?? tr('failed_to_load')}
-        </p>
-        <PixelButton
-          label={tr('retry')}
-          onPressed={() => load(false)}
-          color={PixelTheme.primary}
-          width={120}
-          height={44}
-          fontSize={10}
+      <div style={screenColumnStyle()}>
+        <ErrorView
+          text={state.error ?? tr('failed_to_load')}
+          onRetry={() => load(false)}
+          color={PixelTheme.danger}
         />
       </div>
     );
@@ -131,10 +111,11 @@ export function TournamentScreen() {
 
 /** The coins of a prize are the server's: the balance shown is fetched again once the player placed. */
 function useBalancesAfterPrize(ownPlace: number): void {
+  const { api } = useServices();
   const lifetime = useScreenLifetime();
   useEffect(() => {
     if (ownPlace === 0) return;
-    ApiService.instance
+    api
       .getMe()
       .then((me) => {
         if (lifetime.isMounted()) userStateProvider.notifier.syncFromServer(me);
@@ -142,7 +123,7 @@ function useBalancesAfterPrize(ownPlace: number): void {
       .catch(() => {
         // The next sync brings it.
       });
-  }, [ownPlace, lifetime]);
+  }, [api, ownPlace, lifetime]);
 }
 
 function BracketView({ view, loadedAt }: { view: TournamentView; loadedAt: number }) {
