@@ -210,6 +210,31 @@ describe('Navigator', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/', '/a']));
   });
 
+  it('shows the top page in the address bar, the first page leaving the address it came with', async () => {
+    history.replaceState(history.state, '', '/shared');
+    await openApp();
+    expect(location.pathname).toBe('/shared');
+    act(() => void Navigator.pushReplacement('/a'));
+    await settle();
+    expect(location.pathname).toBe('/a');
+    act(() => void Navigator.push('/b'));
+    await settle();
+    expect(location.pathname).toBe('/b');
+    act(() => void showDialog(() => <p>sure?</p>));
+    await settle();
+    expect(location.pathname).toBe('/b');
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByText('sure?')).toBeNull());
+    expect(location.pathname).toBe('/b');
+    act(() => void Navigator.push('/c'));
+    await settle();
+    act(() => Navigator.pop());
+    await waitFor(() => expect(location.pathname).toBe('/b'));
+    act(() => history.back());
+    await waitFor(() => expect(routeNames()).toEqual(['/a']));
+    expect(location.pathname).toBe('/a');
+  });
+
   it('closes an open dialog on the back button before it pops a page', async () => {
     await openOverA();
     let answer: Promise<unknown> | undefined;

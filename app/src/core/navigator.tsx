@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { BrowserHistory, type HistoryPort } from './navigator_history.ts';
 import { reducedMotion, withoutMovement } from './platform/motion.ts';
+import { isLinkable } from './route_address.ts';
 
 export type RouteArgs = Record<string, unknown>;
 
@@ -17,6 +18,11 @@ export type RouteArgs = Record<string, unknown>;
 export interface RouteDefinition {
   name: string;
   build: (args: RouteArgs | undefined) => ReactElement;
+  /**
+   * False for a screen that an address or a notification may not open by itself: one that needs
+   * arguments, or a step of the start-up (splash, onboarding, home beneath everything).
+   */
+  linkable?: false;
 }
 
 /** The page wrapper: the screen, its name and arguments, and how it comes and goes. */
@@ -72,7 +78,8 @@ class NavigatorCore {
   }
 
   private syncHistory(): void {
-    this.history?.sync(this.live().length + this.backLayers.length);
+    const top = this.live().at(-1);
+    this.history?.sync(this.live().length + this.backLayers.length, top?.name);
   }
 
   /** Pages the player can still go back through (those on their way out do not count). */
@@ -158,6 +165,10 @@ class NavigatorCore {
     return this.live().length > 1;
   }
 
+  isLinkable(name: string): boolean {
+    return isLinkable(this.routes, name);
+  }
+
   private back(steps: number): void {
     for (let i = 0; i < steps; i++) {
       const layer = this.backLayers.at(-1);
@@ -213,6 +224,8 @@ export const Navigator = {
     core.pushNamedAndRemoveUntil<T>(name, untilName, args),
   pop: (result?: unknown) => core.pop(result),
   canPop: () => core.canPop(),
+  /** Whether the table holds this route and an address or a notification may open it alone. */
+  isLinkable: (name: string) => core.isLinkable(name),
 };
 
 /** For dialogs and sheets: the back button closes them before it pops a page. */

@@ -1,5 +1,6 @@
 import { type PreferencesStore, preferencesSlot } from '../platform/preferences.ts';
 import { type PushMessage, type PushMessaging, pushSlot } from '../platform/push.ts';
+import { routeRequests } from '../route_requests.ts';
 import { ApiService } from './api_service.ts';
 
 /** What push registration needs of the backend client. */
@@ -32,7 +33,7 @@ function backgroundHandlerFor(messaging: PushMessaging) {
 
 /**
  * Connects the app to the push service: permission, the device token registered with the backend,
- * and incoming messages, which are only logged.
+ * and incoming messages, which are logged; a tapped one opens the route its data names.
  */
 export class NotificationService {
   private static _instance: NotificationService | undefined;
@@ -53,6 +54,7 @@ export class NotificationService {
     messaging: PushMessaging = pushSlot.get(),
     private readonly _api: () => PushRegistrationClient = () => ApiService.instance,
     private readonly _preferences: () => PreferencesStore = () => preferencesSlot.get(),
+    private readonly _openRoute: (name: string) => void = (name) => routeRequests.request(name),
   ) {
     this._messaging = messaging;
   }
@@ -184,6 +186,8 @@ export class NotificationService {
 
   private _handleNotificationTap(data: Readonly<Record<string, string>>): void {
     const route = data.route;
-    if (typeof route === 'string') log(`Notification tapped, route: ${route}`);
+    if (typeof route !== 'string') return;
+    log(`Notification tapped, route: ${route}`);
+    this._openRoute(route);
   }
 }

@@ -2,6 +2,7 @@ import { AD_REWARDS, MAX_LIVES } from 'brivane-rules';
 import { CirclePlay, Coins, Gem, Heart, type LucideIcon } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
+import { routeRequests } from '../../core/route_requests.ts';
 import { AdService } from '../../core/services/ad_service.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
@@ -35,6 +36,9 @@ export function HomeScreen() {
   useScreenMusic('menu');
   const nextLevel = state.maxLevelReached + 1;
   const pvpAvailable = isRouteAvailable('/pvp');
+
+  // A shared link or a tapped notification that waited for the start-up opens on top of home.
+  useEffect(() => routeRequests.reachedHome(), []);
 
   useEffect(() => {
     const ads = AdService.instance;

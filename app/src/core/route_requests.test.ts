@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RouteOpener, RouteRequests } from './route_requests.ts';
+
+class FakeNavigator implements RouteOpener {
+  readonly pushed: string[] = [];
+  isLinkable(name: string) {
+    return name === '/shop' || name === '/events';
+  }
+  push(name: string) {
+    this.pushed.push(name);
+  }
+}
+
+let navigator: FakeNavigator;
+let requests: RouteRequests;
+let lines: string[];
+
+beforeEach(() => {
+  navigator = new FakeNavigator();
+  requests = new RouteRequests(navigator);
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => {
+    lines.push(line);
+  });
+});
+
+describe('routes asked for from outside the app', () => {
+  it('wait for home during the start-up, the latest one winning', () => {
+    requests.request('/events');
+    requests.request('/shop');
+    expect(navigator.pushed).toEqual([]);
+    requests.reachedHome();
+    expect(navigator.pushed).toEqual(['/shop']);
+    // Home again later (back from a screen) opens nothing more.
+    requests.reachedHome();
+    expect(navigator.pushed).toEqual(['/shop']);
+  });
+
+  it('open at once once home has been reached', () => {
+    requests.reachedHome();
+    requests.request('/events');
+    requests.request('/shop');
+    expect(navigator.pushed).toEqual(['/events', '/shop']);
+  });
+
+  it.each(['/game', '/nowhere', ''])('leave %j, which no link may open, with a log line', (name) => {
+    requests.request(name);
+    requests.reachedHome();
+    requests.request(name);
+    expect(navigator.pushed).toEqual([]);
+    expect(lines).toEqual([`Route request ignored: ${name}`, `Route request ignored: ${name}`]);
+  });
+});
