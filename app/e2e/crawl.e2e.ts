@@ -51,8 +51,13 @@ async function settled(page: Page): Promise<void> {
     undefined,
     { timeout: 10_000 },
   );
-  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
-  await page.waitForTimeout(500);
+  // A screen loading its data shows the spinner until it is in.
+  await topPage(page)
+    .locator('.loading-spinner')
+    .first()
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => {});
+  await page.waitForTimeout(300);
 }
 
 /** Resolves to the route on top once it is another than `from`, or to `from` after the wait. */
@@ -73,7 +78,7 @@ async function routeAfterTap(page: Page, from: string, waitMs: number): Promise<
 }
 
 /** Taps the control; false when a finger cannot reach it (covered, or only shown by a gesture). */
-async function tapControl(page: Page, control: Control, timeout = 3_000): Promise<boolean> {
+async function tapControl(page: Page, control: Control, timeout = 1_000): Promise<boolean> {
   const buttons = topPage(page).getByRole('button');
   let target = buttons.nth(control.index);
   const name = (await target.getAttribute('aria-label')) ?? (await target.textContent()) ?? '';
@@ -96,38 +101,26 @@ async function dismissLayers(page: Page): Promise<void> {
   }
 }
 
-async function isOnTop(page: Page, route: string, waitMs: number): Promise<boolean> {
-  try {
-    await page.waitForFunction(
-      (wanted) => {
-        const pages = document.querySelectorAll('[data-route]:not([inert])');
-        return pages[pages.length - 1]?.getAttribute('data-route') === wanted;
-      },
-      route,
-      { timeout: waitMs },
-    );
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Back to the screen beneath: its back arrow, else (or if that asks first) the phone's back button. */
-async function goBack(page: Page, to: string): Promise<void> {
+/**
+ * Back from the route on top: its back arrow, else the phone's back button. Where that lands is
+ * not always the screen the tap was made on (a screen that replaced itself); the caller checks.
+ */
+async function goBack(page: Page, from: string): Promise<void> {
   const arrow = topPage(page).getByRole('button', { name: 'Back', exact: true });
   if ((await arrow.count()) > 0) await arrow.first().tap();
   else await page.goBack();
-  if (await isOnTop(page, to, 3_000)) return;
+  if ((await routeAfterTap(page, from, 3_000)) !== from) return;
+  // The back arrow asked something first (or there was none to tap).
   await dismissLayers(page);
   await page.goBack();
-  await isOnTop(page, to, 3_000);
+  await routeAfterTap(page, from, 3_000);
 }
 
 /** Brings the screen up again by its taps from home (back arrows first, down to home). */
 async function reopen(page: Page, screen: Screen): Promise<void> {
   for (let i = 0; i < 8 && (await topRoute(page)) !== '/home'; i++) {
     await dismissLayers(page);
-    await goBack(page, '/home');
+    await goBack(page, (await topRoute(page)) ?? '');
   }
   expect(await topRoute(page)).toBe('/home');
   let at = '/home';
@@ -187,7 +180,7 @@ describe('every route by taps', () => {
         if (missing().length === 0) break;
         if ((await topRoute(page)) !== screen.route) await reopen(page, screen);
         if (!(await tapControl(page, control))) continue;
-        const opened = await routeAfterTap(page, screen.route, 1_500);
+        const opened = await routeAfterTap(page, screen.route, 1_000);
         if (opened === screen.route) {
           await dismissLayers(page);
           continue;
@@ -198,7 +191,7 @@ describe('every route by taps', () => {
           await see(opened, path.map((step) => step.name).join(' > '));
           if (!played.has(opened)) queue.push({ route: opened, path, controls: await controlsOf(page) });
         }
-        await goBack(page, screen.route);
+        await goBack(page, opened);
       }
     }
 

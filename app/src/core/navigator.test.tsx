@@ -263,6 +263,36 @@ describe('Navigator', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/']));
   });
 
+  it('keeps what waits for a dialog until it is answered, and after what the answer did', async () => {
+    await openOverA();
+    const ran: string[][] = [];
+    const whenFree = () => ran.push(routeNames());
+    Navigator.whenUncovered(whenFree);
+    expect(ran).toEqual([['/', '/a']]);
+
+    act(
+      () =>
+        void showDialog((close) => (
+          <button
+            type="button"
+            onClick={() => {
+              close();
+              Navigator.pop();
+            }}
+          >
+            HOME
+          </button>
+        )),
+    );
+    await settle();
+    Navigator.whenUncovered(whenFree);
+    await settle();
+    expect(ran).toHaveLength(1);
+    act(() => screen.getByText('HOME').click());
+    await waitFor(() => expect(ran).toHaveLength(2));
+    expect(Navigator.topRoute()).toBe('/');
+  });
+
   it.each([
     ['without a safe answer stays, and back does nothing', undefined, ['/', '/a'], 'sure?'],
     [

@@ -62,6 +62,8 @@ class NavigatorCore {
   private history: HistoryPort | undefined;
   /** Dialogs and sheets: each holds a history entry, and the back button closes the newest first. */
   private backLayers: Array<() => void> = [];
+  /** Waiting for the last dialog or sheet to close. */
+  private uncovered: Array<() => void> = [];
   private readonly listeners = new Set<() => void>();
 
   subscribe = (listener: () => void) => {
@@ -169,6 +171,19 @@ class NavigatorCore {
     return isLinkable(this.routes, name);
   }
 
+  topRoute(): string | undefined {
+    return this.live().at(-1)?.name;
+  }
+
+  /**
+   * Runs now when no dialog or sheet is open, else once the last one has closed and whatever its
+   * action did (a dialog's HOME pops its screen) is done.
+   */
+  whenUncovered(run: () => void): void {
+    if (this.backLayers.length === 0) run();
+    else this.uncovered.push(run);
+  }
+
   private back(steps: number): void {
     for (let i = 0; i < steps; i++) {
       const layer = this.backLayers.at(-1);
@@ -188,6 +203,10 @@ class NavigatorCore {
       if (index < 0) return;
       this.backLayers.splice(index, 1);
       this.syncHistory();
+      if (this.backLayers.length === 0 && this.uncovered.length > 0)
+        setTimeout(() => {
+          if (this.backLayers.length === 0) for (const run of this.uncovered.splice(0)) run();
+        }, 0);
     };
   }
 
@@ -226,6 +245,9 @@ export const Navigator = {
   canPop: () => core.canPop(),
   /** Whether the table holds this route and an address or a notification may open it alone. */
   isLinkable: (name: string) => core.isLinkable(name),
+  /** The route of the page on top. */
+  topRoute: () => core.topRoute(),
+  whenUncovered: (run: () => void) => core.whenUncovered(run),
 };
 
 /** For dialogs and sheets: the back button closes them before it pops a page. */

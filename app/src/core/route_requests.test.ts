@@ -3,11 +3,22 @@ import { type RouteOpener, RouteRequests } from './route_requests.ts';
 
 class FakeNavigator implements RouteOpener {
   readonly pushed: string[] = [];
+  readonly stack = ['/home'];
+  /** What waits for an open dialog to close; undefined while none is open. */
+  waiting: (() => void)[] | undefined;
   isLinkable(name: string) {
     return name === '/shop' || name === '/events';
   }
+  topRoute() {
+    return this.stack.at(-1);
+  }
+  whenUncovered(run: () => void) {
+    if (this.waiting) this.waiting.push(run);
+    else run();
+  }
   push(name: string) {
     this.pushed.push(name);
+    this.stack.push(name);
   }
 }
 
@@ -41,6 +52,22 @@ describe('routes asked for from outside the app', () => {
     requests.request('/events');
     requests.request('/shop');
     expect(navigator.pushed).toEqual(['/events', '/shop']);
+  });
+
+  it('open nothing more for the route already on top', () => {
+    requests.reachedHome();
+    requests.request('/shop');
+    requests.request('/shop');
+    expect(navigator.pushed).toEqual(['/shop']);
+  });
+
+  it('wait for an open dialog to be answered', () => {
+    requests.reachedHome();
+    navigator.waiting = [];
+    requests.request('/events');
+    expect(navigator.pushed).toEqual([]);
+    for (const run of navigator.waiting) run();
+    expect(navigator.pushed).toEqual(['/events']);
   });
 
   it.each(['/game', '/nowhere', ''])('leave %j, which no link may open, with a log line', (name) => {

@@ -3,13 +3,17 @@ import { Navigator } from './navigator.tsx';
 /** What opening a requested route needs of the page stack. */
 export interface RouteOpener {
   isLinkable(name: string): boolean;
+  topRoute(): string | undefined;
+  /** Runs once no dialog is open over the pages. */
+  whenUncovered(run: () => void): void;
   push(name: string): unknown;
 }
 
 /**
  * Routes asked for from outside the app: a shared address, a tapped notification. Until the player
  * reaches home (past the splash and onboarding) the latest request waits; it then opens on top of
- * home, so that back returns there. A route no link may open is logged and left.
+ * home, so that back returns there. An open dialog is left to be answered first; a route no link
+ * may open is logged and left.
  */
 export class RouteRequests {
   private waiting: string | undefined;
@@ -31,8 +35,15 @@ export class RouteRequests {
   }
 
   private open(name: string): void {
-    if (this.navigator.isLinkable(name)) void this.navigator.push(name);
-    else console.log(`Route request ignored: ${name}`);
+    const navigator = this.navigator;
+    if (!navigator.isLinkable(name)) {
+      console.log(`Route request ignored: ${name}`);
+      return;
+    }
+    navigator.whenUncovered(() => {
+      // Already on screen: a second copy would only be one more page to go back through.
+      if (navigator.topRoute() !== name) void navigator.push(name);
+    });
   }
 }
 

@@ -323,6 +323,8 @@ describe('a tapped notification and the page stack', () => {
     const pushed: string[] = [];
     const requests = new RouteRequests({
       isLinkable: (name) => linkable.has(name),
+      topRoute: () => pushed.at(-1) ?? '/home',
+      whenUncovered: (run) => run(),
       push: (name) => pushed.push(name),
     });
     const service = new NotificationService(
