@@ -51,11 +51,17 @@ async function settled(page: Page): Promise<void> {
     undefined,
     { timeout: 10_000 },
   );
-  // A screen loading its data shows the spinner until it is in.
-  await topPage(page)
-    .locator('.loading-spinner')
-    .first()
-    .waitFor({ state: 'detached', timeout: 10_000 })
+  // A screen loading its data shows the spinner until it is in (a tab out of sight may keep its own).
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-route]:not([inert]) .loading-spinner')].every((spinner) => {
+          const box = spinner.getBoundingClientRect();
+          return box.right <= 0 || box.left >= innerWidth || box.width === 0;
+        }),
+      undefined,
+      { timeout: 10_000 },
+    )
     .catch(() => {});
   await page.waitForTimeout(300);
 }
@@ -175,6 +181,7 @@ describe('every route by taps', () => {
     while (queue.length > 0 && missing().length > 0) {
       queue.sort((a, b) => a.controls.length - b.controls.length);
       const screen = queue.shift()!;
+      if (screen.controls.length === 0) continue;
       if ((await topRoute(page)) !== screen.route) await reopen(page, screen);
       for (const control of screen.controls) {
         if (missing().length === 0) break;
