@@ -29,10 +29,7 @@ export class BrowserHistory implements HistoryPort {
   private route: string | undefined;
   private onBack: (steps: number) => void = () => {};
 
-  constructor(
-    private readonly window: Window,
-    private readonly address: (route: string) => string | undefined = addressOf,
-  ) {}
+  constructor(private readonly window: Window) {}
 
   start(onBack: (steps: number) => void): void {
     this.onBack = onBack;
@@ -53,7 +50,7 @@ export class BrowserHistory implements HistoryPort {
     this.wanted = Math.max(depth, 1);
     this.route = route;
     if (this.travelling) return;
-    const address = route === undefined ? undefined : this.address(route);
+    const address = route === undefined ? undefined : addressOf(route);
     while (this.depth < this.wanted) {
       this.depth++;
       this.window.history.pushState({ [depthKey]: this.depth }, '', address);
