@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { counter, openHome, type Player, tap, waitForHome, winFirstLevel } from './players.ts';
+import { waitForStack } from './route_stack.ts';
 import { browserSession, saveScreenshot as save } from './support.ts';
 
 const session = browserSession();
@@ -51,10 +52,10 @@ describe('an account', () => {
     expect(await counter(player.page, 'STARS')).toBe(before.stars);
     await saveScreenshot(player.page, 'profile-registered');
 
+    // A reload stays on the profile, over home.
     await player.page.reload();
-    await waitForHome(player.page);
-    await openProfile(player);
-    expect(await player.page.getByTestId('profile-email').textContent()).toBe(email);
+    await waitForStack(player.page, ['/home', '/profile']);
+    await player.page.getByTestId('profile-email').getByText(email).waitFor();
     expect(await counter(player.page, 'COINS')).toBe(before.coins);
 
     const second = await openHome(session.browser());

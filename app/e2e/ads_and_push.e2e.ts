@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openHome } from './players.ts';
+import { openHome, waitForHome } from './players.ts';
+import { addressPath, waitForStack } from './route_stack.ts';
 import { browserSession, newPhoneContext, saveScreenshot, waitForConsole } from './support.ts';
 import { homeCoins } from './tokens_support.ts';
 
@@ -62,7 +63,7 @@ describe('the house ad', () => {
 });
 
 describe('push notifications in a build without a push key', () => {
-  it('registers the development token with the server and logs messages', async () => {
+  it('registers the development token with the server, logs messages and opens a tapped one', async () => {
     const context = await trackedContext();
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
@@ -88,11 +89,21 @@ describe('push notifications in a build without a push key', () => {
     expect(await foreground).toBe('Foreground message received: Daily prize');
 
     const tapped = waitForConsole(page, /^Notification tapped, route: /);
+    await waitForHome(page);
     await page.evaluate(() => window.__brivanePush!.open({ data: { route: '/shop' } }));
     expect(await tapped).toBe('Notification tapped, route: /shop');
+    await waitForStack(page, ['/home', '/shop']);
+
+    // A route that needs arguments, or none of the app's, opens nothing.
+    for (const route of ['/game', '/nowhere']) {
+      const ignored = waitForConsole(page, /^Route request ignored: /);
+      await page.evaluate((name) => window.__brivanePush!.open({ data: { route: name } }), route);
+      expect(await ignored).toBe(`Route request ignored: ${route}`);
+    }
+    await waitForStack(page, ['/home', '/shop']);
   });
 
-  it('reads the notification that launched the app, and keeps the same token', async () => {
+  it('opens the notification that launched the app over home, and keeps the same token', async () => {
     const context = await trackedContext();
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');
@@ -105,5 +116,9 @@ describe('push notifications in a build without a push key', () => {
     expect(await tokenLine).toBe('FCM Token: dev-kept-token-for-t...');
     expect(await tapped).toBe('Notification tapped, route: /events');
     expect(new URL(page.url()).searchParams.has('push_open')).toBe(false);
+    await waitForStack(page, ['/home', '/events']);
+    expect(addressPath(page)).toBe('/events');
+    await page.goBack();
+    await waitForStack(page, ['/home']);
   });
 });

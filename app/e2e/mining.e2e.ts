@@ -35,9 +35,8 @@ describe('mining', () => {
       await watchAdFrom(page, page.getByRole('button', { name: `WATCH AD (${n - 1}/3)` }));
       await page.getByText(`AD ${n}/3 WATCHED`).waitFor();
     }
-    // The count is the server's: a reload keeps it.
+    // The count is the server's: a reload (which stays on the screen) keeps it.
     await page.reload();
-    await page.getByRole('button', { name: 'MINING', exact: true }).tap();
     await page.getByRole('button', { name: 'WATCH AD (2/3)' }).waitFor();
     expect(await page.getByTestId('ad-done').count()).toBe(2);
     await watchAdFrom(page, page.getByRole('button', { name: 'WATCH AD (2/3)' }));
@@ -50,7 +49,6 @@ describe('mining', () => {
 
     await page.waitForTimeout(20_000);
     await page.reload();
-    await page.getByRole('button', { name: 'MINING', exact: true }).tap();
     await page.getByText('MINING ACTIVE', { exact: true }).waitFor();
     const { balance, elapsed } = await reading(page);
     expect(elapsed).toBeGreaterThanOrEqual(20);

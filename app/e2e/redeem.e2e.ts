@@ -29,8 +29,12 @@ async function playerWithCoins(register: boolean): Promise<Page> {
       (await api('POST', '/economy/ad-reward/', { token: access, body: { reward_type: 'coins' } })).status,
     ).toBe(200);
   }
-  // The next start takes the server's balances.
+  // The next start takes the server's balances; the reload stays on the mining screen, over home.
   await page.reload();
+  await page
+    .locator('[data-route="/mining"]:not([inert])')
+    .getByRole('button', { name: 'Back', exact: true })
+    .tap({ timeout: 15_000 });
   await page.locator('[data-route="/home"]:not([inert])').waitFor({ timeout: 15_000 });
   await expect.poll(() => homeCoins(page)).toBeGreaterThanOrEqual(6 * AD_REWARDS.coins.coins);
   await openTile(page, 'REDEEM COINS', '/redeem');

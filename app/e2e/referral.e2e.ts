@@ -53,8 +53,8 @@ describe('referral', () => {
     const token = (registered.body.tokens as { access: string }).access;
     for (let level = 1; level <= REFERRAL.milestoneLevelsWon; level++) await winLevel(token, level);
     const aBefore = await homeCoins(a.page);
+    // The reload opens the referral screen again, over home.
     await a.page.reload();
-    await a.page.getByRole('button', { name: 'REFERRAL', exact: true }).tap();
     await a.page.getByText(String(REFERRAL.referrerCoins), { exact: true }).waitFor();
     await expect.poll(() => homeCoins(a.page)).toBe(aBefore + REFERRAL.referrerCoins);
     await saveScreenshot(a.page, 'referral_paid');

@@ -45,10 +45,9 @@ describe('the spin wheel', () => {
     // Another free spin today, forged or after a fresh visit, is refused.
     const forged = await player.api('POST', '/social/spin/', { id: randomUUID(), free: true });
     expect(forged.status).toBe(409);
+    // A reload opens the wheel again, over home.
     await page.reload();
-    await tap(player, 'button:has-text("DAILY CHALLENGE")');
-    await tap(player, 'button:has-text("DAILY SPIN")');
-    await page.getByText('FREE SPIN USED').waitFor({ timeout: 10_000 });
+    await page.getByText('FREE SPIN USED').waitFor({ timeout: 15_000 });
 
     const before = (await player.api('GET', '/auth/me/')).body;
     const paid = await spinBy(player, `SPIN (${SPIN_COST} COINS)`);

@@ -56,10 +56,10 @@ const AchievementScreen = lazyScreen(
 
 /** Every screen, by route name, looked up in this order. */
 export const routes: readonly RouteDefinition[] = [
-  { name: '/', build: () => <SplashScreen /> },
-  { name: '/home', build: () => <HomeScreen /> },
-  { name: '/onboarding', build: () => <OnboardingScreen /> },
-  { name: '/game', build: (args) => <GameRoute args={args} /> },
+  { name: '/', build: () => <SplashScreen />, linkable: false },
+  { name: '/home', build: () => <HomeScreen />, linkable: false },
+  { name: '/onboarding', build: () => <OnboardingScreen />, linkable: false },
+  { name: '/game', build: (args) => <GameRoute args={args} />, linkable: false },
   { name: '/map', build: () => <MapScreen /> },
   { name: '/daily', build: () => <DailyChallengeScreen /> },
   { name: '/spin', build: () => <SpinScreen /> },

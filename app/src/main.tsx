@@ -3,12 +3,14 @@ import './styles/theme.css';
 import './styles/layers.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrivaneApp } from './app.tsx';
+import { BrivaneApp, routes } from './app.tsx';
 import { AppLoader } from './app_loader.tsx';
 import { connectPlayerState, createAppServices } from './app_services.ts';
 import { preloadLazyScreens } from './core/lazy_screen.ts';
 import { webPlatform } from './core/platform/platform.ts';
 import { CryptoRandom } from './core/platform/random.ts';
+import { linkedRoute } from './core/route_address.ts';
+import { routeRequests } from './core/route_requests.ts';
 import { AdsSimulator } from './features/ads/ads_simulator.ts';
 
 /** Portrait where the platform lets a page ask for it (an installed app, full screen); refused elsewhere. */
@@ -31,6 +33,9 @@ function main(): void {
   void platform.push
     .initialize()
     .catch((error: unknown) => console.log(`Push messaging unavailable: ${String(error)}`));
+  // A shared link (or a reload) of a screen opens it over home once the splash has gone.
+  const linked = linkedRoute(window.location.pathname, routes);
+  if (linked !== undefined) routeRequests.request(linked);
   void lockPortrait();
   const services = createAppServices(platform);
   connectPlayerState(services);

@@ -15,12 +15,13 @@ declare const self: ServiceWorkerGlobalScope & {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// The app lives at one address (its pages are not in the URL); other pages of the site, such as the
-// legal pages, come from the network.
+// The app answers at its own address and at each screen's (a shared link, a reload): a name of
+// letters under the base. The site's other pages, such as the legal pages, come from the network.
 const base = import.meta.env.BASE_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL(`${import.meta.env.BASE_URL}index.html`), {
-    allowlist: [new RegExp(`^${base}(index\\.html)?(\\?.*)?$`)],
+    allowlist: [new RegExp(`^${base}(index\\.html|[a-z_]+/?)?(\\?.*)?$`)],
+    denylist: [new RegExp(`^${base}(privacy|terms|api)/?(\\?.*)?$`)],
   }),
 );
 

@@ -209,6 +209,31 @@ describe('Navigator', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/', '/a']));
   });
 
+  it('shows the top page in the address bar, the first page leaving the address it came with', async () => {
+    history.replaceState(history.state, '', '/shared');
+    await openApp();
+    expect(location.pathname).toBe('/shared');
+    act(() => void Navigator.pushReplacement('/a'));
+    await settle();
+    expect(location.pathname).toBe('/a');
+    act(() => void Navigator.push('/b'));
+    await settle();
+    expect(location.pathname).toBe('/b');
+    act(() => void showDialog(() => <p>sure?</p>));
+    await settle();
+    expect(location.pathname).toBe('/b');
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByText('sure?')).toBeNull());
+    expect(location.pathname).toBe('/b');
+    act(() => void Navigator.push('/c'));
+    await settle();
+    act(() => Navigator.pop());
+    await waitFor(() => expect(location.pathname).toBe('/b'));
+    act(() => history.back());
+    await waitFor(() => expect(routeNames()).toEqual(['/a']));
+    expect(location.pathname).toBe('/a');
+  });
+
   it('closes an open dialog on the back button before it pops a page', async () => {
     await openOverA();
     let answer: Promise<unknown> | undefined;
@@ -235,6 +260,36 @@ describe('Navigator', () => {
     await settle();
     act(() => history.back());
     await waitFor(() => expect(routeNames()).toEqual(['/']));
+  });
+
+  it('keeps what waits for a dialog until it is answered, and after what the answer did', async () => {
+    await openOverA();
+    const ran: string[][] = [];
+    const whenFree = () => ran.push(routeNames());
+    Navigator.whenUncovered(whenFree);
+    expect(ran).toEqual([['/', '/a']]);
+
+    act(
+      () =>
+        void showDialog((close) => (
+          <button
+            type="button"
+            onClick={() => {
+              close();
+              Navigator.pop();
+            }}
+          >
+            HOME
+          </button>
+        )),
+    );
+    await settle();
+    Navigator.whenUncovered(whenFree);
+    await settle();
+    expect(ran).toHaveLength(1);
+    act(() => screen.getByText('HOME').click());
+    await waitFor(() => expect(ran).toHaveLength(2));
+    expect(Navigator.topRoute()).toBe('/');
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { BrowserHistory, type HistoryPort } from './navigator_history.ts';
 import { reducedMotion, withoutMovement } from './platform/motion.ts';
+import { isLinkable } from './route_address.ts';
 
 export type RouteArgs = Record<string, unknown>;
 
@@ -17,6 +18,11 @@ export type RouteArgs = Record<string, unknown>;
 export interface RouteDefinition {
   name: string;
   build: (args: RouteArgs | undefined) => ReactElement;
+  /**
+   * False for a screen that an address or a notification may not open by itself: one that needs
+   * arguments, or a step of the start-up (splash, onboarding, home beneath everything).
+   */
+  linkable?: false;
 }
 
 /** The page wrapper: the screen, its name and arguments, and how it comes and goes. */
@@ -56,6 +62,8 @@ class NavigatorCore {
   private history: HistoryPort | undefined;
   /** Dialogs and sheets: each holds a history entry, and the back button closes the newest first. */
   private backLayers: Array<() => void> = [];
+  /** Waiting for the last dialog or sheet to close. */
+  private uncovered: Array<() => void> = [];
   private readonly listeners = new Set<() => void>();
 
   subscribe = (listener: () => void) => {
@@ -72,7 +80,8 @@ class NavigatorCore {
   }
 
   private syncHistory(): void {
-    this.history?.sync(this.live().length + this.backLayers.length);
+    const top = this.live().at(-1);
+    this.history?.sync(this.live().length + this.backLayers.length, top?.name);
   }
 
   /** Pages the player can still go back through (those on their way out do not count). */
@@ -158,6 +167,23 @@ class NavigatorCore {
     return this.live().length > 1;
   }
 
+  isLinkable(name: string): boolean {
+    return isLinkable(this.routes, name);
+  }
+
+  topRoute(): string | undefined {
+    return this.live().at(-1)?.name;
+  }
+
+  /**
+   * Runs now when no dialog or sheet is open, else once the last one has closed and whatever its
+   * action did (a dialog's HOME pops its screen) is done.
+   */
+  whenUncovered(run: () => void): void {
+    if (this.backLayers.length === 0) run();
+    else this.uncovered.push(run);
+  }
+
   private back(steps: number): void {
     for (let i = 0; i < steps; i++) {
       const layer = this.backLayers.at(-1);
@@ -177,6 +203,10 @@ class NavigatorCore {
       if (index < 0) return;
       this.backLayers.splice(index, 1);
       this.syncHistory();
+      if (this.backLayers.length === 0 && this.uncovered.length > 0)
+        setTimeout(() => {
+          if (this.backLayers.length === 0) for (const run of this.uncovered.splice(0)) run();
+        }, 0);
     };
   }
 
@@ -213,6 +243,11 @@ export const Navigator = {
     core.pushNamedAndRemoveUntil<T>(name, untilName, args),
   pop: (result?: unknown) => core.pop(result),
   canPop: () => core.canPop(),
+  /** Whether the table holds this route and an address or a notification may open it alone. */
+  isLinkable: (name: string) => core.isLinkable(name),
+  /** The route of the page on top. */
+  topRoute: () => core.topRoute(),
+  whenUncovered: (run: () => void) => core.whenUncovered(run),
 };
 
 /** For dialogs and sheets: the back button closes them before it pops a page. */

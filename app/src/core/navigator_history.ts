@@ -1,10 +1,12 @@
+import { addressOf } from './route_address.ts';
+
 /** How the page stack meets the browser's history, so that the back button pops. */
 export interface HistoryPort {
   /** Begins listening; onBack receives how many entries the player went back. */
   start(onBack: (steps: number) => void): void;
   stop(): void;
-  /** Brings the history to the given number of app entries. */
-  sync(depth: number): void;
+  /** Brings the history to the given number of app entries, the last one showing the top route's address. */
+  sync(depth: number, route?: string): void;
 }
 
 const depthKey = 'brivaneDepth';
@@ -24,6 +26,7 @@ export class BrowserHistory implements HistoryPort {
   private depth = 1;
   private wanted = 1;
   private travelling = false;
+  private route: string | undefined;
   private onBack: (steps: number) => void = () => {};
 
   constructor(private readonly window: Window) {}
@@ -43,17 +46,23 @@ export class BrowserHistory implements HistoryPort {
     this.window.removeEventListener('popstate', this.onPopState);
   }
 
-  sync(depth: number): void {
+  sync(depth: number, route: string | undefined = this.route): void {
     this.wanted = Math.max(depth, 1);
+    this.route = route;
     if (this.travelling) return;
+    const address = route === undefined ? undefined : addressOf(route);
     while (this.depth < this.wanted) {
       this.depth++;
-      this.window.history.pushState({ [depthKey]: this.depth }, '');
+      this.window.history.pushState({ [depthKey]: this.depth }, '', address);
     }
     if (this.depth > this.wanted) {
       this.travelling = true;
       this.window.history.go(this.wanted - this.depth);
+      return;
     }
+    // A replaced page, or an entry the back button landed on that showed another address.
+    if (address !== undefined && this.window.location.pathname !== address)
+      this.window.history.replaceState(this.window.history.state, '', address);
   }
 
   private readonly onPopState = (event: PopStateEvent) => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { PushMessage, PushMessaging, PushPermission } from '../platform/push.ts';
 import { parsePushMessage } from '../platform/push_message.ts';
+import { RouteRequests } from '../route_requests.ts';
 import { NotificationService, type PushRegistrationClient } from './notification_service.ts';
 
 class FakePush implements PushMessaging {
@@ -90,9 +91,11 @@ let push: FakePush;
 let api: FakeApi;
 let preferences: ReturnType<typeof memoryPreferences>;
 let lines: string[];
+/** The routes the service asked to open. */
+let opened: string[];
 
 function newService() {
-  return new NotificationService(push, api, preferences);
+  return new NotificationService(push, api, preferences, (name) => opened.push(name));
 }
 
 const message = (wire: unknown) => parsePushMessage(wire);
@@ -102,6 +105,7 @@ beforeEach(() => {
   api = new FakeApi();
   preferences = memoryPreferences();
   lines = [];
+  opened = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => {
     lines.push(line);
   });
@@ -163,6 +167,7 @@ describe('start-up registration', () => {
       'Error getting FCM token: Error: no service worker',
       'Notification tapped, route: /shop',
     ]);
+    expect(opened).toEqual(['/shop']);
     expect(push.tokenListeners).toHaveLength(1);
   });
 
@@ -283,17 +288,66 @@ describe('messages', () => {
   });
 
   it.each([
-    ['its route', { data: { route: '/events' } }, ['Notification tapped, route: /events']],
+    ['its route', { data: { route: '/events' } }, ['/events']],
+    // The page stack decides whether a name may open; the service hands on whatever text came.
+    ['a route outside the table as well', { data: { route: '/nowhere' } }, ['/nowhere']],
     ['nothing when it has no route', { data: { other: 'x' }, notification: { title: 'Hi' } }, []],
     ['nothing when the route is not text', { data: { route: 7 } }, []],
-  ])('logs for a tapped notification %s', (_, wire, expected) => {
+  ])('logs and opens for a tapped notification %s', (_, wire, routes) => {
     push.openedListeners[0](message(wire));
-    expect(lines).toEqual(expected);
+    expect(lines).toEqual(routes.map((route) => `Notification tapped, route: ${route}`));
+    expect(opened).toEqual(routes);
+  });
+
+  it('opens nothing for a message that arrives in the foreground', () => {
+    push.foregroundListeners[0](message({ data: { route: '/shop' } }));
+    expect(opened).toEqual([]);
   });
 
   it('hands the platform a background handler that starts it and logs the message id', async () => {
     await push.background?.(message({ message_id: 'm-42' }));
     expect(push.initializeCalls).toBe(1);
     expect(lines).toEqual(['Handling a background message: m-42']);
+  });
+});
+
+describe('a tapped notification and the page stack', () => {
+  const linkable = new Set(['/shop', '/events']);
+
+  function wiredService() {
+    const pushed: string[] = [];
+    const requests = new RouteRequests({
+      isLinkable: (name) => linkable.has(name),
+      topRoute: () => pushed.at(-1) ?? '/home',
+      whenUncovered: (run) => run(),
+      push: (name) => pushed.push(name),
+    });
+    const service = new NotificationService(
+      push,
+      () => api,
+      () => preferences,
+      (name) => requests.request(name),
+    );
+    return { service, requests, pushed };
+  }
+
+  it('opens the route of the tap that launched the app once the start-up has reached home', async () => {
+    push.initialMessage = message({ data: { route: '/shop' } });
+    const { service, requests, pushed } = wiredService();
+    await service.init();
+    expect(pushed).toEqual([]);
+    requests.reachedHome();
+    expect(pushed).toEqual(['/shop']);
+  });
+
+  it('opens a later tap at once, and leaves one whose route needs arguments or is unknown', async () => {
+    const { service, requests, pushed } = wiredService();
+    await service.init();
+    requests.reachedHome();
+    for (const route of ['/events', '/game', '/nowhere'])
+      push.openedListeners[0](message({ data: { route } }));
+    expect(pushed).toEqual(['/events']);
+    expect(lines).toContain('Route request ignored: /game');
+    expect(lines).toContain('Route request ignored: /nowhere');
   });
 });

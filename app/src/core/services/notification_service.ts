@@ -1,5 +1,6 @@
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { PushMessage, PushMessaging } from '../platform/push.ts';
+import { routeRequests } from '../route_requests.ts';
 
 /** What push registration needs of the backend client. */
 export interface PushRegistrationClient {
@@ -31,7 +32,7 @@ function backgroundHandlerFor(messaging: PushMessaging) {
 
 /**
  * Connects the app to the push service: permission, the device token registered with the backend,
- * and incoming messages, which are only logged.
+ * and incoming messages, which are logged; a tapped one opens the route its data names.
  */
 export class NotificationService {
   private readonly _messaging: PushMessaging;
@@ -45,6 +46,7 @@ export class NotificationService {
     messaging: PushMessaging,
     private readonly _api: PushRegistrationClient,
     private readonly _preferences: PreferencesStore,
+    private readonly _openRoute: (name: string) => void = (name) => routeRequests.request(name),
   ) {
     this._messaging = messaging;
   }
@@ -176,6 +178,8 @@ export class NotificationService {
 
   private _handleNotificationTap(data: Readonly<Record<string, string>>): void {
     const route = data.route;
-    if (typeof route === 'string') log(`Notification tapped, route: ${route}`);
+    if (typeof route !== 'string') return;
+    log(`Notification tapped, route: ${route}`);
+    this._openRoute(route);
   }
 }

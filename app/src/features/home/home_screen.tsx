@@ -2,6 +2,7 @@ import { AD_REWARDS, MAX_LIVES } from 'brivane-rules';
 import { CirclePlay, Coins, Gem, Heart, type LucideIcon } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
+import { routeRequests } from '../../core/route_requests.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
 import { sendAdReward } from '../../core/services/outbox.ts';
@@ -36,6 +37,9 @@ export function HomeScreen() {
   const nextLevel = state.maxLevelReached + 1;
   const pvpAvailable = isRouteAvailable('/pvp');
   const services = useServices();
+
+  // A shared link or a tapped notification that waited for the start-up opens on top of home.
+  useEffect(() => routeRequests.reachedHome(), []);
 
   useEffect(() => {
     const { ads } = services;

@@ -81,6 +81,8 @@ function PackageCard({ entry }: { entry: unknown }) {
           width: '100%',
           display: 'flex',
           justifyContent: 'space-between',
+          // The licence sits on the name's first line, however tall the name's lines are.
+          alignItems: 'baseline',
           gap: 8,
           padding: 12,
           background: 'none',
