@@ -71,7 +71,7 @@ const FIRST_WORLD_EASE: f64 = 0.07;
 // Per objective type, what the play-test found the hint player winning less (+) or more (-) often than
 // its playthroughs promised, on plain levels: lumpy progress (cascades, items) misleads a few
 // playthroughs more than steady progress does.
-const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.06, -0.015, -0.03, -0.015, -0.06, 0.085, 0.0, 0.045];
+const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.075, 0.04, -0.035, -0.01, -0.115, 0.03, 0.0, 0.08];
 
 /** Difficulty 0..1: a slow rise over the whole range, a climb within each world, some jitter. */
 export function difficultyOf(level: u32, hash: u32): f64 {
