@@ -64,6 +64,8 @@ export class Aim {
   winShare: f64 = 0.7;
   /** The share of the budget they should win within (below 1 on the first levels, for the casual player). */
   pace: f64 = 1.0;
+  /** Whether the trials meet the level's own refills, or each refills of its own (the first levels). */
+  ownRefills: bool = true;
 }
 
 /** Plays the hint's move (looking ahead with `salt`); false when there is none. */
@@ -78,12 +80,15 @@ function playHintMove(b: Board, salt: u32): bool {
  * Plays the trials for up to `horizon` moves each, a trial stopping once its progress reaches `stopAt`. The
  * hint weighs the objective against `scale`, about the target to come, as it will in the level.
  */
-function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32): void {
+function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32, ownRefills: bool): void {
   for (let t = 0; t < PLAYTHROUGHS; t++) {
     trial.copyFrom(b);
-    // Every trial gets the level's own refills, which a player meets whatever they play (a level whose
-    // new tiles bring few of a colour is hard for everyone); the trials' players judge close moves apart.
-    const salt = t < TRIALS ? seeds.next() | 1 : HINT_SALT;
+    // A trial gets the level's own refills, which a player meets whatever they play (a level whose new
+    // tiles bring few of a colour is hard for everyone); the trials' players judge close moves apart.
+    const draw = seeds.next() | 1;
+    let salt = HINT_SALT;
+    if (t < TRIALS && ownRefills) salt = draw;
+    else if (t < TRIALS) trial.rng = draw;
     trial.movesLeft = horizon + 1;
     if (trial.itemsToSpawn > 0 || countItems(trial) > 0) trial.itemsToSpawn = PLENTY;
     if (trial.gemsToSpawn > 0) trial.gemsToSpawn = PLENTY;
@@ -249,7 +254,7 @@ function fitOnce(b: Board, seed: u32, aim: Aim, fits: i32, scale: i32): i32 {
   if (countsPieces(type)) {
     const fixedAmount = type == OBJ_BREAK_BLOCKERS;
     let target = unchecked(b.objectiveTarget[0]);
-    playTrials(b, MAX_COUNT_BUDGET, fixedAmount ? target : max(target, scale) * 2, scale);
+    playTrials(b, MAX_COUNT_BUDGET, fixedAmount ? target : max(target, scale) * 2, scale, aim.ownRefills);
     if (!fixedAmount) target = max(target, beyondQuickest(true));
     let budget = budgetFor(target, aim);
     if (fixedAmount && budget > MAX_COUNT_BUDGET && fits < ACCEPT_SLOW) return TOO_SLOW;
@@ -278,7 +283,7 @@ function fitOnce(b: Board, seed: u32, aim: Aim, fits: i32, scale: i32): i32 {
   }
   // On a level with a clock a player is expected to make one move per three seconds.
   const horizon = min(HORIZON, type == OBJ_TIMED ? b.maxTime / 3 : b.maxMoves);
-  playTrials(b, horizon, UNREACHED, scale);
+  playTrials(b, horizon, UNREACHED, scale, aim.ownRefills);
   const moves = aim.pace * <f64>horizon;
   for (let t = 0; t < TRIALS; t++) unchecked((values[t] = valueAt(progressAt, t, moves)));
   const step = roundingOf(type);

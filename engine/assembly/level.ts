@@ -45,6 +45,9 @@ const aim = new Aim();
  * so easily that a player who takes the hint only half the time still wins them.
  */
 function aimFor(level: u32, d: f64, tier: i32, type: i32): Aim {
+  // The lessons are calibrated over refills of every trial's own: what nearly every player must win,
+  // whichever new tiles come (the daily challenge's figures are read off level 1's wins).
+  aim.ownRefills = level > FIRST_LEVELS;
   if (level <= FIRST_LEVELS) {
     aim.winShare = 0.97;
     aim.pace = 0.35;
