@@ -1,7 +1,7 @@
 // Calibration: a level's target (or its move budget) and its star marks are read off a few playthroughs of
-// its own board by a player who always plays the hint, as a player may, the hint being free. Each
-// playthrough has its own refills, so together they show how often the hint alone wins; the level's
-// place on the curve sets how often that should be.
+// its own board by players who play as well as the hint, as a player may, the hint being free. Each
+// judges close moves by look-ahead refills of its own, and all meet the level's own refills, so together
+// they show how often hint play wins this level; the level's place on the curve sets how often that should be.
 import {
   Board,
   KIND_ITEM,
@@ -16,7 +16,7 @@ import { playSwap } from './moves';
 import { objectiveProgress } from './objectives';
 import { record } from './record';
 import { Random } from './rng';
-import { bestMove, candidateFromAt, candidateToAt } from './search';
+import { bestMove, candidateFromAt, candidateToAt, HINT_SALT } from './search';
 
 const TRIALS: i32 = 10;
 // No playthrough plays more moves than this (a level with a clock of 120 s: one move per three seconds);
@@ -28,6 +28,9 @@ export const MAX_COUNT_BUDGET: i32 = 36;
 // to a few lucky moves; for pieces (whose first ones can come in a rush) by this much more.
 const QUICKEST: i32 = 3;
 const PIECES_MARGIN: f64 = 1.3;
+// However hard a level, this many of the trials win it: ten trials place the share loosely, and a level
+// that only a few of them win may be one that even a strong player rarely wins.
+const MIN_WINNERS: i32 = 5;
 const UNREACHED: i32 = 0x3fffffff;
 // About what a hint move achieves per objective type, for a first guess of a target not yet known. The
 // hint weighs progress (a share of the target) against specials made, so a guess far off the target found
@@ -35,8 +38,8 @@ const UNREACHED: i32 = 0x3fffffff;
 const PROGRESS_PER_MOVE: StaticArray<f64> = [35.0, 2.5, 3.0, 0.2, 1.0, 2.0, 9.0, 8.0];
 const RETRY_OFF_BY: f64 = 0.25;
 const STRIDE: i32 = HORIZON + 1;
-// One more playthrough than the trials follows the level's own refills: the very game a player who always
-// takes the hint will have. It does not set the target, it only keeps a level from falling in a few moves.
+// One more playthrough than the trials plays the hint itself: the very game a player who always takes the
+// hint will have. It does not set the target, it only keeps a level from falling in a few moves.
 const PLAYTHROUGHS: i32 = TRIALS + 1;
 // Pieces owed to a playthrough: enough that its progress is never held up by the supply.
 const PLENTY: i32 = 99;
@@ -61,11 +64,13 @@ export class Aim {
   winShare: f64 = 0.7;
   /** The share of the budget they should win within (below 1 on the first levels, for the casual player). */
   pace: f64 = 1.0;
+  /** Whether the trials meet the level's own refills, or each refills of its own (the first levels). */
+  ownRefills: bool = true;
 }
 
-/** Plays the hint's move; false when there is none. */
-function playHintMove(b: Board): bool {
-  const best = bestMove(b);
+/** Plays the hint's move (looking ahead with `salt`); false when there is none. */
+function playHintMove(b: Board, salt: u32): bool {
+  const best = bestMove(b, salt);
   if (best < 0) return false;
   record.reset(false);
   return playSwap(b, candidateFromAt(best), candidateToAt(best));
@@ -75,11 +80,15 @@ function playHintMove(b: Board): bool {
  * Plays the trials for up to `horizon` moves each, a trial stopping once its progress reaches `stopAt`. The
  * hint weighs the objective against `scale`, about the target to come, as it will in the level.
  */
-function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32): void {
+function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32, ownRefills: bool): void {
   for (let t = 0; t < PLAYTHROUGHS; t++) {
     trial.copyFrom(b);
-    const seed = seeds.next();
-    if (t < TRIALS) trial.rng = seed | 1;
+    // A trial gets the level's own refills, which a player meets whatever they play (a level whose new
+    // tiles bring few of a colour is hard for everyone); the trials' players judge close moves apart.
+    const draw = seeds.next() | 1;
+    let salt = HINT_SALT;
+    if (t < TRIALS && ownRefills) salt = draw;
+    else if (t < TRIALS) trial.rng = draw;
     trial.movesLeft = horizon + 1;
     if (trial.itemsToSpawn > 0 || countItems(trial) > 0) trial.itemsToSpawn = PLENTY;
     if (trial.gemsToSpawn > 0) trial.gemsToSpawn = PLENTY;
@@ -91,10 +100,27 @@ function playTrials(b: Board, horizon: i32, stopAt: i32, scale: i32): void {
     const moves = t < TRIALS ? horizon : min(horizon, QUICKEST);
     let live = true;
     for (let m = 1; m <= moves; m++) {
-      if (live) live = unchecked(progressAt[row + m - 1]) < stopAt && playHintMove(trial);
+      if (live) live = unchecked(progressAt[row + m - 1]) < stopAt && playHintMove(trial, salt);
       unchecked((progressAt[row + m] = objectiveProgress(trial, 0)));
     }
   }
+}
+
+/** Sets a pieces objective's amount, what the level owes of them, and its budget (kept in range). */
+function setPieces(b: Board, target: i32, budget: i32): void {
+  const type = unchecked(b.objectiveType[0]);
+  unchecked((b.objectiveTarget[0] = target));
+  if (type == OBJ_DROP_ITEMS) b.itemsToSpawn = max(0, target - countItems(b));
+  else if (type == OBJ_COLLECT_GEMS) b.gemsToSpawn = target + 2;
+  b.maxMoves = max(MIN_COUNT_BUDGET, min(MAX_COUNT_BUDGET, budget));
+  b.movesLeft = b.maxMoves;
+}
+
+/** Whether the hint player wins the level `b` as it stands within `moves` moves. */
+function hintWinsWithin(b: Board, moves: i32): bool {
+  trial.copyFrom(b);
+  for (let m = 0; m < moves && !trial.complete; m++) if (!playHintMove(trial, HINT_SALT)) break;
+  return trial.complete;
 }
 
 function countItems(b: Board): i32 {
@@ -145,6 +171,11 @@ function sortedQuantile(q: f64): f64 {
   return unchecked(values[low]) * (1.0 - part) + unchecked(values[high]) * part;
 }
 
+/** The `k`-th smallest (from 0) of `values`, which a quantile has left sorted. */
+function sortedValue(k: i32): f64 {
+  return unchecked(values[k]);
+}
+
 /** Trial `t`'s value in `table` after `moves` (fractional) moves. */
 function valueAt(table: StaticArray<i32>, t: i32, moves: f64): f64 {
   const m = max(0.0, min(moves, <f64>HORIZON));
@@ -169,6 +200,12 @@ function movesToReach(t: i32, target: i32, horizon: i32): f64 {
 function movesQuantile(target: i32, horizon: i32, q: f64): f64 {
   for (let t = 0; t < TRIALS; t++) unchecked((values[t] = movesToReach(t, target, horizon)));
   return quantile(q);
+}
+
+/** The budget that the share of the trials (and at least `MIN_WINNERS` of them) need for `target`. */
+function budgetFor(target: i32, aim: Aim): i32 {
+  const share = movesQuantile(target, MAX_COUNT_BUDGET, aim.winShare);
+  return <i32>Math.ceil(max(share, sortedValue(MIN_WINNERS - 1)) / aim.pace);
 }
 
 /** The least target that no playthrough reached (or, for pieces, came near) within `QUICKEST` moves. */
@@ -217,9 +254,9 @@ function fitOnce(b: Board, seed: u32, aim: Aim, fits: i32, scale: i32): i32 {
   if (countsPieces(type)) {
     const fixedAmount = type == OBJ_BREAK_BLOCKERS;
     let target = unchecked(b.objectiveTarget[0]);
-    playTrials(b, MAX_COUNT_BUDGET, fixedAmount ? target : max(target, scale) * 2, scale);
+    playTrials(b, MAX_COUNT_BUDGET, fixedAmount ? target : max(target, scale) * 2, scale, aim.ownRefills);
     if (!fixedAmount) target = max(target, beyondQuickest(true));
-    let budget = <i32>Math.ceil(movesQuantile(target, MAX_COUNT_BUDGET, aim.winShare) / aim.pace);
+    let budget = budgetFor(target, aim);
     if (fixedAmount && budget > MAX_COUNT_BUDGET && fits < ACCEPT_SLOW) return TOO_SLOW;
     if (fixedAmount && fits < ACCEPT_ALL && (budget < MIN_COUNT_BUDGET || beyondQuickest(true) > target)) {
       return TOO_QUICK;
@@ -228,28 +265,31 @@ function fitOnce(b: Board, seed: u32, aim: Aim, fits: i32, scale: i32): i32 {
     // Too quick a board asks for more pieces, too slow a one for fewer.
     while (!fixedAmount && budget < MIN_COUNT_BUDGET && target < PLENTY) {
       target++;
-      budget = <i32>Math.ceil(movesQuantile(target, MAX_COUNT_BUDGET, aim.winShare) / aim.pace);
+      budget = budgetFor(target, aim);
     }
     while (!fixedAmount && budget > MAX_COUNT_BUDGET && target > fewest) {
       target--;
-      budget = <i32>Math.ceil(movesQuantile(target, MAX_COUNT_BUDGET, aim.winShare) / aim.pace);
+      budget = budgetFor(target, aim);
     }
-    budget = max(MIN_COUNT_BUDGET, min(MAX_COUNT_BUDGET, budget));
-    unchecked((b.objectiveTarget[0] = target));
-    if (type == OBJ_DROP_ITEMS) b.itemsToSpawn = max(0, target - countItems(b));
-    else if (type == OBJ_COLLECT_GEMS) b.gemsToSpawn = target + 2;
-    b.maxMoves = budget;
-    b.movesLeft = budget;
-    setStars(b, target, budget, MAX_COUNT_BUDGET, aim.pace);
+    setPieces(b, target, budget);
+    // The trials owe pieces without end: the level's own hint game, played with what the level owes, may
+    // still fall in a few moves (a first item placed right above its way down). Then it asks for more.
+    while (!fixedAmount && target < PLENTY && hintWinsWithin(b, QUICKEST)) {
+      target++;
+      setPieces(b, target, budgetFor(target, aim));
+    }
+    setStars(b, target, b.maxMoves, MAX_COUNT_BUDGET, aim.pace);
     return FITS;
   }
   // On a level with a clock a player is expected to make one move per three seconds.
   const horizon = min(HORIZON, type == OBJ_TIMED ? b.maxTime / 3 : b.maxMoves);
-  playTrials(b, horizon, UNREACHED, scale);
+  playTrials(b, horizon, UNREACHED, scale, aim.ownRefills);
   const moves = aim.pace * <f64>horizon;
   for (let t = 0; t < TRIALS; t++) unchecked((values[t] = valueAt(progressAt, t, moves)));
   const step = roundingOf(type);
-  const target = max(roundTo(quantile(q), step), roundUp(beyondQuickest(false), step));
+  // The quantile may still ask more than enough trials reach: the target stays within their reach.
+  const fit = min(roundTo(quantile(q), step), roundDown(sortedValue(TRIALS - MIN_WINNERS), step));
+  const target = max(fit, roundUp(beyondQuickest(false), step));
   unchecked((b.objectiveTarget[0] = target));
   setStars(b, target, horizon, horizon, aim.pace);
   return FITS;
@@ -269,6 +309,10 @@ function setStars(b: Board, target: i32, budget: i32, horizon: i32, pace: f64): 
 function roundTo(value: f64, step: i32): i32 {
   const s = <f64>step;
   return max(step, <i32>(Math.round(value / s) * s));
+}
+
+function roundDown(value: f64, step: i32): i32 {
+  return max(step, <i32>(Math.floor(value / <f64>step) * <f64>step));
 }
 
 function roundUp(value: i32, step: i32): i32 {

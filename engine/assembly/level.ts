@@ -45,6 +45,9 @@ const aim = new Aim();
  * so easily that a player who takes the hint only half the time still wins them.
  */
 function aimFor(level: u32, d: f64, tier: i32, type: i32): Aim {
+  // The lessons are calibrated over refills of every trial's own: what nearly every player must win,
+  // whichever new tiles come (the daily challenge's figures are read off level 1's wins).
+  aim.ownRefills = level > FIRST_LEVELS;
   if (level <= FIRST_LEVELS) {
     aim.winShare = 0.97;
     aim.pace = 0.35;
@@ -71,7 +74,7 @@ const FIRST_WORLD_EASE: f64 = 0.07;
 // Per objective type, what the play-test found the hint player winning less (+) or more (-) often than
 // its playthroughs promised, on plain levels: lumpy progress (cascades, items) misleads a few
 // playthroughs more than steady progress does.
-const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.06, -0.015, -0.03, -0.015, -0.06, 0.085, 0.0, 0.045];
+const AIM_BY_OBJECTIVE: StaticArray<f64> = [0.075, 0.04, -0.035, -0.01, -0.115, 0.03, 0.0, 0.08];
 
 /** Difficulty 0..1: a slow rise over the whole range, a climb within each world, some jitter. */
 export function difficultyOf(level: u32, hash: u32): f64 {

@@ -49,9 +49,15 @@ function rateMoves(b: Board): i32 {
   return count;
 }
 
-/** The move that does most right now; -1 when there is none. */
-export function bestMove(b: Board): i32 {
-  lookaheadSeed = mixSeed(b.rng ^ 0x68e31da4);
+// What the hint's look-ahead refills are drawn from.
+export const HINT_SALT: u32 = 0x68e31da4;
+
+/**
+ * The move that does most right now; -1 when there is none. Another `salt` looks ahead with other refills:
+ * a player as good as the hint who judges close moves differently.
+ */
+export function bestMove(b: Board, salt: u32 = HINT_SALT): i32 {
+  lookaheadSeed = mixSeed(b.rng ^ salt);
   const count = rateMoves(b);
   let best = -1;
   for (let k = 0; k < count; k++) {
@@ -71,19 +77,30 @@ export function candidateToAt(k: i32): i32 {
 // The bot's own randomness, apart from the board's.
 const bot = new Random(0);
 
+/**
+ * A refill seed for a look-ahead or a playout. The bot's own next state would not do: a board drawing from
+ * it replays the bot's stream one draw on, so its playouts would all see the same refills.
+ */
+function freshSeed(): u32 {
+  return mixSeed(bot.next());
+}
+
 const playout = new Board();
 const SHORTLIST: i32 = 4;
-const DEPTH: i32 = 4;
+const DEPTH: i32 = 2;
 const shortFrom = new StaticArray<i32>(SHORTLIST);
 const shortTo = new StaticArray<i32>(SHORTLIST);
 const shortValue = new StaticArray<i64>(SHORTLIST);
+const MAX_PLAYOUTS: i32 = 16;
+const playoutSeeds = new StaticArray<u32>(MAX_PLAYOUTS);
 
 /**
- * Greedy choice refined by playouts of the best few moves: each plays the move with refills of its own,
- * then the greedy move for a few more turns, and the move whose playouts end best is taken; -1 when no move.
+ * Greedy choice refined by playouts of the best few moves: each plays the move with refills unknown to the
+ * board, then the greedy move for a few more turns, and the move whose playouts end best is taken; -1 when
+ * no move.
  */
 function botMove(b: Board, playouts: i32): i32 {
-  lookaheadSeed = bot.next();
+  lookaheadSeed = freshSeed();
   const count = rateMoves(b);
   if (count == 0) return -1;
   let listed = 0;
@@ -108,13 +125,16 @@ function botMove(b: Board, playouts: i32): i32 {
     if (listed < SHORTLIST) listed++;
   }
   if (playouts <= 0 || listed == 1) return encode(b, unchecked(shortFrom[0]), unchecked(shortTo[0]));
+  // Every move's playouts share the same refills, so the moves differ by what they do, not by their luck.
+  const runs = min(playouts, MAX_PLAYOUTS);
+  for (let p = 0; p < runs; p++) unchecked((playoutSeeds[p] = freshSeed()));
   let best = 0;
   let bestTotal: i64 = 0;
   for (let s = 0; s < listed; s++) {
     let total: i64 = 0;
-    for (let p = 0; p < playouts; p++) {
+    for (let p = 0; p < runs; p++) {
       playout.copyFrom(b);
-      playout.rng = bot.next();
+      playout.rng = unchecked(playoutSeeds[p]);
       record.reset(false);
       playSwap(playout, unchecked(shortFrom[s]), unchecked(shortTo[s]));
       for (let d = 0; d < DEPTH && !playout.complete && playout.movesLeft > 0; d++) {
@@ -126,7 +146,7 @@ function botMove(b: Board, playouts: i32): i32 {
       }
       total += rating(playout);
     }
-    total += unchecked(shortValue[s]) * <i64>playouts;
+    total += unchecked(shortValue[s]) * <i64>runs;
     if (s == 0 || total > bestTotal) {
       best = s;
       bestTotal = total;

@@ -36,6 +36,12 @@ function pct(value: number | undefined): string {
   return value === undefined ? '-' : `${Math.round(100 * value)}%`;
 }
 
+/** Half the 95 % interval of a win share, in points. */
+function margin(games: PlayedGame[]): number {
+  const p = winRate(games) ?? 0;
+  return Math.round(196 * Math.sqrt((p * (1 - p)) / games.length));
+}
+
 function median(values: number[]): number | undefined {
   if (values.length === 0) return undefined;
   const sorted = [...values].sort((a, b) => a - b);
@@ -157,6 +163,21 @@ export function curveTables(outcomes: LevelOutcome[], withBot: boolean): string 
   parts.push(
     'By objective type (the hint player: first-try wins, moves left on wins; levels in brackets):',
     table(['objective', ...WIDE_BANDS.map(([a, b]) => `${a}–${b}`)], types),
+  );
+  // Breathers and world ends fall to the types unevenly (every world end is a BossDefeat level): the
+  // types compare on plain levels, with the sampling error of each share.
+  const plain = OBJECTIVE_TYPES.map((name, type) => [
+    name,
+    ...[[30, LEVEL_COUNT] as [number, number], ...WIDE_BANDS].map((band) => {
+      const games = inBand(outcomes, band)
+        .filter((o) => o.objective === type && o.tier === 0)
+        .map((o) => o.hint);
+      return games.length === 0 ? '-' : `${pct(winRate(games))} ±${margin(games)} (${games.length})`;
+    }),
+  ]);
+  parts.push(
+    'By objective type on plain levels (the hint player: first-try wins ± 1.96 standard errors; levels in brackets):',
+    table(['objective', `30–${LEVEL_COUNT}`, ...WIDE_BANDS.map(([a, b]) => `${a}–${b}`)], plain),
   );
   return parts.join('\n\n');
 }

@@ -14,7 +14,8 @@ import {
 } from '../src/node_loader.ts';
 import { firstBigLevel } from './big_level.ts';
 import { bandFigures, curveSvg, curveTables } from './curve.ts';
-import { PLAY_TEST, playLevel, sampleLevels } from './play_test.ts';
+import { playLevels, workerCount } from './play_pool.ts';
+import { PLAY_TEST, sampleLevels } from './play_test.ts';
 import { playWeakestMoves } from './weakest_moves.ts';
 
 const LAST_LEVEL = LEVEL_COUNT;
@@ -166,7 +167,7 @@ function benchMoves(): void {
 function benchBoards(): void {
   const engine = loadTestingEngine(process.env.ENGINE_WASM);
   const count = 5000;
-  let raw = 0;
+  const builds: number[] = [];
   let decoded = 0;
   for (let k = 0; k < count; k++) {
     const level = 1 + ((k * 157) % LAST_LEVEL);
@@ -178,12 +179,18 @@ function benchBoards(): void {
     JSON.parse(text);
     const t2 = now();
     engine.brivane_destroy_board(level);
-    raw += t1 - t0;
+    builds.push(t1 - t0);
     decoded += t2 - t0;
   }
+  const raw = builds.reduce((a, b) => a + b, 0);
+  builds.sort((a, b) => a - b);
+  const ms = (ns: number) => `${(ns / 1e6).toFixed(1)} ms`;
   console.log(`\n(b) brivane_new_board over ${count.toLocaleString('en-US')} levels across the range`);
   console.log(`    boards per second, engine only: ${perSecond(raw, count)}`);
   console.log(`    boards per second, decoded:     ${perSecond(decoded, count)}`);
+  console.log(
+    `    a level built (calibration included): median ${ms(median(builds))}, p90 ${ms(builds[Math.floor(count * 0.9)])}, max ${ms(builds[count - 1])}`,
+  );
 }
 
 const TRUE_AT = '{"valid":'.length;
@@ -237,20 +244,20 @@ function benchMemory(): void {
 
 /**
  * The difficulty curve, written to bench/curve.md and bench/curve.svg; `CURVE_OUT` names other files for its
- * results, `CURVE_SPREAD` how many levels past 300 it plays.
+ * results, `CURVE_SPREAD` how many levels past 300 it plays, `CURVE_OUTCOMES` a file for every level's outcome (JSON).
  */
-function benchPlay(): void {
+async function benchPlay(): Promise<void> {
   const engine = loadTestingEngine(process.env.ENGINE_WASM);
-  const spread = Number(process.env.CURVE_SPREAD ?? 1000);
+  const spread = Number(process.env.CURVE_SPREAD ?? 6000);
   const levels = sampleLevels(300, spread, LAST_LEVEL);
   const t0 = now();
-  const outcomes = levels.map((level) => playLevel(engine, level));
+  const outcomes = await playLevels(levels);
   const seconds = ((now() - t0) / 1e9).toFixed(0);
   const heading = [
-    `Play-test of levels 1–300 and ${spread} more spread to level ${LAST_LEVEL.toLocaleString('en-US')} (${seconds} s).`,
+    `Play-test of levels 1–300 and ${spread} more spread to level ${LAST_LEVEL.toLocaleString('en-US')} (${seconds} s on ${workerCount(levels.length)} threads).`,
     `Hint player: always the hint's move, one first try a level. Casual player: the hint ${PLAY_TEST.casualPercent}% of the`,
     `time, else any valid move; random player: any valid move (${PLAY_TEST.games} first tries a level each). Strong bot:`,
-    `greedy, ${PLAY_TEST.playouts} playouts of its 4 best moves each turn (each then plays the greedy move for 4 turns), up to ${PLAY_TEST.botTries} tries. On a level with a clock every`,
+    `greedy, ${PLAY_TEST.playouts} playouts of its 4 best moves each turn (each then plays the greedy move for 2 more turns, the 4 moves on the same refills), up to ${PLAY_TEST.botTries} tries. On a level with a clock every`,
     'player makes one move per 3 seconds, and the moves left are counted against what the clock allows.',
   ].join('\n');
   const tables = curveTables(outcomes, true);
@@ -273,10 +280,11 @@ function benchPlay(): void {
     `${out}.svg`,
     curveSvg(bandFigures(outcomes), 'First-try win rates and moves left, per band of levels'),
   );
+  if (process.env.CURVE_OUTCOMES) writeFileSync(process.env.CURVE_OUTCOMES, JSON.stringify(outcomes));
   console.log(`written: ${out}.md, ${out}.svg`);
 }
 
 if (wanted('moves')) benchMoves();
 if (wanted('boards')) benchBoards();
 if (wanted('memory')) benchMemory();
-if (wanted('play')) benchPlay();
+if (wanted('play')) await benchPlay();
