@@ -322,12 +322,7 @@ describe('a tapped notification and the page stack', () => {
       whenUncovered: (run) => run(),
       push: (name) => pushed.push(name),
     });
-    const service = new NotificationService(
-      push,
-      () => api,
-      () => preferences,
-      (name) => requests.request(name),
-    );
+    const service = new NotificationService(push, api, preferences, (name) => requests.request(name));
     return { service, requests, pushed };
   }
 
