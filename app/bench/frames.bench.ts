@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium.ts';
 import { levelEnd, playHintedMove, tapButton } from '../tests/support/board_driver.ts';
 import { type Sample, startProfile } from './frame_profile.ts';
+import { type Slice, startTrace, workBetween } from './frame_trace.ts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const moves = Number(process.env.BENCH_MOVES ?? 30);
@@ -96,7 +97,7 @@ async function openLevel(page: Page): Promise<void> {
 }
 
 /** The worst frames, each with the long-animation-frame entry that overlaps it, if any. */
-function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], count: number): void {
+function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], trace: Slice[], count: number): void {
   const worst = [...frames].sort((a, b) => b.gap - a.gap).slice(0, count);
   console.log(
     `worst ${worst.length} frames, with what the board showed as each ended ("+": it came in that frame):`,
@@ -107,6 +108,7 @@ function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], count: numb
     console.log(
       `  ${frame.gap.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}`,
     );
+    console.log(`      main thread: ${describeWork(workBetween(trace, start, frame.end))}`);
     if (!long) continue;
     const render = long.start + long.duration - long.renderStart;
     const layout = long.start + long.duration - long.styleAndLayoutStart;
@@ -123,6 +125,11 @@ function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], count: numb
   }
 }
 
+function describeWork(work: Array<[string, number]>): string {
+  const shown = work.filter(([, ms]) => ms >= 0.5).slice(0, 7);
+  return shown.map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`).join(', ') || 'nothing';
+}
+
 function tally(label: string, keys: string[], top: number): void {
   const counts = new Map<string, number>();
   for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
@@ -133,8 +140,17 @@ function tally(label: string, keys: string[], top: number): void {
 }
 
 /** Where the time of the frames over twice the budget went, summed over them all. */
-function reportProfile(frames: Frame[], samples: Sample[]): void {
+function reportProfile(frames: Frame[], samples: Sample[], trace: Slice[]): void {
   const long = frames.filter((frame) => frame.gap > 2 * frameBudgetMs);
+  const work = new Map<string, number>();
+  for (const frame of long) {
+    for (const [name, ms] of workBetween(trace, frame.end - frame.gap, frame.end)) {
+      work.set(name, (work.get(name) ?? 0) + ms);
+    }
+  }
+  console.log(
+    `the main thread's work in the frames over ${(2 * frameBudgetMs).toFixed(1)} ms, summed: ${describeWork([...work].sort((a, b) => b[1] - a[1]))}`,
+  );
   const inLong = samples.filter((sample) =>
     long.some((frame) => sample.at > frame.end - frame.gap && sample.at <= frame.end),
   );
@@ -230,6 +246,7 @@ async function main(): Promise<void> {
     await page.evaluate(frameRecorder);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     const profile = await startProfile(page, cdp, distDir);
+    const tracing = await startTrace(browser, page);
 
     let played = 0;
     let levels = 1;
@@ -257,13 +274,14 @@ async function main(): Promise<void> {
       }
     }
     const samples = await profile.stop();
+    const trace = await tracing.stop();
     const frames = await page.evaluate(() => window.__frames ?? []);
     const longFrames = await page.evaluate(() => window.__longFrames ?? []);
     const sorted = frames.map((frame) => frame.gap).sort((a, b) => a - b);
     console.log(`moves played: ${played} over ${levels} level(s), CPU throttled ${throttling}x`);
     summarise('frame times during swaps, flashes and popups', sorted);
-    reportWorstFrames(frames, longFrames, 8);
-    reportProfile(frames, samples);
+    reportWorstFrames(frames, longFrames, trace, 8);
+    reportProfile(frames, samples, trace);
   } finally {
     await browser.close();
     await server.close();
