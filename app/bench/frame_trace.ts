@@ -8,6 +8,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event, in µs: no time waiting, descheduled or held by the throttle. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: Record<string, unknown> };
@@ -19,6 +21,8 @@ export interface Slice {
   start: number;
   end: number;
   self: number;
+  /** Self time counted as the thread's CPU time. */
+  selfCpu: number;
 }
 
 const categories = [
@@ -103,9 +107,13 @@ function selfTimes(events: TraceEvent[], offset: number): Slice[] {
     const end = start + (event.dur ?? 0) / 1000;
     while (open.length > 0 && open[open.length - 1].end <= start) open.pop();
     const parent = open[open.length - 1];
-    const slice = { name: plainNames[event.name] ?? event.name, start, end, self: end - start };
+    const cpu = (event.tdur ?? 0) / 1000;
+    const slice = { name: plainNames[event.name] ?? event.name, start, end, self: end - start, selfCpu: cpu };
     // A child that outlasts its parent (clock rounding) is cut at the parent's end.
-    if (parent) parent.self -= Math.min(end, parent.end) - start;
+    if (parent) {
+      parent.self -= Math.min(end, parent.end) - start;
+      parent.selfCpu -= cpu;
+    }
     slices.push(slice);
     open.push(slice);
   }
@@ -122,4 +130,15 @@ export function workBetween(slices: Slice[], start: number, end: number): Array<
     byName.set(slice.name, (byName.get(slice.name) ?? 0) + slice.self * inside);
   }
   return [...byName].sort((a, b) => b[1] - a[1]);
+}
+
+/** The main thread's own CPU time between `start` and `end`, in ms. */
+export function cpuBetween(slices: Slice[], start: number, end: number): number {
+  let cpu = 0;
+  for (const slice of slices) {
+    if (slice.end <= start || slice.start >= end || slice.selfCpu <= 0) continue;
+    cpu +=
+      (slice.selfCpu * (Math.min(slice.end, end) - Math.max(slice.start, start))) / (slice.end - slice.start);
+  }
+  return cpu;
 }

@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium.ts';
 import { levelEnd, playHintedMove, tapButton } from '../tests/support/board_driver.ts';
 import { type Sample, startProfile } from './frame_profile.ts';
-import { type Slice, startTrace, workBetween } from './frame_trace.ts';
+import { cpuBetween, type Slice, startTrace, workBetween } from './frame_trace.ts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const moves = Number(process.env.BENCH_MOVES ?? 30);
@@ -108,7 +108,10 @@ function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], trace: Slic
     console.log(
       `  ${frame.gap.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}`,
     );
-    console.log(`      main thread: ${describeWork(workBetween(trace, start, frame.end))}`);
+    const cpu = cpuBetween(trace, start, frame.end);
+    console.log(
+      `      main thread: ${describeWork(workBetween(trace, start, frame.end))}; its own CPU time ${cpu.toFixed(1)} ms`,
+    );
     if (!long) continue;
     const render = long.start + long.duration - long.renderStart;
     const layout = long.start + long.duration - long.styleAndLayoutStart;
@@ -122,6 +125,28 @@ function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], trace: Slic
         `      ${script.duration.toFixed(0).padStart(4)} ms ${script.invoker} (${script.source}${forced})`,
       );
     }
+  }
+}
+
+/**
+ * The frames by the main thread's own CPU time in them, times the throttle: what they would take on a
+ * machine with nothing else to do. Other processes' load, which the frame times above carry, is not in it.
+ */
+function reportOwnWork(frames: Frame[], trace: Slice[]): void {
+  const work = frames.map((frame) => throttling * cpuBetween(trace, frame.end - frame.gap, frame.end));
+  summarise(
+    `the same frames by their own main-thread CPU time x${throttling}`,
+    work.sort((a, b) => a - b),
+  );
+  const heaviest = frames
+    .map((frame) => ({ frame, cpu: cpuBetween(trace, frame.end - frame.gap, frame.end) }))
+    .sort((a, b) => b.cpu - a.cpu)
+    .slice(0, 5);
+  for (const { frame, cpu } of heaviest) {
+    const start = frame.end - frame.gap;
+    console.log(
+      `  ${(throttling * cpu).toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}; ${describeWork(workBetween(trace, start, frame.end))}`,
+    );
   }
 }
 
@@ -172,8 +197,11 @@ function reportProfile(frames: Frame[], samples: Sample[], trace: Slice[]): void
   );
 }
 
-/** The same recorder on a page that only runs a CSS animation: what this machine's frames are at best. */
-async function referenceFrames(context: BrowserContext): Promise<void> {
+/**
+ * The same recorder on a page that only runs a CSS animation: what this machine's frames are at best.
+ * Measured in slices before, between and after the moves, since the machine's load changes meanwhile.
+ */
+async function referenceSlice(context: BrowserContext, gaps: number[]): Promise<void> {
   const page = await context.newPage();
   await page.setContent(
     '<style>@keyframes slide{to{transform:translateX(200px)}}div{width:80px;height:80px;background:#f44;animation:slide 1s linear infinite alternate}</style><div></div>',
@@ -184,13 +212,12 @@ async function referenceFrames(context: BrowserContext): Promise<void> {
   await page.evaluate(() => {
     window.__recording = true;
   });
-  await page.waitForTimeout(moves * windowMs * 0.2);
-  const gaps = (await page.evaluate(() => window.__frames ?? []))
-    .map((frame) => frame.gap)
-    .sort((a, b) => a - b);
-  summarise('reference: a page running one CSS animation', gaps);
+  await page.waitForTimeout((moves * windowMs * 0.2) / referenceSlices);
+  gaps.push(...(await page.evaluate(() => window.__frames ?? [])).map((frame) => frame.gap));
   await page.close();
 }
+
+const referenceSlices = 3;
 
 function summarise(label: string, sorted: number[]): void {
   const over = sorted.filter((gap) => gap > frameBudgetMs + 0.5).length;
@@ -239,7 +266,8 @@ async function main(): Promise<void> {
         .map((value) => value.toFixed(1))
         .join(' ')}`,
     );
-    await referenceFrames(context);
+    const reference: number[] = [];
+    await referenceSlice(context, reference);
     const page = await context.newPage();
     await openLevel(page);
     const cdp = await context.newCDPSession(page);
@@ -261,6 +289,10 @@ async function main(): Promise<void> {
         window.__recording = false;
       });
       if (ok) played++;
+      if (ok && played < moves && played % Math.ceil(moves / (referenceSlices - 1)) === 0) {
+        await referenceSlice(context, reference);
+        await page.bringToFront();
+      }
       const end = await levelEnd(page, 100);
       if (end !== null) {
         // Next level after a win, a fresh board after a loss: play on.
@@ -273,14 +305,20 @@ async function main(): Promise<void> {
         throw new Error('no move could be played');
       }
     }
+    await referenceSlice(context, reference);
     const samples = await profile.stop();
     const trace = await tracing.stop();
     const frames = await page.evaluate(() => window.__frames ?? []);
     const longFrames = await page.evaluate(() => window.__longFrames ?? []);
     const sorted = frames.map((frame) => frame.gap).sort((a, b) => a - b);
+    summarise(
+      `reference: a page running one CSS animation, in ${referenceSlices} slices through the run`,
+      reference.sort((a, b) => a - b),
+    );
     console.log(`moves played: ${played} over ${levels} level(s), CPU throttled ${throttling}x`);
     summarise('frame times during swaps, flashes and popups', sorted);
     reportWorstFrames(frames, longFrames, trace, 8);
+    reportOwnWork(frames, trace);
     reportProfile(frames, samples, trace);
   } finally {
     await browser.close();
