@@ -129,23 +129,23 @@ function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], trace: Slic
 }
 
 /**
- * The frames by the main thread's own CPU time in them, times the throttle: what they would take on a
- * machine with nothing else to do. Other processes' load, which the frame times above carry, is not in it.
+ * The frames by the main thread's own CPU time in them: what they would take with nothing else running
+ * on the machine. The throttle's slowing is in it; the waits for other processes, which the frame
+ * times above carry on a busy machine, are not.
  */
 function reportOwnWork(frames: Frame[], trace: Slice[]): void {
-  const work = frames.map((frame) => throttling * cpuBetween(trace, frame.end - frame.gap, frame.end));
+  const measured = frames.map((frame) => ({
+    frame,
+    cpu: cpuBetween(trace, frame.end - frame.gap, frame.end),
+  }));
   summarise(
-    `the same frames by their own main-thread CPU time x${throttling}`,
-    work.sort((a, b) => a - b),
+    "the same frames by the main thread's own CPU time in them",
+    measured.map(({ cpu }) => cpu).sort((a, b) => a - b),
   );
-  const heaviest = frames
-    .map((frame) => ({ frame, cpu: cpuBetween(trace, frame.end - frame.gap, frame.end) }))
-    .sort((a, b) => b.cpu - a.cpu)
-    .slice(0, 5);
-  for (const { frame, cpu } of heaviest) {
+  for (const { frame, cpu } of measured.sort((a, b) => b.cpu - a.cpu).slice(0, 5)) {
     const start = frame.end - frame.gap;
     console.log(
-      `  ${(throttling * cpu).toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}; ${describeWork(workBetween(trace, start, frame.end))}`,
+      `  ${cpu.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}; ${describeWork(workBetween(trace, start, frame.end))}`,
     );
   }
 }
