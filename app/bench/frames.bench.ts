@@ -25,7 +25,7 @@ interface Frame {
   end: number;
   gap: number;
   sinceMove: number;
-  /** What the board showed when the frame ended; "+" marks what the frame brought in. */
+  /** What the board showed when the frame ended; "+" marks what the frame brought in, "-" what it took away. */
   showing: string;
 }
 
@@ -61,7 +61,8 @@ const frameRecorder = `
   const tick = (now) => {
     const shown = new Set(Object.keys(markers).filter((name) => document.querySelector(markers[name])));
     if (window.__recording && last > 0) {
-      const showing = [...shown].map((name) => (before.has(name) ? name : '+' + name)).join(' ') || 'board at rest';
+      const gone = [...before].filter((name) => !shown.has(name)).map((name) => '-' + name);
+      const showing = [...[...shown].map((name) => (before.has(name) ? name : '+' + name)), ...gone].join(' ') || 'board at rest';
       window.__frames.push({ end: now, gap: now - last, sinceMove: now - (window.__moveStart ?? now), showing });
     }
     before = shown;
@@ -142,10 +143,31 @@ function reportOwnWork(frames: Frame[], trace: Slice[]): void {
     "the same frames by the main thread's own CPU time in them",
     measured.map(({ cpu }) => cpu).sort((a, b) => a - b),
   );
+  reportChanges(measured);
   for (const { frame, cpu } of measured.sort((a, b) => b.cpu - a.cpu).slice(0, 5)) {
     const start = frame.end - frame.gap;
     console.log(
       `  ${cpu.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}; ${describeWork(workBetween(trace, start, frame.end))}`,
+    );
+  }
+}
+
+/** The frames that brought something in or took it away, by what: where in a move the work lands. */
+function reportChanges(measured: Array<{ frame: Frame; cpu: number }>): void {
+  const byChange = new Map<string, Array<{ gap: number; cpu: number }>>();
+  for (const { frame, cpu } of measured) {
+    for (const change of frame.showing.split(' ').filter((word) => /^[+-]/.test(word))) {
+      byChange.set(change, [...(byChange.get(change) ?? []), { gap: frame.gap, cpu }]);
+    }
+  }
+  console.log(
+    'the frames in which something came (+) or went (-): frame time and own CPU time, median / max',
+  );
+  for (const [change, list] of [...byChange].sort((a, b) => a[0].localeCompare(b[0]))) {
+    const gaps = list.map((entry) => entry.gap).sort((a, b) => a - b);
+    const cpus = list.map((entry) => entry.cpu).sort((a, b) => a - b);
+    console.log(
+      `  ${change.padEnd(8)} ${String(list.length).padStart(4)} frames: ${percentile(gaps, 0.5).toFixed(1)} / ${gaps.at(-1)?.toFixed(1)} ms, CPU ${percentile(cpus, 0.5).toFixed(1)} / ${cpus.at(-1)?.toFixed(1)} ms`,
     );
   }
 }
