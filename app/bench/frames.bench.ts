@@ -27,6 +27,12 @@ interface Frame {
   sinceMove: number;
   /** What the board showed when the frame ended; "+" marks what the frame brought in, "-" what it took away. */
   showing: string;
+  /**
+   * When the frame's callback really ran, and how long after the one before. A frame's time is its
+   * vsync's, so work that held the thread up shows in the time of the frame after the one it changed.
+   */
+  ran: number;
+  ranGap: number;
 }
 
 /** What the browser says ran in a frame of 50 ms or more. */
@@ -56,6 +62,7 @@ const frameRecorder = `
   window.__frames = [];
   window.__longFrames = [];
   let last = 0;
+  let lastRan = 0;
   let before = new Set();
   const markers = { swap: '[data-swap]', flash: '[data-flash]', popup: '[data-popup]', coins: '[data-coin]', dialog: '[data-dialog]' };
   const tick = (now) => {
@@ -63,10 +70,12 @@ const frameRecorder = `
     if (window.__recording && last > 0) {
       const gone = [...before].filter((name) => !shown.has(name)).map((name) => '-' + name);
       const showing = [...[...shown].map((name) => (before.has(name) ? name : '+' + name)), ...gone].join(' ') || 'board at rest';
-      window.__frames.push({ end: now, gap: now - last, sinceMove: now - (window.__moveStart ?? now), showing });
+      const ran = performance.now();
+      window.__frames.push({ end: now, gap: now - last, sinceMove: now - (window.__moveStart ?? now), showing, ran, ranGap: ran - lastRan });
     }
     before = shown;
     last = now;
+    lastRan = performance.now();
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -137,7 +146,7 @@ function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], trace: Slic
 function reportOwnWork(frames: Frame[], trace: Slice[]): void {
   const measured = frames.map((frame) => ({
     frame,
-    cpu: cpuBetween(trace, frame.end - frame.gap, frame.end),
+    cpu: cpuBetween(trace, frame.ran - frame.ranGap, frame.ran),
   }));
   summarise(
     "the same frames by the main thread's own CPU time in them",
@@ -145,23 +154,26 @@ function reportOwnWork(frames: Frame[], trace: Slice[]): void {
   );
   reportChanges(measured);
   for (const { frame, cpu } of measured.sort((a, b) => b.cpu - a.cpu).slice(0, 5)) {
-    const start = frame.end - frame.gap;
+    const start = frame.ran - frame.ranGap;
     console.log(
-      `  ${cpu.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}; ${describeWork(workBetween(trace, start, frame.end))}`,
+      `  ${cpu.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}; ${describeWork(workBetween(trace, start, frame.ran))}`,
     );
   }
 }
 
-/** The frames that brought something in or took it away, by what: where in a move the work lands. */
+/**
+ * The frames that brought something in or took it away, by what: where in a move the work lands. Timed
+ * by when their callbacks really ran, so that the work that made a change counts in its frame.
+ */
 function reportChanges(measured: Array<{ frame: Frame; cpu: number }>): void {
   const byChange = new Map<string, Array<{ gap: number; cpu: number }>>();
   for (const { frame, cpu } of measured) {
     for (const change of frame.showing.split(' ').filter((word) => /^[+-]/.test(word))) {
-      byChange.set(change, [...(byChange.get(change) ?? []), { gap: frame.gap, cpu }]);
+      byChange.set(change, [...(byChange.get(change) ?? []), { gap: frame.ranGap, cpu }]);
     }
   }
   console.log(
-    'the frames in which something came (+) or went (-): frame time and own CPU time, median / max',
+    'the frames in which something came (+) or went (-): time since the frame before and own CPU time, median / max',
   );
   for (const [change, list] of [...byChange].sort((a, b) => a[0].localeCompare(b[0]))) {
     const gaps = list.map((entry) => entry.gap).sort((a, b) => a - b);
