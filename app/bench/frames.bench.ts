@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium.ts';
 import { levelEnd, playHintedMove, tapButton } from '../tests/support/board_driver.ts';
 import { type Sample, startProfile } from './frame_profile.ts';
+import { cpuBetween, type Slice, startTrace, workBetween } from './frame_trace.ts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const moves = Number(process.env.BENCH_MOVES ?? 30);
@@ -24,8 +25,14 @@ interface Frame {
   end: number;
   gap: number;
   sinceMove: number;
-  /** What the board showed when the frame ended; "+" marks what the frame brought in. */
+  /** What the board showed when the frame ended; "+" marks what the frame brought in, "-" what it took away. */
   showing: string;
+  /**
+   * When the frame's callback really ran, and how long after the one before. A frame's time is its
+   * vsync's, so work that held the thread up shows in the time of the frame after the one it changed.
+   */
+  ran: number;
+  ranGap: number;
 }
 
 /** What the browser says ran in a frame of 50 ms or more. */
@@ -55,16 +62,20 @@ const frameRecorder = `
   window.__frames = [];
   window.__longFrames = [];
   let last = 0;
+  let lastRan = 0;
   let before = new Set();
   const markers = { swap: '[data-swap]', flash: '[data-flash]', popup: '[data-popup]', coins: '[data-coin]', dialog: '[data-dialog]' };
   const tick = (now) => {
     const shown = new Set(Object.keys(markers).filter((name) => document.querySelector(markers[name])));
     if (window.__recording && last > 0) {
-      const showing = [...shown].map((name) => (before.has(name) ? name : '+' + name)).join(' ') || 'board at rest';
-      window.__frames.push({ end: now, gap: now - last, sinceMove: now - (window.__moveStart ?? now), showing });
+      const gone = [...before].filter((name) => !shown.has(name)).map((name) => '-' + name);
+      const showing = [...[...shown].map((name) => (before.has(name) ? name : '+' + name)), ...gone].join(' ') || 'board at rest';
+      const ran = performance.now();
+      window.__frames.push({ end: now, gap: now - last, sinceMove: now - (window.__moveStart ?? now), showing, ran, ranGap: ran - lastRan });
     }
     before = shown;
     last = now;
+    lastRan = performance.now();
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -96,7 +107,7 @@ async function openLevel(page: Page): Promise<void> {
 }
 
 /** The worst frames, each with the long-animation-frame entry that overlaps it, if any. */
-function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], count: number): void {
+function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], trace: Slice[], count: number): void {
   const worst = [...frames].sort((a, b) => b.gap - a.gap).slice(0, count);
   console.log(
     `worst ${worst.length} frames, with what the board showed as each ended ("+": it came in that frame):`,
@@ -106,6 +117,10 @@ function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], count: numb
     const long = longFrames.find((entry) => entry.start < frame.end && entry.start + entry.duration > start);
     console.log(
       `  ${frame.gap.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}`,
+    );
+    const cpu = cpuBetween(trace, start, frame.end);
+    console.log(
+      `      main thread: ${describeWork(workBetween(trace, start, frame.end))}; its own CPU time ${cpu.toFixed(1)} ms`,
     );
     if (!long) continue;
     const render = long.start + long.duration - long.renderStart;
@@ -123,6 +138,57 @@ function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], count: numb
   }
 }
 
+/**
+ * The frames by the main thread's own CPU time in them: what they would take with nothing else running
+ * on the machine. The throttle's slowing is in it; the waits for other processes, which the frame
+ * times above carry on a busy machine, are not.
+ */
+function reportOwnWork(frames: Frame[], trace: Slice[]): void {
+  const measured = frames.map((frame) => ({
+    frame,
+    cpu: cpuBetween(trace, frame.ran - frame.ranGap, frame.ran),
+  }));
+  summarise(
+    "the same frames by the main thread's own CPU time in them",
+    measured.map(({ cpu }) => cpu).sort((a, b) => a - b),
+  );
+  reportChanges(measured);
+  for (const { frame, cpu } of measured.sort((a, b) => b.cpu - a.cpu).slice(0, 5)) {
+    const start = frame.ran - frame.ranGap;
+    console.log(
+      `  ${cpu.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}; ${describeWork(workBetween(trace, start, frame.ran))}`,
+    );
+  }
+}
+
+/**
+ * The frames that brought something in or took it away, by what: where in a move the work lands. Timed
+ * by when their callbacks really ran, so that the work that made a change counts in its frame.
+ */
+function reportChanges(measured: Array<{ frame: Frame; cpu: number }>): void {
+  const byChange = new Map<string, Array<{ gap: number; cpu: number }>>();
+  for (const { frame, cpu } of measured) {
+    for (const change of frame.showing.split(' ').filter((word) => /^[+-]/.test(word))) {
+      byChange.set(change, [...(byChange.get(change) ?? []), { gap: frame.ranGap, cpu }]);
+    }
+  }
+  console.log(
+    'the frames in which something came (+) or went (-): time since the frame before and own CPU time, median / max',
+  );
+  for (const [change, list] of [...byChange].sort((a, b) => a[0].localeCompare(b[0]))) {
+    const gaps = list.map((entry) => entry.gap).sort((a, b) => a - b);
+    const cpus = list.map((entry) => entry.cpu).sort((a, b) => a - b);
+    console.log(
+      `  ${change.padEnd(8)} ${String(list.length).padStart(4)} frames: ${percentile(gaps, 0.5).toFixed(1)} / ${gaps.at(-1)?.toFixed(1)} ms, CPU ${percentile(cpus, 0.5).toFixed(1)} / ${cpus.at(-1)?.toFixed(1)} ms`,
+    );
+  }
+}
+
+function describeWork(work: Array<[string, number]>): string {
+  const shown = work.filter(([, ms]) => ms >= 0.5).slice(0, 7);
+  return shown.map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`).join(', ') || 'nothing';
+}
+
 function tally(label: string, keys: string[], top: number): void {
   const counts = new Map<string, number>();
   for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
@@ -133,8 +199,17 @@ function tally(label: string, keys: string[], top: number): void {
 }
 
 /** Where the time of the frames over twice the budget went, summed over them all. */
-function reportProfile(frames: Frame[], samples: Sample[]): void {
+function reportProfile(frames: Frame[], samples: Sample[], trace: Slice[]): void {
   const long = frames.filter((frame) => frame.gap > 2 * frameBudgetMs);
+  const work = new Map<string, number>();
+  for (const frame of long) {
+    for (const [name, ms] of workBetween(trace, frame.end - frame.gap, frame.end)) {
+      work.set(name, (work.get(name) ?? 0) + ms);
+    }
+  }
+  console.log(
+    `the main thread's work in the frames over ${(2 * frameBudgetMs).toFixed(1)} ms, summed: ${describeWork([...work].sort((a, b) => b[1] - a[1]))}`,
+  );
   const inLong = samples.filter((sample) =>
     long.some((frame) => sample.at > frame.end - frame.gap && sample.at <= frame.end),
   );
@@ -156,8 +231,11 @@ function reportProfile(frames: Frame[], samples: Sample[]): void {
   );
 }
 
-/** The same recorder on a page that only runs a CSS animation: what this machine's frames are at best. */
-async function referenceFrames(context: BrowserContext): Promise<void> {
+/**
+ * The same recorder on a page that only runs a CSS animation: what this machine's frames are at best.
+ * Measured in slices before, between and after the moves, since the machine's load changes meanwhile.
+ */
+async function referenceSlice(context: BrowserContext, gaps: number[]): Promise<void> {
   const page = await context.newPage();
   await page.setContent(
     '<style>@keyframes slide{to{transform:translateX(200px)}}div{width:80px;height:80px;background:#f44;animation:slide 1s linear infinite alternate}</style><div></div>',
@@ -168,13 +246,12 @@ async function referenceFrames(context: BrowserContext): Promise<void> {
   await page.evaluate(() => {
     window.__recording = true;
   });
-  await page.waitForTimeout(moves * windowMs * 0.2);
-  const gaps = (await page.evaluate(() => window.__frames ?? []))
-    .map((frame) => frame.gap)
-    .sort((a, b) => a - b);
-  summarise('reference: a page running one CSS animation', gaps);
+  await page.waitForTimeout((moves * windowMs * 0.2) / referenceSlices);
+  gaps.push(...(await page.evaluate(() => window.__frames ?? [])).map((frame) => frame.gap));
   await page.close();
 }
+
+const referenceSlices = 3;
 
 function summarise(label: string, sorted: number[]): void {
   const over = sorted.filter((gap) => gap > frameBudgetMs + 0.5).length;
@@ -223,13 +300,15 @@ async function main(): Promise<void> {
         .map((value) => value.toFixed(1))
         .join(' ')}`,
     );
-    await referenceFrames(context);
+    const reference: number[] = [];
+    await referenceSlice(context, reference);
     const page = await context.newPage();
     await openLevel(page);
     const cdp = await context.newCDPSession(page);
     await page.evaluate(frameRecorder);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     const profile = await startProfile(page, cdp, distDir);
+    const tracing = await startTrace(browser, page);
 
     let played = 0;
     let levels = 1;
@@ -244,6 +323,10 @@ async function main(): Promise<void> {
         window.__recording = false;
       });
       if (ok) played++;
+      if (ok && played < moves && played % Math.ceil(moves / (referenceSlices - 1)) === 0) {
+        await referenceSlice(context, reference);
+        await page.bringToFront();
+      }
       const end = await levelEnd(page, 100);
       if (end !== null) {
         // Next level after a win, a fresh board after a loss: play on.
@@ -256,14 +339,21 @@ async function main(): Promise<void> {
         throw new Error('no move could be played');
       }
     }
+    await referenceSlice(context, reference);
     const samples = await profile.stop();
+    const trace = await tracing.stop();
     const frames = await page.evaluate(() => window.__frames ?? []);
     const longFrames = await page.evaluate(() => window.__longFrames ?? []);
     const sorted = frames.map((frame) => frame.gap).sort((a, b) => a - b);
+    summarise(
+      `reference: a page running one CSS animation, in ${referenceSlices} slices through the run`,
+      reference.sort((a, b) => a - b),
+    );
     console.log(`moves played: ${played} over ${levels} level(s), CPU throttled ${throttling}x`);
     summarise('frame times during swaps, flashes and popups', sorted);
-    reportWorstFrames(frames, longFrames, 8);
-    reportProfile(frames, samples);
+    reportWorstFrames(frames, longFrames, trace, 8);
+    reportOwnWork(frames, trace);
+    reportProfile(frames, samples, trace);
   } finally {
     await browser.close();
     await server.close();

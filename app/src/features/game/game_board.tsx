@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useIsRouteStaying } from '../../core/navigator.tsx';
 import { tr } from '../../core/services/app_localization.ts';
 import { focusIsIdle } from '../../core/ui/focus.ts';
@@ -254,9 +255,14 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
     swapTimer.current = lifetime.setTimeout(() => {
       swapTimer.current = null;
       swapping.current = false;
-      setSwap(null);
-      // A board whose page was popped meanwhile hands nothing over: the handler may be a newer level's.
-      if (staying.current) onSwap(from.row, from.col, to.row, to.col);
+      // One render for the swap's end, the new board and its flash. Apart, the store's new board renders
+      // first and this component's own state in a later task: the board renders twice, and the swapped
+      // tiles may show over the new board for a frame.
+      flushSync(() => {
+        setSwap(null);
+        // A board whose page was popped meanwhile hands nothing over: the handler may be a newer level's.
+        if (staying.current) onSwap(from.row, from.col, to.row, to.col);
+      });
     }, swapDurationMs);
   }
 

@@ -97,6 +97,14 @@ export function GameScreen({
         const box = screen.current?.getBoundingClientRect();
         return { width: box?.width ?? window.innerWidth, height: box?.height ?? window.innerHeight };
       },
+      // The work goes into the next frame's own callbacks, not right after this one is drawn: there it
+      // would share the time between two frames with this frame's painting.
+      nextFrame: (run) =>
+        void requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (lifetime.isMounted()) run();
+          }),
+        ),
       leave: () => Navigator.pop(),
       openLevel: (next) => void Navigator.pushReplacement('/game', { level: next }),
     };

@@ -19,9 +19,20 @@ let fakes: LevelFakes;
 let lifetime: ReturnType<typeof testLifetime>;
 let left: string[];
 let flashes: { row: number; col: number }[][];
+/** Work the flow left for later frames; null: each runs at once. */
+let framesToCome: (() => void)[] | null;
+
+/** Draws the frame being prepared: what waited for it runs. */
+function drawFrame() {
+  const due = framesToCome?.splice(0) ?? [];
+  act(() => {
+    for (const run of due) run();
+  });
+}
 
 function makeFlow(settings: Partial<LevelSettings> = {}): LevelFlow {
   lifetime = testLifetime();
+  framesToCome = null;
   left = [];
   flashes = [];
   const board = createRef<GameBoardState>() as { current: GameBoardState | null };
@@ -35,6 +46,7 @@ function makeFlow(settings: Partial<LevelSettings> = {}): LevelFlow {
       board,
       targets: { hud: none, boardArea: none, powerUpBar: none },
       screenSize: () => ({ width: 390, height: 800 }),
+      nextFrame: (run) => (framesToCome ? framesToCome.push(run) : run()),
       leave: () => left.push('leave'),
       openLevel: (level) => left.push(`open ${level}`),
     },
@@ -469,6 +481,58 @@ describe('a move', () => {
     expect(fakes.services.game.state.comboCount).toBe(2);
     act(() => vi.advanceTimersByTime(1));
     expect(fakes.services.game.state.comboCount).toBe(0);
+  });
+
+  it('spreads its feedback over frames: the board and flash at once, popups, then coins, then the end dialog', async () => {
+    const flow = makeFlow();
+    flow.start();
+    framesToCome = [];
+    const shown = () => {
+      const ui = flow.ui.getState();
+      const board = fakes.services.game.state;
+      return {
+        moves: board.movesRemaining,
+        flashes: flashes.length,
+        layers: [...ui.popupLayers, ...ui.coinFlyLayers].map((e) => e.kind),
+        dialog: document.querySelector('[data-dialog]') !== null,
+      };
+    };
+    fakes.engine.moves.push(
+      win({
+        comboCount: 2,
+        scoreGained: 120,
+        coinsGained: 3,
+        cascadeSteps: [{ matchedPositions: [{ row: 1, col: 1 }] }],
+      }),
+    );
+    flow._onSwap(1, 1, 1, 2);
+    // The result is queued with the move, not a frame later: closing the page then loses nothing.
+    expect(fakes.outbox.sent).toHaveLength(1);
+    expect(shown()).toEqual({ moves: 20, flashes: 1, layers: [], dialog: false });
+    drawFrame();
+    expect(shown().layers).toEqual(['combo', 'score']);
+    drawFrame();
+    expect(shown().layers).toEqual(['combo', 'score', 'coins']);
+    drawFrame();
+    expect(shown()).toMatchObject({ layers: ['combo', 'score', 'coins', 'coins'], dialog: false });
+    drawFrame();
+    await flush();
+    expect(shown().dialog).toBe(true);
+    drawFrame();
+    expect(framesToCome).toEqual([]);
+  });
+
+  it('a lost level shows its dialog a frame after the move', async () => {
+    const flow = makeFlow();
+    flow.start();
+    framesToCome = [];
+    fakes.engine.moves.push(moveAnswer({ gameOver: true, scoreGained: 0 }));
+    flow._onSwap(1, 1, 1, 2);
+    await flush();
+    expect(document.querySelector('[data-dialog]')).toBeNull();
+    drawFrame();
+    await flush();
+    expect(document.querySelector('[data-dialog]')).not.toBeNull();
   });
 
   it('a refused swap plays nothing and changes nothing', () => {

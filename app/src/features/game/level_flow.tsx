@@ -46,6 +46,8 @@ export interface LevelView {
     powerUpBar: RefObject<Element | null>;
   };
   screenSize(): { width: number; height: number };
+  /** Runs `run` once the frame being prepared has been drawn, unless the screen has gone by then. */
+  nextFrame(run: () => void): void;
   leave(): void;
   openLevel(level: number): void;
 }
@@ -114,6 +116,8 @@ export class LevelFlow {
   private _claiming = false;
   /** Duel mode: the swaps with their times, which the duel's score is checked by. */
   private readonly _duel: DuelRecorder | undefined;
+  /** A move's later feedback, one step a frame: the board, popups, coins and a dialog in one frame would drop frames. */
+  private readonly _laterSteps: (() => void)[] = [];
 
   constructor(
     readonly settings: LevelSettings,
@@ -210,11 +214,16 @@ export class LevelFlow {
     if (combo > 1) {
       void haptics.vibrate(50);
       sound.play(comboSound(combo));
-      this._showComboPopup(combo);
     }
     const scoreGained = intOr(answer.scoreGained, 0);
-    if (scoreGained > 0) this._showScorePopup(`+${scoreGained}`);
-    if (intOr(answer.coinsGained, 0) > 0) this._spawnCoinFly();
+    // The board's new state and its flash take this frame; the popups the next, the coins the one after.
+    if (combo > 1 || scoreGained > 0) {
+      this._inLaterFrames(() => {
+        if (combo > 1) this._showComboPopup(combo);
+        if (scoreGained > 0) this._showScorePopup(`+${scoreGained}`);
+      });
+    }
+    if (intOr(answer.coinsGained, 0) > 0) this._inLaterFrames(() => this._spawnCoinFly());
     game.updateFromMoveResult(answer);
     if (combo > 1) this.view.lifetime.setTimeout(() => game.resetCombo(), comboResetMs);
     if (answer.levelComplete === true) this._onLevelComplete(answer);
@@ -252,10 +261,26 @@ export class LevelFlow {
     sound.play(SFX.levelComplete);
     sound.play(SFX.coinEarn);
     sound.play(SFX.starEarn);
-    this._spawnCoinFly();
-    ads.tryShowInterstitial();
-    this.showLevelCompleteDialog(stars, totalScore, reward.coins, resultId);
+    this._inLaterFrames(
+      () => this._spawnCoinFly(),
+      () => {
+        ads.tryShowInterstitial();
+        this.showLevelCompleteDialog(stars, totalScore, reward.coins, resultId);
+      },
+    );
   }
+
+  /** Queues steps after those already waiting, each in a frame of its own. */
+  private _inLaterFrames(...steps: (() => void)[]): void {
+    const idle = this._laterSteps.length === 0;
+    this._laterSteps.push(...steps);
+    if (idle) this.view.nextFrame(this._runLaterStep);
+  }
+
+  private readonly _runLaterStep = (): void => {
+    this._laterSteps.shift()?.();
+    if (this._laterSteps.length > 0) this.view.nextFrame(this._runLaterStep);
+  };
 
   /** The server's refusal of a claim, shown while its screen is; true when the claim may count. */
   private _accepted(outcome: SendOutcome): boolean {
@@ -346,7 +371,7 @@ export class LevelFlow {
     sound.play(SFX.lifeLost);
     this._reportFail('lost');
     this._lifeTaken = true;
-    this.showGameOverDialog();
+    this._inLaterFrames(() => this.showGameOverDialog());
   }
 
   private showGameOverDialog(): void {

@@ -20,32 +20,34 @@ export function paletteIndex(color: number): number {
   return ((color % 8) + 8) % 8;
 }
 
-const colorNames = () => [
-  tr('tile_red'),
-  tr('tile_blue'),
-  tr('tile_green'),
-  tr('tile_orange'),
-  tr('tile_purple'),
-  tr('tile_pink'),
-  tr('tile_cyan'),
-  tr('tile_white'),
+// Each name read when said, so a change of language shows at once; a move redraws dozens of cells, and
+// each looks up only the names it says.
+const colorNames = [
+  () => tr('tile_red'),
+  () => tr('tile_blue'),
+  () => tr('tile_green'),
+  () => tr('tile_orange'),
+  () => tr('tile_purple'),
+  () => tr('tile_pink'),
+  () => tr('tile_cyan'),
+  () => tr('tile_white'),
 ];
 
-const specialNames = (): Record<number, string> => ({
-  1: tr('tile_special_1'),
-  2: tr('tile_special_2'),
-  3: tr('tile_special_3'),
-  4: tr('tile_special_4'),
-  5: tr('tile_special_5'),
-});
+const specialNames: Record<number, () => string> = {
+  1: () => tr('tile_special_1'),
+  2: () => tr('tile_special_2'),
+  3: () => tr('tile_special_3'),
+  4: () => tr('tile_special_4'),
+  5: () => tr('tile_special_5'),
+};
 
 /** What a screen reader says for a tile: its color, and its special or obstacle. */
 export function tileDescription(tile: TileData): string {
   if (tile.obstacle === 4) return tr('tile_stone');
   if (tile.isEmpty) return tr('tile_empty');
-  const parts = [colorNames()[paletteIndex(tile.color)]];
-  const special = specialNames()[tile.special];
-  if (special !== undefined) parts.push(special);
+  const parts = [colorNames[paletteIndex(tile.color)]()];
+  const special = specialNames[tile.special];
+  if (special !== undefined) parts.push(special());
   if (tile.obstacle >= 1 && tile.obstacle <= 3) parts.push(tr('tile_ice'));
   if (tile.obstacle === 5 || tile.obstacle === 6) parts.push(tr('tile_chain'));
   return parts.join(' ');
