@@ -122,21 +122,35 @@ const neighbours = (c: Cell): Cell[] => [
   { row: c.row - 1, col: c.col },
 ];
 
-/** Waits until the level has taken the move (moves went down) or the attempt was refused. */
+/**
+ * Waits until the level has taken the move (moves went down) or refused it: the swap's animation came and
+ * went and the moves stayed. Timed by what the page shows, not by a fixed wait, so a loaded machine that
+ * draws the swap late is not read as a refusal.
+ */
 async function movePlayed(page: Page, before: HudReading): Promise<boolean> {
-  try {
-    await page.waitForFunction(
-      (moves) => {
-        const shown = document.querySelectorAll('[data-hud="moves"] span');
-        return Number(shown[shown.length - 1]?.textContent) !== moves;
-      },
-      before.moves,
-      { timeout: 700 },
-    );
-    return true;
-  } catch {
-    return false;
-  }
+  const outcome = page.waitForFunction(
+    (moves) => {
+      const seen = window as unknown as { __swapSeen?: boolean; __swapGoneAt?: number };
+      const shown = document.querySelectorAll('[data-hud="moves"] span');
+      if (Number(shown[shown.length - 1]?.textContent) !== moves) return 'played';
+      if (document.querySelector('[data-swap]') !== null) {
+        seen.__swapSeen = true;
+        seen.__swapGoneAt = undefined;
+      } else if (seen.__swapSeen) {
+        seen.__swapGoneAt ??= performance.now();
+        // The move's answer lands with the swap's end; a moment more covers a slow frame.
+        if (performance.now() - seen.__swapGoneAt > 400) return 'refused';
+      }
+      return false;
+    },
+    before.moves,
+    { timeout: 8000, polling: 'raf' },
+  );
+  // No swap drawn at all: the board did not take the gesture.
+  return outcome.then(
+    async (answer) => (await answer.jsonValue()) === 'played',
+    () => false,
+  );
 }
 
 /** Swipes the given swap; true when the engine took it. */
@@ -146,6 +160,11 @@ export async function playSwap(
   move: { from: Cell; to: Cell },
 ): Promise<boolean> {
   const before = await readHud(page);
+  await page.evaluate(() => {
+    const seen = window as unknown as { __swapSeen?: boolean; __swapGoneAt?: number };
+    seen.__swapSeen = false;
+    seen.__swapGoneAt = undefined;
+  });
   await swipe(cdp, await readBoard(page), move.from, move.to);
   return movePlayed(page, before);
 }
