@@ -4,6 +4,7 @@
 import { type Tile, validMoves } from 'brivane-engine/board-check';
 import { firstBigLevel } from '../../engine/bench/big_level.ts';
 import type { BrivaneEngine } from '../src/engine/brivane_engine.ts';
+import { GameStateNotifier } from '../src/state/game_state.ts';
 
 export interface BridgeFigures {
   level: number;
@@ -12,6 +13,8 @@ export interface BridgeFigures {
   bridgeMicros: number;
   /** The same for `applyMoveJson`, the answer decoded from its JSON text, on the same moves. */
   jsonMicros: number;
+  /** The same for the compact answer and the game state updated from it, as the game plays a move. */
+  updatedMicros: number;
   /** The same for `JSON.parse` of those answers' texts alone. */
   parseMicros: number;
   answerBytes: number;
@@ -52,16 +55,18 @@ export function measureBridge(engine: BrivaneEngine, moves: number, now: () => n
     (l) => engine.destroyBoard(l),
   );
   const games = recordGames(engine, level, moves);
+  const state = new GameStateNotifier();
   const forms = {
     compact: (move: Move) => engine.applyMove(level, ...move),
     json: (move: Move) => engine.applyMoveJson(level, ...move),
+    updated: (move: Move) => state.updateFromMoveResult(engine.applyMove(level, ...move)),
   };
-  const moveTimes = { compact: [] as number[], json: [] as number[] };
+  const moveTimes: Record<keyof typeof forms, number[]> = { compact: [], json: [], updated: [] };
   const texts: string[] = [];
-  // Each game is played in both forms in turn, so that a busy spell of the machine weighs on both.
+  // Each game is played in every form in turn, so that a busy spell of the machine weighs on them all.
   for (const game of games) {
-    for (const form of ['compact', 'json'] as const) {
-      engine.newBoard(level);
+    for (const form of ['compact', 'json', 'updated'] as const) {
+      state.loadBoardFromJson(engine.newBoard(level));
       for (let start = 0; start < game.length; start += BATCH) {
         const batch = game.slice(start, start + BATCH);
         const play = forms[form];
@@ -87,6 +92,7 @@ export function measureBridge(engine: BrivaneEngine, moves: number, now: () => n
     moves,
     bridgeMicros: median(moveTimes.compact) * 1000,
     jsonMicros: median(moveTimes.json) * 1000,
+    updatedMicros: median(moveTimes.updated) * 1000,
     parseMicros: median(parseTimes) * 1000,
     answerBytes: Math.round(texts.reduce((sum, text) => sum + text.length, 0) / texts.length),
   };

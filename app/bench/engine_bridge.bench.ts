@@ -21,6 +21,10 @@ function report(where: string, f: BridgeFigures): void {
       `(${(f.jsonMicros / f.bridgeMicros).toFixed(1)}x); ` +
       `JSON.parse of the JSON answers alone ${f.parseMicros.toFixed(1)} µs (${f.answerBytes} bytes on average)`,
   );
+  console.log(
+    `${''.padEnd(9)} move decoded + game state updated ${f.updatedMicros.toFixed(1)} µs ` +
+      `(the update alone ${(f.updatedMicros - f.bridgeMicros).toFixed(1)})`,
+  );
 }
 
 function inNode(): BridgeFigures {

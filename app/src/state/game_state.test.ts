@@ -170,12 +170,100 @@ describe('updateFromMoveResult', () => {
     ['stars fractional', { stars: 1.5 }],
     ['tilesCleared null', { tilesCleared: null }],
     ['board broken', { board: [[tile(0, { special: null })]] }],
+    // Beside a tile that is unchanged, so the check is not skipped for what it does not compare.
+    [
+      'a changed tile broken',
+      {
+        board: [
+          [tile(0), tile(1, { obstacle: '1' })],
+          [tile(2), tile(3)],
+        ],
+      },
+    ],
+    [
+      'an unchanged-looking tile as a list',
+      {
+        board: [
+          [tile(0), tile(1)],
+          [[2, 0, 0, false], tile(3)],
+        ],
+      },
+    ],
+    // Loosely equal to the tile in their place: only a strict comparison refuses them.
+    [
+      'a color as text where a tile was',
+      {
+        board: [
+          [tile(0, { color: '0' }), tile(1)],
+          [tile(2), tile(3)],
+        ],
+      },
+    ],
+    [
+      'is_empty as 0 where a tile was',
+      {
+        board: [
+          [tile(0, { is_empty: 0 }), tile(1)],
+          [tile(2), tile(3)],
+        ],
+      },
+    ],
+    ['a row not a list', { board: [[tile(0), tile(1)], 'row'] }],
+    ['an objective broken', { objectives: [{ type: 'ReachScore', targetCount: '500' }] }],
   ])('a valid move with %s raises and keeps the state', (_name, extra) => {
     const notifier = loaded();
     notifier.selectTile(1, 0);
     const before = notifier.state;
     expect(() => notifier.updateFromMoveResult(moveAnswer(extra))).toThrow(TypeError);
     expect(notifier.state).toBe(before);
+  });
+});
+
+describe('a move keeps what it did not change', () => {
+  it('unchanged tiles, rows and objectives stay the same objects; changed ones are new', () => {
+    const notifier = loaded();
+    const before = notifier.state;
+    notifier.updateFromMoveResult(
+      moveAnswer({ board: boardAnswer().board, objectives: boardAnswer().objectives }),
+    );
+    const same = notifier.state;
+    expect(same.board).toBe(before.board);
+    expect(same.objectives).toBe(before.objectives);
+    notifier.updateFromMoveResult(moveAnswer());
+    const after = notifier.state;
+    expect(after.board).not.toBe(before.board);
+    expect(after.board[0]).not.toBe(before.board[0]);
+    expect(after.board[0][0]).toMatchObject({ color: 5 });
+    expect(after.board[0][1]).toBe(before.board[0][1]);
+    expect(after.board[1]).not.toBe(before.board[1]);
+    expect(after.board[1][0]).toBe(before.board[1][0]);
+    expect(after.board[1][1]).toMatchObject({ color: 3, special: 0 });
+    expect(after.objectives).not.toBe(before.objectives);
+  });
+
+  it.each<[string, JsonObject[][]]>([
+    [
+      'a row longer',
+      [
+        [tile(0), tile(1), tile(4)],
+        [tile(2), tile(3, { special: 4 })],
+      ],
+    ],
+    ['a row shorter', [[tile(0)], [tile(2), tile(3, { special: 4 })]]],
+    [
+      'a row more',
+      [
+        [tile(0), tile(1)],
+        [tile(2), tile(3, { special: 4 })],
+        [tile(1), tile(1)],
+      ],
+    ],
+    ['a row fewer', [[tile(0), tile(1)]]],
+  ])('a board of another shape (%s) is read whole', (_name, board) => {
+    const notifier = loaded();
+    notifier.updateFromMoveResult(moveAnswer({ board }));
+    const read = notifier.state.board.map((row) => row.map((t) => [t.color, t.special]));
+    expect(read).toEqual(board.map((row) => row.map((t) => [t.color, t.special])));
   });
 });
 

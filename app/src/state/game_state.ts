@@ -2,30 +2,42 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isJsonObject, type JsonObject } from '../core/json.ts';
 
 // Strict readers for engine answers: a required key that is missing or of the wrong type is a broken
-// engine, so it raises instead of quietly becoming a default.
+// engine, so it raises instead of quietly becoming a default. They take the value, not the map and key:
+// read by name at each caller (`map.color`), a key is a fast property load even on every tile of a move.
 
-export function requireInt(map: JsonObject, key: string): number {
-  const value = map[key];
+/** `value`, read from the answer's `key`, as an integer. */
+function int(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TypeError(`engine answer: "${key}" must be an integer, got ${JSON.stringify(value)}`);
   }
   return value;
 }
 
-function requireBool(map: JsonObject, key: string): boolean {
-  const value = map[key];
+function bool(value: unknown, key: string): boolean {
   if (typeof value !== 'boolean') {
     throw new TypeError(`engine answer: "${key}" must be a boolean, got ${JSON.stringify(value)}`);
   }
   return value;
 }
 
-function requireText(map: JsonObject, key: string): string {
-  const value = map[key];
+function text(value: unknown, key: string): string {
   if (typeof value !== 'string') {
     throw new TypeError(`engine answer: "${key}" must be a text, got ${JSON.stringify(value)}`);
   }
   return value;
+}
+
+/** An optional integer: absent or null gives the fallback, any other non-integer raises. */
+function optionalInt(value: unknown, key: string, fallback: number): number {
+  return value === undefined || value === null ? fallback : int(value, key);
+}
+
+function optionalBool(value: unknown, key: string, fallback: boolean): boolean {
+  return value === undefined || value === null ? fallback : bool(value, key);
+}
+
+export function requireInt(map: JsonObject, key: string): number {
+  return int(map[key], key);
 }
 
 function requireMap(value: unknown, what: string): JsonObject {
@@ -33,15 +45,6 @@ function requireMap(value: unknown, what: string): JsonObject {
     throw new TypeError(`engine answer: ${what} must be an object, got ${JSON.stringify(value)}`);
   }
   return value;
-}
-
-/** An optional integer: absent or null gives the fallback, any other non-integer raises. */
-function optionalInt(map: JsonObject, key: string, fallback: number): number {
-  return map[key] === undefined || map[key] === null ? fallback : requireInt(map, key);
-}
-
-function optionalBool(map: JsonObject, key: string, fallback: boolean): boolean {
-  return map[key] === undefined || map[key] === null ? fallback : requireBool(map, key);
 }
 
 export class TilePos {
@@ -72,10 +75,21 @@ export class TileData {
   static fromJson(json: unknown): TileData {
     const map = requireMap(json, 'a tile');
     return new TileData(
-      requireInt(map, 'color'),
-      requireInt(map, 'special'),
-      requireInt(map, 'obstacle'),
-      requireBool(map, 'is_empty'),
+      int(map.color, 'color'),
+      int(map.special, 'special'),
+      int(map.obstacle, 'obstacle'),
+      bool(map.is_empty, 'is_empty'),
+    );
+  }
+
+  /** `json` is a tile that looks like this one; each of its values then passed this one's checks too. */
+  sameAs(json: unknown): boolean {
+    return (
+      isJsonObject(json) &&
+      json.color === this.color &&
+      json.special === this.special &&
+      json.obstacle === this.obstacle &&
+      json.is_empty === this.isEmpty
     );
   }
 }
@@ -90,32 +104,66 @@ export class ObjectiveData {
 
   static fromJson(json: unknown): ObjectiveData {
     const map = requireMap(json, 'an objective');
-    const type = requireText(map, 'type');
+    const type = text(map.type, 'type');
     // Not kept, but a target color of another type means the answer is not what we think it is.
-    optionalInt(map, 'targetColor', 0);
+    optionalInt(map.targetColor, 'targetColor', 0);
     return new ObjectiveData(
       type,
-      requireInt(map, 'targetCount'),
-      optionalInt(map, 'currentCount', 0),
-      optionalBool(map, 'complete', false),
+      int(map.targetCount, 'targetCount'),
+      optionalInt(map.currentCount, 'currentCount', 0),
+      optionalBool(map.complete, 'complete', false),
+    );
+  }
+
+  equals(other: ObjectiveData | undefined): boolean {
+    return (
+      other !== undefined &&
+      other.type === this.type &&
+      other.targetCount === this.targetCount &&
+      other.currentCount === this.currentCount &&
+      other.complete === this.complete
     );
   }
 }
 
 export type Board = readonly (readonly TileData[])[];
 
-/** A "board" value: rows top first, each row's tiles left first. */
-export function parseBoard(value: unknown): Board {
+/**
+ * A "board" value: rows top first, each row's tiles left first. Read against `previous`, the board it
+ * replaces: a tile that looks as the one in its place is that same object (proven well-formed by the
+ * equality, so only changed tiles are checked and made), a row without a change that same row, and a
+ * board without a change `previous` itself: a move makes only the tiles it changed, and a tile that kept
+ * its identity is known unchanged without comparing it.
+ */
+export function parseBoard(value: unknown, previous: Board = []): Board {
   if (!Array.isArray(value)) throw new TypeError('engine answer: "board" must be a list of rows');
-  return value.map((row) => {
-    if (!Array.isArray(row)) throw new TypeError('engine answer: every board row must be a list');
-    return row.map(TileData.fromJson);
-  });
+  let board: (readonly TileData[])[] | undefined = value.length === previous.length ? undefined : [];
+  for (let r = 0; r < value.length; r++) {
+    const row = parseRow(value[r], previous[r]);
+    if (board === undefined && row !== previous[r]) board = previous.slice(0, r);
+    board?.push(row);
+  }
+  return board ?? previous;
 }
 
-function parseObjectives(value: unknown): ObjectiveData[] {
+function parseRow(value: unknown, previous: readonly TileData[] = []): readonly TileData[] {
+  if (!Array.isArray(value)) throw new TypeError('engine answer: every board row must be a list');
+  let row: TileData[] | undefined = value.length === previous.length ? undefined : [];
+  for (let c = 0; c < value.length; c++) {
+    const old = previous[c];
+    const tile = old?.sameAs(value[c]) ? old : TileData.fromJson(value[c]);
+    if (row === undefined && tile !== old) row = previous.slice(0, c);
+    row?.push(tile);
+  }
+  return row ?? previous;
+}
+
+/** The "objectives" value; the list it replaces is kept when every objective reads the same. */
+function parseObjectives(value: unknown, previous: readonly ObjectiveData[] = []): readonly ObjectiveData[] {
   if (!Array.isArray(value)) throw new TypeError('engine answer: "objectives" must be a list');
-  return value.map(ObjectiveData.fromJson);
+  const objectives = value.map(ObjectiveData.fromJson);
+  const same = objectives.length === previous.length && objectives.every((o, k) => o.equals(previous[k]));
+  return same ? previous : objectives;
 }
 
 export interface GameStateFields {
@@ -186,13 +234,27 @@ export class GameState implements GameStateFields {
 
   /** Absent or null keeps a field; a selection goes only through `clearSelection`. */
   copyWith(changes: GameStateChanges = {}): GameState {
-    const { clearSelection = false, ...given } = changes;
-    const next: Partial<GameStateFields> = { ...this };
-    for (const [key, value] of Object.entries(given)) {
-      if (value !== undefined && value !== null) (next as Record<string, unknown>)[key] = value;
-    }
-    next.selectedTile = clearSelection ? null : (changes.selectedTile ?? this.selectedTile);
-    next.isAnimating = false;
+    // Field by field rather than by spreading and looping: this runs on every move.
+    const next: GameStateFields = {
+      currentLevel: changes.currentLevel ?? this.currentLevel,
+      rows: changes.rows ?? this.rows,
+      cols: changes.cols ?? this.cols,
+      board: changes.board ?? this.board,
+      score: changes.score ?? this.score,
+      movesRemaining: changes.movesRemaining ?? this.movesRemaining,
+      maxMoves: changes.maxMoves ?? this.maxMoves,
+      timeRemaining: changes.timeRemaining ?? this.timeRemaining,
+      maxTime: changes.maxTime ?? this.maxTime,
+      comboCount: changes.comboCount ?? this.comboCount,
+      tilesCleared: changes.tilesCleared ?? this.tilesCleared,
+      isPlaying: changes.isPlaying ?? this.isPlaying,
+      levelComplete: changes.levelComplete ?? this.levelComplete,
+      gameOver: changes.gameOver ?? this.gameOver,
+      stars: changes.stars ?? this.stars,
+      objectives: changes.objectives ?? this.objectives,
+      selectedTile: changes.clearSelection ? null : (changes.selectedTile ?? this.selectedTile),
+      isAnimating: false,
+    };
     return new GameState(next);
   }
 }
@@ -215,7 +277,7 @@ export class GameStateNotifier {
 
   loadBoardFromJson(answer: JsonObject): void {
     const maxMoves = requireInt(answer, 'maxMoves');
-    const maxTime = optionalInt(answer, 'maxTime', 0);
+    const maxTime = optionalInt(answer.maxTime, 'maxTime', 0);
     this.replace(
       new GameState({
         currentLevel: requireInt(answer, 'level'),
@@ -235,20 +297,20 @@ export class GameStateNotifier {
 
   updateFromMoveResult(answer: JsonObject): void {
     if (answer.valid !== true) return;
-    const board = parseBoard(answer.board);
-    const objectives = parseObjectives(answer.objectives);
     const current = this.state;
+    const board = parseBoard(answer.board, current.board);
+    const objectives = parseObjectives(answer.objectives, current.objectives);
     this.replace(
       current.copyWith({
         board,
         objectives,
-        score: requireInt(answer, 'totalScore'),
-        movesRemaining: requireInt(answer, 'movesRemaining'),
-        comboCount: requireInt(answer, 'comboCount'),
-        tilesCleared: current.tilesCleared + requireInt(answer, 'tilesCleared'),
-        levelComplete: requireBool(answer, 'levelComplete'),
-        gameOver: requireBool(answer, 'gameOver'),
-        stars: requireInt(answer, 'stars'),
+        score: int(answer.totalScore, 'totalScore'),
+        movesRemaining: int(answer.movesRemaining, 'movesRemaining'),
+        comboCount: int(answer.comboCount, 'comboCount'),
+        tilesCleared: current.tilesCleared + int(answer.tilesCleared, 'tilesCleared'),
+        levelComplete: bool(answer.levelComplete, 'levelComplete'),
+        gameOver: bool(answer.gameOver, 'gameOver'),
+        stars: int(answer.stars, 'stars'),
         clearSelection: true,
       }),
     );
