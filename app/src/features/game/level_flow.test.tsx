@@ -505,7 +505,7 @@ describe('a move', () => {
         cascadeSteps: [{ matchedPositions: [{ row: 1, col: 1 }] }],
       }),
     );
-    flow._onSwap(1, 1, 1, 2);
+    flow.onSwap(1, 1, 1, 2);
     // The result is queued with the move, not a frame later: closing the page then loses nothing.
     expect(fakes.outbox.sent).toHaveLength(1);
     expect(shown()).toEqual({ moves: 20, flashes: 1, layers: [], dialog: false });
@@ -527,7 +527,7 @@ describe('a move', () => {
     flow.start();
     framesToCome = [];
     fakes.engine.moves.push(moveAnswer({ gameOver: true, scoreGained: 0 }));
-    flow._onSwap(1, 1, 1, 2);
+    flow.onSwap(1, 1, 1, 2);
     await flush();
     expect(document.querySelector('[data-dialog]')).toBeNull();
     drawFrame();
