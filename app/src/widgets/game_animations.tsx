@@ -75,17 +75,22 @@ export interface ScorePopupProps {
   onComplete: () => void;
 }
 
+/** Fades in until `shownAt`, holds, and fades out from `fadingAt` to the end. */
+function fadeInOut(shownAt: number, fadingAt: number): Keyframe[] {
+  return [
+    { offset: 0, opacity: 0 },
+    { offset: shownAt, opacity: 1 },
+    { offset: fadingAt, opacity: 1 },
+    { offset: 1, opacity: 0 },
+  ];
+}
+
 export const scoreKeyframes = mergeTracks(
   [
     { offset: 0, translate: '0px 0px', easing: easeOut },
     { offset: 1, translate: '0px -50px' },
   ],
-  [
-    { offset: 0, opacity: 0 },
-    { offset: 0.15, opacity: 1 },
-    { offset: 0.65, opacity: 1 },
-    { offset: 1, opacity: 0 },
-  ],
+  fadeInOut(0.15, 0.65),
   [
     { offset: 0, scale: '0.5', easing: easeOutBack },
     { offset: 0.3, scale: '1.2', easing: 'linear' },
@@ -136,12 +141,7 @@ export const comboKeyframes = mergeTracks(
     { offset: 0, translate: '0px 0px', easing: easeOut },
     { offset: 1, translate: '0px -30px' },
   ],
-  [
-    { offset: 0, opacity: 0 },
-    { offset: 0.2, opacity: 1 },
-    { offset: 0.7, opacity: 1 },
-    { offset: 1, opacity: 0 },
-  ],
+  fadeInOut(0.2, 0.7),
   [
     { offset: 0, scale: '0', easing: elasticOut },
     { offset: 0.5, scale: '1.4', easing: easeOut },
@@ -250,12 +250,7 @@ export const coinKeyframes = mergeTracks(
     { offset: 0.4, transform: 'var(--coin-via)', easing: easeIn },
     { offset: 1, transform: 'var(--coin-to)' },
   ],
-  [
-    { offset: 0, opacity: 0 },
-    { offset: 0.2, opacity: 1 },
-    { offset: 0.8, opacity: 1 },
-    { offset: 1, opacity: 0 },
-  ],
+  fadeInOut(0.2, 0.8),
 );
 
 /**
