@@ -1,31 +1,21 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { askForMotion } from '../../tests/support/layout.ts';
 import {
   CoinFlyAnimation,
   ComboPopup,
+  coinKeyframes,
+  comboKeyframes,
   easeOutBack,
+  effectRules,
   elasticOut,
   elasticOutValue,
   planCoinFlights,
   ScorePopup,
+  scoreKeyframes,
 } from './game_animations.tsx';
-
-interface Started {
-  keyframes: Keyframe[];
-  options: KeyframeAnimationOptions;
-}
-
-let started: Started[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  started = [];
-  // Records what each view asks the browser to animate; the browser's own interpolation is not ours to test.
-  vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((keyframes, options) => {
-    started.push({ keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions });
-    return { cancel: () => {}, finished: Promise.resolve() } as unknown as Animation;
-  });
 });
 
 afterEach(() => {
@@ -33,10 +23,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const animated = () =>
-  started
-    .flatMap((s) => s.keyframes.flatMap((k) => Object.keys(k)))
-    .filter((p) => !['offset', 'easing'].includes(p));
+const animated = (keyframes: Keyframe[]) =>
+  keyframes.flatMap((k) => Object.keys(k)).filter((p) => !['offset', 'easing'].includes(p));
 
 /** Properties the compositor can animate without layout or paint. */
 const compositorOnly = new Set(['transform', 'translate', 'scale', 'opacity']);
@@ -45,13 +33,20 @@ const compositorOnly = new Set(['transform', 'translate', 'scale', 'opacity']);
 const track = (keyframes: Keyframe[], property: string) =>
   keyframes.filter((k) => property in k).map((k) => [k[property], k.offset]);
 
+/** The page's effect stylesheet, as the views installed it. */
+const installedRules = () => document.head.querySelector('style[data-animations="game"]')?.textContent ?? '';
+
+/** The rules that apply when less motion is asked for. */
+const calmRules = () => effectRules().slice(effectRules().indexOf('@media (prefers-reduced-motion: reduce)'));
+
 describe('ScorePopup', () => {
   it('rises 50, fades out and completes once, 800 ms after its first frame', () => {
     const done = vi.fn();
     const view = render(<ScorePopup text="+120" startPosition={{ x: 100, y: 200 }} onComplete={done} />);
     expect(view.container.textContent).toBe('+120');
-    expect(started).toHaveLength(1);
-    const [{ keyframes, options }] = started;
+    expect(view.container.querySelector('[data-popup]')?.className).toBe('fx-score');
+    expect(installedRules()).toContain('.fx-score { animation: fx-score 800ms linear both; }');
+    const keyframes = scoreKeyframes;
     expect(track(keyframes, 'translate')).toEqual([
       ['0px 0px', 0],
       ['0px -50px', 1],
@@ -67,8 +62,7 @@ describe('ScorePopup', () => {
       ['1.2', 0.3],
       ['1', 1],
     ]);
-    expect(options.duration).toBe(800);
-    expect(animated().every((p) => compositorOnly.has(p))).toBe(true);
+    expect(animated(keyframes).every((p) => compositorOnly.has(p))).toBe(true);
     act(() => vi.advanceTimersByTime(799));
     expect(done).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
@@ -100,9 +94,10 @@ describe('ComboPopup', () => {
 
   it('springs past 1.4 at half time and settles at 1 by 900 ms', () => {
     const done = vi.fn();
-    render(<ComboPopup comboCount={2} onComplete={done} />);
-    expect(started).toHaveLength(1);
-    const [{ keyframes }] = started;
+    const view = render(<ComboPopup comboCount={2} onComplete={done} />);
+    expect(view.container.querySelector('[data-popup]')?.className).toBe('fx-combo');
+    expect(installedRules()).toContain('.fx-combo { animation: fx-combo 900ms linear both; }');
+    const keyframes = comboKeyframes;
     expect(track(keyframes, 'scale')).toEqual([
       ['0', 0],
       ['1.4', 0.5],
@@ -110,7 +105,7 @@ describe('ComboPopup', () => {
     ]);
     expect(String(keyframes.find((k) => 'scale' in k)?.easing)).toMatch(/^linear\(/);
     expect(track(keyframes, 'translate').at(-1)).toEqual(['0px -30px', 1]);
-    expect(animated().every((p) => compositorOnly.has(p))).toBe(true);
+    expect(animated(keyframes).every((p) => compositorOnly.has(p))).toBe(true);
     act(() => vi.advanceTimersByTime(900));
     expect(done).toHaveBeenCalledTimes(1);
   });
@@ -141,6 +136,20 @@ describe('CoinFlyAnimation', () => {
       Number(c.dataset.duration),
     );
     expect(durations).toEqual([797, 650, 650, 650, 650, 650]);
+    const first = view.container.querySelector<HTMLElement>('[data-coin="0"]');
+    expect(
+      ['--coin-from', '--coin-via', '--coin-to', 'animation-duration', 'animation-delay'].map((p) =>
+        first?.style.getPropertyValue(p),
+      ),
+    ).toEqual([
+      'translate(185px, 370px)',
+      'translate(252.5px, 162.5px)',
+      'translate(320px, 35px)',
+      '797ms',
+      '0ms',
+    ]);
+    expect(installedRules()).toContain(`.fx-coin {`);
+    expect(animated(coinKeyframes).every((p) => compositorOnly.has(p))).toBe(true);
     act(() => vi.advanceTimersByTime(300 + 650 - 1));
     expect(done).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
@@ -157,16 +166,13 @@ describe('CoinFlyAnimation', () => {
 });
 
 describe('with less motion asked for', () => {
-  it('the popups neither pop in size nor bounce, and still complete on time', () => {
-    askForMotion(true);
-    const done = vi.fn();
-    render(<ScorePopup text="+60" startPosition={{ x: 0, y: 0 }} onComplete={done} />);
-    render(<ComboPopup comboCount={3} onComplete={done} />);
-    expect(started).toHaveLength(2);
-    const easings = started.flatMap((s) => [s.options.easing, ...s.keyframes.map((k) => k.easing)]);
-    expect(easings.filter((e) => e === easeOutBack || e === elasticOut)).toEqual([]);
-    expect(animated()).not.toContain('scale');
-    act(() => vi.advanceTimersByTime(900));
-    expect(done).toHaveBeenCalledTimes(2);
+  it('the popups show at full size, neither popping nor bouncing', () => {
+    const calm = calmRules();
+    expect(calm).toContain('@keyframes fx-score');
+    expect(calm).toContain('@keyframes fx-combo');
+    expect(calm).toContain('translate: 0px -50px;');
+    expect(calm.match(/scale: [^;]*;/g)?.every((d) => d === 'scale: 1;')).toBe(true);
+    expect(calm).not.toContain(easeOutBack);
+    expect(calm).not.toContain(elasticOut);
   });
 });

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { reducedMotion } from '../core/platform/motion.ts';
 import { tr } from '../core/services/app_localization.ts';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
+import { installRules, keyframesRule } from './keyframe_rules.ts';
 
 export interface Point {
   x: number;
@@ -30,25 +30,13 @@ export const comboPopupMs = 900;
 
 const bouncing = new Set([easeOutBack, elasticOut]);
 
-/** An easing that overshoots becomes a plain ease-out when less motion is asked for. */
-function calmEasing<T extends { easing?: string }>(timing: T): T {
-  return timing.easing !== undefined && bouncing.has(timing.easing) ? { ...timing, easing: easeOut } : timing;
-}
-
-/** A calm keyframe: no pop in size (the popups overshoot on purpose), no bouncing curve. */
-function calmFrame({ scale: _scale, ...rest }: Keyframe): Keyframe {
-  return calmEasing(rest);
-}
-
-/** Starts an animation where the platform has them; without one the element keeps its resting style. */
-function play(
-  element: HTMLElement | null,
-  keyframes: Keyframe[],
-  options: KeyframeAnimationOptions,
-): Animation | undefined {
-  const calm = reducedMotion();
-  const frames = calm ? keyframes.map(calmFrame) : keyframes;
-  return element?.animate?.(frames, { fill: 'both', ...(calm ? calmEasing(options) : options) });
+/**
+ * A calm keyframe: held at full size (the popups overshoot on purpose), no bouncing curve. Held rather
+ * than dropped: the popups rest at their first frame's size, which would show them small or not at all.
+ */
+export function calmFrame(keyframe: Keyframe): Keyframe {
+  const calm = 'scale' in keyframe ? { ...keyframe, scale: '1' } : keyframe;
+  return calm.easing !== undefined && bouncing.has(calm.easing) ? { ...calm, easing: easeOut } : calm;
 }
 
 /** Runs `onComplete` once, `ms` after the first frame, unless the view has gone by then. */
@@ -67,17 +55,6 @@ export function cancelQuietly(animation: Animation | undefined): void {
   animation?.cancel();
 }
 
-/** Starts the given animations on the first frame and cancels them when the view goes. */
-function useAnimationsOnMount(start: () => (Animation | undefined)[]): void {
-  const starter = useRef(start);
-  useLayoutEffect(() => {
-    const running = starter.current();
-    return () => {
-      for (const animation of running) cancelQuietly(animation);
-    };
-  }, []);
-}
-
 /**
  * One animation out of several per-property tracks, each keyframe carrying its own offset and easing.
  * Every running animation costs the page a little on every frame, so a view runs one, not one per
@@ -86,12 +63,6 @@ function useAnimationsOnMount(start: () => (Animation | undefined)[]): void {
 export function mergeTracks(...tracks: Keyframe[][]): Keyframe[] {
   return tracks.flat().sort((a, b) => Number(a.offset) - Number(b.offset));
 }
-
-const layer: CSSProperties = {
-  position: 'absolute',
-  pointerEvents: 'none',
-  willChange: 'transform, opacity',
-};
 
 const popupLayer: CSSProperties = {
   pointerEvents: 'none',
@@ -104,17 +75,22 @@ export interface ScorePopupProps {
   onComplete: () => void;
 }
 
-const scoreKeyframes = mergeTracks(
+/** Fades in until `shownAt`, holds, and fades out from `fadingAt` to the end. */
+function fadeInOut(shownAt: number, fadingAt: number): Keyframe[] {
+  return [
+    { offset: 0, opacity: 0 },
+    { offset: shownAt, opacity: 1 },
+    { offset: fadingAt, opacity: 1 },
+    { offset: 1, opacity: 0 },
+  ];
+}
+
+export const scoreKeyframes = mergeTracks(
   [
     { offset: 0, translate: '0px 0px', easing: easeOut },
     { offset: 1, translate: '0px -50px' },
   ],
-  [
-    { offset: 0, opacity: 0 },
-    { offset: 0.15, opacity: 1 },
-    { offset: 0.65, opacity: 1 },
-    { offset: 1, opacity: 0 },
-  ],
+  fadeInOut(0.15, 0.65),
   [
     { offset: 0, scale: '0.5', easing: easeOutBack },
     { offset: 0.3, scale: '1.2', easing: 'linear' },
@@ -124,12 +100,11 @@ const scoreKeyframes = mergeTracks(
 
 /** A score that pops up, rises 50 and fades; scaled about its centre, then moved. */
 export function ScorePopup({ text, startPosition, onComplete }: ScorePopupProps): ReactNode {
-  const popup = useRef<HTMLDivElement>(null);
-  useAnimationsOnMount(() => [play(popup.current, scoreKeyframes, { duration: scorePopupMs })]);
+  installRules('game', effectRules);
   useCompletion(scorePopupMs, onComplete);
   return (
     <div
-      ref={popup}
+      className="fx-score"
       data-popup="score"
       style={{
         ...popupLayer,
@@ -161,17 +136,12 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-const comboKeyframes = mergeTracks(
+export const comboKeyframes = mergeTracks(
   [
     { offset: 0, translate: '0px 0px', easing: easeOut },
     { offset: 1, translate: '0px -30px' },
   ],
-  [
-    { offset: 0, opacity: 0 },
-    { offset: 0.2, opacity: 1 },
-    { offset: 0.7, opacity: 1 },
-    { offset: 1, opacity: 0 },
-  ],
+  fadeInOut(0.2, 0.7),
   [
     { offset: 0, scale: '0', easing: elasticOut },
     { offset: 0.5, scale: '1.4', easing: easeOut },
@@ -190,13 +160,12 @@ export function ComboPopup({
   comboCount: number;
   onComplete: () => void;
 }): ReactNode {
-  const popup = useRef<HTMLDivElement>(null);
-  useAnimationsOnMount(() => [play(popup.current, comboKeyframes, { duration: comboPopupMs })]);
+  installRules('game', effectRules);
   useCompletion(comboPopupMs, onComplete);
   const { text, color } = comboLook(comboCount);
   return (
     <div
-      ref={popup}
+      className="fx-combo"
       data-popup="combo"
       data-color={color}
       style={{
@@ -274,6 +243,33 @@ export interface CoinFlyProps {
 
 const at = (p: Point): string => `translate(${p.x - 10}px, ${p.y - 10}px)`;
 
+/** A coin's run through its own three points, given on the element as custom properties. */
+export const coinKeyframes = mergeTracks(
+  [
+    { offset: 0, transform: 'var(--coin-from)', easing: easeOut },
+    { offset: 0.4, transform: 'var(--coin-via)', easing: easeIn },
+    { offset: 1, transform: 'var(--coin-to)' },
+  ],
+  fadeInOut(0.2, 0.8),
+);
+
+/**
+ * The effects' stylesheet. Less motion asked for swaps in the calm keyframes under the same names, so a
+ * change of the setting counts from the next effect.
+ */
+export function effectRules(): string {
+  const calm = (keyframes: Keyframe[]) => keyframes.map(calmFrame);
+  return [
+    `.fx-score { animation: fx-score ${scorePopupMs}ms linear both; }`,
+    `.fx-combo { animation: fx-combo ${comboPopupMs}ms linear both; }`,
+    '.fx-coin { position: absolute; left: 0; top: 0; pointer-events: none; animation: fx-coin linear both; }',
+    keyframesRule('fx-score', scoreKeyframes),
+    keyframesRule('fx-combo', comboKeyframes),
+    keyframesRule('fx-coin', coinKeyframes),
+    `@media (prefers-reduced-motion: reduce) { ${keyframesRule('fx-score', calm(scoreKeyframes))} ${keyframesRule('fx-combo', calm(comboKeyframes))} }`,
+  ].join('\n');
+}
+
 /** Coins that arc from `start` to the balance at `end`; done when the last one to leave lands. */
 export function CoinFlyAnimation({
   start,
@@ -282,29 +278,8 @@ export function CoinFlyAnimation({
   onComplete,
   random = Math.random,
 }: CoinFlyProps): ReactNode {
+  installRules('game', effectRules);
   const [flights] = useState(() => planCoinFlights(start, end, coinCount, random));
-  const coins = useRef<(HTMLDivElement | null)[]>([]);
-  useAnimationsOnMount(() =>
-    flights.map((flight, i) =>
-      play(
-        coins.current[i],
-        mergeTracks(
-          [
-            { offset: 0, transform: at(start), easing: easeOut },
-            { offset: 0.4, transform: at(flight.control), easing: easeIn },
-            { offset: 1, transform: at(end) },
-          ],
-          [
-            { offset: 0, opacity: 0 },
-            { offset: 0.2, opacity: 1 },
-            { offset: 0.8, opacity: 1 },
-            { offset: 1, opacity: 0 },
-          ],
-        ),
-        { duration: flight.durationMs, delay: flight.delayMs },
-      ),
-    ),
-  );
   const last = flights[flights.length - 1];
   useCompletion(last ? last.delayMs + last.durationMs : 0, onComplete);
   return (
@@ -313,12 +288,21 @@ export function CoinFlyAnimation({
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: coins are fixed for the view's life
           key={i}
-          ref={(node) => {
-            coins.current[i] = node;
-          }}
+          className="fx-coin"
           data-coin={i}
           data-duration={flight.durationMs}
-          style={{ ...layer, left: 0, top: 0, transform: at(start), opacity: 0 }}
+          style={
+            {
+              '--coin-from': at(start),
+              '--coin-via': at(flight.control),
+              '--coin-to': at(end),
+              transform: at(start),
+              opacity: 0,
+              willChange: 'transform, opacity',
+              animationDuration: `${flight.durationMs}ms`,
+              animationDelay: `${flight.delayMs}ms`,
+            } as CSSProperties
+          }
         >
           <PixelCoin />
         </div>

@@ -112,6 +112,30 @@ describe('howler player', () => {
     expect(FakeHowl.made[1].playing).toBe(true);
   });
 
+  it('loads a file without playing it, and a later play of it starts without loading again', async () => {
+    const player = new HowlerAudioOutput().createPlayer();
+    const loading = player.load('audio/sfx/match_4.ogg');
+    await settle();
+    FakeHowl.made[0].finishLoading();
+    await loading;
+    expect(FakeHowl.made[0].playing).toBe(false);
+    await player.play('audio/sfx/match_4.ogg');
+    expect(FakeHowl.made).toHaveLength(1);
+    expect(FakeHowl.made[0].playing).toBe(true);
+  });
+
+  it('a play that comes while a preload is under way is still heard', async () => {
+    const player = new HowlerAudioOutput().createPlayer();
+    const loading = player.load('audio/sfx/match_5.ogg');
+    await settle();
+    const playing = player.play('audio/sfx/match_5.ogg');
+    await settle();
+    FakeHowl.made[0].finishLoading();
+    await Promise.all([loading, playing]);
+    expect(FakeHowl.made).toHaveLength(1);
+    expect(FakeHowl.made[0].playing).toBe(true);
+  });
+
   it('a stop that comes while the file is still loading wins over the earlier play', async () => {
     const player = new HowlerAudioOutput().createPlayer();
     const done = player.play('audio/music/level_01.ogg');

@@ -7,6 +7,8 @@ export interface AudioPlayer {
   setVolume(volume: number): void;
   /** Plays an asset (path relative to the app's assets/ folder); rejects when it cannot be loaded. */
   play(path: string): Promise<void>;
+  /** Fetches and decodes an asset without playing it, so that its first play starts at once. */
+  load(path: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -71,8 +73,23 @@ class HowlerPlayer implements AudioPlayer {
 
   async play(path: string): Promise<void> {
     const command = ++this.command;
+    const howl = await this.loaded(path, command);
+    if (howl === undefined) return;
+    howl.stop();
+    howl.loop(this.loop);
+    howl.volume(this.volume);
+    this.waitingToStart = true;
+    howl.play();
+  }
+
+  async load(path: string): Promise<void> {
+    await this.loaded(path, this.command);
+  }
+
+  /** The asset's sound once decoded; undefined when a newer command has come meanwhile. */
+  private async loaded(path: string, command: number): Promise<Howl | undefined> {
     const { Howl } = await loadHowler();
-    if (command !== this.command) return;
+    if (command !== this.command) return undefined;
     const url = assetUrl(path);
     if (this.url !== url || this.howl === undefined) {
       this.forget();
@@ -90,12 +107,7 @@ class HowlerPlayer implements AudioPlayer {
       if (this.howl === howl) this.forget();
       throw error;
     }
-    if (command !== this.command || this.howl !== howl) return;
-    howl.stop();
-    howl.loop(this.loop);
-    howl.volume(this.volume);
-    this.waitingToStart = true;
-    howl.play();
+    return command === this.command && this.howl === howl ? howl : undefined;
   }
 
   async stop(): Promise<void> {

@@ -40,6 +40,7 @@ class FakePlayer implements AudioPlayer {
   loop = false;
   volume = 1;
   readonly plays: { path: string; volume: number; loop: boolean }[] = [];
+  readonly loads: string[] = [];
   stops = 0;
   playFailure: Error | undefined;
 
@@ -54,6 +55,12 @@ class FakePlayer implements AudioPlayer {
   play(path: string): Promise<void> {
     if (this.playFailure) return Promise.reject(this.playFailure);
     this.plays.push({ path, volume: this.volume, loop: this.loop });
+    return Promise.resolve();
+  }
+
+  load(path: string): Promise<void> {
+    if (this.playFailure) return Promise.reject(this.playFailure);
+    this.loads.push(path);
     return Promise.resolve();
   }
 
@@ -104,6 +111,9 @@ class ScriptedRandom implements RandomSource {
     throw new Error('not used');
   }
 }
+
+/** Lets the preloads started without waiting run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let preferences: FakePreferences;
 let audio: FakeAudio;
@@ -181,6 +191,36 @@ describe('init', () => {
     const { manager } = await freshManager();
     await expect(manager.init()).resolves.toBeUndefined();
     expect(audio.prepared).toBe(1);
+  });
+
+  it('loads every effect ahead of its first play, on the player that will play it', async () => {
+    const { manager } = await freshManager();
+    await manager.init();
+    await settle();
+    const loads = audio.players.flatMap((player) => player.loads);
+    expect(loads.toSorted()).toEqual(
+      Object.values(sounds.SFX)
+        .map((sfx) => `audio/sfx/${sfx.file}`)
+        .toSorted(),
+    );
+    const before = audio.players.length;
+    await manager.play(sounds.SFX.match3);
+    expect(audio.players).toHaveLength(before);
+    const player = audio.players.find((p) => p.plays.length > 0);
+    expect(player?.loads).toEqual(['audio/sfx/match_3.ogg']);
+  });
+
+  it.each([
+    { name: 'while sound is off', soundOff: true, failure: undefined },
+    { name: 'when the files cannot be loaded', soundOff: false, failure: new Error('404') },
+  ])('start-up goes on $name, and nothing is played', async ({ soundOff, failure }) => {
+    if (soundOff) await preferences.setBool('sound_enabled', false);
+    audio.failPlays = failure;
+    const { manager } = await freshManager();
+    await expect(manager.init()).resolves.toBeUndefined();
+    await settle();
+    expect(audio.players.flatMap((player) => player.loads)).toHaveLength(0);
+    expect(audio.allPlays).toEqual([]);
   });
 
   it('leaves the stored volume alone when there is nothing to migrate', async () => {

@@ -139,6 +139,17 @@ export class SoundManager {
       await preferences.setDouble(keys.sfxVolume, this._sfxVolume);
       await preferences.remove(keys.legacySfxVolume);
     }
+    if (this._soundEnabled) void this.preloadEffects();
+  }
+
+  /**
+   * Fetches and decodes every effect ahead of its first play: done at that play, the decoding would
+   * land in the frame that shows the move.
+   */
+  preloadEffects(): Promise<void> {
+    return Promise.all(
+      Object.values(SFX).map((sfx) => quietly(() => this._getPlayer(sfx.key).load(sfxFolder + sfx.file))),
+    ).then(() => {});
   }
 
   play(sfx: SFX): Promise<void> {

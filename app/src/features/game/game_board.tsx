@@ -60,6 +60,13 @@ const translate = (cell: Cell, size: number): string =>
  * A resting cell's square. Placed by left and top, not by a transform: cells never move, and a
  * transform would give each of them a layer of its own to paint, hit-test and composite.
  */
+const flashLayer: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  willChange: 'transform',
+};
+
 const cellBox = (cell: Cell, size: number): CSSProperties => ({
   position: 'absolute',
   left: cell.col * size,
@@ -427,21 +434,24 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
         ))}
         <div className={`board-cursor${keyed ? ' on' : ''}`} style={cellBox(cursor, tileSize)} />
         {swap && <SwapOverlay key={swap.serial} move={swap} board={board} size={tileSize} />}
-        {[...flashKeys].map((key) => {
-          const [row, col] = key.split('_').map(Number);
-          return (
-            <div
-              key={`flash_${key}`}
-              data-flash={key}
-              style={{
-                ...cellBox({ row, col }, tileSize),
-                boxSizing: 'border-box',
-                background: 'rgba(255, 255, 255, 0.6)',
-                border: '2px solid #FFFFFF',
-              }}
-            />
-          );
-        })}
+        {/* A layer of its own that stays: a flash coming and going repaints only it, not the board's tiles. */}
+        <div style={flashLayer}>
+          {[...flashKeys].map((key) => {
+            const [row, col] = key.split('_').map(Number);
+            return (
+              <div
+                key={`flash_${key}`}
+                data-flash={key}
+                style={{
+                  ...cellBox({ row, col }, tileSize),
+                  boxSizing: 'border-box',
+                  background: 'rgba(255, 255, 255, 0.6)',
+                  border: '2px solid #FFFFFF',
+                }}
+              />
+            );
+          })}
+        </div>
       </div>
     </div>
   );
