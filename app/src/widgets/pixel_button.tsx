@@ -1,4 +1,11 @@
-import { type KeyboardEvent, type MouseEvent, type PointerEvent, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 
@@ -12,6 +19,8 @@ export interface PixelButtonProps {
   fontSize: number;
   /** The control a dialog puts the keyboard focus on when it opens. */
   autoFocus?: boolean;
+  /** Drawn in place of the label, which then only names the button. */
+  icon?: ReactNode;
 }
 
 /** The keys that press a button, as a finger does: down sinks it, up runs it. */
@@ -41,6 +50,7 @@ export function PixelButton({
   height,
   fontSize,
   autoFocus,
+  icon,
 }: PixelButtonProps) {
   const [pressed, setPressed] = useState(false);
   const activePointer = useRef<number | undefined>(undefined);
@@ -133,6 +143,7 @@ export function PixelButton({
       type="button"
       data-pressed={pressed}
       data-autofocus={autoFocus ? '' : undefined}
+      aria-label={icon ? label : undefined}
       aria-disabled={onPressed ? undefined : true}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
@@ -178,7 +189,7 @@ export function PixelButton({
           overflow: 'hidden',
         }}
       >
-        {label}
+        {icon ?? label}
       </div>
     </button>
   );
