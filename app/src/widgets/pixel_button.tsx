@@ -3,6 +3,7 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
+  type TouchEvent,
   useRef,
   useState,
 } from 'react';
@@ -57,6 +58,8 @@ export function PixelButton({
   const activeKey = useRef<string | undefined>(undefined);
   // Set for the rest of the task in which a key press ran the handler, should a browser click anyway.
   const keyJustRan = useRef(false);
+  // Set between a finger's lift that ran the handler and that touch's end.
+  const touchJustRan = useRef(false);
 
   const pressDown = () => {
     console.log(`PixelButton TAP DOWN: ${label}`);
@@ -83,7 +86,16 @@ export function PixelButton({
   const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
     if (activePointer.current !== event.pointerId) return;
     activePointer.current = undefined;
+    touchJustRan.current = event.pointerType === 'touch';
     release();
+  };
+
+  // The browser's click after a tap would land on whatever the handler put under the finger (the
+  // page below a dialog that left its screen): the touch that already ran the handler is cancelled.
+  const onTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
+    if (!touchJustRan.current) return;
+    touchJustRan.current = false;
+    if (event.cancelable) event.preventDefault();
   };
 
   const cancel = (event: PointerEvent<HTMLButtonElement>) => {
@@ -149,6 +161,7 @@ export function PixelButton({
       onPointerUp={onPointerUp}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
+      onTouchEnd={onTouchEnd}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
       onBlur={onBlur}
