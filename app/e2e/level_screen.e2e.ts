@@ -170,6 +170,42 @@ describe.each(devices)('on a %s', (device) => {
   });
 });
 
+describe.each(devices)('paused on a %s', (device) => {
+  it('the HUD pause holds the clock under PAUSED, resume goes on, LEAVE LEVEL goes home', async () => {
+    const player = await start(device, { maxLevelReached: 10, clock: true });
+    const { page, cdp } = player;
+    await openLevel(player, device);
+    await page.clock.runFor(2500);
+    const pauseLevel = async () => {
+      if (device === 'phone') await tapButton(page, cdp, '[data-hud="pause"] button');
+      else {
+        await tabTo(page, /^Pause$/);
+        await page.keyboard.press('Enter');
+      }
+      await page.locator('[data-dialog="paused"]').waitFor();
+    };
+    await pauseLevel();
+    const held = await clockShown(page);
+    await saveScreenshot(page, `level-paused-${device}`);
+    await page.clock.runFor(10_000);
+    expect(await clockShown(page)).toBe(held);
+    // The finger's RESUME, the keyboard's Escape: back to the board with the clock where it stopped.
+    if (device === 'phone') await press(player, device, /^RESUME$/);
+    else await page.keyboard.press('Escape');
+    await page.locator('[data-dialog="paused"]').waitFor({ state: 'detached' });
+    // The installed clock also flows with real time: a second run on is one tick, or two at most.
+    await page.clock.runFor(1000);
+    expect(held - (await clockShown(page))).toBeOneOf([1, 2]);
+
+    await pauseLevel();
+    await press(player, device, /^LEAVE LEVEL$/);
+    await homeOnTop(page);
+    await expect.poll(() => page.locator('[data-route="/game"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-dialog]').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('on a phone', () => {
   it('back on the level-complete dialog means HOME, after the win was counted', async () => {
     const player = await start('phone');

@@ -66,6 +66,33 @@ describe('PixelButton', () => {
   });
 });
 
+describe('PixelButton after a tap', () => {
+  // A cancelled touch end is what keeps the browser's click off the page the handler may have opened.
+  it.each([
+    ['a finger lifted on it', 'touch', false, true],
+    ['a finger slid off first', 'touch', true, false],
+    ['a mouse', 'mouse', false, false],
+  ] as const)('%s: its touch end cancelled: %s', (_, pointerType, slidOff, cancelled) => {
+    const button = renderButton(() => {});
+    const pointer = { ...finger, pointerType };
+    fireEvent.pointerDown(button, pointer);
+    if (slidOff) fireEvent.pointerLeave(button, pointer);
+    fireEvent.pointerUp(button, pointer);
+    const end = new Event('touchend', { bubbles: true, cancelable: true });
+    button.dispatchEvent(end);
+    expect(end.defaultPrevented).toBe(cancelled);
+  });
+
+  it('the icon takes the place of the label, which names the button', () => {
+    render(
+      <PixelButton label="Pause" icon={<svg data-icon="" />} color="#252552" height={36} fontSize={10} />,
+    );
+    const button = screen.getByRole('button', { name: 'Pause' });
+    expect(button.querySelector('[data-icon]')).not.toBeNull();
+    expect(button.textContent).toBe('');
+  });
+});
+
 describe('PixelButton from the keyboard and assistive technology', () => {
   it.each(['Enter', ' '])('%j sinks it on the way down and runs it once on the way up', (key) => {
     const looks: string[] = [];

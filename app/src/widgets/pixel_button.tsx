@@ -1,4 +1,12 @@
-import { type KeyboardEvent, type MouseEvent, type PointerEvent, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 
@@ -12,6 +20,8 @@ export interface PixelButtonProps {
   fontSize: number;
   /** The control a dialog puts the keyboard focus on when it opens. */
   autoFocus?: boolean;
+  /** Drawn in place of the label, which then only names the button. */
+  icon?: ReactNode;
 }
 
 /** The keys that press a button, as a finger does: down sinks it, up runs it. */
@@ -41,12 +51,15 @@ export function PixelButton({
   height,
   fontSize,
   autoFocus,
+  icon,
 }: PixelButtonProps) {
   const [pressed, setPressed] = useState(false);
   const activePointer = useRef<number | undefined>(undefined);
   const activeKey = useRef<string | undefined>(undefined);
   // Set for the rest of the task in which a key press ran the handler, should a browser click anyway.
   const keyJustRan = useRef(false);
+  // Set between a finger's lift that ran the handler and that touch's end.
+  const touchJustRan = useRef(false);
 
   const pressDown = () => {
     console.log(`PixelButton TAP DOWN: ${label}`);
@@ -73,7 +86,16 @@ export function PixelButton({
   const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
     if (activePointer.current !== event.pointerId) return;
     activePointer.current = undefined;
+    touchJustRan.current = event.pointerType === 'touch';
     release();
+  };
+
+  // The browser's click after a tap would land on whatever the handler put under the finger (the
+  // page below a dialog that left its screen): the touch that already ran the handler is cancelled.
+  const onTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
+    if (!touchJustRan.current) return;
+    touchJustRan.current = false;
+    if (event.cancelable) event.preventDefault();
   };
 
   const cancel = (event: PointerEvent<HTMLButtonElement>) => {
@@ -133,11 +155,13 @@ export function PixelButton({
       type="button"
       data-pressed={pressed}
       data-autofocus={autoFocus ? '' : undefined}
+      aria-label={icon ? label : undefined}
       aria-disabled={onPressed ? undefined : true}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
+      onTouchEnd={onTouchEnd}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
       onBlur={onBlur}
@@ -178,7 +202,7 @@ export function PixelButton({
           overflow: 'hidden',
         }}
       >
-        {label}
+        {icon ?? label}
       </div>
     </button>
   );

@@ -1,9 +1,11 @@
+import { Pause } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode, type Ref } from 'react';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ObjectiveData } from '../../state/game_state.ts';
 import { useGameState } from '../../state/hooks.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
+import { PixelButton } from '../../widgets/pixel_button.tsx';
 
 // By the engine's objective type; read at each draw, so a change of language shows at once.
 const objectiveLabels: Record<string, () => string> = {
@@ -134,11 +136,34 @@ function _buildObjectiveBar(objective: ObjectiveData): ReactNode {
   );
 }
 
+function _buildPauseButton(onPause: () => void): ReactNode {
+  return (
+    <div data-hud="pause">
+      <PixelButton
+        label={tr('pause')}
+        color={PixelTheme.panel}
+        width={36}
+        height={36}
+        fontSize={10}
+        onPressed={onPause}
+        icon={<Pause size={16} color="#FFFFFF" fill="#FFFFFF" strokeWidth={0} />}
+      />
+    </div>
+  );
+}
+
 /**
  * The strip above the board: level, score, clock, moves, the first objective and the running combo.
  * It follows only the fields it shows, so a selection or a new board does not redraw it.
  */
-export const GameHud = memo(function GameHud({ ref }: { ref?: Ref<HTMLDivElement> }): ReactNode {
+export const GameHud = memo(function GameHud({
+  ref,
+  onPause,
+}: {
+  ref?: Ref<HTMLDivElement>;
+  /** The pause control's handler; left out, the HUD has no pause control (a duel). */
+  onPause?: () => void;
+}): ReactNode {
   const currentLevel = useGameState((s) => s.currentLevel);
   const score = useGameState((s) => s.score);
   const timeRemaining = useGameState((s) => s.timeRemaining);
@@ -153,6 +178,7 @@ export const GameHud = memo(function GameHud({ ref }: { ref?: Ref<HTMLDivElement
         {_buildScoreDisplay(score)}
         {_buildTimerDisplay(timeRemaining, maxTime)}
         {_buildMovesDisplay(movesRemaining)}
+        {onPause && _buildPauseButton(onPause)}
       </div>
       <div style={{ height: 8 }} />
       {objective && _buildObjectiveBar(objective)}

@@ -6,7 +6,7 @@ import { swipeCells } from '../../../tests/support/gestures.ts';
 import { offerSpace } from '../../../tests/support/layout.ts';
 import { type LevelFakes, levelFakes } from '../../../tests/support/level_fakes.ts';
 import { realEngineLibrary } from '../../../tests/support/real_engine.ts';
-import { noHistory, renderWithServices } from '../../../tests/support/screen_host.tsx';
+import { noHistory, renderWithServices, tapOn } from '../../../tests/support/screen_host.tsx';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { BrivaneEngine } from '../../engine/brivane_engine.ts';
 import { gameStateProvider } from '../../state/game_state.ts';
@@ -155,6 +155,42 @@ describe('GameScreen in the page stack', () => {
     expect(pages()).toBe(2);
     expect(gameStateProvider.read()).toMatchObject({ currentLevel: 3, score: 0 });
     playHintedMove();
+  });
+});
+
+describe('the pause control', () => {
+  const pauseControl = () => screen.queryByRole('button', { name: 'Pause' });
+
+  it('sits in the HUD of a level, not of a duel', () => {
+    const level = renderWithServices(<GameScreen level={3} services={services} />);
+    expect(document.querySelector('[data-hud=""]')?.contains(pauseControl())).toBe(true);
+    level.unmount();
+    renderWithServices(<GameScreen level={3} isPvp services={services} />);
+    expect(pauseControl()).toBeNull();
+  });
+
+  it('opens PAUSED; LEAVE LEVEL pops the level off the page stack', async () => {
+    const animate = Element.prototype.animate;
+    Reflect.deleteProperty(Element.prototype, 'animate');
+    onTestFinished(() => {
+      Element.prototype.animate = animate;
+    });
+    const routes: RouteDefinition[] = [
+      { name: '/', build: () => <p>HOME</p> },
+      {
+        name: '/game',
+        build: (args) => <GameScreen {...gameScreenPropsFromRoute(args)} services={services} />,
+      },
+    ];
+    renderWithServices(<NavigatorHost routes={routes} history={noHistory} />);
+    act(() => void Navigator.push('/game', { level: 3 }));
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    tapOn(pauseControl()!);
+    await act(async () => {});
+    tapOn(screen.getByText('LEAVE LEVEL').closest('button')!);
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
+    expect(screen.getByText('HOME')).toBeTruthy();
   });
 });
 

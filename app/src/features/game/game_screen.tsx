@@ -158,7 +158,7 @@ export function GameScreen({
         overscrollBehavior: 'none',
       }}
     >
-      <GameHud ref={_hudKey} />
+      <GameHud ref={_hudKey} onPause={isPvp ? undefined : flow.pause} />
       <div style={{ height: 8, flex: 'none' }} />
       <div ref={_boardAreaKey} data-board-area="" style={{ flex: 1, minHeight: 0, margin: '0 8px' }}>
         <GameBoard ref={_boardKey} onSwap={flow.onSwap} takeTap={flow.powerUps.takeTap} />

@@ -7,7 +7,7 @@ import { dialogPanelStyle } from '../../widgets/dialog_panel.tsx';
 import { PixelCoin } from '../../widgets/game_animations.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 
-function panel(borderColor: string): CSSProperties {
+export function panel(borderColor: string): CSSProperties {
   return {
     ...dialogPanelStyle(borderColor, 12),
     textAlign: 'center',

@@ -397,6 +397,145 @@ describe('leaving a level', () => {
   });
 });
 
+describe('pausing a level', () => {
+  const pausedDialog = () => document.querySelector('[data-dialog="paused"]');
+  const clock = () => fakes.services.game.state.timeRemaining;
+
+  /** A timed level paused 2.6 s in: two seconds gone, 600 ms into the third. */
+  async function pausedTimedLevel(): Promise<LevelFlow> {
+    fakes.engine.board = boardAnswer({ maxTime: 60 });
+    const flow = makeFlow();
+    flow.start();
+    act(() => vi.advanceTimersByTime(2600));
+    act(() => flow.pause());
+    await flush();
+    return flow;
+  }
+
+  it('holds the clock, the board and the power-ups under the PAUSED dialog', async () => {
+    const flow = await pausedTimedLevel();
+    expect(screen.getByText('PAUSED')).toBeTruthy();
+    expect(buttons()).toEqual(['RESUME', 'LEAVE LEVEL']);
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(clock()).toBe(58);
+    fakes.engine.moves.push(moveAnswer());
+    flow.onSwap(1, 1, 1, 2);
+    fakes.engine.hints.push({ hasHint: true, fromRow: 0, fromCol: 1 });
+    flow.powerUps.showHint();
+    await flow.powerUps.activateShuffle();
+    expect(fakes.engine.calls).toEqual(['newBoard(7)']);
+    expect(fakes.outbox.sent).toEqual([]);
+    // A second press while paused opens nothing more.
+    act(() => flow.pause());
+    expect(document.querySelectorAll('[data-dialog="paused"]')).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['RESUME', () => press('RESUME')],
+    ['the back button', () => pressBack()],
+  ])('%s goes on with the clock where it stopped, the held second included', async (_, resume) => {
+    const flow = await pausedTimedLevel();
+    act(resume);
+    await flush();
+    expect(pausedDialog()).toBeNull();
+    // 600 ms of the running second were gone: the next tick comes 400 ms later, then one a second.
+    act(() => vi.advanceTimersByTime(399));
+    expect(clock()).toBe(58);
+    act(() => vi.advanceTimersByTime(1));
+    expect(clock()).toBe(57);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(clock()).toBe(56);
+    // Play goes on, and the level can be paused again.
+    fakes.engine.moves.push(moveAnswer());
+    flow.onSwap(1, 1, 1, 2);
+    expect(fakes.engine.calls).toContain('applyMove(7,1,1,1,2)');
+    act(() => flow.pause());
+    await flush();
+    expect(pausedDialog()).not.toBeNull();
+  });
+
+  it('a level without a clock starts none on RESUME', async () => {
+    const flow = makeFlow();
+    flow.start();
+    act(() => flow.pause());
+    await flush();
+    press('RESUME');
+    await flush();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(fakes.services.game.state).toMatchObject({ maxTime: 0, gameOver: false });
+    expect(document.querySelector('[data-dialog]')).toBeNull();
+  });
+
+  it('LEAVE LEVEL leaves as the back button does: the closed level then costs the life of an attempt', async () => {
+    const flow = await pausedTimedLevel();
+    press('RESUME');
+    await flush();
+    await play(flow, moveAnswer());
+    act(() => flow.pause());
+    await flush();
+    press('LEAVE LEVEL');
+    await flush();
+    expect(pausedDialog()).toBeNull();
+    expect(left).toEqual(['leave']);
+    // The page's closing disposes of the level, as it does when the back button pops it.
+    flow.dispose();
+    expect(fakes.outbox.sent.map((entry) => entry.body.reason)).toEqual(['left']);
+  });
+
+  it.each<[string, () => Promise<LevelFlow>]>([
+    [
+      'after a win',
+      async () => {
+        const flow = makeFlow();
+        flow.start();
+        await play(flow, win());
+        return flow;
+      },
+    ],
+    [
+      'after a loss',
+      async () => {
+        const flow = makeFlow();
+        flow.start();
+        await play(flow, moveAnswer({ gameOver: true, movesRemaining: 0 }));
+        return flow;
+      },
+    ],
+    [
+      'with no lives, before the level is loaded',
+      async () => {
+        fakes = levelFakes(new FakePlayer(0));
+        const flow = makeFlow();
+        flow.start();
+        return flow;
+      },
+    ],
+    [
+      'in a duel',
+      async () => {
+        const flow = makeFlow({ isPvp: true });
+        flow.start();
+        return flow;
+      },
+    ],
+    [
+      "while a power-up's spend runs",
+      async () => {
+        const flow = makeFlow();
+        flow.start();
+        fakes.outbox.outcomes.push(held().outcome);
+        void flow.powerUps.activateShuffle();
+        return flow;
+      },
+    ],
+  ])('is refused %s', async (_, reach) => {
+    const flow = await reach();
+    act(() => flow.pause());
+    await flush();
+    expect(pausedDialog()).toBeNull();
+  });
+});
+
 describe('opening a level', () => {
   it('with no lives shows the no-lives dialog; the ad life is claimed, then the level loads', async () => {
     fakes = levelFakes(new FakePlayer(0));

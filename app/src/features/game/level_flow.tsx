@@ -26,6 +26,7 @@ import { DuelRecorder } from './duel_recorder.ts';
 import type { GameBoardState } from './game_board.tsx';
 import { GameOverDialog, LevelCompleteDialog, NoLivesDialog } from './level_dialogs.tsx';
 import type { LevelBoard, LevelServices } from './level_services.ts';
+import { PauseDialog } from './pause_dialog.tsx';
 import { PowerUpActions } from './power_ups.ts';
 
 export interface LevelSettings {
@@ -101,7 +102,12 @@ export class LevelFlow {
   readonly powerUps: PowerUpActions;
   /** This screen's hold on the engine board: a newer screen of the same level takes it over. */
   private readonly board: LevelBoard;
-  private _timer: number | null = null;
+  /** Stops the level clock, whether it waits out a held second or ticks. */
+  private _cancelClock: (() => void) | null = null;
+  /** When the second now running on the clock began. */
+  private _secondStartedAt = 0;
+  /** The PAUSED dialog is up: the clock holds and the board takes nothing. */
+  private _paused = false;
   _timeUp = false;
   private _overlaySerial = 0;
   _coachMarksShown = false;
@@ -127,7 +133,7 @@ export class LevelFlow {
     this.board = services.engine.openBoard(settings.level);
     this._duel = settings.isPvp ? new DuelRecorder() : undefined;
     this.powerUps = new PowerUpActions(this.board, services, view.lifetime, {
-      inPlay: () => !this._ended && view.lifetime.isMounted(),
+      inPlay: () => !this._ended && !this._paused && view.lifetime.isMounted(),
       record: (action) => this._log.push(action),
       onChange: (ui) => this.ui.setState(ui),
       won: (answer) => this._onLevelComplete(answer),
@@ -178,24 +184,69 @@ export class LevelFlow {
     this._startTimer();
   }
 
-  private _startTimer(): void {
+  /** Starts the clock; after a pause its first tick comes when the held second would have ended. */
+  private _startTimer(firstTickMs = 1000): void {
     if (this.services.game.state.maxTime < 1 && !this.settings.isPvp) return;
-    this._timer = this.view.lifetime.setInterval(() => {
+    const { lifetime } = this.view;
+    this._secondStartedAt = Date.now() - (1000 - firstTickMs);
+    const tick = () => {
+      this._secondStartedAt = Date.now();
       if (!this.services.game.tickTimer()) return;
       this._stopTimer();
       this._timeUp = true;
       this._onGameOver();
-    }, 1000);
+    };
+    const ticking = () => {
+      const id = lifetime.setInterval(tick, 1000);
+      this._cancelClock = () => window.clearInterval(id);
+    };
+    if (firstTickMs >= 1000) {
+      ticking();
+      return;
+    }
+    const id = lifetime.setTimeout(() => {
+      ticking();
+      tick();
+    }, firstTickMs);
+    this._cancelClock = () => window.clearTimeout(id);
   }
 
   private _stopTimer(): void {
-    if (this._timer !== null) window.clearInterval(this._timer);
-    this._timer = null;
+    this._cancelClock?.();
+    this._cancelClock = null;
   }
+
+  /**
+   * The HUD's pause control: holds the clock under the PAUSED dialog until the player resumes or
+   * leaves. Refused in a duel, before the level is in play, once it has ended, and while a power-up's
+   * spend runs (its effect would find the level paused and be lost).
+   */
+  readonly pause = (): void => {
+    const refused =
+      this.settings.isPvp ||
+      !this._takesSwaps ||
+      this._ended ||
+      this._paused ||
+      this.ui.getState().spending !== null ||
+      !this.view.lifetime.isMounted();
+    if (refused) return;
+    this._paused = true;
+    const clockRan = this._cancelClock !== null;
+    const heldMs = Math.min(999, Math.max(0, Date.now() - this._secondStartedAt));
+    this._stopTimer();
+    void this.services
+      .showDialog<'leave'>((close) => <PauseDialog onResume={() => close()} onLeave={() => close('leave')} />)
+      .then((answer) => {
+        this._paused = false;
+        // Leaving is the back button's way out of a level in play, with what that costs.
+        if (answer === 'leave') this.view.leave();
+        else if (clockRan && this.view.lifetime.isMounted()) this._startTimer(1000 - heldMs);
+      });
+  };
 
   /** The board's swap of two cells; taken once the level is in play on its board. */
   readonly onSwap = (fromRow: number, fromCol: number, toRow: number, toCol: number): void => {
-    if (!this._takesSwaps || this._ended || !this.view.lifetime.isMounted()) return;
+    if (!this._takesSwaps || this._ended || this._paused || !this.view.lifetime.isMounted()) return;
     const { game, haptics, sound } = this.services;
     const answer = this.board.applyMove(fromRow, fromCol, toRow, toCol);
     if (answer.valid !== true) return;
