@@ -3,7 +3,7 @@
 
 import { OBJECTIVE_TYPES } from '../src/board_check.ts';
 import { LEVEL_COUNT } from '../src/levels.ts';
-import type { LevelOutcome, PlayedGame } from './play_test.ts';
+import { type LevelOutcome, PLAY_TEST, type PlayedGame } from './play_test.ts';
 
 export const BANDS: Array<[number, number]> = [
   [1, 10],
@@ -112,7 +112,7 @@ export function curveTables(outcomes: LevelOutcome[], withBot: boolean): string 
     'casual: 1st try',
     'moves left',
     'random: 1st try',
-    ...(withBot ? ['bot: 1st try', '≤5 tries', 'never'] : []),
+    ...(withBot ? ['bot: 1st try', `≤${PLAY_TEST.botTries} tries`, 'never'] : []),
     'hint win: median score',
     'stars 1/2/3',
   ];

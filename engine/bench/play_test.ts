@@ -1,8 +1,9 @@
 // The play-test: four player models play a sample of levels; their first-try win rates and the moves they
 // have left per band of levels are the difficulty curve. The hint player always plays the free hint (the
 // reference the levels are calibrated against); the casual player takes it half the time and any valid
-// move otherwise; the random player is the floor; the strong bot (greedy with a few playouts per move,
-// up to five tries) shows that every level can be won.
+// move otherwise; the random player is the floor; the strong bot (greedy with a few playouts per move)
+// shows that every level can be won. It has ten tries: the hardest levels of a large sample fall to it
+// about one try in three, so five tries leave a few of them unwon by chance alone.
 import { callJson, type TestingExports } from '../src/node_loader.ts';
 
 export interface PlayedGame {
@@ -31,7 +32,7 @@ export interface LevelOutcome {
   botTriesToWin: number | undefined;
 }
 
-export const PLAY_TEST = { playouts: 3, botTries: 5, casualPercent: 50, games: 3 };
+export const PLAY_TEST = { playouts: 3, botTries: 10, casualPercent: 50, games: 3 };
 
 function game(engine: TestingExports, pointer: number): PlayedGame {
   const g = callJson(engine, pointer) as unknown as PlayedGame & { maxMoves: number; maxTime: number };
