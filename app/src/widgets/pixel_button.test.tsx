@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tapOn } from '../../tests/support/screen_host.tsx';
 import { PixelButton } from './pixel_button.tsx';
 
 let log: ReturnType<typeof vi.spyOn>;
@@ -103,5 +105,59 @@ describe('PixelButton from the keyboard and assistive technology', () => {
     fireEvent.pointerUp(button, finger);
     fireEvent.click(button, { detail: 1 });
     expect(onPressed).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** A button whose press puts another control where it was, as a spinner and a moved link do. */
+function ReplacedOnPress({ onOther }: { onOther: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  return pressed ? (
+    <button type="button" onClick={onOther}>
+      REGISTER
+    </button>
+  ) : (
+    <PixelButton
+      label="LOG IN"
+      onPressed={() => setPressed(true)}
+      color="#FF6B35"
+      height={44}
+      fontSize={10}
+    />
+  );
+}
+
+describe("the click that follows a finger's tap", () => {
+  const replacedOnPress = (onOther: () => void) => render(<ReplacedOnPress onOther={onOther} />);
+
+  it('does not reach the control that came under the finger', () => {
+    const other = vi.fn();
+    replacedOnPress(other);
+    tapOn(screen.getByRole('button', { name: 'LOG IN' }), finger);
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTER' }), { detail: 1 });
+    expect(other).not.toHaveBeenCalled();
+    // The next press is the player's own again.
+    fireEvent.pointerDown(document.body, finger);
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTER' }), { detail: 1 });
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a key', () => fireEvent.keyDown(document.body, { key: 'Enter' })],
+    ['a mouse', () => fireEvent.pointerDown(document.body, { pointerId: 2, pointerType: 'mouse' })],
+  ])('after a tap that brought none, leaves the click of %s alone', (_, press) => {
+    const other = vi.fn();
+    replacedOnPress(other);
+    tapOn(screen.getByRole('button', { name: 'LOG IN' }), finger);
+    press();
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTER' }), { detail: 1 });
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it('is left alone after a mouse press', () => {
+    const other = vi.fn();
+    replacedOnPress(other);
+    tapOn(screen.getByRole('button', { name: 'LOG IN' }), { pointerId: 3, pointerType: 'mouse', button: 0 });
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTER' }), { detail: 1 });
+    expect(other).toHaveBeenCalledTimes(1);
   });
 });

@@ -28,6 +28,30 @@ function withOpacity(color: string, opacity: number): string {
 }
 
 /**
+ * Takes the click a browser sends after a finger's tap: it is hit-tested when it comes, and a button
+ * that has run by then may have changed the page (a spinner in its place, a message gone), so it
+ * would land on whatever moved under the finger. A later press, of a key or a pointer, lets go of it.
+ */
+function swallowTapClick(): void {
+  const options = { capture: true };
+  const swallow = (event: UIEvent) => {
+    // A click of no pointer (assistive technology, a script's click()) is no trace of the tap.
+    if (event.detail === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    release();
+  };
+  const release = () => {
+    document.removeEventListener('click', swallow, options);
+    document.removeEventListener('pointerdown', release, options);
+    document.removeEventListener('keydown', release, options);
+  };
+  document.addEventListener('click', swallow, options);
+  document.addEventListener('pointerdown', release, options);
+  document.addEventListener('keydown', release, options);
+}
+
+/**
  * The shared pressable button: sinks onto its hard shadow while held, and runs its handler when the
  * finger lifts inside it; Enter and Space press it the same way from the keyboard, and assistive
  * technology's activation runs it too. The shadows are layers of their own so that only opacity and
@@ -73,6 +97,7 @@ export function PixelButton({
   const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
     if (activePointer.current !== event.pointerId) return;
     activePointer.current = undefined;
+    if (event.pointerType !== 'mouse') swallowTapClick();
     release();
   };
 

@@ -102,15 +102,8 @@ export async function selectedCell(page: Page): Promise<Cell | null> {
   }
 }
 
-/**
- * The tile the hint lights up, or null when the engine found none. An earlier hint's 2 s timer may
- * clear the new selection at once, so a hint that shows nothing is asked for again after it.
- */
+/** The tile the hint lights up, or null when the engine found none. */
 export async function hintedTile(page: Page, cdp: CDPSession): Promise<Cell | null> {
-  await tapButton(page, cdp, '[aria-label="HINT"]');
-  const first = await selectedCell(page);
-  if (first) return first;
-  await page.waitForTimeout(2100);
   await tapButton(page, cdp, '[aria-label="HINT"]');
   return selectedCell(page);
 }

@@ -505,7 +505,7 @@ describe('a move', () => {
         cascadeSteps: [{ matchedPositions: [{ row: 1, col: 1 }] }],
       }),
     );
-    flow._onSwap(1, 1, 1, 2);
+    flow.onSwap(1, 1, 1, 2);
     // The result is queued with the move, not a frame later: closing the page then loses nothing.
     expect(fakes.outbox.sent).toHaveLength(1);
     expect(shown()).toEqual({ moves: 20, flashes: 1, layers: [], dialog: false });
@@ -527,7 +527,7 @@ describe('a move', () => {
     flow.start();
     framesToCome = [];
     fakes.engine.moves.push(moveAnswer({ gameOver: true, scoreGained: 0 }));
-    flow._onSwap(1, 1, 1, 2);
+    flow.onSwap(1, 1, 1, 2);
     await flush();
     expect(document.querySelector('[data-dialog]')).toBeNull();
     drawFrame();
@@ -727,5 +727,27 @@ describe('power-ups', () => {
     act(() => vi.advanceTimersByTime(2000));
     expect(fakes.services.game.state.selectedTile).toBeNull();
     expect(fakes.outbox.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a tile the player selected since', (_flow: LevelFlow) => fakes.services.game.selectTile(5, 5), 5, 5],
+    [
+      'a newer hint',
+      (flow: LevelFlow) => {
+        fakes.engine.hints.push({ hasHint: true, fromRow: 3, fromCol: 1 });
+        flow.powerUps.showHint();
+      },
+      3,
+      1,
+    ],
+  ])("a hint's timer leaves %s selected", (_, selectAgain, row, col) => {
+    const flow = makeFlow();
+    flow.start();
+    fakes.engine.hints.push({ hasHint: true, fromRow: 2, fromCol: 4 });
+    flow.powerUps.showHint();
+    act(() => vi.advanceTimersByTime(1900));
+    selectAgain(flow);
+    act(() => vi.advanceTimersByTime(100));
+    expect(fakes.services.game.state.selectedTile).toMatchObject({ row, col });
   });
 });
