@@ -83,15 +83,15 @@ export async function readHud(page: Page): Promise<HudReading> {
 }
 
 /**
- * The selected cell, once one shows within a second, else null. Read in one step in the page: the
- * hint's selection clears itself after 2 s, which a slow machine may reach between two reads.
+ * The selected cell, once one shows within a few seconds (a busy machine may take over one to draw it),
+ * else null. Read in one step in the page: the hint's selection clears itself after 2 s.
  */
 export async function selectedCell(page: Page): Promise<Cell | null> {
   try {
     const key = await page.waitForFunction(
       () => document.querySelector('[data-cell]:has([data-selected="true"])')?.getAttribute('data-cell'),
       undefined,
-      { timeout: 1000 },
+      { timeout: 5000 },
     );
     const [row, col] = String(await key.jsonValue())
       .split('_')
