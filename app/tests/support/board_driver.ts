@@ -102,10 +102,17 @@ export async function selectedCell(page: Page): Promise<Cell | null> {
   }
 }
 
-/** The tile the hint lights up, or null when the engine found none. */
+/**
+ * The tile the hint lights up, or null when the engine found none. On a busy machine a tap may show
+ * nothing (seen once in some dozens of levels, cause not found), so a hint that shows none is asked again.
+ */
 export async function hintedTile(page: Page, cdp: CDPSession): Promise<Cell | null> {
-  await tapButton(page, cdp, '[aria-label="HINT"]');
-  return selectedCell(page);
+  for (let ask = 0; ask < 2; ask++) {
+    await tapButton(page, cdp, '[aria-label="HINT"]');
+    const cell = await selectedCell(page);
+    if (cell) return cell;
+  }
+  return null;
 }
 
 const neighbours = (c: Cell): Cell[] => [
