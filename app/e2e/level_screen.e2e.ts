@@ -99,6 +99,23 @@ async function runOutOfTime(page: Page): Promise<void> {
   await page.locator('[data-dialog="game-over"]').getByText("Time's up!").waitFor();
 }
 
+/**
+ * Stops the page's clock where it is, so that only runFor moves it: an installed clock also runs on
+ * by itself, and on a busy machine a second of that may pass between two reads.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      // The page's time went past the aim before the pause arrived.
+      if (attempt >= 10 || !String(error).includes('past')) throw error;
+    }
+  }
+}
+
 describe.each(devices)('on a %s', (device) => {
   it('back on the game-over dialog means HOME: home again, the level gone', async () => {
     // Level 11 runs a clock: the quickest way to a loss.
@@ -149,6 +166,7 @@ describe.each(devices)('on a %s', (device) => {
     await openLevel(player, device);
     const moves = (await readHud(page)).moves;
     await runOutOfTime(page);
+    await pauseClock(page);
     await press(player, device, /^WATCH AD \+5 MOVES$/);
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
     await ad.waitFor();
@@ -163,6 +181,7 @@ describe.each(devices)('on a %s', (device) => {
     await page.clock.runFor(3000);
     expect(await clockShown(page)).toBe(CONTINUE_SECONDS - 3);
     await saveScreenshot(page, `level-continued-clock-${device}`);
+    await page.clock.resume();
     // And the level plays on: a move is taken.
     if (device === 'phone') expect(await playHintedMove(page, player.cdp)).toBe(true);
     else expect(await playByKeyboard(page)).toBe(true);

@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tapOn } from '../../tests/support/screen_host.tsx';
 import { PixelButton } from './pixel_button.tsx';
 
 let log: ReturnType<typeof vi.spyOn>;
@@ -67,20 +69,22 @@ describe('PixelButton', () => {
 });
 
 describe('PixelButton after a tap', () => {
-  // A cancelled touch end is what keeps the browser's click off the page the handler may have opened.
+  // The browser's click after a finger's tap is dropped, so it cannot land on the page the handler opened.
   it.each([
     ['a finger lifted on it', 'touch', false, true],
     ['a finger slid off first', 'touch', true, false],
     ['a mouse', 'mouse', false, false],
-  ] as const)('%s: its touch end cancelled: %s', (_, pointerType, slidOff, cancelled) => {
+  ] as const)('%s: the click that follows dropped: %s', (_, pointerType, slidOff, dropped) => {
     const button = renderButton(() => {});
     const pointer = { ...finger, pointerType };
     fireEvent.pointerDown(button, pointer);
     if (slidOff) fireEvent.pointerLeave(button, pointer);
     fireEvent.pointerUp(button, pointer);
-    const end = new Event('touchend', { bubbles: true, cancelable: true });
-    button.dispatchEvent(end);
-    expect(end.defaultPrevented).toBe(cancelled);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 });
+    document.body.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(dropped);
+    // A later press lets go of it.
+    fireEvent.pointerDown(document.body, pointer);
   });
 
   it('the icon takes the place of the label, which names the button', () => {
@@ -130,5 +134,59 @@ describe('PixelButton from the keyboard and assistive technology', () => {
     fireEvent.pointerUp(button, finger);
     fireEvent.click(button, { detail: 1 });
     expect(onPressed).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** A button whose press puts another control where it was, as a spinner and a moved link do. */
+function ReplacedOnPress({ onOther }: { onOther: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  return pressed ? (
+    <button type="button" onClick={onOther}>
+      REGISTER
+    </button>
+  ) : (
+    <PixelButton
+      label="LOG IN"
+      onPressed={() => setPressed(true)}
+      color="#FF6B35"
+      height={44}
+      fontSize={10}
+    />
+  );
+}
+
+describe("the click that follows a finger's tap", () => {
+  const replacedOnPress = (onOther: () => void) => render(<ReplacedOnPress onOther={onOther} />);
+
+  it('does not reach the control that came under the finger', () => {
+    const other = vi.fn();
+    replacedOnPress(other);
+    tapOn(screen.getByRole('button', { name: 'LOG IN' }), finger);
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTER' }), { detail: 1 });
+    expect(other).not.toHaveBeenCalled();
+    // The next press is the player's own again.
+    fireEvent.pointerDown(document.body, finger);
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTER' }), { detail: 1 });
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a key', () => fireEvent.keyDown(document.body, { key: 'Enter' })],
+    ['a mouse', () => fireEvent.pointerDown(document.body, { pointerId: 2, pointerType: 'mouse' })],
+  ])('after a tap that brought none, leaves the click of %s alone', (_, press) => {
+    const other = vi.fn();
+    replacedOnPress(other);
+    tapOn(screen.getByRole('button', { name: 'LOG IN' }), finger);
+    press();
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTER' }), { detail: 1 });
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it('is left alone after a mouse press', () => {
+    const other = vi.fn();
+    replacedOnPress(other);
+    tapOn(screen.getByRole('button', { name: 'LOG IN' }), { pointerId: 3, pointerType: 'mouse', button: 0 });
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTER' }), { detail: 1 });
+    expect(other).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,6 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
-  type TouchEvent,
   useRef,
   useState,
 } from 'react';
@@ -38,6 +37,30 @@ function withOpacity(color: string, opacity: number): string {
 }
 
 /**
+ * Takes the click a browser sends after a finger's tap: it is hit-tested when it comes, and a button
+ * that has run by then may have changed the page (a spinner in its place, a message gone), so it
+ * would land on whatever moved under the finger. A later press, of a key or a pointer, lets go of it.
+ */
+function swallowTapClick(): void {
+  const options = { capture: true };
+  const swallow = (event: UIEvent) => {
+    // A click of no pointer (assistive technology, a script's click()) is no trace of the tap.
+    if (event.detail === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    release();
+  };
+  const release = () => {
+    document.removeEventListener('click', swallow, options);
+    document.removeEventListener('pointerdown', release, options);
+    document.removeEventListener('keydown', release, options);
+  };
+  document.addEventListener('click', swallow, options);
+  document.addEventListener('pointerdown', release, options);
+  document.addEventListener('keydown', release, options);
+}
+
+/**
  * The shared pressable button: sinks onto its hard shadow while held, and runs its handler when the
  * finger lifts inside it; Enter and Space press it the same way from the keyboard, and assistive
  * technology's activation runs it too. The shadows are layers of their own so that only opacity and
@@ -58,8 +81,6 @@ export function PixelButton({
   const activeKey = useRef<string | undefined>(undefined);
   // Set for the rest of the task in which a key press ran the handler, should a browser click anyway.
   const keyJustRan = useRef(false);
-  // Set between a finger's lift that ran the handler and that touch's end.
-  const touchJustRan = useRef(false);
 
   const pressDown = () => {
     console.log(`PixelButton TAP DOWN: ${label}`);
@@ -86,16 +107,8 @@ export function PixelButton({
   const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
     if (activePointer.current !== event.pointerId) return;
     activePointer.current = undefined;
-    touchJustRan.current = event.pointerType === 'touch';
+    if (event.pointerType !== 'mouse') swallowTapClick();
     release();
-  };
-
-  // The browser's click after a tap would land on whatever the handler put under the finger (the
-  // page below a dialog that left its screen): the touch that already ran the handler is cancelled.
-  const onTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
-    if (!touchJustRan.current) return;
-    touchJustRan.current = false;
-    if (event.cancelable) event.preventDefault();
   };
 
   const cancel = (event: PointerEvent<HTMLButtonElement>) => {
@@ -161,7 +174,6 @@ export function PixelButton({
       onPointerUp={onPointerUp}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
-      onTouchEnd={onTouchEnd}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
       onBlur={onBlur}

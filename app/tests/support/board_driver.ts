@@ -83,15 +83,15 @@ export async function readHud(page: Page): Promise<HudReading> {
 }
 
 /**
- * The selected cell, once one shows within a second, else null. Read in one step in the page: the
- * hint's selection clears itself after 2 s, which a slow machine may reach between two reads.
+ * The selected cell, once one shows within a few seconds (a busy machine may take over one to draw it),
+ * else null. Read in one step in the page: the hint's selection clears itself after 2 s.
  */
 export async function selectedCell(page: Page): Promise<Cell | null> {
   try {
     const key = await page.waitForFunction(
       () => document.querySelector('[data-cell]:has([data-selected="true"])')?.getAttribute('data-cell'),
       undefined,
-      { timeout: 1000 },
+      { timeout: 5000 },
     );
     const [row, col] = String(await key.jsonValue())
       .split('_')
@@ -103,16 +103,16 @@ export async function selectedCell(page: Page): Promise<Cell | null> {
 }
 
 /**
- * The tile the hint lights up, or null when the engine found none. An earlier hint's 2 s timer may
- * clear the new selection at once, so a hint that shows nothing is asked for again after it.
+ * The tile the hint lights up, or null when the engine found none. On a busy machine a tap may show
+ * nothing (seen once in some dozens of levels, cause not found), so a hint that shows none is asked again.
  */
 export async function hintedTile(page: Page, cdp: CDPSession): Promise<Cell | null> {
-  await tapButton(page, cdp, '[aria-label="HINT"]');
-  const first = await selectedCell(page);
-  if (first) return first;
-  await page.waitForTimeout(2100);
-  await tapButton(page, cdp, '[aria-label="HINT"]');
-  return selectedCell(page);
+  for (let ask = 0; ask < 2; ask++) {
+    await tapButton(page, cdp, '[aria-label="HINT"]');
+    const cell = await selectedCell(page);
+    if (cell) return cell;
+  }
+  return null;
 }
 
 const neighbours = (c: Cell): Cell[] => [

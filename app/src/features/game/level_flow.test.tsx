@@ -867,4 +867,26 @@ describe('power-ups', () => {
     expect(fakes.services.game.state.selectedTile).toBeNull();
     expect(fakes.outbox.sent).toEqual([]);
   });
+
+  it.each([
+    ['a tile the player selected since', (_flow: LevelFlow) => fakes.services.game.selectTile(5, 5), 5, 5],
+    [
+      'a newer hint',
+      (flow: LevelFlow) => {
+        fakes.engine.hints.push({ hasHint: true, fromRow: 3, fromCol: 1 });
+        flow.powerUps.showHint();
+      },
+      3,
+      1,
+    ],
+  ])("a hint's timer leaves %s selected", (_, selectAgain, row, col) => {
+    const flow = makeFlow();
+    flow.start();
+    fakes.engine.hints.push({ hasHint: true, fromRow: 2, fromCol: 4 });
+    flow.powerUps.showHint();
+    act(() => vi.advanceTimersByTime(1900));
+    selectAgain(flow);
+    act(() => vi.advanceTimersByTime(100));
+    expect(fakes.services.game.state.selectedTile).toMatchObject({ row, col });
+  });
 });

@@ -104,7 +104,11 @@ export class PowerUpActions {
     const answer = this.board.getHint();
     if (answer.hasHint !== true) return;
     game.selectTile(requireInt(answer, 'fromRow'), requireInt(answer, 'fromCol'));
-    this.lifetime.setTimeout(() => game.clearSelection(), hintShowsMs);
+    // Only the hint's own selection goes: one the player made since, or a newer hint's, stays.
+    const shown = game.state.selectedTile;
+    this.lifetime.setTimeout(() => {
+      if (game.state.selectedTile === shown) game.clearSelection();
+    }, hintShowsMs);
   }
 
   async activateAddMoves(): Promise<void> {
