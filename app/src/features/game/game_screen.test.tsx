@@ -194,6 +194,26 @@ describe('the pause control', () => {
   });
 });
 
+describe('a level sent to the background', () => {
+  function hideOrShow(state: 'hidden' | 'visible') {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+  }
+
+  it.each([
+    ['a level', false, true],
+    ['a duel', true, false],
+  ])('%s: paused when hidden: %s', async (_, isPvp, paused) => {
+    renderWithServices(<GameScreen level={3} isPvp={isPvp} services={services} />);
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    hideOrShow('visible');
+    expect(screen.queryByText('PAUSED')).toBeNull();
+    hideOrShow('hidden');
+    await act(async () => {});
+    expect(screen.queryByText('PAUSED') !== null).toBe(paused);
+  });
+});
+
 describe('the power-up bar', () => {
   const bar = (label: string) => screen.getByLabelText(label);
   const shows = (label: string) => bar(label).textContent;

@@ -136,6 +136,16 @@ export function GameScreen({
     return () => flow.dispose();
   }, [flow, staying]);
 
+  // A level left in the background waits under PAUSED: its clock must not run out unseen.
+  useEffect(() => {
+    if (isPvp) return;
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flow.pause();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [flow, isPvp]);
+
   const coins = useUserState((s) => s.coins);
   // The counts object is rebuilt on every publish of the player's state; equal counts are the same.
   const owned = useUserState(useShallow((s) => s.powerups));
