@@ -1,19 +1,9 @@
 // The tiles' looks as one stylesheet of classes per palette slot: a move then changes a class name per
 // cell instead of rewriting and re-parsing half a dozen inline colors, shapes and shadows.
 import { tr } from '../../core/services/app_localization.ts';
+import { tilePalette } from '../../core/theme/tile_palette.ts';
 import type { TileData } from '../../state/game_state.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
-
-export const tilePalette = [
-  '#FF4444',
-  '#4488FF',
-  '#44DD44',
-  '#FFAA00',
-  '#CC44FF',
-  '#FF66AA',
-  '#00DDDD',
-  '#FFFFFF',
-];
 
 /** The color slot of a tile; the engine's index may be any integer, negative ones included. */
 export function paletteIndex(color: number): number {

@@ -4,8 +4,9 @@ import type { JsonObject } from '../../core/json.ts';
 import { boolIsTrue, intOr, listOr, mapOr } from '../../core/readers.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { tilePalette } from '../../core/theme/tile_palette.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { paletteIndex, tilePalette } from '../game/tile_look.ts';
+import { paletteIndex } from '../game/tile_look.ts';
 
 /** The engine calls a playback makes, on the duel's level. */
 export interface PlaybackEngine {

@@ -1,18 +1,10 @@
 // The splash's look, written once: index.html paints it from this CSS before any script has run
 // (the build inlines it), and the splash screen draws the same classes when it takes over.
+import { tilePalette } from '../../core/theme/tile_palette.ts';
 import { elasticScaleKeyframes } from './splash_motion.ts';
 
-export const logoColors = [
-  '#FF4444',
-  '#4488FF',
-  '#44DD44',
-  '#FFAA00',
-  '#CC44FF',
-  '#FF66AA',
-  '#00DDDD',
-  '#FFFFFF',
-  '#FF4444',
-] as const;
+// The logo's nine cells: the eight tile colors, then the first again.
+export const logoColors = [...tilePalette, tilePalette[0]] as const;
 
 export const splashFadeMs = 1000;
 export const splashScaleMs = 1200;
