@@ -32,7 +32,7 @@ const BARE: EndpointName = 'GET / (bare Fastify)';
 const COMPILED = ['--enable-source-maps', 'dist/main.js'];
 const FROM_SOURCE = ['--import', 'tsx', 'src/main.ts'];
 
-interface Target {
+export interface Target {
   label: string;
   env: Record<string, string>;
   cleanUp(): Promise<void>;
@@ -51,7 +51,7 @@ async function post(url: string, token?: string, body?: unknown) {
 }
 
 /** Guests with some coins; the wins of the results run pay for the purchases after it. */
-async function preparePlayers(base: string): Promise<string[]> {
+export async function preparePlayers(base: string): Promise<string[]> {
   const tokens: string[] = [];
   for (let i = 0; i < PLAYERS; i++) {
     const { tokens: pair } = await post(`${base}/api/auth/guest/`);
@@ -63,7 +63,7 @@ async function preparePlayers(base: string): Promise<string[]> {
   return tokens;
 }
 
-const measure = (url: string, endpoint: EndpointName, tokens?: string[]) =>
+export const measure = (url: string, endpoint: EndpointName, tokens?: string[]) =>
   generateLoad({
     url,
     endpoint,
@@ -79,13 +79,19 @@ function residentMb(pid: number): number {
   return line ? Math.round(Number(line[1]) / 1024) : Number.NaN;
 }
 
+/** CPU ticks (1/100 s) used so far by one process: utime and stime, the 14th and 15th fields. */
+function ticks(pid: number): number {
+  try {
+    // Counted after the parenthesised command name.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0; // gone, or not on this machine
+  }
+}
+
 /** CPU seconds used so far by a process and its children (the workers of a primary). */
 function cpuSeconds(pid: number): number {
-  const ticks = (id: number) => {
-    // utime and stime, the 14th and 15th fields, counted after the parenthesised command name.
-    const fields = readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1].split(' ');
-    return Number(fields[11]) + Number(fields[12]);
-  };
   const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
     .trim()
     .split(/\s+/)
@@ -93,26 +99,58 @@ function cpuSeconds(pid: number): number {
   return [pid, ...children.map(Number)].reduce((sum, id) => sum + ticks(id), 0) / 100;
 }
 
-/** The figures, and the server's CPU time per answered request: steadier than rates on a busy machine. */
-async function measureWithCpu(pid: number, run: () => Promise<LoadFigures>) {
+/** CPU ticks so far of each PostgreSQL backend serving the database, when it runs on this machine. */
+async function backendTicks(databaseUrl: string): Promise<Map<number, number>> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
+    return new Map(rows.map(({ pid }) => [pid, ticks(pid)]));
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The figures, and the server's CPU time per answered request: steadier than rates on a busy machine.
+ * With the database's URL, PostgreSQL's too (its backends', when it runs here; 0 otherwise).
+ */
+export async function measureWithCpu(
+  pid: number,
+  run: () => Promise<LoadFigures>,
+  databaseUrl?: string,
+): Promise<LoadFigures & { cpuMicros: number; databaseCpuMicros?: number }> {
   const before = cpuSeconds(pid);
+  const backendsBefore = databaseUrl ? await backendTicks(databaseUrl) : undefined;
   const figures = await run();
-  return { ...figures, cpuMicros: ((cpuSeconds(pid) - before) * 1e6) / Math.max(1, figures.total) };
+  const perRequest = (seconds: number) => (seconds * 1e6) / Math.max(1, figures.total);
+  const cpuMicros = perRequest(cpuSeconds(pid) - before);
+  if (!databaseUrl || !backendsBefore) return { ...figures, cpuMicros };
+  let used = 0;
+  for (const [backend, now] of await backendTicks(databaseUrl))
+    used += now - (backendsBefore.get(backend) ?? 0);
+  return { ...figures, cpuMicros, databaseCpuMicros: perRequest(used / 100) };
 }
 
 function row(
   label: string,
   endpoint: string,
-  figures: LoadFigures & { cpuMicros: number },
+  figures: LoadFigures & { cpuMicros: number; databaseCpuMicros?: number },
   reference?: number,
 ): string {
+  const database =
+    figures.databaseCpuMicros === undefined
+      ? ''
+      : `   PostgreSQL CPU ${figures.databaseCpuMicros.toFixed(0).padStart(5)} µs/req`;
   const failures = figures.failed > 0 ? `  (${figures.failed} of ${figures.total} failed)` : '';
   const ratio = reference ? `  ${((100 * figures.rps) / reference).toFixed(0).padStart(3)} % of bare` : '';
   return `${label.padEnd(50)} ${endpoint.padEnd(30)} ${String(figures.rps).padStart(7)} req/s   p50 ${figures.p50
     .toFixed(1)
     .padStart(6)} ms   p99 ${figures.p99.toFixed(1).padStart(7)} ms   server CPU ${figures.cpuMicros
     .toFixed(0)
-    .padStart(5)} µs/req${ratio}${failures}`;
+    .padStart(5)} µs/req${database}${ratio}${failures}`;
 }
 
 async function stop(server: ServerProcess): Promise<void> {
@@ -144,7 +182,7 @@ async function pgliteTarget(): Promise<Target> {
   };
 }
 
-async function postgresTarget(workers: number, settings = ''): Promise<Target> {
+export async function postgresTarget(workers: number, settings = ''): Promise<Target> {
   const base = process.env.DATABASE_URL!;
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const run = async (sql: string) => {
@@ -193,7 +231,11 @@ async function benchTarget(
     }
     const tokens = await preparePlayers(base);
     for (const endpoint of endpoints) {
-      const figures = await measureWithCpu(server.child.pid!, () => measure(base, endpoint, tokens));
+      const figures = await measureWithCpu(
+        server.child.pid!,
+        () => measure(base, endpoint, tokens),
+        target.env.DATABASE_URL,
+      );
       console.log(row(label, endpoint, figures, bare));
     }
   } finally {
@@ -202,14 +244,19 @@ async function benchTarget(
   }
 }
 
+/** Builds dist/main.js, the server as `npm start` runs it. */
+export function compileServer(): void {
+  const built = spawnSync(process.execPath, ['build.mjs'], { cwd: join(import.meta.dirname, '..') });
+  if (built.status !== 0) throw new Error(`the server did not compile: ${built.stderr}`);
+}
+
 /** Requests per second of the hot endpoints over HTTP, each process against its database. */
 export async function loadBench(): Promise<void> {
   const load = loadavg().map((value) => value.toFixed(1));
   console.log(
     `Each figure: ${CONNECTIONS} connections from ${GENERATORS} generator processes for ${DURATION_SECONDS} s on loopback, ${PLAYERS} players; load average ${load.join(' ')} on ${availableParallelism()} cores.`,
   );
-  const built = spawnSync(process.execPath, ['build.mjs'], { cwd: join(import.meta.dirname, '..') });
-  if (built.status !== 0) throw new Error(`the server did not compile: ${built.stderr}`);
+  compileServer();
   const plain = await benchBare('bare Fastify, plain node', PLAIN_BARE);
   await benchBare('bare Fastify, through tsx', ['--import', 'tsx', ...PLAIN_BARE], plain);
   await benchTarget(await pgliteTarget(), 'warn');

@@ -1,8 +1,10 @@
 // Server benchmarks: prints figures, asserts nothing. `npm run bench -w server` runs verify, economy, load,
-// commit, rankings and pvp; name them to pick (`npm run bench -w server -- soak`, bounded by SOAK_MINUTES).
+// commit, rankings and pvp; name them to pick (`npm run bench -w server -- soak`, bounded by SOAK_MINUTES;
+// `-- profile` profiles one endpoint).
 import { commitBench } from './commit.ts';
 import { economyBench } from './economy.ts';
 import { loadBench } from './load.ts';
+import { profileBench } from './profile.ts';
 import { pvpBench } from './pvp.ts';
 import { rankingsBench } from './rankings.ts';
 import { soakBench } from './soak.ts';
@@ -16,6 +18,7 @@ const BENCHES: Record<string, () => Promise<void> | void> = {
   soak: soakBench,
   rankings: rankingsBench,
   pvp: pvpBench,
+  profile: profileBench,
 };
 const DEFAULT = ['verify', 'economy', 'load', 'commit', 'rankings', 'pvp'];
 

@@ -77,6 +77,20 @@ describe.each(backends)('lives, TRIPLE COINS and request ids on %s', (backend) =
       expect(await server.me(player)).toMatchObject({ lives: 0, coins: 200 });
     });
 
+    it.each([
+      ['with no life due yet', 0, MAX_LIVES - 2 + 5],
+      ['with a life come back since', 1.5 * REFILL_MS, MAX_LIVES - 2 + 1 + 5],
+    ])('bought in a pack %s add to the lives held', async (_case, wait, lives) => {
+      const player = await server.guest();
+      await post(player, '/economy/ad-reward/', { reward_type: 'coins' });
+      await fail(player);
+      await fail(player);
+      later(wait);
+      const bought = await post(player, '/economy/purchase/', { id: randomUUID(), item_id: 'lives_pack' });
+      expect(bought.body).toMatchObject({ lives, next_life_at: null });
+      expect(await server.me(player)).toMatchObject({ lives, next_life_at: null });
+    });
+
     it('above the maximum are kept and never refill', async () => {
       const player = await server.guest();
       await post(player, '/economy/ad-reward/', { reward_type: 'coins' });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { AD_REWARDS, POWER_UPS, STARTING_BALANCES } from 'brivane-rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -178,6 +179,33 @@ describe.each(backends)('concurrent spending on %s', (backend) => {
       ),
     );
     expect(ledger).toEqual([{ reason: 'purchase', coins_delta: -200, coins_after: 0 }]);
+  });
+
+  it('charges each of several buyers at once for what they bought, and only them', async () => {
+    const server = await startTestServer(backend);
+    // 200 coins each; the last two cannot pay.
+    const items = ['hammer', 'shuffle', 'extra_moves', 'hammer', 'gems_120', 'gems_10'];
+    const players: Player[] = [];
+    for (const _ of items) players.push(await server.guest());
+    // Asked for in another order than the buyers' ids.
+    players.reverse();
+    const answers = await Promise.all(
+      players.map((player, i) =>
+        server.call<BalancesAnswer>('POST', '/economy/purchase/', {
+          token: player.access,
+          body: { id: randomUUID(), item_id: items[i] },
+        }),
+      ),
+    );
+    const prices = [100, 150, 200, 100];
+    for (const [i, price] of prices.entries()) {
+      expect(answers[i].body).toMatchObject({ coins: 200 - price, owned: 1 });
+      expect(await server.me(players[i])).toMatchObject({ coins: 200 - price, powerups: { [items[i]]: 1 } });
+    }
+    for (const i of [4, 5]) {
+      expectError(answers[i], 400, 'Not enough coins');
+      expect(await server.me(players[i])).toMatchObject({ coins: 200, gems: 10, powerups: {} });
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { clientId } from '../http/schemas.ts';
 import { claimAdReward } from './ad_rewards.ts';
-import { listShopItems, purchase } from './shop.ts';
+import { listShopItems, shopTill } from './shop.ts';
 
 const purchaseBody = {
   type: 'object',
@@ -19,6 +19,7 @@ const adRewardBody = {
 
 export function economyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const purchase = shopTill(db);
 
   app.get('/economy/shop/', async () => ({ items: await listShopItems(db) }));
 
@@ -26,7 +27,12 @@ export function economyRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/economy/purchase/',
     { onRequest: ctx.requirePlayer, schema: { body: purchaseBody } },
     async (request) =>
-      purchase(db, request.playerId, { itemId: request.body.item_id, id: request.body.id, now: ctx.clock() }),
+      purchase({
+        playerId: request.playerId,
+        itemId: request.body.item_id,
+        id: request.body.id,
+        now: ctx.clock(),
+      }),
   );
 
   app.post<{ Body: AdRewardRequest }>(

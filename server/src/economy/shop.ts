@@ -1,8 +1,15 @@
-import { POWER_UP_KINDS, POWER_UPS, type PurchaseAnswer } from 'brivane-rules';
+import {
+  LIFE_REFILL_SECONDS,
+  MAX_LIVES,
+  POWER_UP_KINDS,
+  POWER_UPS,
+  type PurchaseAnswer,
+} from 'brivane-rules';
 import { onceIfNamed } from '../client_requests.ts';
+import { batched } from '../db/batched.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
-import { balancesAnswer } from '../players/players.ts';
+import { type BalancesRow, balancesAnswer } from '../players/players.ts';
 import { changeBalances } from './balances.ts';
 
 export interface ShopItem {
@@ -55,17 +62,94 @@ const BUY_ITEM = `WITH item AS (SELECT ${ITEM_COLUMNS} FROM shop_items WHERE id 
   )
   SELECT item.*, (SELECT count FROM granted) AS owned FROM item`;
 
-/** Charges the price and hands over the goods in one transaction; refused when unaffordable. */
-export async function purchase(
-  db: Database,
-  playerId: number,
-  request: { itemId: string; id?: string; now: Date },
-): Promise<PurchaseAnswer> {
-  const { itemId, now } = request;
+interface PurchaseRow extends BalancesRow {
+  outcome: 'bought' | 'repeat' | 'other_kind' | 'no_player' | 'unknown_item' | 'short' | 'refill_due';
+  short: string | null;
+  item_id: string | null;
+  owned: number | null;
+  first_answer: PurchaseAnswer | null;
+}
+
+/** One purchase as the shop is asked for it. */
+export interface Purchase {
+  playerId: number;
+  itemId: string;
+  /** The device's id of the request: a second request with it is answered as the first. */
+  id?: string;
+  now: Date;
+}
+
+// Purchases of several buyers in one statement and one commit, each all or nothing on its own (a
+// refusal is an answer, not an error). The buyers' rows are locked in ascending order of id, in this
+// statement as in any other batch of them, so that two batches never wait for each other in a circle.
+const PURCHASES = `SELECT bought.* FROM ROWS FROM (json_to_recordset($1::json)
+    AS (buyer bigint, request uuid, wanted text, next_life timestamptz, moment timestamptz))
+    WITH ORDINALITY AS asked(buyer, request, wanted, next_life, moment, n)
+  CROSS JOIN LATERAL shop_purchase(asked.buyer, asked.request, asked.wanted, $2, asked.next_life, asked.moment)
+    AS bought
+  ORDER BY asked.n`;
+
+/**
+ * The shop's till: charges the price and hands over the goods, all or nothing; refused when
+ * unaffordable. The purchases asked for at the same moment go to the database together, in one
+ * statement (`shop_purchase`, a function of the database, for each), unless lives that came back
+ * must be booked first.
+ */
+export function shopTill(db: Database): (request: Purchase) => Promise<PurchaseAnswer> {
+  const buyTogether = batched(async (requests: Purchase[]) => {
+    const order = requests.map((_, i) => i).sort((a, b) => requests[a].playerId - requests[b].playerId);
+    const asked = order.map((i) => {
+      const { playerId, itemId, id, now } = requests[i];
+      return {
+        buyer: playerId,
+        request: id?.toLowerCase() ?? null,
+        wanted: itemId,
+        next_life: new Date(now.getTime() + LIFE_REFILL_SECONDS * 1000),
+        moment: now,
+      };
+    });
+    const rows = await db.query<PurchaseRow>(PURCHASES, [JSON.stringify(asked), MAX_LIVES]);
+    const answers: PurchaseRow[] = new Array(requests.length);
+    for (const [position, i] of order.entries()) answers[i] = rows[position];
+    return answers;
+  });
+  return async (request) => {
+    const row = await buyTogether(request);
+    const { now } = request;
+    switch (row.outcome) {
+      case 'bought': {
+        const answer: PurchaseAnswer = { ...balancesAnswer(row, now), item_id: row.item_id! };
+        if (row.owned !== null) answer.owned = row.owned;
+        return answer;
+      }
+      case 'repeat':
+        return { ...row.first_answer!, ...balancesAnswer(row, now) };
+      case 'other_kind':
+        throw new HttpError(
+          409,
+          `The request id ${request.id?.toLowerCase()} was already used for another kind of request`,
+        );
+      case 'no_player':
+        throw new HttpError(401, 'Account not found');
+      case 'unknown_item':
+        throw unknownItem(request.itemId);
+      case 'short':
+        throw new HttpError(400, `Not enough ${row.short}`);
+      case 'refill_due':
+        return purchaseInTransaction(db, request);
+    }
+  };
+}
+
+const unknownItem = (itemId: string) => new HttpError(404, `Unknown shop item: ${itemId}`);
+
+/** The purchase as steps of one transaction, for when lives must be booked before it. */
+function purchaseInTransaction(db: Database, request: Purchase): Promise<PurchaseAnswer> {
+  const { playerId, itemId, now } = request;
   return db.transaction((tx) =>
     onceIfNamed(tx, playerId, { id: request.id, kind: 'purchase', now }, async () => {
       const [item] = await tx.query<ShopItem & { owned: number | null }>(BUY_ITEM, [playerId, itemId]);
-      if (!item) throw new HttpError(404, `Unknown shop item: ${itemId}`);
+      if (!item) throw unknownItem(itemId);
       const charge = -item.price;
       const balances = await changeBalances(
         tx,

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { batched } from './batched.ts';
+
+/** A run that doubles its inputs and refuses negative ones, keeping every batch it was handed. */
+function doubler() {
+  const runs: number[][] = [];
+  const run = async (inputs: number[]) => {
+    runs.push(inputs);
+    if (inputs.some((input) => input < 0)) throw new Error(`refused ${inputs.join(',')}`);
+    return inputs.map((input) => 2 * input);
+  };
+  return { runs, run };
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('batched', () => {
+  it('answers the calls of one turn with one run, each its own output', async () => {
+    const { runs, run } = doubler();
+    const double = batched(run);
+    expect(await Promise.all([double(1), double(2), double(3)])).toEqual([2, 4, 6]);
+    expect(runs).toEqual([[1, 2, 3]]);
+  });
+
+  it('runs the calls of later turns in later runs, and no more than the largest batch at once', async () => {
+    const { runs, run } = doubler();
+    const double = batched(run, 2);
+    const first = [double(1), double(2), double(3)];
+    await nextTurn();
+    const second = double(4);
+    expect(await Promise.all([...first, second])).toEqual([2, 4, 6, 8]);
+    expect(runs).toEqual([[1, 2], [3], [4]]);
+  });
+
+  it('runs each call of a failed batch alone, so only the failing call fails', async () => {
+    const { runs, run } = doubler();
+    const double = batched(run);
+    const answers = await Promise.allSettled([double(1), double(-1), double(3)]);
+    expect(answers).toEqual([
+      { status: 'fulfilled', value: 2 },
+      { status: 'rejected', reason: new Error('refused -1') },
+      { status: 'fulfilled', value: 6 },
+    ]);
+    expect(runs).toEqual([[1, -1, 3], [1], [-1], [3]]);
+  });
+});
