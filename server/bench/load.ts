@@ -9,6 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { openDatabase } from '../src/db/open_database.ts';
 import { type ServerProcess, spawnServer } from '../tests/support/server_process.ts';
 import { type EndpointName, levelOneWin } from './endpoints.ts';
 import { generateLoad, type LoadFigures } from './generate_load.ts';
@@ -215,21 +216,29 @@ async function benchTarget(
   { entry = COMPILED, endpoints = PLAYER_ENDPOINTS } = {},
 ): Promise<void> {
   const bare = await benchBare('bare Fastify, plain node', PLAIN_BARE);
-  const server = spawnServer(
-    { ...target.env, PORT, LOG_LEVEL: logLevel, JWT_SECRET: randomBytes(24).toString('hex') },
-    [],
-    entry,
-  );
-  // The request log goes to a pipe that is read and dropped, as a log collector would take it.
-  server.child.stdout?.resume();
+  const env = { ...target.env, PORT, LOG_LEVEL: logLevel, JWT_SECRET: randomBytes(24).toString('hex') };
+  const start = () => {
+    const started = spawnServer(env, [], entry);
+    // The request log goes to a pipe that is read and dropped, as a log collector would take it.
+    started.child.stdout?.resume();
+    return started;
+  };
+  let server = start();
   const label = `${target.label}, log ${logLevel}${entry === FROM_SOURCE ? ', tsx' : ''}`;
   try {
-    const base = await server.ready;
+    let base = await server.ready;
     if (!target.env.WORKERS) {
       await new Promise((resolve) => setTimeout(resolve, 2000));
       console.log(`${label.padEnd(50)} idle after start: ${residentMb(server.child.pid!)} MB resident`);
     }
     const tokens = await preparePlayers(base);
+    if (endpoints.includes('POST /economy/purchase/')) {
+      // The embedded database is the server's alone while it runs.
+      await stop(server);
+      await fundPlayers(target.env);
+      server = start();
+      base = await server.ready;
+    }
     for (const endpoint of endpoints) {
       const figures = await measureWithCpu(
         server.child.pid!,
@@ -241,6 +250,27 @@ async function benchTarget(
   } finally {
     await stop(server);
     await target.cleanUp();
+  }
+}
+
+/**
+ * Coins for every purchase a run can make, booked in the ledger like any credit: wins alone no
+ * longer pay for a run of purchases.
+ */
+export async function fundPlayers(env: Record<string, string>): Promise<void> {
+  const db = await openDatabase({ dataDir: env.DATA_DIR, databaseUrl: env.DATABASE_URL, poolSize: 1 });
+  try {
+    await db.query(`WITH changed AS (
+        UPDATE players SET coins = coins + 100000000
+        RETURNING id, coins, gems, lives, total_xp, total_stars, max_level, tokens
+      )
+      INSERT INTO ledger (player_id, reason, reference, coins_delta, gems_delta, lives_delta, xp_delta,
+        stars_delta, coins_after, gems_after, lives_after, xp_after, stars_after, max_level_after, tokens_after)
+      SELECT id, 'bench_grant', NULL, 100000000, 0, 0, 0, 0, coins, gems, lives, total_xp, total_stars,
+        max_level, tokens
+      FROM changed`);
+  } finally {
+    await db.close();
   }
 }
 
@@ -270,9 +300,8 @@ export async function loadBench(): Promise<void> {
     await benchTarget(await postgresTarget(MANY_WORKERS), 'warn');
     // Only here, to show how much of a purchase's time is the commit's wait for the disk: the server
     // itself always commits durably.
-    // Two rounds of wins first: purchases run faster here, and the players would run out of coins.
     await benchTarget(await postgresTarget(1, '-c synchronous_commit=off'), 'warn', {
-      endpoints: ['POST /game/level/1/complete/', 'POST /game/level/1/complete/', 'POST /economy/purchase/'],
+      endpoints: ['POST /game/level/1/complete/', 'POST /economy/purchase/'],
     });
   } else {
     console.log('PostgreSQL skipped: set DATABASE_URL to measure it, with one process and several.');

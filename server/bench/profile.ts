@@ -6,28 +6,17 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { spawnServer } from '../tests/support/server_process.ts';
 import { ENDPOINTS, type EndpointName } from './endpoints.ts';
-import { compileServer, measure, measureWithCpu, postgresTarget, preparePlayers } from './load.ts';
+import {
+  compileServer,
+  fundPlayers,
+  measure,
+  measureWithCpu,
+  postgresTarget,
+  preparePlayers,
+} from './load.ts';
 import { summarise } from './profile_summary.ts';
-
-/** Enough coins that every purchase of the run is paid for, booked in the ledger like any credit. */
-async function fundPlayers(url: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`WITH changed AS (
-        UPDATE players SET coins = coins + 100000000 RETURNING id, coins, gems, lives, total_xp, total_stars, max_level, tokens
-      )
-      INSERT INTO ledger (player_id, reason, reference, coins_delta, gems_delta, lives_delta, xp_delta,
-        stars_delta, coins_after, gems_after, lives_after, xp_after, stars_after, max_level_after, tokens_after)
-      SELECT id, 'bench_grant', NULL, 100000000, 0, 0, 0, 0, coins, gems, lives, total_xp, total_stars, max_level, tokens
-      FROM changed`);
-  } finally {
-    await client.end();
-  }
-}
 
 export async function profileBench(): Promise<void> {
   if (!process.env.DATABASE_URL) {
@@ -60,7 +49,7 @@ export async function profileBench(): Promise<void> {
   try {
     const base = await server.ready;
     const tokens = await preparePlayers(base);
-    await fundPlayers(target.env.DATABASE_URL);
+    await fundPlayers(target.env);
     const figures = await measureWithCpu(
       server.child.pid!,
       () => measure(base, endpoint, tokens),

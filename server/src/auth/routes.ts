@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { bearerToken } from '../http/auth_guard.ts';
 import { consumeLimit } from '../http/rate_limit.ts';
-import { loadUser } from '../players/players.ts';
+import { userLoader } from '../players/players.ts';
 import { checkLoginPassword, checkNewPassword, cleanEmail, cleanName } from './account_rules.ts';
 import { createGuest, login, register } from './accounts.ts';
 import { checkLoginLimits, rememberSignInAddress } from './login_limits.ts';
@@ -83,7 +83,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  const loadUser = userLoader(db);
   app.get('/auth/me/', { onRequest: ctx.requirePlayer }, async (request) =>
-    loadUser(db, request.playerId, ctx.clock()),
+    loadUser(request.playerId, ctx.clock()),
   );
 }

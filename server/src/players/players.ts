@@ -6,6 +6,7 @@ import {
   playerLevelFromXp,
   type UserAnswer,
 } from 'brivane-rules';
+import { batched } from '../db/batched.ts';
 import type { Queryable } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 
@@ -88,8 +89,25 @@ async function loadRow<Row extends object>(db: Queryable, columns: string, playe
   return rows[0];
 }
 
-export async function loadUser(db: Queryable, playerId: number, now: Date): Promise<UserAnswer> {
-  return userObject(await loadRow<PlayerRow>(db, PLAYER_COLUMNS, playerId), now);
+/**
+ * Loads the user objects of players; the loads asked for during one turn of the event loop share one
+ * query, read after every one of them was asked, so each answer is as fresh as a query of its own.
+ * A valid token for a player that no longer exists is as good as no token.
+ */
+export function userLoader(db: Queryable): (playerId: number, now: Date) => Promise<UserAnswer> {
+  const rowsOf = batched(async (ids: number[]) => {
+    const rows = await db.query<PlayerRow>(
+      `SELECT ${PLAYER_COLUMNS} FROM players WHERE id = ANY($1::text::bigint[])`,
+      [`{${ids.join(',')}}`],
+    );
+    const byId = new Map(rows.map((row) => [Number(row.id), row]));
+    return ids.map((id) => byId.get(id));
+  });
+  return async (playerId, now) => {
+    const row = await rowsOf(playerId);
+    if (!row) throw new HttpError(401, 'Account not found');
+    return userObject(row, now);
+  };
 }
 
 export async function loadBalances(db: Queryable, playerId: number, now: Date): Promise<BalancesAnswer> {
