@@ -35,6 +35,7 @@ export async function profileBench(): Promise<void> {
       ...target.env,
       PORT: process.env.BENCH_PORT ?? '0',
       LOG_LEVEL: logLevel,
+      DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '20',
       JWT_SECRET: randomBytes(24).toString('hex'),
     },
     [],

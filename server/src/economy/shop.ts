@@ -89,6 +89,10 @@ const PURCHASES = `SELECT bought.* FROM ROWS FROM (json_to_recordset($1::json)
     AS bought
   ORDER BY asked.n`;
 
+// A batch holds its buyers' rows until it commits, so batches stay small enough that many run side by
+// side; 64 or more a statement measured slower than 8 to 16.
+const PURCHASES_PER_STATEMENT = 16;
+
 /**
  * The shop's till: charges the price and hands over the goods, all or nothing; refused when
  * unaffordable. The purchases asked for at the same moment go to the database together, in one
@@ -112,7 +116,7 @@ export function shopTill(db: Database): (request: Purchase) => Promise<PurchaseA
     const answers: PurchaseRow[] = new Array(requests.length);
     for (const [position, i] of order.entries()) answers[i] = rows[position];
     return answers;
-  });
+  }, PURCHASES_PER_STATEMENT);
   return async (request) => {
     const row = await buyTogether(request);
     const { now } = request;
