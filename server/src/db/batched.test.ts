@@ -43,4 +43,19 @@ describe('batched', () => {
     ]);
     expect(runs).toEqual([[1, -1, 3], [1], [-1], [3]]);
   });
+
+  it('fails every call of a batch whose connection broke, running none again', async () => {
+    const lost = new Error('Connection terminated unexpectedly');
+    const runs: number[][] = [];
+    const double = batched(async (inputs: number[]) => {
+      runs.push(inputs);
+      throw lost;
+    });
+    const answers = await Promise.allSettled([double(1), double(2)]);
+    expect(answers).toEqual([
+      { status: 'rejected', reason: lost },
+      { status: 'rejected', reason: lost },
+    ]);
+    expect(runs).toEqual([[1, 2]]);
+  });
 });

@@ -1,8 +1,11 @@
+import { isDatabaseUnavailable } from './unavailable.ts';
+
 /**
  * Gathers the calls made during one turn of the event loop and answers them with one run of `run`
  * (one statement, one round trip, one commit), which answers its inputs' outputs in their order.
- * When a run of several fails, each of them runs again alone, so that one input's failure is its own.
- * `run` must therefore change nothing when it fails: one statement, rolled back whole.
+ * When a run of several fails, each of them runs again alone, so that one input's failure is its own:
+ * `run` must therefore change nothing when it fails (one statement, rolled back whole). Not after a
+ * lost connection, though: whether the statement committed is unknown then, and every call fails.
  */
 export function batched<In, Out>(
   run: (inputs: In[]) => Promise<Out[]>,
@@ -26,8 +29,11 @@ export function batched<In, Out>(
         (outs) => {
           for (const [i, call] of batch.entries()) call.resolve(outs[i]);
         },
-        () => {
-          for (const call of batch) runAlone(call);
+        (error) => {
+          for (const call of batch) {
+            if (isDatabaseUnavailable(error)) call.reject(error);
+            else runAlone(call);
+          }
         },
       );
     }
