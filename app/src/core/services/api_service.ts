@@ -417,15 +417,6 @@ export class ApiService {
     return this.post('/mining/activate/');
   }
 
-  /** One watched ad towards activation; the id makes a resend count once. */
-  countMiningAd(id: string): Promise<JsonObject> {
-    return this.post('/mining/ad/', { id });
-  }
-
-  boostMining(id: string): Promise<JsonObject> {
-    return this.post('/mining/boost/', { id });
-  }
-
   getNftCollection(): Promise<JsonObject> {
     return this.get('/blockchain/collection/');
   }
