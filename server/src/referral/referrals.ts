@@ -11,7 +11,7 @@ import { type Database, type Queryable, sqlState, UNIQUE_VIOLATION } from '../db
 import { changeBalances } from '../economy/balances.ts';
 import { HttpError } from '../http/errors.ts';
 import { countHit, type Limit, tooMany } from '../http/rate_limit.ts';
-import { balancesAnswer, loadBalances } from '../players/players.ts';
+import { balancesAnswer, loadBalances, lockPlayers } from '../players/players.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -118,9 +118,7 @@ export async function applyReferral(
     const [holder] = await tx.query<{ id: number }>('SELECT id FROM players WHERE referral_code = $1', [
       code,
     ]);
-    await tx.query('SELECT id FROM players WHERE id = ANY($1::bigint[]) ORDER BY id FOR NO KEY UPDATE', [
-      holder ? [playerId, holder.id] : [playerId],
-    ]);
+    await lockPlayers(tx, holder ? [playerId, holder.id] : [playerId]);
     return onceIfNamed(tx, playerId, { id: request.id, kind: 'referral_apply', now }, async () => {
       const [player] = await tx.query<{ created_at: Date; referral_code: string | null }>(
         'SELECT created_at, referral_code FROM players WHERE id = $1 FOR NO KEY UPDATE',
