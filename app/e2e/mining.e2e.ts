@@ -74,6 +74,27 @@ describe('mining', () => {
     await saveScreenshot(page, 'mining_boosted');
   });
 
+  it('keeps an ad watched while the server cannot be reached and counts it once it answers', async () => {
+    const player = await openHomeFor(session);
+    const { page } = player;
+    await openTile(page, 'MINING', '/mining');
+    await page.getByText('INACTIVE', { exact: true }).waitFor();
+    await page.route('**/api/mining/ad/', (route) => route.abort('internetdisconnected'));
+    await watchAdFrom(page, page.getByRole('button', { name: 'WATCH AD (0/3)' }));
+    await page.getByText(/Waiting for the server/).waitFor();
+    expect((await player.api('GET', '/mining/status/')).body.ads_watched).toBe(0);
+
+    const counted = page.waitForResponse((r) => r.url().includes('/api/mining/ad/') && r.status() === 200, {
+      timeout: 90_000,
+    });
+    await page.unroute('**/api/mining/ad/');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await counted;
+    await page.getByText('AD 1/3 WATCHED').waitFor();
+    await page.getByRole('button', { name: 'WATCH AD (1/3)' }).waitFor();
+    expect((await player.api('GET', '/mining/status/')).body.ads_watched).toBe(1);
+  });
+
   it('refuses a forged activation without three counted ads, with the server’s reason', async () => {
     const token = await guestToken();
     const answer = await api('POST', '/mining/activate/', { token });

@@ -75,6 +75,33 @@ describe('the shop', () => {
     await player.context.close();
   });
 
+  it('sends a purchase whose answer was lost again under its id, and it is charged once', async () => {
+    const player = await openHome(session.browser());
+    const { page } = player;
+    const ids: string[] = [];
+    let lost = false;
+    // The server takes the first purchase, and its answer never reaches the phone.
+    await page.route('**/api/economy/purchase/', async (route) => {
+      ids.push(JSON.parse(route.request().postData() ?? '{}').id);
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await openShop(player);
+    const start = await coinBadge(player);
+    await tap(player, '[data-route="/shop"] [data-testid="shop-item-hammer"] button');
+    await expect.poll(() => ids.length, { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => coinBadge(player)).toBe(start - POWER_UPS.hammer.price);
+    await page.waitForTimeout(1000);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    const account = await me(player);
+    expect(account.coins).toBe(start - POWER_UPS.hammer.price);
+    expect(account.powerups).toEqual({ hammer: 1 });
+    await player.context.close();
+  });
+
   it('past the ad cap the coin badge does not move and the server’s message shows', async () => {
     const player = await openHome(session.browser(), { adSeconds: 1 });
     const { page } = player;

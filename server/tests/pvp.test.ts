@@ -220,6 +220,25 @@ describe.each(backends)('duels on %s', (backend) => {
     );
   });
 
+  it('keeps the pair’s daily limit when duels left past their deadline are decided all at once', async () => {
+    const [a, b] = [await server.guest(), await server.guest()];
+    const start = await coins(a);
+    const matches: string[] = [];
+    // Two accounts farming each other: one scores, the other never does, again and again.
+    for (let i = 0; i < DUEL_REWARDED_PER_PAIR_PER_DAY + 2; i++) {
+      await duelist(server, a).find();
+      const joined = (await duelist(server, b).find()).body;
+      expect(joined.status).toBe('playing');
+      advance(30);
+      await duelist(server, a).submit(joined.match_id, moveOf(playDuel(joined.level_seed!, 2)));
+      advance(DUEL_DEADLINE_SECONDS);
+      matches.push(joined.match_id);
+    }
+    const decided = await Promise.all(matches.map((id) => duelist(server, a).poll(id)));
+    expect(decided.map((answer) => answer.body.status)).toEqual(matches.map(() => 'finished'));
+    expect((await coins(a)) - start).toBe(DUEL_REWARDED_PER_PAIR_PER_DAY * DUEL_REWARDS.win);
+  });
+
   it.each([
     [
       'a swap the board does not take',

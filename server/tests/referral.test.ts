@@ -157,6 +157,20 @@ describe.each(backends)('referral codes on %s', (backend) => {
     expect((await server.me(other)).coins).toBe(STARTING_BALANCES.coins + REFERRAL.refereeCoins);
   });
 
+  it('lets only one of two players who apply each other’s codes at once through', async () => {
+    for (let round = 0; round < 5; round++) {
+      const pair = [await server.guest(), await server.guest()];
+      const [codeA, codeB] = await Promise.all(pair.map(async (p) => (await status(p)).referral_code));
+      const answers = await Promise.all([apply(pair[0], codeB, randomUUID()), apply(pair[1], codeA)]);
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400]);
+      const coins = await Promise.all(pair.map(async (p) => (await server.me(p)).coins));
+      expect(coins.sort((x, y) => x - y)).toEqual([
+        STARTING_BALANCES.coins,
+        STARTING_BALANCES.coins + REFERRAL.refereeCoins,
+      ]);
+    }
+  });
+
   it('limits the attempts of one player, refused ones included', async () => {
     const player = await server.guest();
     for (let i = 0; i < REFERRAL.applyAttemptsPerHour; i++) await apply(player, '22222222');

@@ -113,3 +113,13 @@ export function userLoader(db: Queryable): (playerId: number, now: Date) => Prom
 export async function loadBalances(db: Queryable, playerId: number, now: Date): Promise<BalancesAnswer> {
   return balancesAnswer(await loadRow<BalancesRow>(db, BALANCE_COLUMNS, playerId), now);
 }
+
+/**
+ * Locks the players' rows for the rest of the transaction, in id order, so that two transactions
+ * locking the same players wait for each other instead of locking them crosswise.
+ */
+export async function lockPlayers(tx: Queryable, playerIds: readonly number[]): Promise<void> {
+  await tx.query('SELECT id FROM players WHERE id = ANY($1::bigint[]) ORDER BY id FOR NO KEY UPDATE', [
+    playerIds,
+  ]);
+}

@@ -12,6 +12,7 @@ import type { Queryable } from '../db/database.ts';
 import { changeBalances } from '../economy/balances.ts';
 import { addAnnualPoints } from '../events/annual.ts';
 import { recordTrophies } from '../guild/trophies.ts';
+import { lockPlayers } from '../players/players.ts';
 import { type EntryRow, type MatchRow, readEntries } from './match_rows.ts';
 
 interface Side {
@@ -86,6 +87,12 @@ export async function settleIfDue(tx: Queryable, match: MatchRow, now: Date): Pr
     ]);
     return true;
   }
+  // Both players' rows are locked, in id order, before the pair's duels are counted: duels of one pair
+  // decided at once run in turn, each counting the ones decided before it.
+  await lockPlayers(
+    tx,
+    sides.map((side) => side.playerId),
+  );
   const rewarded =
     (await rewardedToday(tx, sides[0].playerId, sides[1].playerId, now)) < DUEL_REWARDED_PER_PAIR_PER_DAY;
   const results = outcomes(sides);

@@ -11,7 +11,7 @@ import { type Database, type Queryable, sqlState, UNIQUE_VIOLATION } from '../db
 import { changeBalances } from '../economy/balances.ts';
 import { HttpError } from '../http/errors.ts';
 import { countHit, type Limit, tooMany } from '../http/rate_limit.ts';
-import { balancesAnswer, loadBalances } from '../players/players.ts';
+import { balancesAnswer, loadBalances, lockPlayers } from '../players/players.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -112,8 +112,14 @@ export async function applyReferral(
   if (hit.over) throw new HttpError(400, tooMany(hit, 'Too many referral attempts.').message);
   const code = normalReferralCode(request.code);
   if (!isReferralCode(code)) throw new HttpError(400, 'That is not a referral code');
-  return db.transaction((tx) =>
-    onceIfNamed(tx, playerId, { id: request.id, kind: 'referral_apply', now }, async () => {
+  return db.transaction(async (tx) => {
+    // Both players' rows are locked, in id order: two players applying each other's codes at once run
+    // in turn, so the second sees the first's referral and is refused.
+    const [holder] = await tx.query<{ id: number }>('SELECT id FROM players WHERE referral_code = $1', [
+      code,
+    ]);
+    await lockPlayers(tx, holder ? [playerId, holder.id] : [playerId]);
+    return onceIfNamed(tx, playerId, { id: request.id, kind: 'referral_apply', now }, async () => {
       const [player] = await tx.query<{ created_at: Date; referral_code: string | null }>(
         'SELECT created_at, referral_code FROM players WHERE id = $1 FOR NO KEY UPDATE',
         [playerId],
@@ -149,6 +155,6 @@ export async function applyReferral(
         { reason: 'referral_referee', reference: String(owner.id), now },
       );
       return { ...balancesAnswer(balances, now), coins_earned: REFERRAL.refereeCoins };
-    }),
-  );
+    });
+  });
 }

@@ -245,7 +245,8 @@ export class ApiService {
   }
 
   /** Renews the pair with the refresh token; a refused or unreadable renewal ends the session. */
-  private async _tryRefresh(refreshToken: string): Promise<boolean> {
+  private async _tryRefresh(heldRefresh: string): Promise<boolean> {
+    const refreshToken = await this._newestRefreshToken(heldRefresh);
     let answer: Answer;
     try {
       answer = await this._send(
@@ -268,6 +269,20 @@ export class ApiService {
     }
     await this._saveTokens(pair.access, pair.refresh);
     return true;
+  }
+
+  /**
+   * The refresh token to renew with. Another tab of the app (one storage, one session) may have
+   * renewed the pair already: sending the spent token again after the server's grace would end the
+   * session for every tab, so the stored successor is taken instead.
+   */
+  private async _newestRefreshToken(held: string): Promise<string> {
+    await this._tokenWrites;
+    // An unreadable store says nothing of another tab: the held token is tried.
+    const stored = await this.storage.read(refreshTokenKey).catch(() => undefined);
+    if (stored === undefined || stored === held || this._refreshToken !== held) return held;
+    this._refreshToken = stored;
+    return stored;
   }
 
   // --- Sign-in: no bearer token, no refresh rule -----------------------------------------------
@@ -415,15 +430,6 @@ export class ApiService {
 
   activateMining(): Promise<JsonObject> {
     return this.post('/mining/activate/');
-  }
-
-  /** One watched ad towards activation; the id makes a resend count once. */
-  countMiningAd(id: string): Promise<JsonObject> {
-    return this.post('/mining/ad/', { id });
-  }
-
-  boostMining(id: string): Promise<JsonObject> {
-    return this.post('/mining/boost/', { id });
   }
 
   getNftCollection(): Promise<JsonObject> {

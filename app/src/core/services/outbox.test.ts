@@ -299,6 +299,32 @@ describe('storage', () => {
     expect(second.pending.map((entry) => entry.path)).toEqual(['/game/level/1/fail/', '/game/level/2/fail/']);
   });
 
+  it('keeps what two tabs of the app queue on one store, and what one had answered stays gone', async () => {
+    // Two tabs share the device's store, each with its own outbox; neither reaches the server.
+    api.replies.push(offline);
+    const [tabA, tabB] = [makeOutbox().outbox, makeOutbox().outbox];
+    await Promise.all([tabA.load(), tabB.load()]);
+    tabA.start();
+    const win = tabA.send('/game/level/4/complete/', { stars: 3, log: [] }, { coins: 150 });
+    await pass();
+    const spend = tabB.send('/game/powerup/', { level: 5, power_up: 'hammer' }, { coins: -100 });
+    await pass();
+    tabA.stop();
+
+    const reopened = makeOutbox().outbox;
+    await reopened.load();
+    expect(reopened.pending.map((entry) => entry.id).sort()).toEqual([win.id, spend.id].sort());
+
+    // The reopened tab delivers both; the other tab, still holding its spend, writes again later.
+    reopened.start();
+    await pass();
+    expect(reopened.pending).toEqual([]);
+    tabB.send('/economy/ad-reward/', { reward_type: 'coins' }, { coins: 500 });
+    await pass();
+    const stored = JSON.parse((preferences.values.get(OUTBOX_KEY) as { value: string }).value);
+    expect(stored.map((entry: { id: string }) => entry.id)).not.toContain(win.id);
+  });
+
   it.each([
     ['not JSON', '{oops'],
     ['not a list', '{"id": 1}'],

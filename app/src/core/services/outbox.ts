@@ -134,6 +134,8 @@ export class Outbox {
   private _writes: Promise<void> = Promise.resolve();
   /** Counts discards, so that an answer to an entry sent before one is not taken. */
   private _generation = 0;
+  /** Ids this outbox answered, dropped or discarded: a stored copy of one is not kept. */
+  private readonly _done = new Set<string>();
 
   constructor(
     private readonly api: OutboxApi,
@@ -218,7 +220,7 @@ export class Outbox {
     const dropped = this._entries;
     this._entries = [];
     for (const entry of dropped) this._settle(entry.id, { kind: 'queued' });
-    void this._save();
+    void this._save({ keepOthers: false });
     this._emit({ type: 'changed' });
   }
 
@@ -286,13 +288,26 @@ export class Outbox {
 
   private _drop(entry: OutboxEntry): void {
     this._entries = this._entries.filter((other) => other.id !== entry.id);
+    this._done.add(entry.id);
     void this._save();
   }
 
-  /** Writes run one after another, each writing the entries held when it runs. */
-  private _save(): Promise<void> {
+  /**
+   * Writes run one after another, each writing the entries held when it runs. Another tab of the app
+   * keeps its own queue in the same store: the stored entries this outbox never held stay stored, so
+   * that they are sent by their tab or after the next start.
+   */
+  private _save({ keepOthers = true } = {}): Promise<void> {
     this._writes = this._writes
-      .then(() => this.preferences.setString(OUTBOX_KEY, JSON.stringify(this._entries)))
+      .then(async () => {
+        const stored = keepOthers ? readEntries(await this.preferences.getString(OUTBOX_KEY)) : [];
+        const held = new Set(this._entries.map((entry) => entry.id));
+        const others = stored.filter((entry) => !held.has(entry.id) && !this._done.has(entry.id));
+        // An id gone from the store needs no more remembering.
+        const storedIds = new Set(stored.map((entry) => entry.id));
+        for (const id of this._done) if (!storedIds.has(id)) this._done.delete(id);
+        await this.preferences.setString(OUTBOX_KEY, JSON.stringify([...others, ...this._entries]));
+      })
       .catch((error: unknown) => {
         // Kept in memory; the next change writes again.
         console.debug(`Outbox: could not store the queue: ${String(error)}`);

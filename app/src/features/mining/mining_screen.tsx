@@ -1,10 +1,10 @@
-import { formatTokens, MINING } from 'brivane-rules';
+import { API_PATHS, formatTokens, MINING } from 'brivane-rules';
 import { Check, CirclePlay, Rocket, Zap, ZapOff } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json.ts';
-import { newClientId } from '../../core/platform/random.ts';
 import { cleanedFailureText } from '../../core/readers.ts';
 import { tr } from '../../core/services/app_localization.ts';
+import { type ClaimResult, sendClaim } from '../../core/services/claims.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
@@ -13,6 +13,7 @@ import { useLocale } from '../../state/hooks.ts';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { cardStyle, ScreenFrame } from '../../widgets/screen_frame.tsx';
+import { showWaiting } from '../../widgets/waiting_message.ts';
 import { AnimatedTokens } from './animated_tokens.tsx';
 import {
   figuresAt,
@@ -33,7 +34,7 @@ interface Loaded {
 
 /** Mining sessions: three server-counted ads unlock one, the balance ticks as the server will pay it. */
 export function MiningScreen() {
-  const { api, ads, random } = useServices();
+  const { api, ads, outbox } = useServices();
   const lifetime = useScreenLifetime();
   useLocale();
   const [loaded, setLoaded] = useState<Loaded>({ loading: true, error: undefined, status: undefined });
@@ -83,58 +84,59 @@ export function MiningScreen() {
   }, [running, lifetime]);
 
   /** A request that answers the status; its failure shows the server's message. */
-  const send = (kind: Busy, request: () => Promise<JsonObject>, onDone?: (status: MiningStatus) => void) => {
+  const send = (kind: Busy, request: () => Promise<ClaimResult>, onDone?: (status: MiningStatus) => void) => {
     const ticket = ++issued.current;
     setBusy(kind);
-    request()
-      .then((answer) => {
-        const next = land(ticket, answer);
-        if (next) onDone?.(next);
-      })
-      .catch((error: unknown) => {
-        if (lifetime.isMounted()) showMessage(cleanedFailureText(error), PixelTheme.danger, 4);
-      })
-      .finally(() => {
-        if (lifetime.isMounted()) setBusy(undefined);
-      });
-  };
-
-  /** A rewarded ad; what it unlocks is the server's to count. */
-  const afterAd = (then: (id: string) => void) => {
-    if (busy) return;
-    const id = newClientId(random);
-    void ads.showRewardedAd(() => {
+    void request().then((sent) => {
       if (!lifetime.isMounted()) return;
-      ads.resetPeriodicTimer();
-      then(id);
+      setBusy(undefined);
+      if (!sent.ok) {
+        showMessage(sent.message, PixelTheme.danger, 4);
+        return;
+      }
+      const next = land(ticket, sent.answer);
+      if (next) onDone?.(next);
     });
   };
 
+  /** A rewarded ad; what it unlocks is the server's to count. */
+  const afterAd = (then: () => void) => {
+    if (busy) return;
+    void ads.showRewardedAd(() => {
+      if (!lifetime.isMounted()) return;
+      ads.resetPeriodicTimer();
+      then();
+    });
+  };
+
+  // A watched ad is kept in the outbox until the server has counted it, however long it is away.
+  const claimAd = (path: string) => () => sendClaim(outbox, path, {}, () => showWaiting(lifetime));
+
   const watchActivationAd = () =>
-    afterAd((id) =>
-      send(
-        'ad',
-        () => api.countMiningAd(id),
-        (next) => {
-          const counts = { count: next.adsWatched, total: next.adsNeeded };
-          if (next.adsWatched < next.adsNeeded)
-            showMessage(tr('ad_watched_progress', counts), PixelTheme.gold, 2);
-          else showMessage(tr('mining_unlocked'), PixelTheme.success, 3);
-        },
-      ),
+    afterAd(() =>
+      send('ad', claimAd(API_PATHS.miningAd), (next) => {
+        const counts = { count: next.adsWatched, total: next.adsNeeded };
+        if (next.adsWatched < next.adsNeeded)
+          showMessage(tr('ad_watched_progress', counts), PixelTheme.gold, 2);
+        else showMessage(tr('mining_unlocked'), PixelTheme.success, 3);
+      }),
     );
 
   const boost = () =>
-    afterAd((id) =>
-      send(
-        'boost',
-        () => api.boostMining(id),
-        () => showMessage(tr('mining_boost_activated'), PixelTheme.success, 3),
+    afterAd(() =>
+      send('boost', claimAd(API_PATHS.miningBoost), () =>
+        showMessage(tr('mining_boost_activated'), PixelTheme.success, 3),
       ),
     );
 
   const activate = () => {
-    if (!busy) send('activate', () => api.activateMining());
+    if (!busy)
+      send('activate', () =>
+        api.activateMining().then(
+          (answer): ClaimResult => ({ ok: true, answer }),
+          (error: unknown): ClaimResult => ({ ok: false, message: cleanedFailureText(error) }),
+        ),
+      );
   };
 
   let body: React.ReactNode;
