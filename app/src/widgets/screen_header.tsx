@@ -4,25 +4,19 @@ import { Navigator } from '../core/navigator.tsx';
 import { tr } from '../core/services/app_localization.ts';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 
-/** A finger's width: the back arrow's box is smaller, so the button reaches past it. */
-const touchSize = 44;
-const arrowSize = 20;
-const arrowMargin = 8;
-
 /** The back arrow of a screen's top bar; it leaves the screen unless the screen says otherwise. */
 export function BackButton({ onBack = () => Navigator.pop() }: { onBack?: () => void }) {
-  const box = arrowSize + 2 * arrowMargin + 2;
-  const reach = (touchSize - box) / 2;
   return (
     <button
       type="button"
+      className="finger-reach"
       aria-label={tr('back')}
       onClick={onBack}
       style={{
-        background: 'none',
-        border: 'none',
-        padding: reach,
-        margin: -reach,
+        position: 'relative',
+        background: PixelTheme.surface,
+        border: `1px solid ${PixelTheme.panel}`,
+        padding: 8,
         borderRadius: 0,
         cursor: 'pointer',
         touchAction: 'manipulation',
@@ -30,16 +24,7 @@ export function BackButton({ onBack = () => Navigator.pop() }: { onBack?: () => 
         flexShrink: 0,
       }}
     >
-      <span
-        style={{
-          background: PixelTheme.surface,
-          border: `1px solid ${PixelTheme.panel}`,
-          padding: arrowMargin,
-          display: 'flex',
-        }}
-      >
-        <ArrowLeft size={arrowSize} color="#FFFFFF" />
-      </span>
+      <ArrowLeft size={20} color="#FFFFFF" />
     </button>
   );
 }

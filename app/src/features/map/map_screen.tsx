@@ -5,6 +5,7 @@ import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useUserState } from '../../state/hooks.ts';
+import { oneLineFit } from '../../widgets/one_line.ts';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from './color.ts';
 import { fitted } from './fit_text.ts';
@@ -100,12 +101,8 @@ function MapHeader({ world, totalStars }: { world: number; totalStars: number })
       title={title}
       color={biome.color}
       background={withOpacity(biome.darkColor, 0.8)}
-      titleStyle={{
-        // Far worlds have long numbers; the title stays on one line on a narrow phone.
-        fontSize: `min(14px, calc(100cqw / ${title.length} - 1.5px))`,
-        lineHeight: 'normal',
-        whiteSpace: 'nowrap',
-      }}
+      // Far worlds have long numbers; the title stays on one line on a narrow phone.
+      titleStyle={{ ...oneLineFit(title, 14, 1.5, 1), lineHeight: 'normal' }}
       caption={
         <div style={{ ...PixelTheme.body(8, withOpacity('#FFFFFF', 0.7)), whiteSpace: 'nowrap' }}>
           {biome.name}

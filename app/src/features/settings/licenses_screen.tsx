@@ -84,7 +84,7 @@ function PackageCard({ entry }: { entry: unknown }) {
           // The licence sits on the name's first line, however tall the name's lines are.
           alignItems: 'baseline',
           gap: 8,
-          padding: 12,
+          padding: 16,
           background: 'none',
           border: 'none',
           cursor: item.text === '' ? 'default' : 'pointer',
