@@ -84,7 +84,8 @@ function PackageCard({ entry }: { entry: unknown }) {
           // The licence sits on the name's first line, however tall the name's lines are.
           alignItems: 'baseline',
           gap: 8,
-          padding: 16,
+          padding: 12,
+          minHeight: 44,
           background: 'none',
           border: 'none',
           cursor: item.text === '' ? 'default' : 'pointer',
