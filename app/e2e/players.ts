@@ -136,14 +136,20 @@ export async function winFirstLevel(player: Player): Promise<number> {
   return stars;
 }
 
+/** A count as the app shows it, its digits grouped in threes (1,234 or 1 234); NaN for anything else. */
+function readCount(text: string | null): number {
+  const grouped = /^-?\d{1,3}([,.\u202f\u00a0 ]\d{3})*$/;
+  return text !== null && grouped.test(text) ? Number(text.replace(/[^-\d]/g, '')) : Number.NaN;
+}
+
 /** The number in the profile's counter of this label. */
 export async function counter(page: Page, label: string): Promise<number> {
-  return Number((await page.getByTestId(`counter-${label}`).locator('span').first().textContent()) ?? NaN);
+  return readCount(await page.getByTestId(`counter-${label}`).locator('span').first().textContent());
 }
 
 /** The number a balance badge of the screen shows. */
 export async function badgeValue(page: Page, label: string): Promise<number> {
-  return Number(await page.getByLabel(label, { exact: true }).last().textContent());
+  return readCount(await page.getByLabel(label, { exact: true }).last().textContent());
 }
 
 export const stored = (page: Page, key: string) =>

@@ -14,7 +14,7 @@ export function useGameState<T>(select?: (state: GameState) => T): T | GameState
 
 /** Observe the chosen language code; the component redraws when it changes. */
 export function useLocale(): string {
-  return useStore(localeProvider.notifier.store);
+  return useStore(localeProvider.notifier.store).code;
 }
 
 /** Observe the player's state (or a part of it); the component redraws when the selected value changes. */

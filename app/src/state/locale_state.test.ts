@@ -25,7 +25,7 @@ describe('LocaleNotifier', () => {
   it('publishes a new language only after its texts are in place', async () => {
     const notifier = new LocaleNotifier(localization);
     const seen: string[] = [];
-    notifier.store.subscribe((code) =>
+    notifier.store.subscribe(({ code }) =>
       seen.push(`${code}:${localization.tr('play')}:${document.documentElement.lang}`),
     );
     await notifier.setLocale('fr', sources);
@@ -49,5 +49,16 @@ describe('LocaleNotifier', () => {
     notifier.follow();
     expect(notifier.state).toBe('km');
     expect(document.documentElement.lang).toBe('km');
+  });
+
+  it('tells its observers when the texts land, though the language stays the one it had', async () => {
+    const loading = new AppLocalization();
+    const assets = new MemoryAssets({ 'lang/en.json': '{"play": "PLAY"}' });
+    const notifier = new LocaleNotifier(loading);
+    const seen: string[] = [];
+    notifier.store.subscribe(({ code }) => seen.push(`${code}:${loading.tr('play')}`));
+    await loading.init({ storage: new MemoryPreferences(), assets });
+    notifier.follow();
+    expect(seen).toEqual(['en:PLAY']);
   });
 });

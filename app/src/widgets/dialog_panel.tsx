@@ -15,20 +15,22 @@ export function dialogPanelStyle(border: string, gap = 16): CSSProperties {
   };
 }
 
-/** A question's two answers: cancel, and the action in its colour. */
+/** A question's two answers: cancel, and the action in its colour; centred, or at the dialog's right. */
 export function ConfirmButtons({
   cancelLabel,
   confirmLabel,
   color,
   onAnswer,
+  atEnd = false,
 }: {
   cancelLabel: string;
   confirmLabel: string;
   color: string;
   onAnswer: (yes: boolean) => void;
+  atEnd?: boolean;
 }) {
   return (
-    <div style={{ display: 'flex', gap: 12 }}>
+    <div style={{ display: 'flex', gap: 12, alignSelf: atEnd ? 'flex-end' : undefined }}>
       <PixelButton
         label={cancelLabel}
         color={PixelTheme.panel}

@@ -24,26 +24,22 @@ export function LoadingView() {
 export interface ErrorViewProps {
   text: string;
   onRetry: () => void;
-  /** The text's color; the plain text color without it. */
-  color?: string;
   /** The RETRY button's color. */
   buttonColor?: string;
   /** A sign above the text, in the danger color. */
   icon?: LucideIcon;
 }
 
-/** The failure's text and a way to try again. */
-export function ErrorView({
-  text,
-  onRetry,
-  color,
-  buttonColor = PixelTheme.primary,
-  icon: Icon,
-}: ErrorViewProps) {
+/** The failure's text, in red, and a way to try again. */
+export function ErrorView({ text, onRetry, buttonColor = PixelTheme.primary, icon: Icon }: ErrorViewProps) {
   return (
     <div style={centred} role="alert">
       {Icon && <Icon size={40} color={PixelTheme.danger} />}
-      <p style={{ ...PixelTheme.body(10, color), margin: 0, textAlign: 'center', lineHeight: 1.6 }}>{text}</p>
+      <p
+        style={{ ...PixelTheme.body(10, PixelTheme.danger), margin: 0, textAlign: 'center', lineHeight: 1.6 }}
+      >
+        {text}
+      </p>
       <PixelButton
         label={tr('retry')}
         onPressed={onRetry}

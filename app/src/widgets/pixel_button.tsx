@@ -166,6 +166,7 @@ export function PixelButton({
   return (
     <button
       type="button"
+      className="finger-reach"
       data-pressed={pressed}
       data-autofocus={autoFocus ? '' : undefined}
       aria-label={icon ? label : undefined}

@@ -16,10 +16,12 @@ export function PixelSwitch({
     <button
       type="button"
       role="switch"
+      className="finger-reach"
       aria-checked={checked}
       aria-label={label}
       onClick={() => onChange(!checked)}
       style={{
+        position: 'relative',
         width: 44,
         height: 24,
         flexShrink: 0,

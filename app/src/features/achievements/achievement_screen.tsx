@@ -9,6 +9,7 @@ import { useLocale } from '../../state/hooks.ts';
 import { ProgressBar, UnreadableCard } from '../../widgets/card_parts.tsx';
 import { PixelCoin, withOpacity } from '../../widgets/game_animations.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
+import { oneLineFit } from '../../widgets/one_line.ts';
 import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import {
   type AchievementRecord,
@@ -76,7 +77,7 @@ function Chips({ selected, onSelect }: { selected: CategoryChip; onSelect: (chip
   return (
     <div
       role="tablist"
-      style={{ display: 'flex', gap: 6, height: 44, padding: '8px 16px 0', overflowX: 'auto', flexShrink: 0 }}
+      style={{ display: 'flex', gap: 6, height: 52, padding: '8px 16px 0', overflowX: 'auto', flexShrink: 0 }}
     >
       {CATEGORY_CHIPS.map((chip) => {
         const on = chip === selected;
@@ -91,6 +92,7 @@ function Chips({ selected, onSelect }: { selected: CategoryChip; onSelect: (chip
             style={{
               ...PixelTheme.body(7, on ? PixelTheme.primary : PixelTheme.textDim),
               flexShrink: 0,
+              minWidth: 44,
               padding: '0 8px',
               background: on ? withOpacity(PixelTheme.primary, 0.2) : PixelTheme.panel,
               border: on ? `2px solid ${PixelTheme.primary}` : '2px solid transparent',
@@ -129,13 +131,6 @@ function CardOrDimmed({ value }: { value: unknown }) {
   return <AchievementCard achievement={achievement} />;
 }
 
-const oneLine: CSSProperties = {
-  maxWidth: '100%',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-};
-
 const twoLines: CSSProperties = {
   display: '-webkit-box',
   WebkitLineClamp: 2,
@@ -148,6 +143,7 @@ function AchievementCard({ achievement }: { achievement: AchievementRecord }) {
   const completed = isCompleted(achievement);
   const Icon = categoryIcon(achievement.category);
   const accent = completed ? PixelTheme.gold : PixelTheme.textDim;
+  const name = achievementName(achievement.id, achievement.name);
   return (
     <div
       data-achievement={achievement.id}
@@ -155,6 +151,8 @@ function AchievementCard({ achievement }: { achievement: AchievementRecord }) {
       style={{
         aspectRatio: '0.85',
         minWidth: 0,
+        // The name's size follows the card's width.
+        containerType: 'inline-size',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -181,8 +179,13 @@ function AchievementCard({ achievement }: { achievement: AchievementRecord }) {
       >
         <Icon size={20} color={accent} aria-hidden />
       </div>
-      <div style={{ ...PixelTheme.heading(8, completed ? PixelTheme.gold : '#FFFFFF'), ...oneLine }}>
-        {achievementName(achievement.id, achievement.name)}
+      <div
+        style={{
+          ...PixelTheme.heading(8, completed ? PixelTheme.gold : '#FFFFFF'),
+          ...oneLineFit(name, 8, 1.5, 6),
+        }}
+      >
+        {name}
       </div>
       <div style={{ ...PixelTheme.body(7, PixelTheme.textDim), ...twoLines }}>
         {achievementDescription(achievement.id, achievement.description)}

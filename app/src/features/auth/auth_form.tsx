@@ -106,7 +106,15 @@ function Field({
             type="button"
             aria-label={obscured ? tr('show_password') : tr('hide_password')}
             onClick={() => setObscured(!obscured)}
-            style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', display: 'flex' }}
+            className="finger-reach"
+            style={{
+              position: 'relative',
+              background: 'none',
+              border: 'none',
+              padding: 4,
+              cursor: 'pointer',
+              display: 'flex',
+            }}
           >
             {obscured ? (
               <EyeOff size={18} color={PixelTheme.textDim} />
@@ -220,6 +228,7 @@ export function AuthForm(props: AuthFormProps): ReactNode {
             background: 'none',
             border: 'none',
             padding: 8,
+            minHeight: 44,
             cursor: 'pointer',
             ...PixelTheme.body(8, PixelTheme.textBody),
             lineHeight: 1.6,

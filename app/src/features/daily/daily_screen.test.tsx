@@ -147,7 +147,7 @@ describe('DailyChallengeScreen', () => {
 
   it('shows the error view and loads again on RETRY', async () => {
     show(new Error('offline'), { challenges: [{ id: 'a', title: 'BACK AGAIN' }], resets_at: inAnHour() });
-    expect(await screen.findByText('Failed to load')).toBeTruthy();
+    expect(await screen.findByText('FAILED TO LOAD')).toBeTruthy();
     press('RETRY');
     expect(await screen.findByText('BACK AGAIN')).toBeTruthy();
   });

@@ -71,7 +71,7 @@ export function DailyChallengeScreen() {
         {load.loading && !load.data ? (
           <LoadingView />
         ) : load.error !== undefined ? (
-          <ErrorView text={tr('failed_to_load')} onRetry={reload} />
+          <ErrorView text={tr('failed_to_load_upper')} onRetry={reload} />
         ) : (
           <ChallengeList
             day={load.data as ChallengeDay}

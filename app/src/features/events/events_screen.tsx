@@ -43,7 +43,7 @@ export function EventsScreen() {
         {load.loading ? (
           <LoadingView />
         ) : load.error !== undefined ? (
-          <ErrorView text={tr('failed_to_load')} onRetry={load.reload} />
+          <ErrorView text={tr('failed_to_load')} onRetry={load.reload} buttonColor={PixelTheme.gold} />
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
             <AnnualEntry />

@@ -5,6 +5,7 @@ import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
 import { useLoad } from '../../core/use_load.ts';
+import { ConfirmButtons } from '../../widgets/dialog_panel.tsx';
 import { ErrorView, LoadingView } from '../../widgets/load_views.tsx';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { type GuildListing, readListing } from './guild_record.ts';
@@ -29,32 +30,6 @@ const field = {
   boxSizing: 'border-box',
 } as const;
 
-/** CANCEL and the dialog's own action, at the right. */
-function DialogActions({
-  action,
-  color,
-  onCancel,
-  onAction,
-}: {
-  action: string;
-  color: string;
-  onCancel: () => void;
-  onAction: () => void;
-}) {
-  return (
-    <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
-      <PixelButton
-        label={tr('cancel')}
-        onPressed={onCancel}
-        color={PixelTheme.panel}
-        height={40}
-        fontSize={9}
-      />
-      <PixelButton label={action} onPressed={onAction} color={color} height={40} fontSize={9} />
-    </div>
-  );
-}
-
 /** The create dialog; its field's text lives in `name`, which the screen keeps between openings. */
 export function showCreateGuildDialog(name: { current: string }): Promise<string | undefined> {
   return showDialog<string>((close) => <CreateGuildDialog name={name} close={close} />);
@@ -78,11 +53,12 @@ function CreateGuildDialog({ name, close }: { name: { current: string }; close: 
         onKeyDown={(event) => event.key === 'Enter' && close(text)}
         style={field}
       />
-      <DialogActions
-        action={tr('create')}
+      <ConfirmButtons
+        cancelLabel={tr('cancel')}
+        confirmLabel={tr('create')}
         color={PixelTheme.primary}
-        onCancel={() => close()}
-        onAction={() => close(text)}
+        onAnswer={(yes) => close(yes ? text : undefined)}
+        atEnd
       />
     </div>
   );
@@ -180,11 +156,12 @@ export function confirmLeaveGuild(): Promise<boolean | undefined> {
     <div data-dialog="leave-guild" style={panel}>
       <span style={PixelTheme.heading(12, PixelTheme.danger)}>{tr('leave_guild')}</span>
       <span style={{ ...PixelTheme.body(9), lineHeight: 1.6 }}>{tr('leave_guild_confirm')}</span>
-      <DialogActions
-        action={tr('leave')}
+      <ConfirmButtons
+        cancelLabel={tr('cancel')}
+        confirmLabel={tr('leave')}
         color={PixelTheme.danger}
-        onCancel={() => close()}
-        onAction={() => close(true)}
+        onAnswer={(yes) => close(yes ? true : undefined)}
+        atEnd
       />
     </div>
   ));

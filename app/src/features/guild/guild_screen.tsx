@@ -132,7 +132,9 @@ function NoGuildView({ onJoin, onCreate }: { onJoin?: () => void; onCreate?: () 
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, padding: 32 }}
     >
       <Emblem size={88} />
-      <span style={{ ...PixelTheme.heading(12, '#FFFFFF'), textAlign: 'center' }}>{tr('no_guild')}</span>
+      <span style={{ ...PixelTheme.heading(12, '#FFFFFF'), textAlign: 'center', lineHeight: 1.5 }}>
+        {tr('no_guild')}
+      </span>
       <span style={{ ...PixelTheme.body(9), textAlign: 'center', lineHeight: 1.7 }}>
         {tr('no_guild_desc')}
       </span>

@@ -226,7 +226,7 @@ describe('HomeScreen ads', () => {
         id: expect.any(String),
       });
       await act(async () => answer({ coins: 1200, gems: 10, lives: 5, next_life_at: null, powerups: {} }));
-      expect(badge('Coins')).toBe('1200');
+      expect(badge('Coins')).toBe('1,200');
       expect(screen.getByRole('status').textContent).toBe('+500 COINS');
     });
 

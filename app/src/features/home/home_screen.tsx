@@ -5,6 +5,7 @@ import { Navigator } from '../../core/navigator.tsx';
 import { routeRequests } from '../../core/route_requests.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
+import { countText } from '../../core/services/count_text.ts';
 import { sendAdReward } from '../../core/services/outbox.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
@@ -226,7 +227,7 @@ function Badge({
       }}
     >
       <Icon size={16} color={color} fill={color} />
-      <span style={{ ...PixelTheme.body(10, '#FFFFFF'), lineHeight: '16px' }}>{value}</span>
+      <span style={{ ...PixelTheme.body(10, '#FFFFFF'), lineHeight: '16px' }}>{countText(value)}</span>
       {children}
     </figure>
   );

@@ -185,15 +185,7 @@ function TabPage({
   onRetry: () => void;
 }) {
   if (error !== undefined && !loading) {
-    return (
-      <ErrorView
-        text={error}
-        onRetry={onRetry}
-        color={PixelTheme.danger}
-        buttonColor={PixelTheme.secondary}
-        icon={CircleAlert}
-      />
-    );
+    return <ErrorView text={error} onRetry={onRetry} buttonColor={PixelTheme.secondary} icon={CircleAlert} />;
   }
   if (entries === undefined) {
     // The shared spinner, in gold here.
@@ -212,7 +204,17 @@ function TabPage({
   }
   const rows = leaderboardRows(entries, scope, userId);
   return (
-    <ol style={{ listStyle: 'none', margin: 0, padding: '12px 12px 24px', display: 'grid', gap: 8 }}>
+    <ol
+      style={{
+        listStyle: 'none',
+        margin: 0,
+        padding: '12px 12px 24px',
+        display: 'grid',
+        // One column as wide as the page, so that a long name is cut rather than widen every row.
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        gap: 8,
+      }}
+    >
       {rows.map((row) => (
         <RankRow key={row.position} row={row} icon={valueIcons[scope]} />
       ))}

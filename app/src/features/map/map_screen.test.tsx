@@ -59,9 +59,9 @@ describe('MapScreen window', () => {
     showMap({ maxLevelReached: max });
     const levels = shownLevels();
     expect([levels[0], levels.at(-1), levels.length]).toEqual([first, last, last - first + 1]);
-    expect(screen.getByText(header)).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(header);
     expect(screen.getByText(theme, { selector: 'header *' })).toBeTruthy();
-    expect(screen.getAllByRole('heading').map((banner) => banner.textContent)).toEqual(banners);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((banner) => banner.textContent)).toEqual(banners);
   });
 
   it('puts the banner of world 2 above level 51, not above level 50', () => {

@@ -5,7 +5,8 @@ import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useUserState } from '../../state/hooks.ts';
-import { BackButton } from '../../widgets/screen_header.tsx';
+import { oneLineFit } from '../../widgets/one_line.ts';
+import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from './color.ts';
 import { fitted } from './fit_text.ts';
 import {
@@ -96,47 +97,23 @@ function MapHeader({ world, totalStars }: { world: number; totalStars: number })
   const biome = biomeOfWorld(world);
   const title = tr('world_title', { world });
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '12px 16px',
-        background: withOpacity(biome.darkColor, 0.8),
-        borderBottom: `2px solid ${biome.color}`,
-        flexShrink: 0,
-      }}
-    >
-      <BackButton />
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          containerType: 'inline-size',
-        }}
-      >
-        <div
-          style={{
-            ...PixelTheme.heading(14, biome.color),
-            // Far worlds have long numbers; the title stays on one line on a narrow phone.
-            fontSize: `min(14px, calc(100cqw / ${title.length} - 1.5px))`,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </div>
+    <ScreenHeader
+      title={title}
+      color={biome.color}
+      background={withOpacity(biome.darkColor, 0.8)}
+      // Far worlds have long numbers; the title stays on one line on a narrow phone.
+      titleStyle={{ ...oneLineFit(title, 14, 1.5, 1), lineHeight: 'normal' }}
+      caption={
         <div style={{ ...PixelTheme.body(8, withOpacity('#FFFFFF', 0.7)), whiteSpace: 'nowrap' }}>
           {biome.name}
         </div>
-      </div>
+      }
+    >
       <figure aria-label={tr('total_stars')} style={{ ...boxed, gap: 4, padding: '4px 10px', margin: 0 }}>
         <Star size={16} color={PixelTheme.gold} fill={PixelTheme.gold} />
         <span style={{ ...PixelTheme.body(10, PixelTheme.gold), lineHeight: '16px' }}>{totalStars}</span>
       </figure>
-    </header>
+    </ScreenHeader>
   );
 }
 

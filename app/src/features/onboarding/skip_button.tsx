@@ -6,8 +6,12 @@ export function SkipButton({ onSkip }: { onSkip: () => void }) {
   return (
     <button
       type="button"
+      className="finger-reach"
       onClick={onSkip}
       style={{
+        position: 'relative',
+        // Its reach below the box lies over the pages, which come later.
+        zIndex: 1,
         ...PixelTheme.body(8, PixelTheme.textDim),
         background: PixelTheme.surface,
         border: `2px solid ${PixelTheme.panel}`,

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Navigator } from '../../core/navigator.tsx';
 import type { ApiService } from '../../core/services/api_service.ts';
 import { tr } from '../../core/services/app_localization.ts';
+import { countText } from '../../core/services/count_text.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle, scrollingListStyle } from '../../core/theme/screen_layout.ts';
 import { type ScreenLifetime, useScreenLifetime } from '../../core/use_screen_lifetime.ts';
@@ -60,7 +61,15 @@ export function ProfileScreen() {
           type="button"
           aria-label={tr('settings')}
           onClick={() => Navigator.push('/settings')}
-          style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer', display: 'flex' }}
+          className="finger-reach"
+          style={{
+            position: 'relative',
+            background: 'none',
+            border: 'none',
+            padding: 8,
+            cursor: 'pointer',
+            display: 'flex',
+          }}
         >
           <Settings size={20} color={PixelTheme.secondary} />
         </button>
@@ -164,7 +173,13 @@ function Identity({ state }: { state: UserState }) {
       </figure>
       <div
         data-testid="profile-name"
-        style={{ ...PixelTheme.heading(12), textAlign: 'center', lineHeight: 1.5 }}
+        style={{
+          ...PixelTheme.heading(12),
+          textAlign: 'center',
+          lineHeight: 1.5,
+          maxWidth: '100%',
+          overflowWrap: 'anywhere',
+        }}
       >
         {state.displayName ?? tr('guest_player')}
       </div>
@@ -223,7 +238,7 @@ function Counters({ state }: { state: UserState }) {
             minWidth: 0,
           }}
         >
-          <span style={{ ...PixelTheme.heading(12, color), letterSpacing: 0 }}>{value}</span>
+          <span style={{ ...PixelTheme.heading(12, color), letterSpacing: 0 }}>{countText(value)}</span>
           <span style={{ ...PixelTheme.body(6, PixelTheme.textDim), textAlign: 'center' }}>{label}</span>
         </div>
       ))}

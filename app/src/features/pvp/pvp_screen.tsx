@@ -8,7 +8,7 @@ import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useScreenMusic } from '../../core/use_screen_music.ts';
 import { useLocale } from '../../state/hooks.ts';
-import { BackButton } from '../../widgets/screen_header.tsx';
+import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { GameScreen } from '../game/game_screen.tsx';
 import './pvp.css';
 import { useServices } from '../../core/use_services.tsx';
@@ -28,18 +28,7 @@ import { RecordedRunPlayback } from './recorded_run.tsx';
 
 function Header({ elo, onBack }: { elo: number; onBack: () => void }): ReactNode {
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '12px 16px',
-        borderBottom: `2px solid ${PixelTheme.panel}`,
-        flexShrink: 0,
-      }}
-    >
-      <BackButton onBack={onBack} borderWidth={2} />
-      <h1 style={{ ...PixelTheme.heading(14, PixelTheme.danger), margin: 0, flex: 1 }}>{tr('pvp_arena')}</h1>
+    <ScreenHeader title={tr('pvp_arena')} color={PixelTheme.danger} line={PixelTheme.panel} onBack={onBack}>
       <div
         data-elo=""
         style={{
@@ -54,7 +43,7 @@ function Header({ elo, onBack }: { elo: number; onBack: () => void }): ReactNode
         <Trophy size={14} color={PixelTheme.gold} />
         <span style={PixelTheme.body(8, PixelTheme.gold)}>{tr('pvp_elo_badge', { elo })}</span>
       </div>
-    </header>
+    </ScreenHeader>
   );
 }
 

@@ -117,6 +117,7 @@ export function ReferralScreen() {
               background: 'none',
               border: `1px solid ${PixelTheme.secondary}`,
               padding: '8px 12px',
+              minHeight: 44,
               cursor: 'pointer',
             }}
           >

@@ -204,9 +204,9 @@ function ChestSelector({
               style={{
                 ...PixelTheme.body(7, isSelected ? chest.color : PixelTheme.textDim),
                 maxWidth: '100%',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
+                lineHeight: 1.3,
+                textAlign: 'center',
+                overflowWrap: 'anywhere',
               }}
             >
               {chest.name}

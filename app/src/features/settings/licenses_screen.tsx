@@ -85,6 +85,7 @@ function PackageCard({ entry }: { entry: unknown }) {
           alignItems: 'baseline',
           gap: 8,
           padding: 12,
+          minHeight: 44,
           background: 'none',
           border: 'none',
           cursor: item.text === '' ? 'default' : 'pointer',

@@ -64,6 +64,7 @@ export function SettingsScreen() {
                   color: '#FFFFFF',
                   border: `2px solid ${PixelTheme.panel}`,
                   padding: '6px 8px',
+                  minHeight: 44,
                   fontSize: 14,
                 }}
               >
@@ -297,7 +298,7 @@ function VolumeSlider({
         display: 'flex',
         alignItems: 'center',
         gap: 10,
-        padding: '6px 12px 12px 44px',
+        padding: '0 12px 2px 44px',
         background: PixelTheme.surface,
         opacity: enabled ? 1 : 0.4,
       }}
@@ -312,7 +313,8 @@ function VolumeSlider({
         value={value}
         disabled={!enabled}
         onChange={(event) => onChange(Number(event.target.value))}
-        style={{ flex: 1, accentColor: color }}
+        // The track stays thin; the thumb is caught anywhere a finger's height around it.
+        style={{ flex: 1, height: 44, margin: 0, accentColor: color }}
       />
       <High size={16} color={PixelTheme.textDim} aria-hidden />
     </div>

@@ -162,7 +162,7 @@ function ShareCard({
         </span>
         <span style={PixelTheme.body(8)}>{cooldownText(card)}</span>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         <PixelButton
           label={tr('share')}
           color={look.color}

@@ -98,11 +98,7 @@ export function TournamentScreen() {
   if (!view || state.error !== undefined) {
     return (
       <div style={screenColumnStyle()}>
-        <ErrorView
-          text={state.error ?? tr('failed_to_load')}
-          onRetry={() => load(false)}
-          color={PixelTheme.danger}
-        />
+        <ErrorView text={state.error ?? tr('failed_to_load')} onRetry={() => load(false)} />
       </div>
     );
   }
