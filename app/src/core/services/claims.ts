@@ -15,7 +15,15 @@ export function sendClaim(
   fields: JsonObject,
   onQueued: () => void = () => {},
 ): Promise<ClaimResult> {
-  const { id, outcome } = outbox.send(path, fields);
+  return awaitDecision(outbox, outbox.send(path, fields), onQueued);
+}
+
+/** The server's decision on a request already sent through the outbox, however long it takes. */
+export function awaitDecision(
+  outbox: Pick<Outbox, 'subscribe'>,
+  { id, outcome }: ReturnType<Outbox['send']>,
+  onQueued: () => void = () => {},
+): Promise<ClaimResult> {
   return new Promise<ClaimResult>((resolve) => {
     const stop = outbox.subscribe((event) => {
       if (event.type === 'answered' && event.entry.id === id) settle({ ok: true, answer: event.answer });

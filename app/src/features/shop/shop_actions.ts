@@ -1,7 +1,8 @@
 import { type AdRewardType, API_PATHS } from 'brivane-rules';
 import { tr } from '../../core/services/app_localization.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
-import { type SendOutcome, sendAdReward } from '../../core/services/outbox.ts';
+import { awaitDecision } from '../../core/services/claims.ts';
+import { type Outbox, sendAdReward } from '../../core/services/outbox.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
@@ -10,20 +11,15 @@ import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
 /**
  * Buys one item. The server decides and charges; its answer's balances reach the player's state
  * through the outbox, which sends one request at a time in order, so the newest answer is the last
- * applied. Nothing is taken off locally.
+ * applied. Nothing is taken off locally. Resolves once the server decided or the purchase was queued
+ * (the row is free again then); a queued purchase is confirmed or refused when its retry is answered.
  */
-export async function buyItem(
-  { outbox, sound }: AppServices,
-  itemId: string,
-  lifetime: ScreenLifetime,
-): Promise<void> {
-  const { outcome } = outbox.send(API_PATHS.purchase, { item_id: itemId });
-  const result = await outcome;
-  if (result.kind === 'answered') void sound.play(SFX.coinEarn);
-  if (!lifetime.isMounted()) return;
-  if (result.kind === 'answered') showMessage(tr('purchased'), PixelTheme.success, 2);
-  else if (result.kind === 'refused') showMessage(result.message, PixelTheme.danger, 2);
-  else showMessage(tr('purchase_queued'), PixelTheme.danger, 3);
+export function buyItem(services: AppServices, itemId: string, lifetime: ScreenLifetime): Promise<void> {
+  const { outbox } = services;
+  return announce(services, outbox.send(API_PATHS.purchase, { item_id: itemId }), lifetime, {
+    done: () => showMessage(tr('purchased'), PixelTheme.success, 2),
+    queued: () => showMessage(tr('purchase_queued'), PixelTheme.danger, 3),
+  });
 }
 
 /**
@@ -31,26 +27,51 @@ export async function buyItem(
  * server's answer: a claim past the cap shows the server's message and leaves everything as it was.
  */
 export async function watchAdFor(
-  { ads, outbox, sound }: AppServices,
+  services: AppServices,
   rewardType: AdRewardType,
   lifetime: ScreenLifetime,
 ): Promise<void> {
+  const { ads, outbox } = services;
   if (!ads.isRewardedAdReady) {
     if (lifetime.isMounted()) showMessage(tr('ad_not_ready'), PixelTheme.danger, 2);
     return;
   }
-  let claim: Promise<SendOutcome> | undefined;
+  let claim: ReturnType<typeof sendAdReward> | undefined;
   await ads.showRewardedAd(() => {
-    claim = sendAdReward(outbox, rewardType, { showAtOnce: false }).outcome;
+    claim = sendAdReward(outbox, rewardType, { showAtOnce: false });
   });
   if (claim === undefined) {
     if (lifetime.isMounted()) showMessage(tr('ad_closed_early'), PixelTheme.danger, 2);
     return;
   }
-  const result = await claim;
-  if (result.kind === 'answered') void sound.play(SFX.coinEarn);
-  if (!lifetime.isMounted()) return;
-  if (result.kind === 'refused') showMessage(result.message, PixelTheme.danger, 3);
-  else if (result.kind === 'queued') showMessage(tr('reward_queued'), PixelTheme.danger, 3);
-  else showMessage(tr('reward_earned'), PixelTheme.success, 2);
+  await announce(services, claim, lifetime, {
+    done: () => showMessage(tr('reward_earned'), PixelTheme.success, 2),
+    queued: () => showMessage(tr('reward_queued'), PixelTheme.danger, 3),
+  });
+}
+
+/**
+ * Tells the player how a request fared: at once when the server answers, else that it waits, and
+ * then the server's decision once a retry gets through (a lost answer must not leave "offline" as
+ * the last word). Resolves at the first of those.
+ */
+function announce(
+  { outbox, sound }: AppServices,
+  sent: ReturnType<Outbox['send']>,
+  lifetime: ScreenLifetime,
+  texts: { done: () => void; queued: () => void },
+): Promise<void> {
+  return new Promise<void>((firstNews) => {
+    void awaitDecision(outbox, sent, () => {
+      if (lifetime.isMounted()) texts.queued();
+      firstNews();
+    }).then((result) => {
+      if (result.ok) void sound.play(SFX.coinEarn);
+      if (lifetime.isMounted()) {
+        if (result.ok) texts.done();
+        else showMessage(result.message, PixelTheme.danger, 3);
+      }
+      firstNews();
+    });
+  });
 }

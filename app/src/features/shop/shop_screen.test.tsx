@@ -58,7 +58,10 @@ class ManualApi {
     await act(async () => this.waiting.shift()?.resolve(answer));
   }
   async refuse(status: number, message: string) {
-    await act(async () => this.waiting.shift()?.reject(new ApiException(status, message)));
+    await this.fail(new ApiException(status, message));
+  }
+  async fail(error: unknown) {
+    await act(async () => this.waiting.shift()?.reject(error));
   }
 }
 
@@ -171,6 +174,21 @@ describe('buying', () => {
     // The row is free again.
     tapOn(buttonOf('hammer'));
     await waitFor(() => expect(api.sent).toHaveLength(2));
+  });
+
+  it('a purchase whose answer was lost says it waits, frees its row, and is confirmed by its retry', async () => {
+    await show([hammer], { coins: 150 });
+    tapOn(buttonOf('hammer'));
+    await waitFor(() => expect(api.sent).toHaveLength(1));
+    await api.fail(new TypeError('Failed to fetch'));
+    expect(await screen.findByText(/goes through once you are back online/i)).toBeTruthy();
+    expect(buttonOf('hammer').hasAttribute('disabled')).toBe(false);
+    act(() => services.outbox.flush());
+    await waitFor(() => expect(api.sent).toHaveLength(2));
+    expect(api.sent[1].body.id).toBe(api.sent[0].body.id);
+    await api.answer({ coins: 37, gems: 10, lives: 5, next_life_at: null, powerups: { hammer: 1 } });
+    expect(await screen.findByText('PURCHASED')).toBeTruthy();
+    expect(badge('Coins')).toBe('37');
   });
 });
 
