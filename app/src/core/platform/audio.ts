@@ -10,6 +10,8 @@ export interface AudioPlayer {
   /** Fetches and decodes an asset without playing it, so that its first play starts at once. */
   load(path: string): Promise<void>;
   stop(): Promise<void>;
+  /** Lets go of the asset and its decoded sound; the next play loads it again. */
+  unload(): void;
 }
 
 export interface AudioOutput {
@@ -119,6 +121,11 @@ class HowlerPlayer implements AudioPlayer {
     } else {
       this.howl.stop();
     }
+  }
+
+  unload(): void {
+    this.command++;
+    this.forget();
   }
 
   private forget(): void {

@@ -657,7 +657,10 @@ describe('a move', () => {
     drawFrame();
     await flush();
     expect(shown().dialog).toBe(true);
+    expect(fakes.musicPrepared).toBe(0);
     drawFrame();
+    // The next level's music is decoded under the dialog, not with it.
+    expect(fakes.musicPrepared).toBe(1);
     expect(framesToCome).toEqual([]);
   });
 

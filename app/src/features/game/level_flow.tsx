@@ -318,6 +318,8 @@ export class LevelFlow {
         ads.tryShowInterstitial();
         this.showLevelCompleteDialog(stars, totalScore, reward.coins, resultId);
       },
+      // Decoded under the dialog, where nothing moves, so that the next level starts its music at once.
+      () => sound.prepareLevelBgm(),
     );
   }
 
