@@ -19,7 +19,7 @@ import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { requireInt } from '../../state/game_state.ts';
-import type { Point } from '../../widgets/game_animations.tsx';
+import { effectsSettleMs, type GameEffects } from '../../widgets/game_animations.tsx';
 import { gameFirstPlayMarks } from '../onboarding/coach_marks.tsx';
 import type { Cell } from './board_geometry.ts';
 import { DuelRecorder } from './duel_recorder.ts';
@@ -41,6 +41,8 @@ export interface LevelSettings {
 export interface LevelView {
   lifetime: ScreenLifetime;
   board: RefObject<GameBoardState | null>;
+  /** The popups and flying coins over the screen. */
+  effects: RefObject<GameEffects | null>;
   targets: {
     hud: RefObject<Element | null>;
     boardArea: RefObject<Element | null>;
@@ -53,17 +55,10 @@ export interface LevelView {
   openLevel(level: number): void;
 }
 
-export type OverlayEntry =
-  | { key: string; kind: 'score'; text: string; at: Point }
-  | { key: string; kind: 'combo'; count: number; top: number }
-  | { key: string; kind: 'coins'; start: Point; end: Point };
-
 export interface FlowUi {
   hammerMode: boolean;
   /** A power-up whose spend is running: the bar is locked until it ends. */
   spending: PowerUpKind | null;
-  popupLayers: OverlayEntry[];
-  coinFlyLayers: OverlayEntry[];
 }
 
 export const comboResetMs = 1500;
@@ -96,8 +91,6 @@ export class LevelFlow {
   readonly ui = createStore<FlowUi>(() => ({
     hammerMode: false,
     spending: null,
-    popupLayers: [],
-    coinFlyLayers: [],
   }));
   readonly powerUps: PowerUpActions;
   /** This screen's hold on the engine board: a newer screen of the same level takes it over. */
@@ -109,7 +102,6 @@ export class LevelFlow {
   /** The PAUSED dialog is up: the clock holds and the board takes nothing. */
   private _paused = false;
   _timeUp = false;
-  private _overlaySerial = 0;
   _coachMarksShown = false;
   /** An end dialog is up: a swap still in flight when the level ended must not play on. */
   private _ended = false;
@@ -318,8 +310,9 @@ export class LevelFlow {
         ads.tryShowInterstitial();
         this.showLevelCompleteDialog(stars, totalScore, reward.coins, resultId);
       },
-      // Decoded under the dialog, where nothing moves, so that the next level starts its music at once.
-      () => sound.prepareLevelBgm(),
+      // Decoded under the dialog once the win's coins have landed and nothing moves, so that the next
+      // level starts its music at once.
+      () => void this.view.lifetime.setTimeout(() => sound.prepareLevelBgm(), effectsSettleMs),
     );
   }
 
@@ -505,46 +498,19 @@ export class LevelFlow {
     }, coachMarksDelayMs);
   }
 
-  private nextKey(prefix: string): string {
-    this._overlaySerial += 1;
-    return `${prefix}${this._overlaySerial}`;
-  }
-
   _showScorePopup(text: string): void {
     const { width, height } = this.view.screenSize();
-    const entry: OverlayEntry = {
-      key: this.nextKey('score_'),
-      kind: 'score',
-      text,
-      at: { x: width / 2 - 30, y: 0.3 * height },
-    };
-    this.ui.setState((ui) => ({ popupLayers: [...ui.popupLayers, entry] }));
+    this.view.effects.current?.showScore(text, { x: width / 2 - 30, y: 0.3 * height });
   }
 
   _showComboPopup(count: number): void {
     const { height } = this.view.screenSize();
-    const entry: OverlayEntry = { key: this.nextKey('combo_'), kind: 'combo', count, top: 0.35 * height };
-    this.ui.setState((ui) => ({ popupLayers: [...ui.popupLayers, entry] }));
+    this.view.effects.current?.showCombo(count, 0.35 * height);
   }
 
   _spawnCoinFly(): void {
     const { width, height } = this.view.screenSize();
-    const entry: OverlayEntry = {
-      key: this.nextKey('coins_'),
-      kind: 'coins',
-      start: { x: width / 2, y: 0.45 * height },
-      end: { x: width - 60, y: 45 },
-    };
-    this.ui.setState((ui) => ({ coinFlyLayers: [...ui.coinFlyLayers, entry] }));
+    this.view.effects.current?.flyCoins({ x: width / 2, y: 0.45 * height }, { x: width - 60, y: 45 });
     this.services.sound.play(SFX.coinEarn);
-  }
-
-  /** An overlay's own completion: drop it, unless the screen has gone meanwhile. */
-  removeOverlay(key: string): void {
-    if (!this.view.lifetime.isMounted()) return;
-    this.ui.setState((ui) => ({
-      popupLayers: ui.popupLayers.filter((e) => e.key !== key),
-      coinFlyLayers: ui.coinFlyLayers.filter((e) => e.key !== key),
-    }));
   }
 }
