@@ -95,6 +95,20 @@ describe('howler player', () => {
     });
   });
 
+  it('a loop or volume changed once the sound is made applies to it, and to its replays', async () => {
+    const player = new HowlerAudioOutput().createPlayer();
+    player.setVolume(0.4);
+    const done = player.play('audio/music/level_01.ogg');
+    await settle();
+    FakeHowl.made[0].finishLoading();
+    await done;
+    player.setVolume(0.7);
+    player.setLoop(true);
+    await player.play('audio/music/level_01.ogg');
+    expect(FakeHowl.made).toHaveLength(1);
+    expect(FakeHowl.made[0]).toMatchObject({ playing: true, loopOn: true, level: 0.7 });
+  });
+
   it('restarts the same file on the same sound, and frees the old file when another is played', async () => {
     const player = new HowlerAudioOutput().createPlayer();
     const first = player.play('audio/sfx/coin_earn.ogg');

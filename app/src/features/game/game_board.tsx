@@ -119,7 +119,8 @@ function SwapOverlay({
     const animations = [fromTile.current?.animate?.([{ transform: a }, { transform: b }], timing)];
     animations.push(toTile.current?.animate?.([{ transform: b }, { transform: a }], timing));
     return () => {
-      for (const animation of animations) cancelQuietly(animation);
+      // A finished swap's tiles go with their elements; cancelling would only restyle them first.
+      for (const animation of animations) if (animation?.playState !== 'finished') cancelQuietly(animation);
     };
   }, [move, size]);
   const cellStyle = (cell: Cell): CSSProperties => ({
