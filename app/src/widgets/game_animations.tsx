@@ -48,12 +48,6 @@ export function calmFrame(keyframe: Keyframe): Keyframe {
   return calm.easing !== undefined && bouncing.has(calm.easing) ? { ...calm, easing: easeOut } : calm;
 }
 
-/** Stops an animation whose element is going; its settled promise is of no interest to anyone. */
-export function cancelQuietly(animation: Animation | undefined): void {
-  animation?.finished.catch(() => {});
-  animation?.cancel();
-}
-
 /**
  * One animation out of several per-property tracks, each keyframe carrying its own offset and easing.
  * Every running animation costs the page a little on every frame, so a view runs one, not one per

@@ -72,6 +72,7 @@ export function GameScreen({
             if (lifetime.isMounted()) run();
           }),
         ),
+      afterPaint: (run) => void requestAnimationFrame(() => void setTimeout(run, 0)),
       leave: () => Navigator.pop(),
       openLevel: (next) => void Navigator.pushReplacement('/game', { level: next }),
     };

@@ -57,6 +57,7 @@ function makeFlow(settings: Partial<LevelSettings> = {}): LevelFlow {
       targets: { hud: none, boardArea: none, powerUpBar: none },
       screenSize: () => ({ width: 390, height: 800 }),
       nextFrame: (run) => (framesToCome ? framesToCome.push(run) : run()),
+      afterPaint: (run) => (framesToCome ? framesToCome.push(run) : run()),
       leave: () => left.push('leave'),
       openLevel: (level) => left.push(`open ${level}`),
     },

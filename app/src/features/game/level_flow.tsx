@@ -51,6 +51,8 @@ export interface LevelView {
   screenSize(): { width: number; height: number };
   /** Runs `run` once the frame being prepared has been drawn, unless the screen has gone by then. */
   nextFrame(run: () => void): void;
+  /** Runs `run` in a task of its own once the frame being prepared has been drawn. */
+  afterPaint(run: () => void): void;
   leave(): void;
   openLevel(level: number): void;
 }
@@ -244,20 +246,22 @@ export class LevelFlow {
     if (answer.valid !== true) return;
     this._log.push({ type: 'swap', from: [fromRow, fromCol], to: [toRow, toCol] });
     this._duel?.record(fromRow, fromCol, toRow, toCol);
-    void haptics.lightImpact();
-    sound.play(SFX.tileSwap);
+    // Heard and felt once the frame that shows the move is drawn, so that they do not hold it up.
+    const effects: SFX[] = [SFX.tileSwap];
     if (listOr(answer.cascadeSteps).length > 0) {
       const matched = firstMatchedPositions(answer);
       this.view.board.current?.flashMatchedTiles(matched);
       const effect = matchSound(matched.length);
-      if (effect) sound.play(effect);
+      if (effect) effects.push(effect);
     }
-    if (listOr(answer.specials).length > 0) sound.play(SFX.specialCreate);
+    if (listOr(answer.specials).length > 0) effects.push(SFX.specialCreate);
     const combo = intOr(answer.comboCount, 0);
-    if (combo > 1) {
-      void haptics.vibrate(50);
-      sound.play(comboSound(combo));
-    }
+    if (combo > 1) effects.push(comboSound(combo));
+    this.view.afterPaint(() => {
+      void haptics.lightImpact();
+      if (combo > 1) void haptics.vibrate(50);
+      for (const effect of effects) sound.play(effect);
+    });
     const scoreGained = intOr(answer.scoreGained, 0);
     // The board's new state and its flash take this frame; the popups the next, the coins the one after.
     if (combo > 1 || scoreGained > 0) {
