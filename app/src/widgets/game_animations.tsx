@@ -211,8 +211,6 @@ export interface GameEffects {
 }
 
 export const coinsPerFlight = 6;
-/** Until every effect started now has ended: the last coin of a flight leaves 300 ms late and flies up to 800. */
-export const effectsSettleMs = (coinsPerFlight - 1) * coinStaggerMs + 800;
 /** Effects of a kind that may run at once; beyond that the oldest gives its element to the newest. */
 const scoreSlots = 4;
 const comboSlots = 3;

@@ -12,7 +12,7 @@ import {
 import { tapOn } from '../../../tests/support/screen_host.tsx';
 import { boardAnswer, engineBoard, moveAnswer } from '../../../tests/support/test_boards.ts';
 import type { SendOutcome } from '../../core/services/outbox.ts';
-import { effectsSettleMs, type GameEffects } from '../../widgets/game_animations.tsx';
+import type { GameEffects } from '../../widgets/game_animations.tsx';
 import type { GameBoardState } from './game_board.tsx';
 import { LevelFlow, type LevelSettings } from './level_flow.tsx';
 
@@ -669,13 +669,11 @@ describe('a move', () => {
     drawFrame();
     await flush();
     expect(shown().dialog).toBe(true);
-    drawFrame();
-    expect(framesToCome).toEqual([]);
-    // The next level's music is decoded under the dialog once the win's coins have landed.
-    act(() => vi.advanceTimersByTime(effectsSettleMs - 1));
     expect(fakes.musicPrepared).toBe(0);
-    act(() => vi.advanceTimersByTime(1));
+    drawFrame();
+    // The next level's music is decoded under the dialog, a frame after it came.
     expect(fakes.musicPrepared).toBe(1);
+    expect(framesToCome).toEqual([]);
   });
 
   it('a lost level shows its dialog a frame after the move', async () => {

@@ -19,7 +19,7 @@ import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { requireInt } from '../../state/game_state.ts';
-import { effectsSettleMs, type GameEffects } from '../../widgets/game_animations.tsx';
+import type { GameEffects } from '../../widgets/game_animations.tsx';
 import { gameFirstPlayMarks } from '../onboarding/coach_marks.tsx';
 import type { Cell } from './board_geometry.ts';
 import { DuelRecorder } from './duel_recorder.ts';
@@ -314,9 +314,10 @@ export class LevelFlow {
         ads.tryShowInterstitial();
         this.showLevelCompleteDialog(stars, totalScore, reward.coins, resultId);
       },
-      // Decoded under the dialog once the win's coins have landed and nothing moves, so that the next
-      // level starts its music at once.
-      () => void this.view.lifetime.setTimeout(() => sound.prepareLevelBgm(), effectsSettleMs),
+      // Decoded under the dialog, whose entrance and the win's coins run on the compositor, so that the
+      // next level starts its music at once: a NEXT tapped before it is ready waits for this decoding
+      // rather than starting another.
+      () => sound.prepareLevelBgm(),
     );
   }
 
