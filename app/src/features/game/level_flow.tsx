@@ -305,9 +305,11 @@ export class LevelFlow {
       { coins: reward.coins, win: { level: this.level, stars, xp: reward.xp } },
     );
     this._log = [];
-    sound.play(SFX.levelComplete);
-    sound.play(SFX.coinEarn);
-    sound.play(SFX.starEarn);
+    this.view.afterPaint(() => {
+      sound.play(SFX.levelComplete);
+      sound.play(SFX.coinEarn);
+      sound.play(SFX.starEarn);
+    });
     this._inLaterFrames(
       () => this._spawnCoinFly(),
       () => {
@@ -418,8 +420,10 @@ export class LevelFlow {
       return;
     }
     this._ended = true;
-    sound.play(SFX.levelFail);
-    sound.play(SFX.lifeLost);
+    this.view.afterPaint(() => {
+      sound.play(SFX.levelFail);
+      sound.play(SFX.lifeLost);
+    });
     this._reportFail('lost');
     this._lifeTaken = true;
     this._inLaterFrames(() => this.showGameOverDialog());
@@ -516,6 +520,6 @@ export class LevelFlow {
   _spawnCoinFly(): void {
     const { width, height } = this.view.screenSize();
     this.view.effects.current?.flyCoins({ x: width / 2, y: 0.45 * height }, { x: width - 60, y: 45 });
-    this.services.sound.play(SFX.coinEarn);
+    this.view.afterPaint(() => this.services.sound.play(SFX.coinEarn));
   }
 }
