@@ -316,9 +316,9 @@ export class LevelFlow {
         ads.tryShowInterstitial();
         this.showLevelCompleteDialog(stars, totalScore, reward.coins, resultId);
       },
-      // Decoded under the dialog, whose entrance and the win's coins run on the compositor, so that the
-      // next level starts its music at once: a NEXT tapped before it is ready waits for this decoding
-      // rather than starting another.
+      // Decoded under the dialog, whose entrance and the win's coins animate only transform and opacity
+      // (the compositor's), so that the next level starts its music at once: a NEXT tapped before it is
+      // ready waits for this decoding rather than starting another.
       () => sound.prepareLevelBgm(),
     );
   }
