@@ -1,16 +1,16 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CoinFlyAnimation,
-  ComboPopup,
   coinKeyframes,
   comboKeyframes,
   easeOutBack,
   effectRules,
   elasticOut,
   elasticOutValue,
+  type GameEffects,
+  GameEffectsLayer,
   planCoinFlights,
-  ScorePopup,
   scoreKeyframes,
 } from './game_animations.tsx';
 
@@ -36,16 +36,26 @@ const track = (keyframes: Keyframe[], property: string) =>
 /** The page's effect stylesheet, as the views installed it. */
 const installedRules = () => document.head.querySelector('style[data-animations="game"]')?.textContent ?? '';
 
+/** The effects layer as a screen holds it, and the handle a level drives it by. */
+function effectsLayer(random?: () => number) {
+  const handle = createRef<GameEffects>();
+  const view = render(<GameEffectsLayer ref={handle} random={random} />);
+  const marked = (selector: string) => [...view.container.querySelectorAll<HTMLElement>(selector)];
+  return { effects: handle.current!, view, marked };
+}
+
 /** The rules that apply when less motion is asked for. */
 const calmRules = () => effectRules().slice(effectRules().indexOf('@media (prefers-reduced-motion: reduce)'));
 
-describe('ScorePopup', () => {
-  it('rises 50, fades out and completes once, 800 ms after its first frame', () => {
-    const done = vi.fn();
-    const view = render(<ScorePopup text="+120" startPosition={{ x: 100, y: 200 }} onComplete={done} />);
-    expect(view.container.textContent).toBe('+120');
-    expect(view.container.querySelector('[data-popup]')?.className).toBe('fx-score');
-    expect(installedRules()).toContain('.fx-score { animation: fx-score 800ms linear both; }');
+describe('a score popup', () => {
+  it('shows its text where asked, rises 50 and fades, and is over 800 ms later', () => {
+    const { effects, marked } = effectsLayer();
+    act(() => effects.showScore('+120', { x: 100, y: 200 }));
+    const [popup] = marked('[data-popup]');
+    expect(popup.textContent).toBe('+120');
+    expect([popup.dataset.popup, popup.style.left, popup.style.top]).toEqual(['score', '100px', '200px']);
+    expect(popup.classList.contains('fx-run')).toBe(true);
+    expect(installedRules()).toContain('.fx-score.fx-run { animation: fx-score 800ms linear both; }');
     const keyframes = scoreKeyframes;
     expect(track(keyframes, 'translate')).toEqual([
       ['0px 0px', 0],
@@ -64,39 +74,56 @@ describe('ScorePopup', () => {
     ]);
     expect(animated(keyframes).every((p) => compositorOnly.has(p))).toBe(true);
     act(() => vi.advanceTimersByTime(799));
-    expect(done).not.toHaveBeenCalled();
+    expect(marked('[data-popup]')).toEqual([popup]);
     act(() => vi.advanceTimersByTime(1));
-    expect(done).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(5000));
-    expect(done).toHaveBeenCalledTimes(1);
+    expect(marked('[data-popup]')).toEqual([]);
   });
 
-  it('does not complete after it has gone', () => {
-    const done = vi.fn();
-    const view = render(<ScorePopup text="+5" startPosition={{ x: 0, y: 0 }} onComplete={done} />);
-    view.unmount();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(done).not.toHaveBeenCalled();
+  it('a reused element shows the newest popup, restarts its animation and ends with it', () => {
+    const { effects, marked } = effectsLayer();
+    act(() => effects.showScore('+10', { x: 0, y: 0 }));
+    const [first] = marked('[data-popup]');
+    const nameBefore = first.classList.contains('fx-again');
+    act(() => vi.advanceTimersByTime(500));
+    // Popups running side by side each keep their own element, until every element is running.
+    act(() => {
+      for (const text of ['+20', '+30', '+40']) effects.showScore(text, { x: 0, y: 0 });
+    });
+    expect(marked('[data-popup]').map((p) => p.textContent)).toEqual(['+10', '+20', '+30', '+40']);
+    act(() => effects.showScore('+50', { x: 40, y: 60 }));
+    expect(marked('[data-popup]').map((p) => p.textContent)).toEqual(['+50', '+20', '+30', '+40']);
+    expect([first.style.left, first.style.top]).toEqual(['40px', '60px']);
+    // The other of the keyframes' two names: the browser starts the animation over.
+    expect(first.classList.contains('fx-again')).toBe(!nameBefore);
+    expect(installedRules()).toContain('.fx-score.fx-run.fx-again { animation-name: fx-score-again; }');
+    // The first popup's end, due now, does not cut the newest one short.
+    act(() => vi.advanceTimersByTime(300));
+    expect(first.dataset.popup).toBe('score');
+    act(() => vi.advanceTimersByTime(500));
+    expect(first.dataset.popup).toBeUndefined();
   });
 });
 
-describe('ComboPopup', () => {
+describe('a combo popup', () => {
   it.each([
     [2, '2x COMBO', '#FF6B35'],
     [3, '3x COMBO', '#00E5FF'],
     [4, 'MAX COMBO!', '#FFD700'],
     [7, 'MAX COMBO!', '#FFD700'],
   ])('combo %i reads %s on %s', (count, text, color) => {
-    const view = render(<ComboPopup comboCount={count} onComplete={() => {}} />);
-    expect(view.container.textContent).toBe(text);
-    expect((view.container.querySelector('[data-color]') as HTMLElement).dataset.color).toBe(color);
+    const { effects, marked } = effectsLayer();
+    act(() => effects.showCombo(count, 280));
+    const [popup] = marked('[data-popup="combo"]');
+    expect(popup.textContent).toBe(text);
+    expect(popup.dataset.color).toBe(color);
+    expect((popup.parentElement as HTMLElement).style.top).toBe('280px');
   });
 
   it('springs past 1.4 at half time and settles at 1 by 900 ms', () => {
-    const done = vi.fn();
-    const view = render(<ComboPopup comboCount={2} onComplete={done} />);
-    expect(view.container.querySelector('[data-popup]')?.className).toBe('fx-combo');
-    expect(installedRules()).toContain('.fx-combo { animation: fx-combo 900ms linear both; }');
+    const { effects, marked } = effectsLayer();
+    act(() => effects.showCombo(2, 0));
+    expect(marked('[data-popup]')[0].className).toMatch(/^fx-combo fx-run/);
+    expect(installedRules()).toContain('.fx-combo.fx-run { animation: fx-combo 900ms linear both; }');
     const keyframes = comboKeyframes;
     expect(track(keyframes, 'scale')).toEqual([
       ['0', 0],
@@ -106,8 +133,10 @@ describe('ComboPopup', () => {
     expect(String(keyframes.find((k) => 'scale' in k)?.easing)).toMatch(/^linear\(/);
     expect(track(keyframes, 'translate').at(-1)).toEqual(['0px -30px', 1]);
     expect(animated(keyframes).every((p) => compositorOnly.has(p))).toBe(true);
-    act(() => vi.advanceTimersByTime(900));
-    expect(done).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(899));
+    expect(marked('[data-popup]')).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(marked('[data-popup]')).toEqual([]);
   });
 
   it('elastic-out overshoots and ends at rest', () => {
@@ -117,29 +146,18 @@ describe('ComboPopup', () => {
   });
 });
 
-describe('CoinFlyAnimation', () => {
-  it('completes when the sixth coin lands, even if an earlier coin flies longer', () => {
+describe('a coin flight', () => {
+  it('is over when the sixth coin lands, even if an earlier coin flies longer', () => {
     // Draws per coin: duration, then the two bends. The first coin draws the longest flight.
     const draws = [0.99, 0.5, 0.5, ...Array(15).fill(0.5)];
-    const random = () => draws.shift() ?? 0.5;
-    const done = vi.fn();
-    const view = render(
-      <CoinFlyAnimation
-        start={{ x: 195, y: 380 }}
-        end={{ x: 330, y: 45 }}
-        coinCount={6}
-        onComplete={done}
-        random={random}
-      />,
-    );
-    const durations = [...view.container.querySelectorAll<HTMLElement>('[data-coin]')].map((c) =>
-      Number(c.dataset.duration),
-    );
+    const { effects, marked } = effectsLayer(() => draws.shift() ?? 0.5);
+    act(() => effects.flyCoins({ x: 195, y: 380 }, { x: 330, y: 45 }));
+    const durations = marked('[data-coin]').map((c) => Number(c.dataset.duration));
     expect(durations).toEqual([797, 650, 650, 650, 650, 650]);
-    const first = view.container.querySelector<HTMLElement>('[data-coin="0"]');
+    const first = marked('[data-coin="0"]')[0];
     expect(
       ['--coin-from', '--coin-via', '--coin-to', 'animation-duration', 'animation-delay'].map((p) =>
-        first?.style.getPropertyValue(p),
+        first.style.getPropertyValue(p),
       ),
     ).toEqual([
       'translate(185px, 370px)',
@@ -148,12 +166,20 @@ describe('CoinFlyAnimation', () => {
       '797ms',
       '0ms',
     ]);
-    expect(installedRules()).toContain(`.fx-coin {`);
+    expect(installedRules()).toContain('.fx-coin.fx-run { animation: fx-coin linear both; }');
     expect(animated(coinKeyframes).every((p) => compositorOnly.has(p))).toBe(true);
     act(() => vi.advanceTimersByTime(300 + 650 - 1));
-    expect(done).not.toHaveBeenCalled();
+    expect(marked('[data-coin]').map((c) => c.dataset.coin)).toEqual(['5']);
     act(() => vi.advanceTimersByTime(1));
-    expect(done).toHaveBeenCalledTimes(1);
+    expect(marked('[data-coin]')).toEqual([]);
+  });
+
+  it('flights running at once fly on coins of their own', () => {
+    const { effects, marked } = effectsLayer(() => 0.5);
+    act(() => effects.flyCoins({ x: 0, y: 400 }, { x: 200, y: 0 }));
+    act(() => effects.flyCoins({ x: 50, y: 400 }, { x: 200, y: 0 }));
+    const starts = marked('[data-coin="0"]').map((c) => c.style.getPropertyValue('--coin-from'));
+    expect(starts).toEqual(['translate(-10px, 390px)', 'translate(40px, 390px)']);
   });
 
   it('staggers the coins by 60 ms and bends them above the straight line', () => {
@@ -168,8 +194,10 @@ describe('CoinFlyAnimation', () => {
 describe('with less motion asked for', () => {
   it('the popups show at full size, neither popping nor bouncing', () => {
     const calm = calmRules();
-    expect(calm).toContain('@keyframes fx-score');
-    expect(calm).toContain('@keyframes fx-combo');
+    expect(calm).toContain('@keyframes fx-score {');
+    expect(calm).toContain('@keyframes fx-score-again {');
+    expect(calm).toContain('@keyframes fx-combo {');
+    expect(calm).toContain('@keyframes fx-combo-again {');
     expect(calm).toContain('translate: 0px -50px;');
     expect(calm.match(/scale: [^;]*;/g)?.every((d) => d === 'scale: 1;')).toBe(true);
     expect(calm).not.toContain(easeOutBack);

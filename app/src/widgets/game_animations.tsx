@@ -1,4 +1,13 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { tr } from '../core/services/app_localization.ts';
 import { PixelTheme } from '../core/theme/pixel_theme.ts';
 import { installRules, keyframesRule } from './keyframe_rules.ts';
@@ -39,22 +48,6 @@ export function calmFrame(keyframe: Keyframe): Keyframe {
   return calm.easing !== undefined && bouncing.has(calm.easing) ? { ...calm, easing: easeOut } : calm;
 }
 
-/** Runs `onComplete` once, `ms` after the first frame, unless the view has gone by then. */
-function useCompletion(ms: number, onComplete: () => void): void {
-  const latest = useRef(onComplete);
-  latest.current = onComplete;
-  useLayoutEffect(() => {
-    const timer = window.setTimeout(() => latest.current(), ms);
-    return () => window.clearTimeout(timer);
-  }, [ms]);
-}
-
-/** Stops an animation whose element is going; its settled promise is of no interest to anyone. */
-export function cancelQuietly(animation: Animation | undefined): void {
-  animation?.finished.catch(() => {});
-  animation?.cancel();
-}
-
 /**
  * One animation out of several per-property tracks, each keyframe carrying its own offset and easing.
  * Every running animation costs the page a little on every frame, so a view runs one, not one per
@@ -62,17 +55,6 @@ export function cancelQuietly(animation: Animation | undefined): void {
  */
 export function mergeTracks(...tracks: Keyframe[][]): Keyframe[] {
   return tracks.flat().sort((a, b) => Number(a.offset) - Number(b.offset));
-}
-
-const popupLayer: CSSProperties = {
-  pointerEvents: 'none',
-  willChange: 'translate, scale, opacity',
-};
-
-export interface ScorePopupProps {
-  text: string;
-  startPosition: Point;
-  onComplete: () => void;
 }
 
 /** Fades in until `shownAt`, holds, and fades out from `fadingAt` to the end. */
@@ -97,30 +79,6 @@ export const scoreKeyframes = mergeTracks(
     { offset: 1, scale: '1' },
   ],
 );
-
-/** A score that pops up, rises 50 and fades; scaled about its centre, then moved. */
-export function ScorePopup({ text, startPosition, onComplete }: ScorePopupProps): ReactNode {
-  installRules('game', effectRules);
-  useCompletion(scorePopupMs, onComplete);
-  return (
-    <div
-      className="fx-score"
-      data-popup="score"
-      style={{
-        ...popupLayer,
-        position: 'absolute',
-        left: startPosition.x,
-        top: startPosition.y,
-        opacity: 0,
-        scale: '0.5',
-        ...PixelTheme.heading(14, PixelTheme.gold),
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </div>
-  );
-}
 
 export function comboLook(comboCount: number): { text: string; color: string } {
   if (comboCount >= 4) return { text: tr('max_combo'), color: PixelTheme.gold };
@@ -148,42 +106,6 @@ export const comboKeyframes = mergeTracks(
     { offset: 1, scale: '1' },
   ],
 );
-
-/**
- * A banner that springs in, drifts up 30 and fades; the owner places it. The box is scaled about its
- * centre, drawn at the opacity and moved, all on the one element.
- */
-export function ComboPopup({
-  comboCount,
-  onComplete,
-}: {
-  comboCount: number;
-  onComplete: () => void;
-}): ReactNode {
-  installRules('game', effectRules);
-  useCompletion(comboPopupMs, onComplete);
-  const { text, color } = comboLook(comboCount);
-  return (
-    <div
-      className="fx-combo"
-      data-popup="combo"
-      data-color={color}
-      style={{
-        ...popupLayer,
-        opacity: 0,
-        scale: '0',
-        background: withOpacity(color, 0.9),
-        borderRadius: 8,
-        boxShadow: `0 0 20px 2px ${withOpacity(color, 0.5)}`,
-        padding: '10px 20px',
-        ...PixelTheme.heading(18, '#FFFFFF'),
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </div>
-  );
-}
 
 /** A 20-wide pixel coin: a gold disc stepped at the corners, with a highlight. */
 export function PixelCoin({ size = 20 }: { size?: number }): ReactNode {
@@ -233,14 +155,6 @@ export function planCoinFlights(
   });
 }
 
-export interface CoinFlyProps {
-  start: Point;
-  end: Point;
-  coinCount: number;
-  onComplete: () => void;
-  random?: () => number;
-}
-
 const at = (p: Point): string => `translate(${p.x - 10}px, ${p.y - 10}px)`;
 
 /** A coin's run through its own three points, given on the element as custom properties. */
@@ -254,59 +168,222 @@ export const coinKeyframes = mergeTracks(
 );
 
 /**
+ * Each effect's keyframes under two names: an element reused for the next effect switches to the other
+ * name, which starts the animation afresh in the next style pass, with no script call and no forced
+ * style flush.
+ */
+function twice(name: string, keyframes: Keyframe[]): string {
+  return `${keyframesRule(name, keyframes)} ${keyframesRule(`${name}-again`, keyframes)}`;
+}
+
+/** An element runs its effect while it carries `fx-run`; `fx-again` picks the other of the two names. */
+function running(name: string, timing: string): string {
+  return `.${name}.fx-run { animation: ${name} ${timing} both; } .${name}.fx-run.fx-again { animation-name: ${name}-again; }`;
+}
+
+/**
  * The effects' stylesheet. Less motion asked for swaps in the calm keyframes under the same names, so a
  * change of the setting counts from the next effect.
  */
 export function effectRules(): string {
   const calm = (keyframes: Keyframe[]) => keyframes.map(calmFrame);
   return [
-    `.fx-score { animation: fx-score ${scorePopupMs}ms linear both; }`,
-    `.fx-combo { animation: fx-combo ${comboPopupMs}ms linear both; }`,
-    '.fx-coin { position: absolute; left: 0; top: 0; pointer-events: none; animation: fx-coin linear both; }',
-    keyframesRule('fx-score', scoreKeyframes),
-    keyframesRule('fx-combo', comboKeyframes),
-    keyframesRule('fx-coin', coinKeyframes),
-    `@media (prefers-reduced-motion: reduce) { ${keyframesRule('fx-score', calm(scoreKeyframes))} ${keyframesRule('fx-combo', calm(comboKeyframes))} }`,
+    '.fx-score, .fx-combo, .fx-coin { opacity: 0; pointer-events: none; will-change: transform, opacity; }',
+    '.fx-score, .fx-coin { position: absolute; left: 0; top: 0; }',
+    running('fx-score', `${scorePopupMs}ms linear`),
+    running('fx-combo', `${comboPopupMs}ms linear`),
+    running('fx-coin', 'linear'),
+    twice('fx-score', scoreKeyframes),
+    twice('fx-combo', comboKeyframes),
+    twice('fx-coin', coinKeyframes),
+    `@media (prefers-reduced-motion: reduce) { ${twice('fx-score', calm(scoreKeyframes))} ${twice('fx-combo', calm(comboKeyframes))} }`,
   ].join('\n');
 }
 
-/** Coins that arc from `start` to the balance at `end`; done when the last one to leave lands. */
-export function CoinFlyAnimation({
-  start,
-  end,
-  coinCount,
-  onComplete,
+/** What a level asks of its effects layer. */
+export interface GameEffects {
+  /** A score that pops up at `at`, rises 50 and fades. */
+  showScore(text: string, at: Point): void;
+  /** A banner across the screen at `top` that springs in, drifts up 30 and fades. */
+  showCombo(comboCount: number, top: number): void;
+  /** Coins that arc from `start` to the balance at `end`. */
+  flyCoins(start: Point, end: Point): void;
+}
+
+export const coinsPerFlight = 6;
+/** Effects of a kind that may run at once; beyond that the oldest gives its element to the newest. */
+const scoreSlots = 4;
+const comboSlots = 3;
+const coinFlightSlots = 3;
+
+/** Elements of one kind, handed out in turn. */
+class Slots<T> {
+  private next = 0;
+  constructor(private readonly items: readonly T[]) {}
+
+  take(): T {
+    const item = this.items[this.next];
+    this.next = (this.next + 1) % this.items.length;
+    return item;
+  }
+}
+
+/** One pending end per element: an element reused meanwhile ends with its newer effect only. */
+class Endings {
+  private readonly pending = new Map<Element, number>();
+
+  after(element: Element, ms: number, end: () => void): void {
+    window.clearTimeout(this.pending.get(element));
+    const id = window.setTimeout(() => {
+      this.pending.delete(element);
+      end();
+    }, ms);
+    this.pending.set(element, id);
+  }
+
+  clear(): void {
+    for (const id of this.pending.values()) window.clearTimeout(id);
+    this.pending.clear();
+  }
+}
+
+/** Starts the element's effect afresh, its earlier one (if still running) dropped. */
+function restart(element: HTMLElement): void {
+  element.classList.add('fx-run');
+  element.classList.toggle('fx-again');
+}
+
+function elements(root: HTMLElement | null, selector: string): HTMLElement[] {
+  return root ? [...root.querySelectorAll<HTMLElement>(selector)] : [];
+}
+
+const effectsLayer: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  overflow: 'hidden',
+};
+
+/**
+ * The level's popups and flying coins. Their elements are made once, with the screen, and reused: an
+ * effect sets its text and place and restarts its animation, so a move mounts nothing, and each
+ * element keeps its compositor layer and its drawn look (a coin is drawn once, not once per move).
+ * While an effect runs its element carries `data-popup` (score, combo) or `data-coin`.
+ */
+export const GameEffectsLayer = memo(function GameEffectsLayer({
+  ref,
   random = Math.random,
-}: CoinFlyProps): ReactNode {
+}: {
+  ref?: Ref<GameEffects>;
+  random?: () => number;
+}): ReactNode {
   installRules('game', effectRules);
-  const [flights] = useState(() => planCoinFlights(start, end, coinCount, random));
-  const last = flights[flights.length - 1];
-  useCompletion(last ? last.delayMs + last.durationMs : 0, onComplete);
+  const coinLayer = useRef<HTMLDivElement>(null);
+  const popupLayer = useRef<HTMLDivElement>(null);
+  const [endings] = useState(() => new Endings());
+  useEffect(() => () => endings.clear(), [endings]);
+  useImperativeHandle(ref, () => {
+    let slots: {
+      scores: Slots<HTMLElement>;
+      combos: Slots<HTMLElement>;
+      flights: Slots<HTMLElement>;
+    } | null = null;
+    const taken = () => {
+      slots ??= {
+        scores: new Slots(elements(popupLayer.current, '.fx-score')),
+        combos: new Slots(elements(popupLayer.current, '[data-combo-row]')),
+        flights: new Slots(elements(coinLayer.current, '[data-flight]')),
+      };
+      return slots;
+    };
+    return {
+      showScore(text, at) {
+        const element = taken().scores.take();
+        if (!element) return;
+        element.textContent = text;
+        element.style.left = `${at.x}px`;
+        element.style.top = `${at.y}px`;
+        element.dataset.popup = 'score';
+        restart(element);
+        endings.after(element, scorePopupMs, () => delete element.dataset.popup);
+      },
+      showCombo(comboCount, top) {
+        const row = taken().combos.take();
+        const element = row?.firstElementChild;
+        if (!(element instanceof HTMLElement)) return;
+        const { text, color } = comboLook(comboCount);
+        row.style.top = `${top}px`;
+        element.textContent = text;
+        element.style.background = withOpacity(color, 0.9);
+        element.style.boxShadow = `0 0 20px 2px ${withOpacity(color, 0.5)}`;
+        element.dataset.color = color;
+        element.dataset.popup = 'combo';
+        restart(element);
+        endings.after(element, comboPopupMs, () => delete element.dataset.popup);
+      },
+      flyCoins(start, end) {
+        const flight = taken().flights.take();
+        if (!flight) return;
+        const flights = planCoinFlights(start, end, coinsPerFlight, random);
+        elements(flight, '.fx-coin').forEach((coin, i) => {
+          const { durationMs, delayMs, control } = flights[i];
+          coin.style.setProperty('--coin-from', at(start));
+          coin.style.setProperty('--coin-via', at(control));
+          coin.style.setProperty('--coin-to', at(end));
+          coin.style.transform = at(start);
+          coin.style.animationDuration = `${durationMs}ms`;
+          coin.style.animationDelay = `${delayMs}ms`;
+          coin.dataset.coin = String(i);
+          coin.dataset.duration = String(durationMs);
+          restart(coin);
+          endings.after(coin, delayMs + durationMs, () => delete coin.dataset.coin);
+        });
+      },
+    };
+  }, [endings, random]);
   return (
     <>
-      {flights.map((flight, i) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: coins are fixed for the view's life
-          key={i}
-          className="fx-coin"
-          data-coin={i}
-          data-duration={flight.durationMs}
-          style={
-            {
-              '--coin-from': at(start),
-              '--coin-via': at(flight.control),
-              '--coin-to': at(end),
-              transform: at(start),
-              opacity: 0,
-              willChange: 'transform, opacity',
-              animationDuration: `${flight.durationMs}ms`,
-              animationDelay: `${flight.delayMs}ms`,
-            } as CSSProperties
-          }
-        >
-          <PixelCoin />
-        </div>
-      ))}
+      <div ref={coinLayer} aria-hidden style={effectsLayer}>
+        {Array.from({ length: coinFlightSlots }, (_, flight) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the slots are fixed for the layer's life
+          <div key={flight} data-flight={flight}>
+            {Array.from({ length: coinsPerFlight }, (_, coin) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <div key={coin} className="fx-coin">
+                <PixelCoin />
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+      <div ref={popupLayer} aria-hidden style={effectsLayer}>
+        {Array.from({ length: scoreSlots }, (_, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={`score${i}`}
+            className="fx-score"
+            style={{ ...PixelTheme.heading(14, PixelTheme.gold), whiteSpace: 'nowrap' }}
+          />
+        ))}
+        {Array.from({ length: comboSlots }, (_, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={`combo${i}`}
+            data-combo-row=""
+            style={{ position: 'absolute', left: 0, right: 0, display: 'flex', justifyContent: 'center' }}
+          >
+            <div
+              className="fx-combo"
+              style={{
+                borderRadius: 8,
+                padding: '10px 20px',
+                ...PixelTheme.heading(18, '#FFFFFF'),
+                whiteSpace: 'nowrap',
+              }}
+            />
+          </div>
+        ))}
+      </div>
     </>
   );
-}
+});

@@ -167,6 +167,8 @@ export interface LevelFakes {
   outbox: FakeOutbox;
   ads: FakeAds;
   sounds: string[];
+  /** How often the next level's music was asked to be got ready. */
+  readonly musicPrepared: number;
   messages: string[];
 }
 
@@ -174,6 +176,7 @@ export function levelFakes(player = new FakePlayer()): LevelFakes {
   const engine = new ScriptedEngine();
   const ads = new FakeAds();
   const sounds: string[] = [];
+  let musicPrepared = 0;
   const messages: string[] = [];
   const outbox = new FakeOutbox(player);
   const services: LevelServices = {
@@ -185,12 +188,26 @@ export function levelFakes(player = new FakePlayer()): LevelFakes {
     ads,
     sound: {
       play: (sfx) => sounds.push(sfx.key),
+      prepareLevelBgm: () => {
+        musicPrepared++;
+      },
     },
     haptics: quietHaptics(),
     tutorial: { shouldShow: async () => false, show: () => {} },
     showDialog: renderedDialogs,
   };
-  return { services, engine, player, outbox, ads, sounds, messages };
+  return {
+    services,
+    engine,
+    player,
+    outbox,
+    ads,
+    sounds,
+    get musicPrepared() {
+      return musicPrepared;
+    },
+    messages,
+  };
 }
 
 /** A screen lifetime outside React: timers run while it lives, and die with it. */

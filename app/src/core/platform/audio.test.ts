@@ -95,6 +95,36 @@ describe('howler player', () => {
     });
   });
 
+  it('a loop or volume changed once the sound is made applies to it, and to its replays', async () => {
+    const player = new HowlerAudioOutput().createPlayer();
+    player.setVolume(0.4);
+    const done = player.play('audio/music/level_01.ogg');
+    await settle();
+    FakeHowl.made[0].finishLoading();
+    await done;
+    player.setVolume(0.7);
+    player.setLoop(true);
+    await player.play('audio/music/level_01.ogg');
+    expect(FakeHowl.made).toHaveLength(1);
+    expect(FakeHowl.made[0]).toMatchObject({ playing: true, loopOn: true, level: 0.7 });
+  });
+
+  it('unloads what it holds, so that the next play of the same file loads it again', async () => {
+    const player = new HowlerAudioOutput().createPlayer();
+    const loading = player.load('audio/music/level_02.ogg');
+    await settle();
+    FakeHowl.made[0].finishLoading();
+    await loading;
+    player.unload();
+    expect(FakeHowl.made[0].unloaded).toBe(true);
+    const again = player.play('audio/music/level_02.ogg');
+    await settle();
+    expect(FakeHowl.made).toHaveLength(2);
+    FakeHowl.made[1].finishLoading();
+    await again;
+    expect(FakeHowl.made[1].playing).toBe(true);
+  });
+
   it('restarts the same file on the same sound, and frees the old file when another is played', async () => {
     const player = new HowlerAudioOutput().createPlayer();
     const first = player.play('audio/sfx/coin_earn.ogg');

@@ -10,6 +10,8 @@ export interface AudioPlayer {
   /** Fetches and decodes an asset without playing it, so that its first play starts at once. */
   load(path: string): Promise<void>;
   stop(): Promise<void>;
+  /** Lets go of the asset and its decoded sound; the next play loads it again. */
+  unload(): void;
 }
 
 export interface AudioOutput {
@@ -61,12 +63,16 @@ class HowlerPlayer implements AudioPlayer {
   private command = 0;
   private waitingToStart = false;
 
+  // A sound is made with the loop and volume of the moment and follows every change: an effect's replay
+  // sets the same volume again, and howler would reschedule each of its sounds' gains for nothing.
   setLoop(loop: boolean): void {
+    if (loop === this.loop) return;
     this.loop = loop;
     this.howl?.loop(loop);
   }
 
   setVolume(volume: number): void {
+    if (volume === this.volume) return;
     this.volume = volume;
     this.howl?.volume(volume);
   }
@@ -76,8 +82,6 @@ class HowlerPlayer implements AudioPlayer {
     const howl = await this.loaded(path, command);
     if (howl === undefined) return;
     howl.stop();
-    howl.loop(this.loop);
-    howl.volume(this.volume);
     this.waitingToStart = true;
     howl.play();
   }
@@ -119,6 +123,11 @@ class HowlerPlayer implements AudioPlayer {
     } else {
       this.howl.stop();
     }
+  }
+
+  unload(): void {
+    this.command++;
+    this.forget();
   }
 
   private forget(): void {

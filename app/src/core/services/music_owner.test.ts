@@ -5,12 +5,15 @@ import type { BGM } from './sound_manager.ts';
 /** Records each command and what the music player is left playing. */
 function recorder() {
   const commands: string[] = [];
+  /** The music playing each time the next level's track was asked to be got ready. */
+  const preparedUnder: string[] = [];
   const player: MusicPlayer = {
     playBgm: (bgm: BGM) => commands.push(bgm.file),
     playLevelBgm: () => commands.push('level'),
+    prepareLevelBgm: () => preparedUnder.push(commands.at(-1) ?? 'nothing'),
     stopBgm: () => commands.push('stop'),
   };
-  return { commands, owner: new MusicOwner(player) };
+  return { commands, preparedUnder, owner: new MusicOwner(player) };
 }
 
 const settle = () => Promise.resolve();
@@ -72,5 +75,22 @@ describe('MusicOwner', () => {
     duel();
     await settle();
     expect(commands).toEqual(['menu_theme.ogg', 'pvp_theme.ogg', 'menu_theme.ogg']);
+  });
+
+  it("gets the next level's track ready under the menus only, after their theme was asked for", async () => {
+    const { commands, preparedUnder, owner } = recorder();
+    const home = owner.claim('menu');
+    await settle();
+    const level = owner.claim('level');
+    await settle();
+    const duel = owner.claim('pvp');
+    await settle();
+    duel();
+    level();
+    await settle();
+    home();
+    await settle();
+    expect(commands).toEqual(['menu_theme.ogg', 'level', 'pvp_theme.ogg', 'menu_theme.ogg', 'stop']);
+    expect(preparedUnder).toEqual(['menu_theme.ogg', 'menu_theme.ogg']);
   });
 });

@@ -7,6 +7,8 @@ export type ScreenMusic = 'menu' | 'level' | 'pvp';
 export interface MusicPlayer {
   playBgm(bgm: BGM): unknown;
   playLevelBgm(): unknown;
+  /** Gets the next level's track ready, so that the level starts it without decoding it. */
+  prepareLevelBgm(): unknown;
   stopBgm(): unknown;
 }
 
@@ -68,5 +70,7 @@ export class MusicOwner {
       // A theme already playing for the screen beneath goes on without a restart.
       this.player.playBgm(themes[top.music]);
     }
+    // The menus lead to a level: its track is decoded beneath them, not in its first moves.
+    if (top?.music === 'menu') this.player.prepareLevelBgm();
   }
 }

@@ -68,6 +68,12 @@ class FakePlayer implements AudioPlayer {
     this.stops++;
     return Promise.resolve();
   }
+
+  unloads = 0;
+
+  unload(): void {
+    this.unloads++;
+  }
 }
 
 class FakeAudio implements AudioOutput {
@@ -354,6 +360,48 @@ describe('music', () => {
     await manager.playLevelBgm();
     expect(audio.players).toHaveLength(0);
     expect(random.bounds).toEqual([]);
+  });
+
+  it('decodes the next level track ahead on a holder of its own, after the music playing, and plays it from there', async () => {
+    const { manager, random } = await freshManager([4, 4, 7]);
+    const menu = manager.playBgm(sounds.BGM.menuTheme);
+    const prepared = manager.prepareLevelBgm();
+    // Asked twice, the track is drawn and loaded once.
+    await manager.prepareLevelBgm();
+    await Promise.all([menu, prepared]);
+    const [music, holder] = audio.players;
+    expect(music.plays.map((play) => play.path)).toEqual(['audio/music/menu_theme.ogg']);
+    expect(holder.loads).toEqual(['audio/music/level_05.ogg']);
+    expect(holder.plays).toEqual([]);
+
+    await manager.playLevelBgm();
+    expect(music.plays.at(-1)).toEqual({ path: 'audio/music/level_05.ogg', volume: 0.5, loop: true });
+    expect(holder.unloads).toBe(1);
+    // Drawn ahead or not, two levels in a row never get the same track.
+    await manager.playLevelBgm();
+    await manager.prepareLevelBgm();
+    await manager.playLevelBgm();
+    expect(random.bounds).toEqual([12, 11, 11]);
+    expect(music.plays.map((play) => play.path).slice(1)).toEqual([
+      'audio/music/level_05.ogg',
+      'audio/music/level_06.ogg',
+      'audio/music/level_09.ogg',
+    ]);
+  });
+
+  it('prepares nothing while music is off, and a holder that fails to load still lets the level play', async () => {
+    const { manager, random } = await freshManager([2]);
+    await manager.setMusicEnabled(false);
+    await manager.prepareLevelBgm();
+    expect(audio.players).toHaveLength(0);
+    expect(random.bounds).toEqual([]);
+
+    await manager.setMusicEnabled(true);
+    audio.failPlays = new Error('missing file');
+    await expect(manager.prepareLevelBgm()).resolves.toBeUndefined();
+    audio.failPlays = undefined;
+    await manager.playLevelBgm();
+    expect(audio.allPlays).toEqual(['audio/music/level_03.ogg']);
   });
 
   it('applies a new music volume to the playing music', async () => {

@@ -91,10 +91,20 @@ async function quietly(action: () => Promise<void>): Promise<void> {
   }
 }
 
+/** A level track drawn ahead and decoded on a player of its own, which only holds it until it plays. */
+interface PreparedTrack {
+  index: number;
+  holder: AudioPlayer;
+  loaded: Promise<void>;
+}
+
 /** The one player of music and sound effects, with the player's audio settings. */
 export class SoundManager {
   private readonly _players = new Map<string, AudioPlayer>();
   private _bgmPlayer: AudioPlayer | undefined;
+  /** The music player's last command, settled once its track has loaded (or failed to). */
+  private _musicCommand: Promise<void> = Promise.resolve();
+  private _preparedTrack: PreparedTrack | undefined;
   private _currentBgm: BGM | undefined;
   private _soundEnabled = true;
   private _musicEnabled = true;
@@ -166,9 +176,31 @@ export class SoundManager {
     return this._playMusic(bgm.file);
   }
 
+  /**
+   * Draws the next level's track now and decodes it, once the music playing has loaded: decoding a
+   * track is one long task on the main thread, which belongs here, with no level in play, rather than
+   * in the middle of a level's first moves. The level then starts it from the decoded copy.
+   */
+  prepareLevelBgm(): Promise<void> {
+    if (!this._musicEnabled || this._preparedTrack !== undefined) return Promise.resolve();
+    const index = this._pickLevelTrack();
+    const holder = this.audio.createPlayer();
+    const loaded = this._musicCommand.then(() =>
+      quietly(() => holder.load(musicFolder + levelTracks[index])),
+    );
+    this._preparedTrack = { index, holder, loaded };
+    return loaded;
+  }
+
   playLevelBgm(): Promise<void> {
     if (!this._musicEnabled) return Promise.resolve();
-    return this._playMusic(levelTracks[this._pickLevelTrack()]);
+    const prepared = this._preparedTrack;
+    this._preparedTrack = undefined;
+    if (prepared === undefined) return this._playMusic(levelTracks[this._pickLevelTrack()]);
+    // The holder lets go once the music player has taken the decoded track over from it.
+    return prepared.loaded
+      .then(() => this._playMusic(levelTracks[prepared.index]))
+      .finally(() => prepared.holder.unload());
   }
 
   stopBgm(): Promise<void> {
@@ -203,13 +235,15 @@ export class SoundManager {
 
   private _playMusic(file: string): Promise<void> {
     if (!this._musicEnabled) return Promise.resolve();
-    return quietly(async () => {
+    const command = quietly(async () => {
       this._bgmPlayer ??= this.audio.createPlayer();
       const player = this._bgmPlayer;
       player.setLoop(true);
       player.setVolume(this._musicVolume);
       await player.play(musicFolder + file);
     });
+    this._musicCommand = command;
+    return command;
   }
 
   private _getPlayer(key: string): AudioPlayer {

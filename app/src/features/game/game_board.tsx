@@ -19,7 +19,6 @@ import { focusIsIdle } from '../../core/ui/focus.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { gameStateProvider, type TileData, TilePos } from '../../state/game_state.ts';
 import { useGameState } from '../../state/hooks.ts';
-import { cancelQuietly } from '../../widgets/game_animations.tsx';
 import { boardBorder, type Cell, swipeTarget, tileAtPosition, tileSizeFor } from './board_geometry.ts';
 import { tileDescription } from './tile_look.ts';
 import { sameTileLook, TileWidget } from './tile_widget.tsx';
@@ -116,11 +115,10 @@ function SwapOverlay({
     };
     const a = translate(move.from, size);
     const b = translate(move.to, size);
-    const animations = [fromTile.current?.animate?.([{ transform: a }, { transform: b }], timing)];
-    animations.push(toTile.current?.animate?.([{ transform: b }, { transform: a }], timing));
-    return () => {
-      for (const animation of animations) cancelQuietly(animation);
-    };
+    // Not cancelled when done: the tiles go with their elements at the swap's end, and a cancel would
+    // restyle them first, in the move's own frame. A new size's run takes over from the older one.
+    fromTile.current?.animate?.([{ transform: a }, { transform: b }], timing);
+    toTile.current?.animate?.([{ transform: b }, { transform: a }], timing);
   }, [move, size]);
   const cellStyle = (cell: Cell): CSSProperties => ({
     position: 'absolute',

@@ -152,6 +152,40 @@ function _buildPauseButton(onPause: () => void): ReactNode {
   );
 }
 
+// Each piece follows only its own fields: a move redraws the score, the moves and the objective, a
+// clock tick only the clock, and none of them the pause control.
+const LevelBadge = memo(function LevelBadge() {
+  return _buildLevelBadge(useGameState((s) => s.currentLevel));
+});
+
+const ScoreDisplay = memo(function ScoreDisplay() {
+  return _buildScoreDisplay(useGameState((s) => s.score));
+});
+
+const TimerDisplay = memo(function TimerDisplay() {
+  const timeRemaining = useGameState((s) => s.timeRemaining);
+  const maxTime = useGameState((s) => s.maxTime);
+  return _buildTimerDisplay(timeRemaining, maxTime);
+});
+
+const MovesDisplay = memo(function MovesDisplay() {
+  return _buildMovesDisplay(useGameState((s) => s.movesRemaining));
+});
+
+const PauseControl = memo(function PauseControl({ onPause }: { onPause: () => void }) {
+  return _buildPauseButton(onPause);
+});
+
+const ObjectiveBar = memo(function ObjectiveBar() {
+  const objective = useGameState((s) => s.objectives[0]);
+  return objective ? _buildObjectiveBar(objective) : null;
+});
+
+const ComboLine = memo(function ComboLine() {
+  const comboCount = useGameState((s) => s.comboCount);
+  return comboCount > 1 ? <span data-hud="combo">{tr('hud_combo', { count: comboCount })}</span> : null;
+});
+
 /**
  * The strip above the board: level, score, clock, moves, the first objective and the running combo.
  * It follows only the fields it shows, so a selection or a new board does not redraw it.
@@ -164,24 +198,17 @@ export const GameHud = memo(function GameHud({
   /** The pause control's handler; left out, the HUD has no pause control (a duel). */
   onPause?: () => void;
 }): ReactNode {
-  const currentLevel = useGameState((s) => s.currentLevel);
-  const score = useGameState((s) => s.score);
-  const timeRemaining = useGameState((s) => s.timeRemaining);
-  const maxTime = useGameState((s) => s.maxTime);
-  const movesRemaining = useGameState((s) => s.movesRemaining);
-  const objective = useGameState((s) => s.objectives[0]);
-  const comboCount = useGameState((s) => s.comboCount);
   return (
     <div ref={ref} data-hud="" style={{ padding: '8px 16px', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        {_buildLevelBadge(currentLevel)}
-        {_buildScoreDisplay(score)}
-        {_buildTimerDisplay(timeRemaining, maxTime)}
-        {_buildMovesDisplay(movesRemaining)}
-        {onPause && _buildPauseButton(onPause)}
+        <LevelBadge />
+        <ScoreDisplay />
+        <TimerDisplay />
+        <MovesDisplay />
+        {onPause && <PauseControl onPause={onPause} />}
       </div>
       <div style={{ height: 8 }} />
-      {objective && _buildObjectiveBar(objective)}
+      <ObjectiveBar />
       {/* The line keeps its height when empty so the board below does not jump on every combo. */}
       <div
         style={{
@@ -191,7 +218,7 @@ export const GameHud = memo(function GameHud({
           textAlign: 'center',
         }}
       >
-        {comboCount > 1 && <span data-hud="combo">{tr('hud_combo', { count: comboCount })}</span>}
+        <ComboLine />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import type { DuelLog } from 'brivane-rules';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { Navigator, type RouteArgs, useIsRouteStaying } from '../../core/navigator.tsx';
@@ -8,10 +8,10 @@ import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useScreenMusic } from '../../core/use_screen_music.ts';
 import { useUserState } from '../../state/hooks.ts';
-import { CoinFlyAnimation, ComboPopup, ScorePopup } from '../../widgets/game_animations.tsx';
+import { type GameEffects, GameEffectsLayer } from '../../widgets/game_animations.tsx';
 import { GameBoard, type GameBoardState } from './game_board.tsx';
 import { GameHud } from './game_hud.tsx';
-import { LevelFlow, type LevelView, type OverlayEntry } from './level_flow.tsx';
+import { LevelFlow, type LevelView } from './level_flow.tsx';
 import type { LevelServices } from './level_services.ts';
 import { PowerUpBar } from './power_up_bar.tsx';
 
@@ -35,40 +35,6 @@ export function gameScreenPropsFromRoute(args: RouteArgs | undefined): GameScree
   };
 }
 
-/** One running effect; kept as it is while others come and go beside it. */
-const Overlay = memo(function Overlay({
-  entry,
-  onDone,
-}: {
-  entry: OverlayEntry;
-  onDone: (key: string) => void;
-}): ReactNode {
-  const onComplete = () => onDone(entry.key);
-  switch (entry.kind) {
-    case 'score':
-      return <ScorePopup text={entry.text} startPosition={entry.at} onComplete={onComplete} />;
-    case 'combo':
-      return (
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: entry.top,
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <ComboPopup comboCount={entry.count} onComplete={onComplete} />
-        </div>
-      );
-    case 'coins':
-      return <CoinFlyAnimation start={entry.start} end={entry.end} coinCount={6} onComplete={onComplete} />;
-  }
-});
-
-const layerStyle = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' } as const;
-
 /** One level, from its first move to its end dialog; embedded by the duel screen in duel mode. */
 export function GameScreen({
   level,
@@ -82,6 +48,9 @@ export function GameScreen({
   useScreenMusic(isPvp ? null : 'level');
   const screen = useRef<HTMLDivElement>(null);
   const _boardKey = useRef<GameBoardState>(null);
+  const effects = useRef<GameEffects>(null);
+  // Read once and followed as it changes: a read per move would force a layout inside the move's frame.
+  const size = useRef({ width: window.innerWidth, height: window.innerHeight });
   const _hudKey = useRef<HTMLDivElement>(null);
   const _boardAreaKey = useRef<HTMLDivElement>(null);
   const _powerUpBarKey = useRef<HTMLDivElement>(null);
@@ -92,11 +61,9 @@ export function GameScreen({
     const view: LevelView = {
       lifetime,
       board: _boardKey,
+      effects,
       targets: { hud: _hudKey, boardArea: _boardAreaKey, powerUpBar: _powerUpBarKey },
-      screenSize: () => {
-        const box = screen.current?.getBoundingClientRect();
-        return { width: box?.width ?? window.innerWidth, height: box?.height ?? window.innerHeight };
-      },
+      screenSize: () => size.current,
       // The work goes into the next frame's own callbacks, not right after this one is drawn: there it
       // would share the time between two frames with this frame's painting.
       nextFrame: (run) =>
@@ -105,6 +72,7 @@ export function GameScreen({
             if (lifetime.isMounted()) run();
           }),
         ),
+      afterPaint: (run) => void requestAnimationFrame(() => void setTimeout(run, 0)),
       leave: () => Navigator.pop(),
       openLevel: (next) => void Navigator.pushReplacement('/game', { level: next }),
     };
@@ -124,8 +92,21 @@ export function GameScreen({
     onShuffle: () => void flow.powerUps.activateShuffle(),
     onAddMoves: () => void flow.powerUps.activateAddMoves(),
     onHint: () => flow.powerUps.showHint(),
-    onOverlayDone: (key: string) => flow.removeOverlay(key),
   }));
+
+  useLayoutEffect(() => {
+    const element = screen.current;
+    if (!element) return;
+    const box = element.getBoundingClientRect();
+    size.current = { width: box.width, height: box.height };
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const { width, height } = entries[entries.length - 1].contentRect;
+      size.current = { width, height };
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   // The level closes when its page is popped, not 200 ms later when the page is gone: its clock must
   // not tick on into a level opened meanwhile.
@@ -187,16 +168,7 @@ export function GameScreen({
         />
       )}
       <div style={{ height: 8, flex: 'none' }} />
-      <div style={layerStyle}>
-        {ui.coinFlyLayers.map((entry) => (
-          <Overlay key={entry.key} entry={entry} onDone={handlers.onOverlayDone} />
-        ))}
-      </div>
-      <div style={layerStyle}>
-        {ui.popupLayers.map((entry) => (
-          <Overlay key={entry.key} entry={entry} onDone={handlers.onOverlayDone} />
-        ))}
-      </div>
+      <GameEffectsLayer ref={effects} />
     </div>
   );
 }

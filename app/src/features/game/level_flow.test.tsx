@@ -12,6 +12,7 @@ import {
 import { tapOn } from '../../../tests/support/screen_host.tsx';
 import { boardAnswer, engineBoard, moveAnswer } from '../../../tests/support/test_boards.ts';
 import type { SendOutcome } from '../../core/services/outbox.ts';
+import type { GameEffects } from '../../widgets/game_animations.tsx';
 import type { GameBoardState } from './game_board.tsx';
 import { LevelFlow, type LevelSettings } from './level_flow.tsx';
 
@@ -19,6 +20,8 @@ let fakes: LevelFakes;
 let lifetime: ReturnType<typeof testLifetime>;
 let left: string[];
 let flashes: { row: number; col: number }[][];
+/** The popups and coin flights the flow started, in order. */
+let effectsShown: Array<Record<string, unknown> & { kind: string }>;
 /** Work the flow left for later frames; null: each runs at once. */
 let framesToCome: (() => void)[] | null;
 
@@ -35,6 +38,12 @@ function makeFlow(settings: Partial<LevelSettings> = {}): LevelFlow {
   framesToCome = null;
   left = [];
   flashes = [];
+  effectsShown = [];
+  const effects: GameEffects = {
+    showScore: (text, at) => void effectsShown.push({ kind: 'score', text, at }),
+    showCombo: (count, top) => void effectsShown.push({ kind: 'combo', count, top }),
+    flyCoins: (start, end) => void effectsShown.push({ kind: 'coins', start, end }),
+  };
   const board = createRef<GameBoardState>() as { current: GameBoardState | null };
   board.current = { flashMatchedTiles: (positions) => void flashes.push([...positions]) };
   const none = { current: null };
@@ -44,9 +53,11 @@ function makeFlow(settings: Partial<LevelSettings> = {}): LevelFlow {
     {
       lifetime,
       board,
+      effects: { current: effects },
       targets: { hud: none, boardArea: none, powerUpBar: none },
       screenSize: () => ({ width: 390, height: 800 }),
       nextFrame: (run) => (framesToCome ? framesToCome.push(run) : run()),
+      afterPaint: (run) => (framesToCome ? framesToCome.push(run) : run()),
       leave: () => left.push('leave'),
       openLevel: (level) => left.push(`open ${level}`),
     },
@@ -611,10 +622,12 @@ describe('a move', () => {
         { row: 1, col: 3 },
       ],
     ]);
-    const ui = flow.ui.getState();
-    expect(ui.popupLayers.map((e) => e.key)).toEqual(['combo_1', 'score_2']);
-    expect(ui.coinFlyLayers.map((e) => e.key)).toEqual(['coins_3']);
-    expect(ui.popupLayers[1]).toMatchObject({ text: '+120', at: { x: 165, y: 240 } });
+    // On a 390 x 800 screen: the combo across it, the score above its middle, coins to the balance.
+    expect(effectsShown).toEqual([
+      { kind: 'combo', count: 2, top: 280 },
+      { kind: 'score', text: '+120', at: { x: 165, y: 240 } },
+      { kind: 'coins', start: { x: 195, y: 360 }, end: { x: 330, y: 45 } },
+    ]);
     expect(fakes.services.game.state.comboCount).toBe(2);
     act(() => vi.advanceTimersByTime(1499));
     expect(fakes.services.game.state.comboCount).toBe(2);
@@ -627,12 +640,11 @@ describe('a move', () => {
     flow.start();
     framesToCome = [];
     const shown = () => {
-      const ui = flow.ui.getState();
       const board = fakes.services.game.state;
       return {
         moves: board.movesRemaining,
         flashes: flashes.length,
-        layers: [...ui.popupLayers, ...ui.coinFlyLayers].map((e) => e.kind),
+        layers: effectsShown.map((e) => e.kind),
         dialog: document.querySelector('[data-dialog]') !== null,
       };
     };
@@ -657,7 +669,10 @@ describe('a move', () => {
     drawFrame();
     await flush();
     expect(shown().dialog).toBe(true);
+    expect(fakes.musicPrepared).toBe(0);
     drawFrame();
+    // The next level's music is decoded under the dialog, a frame after it came.
+    expect(fakes.musicPrepared).toBe(1);
     expect(framesToCome).toEqual([]);
   });
 

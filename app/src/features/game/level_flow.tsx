@@ -19,7 +19,7 @@ import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { requireInt } from '../../state/game_state.ts';
-import type { Point } from '../../widgets/game_animations.tsx';
+import type { GameEffects } from '../../widgets/game_animations.tsx';
 import { gameFirstPlayMarks } from '../onboarding/coach_marks.tsx';
 import type { Cell } from './board_geometry.ts';
 import { DuelRecorder } from './duel_recorder.ts';
@@ -41,6 +41,8 @@ export interface LevelSettings {
 export interface LevelView {
   lifetime: ScreenLifetime;
   board: RefObject<GameBoardState | null>;
+  /** The popups and flying coins over the screen. */
+  effects: RefObject<GameEffects | null>;
   targets: {
     hud: RefObject<Element | null>;
     boardArea: RefObject<Element | null>;
@@ -49,21 +51,16 @@ export interface LevelView {
   screenSize(): { width: number; height: number };
   /** Runs `run` once the frame being prepared has been drawn, unless the screen has gone by then. */
   nextFrame(run: () => void): void;
+  /** Runs `run` in a task of its own once the frame being prepared has been drawn. */
+  afterPaint(run: () => void): void;
   leave(): void;
   openLevel(level: number): void;
 }
-
-export type OverlayEntry =
-  | { key: string; kind: 'score'; text: string; at: Point }
-  | { key: string; kind: 'combo'; count: number; top: number }
-  | { key: string; kind: 'coins'; start: Point; end: Point };
 
 export interface FlowUi {
   hammerMode: boolean;
   /** A power-up whose spend is running: the bar is locked until it ends. */
   spending: PowerUpKind | null;
-  popupLayers: OverlayEntry[];
-  coinFlyLayers: OverlayEntry[];
 }
 
 export const comboResetMs = 1500;
@@ -96,8 +93,6 @@ export class LevelFlow {
   readonly ui = createStore<FlowUi>(() => ({
     hammerMode: false,
     spending: null,
-    popupLayers: [],
-    coinFlyLayers: [],
   }));
   readonly powerUps: PowerUpActions;
   /** This screen's hold on the engine board: a newer screen of the same level takes it over. */
@@ -109,7 +104,6 @@ export class LevelFlow {
   /** The PAUSED dialog is up: the clock holds and the board takes nothing. */
   private _paused = false;
   _timeUp = false;
-  private _overlaySerial = 0;
   _coachMarksShown = false;
   /** An end dialog is up: a swap still in flight when the level ended must not play on. */
   private _ended = false;
@@ -252,20 +246,22 @@ export class LevelFlow {
     if (answer.valid !== true) return;
     this._log.push({ type: 'swap', from: [fromRow, fromCol], to: [toRow, toCol] });
     this._duel?.record(fromRow, fromCol, toRow, toCol);
-    void haptics.lightImpact();
-    sound.play(SFX.tileSwap);
+    // Heard and felt once the frame that shows the move is drawn, so that they do not hold it up.
+    const effects: SFX[] = [SFX.tileSwap];
     if (listOr(answer.cascadeSteps).length > 0) {
       const matched = firstMatchedPositions(answer);
       this.view.board.current?.flashMatchedTiles(matched);
       const effect = matchSound(matched.length);
-      if (effect) sound.play(effect);
+      if (effect) effects.push(effect);
     }
-    if (listOr(answer.specials).length > 0) sound.play(SFX.specialCreate);
+    if (listOr(answer.specials).length > 0) effects.push(SFX.specialCreate);
     const combo = intOr(answer.comboCount, 0);
-    if (combo > 1) {
-      void haptics.vibrate(50);
-      sound.play(comboSound(combo));
-    }
+    if (combo > 1) effects.push(comboSound(combo));
+    this.view.afterPaint(() => {
+      void haptics.lightImpact();
+      if (combo > 1) void haptics.vibrate(50);
+      for (const effect of effects) sound.play(effect);
+    });
     const scoreGained = intOr(answer.scoreGained, 0);
     // The board's new state and its flash take this frame; the popups the next, the coins the one after.
     if (combo > 1 || scoreGained > 0) {
@@ -309,15 +305,21 @@ export class LevelFlow {
       { coins: reward.coins, win: { level: this.level, stars, xp: reward.xp } },
     );
     this._log = [];
-    sound.play(SFX.levelComplete);
-    sound.play(SFX.coinEarn);
-    sound.play(SFX.starEarn);
+    this.view.afterPaint(() => {
+      sound.play(SFX.levelComplete);
+      sound.play(SFX.coinEarn);
+      sound.play(SFX.starEarn);
+    });
     this._inLaterFrames(
       () => this._spawnCoinFly(),
       () => {
         ads.tryShowInterstitial();
         this.showLevelCompleteDialog(stars, totalScore, reward.coins, resultId);
       },
+      // Decoded under the dialog, whose entrance and the win's coins animate only transform and opacity
+      // (the compositor's), so that the next level starts its music at once: a NEXT tapped before it is
+      // ready waits for this decoding rather than starting another.
+      () => sound.prepareLevelBgm(),
     );
   }
 
@@ -418,8 +420,10 @@ export class LevelFlow {
       return;
     }
     this._ended = true;
-    sound.play(SFX.levelFail);
-    sound.play(SFX.lifeLost);
+    this.view.afterPaint(() => {
+      sound.play(SFX.levelFail);
+      sound.play(SFX.lifeLost);
+    });
     this._reportFail('lost');
     this._lifeTaken = true;
     this._inLaterFrames(() => this.showGameOverDialog());
@@ -503,46 +507,19 @@ export class LevelFlow {
     }, coachMarksDelayMs);
   }
 
-  private nextKey(prefix: string): string {
-    this._overlaySerial += 1;
-    return `${prefix}${this._overlaySerial}`;
-  }
-
   _showScorePopup(text: string): void {
     const { width, height } = this.view.screenSize();
-    const entry: OverlayEntry = {
-      key: this.nextKey('score_'),
-      kind: 'score',
-      text,
-      at: { x: width / 2 - 30, y: 0.3 * height },
-    };
-    this.ui.setState((ui) => ({ popupLayers: [...ui.popupLayers, entry] }));
+    this.view.effects.current?.showScore(text, { x: width / 2 - 30, y: 0.3 * height });
   }
 
   _showComboPopup(count: number): void {
     const { height } = this.view.screenSize();
-    const entry: OverlayEntry = { key: this.nextKey('combo_'), kind: 'combo', count, top: 0.35 * height };
-    this.ui.setState((ui) => ({ popupLayers: [...ui.popupLayers, entry] }));
+    this.view.effects.current?.showCombo(count, 0.35 * height);
   }
 
   _spawnCoinFly(): void {
     const { width, height } = this.view.screenSize();
-    const entry: OverlayEntry = {
-      key: this.nextKey('coins_'),
-      kind: 'coins',
-      start: { x: width / 2, y: 0.45 * height },
-      end: { x: width - 60, y: 45 },
-    };
-    this.ui.setState((ui) => ({ coinFlyLayers: [...ui.coinFlyLayers, entry] }));
-    this.services.sound.play(SFX.coinEarn);
-  }
-
-  /** An overlay's own completion: drop it, unless the screen has gone meanwhile. */
-  removeOverlay(key: string): void {
-    if (!this.view.lifetime.isMounted()) return;
-    this.ui.setState((ui) => ({
-      popupLayers: ui.popupLayers.filter((e) => e.key !== key),
-      coinFlyLayers: ui.coinFlyLayers.filter((e) => e.key !== key),
-    }));
+    this.view.effects.current?.flyCoins({ x: width / 2, y: 0.45 * height }, { x: width - 60, y: 45 });
+    this.view.afterPaint(() => this.services.sound.play(SFX.coinEarn));
   }
 }

@@ -46,6 +46,8 @@ export interface LevelAds {
 
 export interface LevelSound {
   play(sfx: SFX): unknown;
+  /** Gets the next level's music ready (decoded), so that its first moves do not wait on it. */
+  prepareLevelBgm(): unknown;
 }
 
 export interface LevelTutorial {
