@@ -34,7 +34,9 @@ export function awaitDecision(
       resolve(result);
     }
     void outcome.then((first) => {
-      if (first.kind === 'queued') onQueued();
+      if (first.kind === 'answered') settle({ ok: true, answer: first.answer });
+      else if (first.kind === 'refused') settle({ ok: false, message: first.message });
+      else onQueued();
     });
   });
 }

@@ -1,8 +1,8 @@
 import { type AdRewardType, API_PATHS } from 'brivane-rules';
 import { tr } from '../../core/services/app_localization.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
-import { awaitDecision } from '../../core/services/claims.ts';
-import { type Outbox, sendAdReward } from '../../core/services/outbox.ts';
+import { awaitDecision, type ClaimResult } from '../../core/services/claims.ts';
+import { type Outbox, type SendOutcome, sendAdReward } from '../../core/services/outbox.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
@@ -16,7 +16,7 @@ import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
  */
 export function buyItem(services: AppServices, itemId: string, lifetime: ScreenLifetime): Promise<void> {
   const { outbox } = services;
-  return announce(services, outbox.send(API_PATHS.purchase, { item_id: itemId }), lifetime, {
+  return announce(services, track(outbox, outbox.send(API_PATHS.purchase, { item_id: itemId })), lifetime, {
     done: () => showMessage(tr('purchased'), PixelTheme.success, 2),
     queued: () => showMessage(tr('purchase_queued'), PixelTheme.danger, 3),
   });
@@ -36,9 +36,9 @@ export async function watchAdFor(
     if (lifetime.isMounted()) showMessage(tr('ad_not_ready'), PixelTheme.danger, 2);
     return;
   }
-  let claim: ReturnType<typeof sendAdReward> | undefined;
+  let claim: Tracked | undefined;
   await ads.showRewardedAd(() => {
-    claim = sendAdReward(outbox, rewardType, { showAtOnce: false });
+    claim = track(outbox, sendAdReward(outbox, rewardType, { showAtOnce: false }));
   });
   if (claim === undefined) {
     if (lifetime.isMounted()) showMessage(tr('ad_closed_early'), PixelTheme.danger, 2);
@@ -50,28 +50,36 @@ export async function watchAdFor(
   });
 }
 
+/** A request's first outcome and the server's decision, followed from the moment it is sent. */
+interface Tracked {
+  first: Promise<SendOutcome>;
+  decision: Promise<ClaimResult>;
+}
+
+const track = (outbox: Outbox, sent: ReturnType<Outbox['send']>): Tracked => ({
+  first: sent.outcome,
+  decision: awaitDecision(outbox, sent),
+});
+
 /**
- * Tells the player how a request fared: at once when the server answers, else that it waits, and
- * then the server's decision once a retry gets through (a lost answer must not leave "offline" as
- * the last word). Resolves at the first of those.
+ * Tells the player how a request fared: when the server answers, else that it waits and then the
+ * server's decision once a retry gets through (a lost answer must not leave "offline" as the last
+ * word). Resolves at the first news.
  */
-function announce(
-  { outbox, sound }: AppServices,
-  sent: ReturnType<Outbox['send']>,
+async function announce(
+  { sound }: AppServices,
+  { first, decision }: Tracked,
   lifetime: ScreenLifetime,
   texts: { done: () => void; queued: () => void },
 ): Promise<void> {
-  return new Promise<void>((firstNews) => {
-    void awaitDecision(outbox, sent, () => {
-      if (lifetime.isMounted()) texts.queued();
-      firstNews();
-    }).then((result) => {
-      if (result.ok) void sound.play(SFX.coinEarn);
-      if (lifetime.isMounted()) {
-        if (result.ok) texts.done();
-        else showMessage(result.message, PixelTheme.danger, 3);
-      }
-      firstNews();
-    });
-  });
+  const report = (result: ClaimResult) => {
+    if (result.ok) void sound.play(SFX.coinEarn);
+    if (!lifetime.isMounted()) return;
+    if (result.ok) texts.done();
+    else showMessage(result.message, PixelTheme.danger, 3);
+  };
+  if ((await first).kind === 'queued') {
+    if (lifetime.isMounted()) texts.queued();
+    void decision.then(report);
+  } else report(await decision);
 }

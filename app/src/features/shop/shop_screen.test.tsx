@@ -214,17 +214,27 @@ describe('free rewards', () => {
     expect(api.sent).toEqual([]);
   });
 
-  it('past the cap the badge does not move and the server’s message shows', async () => {
+  it.each([
+    ['after the ad closed', false],
+    ['while the ad is still on screen', true],
+  ])('past the cap the badge does not move and the server’s message shows, refused %s', async (_, early) => {
+    let closeAd = () => {};
+    const adClosed = new Promise<void>((resolve) => {
+      closeAd = resolve;
+    });
     vi.spyOn(services.ads, 'isRewardedAdReady', 'get').mockReturnValue(true);
     vi.spyOn(services.ads, 'showRewardedAd').mockImplementation(async (onReward) => {
       onReward(1);
+      await adClosed;
       return true;
     });
     await show([], { coins: 200 });
     tapOn(adButton('coins'));
     await waitFor(() => expect(api.sent).toHaveLength(1));
     expect(badge('Coins')).toBe('200');
+    if (!early) await act(async () => closeAd());
     await api.refuse(400, 'Ad reward limit reached');
+    if (early) await act(async () => closeAd());
     expect(await screen.findByText('Ad reward limit reached')).toBeTruthy();
     expect(badge('Coins')).toBe('200');
   });
