@@ -28,11 +28,14 @@ function scaleKeyframes(): string {
 
 /**
  * The splash's style sheet, which also gives the whole app the pixel font's latin face (`fontUrl`,
- * written into the page so that the title needs no fetch before it can be drawn).
+ * written into the page so that the title needs no fetch before it can be drawn). Swapped in, not
+ * blocking: even written in, the face is ready a moment after the first layout, and a blocking face left
+ * the first frames without text; the stand-in they may show is at the fade's first few per cent, and the
+ * title's line keeps its height.
  */
 export function splashCss(fontUrl: string): string {
   return [
-    `@font-face{font-family:"PressStart2P";font-style:normal;font-weight:400;font-display:block;src:url("${fontUrl}") format("woff2");unicode-range:${pixelLatinRange}}`,
+    `@font-face{font-family:"PressStart2P";font-style:normal;font-weight:400;font-display:swap;src:url("${fontUrl}") format("woff2");unicode-range:${pixelLatinRange}}`,
     `.splash{height:100%;display:flex;align-items:center;justify-content:center;background:${background}}`,
     `#${bootSplashId}{position:fixed;inset:0;max-width:480px;margin:0 auto;z-index:100}`,
     `.splash-column{display:flex;flex-direction:column;align-items:center;animation:splash-fade ${splashFadeMs}ms linear backwards,splash-scale ${splashScaleMs}ms linear backwards}`,
