@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,7 +9,16 @@ import { splashCss, splashMarkup } from './src/features/splash/splash_look.ts';
 // The development server proxies the API to a locally running server (npm start, or PORT=... npm start).
 const apiTarget = process.env.BRIVANE_DEV_API ?? 'http://localhost:8080';
 
-const pixelFontUrl = '@fontsource/press-start-2p/files/press-start-2p-latin-400-normal.woff2';
+const pixelFontFile = '@fontsource/press-start-2p/files/press-start-2p-latin-400-normal.woff2';
+
+/**
+ * The title's font, written into the page: a font file the page had to fetch (or preload, which
+ * Chromium holds the first paint for) kept the splash off the screen for a round trip.
+ */
+function pixelFontDataUrl(): string {
+  const bytes = readFileSync(createRequire(import.meta.url).resolve(pixelFontFile));
+  return `data:font/woff2;base64,${bytes.toString('base64')}`;
+}
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[char]!);
@@ -39,12 +49,11 @@ function appPreloads(bundle: Rolldown.OutputBundle | undefined): Record<string, 
 }
 
 /**
- * The splash drawn by index.html itself: its style sheet and markup before the build processes the
- * page, then a preload of the title's font under the name the build gave it.
+ * The splash drawn by index.html itself: its style sheet (with the title's font) and markup before
+ * the build processes the page, then the preloads of the app's code.
  */
 function bootSplash(): Plugin[] {
   const english = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
-  const fontFile = pixelFontUrl.split('/').at(-1)!.replace('.woff2', '');
   return [
     {
       name: 'brivane-boot-splash',
@@ -52,7 +61,7 @@ function bootSplash(): Plugin[] {
         order: 'pre',
         handler: (html) =>
           html
-            .replace('<!-- boot splash style -->', `<style>${splashCss(pixelFontUrl)}</style>`)
+            .replace('<!-- boot splash style -->', `<style>${splashCss(pixelFontDataUrl())}</style>`)
             .replace('<!-- boot splash -->', splashMarkup(escapeHtml(english.splash_credit ?? ''))),
       },
     },
@@ -60,18 +69,12 @@ function bootSplash(): Plugin[] {
       name: 'brivane-boot-preloads',
       transformIndexHtml: {
         order: 'post',
-        handler: (_html, context) => {
-          // The build names the font by its hash; the development server serves it from its package.
-          const built = Object.keys(context.bundle ?? {}).find((name) => name.includes(fontFile));
-          const url = built ? `/${built}` : context.bundle ? undefined : `/node_modules/${pixelFontUrl}`;
-          if (!url) throw new Error(`the build holds no ${fontFile} font`);
-          const font = { rel: 'preload', href: url, as: 'font', type: 'font/woff2', crossorigin: '' };
-          return [font, ...appPreloads(context.bundle)].map((attrs) => ({
+        handler: (_html, context) =>
+          appPreloads(context.bundle).map((attrs) => ({
             tag: 'link',
             attrs,
             injectTo: 'head' as const,
-          }));
-        },
+          })),
       },
     },
   ];

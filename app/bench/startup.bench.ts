@@ -7,7 +7,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from 'brivane-server/server';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium.ts';
 import { splashFirstFrameMark } from '../src/features/splash/splash_motion.ts';
 import { initialDownload, initialDownloadBudgetKiB, kib, totalGzipBytes } from './initial_download.ts';
@@ -31,18 +31,26 @@ async function measureDownload(): Promise<void> {
   );
 }
 
-/** Resolves with a paint or mark's time since navigation, once the page has it. */
-async function entryTime(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (entry) => performance.getEntriesByName(entry)[0]?.startTime,
-    name,
-    { timeout: 60_000 },
-  );
-  return Number(await handle.jsonValue());
+/**
+ * Resolves with a paint or mark's time since navigation, once the page has it. Asked through the
+ * DevTools protocol, a few words at a time: Playwright's own waiting (`waitForFunction`) first
+ * installs its ~300 KB helper script in the page, which held the main thread for ~80 ms (CPU 4x
+ * slower) before the page's first paint and so was measured as the app's.
+ */
+async function entryTime(cdp: CDPSession, name: string): Promise<number> {
+  const expression = `performance.getEntriesByName(${JSON.stringify(name)})[0]?.startTime`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`no ${name} within a minute`);
 }
 
 interface Samples {
   coldPaint: number[];
+  coldFirstPaint: number[];
   warmPaint: number[];
   coldSplash: number[];
 }
@@ -57,12 +65,13 @@ async function sample(browser: Browser, url: string, network: typeof fast3g | un
     await cdp.send('Network.emulateNetworkConditions', network);
   }
   await page.goto(url, { waitUntil: 'commit' });
-  const coldPaint = await entryTime(page, 'first-contentful-paint');
-  const coldSplash = app ? await entryTime(page, splashFirstFrameMark) : Number.NaN;
+  const coldPaint = await entryTime(cdp, 'first-contentful-paint');
+  const coldFirstPaint = await entryTime(cdp, 'first-paint');
+  const coldSplash = app ? await entryTime(cdp, splashFirstFrameMark) : Number.NaN;
   await page.reload({ waitUntil: 'commit' });
-  const warmPaint = await entryTime(page, 'first-contentful-paint');
+  const warmPaint = await entryTime(cdp, 'first-contentful-paint');
   await context.close();
-  return { coldPaint, warmPaint, coldSplash };
+  return { coldPaint, coldFirstPaint, warmPaint, coldSplash };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -71,8 +80,8 @@ const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
 async function measurePaint(baseUrl: string, network: typeof fast3g | undefined, label: string) {
   const browser = await launchChromium();
   const results: Record<'app' | 'bare', Samples> = {
-    app: { coldPaint: [], warmPaint: [], coldSplash: [] },
-    bare: { coldPaint: [], warmPaint: [], coldSplash: [] },
+    app: { coldPaint: [], coldFirstPaint: [], warmPaint: [], coldSplash: [] },
+    bare: { coldPaint: [], coldFirstPaint: [], warmPaint: [], coldSplash: [] },
   };
   try {
     // Interleaved, so that the machine's load falls on both alike.
@@ -81,6 +90,7 @@ async function measurePaint(baseUrl: string, network: typeof fast3g | undefined,
         const url = kind === 'app' ? baseUrl : `${baseUrl}/${barePage}`;
         const run = await sample(browser, url, network, kind === 'app');
         results[kind].coldPaint.push(run.coldPaint);
+        results[kind].coldFirstPaint.push(run.coldFirstPaint);
         results[kind].warmPaint.push(run.warmPaint);
         results[kind].coldSplash.push(run.coldSplash);
       }
@@ -93,6 +103,9 @@ async function measurePaint(baseUrl: string, network: typeof fast3g | undefined,
   console.log(`${label}, CPU ${throttling}x slower, median of ${runs}:`);
   console.log(
     `  first contentful paint, cold: app ${ms(median(app.coldPaint))}, bare page ${ms(median(bare.coldPaint))}  (${ratio(app.coldPaint, bare.coldPaint)})`,
+  );
+  console.log(
+    `  first paint (any pixel), cold: app ${ms(median(app.coldFirstPaint))}, bare page ${ms(median(bare.coldFirstPaint))}  (${ratio(app.coldFirstPaint, bare.coldFirstPaint)})`,
   );
   console.log(
     `  first contentful paint, warm: app ${ms(median(app.warmPaint))}, bare page ${ms(median(bare.warmPaint))}  (${ratio(app.warmPaint, bare.warmPaint)})`,

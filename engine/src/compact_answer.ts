@@ -28,8 +28,17 @@ function header(memory: WebAssembly.Memory, address: number): Int32Array {
   return all.subarray(start >> 2, (start >> 2) + HEADER_WORDS);
 }
 
-/** The board in the compact answer at `address`: rows top first, each row's tiles left first. */
-export function readCompactBoard(memory: WebAssembly.Memory, address: number): Tile[][] {
+/**
+ * The board in the compact answer at `address`: rows top first, each row's tiles left first. A tile that
+ * reads as the one in its place on `previous` (the board before the move) is that same object, a row
+ * without a change that same row, and a board without one `previous` itself: a move makes only the
+ * tiles it changed. Answers are read, never written to, so sharing their tiles is safe.
+ */
+export function readCompactBoard(
+  memory: WebAssembly.Memory,
+  address: number,
+  previous: readonly (readonly Tile[])[] = [],
+): Tile[][] {
   const [rows, cols, colourAt, specialAt, obstacleAt] = header(memory, address);
   if (rows < 1 || rows > LARGEST_SIDE || cols < 1 || cols > LARGEST_SIDE) {
     throw new Error(`engine compact answer has an impossible board size ${rows}x${cols}`);
@@ -41,19 +50,37 @@ export function readCompactBoard(memory: WebAssembly.Memory, address: number): T
   if (Math.max(colours, specials, obstacles) + rows * cols > bytes.length) {
     throw new Error('engine compact answer runs past its memory');
   }
+  const sameShape = previous.length === rows;
+  let changed = !sameShape;
   const board: Tile[][] = new Array(rows);
   for (let r = 0; r < rows; r++) {
+    const before = sameShape && previous[r].length === cols ? previous[r] : undefined;
+    let rowChanged = before === undefined;
     const row: Tile[] = new Array(cols);
     for (let c = 0, i = r * cols; c < cols; c++, i++) {
       const obstacle = bytes[obstacles + i];
-      row[c] =
-        obstacle === EMPTY_CELL
-          ? { color: 0, special: 0, obstacle: 0, is_empty: true }
-          : { color: bytes[colours + i], special: bytes[specials + i], obstacle, is_empty: false };
+      const empty = obstacle === EMPTY_CELL;
+      const color = empty ? 0 : bytes[colours + i];
+      const special = empty ? 0 : bytes[specials + i];
+      const kept = empty ? 0 : obstacle;
+      const old = before?.[c];
+      if (
+        old !== undefined &&
+        old.is_empty === empty &&
+        old.color === color &&
+        old.special === special &&
+        old.obstacle === kept
+      ) {
+        row[c] = old;
+      } else {
+        row[c] = { color, special, obstacle: kept, is_empty: empty };
+        rowChanged = true;
+      }
     }
-    board[r] = row;
+    board[r] = rowChanged ? row : (before as Tile[]);
+    if (rowChanged) changed = true;
   }
-  return board;
+  return changed ? board : (previous as Tile[][]);
 }
 
 /** Reads the state words in their order, failing clearly rather than reading past the ones written. */
@@ -87,14 +114,16 @@ class StateReader {
 
 /**
  * Adds to `answer` (the text of a move played by `brivane_apply_move_compact`) every key the JSON move
- * answer carries beside it, read from the compact answer at `address`; answers `answer`.
+ * answer carries beside it, read from the compact answer at `address`; answers `answer`. `previous` is
+ * the board before the move, whose unchanged tiles the answer's board keeps (see readCompactBoard).
  */
 export function readCompactMove(
   memory: WebAssembly.Memory,
   address: number,
   answer: Record<string, unknown>,
+  previous?: readonly (readonly Tile[])[],
 ): Record<string, unknown> {
-  const board = readCompactBoard(memory, address);
+  const board = readCompactBoard(memory, address, previous);
   const [rows, cols, , , , stateAt, stateWords] = header(memory, address);
   const all = wordsOf(memory);
   const start = (address + stateAt) >> 2;

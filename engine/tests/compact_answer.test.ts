@@ -17,11 +17,12 @@ function jsonMove(engine: TestingExports, level: number, move: number[]): Answer
   return callJson(engine, engine.brivane_apply_move(level, fromRow, fromCol, toRow, toCol));
 }
 
-function compactMove(engine: TestingExports, level: number, move: number[]): Answer {
+/** The move in the compact form; `previous` is the board the last compact answer read, whose tiles it may keep. */
+function compactMove(engine: TestingExports, level: number, move: number[], previous?: Tile[][]): Answer {
   const [fromRow, fromCol, toRow, toCol] = move;
   const answer = callJson(engine, engine.brivane_apply_move_compact(level, fromRow, fromCol, toRow, toCol));
   return answer.valid === true
-    ? readCompactMove(engine.memory, engine.brivane_compact_answer(), answer)
+    ? readCompactMove(engine.memory, engine.brivane_compact_answer(), answer, previous)
     : answer;
 }
 
@@ -33,6 +34,8 @@ interface Seen {
   empties: number;
   ends: number;
   refusals: number;
+  /** Tiles a compact answer kept as the same objects as the board before it. */
+  kept: number;
 }
 
 /** Plays `moves` calls on `level` on both instances, with power-ups and planted specials between moves. */
@@ -42,6 +45,9 @@ function playBoth(level: number, moves: number, seen: Seen): void {
   const both = (call: (engine: TestingExports) => number): Answer[] =>
     [call(json), call(compact)].map((p, k) => callJson([json, compact][k], p));
   let [state] = both((e) => e.brivane_new_board(level));
+  // The board the last compact answer read: its tiles are kept by the next one where they read the same,
+  // even across power-ups and new boards, so a kept tile that went stale would show in the comparison.
+  let previous: Tile[][] | undefined;
   let random = level >>> 0;
   const next = (bound: number): number => {
     random = (Math.imul(random, 1103515245) + 12345) >>> 0;
@@ -85,7 +91,17 @@ function playBoth(level: number, moves: number, seen: Seen): void {
             return [from.row, from.col, to.row, to.col];
           })();
     const expected = jsonMove(json, level, move);
-    expect(compactMove(compact, level, move)).toEqual(expected);
+    const read = compactMove(compact, level, move, previous);
+    expect(read).toEqual(expected);
+    if (read.valid === true) {
+      const board = read.board as Tile[][];
+      seen.kept += board
+        .flat()
+        .filter(
+          (tile, i) => tile === previous?.[Math.floor(i / board[0].length)]?.[i % board[0].length],
+        ).length;
+      previous = board;
+    }
     if (expected.valid !== true) {
       seen.refusals++;
       if (options.length > 0) continue;
@@ -108,7 +124,15 @@ function playBoth(level: number, moves: number, seen: Seen): void {
 
 describe('the compact move answer', () => {
   it('describes the same board and state as the JSON answer, move after move', () => {
-    const seen: Seen = { specials: 0, combos: 0, obstacles: new Set(), empties: 0, ends: 0, refusals: 0 };
+    const seen: Seen = {
+      specials: 0,
+      combos: 0,
+      obstacles: new Set(),
+      empties: 0,
+      ends: 0,
+      refusals: 0,
+      kept: 0,
+    };
     // Small and large boards, four to six colours, ice, stones, chains, cut corners, items and gems.
     for (const level of [3, 4, 5, 12, 50, 100, 777, 1000000, 2000000, 3145245]) playBoth(level, 300, seen);
     expect(seen.specials).toBeGreaterThan(0);
@@ -117,6 +141,7 @@ describe('the compact move answer', () => {
     expect(seen.empties).toBeGreaterThan(0);
     expect(seen.ends).toBeGreaterThan(0);
     expect(seen.refusals).toBeGreaterThan(0);
+    expect(seen.kept).toBeGreaterThan(0);
   });
 
   it('says in its text only that the move was played: the rest stands in memory', () => {

@@ -33,7 +33,9 @@ describe('the bridge decodes a move from the compact answer as from the JSON tex
       expect(answers[1]).toEqual(answers[0]);
       return answers;
     };
-    const seen = { specials: 0, combos: 0, obstacles: 0, refusals: 0, ends: 0 };
+    const seen = { specials: 0, combos: 0, obstacles: 0, refusals: 0, ends: 0, kept: 0 };
+    // The compact side's last board: its next move's answer keeps the tiles that move left alone.
+    let lastCompact: Tile[][] = [];
     // Small and large boards, four to six colours, ice, stones, chains, items and gems.
     for (const level of [3, 4, 5, 12, 100, 777, 1000000, 2000000]) {
       const start = (): JsonObject => {
@@ -81,6 +83,13 @@ describe('the bridge decodes a move from the compact answer as from the JSON tex
           compact.engine.applyMove(level, from.row, from.col, to.row, to.col),
         ];
         expect(answers[1]).toEqual(answers[0]);
+        if (answers[1].valid === true) {
+          const board = answers[1].board as Tile[][];
+          seen.kept += board.flatMap((row, r) =>
+            row.filter((tile, c) => tile === lastCompact[r]?.[c]),
+          ).length;
+          lastCompact = board;
+        }
         sides.forEach((side, k) => {
           side.game.updateFromMoveResult(answers[k]);
         });

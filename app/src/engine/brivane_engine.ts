@@ -1,4 +1,5 @@
 import { EXTRA_MOVES } from 'brivane-rules';
+import type { Tile } from '../../../engine/src/board_check.ts';
 import { takeCString } from '../../../engine/src/c_string.ts';
 import { readCompactMove } from '../../../engine/src/compact_answer.ts';
 import { isJsonObject, type JsonObject } from '../core/json.ts';
@@ -91,6 +92,8 @@ export class BrivaneEngine {
   private readonly _compactAnswer: NativeFunction;
   /** Where the engine keeps the compact answer; fixed once asked. */
   private _compactAnswerAt: number | undefined;
+  /** Each level's board as its last move answered it: the next move's answer keeps its unchanged tiles. */
+  private readonly _movedBoards = new Map<number, Tile[][]>();
   /** Which handle made each level's live board; a board made or freed by level number has none. */
   private readonly _owners = new Map<number, EngineBoard>();
 
@@ -128,6 +131,7 @@ export class BrivaneEngine {
 
   newBoard(level: number): JsonObject {
     this._owners.delete(level);
+    this._movedBoards.delete(level);
     return this._decode(this._callAndFree(this._newBoard(level)));
   }
 
@@ -138,7 +142,9 @@ export class BrivaneEngine {
     );
     if (answer.valid !== true) return answer;
     this._compactAnswerAt ??= this._compactAnswer();
-    return readCompactMove(this._lib.memory, this._compactAnswerAt, answer);
+    readCompactMove(this._lib.memory, this._compactAnswerAt, answer, this._movedBoards.get(level));
+    this._movedBoards.set(level, answer.board as Tile[][]);
+    return answer;
   }
 
   /** The same answer as the whole JSON text: what `applyMove` is checked and measured against. */
@@ -152,6 +158,7 @@ export class BrivaneEngine {
 
   destroyBoard(level: number): void {
     this._owners.delete(level);
+    this._movedBoards.delete(level);
     this._destroyBoard(level);
   }
 

@@ -241,6 +241,36 @@ describe('a move keeps what it did not change', () => {
     expect(after.objectives).not.toBe(before.objectives);
   });
 
+  // The bridge answers what a move left alone as the very rows and tiles of its answer before.
+  it('an answer sharing rows and tiles with the one before is read as it says', () => {
+    const notifier = loaded();
+    const first = moveAnswer();
+    notifier.updateFromMoveResult(first);
+    const before = notifier.state.board;
+    const [top, bottom] = first.board as JsonObject[][];
+    notifier.updateFromMoveResult(moveAnswer({ board: [top, [bottom[0], tile(4)]] }));
+    const after = notifier.state.board;
+    expect(after[0]).toBe(before[0]);
+    expect(after[1][0]).toBe(before[1][0]);
+    expect(after[1][1]).toMatchObject({ color: 4, special: 0 });
+    expect(() => notifier.updateFromMoveResult(moveAnswer({ board: [top, [bottom[0], 'tile']] }))).toThrow(
+      TypeError,
+    );
+  });
+
+  it('a board set in between (a power-up) is compared tile by tile with the next answer', () => {
+    const notifier = loaded();
+    const first = moveAnswer();
+    notifier.updateFromMoveResult(first);
+    const [top, bottom] = first.board as JsonObject[][];
+    const hammered = new GameStateNotifier();
+    hammered.loadBoardFromJson(boardAnswer({ board: [[tile(2), tile(2)], bottom] }));
+    notifier.updateBoard(hammered.state.board);
+    // The next move gives back the first answer's top row: it is that row again, not the hammered one.
+    notifier.updateFromMoveResult(moveAnswer({ board: [top, bottom] }));
+    expect(notifier.state.board[0].map((t) => t.color)).toEqual([5, 1]);
+  });
+
   it.each<[string, JsonObject[][]]>([
     [
       'a row longer',

@@ -133,25 +133,36 @@ export type Board = readonly (readonly TileData[])[];
  * replaces: a tile that looks as the one in its place is that same object (proven well-formed by the
  * equality, so only changed tiles are checked and made), a row without a change that same row, and a
  * board without a change `previous` itself: a move makes only the tiles it changed, and a tile that kept
- * its identity is known unchanged without comparing it.
+ * its identity is known unchanged without comparing it. `readFrom` is the value `previous` was read
+ * from, if known: a row or tile of the answer that is the very object of that value (the bridge keeps
+ * what a move left alone; answers are never written to) is known to read as before without a look.
  */
-export function parseBoard(value: unknown, previous: Board = []): Board {
+export function parseBoard(value: unknown, previous: Board = [], readFrom?: unknown): Board {
   if (!Array.isArray(value)) throw new TypeError('engine answer: "board" must be a list of rows');
+  const fromRows = Array.isArray(readFrom) && readFrom.length === previous.length ? readFrom : undefined;
   let board: (readonly TileData[])[] | undefined = value.length === previous.length ? undefined : [];
   for (let r = 0; r < value.length; r++) {
-    const row = parseRow(value[r], previous[r]);
+    const row = parseRow(value[r], previous[r], fromRows?.[r]);
     if (board === undefined && row !== previous[r]) board = previous.slice(0, r);
     board?.push(row);
   }
   return board ?? previous;
 }
 
-function parseRow(value: unknown, previous: readonly TileData[] = []): readonly TileData[] {
+function parseRow(
+  value: unknown,
+  previous: readonly TileData[] = [],
+  readFrom?: unknown,
+): readonly TileData[] {
+  if (value === readFrom && previous.length > 0) return previous;
   if (!Array.isArray(value)) throw new TypeError('engine answer: every board row must be a list');
+  const fromTiles = Array.isArray(readFrom) && readFrom.length === previous.length ? readFrom : undefined;
   let row: TileData[] | undefined = value.length === previous.length ? undefined : [];
   for (let c = 0; c < value.length; c++) {
     const old = previous[c];
-    const tile = old?.sameAs(value[c]) ? old : TileData.fromJson(value[c]);
+    const json = value[c];
+    const tile =
+      old !== undefined && (json === fromTiles?.[c] || old.sameAs(json)) ? old : TileData.fromJson(json);
     if (row === undefined && tile !== old) row = previous.slice(0, c);
     row?.push(tile);
   }
@@ -262,6 +273,8 @@ export class GameState implements GameStateFields {
 /** The one owner of the level in play: every change replaces the state and notifies at once. */
 export class GameStateNotifier {
   readonly store: StoreApi<GameState>;
+  /** The last board read from an answer, and the answer's value it was read from. */
+  private _readBoard: { board: Board; from: unknown } | undefined;
 
   constructor(initial: GameState = new GameState()) {
     this.store = createStore<GameState>(() => initial);
@@ -275,6 +288,15 @@ export class GameStateNotifier {
     this.store.setState(next, true);
   }
 
+  /** `answer.board` read against `previous`, remembered with its value for the next answer's reading. */
+  private readBoard(answer: JsonObject, previous?: Board): Board {
+    const from =
+      previous !== undefined && this._readBoard?.board === previous ? this._readBoard.from : undefined;
+    const board = parseBoard(answer.board, previous, from);
+    this._readBoard = { board, from: answer.board };
+    return board;
+  }
+
   loadBoardFromJson(answer: JsonObject): void {
     const maxMoves = requireInt(answer, 'maxMoves');
     const maxTime = optionalInt(answer.maxTime, 'maxTime', 0);
@@ -283,7 +305,7 @@ export class GameStateNotifier {
         currentLevel: requireInt(answer, 'level'),
         rows: requireInt(answer, 'rows'),
         cols: requireInt(answer, 'cols'),
-        board: parseBoard(answer.board),
+        board: this.readBoard(answer),
         objectives: parseObjectives(answer.objectives),
         score: 0,
         movesRemaining: maxMoves,
@@ -298,7 +320,7 @@ export class GameStateNotifier {
   updateFromMoveResult(answer: JsonObject): void {
     if (answer.valid !== true) return;
     const current = this.state;
-    const board = parseBoard(answer.board, current.board);
+    const board = this.readBoard(answer, current.board);
     const objectives = parseObjectives(answer.objectives, current.objectives);
     this.replace(
       current.copyWith({

@@ -853,6 +853,31 @@ describe('power-ups', () => {
     expect(fakes.outbox.sent).toEqual([]);
   });
 
+  it.each(['hammer', 'shuffle'] as const)('a %s keeps the tiles it left alone', async (kind) => {
+    fakes = levelFakes(new FakePlayer(5, 0, { [kind]: 1 }));
+    const flow = makeFlow();
+    flow.start();
+    const before = fakes.services.game.state.board;
+    // The answer changes one tile; every other one reads as before.
+    const answer = {
+      success: true,
+      board: engineBoard(6, 6, (r, c) => (r === 0 && c === 0 ? { color: 4 } : {})),
+    };
+    if (kind === 'hammer') {
+      fakes.engine.hammers.push(answer);
+      flow.powerUps.activateHammer();
+      flow.powerUps.takeTap(0, 0);
+      await flush();
+    } else {
+      fakes.engine.shuffles.push(answer);
+      await flow.powerUps.activateShuffle();
+    }
+    const after = fakes.services.game.state.board;
+    expect(after[0][0]).toMatchObject({ color: 4 });
+    expect(after[0][1]).toBe(before[0][1]);
+    expect(after[1]).toBe(before[1]);
+  });
+
   it.each([
     ['hammer', 99],
     ['shuffle', 149],

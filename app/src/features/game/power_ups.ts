@@ -134,7 +134,7 @@ export class PowerUpActions {
     const { game, haptics, sound } = this.services;
     const answer = this.board.shuffle();
     if (!succeeded(answer)) return;
-    const board = parseBoard(answer.board);
+    const board = parseBoard(answer.board, game.state.board);
     this.host.record({ type: 'shuffle', spend_id: spendId });
     void haptics.mediumImpact();
     sound.play(SFX.specialActivate);
@@ -173,7 +173,7 @@ export class PowerUpActions {
     const { game, haptics, sound } = this.services;
     const answer = this.board.hammer(row, col);
     if (!succeeded(answer)) return;
-    const board = parseBoard(answer.board);
+    const board = parseBoard(answer.board, game.state.board);
     const score = answer.totalScore === undefined ? undefined : requireInt(answer, 'totalScore');
     const movesRemaining =
       answer.movesRemaining === undefined ? undefined : requireInt(answer, 'movesRemaining');

@@ -16,6 +16,9 @@ const background = '#0D0D2B';
 const gold = '#FFD700';
 const textDim = '#6A6A8A';
 const pixelFamily = "'PressStart2P', 'NotoSansKhmer', monospace";
+// The characters of the pixel font's latin file (the rest of its faces are in styles/fonts.css).
+const pixelLatinRange =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
 
 function scaleKeyframes(): string {
   return elasticScaleKeyframes(0.8)
@@ -24,16 +27,22 @@ function scaleKeyframes(): string {
 }
 
 /**
- * The splash's style sheet. `fontUrl` is the pixel font's latin face: the title's font, which
- * blocks briefly rather than drawing the title in a fallback that would then jump.
+ * The splash's style sheet, which also gives the whole app the pixel font's latin face (`fontUrl`,
+ * written into the page so that the title needs no fetch before it can be drawn). Swapped in, not
+ * blocking: even written in, the face is ready a moment after the first layout, and a blocking face left
+ * the first frames without text; the stand-in they may show is at the fade's first few per cent, and the
+ * title's line keeps its height.
  */
 export function splashCss(fontUrl: string): string {
   return [
-    `@font-face{font-family:"PressStart2P";font-style:normal;font-weight:400;font-display:block;src:url("${fontUrl}") format("woff2");unicode-range:U+0000-00FF}`,
+    `@font-face{font-family:"PressStart2P";font-style:normal;font-weight:400;font-display:swap;src:url("${fontUrl}") format("woff2");unicode-range:${pixelLatinRange}}`,
     `.splash{height:100%;display:flex;align-items:center;justify-content:center;background:${background}}`,
     `#${bootSplashId}{position:fixed;inset:0;max-width:480px;margin:0 auto;z-index:100}`,
     `.splash-column{display:flex;flex-direction:column;align-items:center;animation:splash-fade ${splashFadeMs}ms linear backwards,splash-scale ${splashScaleMs}ms linear backwards}`,
-    '@keyframes splash-fade{from{opacity:0}to{opacity:1}}',
+    // From 1 % rather than 0: Chromium takes nothing drawn at opacity 0 for content, and a fade run by
+    // the compositor is not looked at again until the page next repaints, after the app's code has
+    // run; 1 % is the fade 10 ms on, and the first frame then counts as the splash on screen.
+    '@keyframes splash-fade{from{opacity:0.01}to{opacity:1}}',
     `@keyframes splash-scale{${scaleKeyframes()}}`,
     // The elastic pop bounces: with less motion asked for, the logo only fades in.
     `@media (prefers-reduced-motion:reduce){.splash-column{animation:splash-fade ${splashFadeMs}ms linear backwards}}`,
