@@ -1,10 +1,24 @@
 import { type PGlite, parse, protocol } from '@electric-sql/pglite';
-import { type Database, type Queryable, TransactionRolledBackError } from './database.ts';
+
+const { CommandCompleteMessage, DatabaseError, ReadyForQueryMessage } = protocol.messages;
+type BackendMessage = Parameters<typeof parse.parseResults>[0][number];
+
+import type { Queryable } from './database.ts';
 
 interface Statement {
   name: string;
   /** The type of each parameter, as PostgreSQL worked it out when it parsed the statement. */
   paramTypes: number[];
+}
+
+/** The database's one session, statement by statement. */
+export interface PgliteSession extends Queryable {
+  /** Runs statements without parameters; answers their command tags (COMMIT, ROLLBACK...). */
+  simple(sql: string): Promise<string[]>;
+  /** Statements without parameters sent in front of the next statement, in the same call. */
+  before(sql: string): void;
+  /** Whether the open transaction has failed: a statement in it raised an error. */
+  readonly failed: boolean;
 }
 
 function joined(messages: Uint8Array[]): Uint8Array {
@@ -23,21 +37,37 @@ function joined(messages: Uint8Array[]): Uint8Array {
  * database: for our statements that is most of their time. Parameters are written, and rows read,
  * exactly as PGlite's query does. The SQL texts are the code's own constants, so the names stay few.
  */
-export function preparedStatements(db: PGlite): Queryable & { transaction: Database['transaction'] } {
+export function preparedStatements(db: PGlite): PgliteSession {
   const { serialize } = protocol;
   const statements = new Map<string, Statement>();
+  let pending = '';
+  // The transaction status of the last answer: idle, in a transaction, or in a failed one.
+  let status = 'I';
+
+  /** One call into the database, with what waits to go in front; throws the first error it answered. */
+  async function call(messages: Uint8Array[]): Promise<BackendMessage[]> {
+    if (pending !== '') {
+      messages.unshift(serialize.query(pending));
+      pending = '';
+    }
+    const answer = await db.execProtocol(joined(messages), { syncToFs: false, throwOnError: false });
+    let error: InstanceType<typeof DatabaseError> | undefined;
+    for (const message of answer.messages) {
+      if (message instanceof ReadyForQueryMessage) status = message.status;
+      else if (message instanceof DatabaseError) error ??= message;
+    }
+    if (error) throw error;
+    return answer.messages;
+  }
 
   async function prepare(sql: string): Promise<Statement> {
     const name = `s${statements.size + 1}`;
-    const described = await db.execProtocol(
-      joined([
-        serialize.parse({ name, text: sql }),
-        serialize.describe({ type: 'S', name }),
-        serialize.sync(),
-      ]),
-      { syncToFs: false },
-    );
-    const statement = { name, paramTypes: parse.parseDescribeStatementResults(described.messages) };
+    const described = await call([
+      serialize.parse({ name, text: sql }),
+      serialize.describe({ type: 'S', name }),
+      serialize.sync(),
+    ]);
+    const statement = { name, paramTypes: parse.parseDescribeStatementResults(described) };
     statements.set(sql, statement);
     return statement;
   }
@@ -50,44 +80,32 @@ export function preparedStatements(db: PGlite): Queryable & { transaction: Datab
       return serializer ? serializer(value) : String(value);
     });
     // A failing statement throws once Sync has run, so the session is ready for the next one.
-    const result = await db.execProtocol(
-      joined([
-        serialize.bind({ statement: statement.name, values }),
-        serialize.describe({ type: 'P' }),
-        serialize.execute({}),
-        serialize.sync(),
-      ]),
-      { syncToFs: false },
-    );
-    return parse.parseResults(result.messages, db.parsers)[0].rows as Row[];
+    const messages = await call([
+      serialize.bind({ statement: statement.name, values }),
+      serialize.describe({ type: 'P' }),
+      serialize.execute({}),
+      serialize.sync(),
+    ]);
+    // Statements sent in front answer first: the rows are the last result's.
+    return parse.parseResults(messages, db.parsers).at(-1)!.rows as Row[];
   };
 
-  /** One call for a statement without parameters; answers its command tags (COMMIT, ROLLBACK...). */
   const simple = async (sql: string): Promise<string[]> => {
-    const { messages } = await db.execProtocol(serialize.query(sql), { syncToFs: false });
-    return messages.flatMap((message) =>
-      message instanceof protocol.messages.CommandCompleteMessage ? [message.text] : [],
-    );
+    const messages = await call([serialize.query(sql)]);
+    return messages.flatMap((message) => (message instanceof CommandCompleteMessage ? [message.text] : []));
   };
 
   return {
     query,
+    simple,
     exec: async (sql) => {
       await simple(sql);
     },
-    // BEGIN and COMMIT in one call each; the caller runs one piece of work at a time.
-    async transaction(fn) {
-      await simple('BEGIN');
-      let result: Awaited<ReturnType<typeof fn>>;
-      try {
-        result = await fn({ query, exec: async (sql) => void (await simple(sql)) });
-      } catch (error) {
-        await simple('ROLLBACK');
-        throw error;
-      }
-      // A statement that failed inside, its error caught, turns COMMIT into a rollback.
-      if ((await simple('COMMIT')).includes('ROLLBACK')) throw new TransactionRolledBackError();
-      return result;
+    before(sql) {
+      pending = pending === '' ? sql : `${pending}; ${sql}`;
+    },
+    get failed() {
+      return status === 'E';
     },
   };
 }
