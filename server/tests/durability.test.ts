@@ -6,8 +6,8 @@ import { POWER_UPS, STARTING_BALANCES } from 'brivane-rules';
 import { describe, expect, it } from 'vitest';
 import { playToWin } from './support/play.ts';
 import { resultOf } from './support/results.ts';
-import { childOf, spawnServer } from './support/server_process.ts';
-import { type SignInAnswer, seededDataDir, type UserAnswer } from './support/test_server.ts';
+import { childOf, guestOf, spawnServer } from './support/server_process.ts';
+import { seededDataDir, type UserAnswer } from './support/test_server.ts';
 
 // A verified win of level 1: each write sends it under a fresh id.
 const WIN = playToWin(1);
@@ -34,9 +34,7 @@ describe.runIf(straceWorks)('the embedded database', () => {
         readFileSync(trace, 'utf8')
           .split('\n')
           .filter((line) => /fsync|fdatasync/.test(line)).length;
-      const guest = (await (
-        await fetch(`${url}/api/auth/guest/`, { method: 'POST' })
-      ).json()) as SignInAnswer;
+      const guest = await guestOf(url);
       const before = count();
       for (let i = 0; i < COMMITS; i++) {
         const answer = await fetch(`${url}/api/game/level/1/complete/`, {
@@ -65,9 +63,7 @@ describe('the embedded database killed right after it answered', () => {
     let second: ReturnType<typeof spawnServer> | undefined;
     try {
       const url = await first.ready;
-      const guest = (await (
-        await fetch(`${url}/api/auth/guest/`, { method: 'POST' })
-      ).json()) as SignInAnswer;
+      const guest = await guestOf(url);
       const headers = { authorization: `Bearer ${guest.tokens.access}`, 'content-type': 'application/json' };
       // Sent at once, so the server commits them together; the balance pays for some of them only.
       const answers = await Promise.all(

@@ -1,9 +1,6 @@
-import { type PGlite, parse, protocol } from '@electric-sql/pglite';
-
-const { CommandCompleteMessage, DatabaseError, ReadyForQueryMessage } = protocol.messages;
-type BackendMessage = Parameters<typeof parse.parseResults>[0][number];
-
+import { type PGlite, protocol } from '@electric-sql/pglite';
 import type { Queryable } from './database.ts';
+import { type WireAnswer, wireCalls } from './pglite_wire.ts';
 
 interface Statement {
   name: string;
@@ -40,24 +37,21 @@ function joined(messages: Uint8Array[]): Uint8Array {
 export function preparedStatements(db: PGlite): PgliteSession {
   const { serialize } = protocol;
   const statements = new Map<string, Statement>();
+  const send = wireCalls(db);
   let pending = '';
   // The transaction status of the last answer: idle, in a transaction, or in a failed one.
   let status = 'I';
 
   /** One call into the database, with what waits to go in front; throws the first error it answered. */
-  async function call(messages: Uint8Array[]): Promise<BackendMessage[]> {
+  async function call(messages: Uint8Array[]): Promise<WireAnswer> {
     if (pending !== '') {
       messages.unshift(serialize.query(pending));
       pending = '';
     }
-    const answer = await db.execProtocol(joined(messages), { syncToFs: false, throwOnError: false });
-    let error: InstanceType<typeof DatabaseError> | undefined;
-    for (const message of answer.messages) {
-      if (message instanceof ReadyForQueryMessage) status = message.status;
-      else if (message instanceof DatabaseError) error ??= message;
-    }
-    if (error) throw error;
-    return answer.messages;
+    const answer = await send(joined(messages));
+    status = answer.status;
+    if (answer.error) throw answer.error;
+    return answer;
   }
 
   async function prepare(sql: string): Promise<Statement> {
@@ -67,7 +61,7 @@ export function preparedStatements(db: PGlite): PgliteSession {
       serialize.describe({ type: 'S', name }),
       serialize.sync(),
     ]);
-    const statement = { name, paramTypes: parse.parseDescribeStatementResults(described) };
+    const statement = { name, paramTypes: described.paramTypes };
     statements.set(sql, statement);
     return statement;
   }
@@ -80,20 +74,17 @@ export function preparedStatements(db: PGlite): PgliteSession {
       return serializer ? serializer(value) : String(value);
     });
     // A failing statement throws once Sync has run, so the session is ready for the next one.
-    const messages = await call([
+    const answer = await call([
       serialize.bind({ statement: statement.name, values }),
       serialize.describe({ type: 'P' }),
       serialize.execute({}),
       serialize.sync(),
     ]);
-    // Statements sent in front answer first: the rows are the last result's.
-    return parse.parseResults(messages, db.parsers).at(-1)!.rows as Row[];
+    // Statements sent in front answer first: the rows are the last statement's.
+    return answer.rows as Row[];
   };
 
-  const simple = async (sql: string): Promise<string[]> => {
-    const messages = await call([serialize.query(sql)]);
-    return messages.flatMap((message) => (message instanceof CommandCompleteMessage ? [message.text] : []));
-  };
+  const simple = async (sql: string): Promise<string[]> => (await call([serialize.query(sql)])).tags;
 
   return {
     query,
