@@ -1,6 +1,6 @@
 import { type PGlite, protocol } from '@electric-sql/pglite';
 import type { Queryable } from './database.ts';
-import { type WireAnswer, wireCalls } from './pglite_wire.ts';
+import { boundRun, joined, type WireAnswer, wireCalls } from './pglite_wire.ts';
 
 interface Statement {
   name: string;
@@ -18,16 +18,6 @@ export interface PgliteSession extends Queryable {
   readonly failed: boolean;
 }
 
-function joined(messages: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(messages.reduce((length, message) => length + message.length, 0));
-  let offset = 0;
-  for (const message of messages) {
-    out.set(message, offset);
-    offset += message.length;
-  }
-  return out;
-}
-
 /**
  * Runs each statement prepared once, by name, then only bound and run, all its messages in one call.
  * PGlite's own query parses, plans and describes the statement on every run, in six calls into the
@@ -43,12 +33,10 @@ export function preparedStatements(db: PGlite): PgliteSession {
   let status = 'I';
 
   /** One call into the database, with what waits to go in front; throws the first error it answered. */
-  async function call(messages: Uint8Array[]): Promise<WireAnswer> {
-    if (pending !== '') {
-      messages.unshift(serialize.query(pending));
-      pending = '';
-    }
-    const answer = await send(joined(messages));
+  async function call(message: Uint8Array): Promise<WireAnswer> {
+    const whole = pending === '' ? message : joined([serialize.query(pending), message]);
+    pending = '';
+    const answer = await send(whole);
     status = answer.status;
     if (answer.error) throw answer.error;
     return answer;
@@ -56,11 +44,13 @@ export function preparedStatements(db: PGlite): PgliteSession {
 
   async function prepare(sql: string): Promise<Statement> {
     const name = `s${statements.size + 1}`;
-    const described = await call([
-      serialize.parse({ name, text: sql }),
-      serialize.describe({ type: 'S', name }),
-      serialize.sync(),
-    ]);
+    const described = await call(
+      joined([
+        serialize.parse({ name, text: sql }),
+        serialize.describe({ type: 'S', name }),
+        serialize.sync(),
+      ]),
+    );
     const statement = { name, paramTypes: described.paramTypes };
     statements.set(sql, statement);
     return statement;
@@ -68,23 +58,18 @@ export function preparedStatements(db: PGlite): PgliteSession {
 
   const query = async <Row extends object>(sql: string, params: readonly unknown[] = []): Promise<Row[]> => {
     const statement = statements.get(sql) ?? (await prepare(sql));
-    const values = params.map((value, i) => {
+    const values = params.map((value, i): string | null => {
       if (value === null || value === undefined) return null;
       const serializer = db.serializers[statement.paramTypes[i]];
       return serializer ? serializer(value) : String(value);
     });
     // A failing statement throws once Sync has run, so the session is ready for the next one.
-    const answer = await call([
-      serialize.bind({ statement: statement.name, values }),
-      serialize.describe({ type: 'P' }),
-      serialize.execute({}),
-      serialize.sync(),
-    ]);
+    const answer = await call(boundRun(statement.name, values));
     // Statements sent in front answer first: the rows are the last statement's.
     return answer.rows as Row[];
   };
 
-  const simple = async (sql: string): Promise<string[]> => (await call([serialize.query(sql)])).tags;
+  const simple = async (sql: string): Promise<string[]> => (await call(serialize.query(sql))).tags;
 
   return {
     query,

@@ -35,6 +35,55 @@ const ERROR_FIELDS: Record<string, string> = {
 };
 
 const text = new TextDecoder();
+const utf8 = new TextEncoder();
+
+export function joined(messages: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(messages.reduce((length, message) => length + message.length, 0));
+  let offset = 0;
+  for (const message of messages) {
+    out.set(message, offset);
+    offset += message.length;
+  }
+  return out;
+}
+
+// Describe, Execute and Sync of the unnamed portal: the same bytes after every Bind.
+const RUN = joined([
+  protocol.serialize.describe({ type: 'P' }),
+  protocol.serialize.execute({}),
+  protocol.serialize.sync(),
+]);
+
+/**
+ * Bind (text parameters, text results), then Describe, Execute and Sync, written straight into one
+ * buffer: pg-protocol's writer built each statement's Bind in a good tenth of the server's time.
+ */
+export function boundRun(statement: string, values: ReadonlyArray<string | null>): Uint8Array {
+  const name = utf8.encode(statement);
+  const encoded = values.map((value) => (value === null ? null : utf8.encode(value)));
+  // Length, empty portal, statement, no format codes, the values, no result format codes.
+  const size =
+    4 + 1 + name.length + 1 + 2 + 2 + encoded.reduce((sum, value) => sum + 4 + (value?.length ?? 0), 0) + 2;
+  const out = new Uint8Array(1 + size + RUN.length);
+  const view = new DataView(out.buffer);
+  out[0] = 0x42;
+  view.setInt32(1, size);
+  let at = 6;
+  out.set(name, at);
+  at += name.length + 1;
+  view.setInt16(at + 2, encoded.length);
+  at += 4;
+  for (const value of encoded) {
+    view.setInt32(at, value === null ? -1 : value.length);
+    at += 4;
+    if (value !== null) {
+      out.set(value, at);
+      at += value.length;
+    }
+  }
+  out.set(RUN, at + 2);
+  return out;
+}
 
 /**
  * Calls into the database, collecting the answer's bytes as they come and decoding only the messages
