@@ -18,9 +18,10 @@ const LARGEST_GROUP = 64;
  * Runs the waiting transactions together: each in a savepoint of one transaction, committed, and so
  * synced to disk, once for all of them. A caller's failure rolls back to its savepoint only; every
  * caller is answered once the shared commit is on disk, so no success is told that a crash could
- * still take back, and nobody reads what others have not yet committed. One group or solo piece at
- * a time, each after a turn of the event loop: PGlite works synchronously under its promises, and
- * the turn lets the server read requests and write answers between two pieces.
+ * still take back. A caller sees what the callers before it in its group wrote; its answer waits
+ * for their commit as theirs does, so nothing it tells comes from writes that could be lost. One
+ * group or solo piece at a time, each after a turn of the event loop: PGlite works synchronously
+ * under its promises, and the turn lets the server read requests and write answers between two.
  */
 export function groupedCommits(session: PgliteSession) {
   const waiting: Waiting[] = [];
