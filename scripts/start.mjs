@@ -8,7 +8,10 @@ buildApp();
 // A fraction of a second, so it is always done: the compiled server is never older than its source.
 run(process.execPath, ['server/build.mjs']);
 
-const server = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
+// One V8 helper thread: each helper keeps its own malloc arena of what it compiled and collected
+// (40-80 MB of an idle server on the embedded database, varying run to run); requests run on the
+// main thread either way.
+const server = spawn(process.execPath, ['--v8-pool-size=1', '--enable-source-maps', 'server/dist/main.js'], {
   cwd: root,
   stdio: 'inherit',
 });

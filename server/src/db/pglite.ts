@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import type { Database } from './database.ts';
 import { DURABLE_START_PARAMS, DurableNodeFS } from './durable_nodefs.ts';
+import { groupedCommits } from './pglite_group.ts';
 import { preparedStatements } from './pglite_statements.ts';
 
 const INT8_OID = 20;
@@ -27,23 +28,8 @@ async function createFolder(folder: string): Promise<void> {
 }
 
 /**
- * One piece of work at a time, in the order asked, each after a turn of the event loop. PGlite does
- * its work synchronously under its promises, so waiting transactions handed the lock on in
- * microtasks alone: while any were waiting the server read no new request and wrote no answer, and
- * requests piled up outside for seconds. The turn lets sockets be served between two pieces.
- */
-function serialQueue() {
-  let last: Promise<unknown> = Promise.resolve();
-  return <T>(work: () => Promise<T>): Promise<T> => {
-    const run = last.then(() => new Promise<void>((resolve) => setImmediate(resolve))).then(work);
-    last = run.catch(() => {});
-    return run;
-  };
-}
-
-/**
- * The embedded database; PGlite runs one statement or transaction at a time, so nothing interleaves.
- * Every commit is synced to disk before it is answered.
+ * The embedded database; PGlite runs one statement at a time, and transactions one after another
+ * in groups that commit together. Every commit is synced to disk before it is answered.
  */
 export async function openPglite(folder: string): Promise<Database> {
   await createFolder(folder);
@@ -53,12 +39,12 @@ export async function openPglite(folder: string): Promise<Database> {
     startParams: DURABLE_START_PARAMS,
   });
   const session = preparedStatements(db);
-  const serial = serialQueue();
+  const grouped = groupedCommits(session);
   return {
     kind: 'pglite',
-    query: (sql, params) => serial(() => session.query(sql, params)),
-    exec: (sql) => serial(() => session.exec(sql)),
-    transaction: (fn) => serial(() => session.transaction(fn)),
-    close: () => serial(() => db.close()),
+    query: (sql, params) => grouped.transaction((tx) => tx.query(sql, params)),
+    exec: (sql) => grouped.solo(() => session.exec(sql)),
+    transaction: grouped.transaction,
+    close: () => grouped.solo(() => db.close()),
   };
 }

@@ -1,5 +1,6 @@
-import { type PGlite, parse, protocol } from '@electric-sql/pglite';
-import { type Database, type Queryable, TransactionRolledBackError } from './database.ts';
+import { type PGlite, protocol } from '@electric-sql/pglite';
+import type { Queryable } from './database.ts';
+import { boundRun, joined, type WireAnswer, wireCalls } from './pglite_wire.ts';
 
 interface Statement {
   name: string;
@@ -7,14 +8,14 @@ interface Statement {
   paramTypes: number[];
 }
 
-function joined(messages: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(messages.reduce((length, message) => length + message.length, 0));
-  let offset = 0;
-  for (const message of messages) {
-    out.set(message, offset);
-    offset += message.length;
-  }
-  return out;
+/** The database's one session, statement by statement. */
+export interface PgliteSession extends Queryable {
+  /** Runs statements without parameters; answers their command tags (COMMIT, ROLLBACK...). */
+  simple(sql: string): Promise<string[]>;
+  /** Statements without parameters sent in front of the next statement, in the same call. */
+  before(sql: string): void;
+  /** Whether the open transaction has failed: a statement in it raised an error. */
+  readonly failed: boolean;
 }
 
 /**
@@ -23,71 +24,64 @@ function joined(messages: Uint8Array[]): Uint8Array {
  * database: for our statements that is most of their time. Parameters are written, and rows read,
  * exactly as PGlite's query does. The SQL texts are the code's own constants, so the names stay few.
  */
-export function preparedStatements(db: PGlite): Queryable & { transaction: Database['transaction'] } {
+export function preparedStatements(db: PGlite): PgliteSession {
   const { serialize } = protocol;
   const statements = new Map<string, Statement>();
+  const send = wireCalls(db);
+  let pending = '';
+  // The transaction status of the last answer: idle, in a transaction, or in a failed one.
+  let status = 'I';
+
+  /** One call into the database, with what waits to go in front; throws the first error it answered. */
+  async function call(message: Uint8Array): Promise<WireAnswer> {
+    const whole = pending === '' ? message : joined([serialize.query(pending), message]);
+    pending = '';
+    const answer = await send(whole);
+    status = answer.status;
+    if (answer.error) throw answer.error;
+    return answer;
+  }
 
   async function prepare(sql: string): Promise<Statement> {
     const name = `s${statements.size + 1}`;
-    const described = await db.execProtocol(
+    const described = await call(
       joined([
         serialize.parse({ name, text: sql }),
         serialize.describe({ type: 'S', name }),
         serialize.sync(),
       ]),
-      { syncToFs: false },
     );
-    const statement = { name, paramTypes: parse.parseDescribeStatementResults(described.messages) };
+    const statement = { name, paramTypes: described.paramTypes };
     statements.set(sql, statement);
     return statement;
   }
 
   const query = async <Row extends object>(sql: string, params: readonly unknown[] = []): Promise<Row[]> => {
     const statement = statements.get(sql) ?? (await prepare(sql));
-    const values = params.map((value, i) => {
+    const values = params.map((value, i): string | null => {
       if (value === null || value === undefined) return null;
       const serializer = db.serializers[statement.paramTypes[i]];
       return serializer ? serializer(value) : String(value);
     });
     // A failing statement throws once Sync has run, so the session is ready for the next one.
-    const result = await db.execProtocol(
-      joined([
-        serialize.bind({ statement: statement.name, values }),
-        serialize.describe({ type: 'P' }),
-        serialize.execute({}),
-        serialize.sync(),
-      ]),
-      { syncToFs: false },
-    );
-    return parse.parseResults(result.messages, db.parsers)[0].rows as Row[];
+    const answer = await call(boundRun(statement.name, values));
+    // Statements sent in front answer first: the rows are the last statement's.
+    return answer.rows as Row[];
   };
 
-  /** One call for a statement without parameters; answers its command tags (COMMIT, ROLLBACK...). */
-  const simple = async (sql: string): Promise<string[]> => {
-    const { messages } = await db.execProtocol(serialize.query(sql), { syncToFs: false });
-    return messages.flatMap((message) =>
-      message instanceof protocol.messages.CommandCompleteMessage ? [message.text] : [],
-    );
-  };
+  const simple = async (sql: string): Promise<string[]> => (await call(serialize.query(sql))).tags;
 
   return {
     query,
+    simple,
     exec: async (sql) => {
       await simple(sql);
     },
-    // BEGIN and COMMIT in one call each; the caller runs one piece of work at a time.
-    async transaction(fn) {
-      await simple('BEGIN');
-      let result: Awaited<ReturnType<typeof fn>>;
-      try {
-        result = await fn({ query, exec: async (sql) => void (await simple(sql)) });
-      } catch (error) {
-        await simple('ROLLBACK');
-        throw error;
-      }
-      // A statement that failed inside, its error caught, turns COMMIT into a rollback.
-      if ((await simple('COMMIT')).includes('ROLLBACK')) throw new TransactionRolledBackError();
-      return result;
+    before(sql) {
+      pending = pending === '' ? sql : `${pending}; ${sql}`;
+    },
+    get failed() {
+      return status === 'E';
     },
   };
 }

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SignInAnswer } from './test_server.ts';
 
 const serverRoot = join(import.meta.dirname, '..', '..');
 
@@ -54,4 +55,9 @@ export function childOf(pid: number): number {
   if (children.length !== 1 || children[0] === '')
     throw new Error(`expected one child of ${pid}: ${children}`);
   return Number(children[0]);
+}
+
+/** A new guest on a server process at url: its sign-in answer. */
+export async function guestOf(url: string): Promise<SignInAnswer> {
+  return (await (await fetch(`${url}/api/auth/guest/`, { method: 'POST' })).json()) as SignInAnswer;
 }
