@@ -9,6 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { SERVER_NODE_FLAGS } from '../node_flags.mjs';
 import { openDatabase } from '../src/db/open_database.ts';
 import { type ServerProcess, spawnServer } from '../tests/support/server_process.ts';
 import { type EndpointName, levelOneWin } from './endpoints.ts';
@@ -30,7 +31,7 @@ const PLAYER_ENDPOINTS: EndpointName[] = [
   'POST /economy/purchase/',
 ];
 const BARE: EndpointName = 'GET / (bare Fastify)';
-const COMPILED = ['--enable-source-maps', 'dist/main.js'];
+const COMPILED = [...SERVER_NODE_FLAGS, 'dist/main.js'];
 const FROM_SOURCE = ['--import', 'tsx', 'src/main.ts'];
 
 export interface Target {

@@ -2,10 +2,12 @@
 // under node's sampling profiler while the generators drive one endpoint; prints the figures and the
 // profile's self time by package and by function. BENCH_ENDPOINT picks the endpoint (default
 // `GET /auth/me/`), LOG_LEVEL the server's level (default warn); BENCH_PROFILE=0 measures without the profiler.
+
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SERVER_NODE_FLAGS } from '../node_flags.mjs';
 import { spawnServer } from '../tests/support/server_process.ts';
 import { ENDPOINTS, type EndpointName } from './endpoints.ts';
 import {
@@ -43,6 +45,7 @@ export async function profileBench(): Promise<void> {
       ...(process.env.BENCH_PROFILE === '0'
         ? []
         : ['--cpu-prof', `--cpu-prof-dir=${profiles}`, '--cpu-prof-interval', '100']),
+      ...SERVER_NODE_FLAGS,
       'dist/main.js',
     ],
   );
