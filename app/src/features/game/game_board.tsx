@@ -75,6 +75,12 @@ const cellBox = (cell: Cell, size: number): CSSProperties => ({
   pointerEvents: 'none',
 });
 
+/**
+ * A cell's new tile lays out inside the cell and leaves the board's layout alone. Not its paint: the
+ * selection's glow reaches past the cell's edge.
+ */
+const cellContainment = 'size layout style';
+
 /** The space offered by the parent, followed as it changes. */
 function useAvailableSize(): [Ref<HTMLDivElement>, { width: number; height: number }] {
   const element = useRef<HTMLDivElement>(null);
@@ -179,7 +185,7 @@ const BoardCell = memo(
         aria-selected={selected}
         aria-label={tr('board_cell', { tile: tileDescription(tile), row: row + 1, col: col + 1 })}
         data-cell={cellKey(row, col)}
-        style={{ ...cellBox({ row, col }, size), opacity: hidden ? 0 : 1 }}
+        style={{ ...cellBox({ row, col }, size), contain: cellContainment, opacity: hidden ? 0 : 1 }}
       >
         <TileWidget tile={tile} isSelected={selected} size={size} />
       </div>
