@@ -66,6 +66,8 @@ const flashLayer: CSSProperties = {
   willChange: 'transform',
 };
 
+const touchSurface: CSSProperties = { position: 'absolute', inset: 0 };
+
 const cellBox = (cell: Cell, size: number): CSSProperties => ({
   position: 'absolute',
   left: cell.col * size,
@@ -438,6 +440,9 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
         ))}
         <div className={`board-cursor${keyed ? ' on' : ''}`} style={cellBox(cursor, tileSize)} />
         {swap && <SwapOverlay key={swap.serial} move={swap} board={board} size={tileSize} />}
+        {/* Takes every touch on top of the tiles, so that finding what was touched stops here instead of
+            going through each cell's layers; the board's handlers place the touch themselves. */}
+        <div data-touch-surface="" style={touchSurface} />
         {/* A layer of its own that stays: a flash coming and going repaints only it, not the board's tiles. */}
         <div style={flashLayer}>
           {[...flashKeys].map((key) => {
