@@ -109,7 +109,11 @@ function ModalFrame({
       title.id ||= `${titleId}-title`;
       content.current.setAttribute('aria-labelledby', title.id);
     }
-    if (root.current && content.current) focusInside(content.current);
+    // In the frame after the one that draws it: a focus lays the page out at once, and in the mounting
+    // task that is a second layout of the whole dialog in the frame that already draws it.
+    const focusLater = afterNextFrame(() => {
+      if (root.current && content.current && !root.current.inert) focusInside(content.current);
+    });
     const trap = (event: KeyboardEvent) => {
       if (!root.current || !content.current || !isTopModal(root.current)) return;
       // A full-screen layer above the dialogs (an ad) keeps its own keys.
@@ -120,6 +124,7 @@ function ModalFrame({
     };
     document.addEventListener('keydown', trap);
     return () => {
+      focusLater();
       document.removeEventListener('keydown', trap);
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
@@ -157,6 +162,18 @@ function ModalFrame({
       </div>
     </div>
   );
+}
+
+/** Runs then once the next frame has been drawn; gives back a cancel. */
+function afterNextFrame(then: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    then();
+    return () => {};
+  }
+  let id = requestAnimationFrame(() => {
+    id = requestAnimationFrame(then);
+  });
+  return () => cancelAnimationFrame(id);
 }
 
 /** Only the newest open modal keeps the keyboard. */

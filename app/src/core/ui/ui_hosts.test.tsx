@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost, showDialog } from './dialogs.tsx';
 import { MessageBarHost, showMessage } from './message_bar.tsx';
@@ -105,7 +105,8 @@ describe('dialogs and the keyboard', () => {
     const { opener, answer } = openFromButton();
     // Dialogs of the tests above may still be up beneath: this one is the newest.
     const [first, last] = [screen.getAllByText('FIRST').at(-1)!, screen.getAllByText('LAST').at(-1)!];
-    expect(document.activeElement).toBe(last);
+    // The focus moves in once the dialog has been drawn.
+    await waitFor(() => expect(document.activeElement).toBe(last));
     expect(screen.getAllByRole('dialog').at(-1)!.getAttribute('aria-modal')).toBe('true');
     expect(screen.getAllByRole('dialog', { name: 'SURE?' })).toHaveLength(1);
     fireEvent.keyDown(document, { key: 'Tab' });
@@ -127,7 +128,7 @@ describe('dialogs and the keyboard', () => {
     fireEvent.pointerDown(document.body);
     openFromButton();
     const dialog = screen.getAllByRole('dialog').at(-1)!;
-    expect(document.activeElement).toBe(dialog);
+    await waitFor(() => expect(document.activeElement).toBe(dialog));
     fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(screen.getAllByText('LAST').at(-1));
     act(() => screen.getAllByText('LAST').at(-1)!.click());

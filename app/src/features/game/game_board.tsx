@@ -66,6 +66,8 @@ const flashLayer: CSSProperties = {
   willChange: 'transform',
 };
 
+const touchSurface: CSSProperties = { position: 'absolute', inset: 0 };
+
 const cellBox = (cell: Cell, size: number): CSSProperties => ({
   position: 'absolute',
   left: cell.col * size,
@@ -74,6 +76,12 @@ const cellBox = (cell: Cell, size: number): CSSProperties => ({
   height: size,
   pointerEvents: 'none',
 });
+
+/**
+ * A cell's new tile lays out inside the cell and leaves the board's layout alone. Not its paint: the
+ * selection's glow reaches past the cell's edge.
+ */
+const cellContainment = 'size layout style';
 
 /** The space offered by the parent, followed as it changes. */
 function useAvailableSize(): [Ref<HTMLDivElement>, { width: number; height: number }] {
@@ -179,7 +187,7 @@ const BoardCell = memo(
         aria-selected={selected}
         aria-label={tr('board_cell', { tile: tileDescription(tile), row: row + 1, col: col + 1 })}
         data-cell={cellKey(row, col)}
-        style={{ ...cellBox({ row, col }, size), opacity: hidden ? 0 : 1 }}
+        style={{ ...cellBox({ row, col }, size), contain: cellContainment, opacity: hidden ? 0 : 1 }}
       >
         <TileWidget tile={tile} isSelected={selected} size={size} />
       </div>
@@ -432,6 +440,9 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
         ))}
         <div className={`board-cursor${keyed ? ' on' : ''}`} style={cellBox(cursor, tileSize)} />
         {swap && <SwapOverlay key={swap.serial} move={swap} board={board} size={tileSize} />}
+        {/* Takes every touch on top of the tiles, so that finding what was touched stops here instead of
+            going through each cell's layers; the board's handlers place the touch themselves. */}
+        <div data-touch-surface="" style={touchSurface} />
         {/* A layer of its own that stays: a flash coming and going repaints only it, not the board's tiles. */}
         <div style={flashLayer}>
           {[...flashKeys].map((key) => {

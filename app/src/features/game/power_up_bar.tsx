@@ -80,7 +80,8 @@ export function _powerUpButton({
         userSelect: 'none',
       }}
     >
-      <Icon size={24} color={colors.ink} />
+      {/* The button takes the touch: a hit on the icon would test its strokes' outlines first. */}
+      <Icon size={24} color={colors.ink} pointerEvents="none" />
       <div style={{ height: 2 }} />
       <span style={PixelTheme.body(6, colors.ink)}>{label}</span>
       {owned > 0 ? (

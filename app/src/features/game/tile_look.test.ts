@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TileData } from '../../state/game_state.ts';
 import { tileDescription } from './tile_look.ts';
+import { chainMarkClass, markRules, specialMarkClass, stoneMarkClass } from './tile_marks.ts';
 
 describe('tileDescription', () => {
   it.each([
@@ -14,5 +15,33 @@ describe('tileDescription', () => {
     [0, 0, 0, true, 'empty'],
   ])('color %i, special %i, obstacle %i, empty %s: %j', (color, special, obstacle, isEmpty, spoken) => {
     expect(tileDescription(new TileData(color, special, obstacle, isEmpty))).toBe(spoken);
+  });
+});
+
+describe('the tiles’ marks', () => {
+  const rules = markRules().join('\n');
+  const imageOf = (name: string): string => {
+    const found = new RegExp(`\\.${name}\\{background-image:url\\("data:image/svg\\+xml,([^"]+)"\\)`).exec(
+      rules,
+    );
+    return found ? decodeURIComponent(found[1]) : '';
+  };
+
+  it.each([
+    ['special 1', specialMarkClass(1)],
+    ['special 5', specialMarkClass(5)],
+    ['stone', stoneMarkClass],
+    ['chain', chainMarkClass],
+  ])('%s has a drawing of its own', (_, classes) => {
+    const name = classes?.split(' ').find((part) => part.startsWith('bt-m-')) ?? '';
+    const svg = new DOMParser().parseFromString(imageOf(name), 'image/svg+xml').documentElement;
+    expect(svg.tagName.toLowerCase()).toBe('svg');
+    expect(svg.children.length).toBeGreaterThan(0);
+  });
+
+  it('every special from 1 to 5 has a different drawing, and other values none', () => {
+    const names = [1, 2, 3, 4, 5].map((special) => specialMarkClass(special));
+    expect(new Set(names.map((classes) => imageOf(classes?.split(' ')[1] ?? ''))).size).toBe(5);
+    expect([0, 6, -1].map(specialMarkClass)).toEqual([null, null, null]);
   });
 });

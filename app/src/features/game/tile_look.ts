@@ -4,6 +4,7 @@ import { tr } from '../../core/services/app_localization.ts';
 import { tilePalette } from '../../core/theme/tile_palette.ts';
 import type { TileData } from '../../state/game_state.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
+import { markRules } from './tile_marks.ts';
 
 /** The color slot of a tile; the engine's index may be any integer, negative ones included. */
 export function paletteIndex(color: number): number {
@@ -72,6 +73,10 @@ function stylesheet(): string {
   return [
     '.bt{position:absolute;inset:1.5px;box-sizing:border-box;background:var(--tile);border:1px solid var(--tile-edge)}',
     ...slots,
+    ...markRules(),
+    // Ice thickens with each layer.
+    `.bt-ice{position:absolute;inset:0;border:1px solid ${withOpacity('#FFFFFF', 0.54)}}`,
+    ...[1, 2, 3].map((layers) => `.bt-ice-${layers}{background:${withOpacity('#03A9F4', 0.3 * layers)}}`),
     '.bt-bevel{position:absolute;inset:4px;background:var(--tile-bevel);' +
       `border-top:2px solid ${withOpacity('#FFFFFF', 0.4)};border-left:2px solid ${withOpacity('#FFFFFF', 0.2)}}`,
     '.bt-glyph{position:absolute;inset:0;margin:auto;width:var(--glyph);height:var(--glyph);' +

@@ -1,71 +1,20 @@
-import { ArrowDown, Ban, Link, MoveRight, Plus, Sparkles, Square } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode, useInsertionEffect, useState } from 'react';
 import type { TileData } from '../../state/game_state.ts';
-import { withOpacity } from '../../widgets/game_animations.tsx';
 import { glyphSize, installTileStyles, paletteIndex, tileClass } from './tile_look.ts';
-
-const centred: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  pointerEvents: 'none',
-};
-
-function specialIcon(special: number): ReactNode {
-  const props = { size: 20, color: '#FFFFFF', strokeWidth: 3, absoluteStrokeWidth: true };
-  switch (special) {
-    case 1:
-      return <MoveRight {...props} data-special="1" />;
-    case 2:
-      return <ArrowDown {...props} data-special="2" />;
-    case 3:
-      return <Plus {...props} data-special="3" />;
-    case 4:
-      return <Square {...props} data-special="4" />;
-    case 5:
-      return <Sparkles {...props} data-special="5" />;
-    default:
-      return null;
-  }
-}
+import { chainMarkClass, specialMarkClass, stoneMarkClass } from './tile_marks.ts';
 
 function obstacleLook(obstacle: number): ReactNode {
-  if (obstacle >= 1 && obstacle <= 3) {
-    return (
-      <div
-        data-obstacle={obstacle}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: withOpacity('#03A9F4', 0.3 * obstacle),
-          border: `1px solid ${withOpacity('#FFFFFF', 0.54)}`,
-        }}
-      />
-    );
-  }
-  if (obstacle === 4) {
-    return (
-      <div data-obstacle="4" style={{ ...centred, background: '#616161' }}>
-        <Ban size={16} color="#9E9E9E" strokeWidth={3} absoluteStrokeWidth />
-      </div>
-    );
-  }
-  if (obstacle === 5 || obstacle === 6) {
-    return (
-      <div data-obstacle={obstacle} style={centred}>
-        <Link size={18} color={withOpacity('#FFFFFF', 0.7)} strokeWidth={3} absoluteStrokeWidth />
-      </div>
-    );
-  }
+  if (obstacle >= 1 && obstacle <= 3)
+    return <div data-obstacle={obstacle} className={`bt-ice bt-ice-${obstacle}`} />;
+  if (obstacle === 4) return <div data-obstacle="4" className={stoneMarkClass} />;
+  if (obstacle === 5 || obstacle === 6) return <div data-obstacle={obstacle} className={chainMarkClass} />;
   return null;
 }
 
 function buildContent(tile: TileData): ReactNode {
   if (tile.obstacle > 0) return obstacleLook(tile.obstacle);
-  const icon = specialIcon(tile.special);
-  if (icon) return <div style={centred}>{icon}</div>;
+  const mark = specialMarkClass(tile.special);
+  if (mark) return <div data-special={tile.special} className={mark} />;
   return (
     <>
       <div data-bevel="" className="bt-bevel" />

@@ -1,0 +1,68 @@
+// The special and obstacle marks as stylesheet images: a tile's mark is one element with a class, so a
+// move that makes a special builds, styles and lays out no tree of vector nodes for it.
+
+interface Mark {
+  /** The drawing on a 24-unit square, stroked with round ends. */
+  body: string;
+  /** Edge in CSS pixels; the stroke keeps its width at any edge. */
+  size: number;
+  color: string;
+  background?: string;
+}
+
+const strokePx = 3;
+
+const marks: Record<string, Mark> = {
+  // Specials 1 to 5: line across, line down, cross, bomb, colour bomb.
+  s1: { body: "<path d='m18 8 4 4-4 4'/><path d='M2 12h20'/>", size: 20, color: '#FFFFFF' },
+  s2: { body: "<path d='M12 5v14'/><path d='m19 12-7 7-7-7'/>", size: 20, color: '#FFFFFF' },
+  s3: { body: "<path d='M5 12h14'/><path d='M12 5v14'/>", size: 20, color: '#FFFFFF' },
+  s4: { body: "<rect width='18' height='18' x='3' y='3' rx='2'/>", size: 20, color: '#FFFFFF' },
+  s5: {
+    body:
+      "<path d='M11.017 2.814a1 1 0 0 1 1.966 0l1.051 5.558a2 2 0 0 0 1.594 1.594l5.558 1.051a1 1 0 0 1 0 1.966l-5.558 1.051a2 2 0 0 0-1.594 1.594l-1.051 5.558a1 1 0 0 1-1.966 0l-1.051-5.558a2 2 0 0 0-1.594-1.594l-5.558-1.051a1 1 0 0 1 0-1.966l5.558-1.051a2 2 0 0 0 1.594-1.594z'/>" +
+      "<path d='M20 2v4'/><path d='M22 4h-4'/><circle cx='4' cy='20' r='2'/>",
+    size: 20,
+    color: '#FFFFFF',
+  },
+  stone: {
+    body: "<circle cx='12' cy='12' r='10'/><path d='M4.929 4.929 19.07 19.071'/>",
+    size: 16,
+    color: '#9E9E9E',
+    background: '#616161',
+  },
+  chain: {
+    body:
+      "<path d='m11 6 1.5-1.5a5 5 0 0 1 8.415 3.51A5 5 0 0 1 19.5 11.5L18 13'/>" +
+      "<path d='m13 18-1.5 1.5a5 5 0 0 1-8.415-3.51A5 5 0 0 1 4.5 12.5L6 11'/><path d='m9 15 6-6'/>",
+    size: 18,
+    color: 'rgba(255,255,255,0.7)',
+  },
+};
+
+function image({ body, size, color }: Mark): string {
+  const svg =
+    `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='${color}' ` +
+    `stroke-width='${(strokePx * 24) / size}' stroke-linecap='round' stroke-linejoin='round'>${body}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/** The class of a special's mark, or null for a tile without one. */
+export function specialMarkClass(special: number): string | null {
+  return special >= 1 && special <= 5 ? `bt-mark bt-m-s${special}` : null;
+}
+
+export const stoneMarkClass = 'bt-mark bt-m-stone';
+export const chainMarkClass = 'bt-mark bt-m-chain';
+
+/** The marks' rules for the tiles' stylesheet. */
+export function markRules(): string[] {
+  return [
+    '.bt-mark{position:absolute;inset:0;background-position:center;background-repeat:no-repeat;pointer-events:none}',
+    ...Object.entries(marks).map(
+      ([name, mark]) =>
+        `.bt-m-${name}{background-image:${image(mark)};background-size:${mark.size}px` +
+        (mark.background ? `;background-color:${mark.background}}` : '}'),
+    ),
+  ];
+}
