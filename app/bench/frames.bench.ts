@@ -64,9 +64,16 @@ const frameRecorder = `
   let last = 0;
   let lastRan = 0;
   let before = new Set();
-  const markers = { swap: '[data-swap]', flash: '[data-flash]', popup: '[data-popup]', coins: '[data-coin]', dialog: '[data-dialog]' };
+  const markers = { swap: 'data-swap', flash: 'data-flash', popup: 'data-popup', coins: 'data-coin', dialog: 'data-dialog' };
+  const names = Object.keys(markers);
+  // One walk of the page a frame, not one per marker: the recorder's own work is inside every frame it measures.
+  const anyMarker = names.map((name) => '[' + markers[name] + ']').join(',');
   const tick = (now) => {
-    const shown = new Set(Object.keys(markers).filter((name) => document.querySelector(markers[name])));
+    const found = new Set();
+    for (const element of document.querySelectorAll(anyMarker)) {
+      for (const name of names) if (element.hasAttribute(markers[name])) found.add(name);
+    }
+    const shown = new Set(names.filter((name) => found.has(name)));
     if (window.__recording && last > 0) {
       const gone = [...before].filter((name) => !shown.has(name)).map((name) => '-' + name);
       const showing = [...[...shown].map((name) => (before.has(name) ? name : '+' + name)), ...gone].join(' ') || 'board at rest';
