@@ -1,7 +1,11 @@
 import type { BalancesAnswer } from 'brivane-rules';
 import type { Queryable } from './db/database.ts';
-import { HttpError } from './http/errors.ts';
+import { accountNotFound, HttpError } from './http/errors.ts';
 import { loadBalances } from './players/players.ts';
+
+/** One id names one request: a second request of another kind under it is refused. */
+export const idOfAnotherKind = (id: string) =>
+  new HttpError(409, `The request id ${id} was already used for another kind of request`);
 
 /** The kinds of request a device sends with an id of its own; one id names one request of one kind. */
 export type RequestKind =
@@ -47,10 +51,8 @@ export async function once<Answer extends BalancesAnswer>(
       'SELECT kind, answer FROM client_requests WHERE player_id = $1 AND id = $2',
       [playerId, id],
     );
-    if (!first) throw new HttpError(401, 'Account not found');
-    if (first.kind !== request.kind) {
-      throw new HttpError(409, `The request id ${id} was already used for another kind of request`);
-    }
+    if (!first) throw accountNotFound();
+    if (first.kind !== request.kind) throw idOfAnotherKind(id);
     return { ...first.answer, ...(await loadBalances(tx, playerId, request.now)) };
   }
   const answer = await effect();

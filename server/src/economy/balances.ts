@@ -1,6 +1,6 @@
 import { LIFE_REFILL_SECONDS, livesAt, MAX_LIVES } from 'brivane-rules';
 import type { Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
+import { accountNotFound, HttpError } from '../http/errors.ts';
 import { type BalancesRow, powerUpsOwned } from '../players/players.ts';
 
 export interface BalanceChange {
@@ -60,7 +60,7 @@ export async function refillLives(tx: Queryable, playerId: number, now: Date): P
     'SELECT lives, next_life_at FROM players WHERE id = $1 FOR NO KEY UPDATE',
     [playerId],
   );
-  if (rows.length === 0) throw new HttpError(401, 'Account not found');
+  if (rows.length === 0) throw accountNotFound();
   const stored = rows[0];
   const current = livesAt(stored.lives, stored.next_life_at, now);
   const regained = current.lives - stored.lives;
@@ -119,7 +119,7 @@ async function refusal(tx: Queryable, playerId: number, spend: Record<string, nu
     'SELECT coins, gems, lives FROM players WHERE id = $1',
     [playerId],
   );
-  if (rows.length === 0) return new HttpError(401, 'Account not found');
+  if (rows.length === 0) return accountNotFound();
   const short = SPENDABLE.find((name) => rows[0][name] + spend[name] < 0);
   return new HttpError(400, short ? `Not enough ${short}` : 'Balance cannot go below zero');
 }

@@ -5,10 +5,10 @@ import {
   POWER_UPS,
   type PurchaseAnswer,
 } from 'brivane-rules';
-import { onceIfNamed } from '../client_requests.ts';
+import { idOfAnotherKind, onceIfNamed } from '../client_requests.ts';
 import { batched } from '../db/batched.ts';
 import type { Database, Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
+import { accountNotFound, HttpError } from '../http/errors.ts';
 import { type BalancesRow, balancesAnswer } from '../players/players.ts';
 import { changeBalances } from './balances.ts';
 
@@ -129,12 +129,9 @@ export function shopTill(db: Database): (request: Purchase) => Promise<PurchaseA
       case 'repeat':
         return { ...row.first_answer!, ...balancesAnswer(row, now) };
       case 'other_kind':
-        throw new HttpError(
-          409,
-          `The request id ${request.id?.toLowerCase()} was already used for another kind of request`,
-        );
+        throw idOfAnotherKind(request.id!.toLowerCase());
       case 'no_player':
-        throw new HttpError(401, 'Account not found');
+        throw accountNotFound();
       case 'unknown_item':
         throw unknownItem(request.itemId);
       case 'short':

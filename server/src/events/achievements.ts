@@ -8,7 +8,7 @@ import {
 import type { Database, Queryable } from '../db/database.ts';
 import { type Balances, changeBalances } from '../economy/balances.ts';
 import { CONTRIBUTION } from '../guild/trophies.ts';
-import { HttpError } from '../http/errors.ts';
+import { accountNotFound } from '../http/errors.ts';
 import { balancesAnswer } from '../players/players.ts';
 import { grantNft } from '../tokens/collection.ts';
 
@@ -124,7 +124,7 @@ export async function readAchievements(
   now: Date,
 ): Promise<AchievementsAnswer> {
   const [row] = await db.query<FigureRow>(FIGURES, [playerId]);
-  if (!row) throw new HttpError(401, 'Account not found');
+  if (!row) throw accountNotFound();
   const figures = Object.fromEntries(METRICS.map((metric) => [metric, Number(row[metric])])) as Figures;
   const state = { figures, earned: new Set(row.earned) };
   const credited =

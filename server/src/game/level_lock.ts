@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
+import { accountNotFound } from '../http/errors.ts';
 
 /**
  * Locks the player's row and answers the level's best stars so far (0 when never won) and whether it
@@ -18,6 +18,6 @@ export async function lockPlayerForLevel(
      WHERE players.id = $1 FOR NO KEY UPDATE OF players`,
     [playerId, level],
   );
-  if (!player) throw new HttpError(401, 'Account not found');
+  if (!player) throw accountNotFound();
   return { bestStars: player.best_stars ?? 0, locked: level > player.max_level + 1 };
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../auth/access_tokens.ts';
 import type { Queryable } from '../db/database.ts';
-import { HttpError } from './errors.ts';
+import { accountNotFound, HttpError } from './errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,7 +38,7 @@ export function requirePlayer(tokens: AccessTokens, db: Queryable) {
     if (!token) throw new HttpError(401, 'Sign-in required');
     const playerId = await tokens.verify(token);
     if (playerId === undefined) throw new HttpError(401, 'Invalid or expired access token');
-    if (!(await exists(playerId))) throw new HttpError(401, 'Account not found');
+    if (!(await exists(playerId))) throw accountNotFound();
     request.playerId = playerId;
   };
 }

@@ -14,6 +14,9 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 
+/** A valid token for a player that no longer exists is as good as no token. */
+export const accountNotFound = () => new HttpError(401, 'Account not found');
+
 // Long enough for a pool to reconnect or a database to finish restarting.
 const RETRY_AFTER_SECONDS = '2';
 

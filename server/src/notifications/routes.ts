@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { HttpError } from '../http/errors.ts';
+import { accountNotFound } from '../http/errors.ts';
 
 // Push tokens are printable ASCII; anything else is not a token.
 const pushToken = { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' } as const;
@@ -70,7 +70,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
         'UPDATE players SET lives_refill_alert = $2, updated_at = now() WHERE id = $1 RETURNING lives_refill_alert',
         [request.playerId, request.body.lives_refill_alert],
       );
-      if (!row) throw new HttpError(401, 'Account not found');
+      if (!row) throw accountNotFound();
       return { lives_refill_alert: row.lives_refill_alert };
     },
   );

@@ -8,7 +8,7 @@ import {
 } from 'brivane-rules';
 import { batched } from '../db/batched.ts';
 import type { Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
+import { accountNotFound } from '../http/errors.ts';
 
 /** What the balances of an answer are read from. */
 export interface BalancesRow {
@@ -84,8 +84,7 @@ export function userObject(row: PlayerRow, now: Date): UserAnswer {
 
 async function loadRow<Row extends object>(db: Queryable, columns: string, playerId: number): Promise<Row> {
   const rows = await db.query<Row>(`SELECT ${columns} FROM players WHERE id = $1`, [playerId]);
-  // A valid token for a player that no longer exists is as good as no token.
-  if (rows.length === 0) throw new HttpError(401, 'Account not found');
+  if (rows.length === 0) throw accountNotFound();
   return rows[0];
 }
 
@@ -105,7 +104,7 @@ export function userLoader(db: Queryable): (playerId: number, now: Date) => Prom
   });
   return async (playerId, now) => {
     const row = await rowsOf(playerId);
-    if (!row) throw new HttpError(401, 'Account not found');
+    if (!row) throw accountNotFound();
     return userObject(row, now);
   };
 }

@@ -9,7 +9,7 @@ import {
 import { onceIfNamed } from '../client_requests.ts';
 import { type Database, type Queryable, sqlState, UNIQUE_VIOLATION } from '../db/database.ts';
 import { changeBalances } from '../economy/balances.ts';
-import { HttpError } from '../http/errors.ts';
+import { accountNotFound, HttpError } from '../http/errors.ts';
 import { countHit, type Limit, tooMany } from '../http/rate_limit.ts';
 import { balancesAnswer, loadBalances, lockPlayers } from '../players/players.ts';
 
@@ -27,7 +27,7 @@ async function ensureCode(db: Database, playerId: number): Promise<string> {
       'SELECT referral_code FROM players WHERE id = $1',
       [playerId],
     );
-    if (rows.length === 0) throw new HttpError(401, 'Account not found');
+    if (rows.length === 0) throw accountNotFound();
     if (rows[0].referral_code) return rows[0].referral_code;
     try {
       await db.query('UPDATE players SET referral_code = $2 WHERE id = $1 AND referral_code IS NULL', [
@@ -124,7 +124,7 @@ export async function applyReferral(
         'SELECT created_at, referral_code FROM players WHERE id = $1 FOR NO KEY UPDATE',
         [playerId],
       );
-      if (!player) throw new HttpError(401, 'Account not found');
+      if (!player) throw accountNotFound();
       if (player.referral_code === code) throw new HttpError(400, 'You cannot use your own referral code');
       const applied = await tx.query('SELECT 1 FROM referrals WHERE referee_id = $1', [playerId]);
       if (applied.length > 0) throw new HttpError(409, 'You have already used a referral code');

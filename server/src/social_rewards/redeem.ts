@@ -2,7 +2,7 @@ import { REDEEM, REDEMPTION_OPTIONS, type RedeemAnswer, redemptionOption } from 
 import { once } from '../client_requests.ts';
 import type { Database } from '../db/database.ts';
 import { changeBalances } from '../economy/balances.ts';
-import { HttpError } from '../http/errors.ts';
+import { accountNotFound, HttpError } from '../http/errors.ts';
 import { balancesAnswer } from '../players/players.ts';
 import { grantNft } from '../tokens/collection.ts';
 
@@ -31,7 +31,7 @@ export function redeem(
       const [player] = await tx.query<{ is_guest: boolean }>('SELECT is_guest FROM players WHERE id = $1', [
         playerId,
       ]);
-      if (!player) throw new HttpError(401, 'Account not found');
+      if (!player) throw accountNotFound();
       if (player.is_guest) throw new HttpError(403, 'Register an account to redeem coins');
       const dayStart = new Date(Math.floor(now.getTime() / DAY_MS) * DAY_MS);
       const [{ today }] = await tx.query<{ today: number }>(

@@ -1,6 +1,6 @@
 import { NFT_CATALOGUE } from 'brivane-rules';
 import type { Database, Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
+import { accountNotFound } from '../http/errors.ts';
 
 /** Gives the player an item of the collection, inside the caller's transaction; false when already owned. */
 export async function grantNft(
@@ -24,7 +24,7 @@ export async function nftCollection(db: Database, playerId: number) {
   const [player] = await db.query<{ is_guest: boolean }>('SELECT is_guest FROM players WHERE id = $1', [
     playerId,
   ]);
-  if (!player) throw new HttpError(401, 'Account not found');
+  if (!player) throw accountNotFound();
   const rows = await db.query<{ nft_id: string }>('SELECT nft_id FROM player_nfts WHERE player_id = $1', [
     playerId,
   ]);

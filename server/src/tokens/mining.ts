@@ -9,7 +9,7 @@ import {
 import { once } from '../client_requests.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { countAd } from '../economy/ad_caps.ts';
-import { HttpError } from '../http/errors.ts';
+import { accountNotFound, HttpError } from '../http/errors.ts';
 import type { Limits } from '../limits.ts';
 import { loadBalances } from '../players/players.ts';
 import { changeTokens, tokensOf } from './token_balance.ts';
@@ -37,7 +37,7 @@ async function lockPlayer(tx: Queryable, playerId: number): Promise<{ tokens: bi
     'SELECT tokens::text AS tokens, mining_ads FROM players WHERE id = $1 FOR NO KEY UPDATE',
     [playerId],
   );
-  if (rows.length === 0) throw new HttpError(401, 'Account not found');
+  if (rows.length === 0) throw accountNotFound();
   return { tokens: tokensOf(rows[0].tokens), mining_ads: rows[0].mining_ads };
 }
 
