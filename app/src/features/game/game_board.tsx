@@ -16,6 +16,7 @@ import { flushSync } from 'react-dom';
 import { useIsRouteStaying } from '../../core/navigator.tsx';
 import { tr } from '../../core/services/app_localization.ts';
 import { focusIsIdle } from '../../core/ui/focus.ts';
+import { observeSize } from '../../core/ui/observe_size.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { gameStateProvider, type TileData, TilePos } from '../../state/game_state.ts';
 import { useGameState } from '../../state/hooks.ts';
@@ -93,13 +94,7 @@ function useAvailableSize(): [Ref<HTMLDivElement>, { width: number; height: numb
     const apply = (width: number, height: number) =>
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     apply(node.clientWidth, node.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1].contentRect;
-      apply(box.width, box.height);
-    });
-    observer.observe(node);
-    return () => observer.disconnect();
+    return observeSize(node, apply);
   }, []);
   return [element, size];
 }

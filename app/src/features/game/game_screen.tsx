@@ -5,6 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { Navigator, type RouteArgs, useIsRouteStaying } from '../../core/navigator.tsx';
 import { intOr } from '../../core/readers.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { observeSize } from '../../core/ui/observe_size.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useScreenMusic } from '../../core/use_screen_music.ts';
 import { useUserState } from '../../state/hooks.ts';
@@ -99,13 +100,9 @@ export function GameScreen({
     if (!element) return;
     const box = element.getBoundingClientRect();
     size.current = { width: box.width, height: box.height };
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const { width, height } = entries[entries.length - 1].contentRect;
+    return observeSize(element, (width, height) => {
       size.current = { width, height };
     });
-    observer.observe(element);
-    return () => observer.disconnect();
   }, []);
 
   // The level closes when its page is popped, not 200 ms later when the page is gone: its clock must
