@@ -5,7 +5,7 @@ import type { AppServices } from './core/services/app_services.ts';
 import { HapticsSetting, switchedHaptics } from './core/services/haptics_setting.ts';
 import { MusicOwner } from './core/services/music_owner.ts';
 import { NotificationService } from './core/services/notification_service.ts';
-import { Outbox } from './core/services/outbox.ts';
+import { accountOf, Outbox } from './core/services/outbox.ts';
 import { SoundManager } from './core/services/sound_manager.ts';
 import { BrivaneEngine } from './engine/brivane_engine.ts';
 import { UserState, UserStateNotifier, userStateProvider } from './state/user_state.ts';
@@ -18,7 +18,9 @@ export function createAppServices(platform: Platform): AppServices {
   let engine: BrivaneEngine | undefined;
   return {
     api,
-    outbox: new Outbox(api, platform.preferences, platform.wakeups, platform.random),
+    outbox: new Outbox(api, platform.preferences, platform.wakeups, platform.random, () =>
+      accountOf(userStateProvider.read()),
+    ),
     ads: new AdService(platform.ads),
     sound,
     music: new MusicOwner(sound),

@@ -5,6 +5,7 @@ import type { AppWakeups } from '../platform/app_wakeups.ts';
 import { CryptoRandom } from '../platform/random.ts';
 import { ApiException } from './api_service.ts';
 import {
+  type Account,
   FIRST_RETRY_MS,
   LONGEST_RETRY_MS,
   OUTBOX_KEY,
@@ -58,9 +59,11 @@ let api: ScriptedApi;
 let wakeups: ManualWakeups;
 let preferences: MemoryPreferences;
 let outboxes: Outbox[];
+/** The account the player's state is of, as the outbox reads it. */
+let playingAs: Account | undefined;
 
 function makeOutbox(): { outbox: Outbox; events: OutboxEvent[] } {
-  const outbox = new Outbox(api, preferences, wakeups, new CryptoRandom());
+  const outbox = new Outbox(api, preferences, wakeups, new CryptoRandom(), () => playingAs);
   const events: OutboxEvent[] = [];
   outbox.subscribe((event) => events.push(event));
   outboxes.push(outbox);
@@ -79,6 +82,7 @@ beforeEach(() => {
   wakeups = new ManualWakeups();
   preferences = new MemoryPreferences();
   outboxes = [];
+  playingAs = undefined;
 });
 
 afterEach(() => {
@@ -245,16 +249,17 @@ describe('failures', () => {
   });
 });
 
-describe('discarding', () => {
+describe('discarding the guest', () => {
   it('forgets every waiting entry, stored ones too, and takes no answer already on its way', async () => {
     let release: (answer: JsonObject) => void = () => {};
     api.replies.push(() => new Promise((resolve) => (release = resolve)));
     const { outbox, events } = makeOutbox();
     outbox.start();
     outbox.send('/game/level/1/complete/', { stars: 3 }, { coins: 150 });
+    playingAs = { id: '77', guest: true };
     outbox.send('/economy/ad-reward/', { reward_type: 'coins' }, { coins: 500 });
     await pass();
-    outbox.discardAll();
+    outbox.discardGuestEntries();
     release({ coins: 350 });
     await pass();
     expect(outbox.pending).toEqual([]);
@@ -264,6 +269,102 @@ describe('discarding', () => {
     // What is sent afterwards goes and is answered as usual.
     const next = outbox.send('/economy/purchase/', { item_id: 'hammer' });
     expect(await next.outcome).toEqual({ kind: 'answered', answer: { coins: 1 } });
+  });
+
+  it('keeps a registered account’s entries, this tab’s and another tab’s, for that account', async () => {
+    api.hasAccessToken = false;
+    playingAs = { id: '41', guest: false };
+    const [tabA, tabB] = [makeOutbox().outbox, makeOutbox().outbox];
+    const kept = tabA.send('/game/level/4/complete/', { stars: 3, log: [] }, { coins: 150 });
+    const otherTab = tabB.send('/game/powerup/', { level: 5, power_up: 'hammer' }, { coins: -100 });
+    playingAs = { id: '77', guest: true };
+    tabB.send('/economy/ad-reward/', { reward_type: 'coins' }, { coins: 500 });
+    await pass();
+    tabA.discardGuestEntries();
+    await pass();
+    expect(tabA.pending.map((entry) => entry.id)).toEqual([kept.id]);
+    const stored = JSON.parse(preferences.values.get(OUTBOX_KEY)?.value as string);
+    expect(stored.map((entry: { id: string }) => entry.id).sort()).toEqual([kept.id, otherTab.id].sort());
+  });
+});
+
+describe('accounts', () => {
+  const registered: Account = { id: '41', guest: false };
+  const guest: Account = { id: '77', guest: true };
+
+  it('an entry remembers the account it was made under, none before there is one', async () => {
+    const { outbox } = makeOutbox();
+    outbox.send('/game/level/1/fail/', { reason: 'lost' });
+    playingAs = registered;
+    outbox.send('/game/level/2/fail/', { reason: 'lost' });
+    await pass();
+    const reopened = makeOutbox().outbox;
+    await reopened.load();
+    expect(reopened.pending.map((entry) => entry.owner)).toEqual([undefined, registered]);
+  });
+
+  it('a signed-out account’s plays wait, open no guest, and go out in order once it signs in again', async () => {
+    playingAs = registered;
+    api.hasAccessToken = false;
+    const { outbox } = makeOutbox();
+    outbox.start();
+    const win = outbox.send('/game/level/4/complete/', { stars: 3, log: [] }, { coins: 150 });
+    const spend = outbox.send('/game/powerup/', { level: 5, power_up: 'hammer' }, { coins: -100 });
+    // Told at once that it waits, not after the unreachable server's delay.
+    expect(await win.outcome).toEqual({ kind: 'queued' });
+    expect(api.guestLogins).toBe(0);
+    expect(outbox.waitsForSignIn).toBe(true);
+
+    // The next start opens a guest and plays as it: still nothing of the account's goes.
+    api.hasAccessToken = true;
+    playingAs = guest;
+    const guestPlay = outbox.send('/game/level/1/fail/', { reason: 'lost' });
+    outbox.flush();
+    await pass();
+    expect(sentIds()).toEqual([guestPlay.id]);
+    expect(outbox.waitsForSignIn).toBe(true);
+
+    playingAs = registered;
+    outbox.flush();
+    await pass();
+    expect(sentIds()).toEqual([guestPlay.id, win.id, spend.id]);
+    expect(outbox.pending).toEqual([]);
+    expect(outbox.waitsForSignIn).toBe(false);
+  });
+
+  it.each<[string, Account | undefined]>([
+    ['made before any account', undefined],
+    ['made by a guest whose session is gone', guest],
+  ])('with no session, an entry %s opens a guest and goes to it', async (_, owner) => {
+    playingAs = owner;
+    api.hasAccessToken = false;
+    api.guestReply = async () => {
+      api.hasAccessToken = true;
+      playingAs = { id: '88', guest: true };
+      return { user: { id: 88 } };
+    };
+    const { outbox } = makeOutbox();
+    outbox.start();
+    const { outcome } = outbox.send('/game/level/3/fail/', { reason: 'lost' });
+    expect(await outcome).toMatchObject({ kind: 'answered' });
+    expect(api.guestLogins).toBe(1);
+  });
+
+  it.each<[string, Account | undefined, Account | undefined, boolean]>([
+    ['an older build’s entry goes under any session', undefined, registered, true],
+    ['a guest’s goes once the guest registered', guest, { id: '77', guest: false }, true],
+    ['a guest’s waits under another registered account', guest, registered, false],
+    ['an account’s waits under another account', registered, { id: '42', guest: false }, false],
+    ['an account’s waits under a session of unknown account', registered, undefined, false],
+  ])('%s', async (_, owner, session, sent) => {
+    playingAs = owner;
+    const { outbox } = makeOutbox();
+    outbox.send('/game/level/3/fail/', { reason: 'lost' });
+    playingAs = session;
+    outbox.start();
+    await pass();
+    expect(api.sent.length > 0).toBe(sent);
+    expect(outbox.pending.length === 0).toBe(sent);
   });
 });
 
@@ -349,6 +450,7 @@ describe('storage', () => {
       { ...good, id: 'd', body: { id: 'd' }, effect: { coins: '5' } },
       { ...good, id: 'e', body: { id: 'e' }, effect: { powerups: { rocket: 1 } } },
       { ...good, id: 'f', body: { id: 'f' }, effect: { win: { level: 2 } } },
+      { ...good, id: 'g', body: { id: 'g' }, owner: { id: 41 } },
       'junk',
     ];
     preferences.values.set(OUTBOX_KEY, { type: 'string', value: JSON.stringify([good, ...damaged]) });

@@ -22,6 +22,19 @@ export interface PendingEffect {
   win?: { level: number; stars: number; xp: number };
 }
 
+/** The account the device plays as: the player state's id, and whether it is a guest's. */
+export interface Account {
+  id: string;
+  guest: boolean;
+}
+
+/** The account a player's state is of, once it knows one. */
+export function accountOf(state: { userId: string | undefined; isGuest: boolean }): Account | undefined {
+  return state.userId === undefined || state.userId === ''
+    ? undefined
+    : { id: state.userId, guest: state.isGuest };
+}
+
 /** One report, spend or claim, kept until the server has answered it. */
 export interface OutboxEntry {
   id: string;
@@ -30,6 +43,8 @@ export interface OutboxEntry {
   /** Carries `id`, so that a resend is counted once. */
   body: JsonObject & { id: string };
   effect: PendingEffect;
+  /** The account it was made under; none when there was no account yet (or an older build made it). */
+  owner?: Account;
 }
 
 /** How an entry fared the first time it could be decided. */
@@ -94,14 +109,48 @@ function readEffect(value: unknown): PendingEffect | undefined {
   return effect;
 }
 
+/** A stored owner: absent, or null when it is damaged. */
+function readOwner(value: unknown): Account | undefined | null {
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.guest !== 'boolean') return null;
+  return { id: value.id, guest: value.guest };
+}
+
 /** A stored entry, or undefined when it is not one (a damaged entry costs only itself). */
 function readEntry(value: unknown): OutboxEntry | undefined {
   if (!isJsonObject(value) || typeof value.id !== 'string' || value.method !== 'POST') return undefined;
   if (typeof value.path !== 'string' || !value.path.startsWith('/')) return undefined;
   if (!isJsonObject(value.body) || value.body.id !== value.id) return undefined;
   const effect = readEffect(value.effect);
-  if (!effect) return undefined;
-  return { id: value.id, method: 'POST', path: value.path, body: { ...value.body, id: value.id }, effect };
+  const owner = readOwner(value.owner);
+  if (!effect || owner === null) return undefined;
+  const entry: OutboxEntry = {
+    id: value.id,
+    method: 'POST',
+    path: value.path,
+    body: { ...value.body, id: value.id },
+    effect,
+  };
+  if (owner) entry.owner = owner;
+  return entry;
+}
+
+/** Made by a guest, or before any account: a login to another account replaces it with the guest. */
+export function isGuestEntry(entry: OutboxEntry): boolean {
+  return entry.owner === undefined || entry.owner.guest;
+}
+
+/**
+ * Whether an entry may be sent under a session of `account` (undefined: no session, or one of an
+ * unknown account). A registered account's entries go only to that account. A guest's go to whichever
+ * guest the device plays as: a guest's lost session cannot be signed in to again, and the device's
+ * next guest is the same player.
+ */
+export function belongsTo(entry: OutboxEntry, account: Account | undefined): boolean {
+  const { owner } = entry;
+  if (owner === undefined) return true;
+  if (owner.guest) return account === undefined || account.guest || account.id === owner.id;
+  return account?.id === owner.id;
 }
 
 function readEntries(text: string | undefined): OutboxEntry[] {
@@ -120,7 +169,8 @@ function readEntries(text: string | undefined): OutboxEntry[] {
  * Every report, spend and claim of the player, kept in the preferences store until the server has
  * answered it, and sent one at a time in the order made. Each carries an id made on the device, so a
  * resend after a lost answer is credited once. Network failures, 5xx, 429 and an uncured 401 are
- * retried with a doubling delay; a refusal drops the entry.
+ * retried with a doubling delay; a refusal drops the entry. An entry goes out only under a session of
+ * the account it was made under: another account's entries wait in the store until it signs in again.
  */
 export class Outbox {
   private _entries: OutboxEntry[] = [];
@@ -142,6 +192,8 @@ export class Outbox {
     private readonly preferences: PreferencesStore,
     private readonly wakeups: AppWakeups,
     private readonly random: RandomSource,
+    /** The account the player's state is of now. */
+    private readonly playingAs: () => Account | undefined = () => undefined,
   ) {}
 
   /** The entries not yet answered, oldest first. */
@@ -197,6 +249,8 @@ export class Outbox {
   ): { id: string; outcome: Promise<SendOutcome> } {
     const id = newClientId(this.random);
     const entry: OutboxEntry = { id, method: 'POST', path, body: { ...fields, id }, effect };
+    const owner = this.playingAs();
+    if (owner) entry.owner = owner;
     this._entries = [...this._entries, entry];
     const outcome = new Promise<SendOutcome>((resolve) => {
       const timer = setTimeout(() => this._settle(id, { kind: 'queued' }), UNREACHABLE_AFTER_MS);
@@ -211,16 +265,23 @@ export class Outbox {
     return { id, outcome };
   }
 
+  /** Whether entries wait for a registered account that this device has no session of now. */
+  get waitsForSignIn(): boolean {
+    const session = this._session();
+    return this._entries.some((entry) => !isGuestEntry(entry) && !belongsTo(entry, session));
+  }
+
   /**
-   * Forgets every waiting entry: they belong to an account this device no longer plays under (another
-   * account signed in, replacing the guest's progress). An answer still on its way is not taken.
+   * Forgets the guest's waiting entries: another account signed in and replaced the guest's progress.
+   * Registered accounts' entries stay for their account. An answer still on its way is not taken.
    */
-  discardAll(): void {
+  discardGuestEntries(): void {
     this._generation += 1;
-    const dropped = this._entries;
-    this._entries = [];
+    const dropped = this._entries.filter(isGuestEntry);
+    this._entries = this._entries.filter((entry) => !isGuestEntry(entry));
     for (const entry of dropped) this._settle(entry.id, { kind: 'queued' });
-    void this._save({ keepOthers: false });
+    // Another tab's guest entries go too; its registered accounts' stay.
+    void this._save((entry) => !isGuestEntry(entry));
     this._emit({ type: 'changed' });
   }
 
@@ -241,12 +302,19 @@ export class Outbox {
   private async _run(): Promise<void> {
     this._running = true;
     try {
-      while (this._started && this._entries.length > 0) {
-        const entry = this._entries[0];
+      while (this._started) {
+        const entry = this._entries.find((candidate) => belongsTo(candidate, this._session()));
+        if (!entry) {
+          // What is left waits for its account's sign-in.
+          for (const waiting of this._entries) this._settle(waiting.id, { kind: 'queued' });
+          return;
+        }
         const generation = this._generation;
         let answer: JsonObject;
         try {
           await this._ensureAccount();
+          // A sign-in may have begun meanwhile (it stops the outbox) and the session changed.
+          if (!this._started || !belongsTo(entry, this._session())) continue;
           answer = await this.api.post(entry.path, entry.body);
         } catch (error) {
           if (generation !== this._generation) continue;
@@ -269,6 +337,11 @@ export class Outbox {
     } finally {
       this._running = false;
     }
+  }
+
+  /** The account whose session the backend client holds, when it holds one. */
+  private _session(): Account | undefined {
+    return this.api.hasAccessToken ? this.playingAs() : undefined;
   }
 
   /** With no account at all, a guest account is opened first, so nothing made offline is lost. */
@@ -295,14 +368,16 @@ export class Outbox {
   /**
    * Writes run one after another, each writing the entries held when it runs. Another tab of the app
    * keeps its own queue in the same store: the stored entries this outbox never held stay stored, so
-   * that they are sent by their tab or after the next start.
+   * that they are sent by their tab or after the next start, unless `keepStored` turns them down.
    */
-  private _save({ keepOthers = true } = {}): Promise<void> {
+  private _save(keepStored: (entry: OutboxEntry) => boolean = () => true): Promise<void> {
     this._writes = this._writes
       .then(async () => {
-        const stored = keepOthers ? readEntries(await this.preferences.getString(OUTBOX_KEY)) : [];
+        const stored = readEntries(await this.preferences.getString(OUTBOX_KEY));
         const held = new Set(this._entries.map((entry) => entry.id));
-        const others = stored.filter((entry) => !held.has(entry.id) && !this._done.has(entry.id));
+        const others = stored.filter(
+          (entry) => !held.has(entry.id) && !this._done.has(entry.id) && keepStored(entry),
+        );
         // An id gone from the store needs no more remembering.
         const storedIds = new Set(stored.map((entry) => entry.id));
         for (const id of this._done) if (!storedIds.has(id)) this._done.delete(id);

@@ -2,6 +2,7 @@ import { emailProblem } from 'brivane-rules';
 import { Lock, Mail } from 'lucide-react';
 import { tr } from '../../core/services/app_localization.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
+import { isGuestEntry } from '../../core/services/outbox.ts';
 import { useServices } from '../../core/use_services.tsx';
 import { userStateProvider } from '../../state/user_state.ts';
 import { AuthForm, type FieldValues } from './auth_form.tsx';
@@ -17,7 +18,7 @@ function validate(values: FieldValues) {
 }
 
 async function submit(services: AppServices, values: FieldValues): Promise<string | undefined> {
-  if (guestHasProgress(userStateProvider.read(), services.outbox.pending.length)) {
+  if (guestHasProgress(userStateProvider.read(), services.outbox.pending.filter(isGuestEntry).length)) {
     // Not an error: the player chose to stay; the form stays as it was.
     if (!(await confirmReplacingGuest())) return '';
   }

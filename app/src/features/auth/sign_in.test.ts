@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../../tests/support/fakes.ts';
 import type { JsonObject } from '../../core/json.ts';
+import { CryptoRandom } from '../../core/platform/random.ts';
 import { ApiException } from '../../core/services/api_service.ts';
+import { accountOf, Outbox } from '../../core/services/outbox.ts';
+import { UserState, UserStateNotifier } from '../../state/user_state.ts';
 import { guestHasProgress, logIn, register, type SignInServices } from './sign_in.ts';
 
 type Reply = () => Promise<JsonObject>;
@@ -25,7 +29,7 @@ function fakes(reply: Reply, state = { isGuest: true, userId: '5' as string | un
         started = false;
         calls.push('stop');
       },
-      discardAll: () => calls.push('discard'),
+      discardGuestEntries: () => calls.push('discard'),
     },
     player: {
       state,
@@ -82,6 +86,66 @@ describe('logging in', () => {
     expect(await logIn('ana@example.com', 'pw', services)).toBe(text);
     expect(services.player.setAccount).not.toHaveBeenCalled();
     expect(calls).toEqual(['stop', 'start']);
+  });
+});
+
+describe('logging in again after the session was lost', () => {
+  /** A server that remembers under which account's token each request came. */
+  function backend() {
+    const server = {
+      token: undefined as string | undefined,
+      received: [] as { account: string | undefined; path: string }[],
+      get hasAccessToken() {
+        return server.token !== undefined;
+      },
+      async guestLogin() {
+        server.token = '88';
+        return { user: { id: 88, is_guest: true } };
+      },
+      async post(path: string) {
+        server.received.push({ account: server.token, path });
+        return {};
+      },
+      async login() {
+        server.token = '41';
+        return { user: { ...user, is_guest: false } };
+      },
+      async register(): Promise<JsonObject> {
+        throw new Error('not used');
+      },
+    };
+    return server;
+  }
+
+  it('sends the account’s waiting win to that account, never to the guest played meanwhile', async () => {
+    const server = backend();
+    const preferences = new MemoryPreferences();
+    const wakeups = { subscribe: () => () => {} };
+    let player: UserStateNotifier | undefined;
+    const outbox = new Outbox(server, preferences, wakeups, new CryptoRandom(), () =>
+      player ? accountOf(player.state) : undefined,
+    );
+    player = new UserStateNotifier(new UserState({ isGuest: false, userId: '41' }), outbox);
+    outbox.start();
+    // The account's session was refused: the win waits, no guest is opened for it.
+    outbox.send('/game/level/4/complete/', { stars: 3 }, { win: { level: 4, stars: 3, xp: 150 } });
+    await vi.waitFor(() => expect(outbox.pending[0]?.owner).toEqual({ id: '41', guest: false }));
+    // The next start plays as a new guest; the guest's own play goes to the guest.
+    await server.guestLogin();
+    player.syncFromServer({ id: 88, is_guest: true });
+    outbox.send('/game/level/1/fail/', { reason: 'lost' });
+    outbox.flush();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    outbox.send('/game/level/2/fail/', { reason: 'lost' });
+
+    const services = { api: server, outbox, player, push: { registerForAccount: async () => {} } };
+    expect(await logIn('ana@example.com', 'pw', services)).toBeUndefined();
+    await vi.waitFor(() => expect(outbox.pending).toEqual([]));
+    expect(server.received).toEqual([
+      { account: '88', path: '/game/level/1/fail/' },
+      { account: '41', path: '/game/level/4/complete/' },
+    ]);
+    outbox.stop();
   });
 });
 

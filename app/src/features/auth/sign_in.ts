@@ -9,7 +9,7 @@ import { userStateProvider } from '../../state/user_state.ts';
 /** What signing in needs of the app's services (`signInServices`), fakes in tests. */
 export interface SignInServices {
   api: Pick<ApiService, 'login' | 'register'>;
-  outbox: Pick<Outbox, 'isStarted' | 'start' | 'stop' | 'discardAll'>;
+  outbox: Pick<Outbox, 'isStarted' | 'start' | 'stop' | 'discardGuestEntries'>;
   player: {
     readonly state: { isGuest: boolean; userId: string | undefined };
     syncFromServer(user: JsonObject): void;
@@ -54,8 +54,9 @@ function applySignIn(
 
 /**
  * Logs in to an existing account. Another account's values replace the device's (the guest's waiting
- * results included: they were the guest's); the same account's merge as a sync does. Resolves to the
- * error text, or undefined on success.
+ * results included: they were the guest's); the same account's merge as a sync does. What an account
+ * queued while signed out goes out once it is signed in again. Resolves to the error text, or undefined
+ * on success.
  */
 export async function logIn(
   email: string,
@@ -65,7 +66,7 @@ export async function logIn(
   const trimmed = email.trim();
   const { outbox, player } = services;
   const wasSending = outbox.isStarted;
-  // Nothing of the guest's may go out under the new account's tokens.
+  // Nothing may go out while the tokens and the player's account disagree.
   outbox.stop();
   try {
     const user = userOf(await services.api.login(trimmed, password));
@@ -76,7 +77,7 @@ export async function logIn(
       (answer) => {
         if (sameAccount) return player.syncFromServer(answer);
         player.switchAccount(answer);
-        outbox.discardAll();
+        outbox.discardGuestEntries();
       },
       { email: trimmed, name: trimmed.split('@')[0] },
     );
