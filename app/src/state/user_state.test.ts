@@ -51,10 +51,10 @@ class FakeOutbox implements PendingSource {
   private emit(event: OutboxEvent) {
     for (const listener of this.listeners) listener(event);
   }
-  add(effect: PendingEffect): OutboxEntry {
+  add(effect: PendingEffect, owner?: OutboxEntry['owner']): OutboxEntry {
     this.serial += 1;
     const id = `e${this.serial}`;
-    const entry: OutboxEntry = { id, method: 'POST', path: '/x/', body: { id }, effect };
+    const entry: OutboxEntry = { id, method: 'POST', path: '/x/', body: { id }, effect, owner };
     this.pending = [...this.pending, entry];
     this.emit({ type: 'changed' });
     return entry;
@@ -167,6 +167,17 @@ describe('shown figures: the server balances with the waiting effects on top', (
     outbox.add({ coins: 150, win: { level: 13, stars: 1, xp: 50 } });
     outbox.signIn({ id: 88, is_guest: true, max_level: 0, total_stars: 0, ...balances(200) });
     expect(notifier.state).toMatchObject({ coins: 350, maxLevelReached: 13, userId: '88' });
+  });
+
+  it('a signed-out account’s waiting plays show only while the device plays as that account', () => {
+    const notifier = notifierWith({ coins: 900, maxLevelReached: 12, isGuest: false, userId: '41' });
+    outbox.add({ coins: 150, win: { level: 13, stars: 1, xp: 50 } }, { id: '41', guest: false });
+    expect(notifier.state).toMatchObject({ coins: 1050, maxLevelReached: 13 });
+    // The next start plays as a new guest: its own balances, the account's win not on top.
+    notifier.syncFromServer({ id: 88, is_guest: true, ...balances(200) });
+    expect(notifier.state).toMatchObject({ coins: 200, maxLevelReached: 12, totalStars: 0 });
+    notifier.switchAccount({ id: 41, is_guest: false, max_level: 12, ...balances(900) });
+    expect(notifier.state).toMatchObject({ coins: 1050, maxLevelReached: 13, totalStars: 1 });
   });
 });
 

@@ -2,7 +2,7 @@ import { playerLevelFromXp } from 'brivane-rules';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isJsonObject, type JsonObject, jsonText } from '../core/json.ts';
 import type { PreferencesStore } from '../core/platform/preferences.ts';
-import type { OutboxEntry, OutboxEvent } from '../core/services/outbox.ts';
+import { accountOf, belongsTo, type OutboxEntry, type OutboxEvent } from '../core/services/outbox.ts';
 import {
   foldWin,
   givenValue,
@@ -214,9 +214,12 @@ export class UserStateNotifier {
 
   private _shown(): UserState {
     const now = new Date();
-    const balances = shownBalances(this._server, this._pending, now, this._localRefillAt);
+    // Another account's waiting plays count for that account, once it is signed in again.
+    const account = accountOf(this._identity);
+    const pending = this._pending.filter((entry) => belongsTo(entry, account));
+    const balances = shownBalances(this._server, pending, now, this._localRefillAt);
     let progress = this._progress;
-    for (const { effect } of this._pending) if (effect.win) progress = foldWin(progress, effect.win);
+    for (const { effect } of pending) if (effect.win) progress = foldWin(progress, effect.win);
     this._scheduleNextLife(balances.nextLifeAt, now);
     return new UserState({
       ...progress,
