@@ -106,6 +106,24 @@ describe('the profile', () => {
     expect(getMe).toHaveBeenCalledBefore(getAchievements);
   });
 
+  it.each([
+    ['signed out of it', false, true],
+    ['signed in to it', true, false],
+  ])('with plays waiting for the account and the device %s, invites to log in: %s', (_, session, shown) => {
+    vi.spyOn(services.api, 'hasAccessToken', 'get').mockReturnValue(session);
+    userStateProvider.set(
+      new UserStateNotifier(new UserState({ isGuest: false, userId: '41' }), services.outbox),
+    );
+    services.outbox.send('/game/level/4/complete/', { stars: 3 });
+    renderScreen('/profile', () => <ProfileScreen />, services);
+    const notice = screen.queryByText(/Log in again so that they count/);
+    expect(notice !== null).toBe(shown);
+    if (!shown) return;
+    const pushed = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+    press('LOG IN');
+    expect(pushed).toHaveBeenCalledWith('/login');
+  });
+
   it('opens every achievement from ALL ACHIEVEMENTS', async () => {
     show({});
     const pushed = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);

@@ -135,6 +135,7 @@ function ProfileContent({ earned }: { earned: ReadonlySet<string> }) {
         onPressed={() => Navigator.push('/achievements')}
       />
       <SectionTitle margin="8px 0 0">{tr('account')}</SectionTitle>
+      <WaitingPlaysNotice />
       <Card>
         <AccountPanel state={state} />
       </Card>
@@ -282,6 +283,36 @@ function AchievementRow({
         <Lock size={18} color={PixelTheme.textDim} aria-label={tr('locked')} />
       )}
     </ListRow>
+  );
+}
+
+/** Plays queued under an account this device is signed out of: only a log-in to it sends them. */
+function WaitingPlaysNotice() {
+  const { outbox } = useServices();
+  if (!outbox.waitsForSignIn) return null;
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        padding: 16,
+        background: PixelTheme.surface,
+        border: `2px solid ${PixelTheme.gold}`,
+        textAlign: 'center',
+      }}
+    >
+      <span style={{ ...PixelTheme.body(8), lineHeight: 1.6 }}>{tr('plays_wait_for_log_in')}</span>
+      <PixelButton
+        label={tr('log_in')}
+        color={PixelTheme.primary}
+        height={48}
+        fontSize={11}
+        onPressed={() => Navigator.push('/login')}
+      />
+    </div>
   );
 }
 
