@@ -286,13 +286,25 @@ function AchievementRow({
   );
 }
 
-/** Plays queued under an account this device is signed out of: only a log-in to it sends them. */
-function WaitingPlaysNotice() {
-  const { outbox } = useServices();
-  if (!outbox.waitsForSignIn) return null;
+/** A boxed line of text and the button that acts on it. */
+function Invitation({
+  color,
+  heading,
+  text,
+  button,
+  route,
+  role,
+}: {
+  color: string;
+  heading?: string;
+  text: string;
+  button: string;
+  route: string;
+  role?: 'status';
+}) {
   return (
     <div
-      role="status"
+      role={role}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -300,49 +312,50 @@ function WaitingPlaysNotice() {
         gap: 12,
         padding: 16,
         background: PixelTheme.surface,
-        border: `2px solid ${PixelTheme.gold}`,
+        border: `2px solid ${color}`,
         textAlign: 'center',
       }}
     >
-      <span style={{ ...PixelTheme.body(8), lineHeight: 1.6 }}>{tr('plays_wait_for_log_in')}</span>
+      {heading !== undefined && (
+        <span style={{ ...PixelTheme.heading(11, PixelTheme.primary), lineHeight: 1.5 }}>{heading}</span>
+      )}
+      <span style={{ ...PixelTheme.body(8), lineHeight: 1.6 }}>{text}</span>
       <PixelButton
-        label={tr('log_in')}
+        label={button}
         color={PixelTheme.primary}
         height={48}
         fontSize={11}
-        onPressed={() => Navigator.push('/login')}
+        onPressed={() => Navigator.push(route)}
       />
     </div>
+  );
+}
+
+/** Plays queued under an account this device is signed out of: only a log-in to it sends them. */
+function WaitingPlaysNotice() {
+  const { outbox } = useServices();
+  if (!outbox.waitsForSignIn) return null;
+  return (
+    <Invitation
+      role="status"
+      color={PixelTheme.gold}
+      text={tr('plays_wait_for_log_in')}
+      button={tr('log_in')}
+      route="/login"
+    />
   );
 }
 
 function AccountPanel({ state }: { state: UserState }) {
   if (state.isGuest) {
     return (
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 12,
-          padding: 16,
-          background: PixelTheme.surface,
-          border: `2px solid ${PixelTheme.primary}`,
-          textAlign: 'center',
-        }}
-      >
-        <span style={{ ...PixelTheme.heading(11, PixelTheme.primary), lineHeight: 1.5 }}>
-          {tr('create_an_account')}
-        </span>
-        <span style={{ ...PixelTheme.body(8), lineHeight: 1.6 }}>{tr('sign_up_pitch')}</span>
-        <PixelButton
-          label={tr('sign_up')}
-          color={PixelTheme.primary}
-          height={48}
-          fontSize={11}
-          onPressed={() => Navigator.push('/register')}
-        />
-      </div>
+      <Invitation
+        color={PixelTheme.primary}
+        heading={tr('create_an_account')}
+        text={tr('sign_up_pitch')}
+        button={tr('sign_up')}
+        route="/register"
+      />
     );
   }
   const rows: [string, string][] = [
