@@ -5,7 +5,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonObject } from '../../src/core/json.ts';
 import { NavigatorHost } from '../../src/core/navigator.tsx';
 import type { AppServices } from '../../src/core/services/app_services.ts';
-import type { Outbox, SendOutcome } from '../../src/core/services/outbox.ts';
+import type { Outbox, OutboxEntry, OutboxEvent, SendOutcome } from '../../src/core/services/outbox.ts';
 import { DialogHost } from '../../src/core/ui/dialogs.tsx';
 import { MessageBarHost } from '../../src/core/ui/message_bar.tsx';
 import { ServicesProvider } from '../../src/core/use_services.tsx';
@@ -23,14 +23,21 @@ export function showScreen(build: () => ReactElement, services: AppServices = te
   );
 }
 
-/** An outbox that records what is sent and answers each send with `reply()`. */
-function fakeOutbox(reply: () => SendOutcome, sent: { path: string; fields: JsonObject }[]): Outbox {
+/** An outbox that records what is sent and answers each send with `reply()`; `listeners` hear its news. */
+function fakeOutbox(
+  reply: () => SendOutcome,
+  sent: { path: string; fields: JsonObject }[],
+  listeners: Set<(event: OutboxEvent) => void>,
+): Outbox {
   return {
     send: (path: string, fields: JsonObject) => {
       sent.push({ path, fields });
       return { id: `request-${sent.length}`, outcome: Promise.resolve(reply()) };
     },
-    subscribe: () => () => {},
+    subscribe: (listener: (event: OutboxEvent) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     pending: [],
   } as unknown as Outbox;
 }
@@ -42,14 +49,37 @@ export interface OutboxFake {
   sent: { path: string; fields: JsonObject }[];
   /** The services to show the screen with: the outbox fake among them. */
   services: AppServices;
+  /** The server's later word on the n-th request sent (from 1), as a retry of the outbox brings it. */
+  decide(n: number, word: { answer: JsonObject } | { refusal: string }): void;
 }
 
 /** For each test of the file: services with the outbox fake, sounds kept quiet, and a clean page after. */
 export function withOutboxFake(): OutboxFake {
-  const fake: OutboxFake = { reply: { kind: 'answered', answer: {} }, sent: [], services: testServices() };
+  const listeners = new Set<(event: OutboxEvent) => void>();
+  const fake: OutboxFake = {
+    reply: { kind: 'answered', answer: {} },
+    sent: [],
+    services: testServices(),
+    decide(n, word) {
+      const id = `request-${n}`;
+      const entry: OutboxEntry = {
+        id,
+        method: 'POST',
+        path: fake.sent[n - 1].path,
+        body: { id },
+        effect: {},
+      };
+      const event: OutboxEvent =
+        'answer' in word
+          ? { type: 'answered', entry, answer: word.answer }
+          : { type: 'refused', entry, status: 409, message: word.refusal };
+      for (const listener of [...listeners]) listener(event);
+    },
+  };
   beforeEach(() => {
     fake.sent = [];
-    fake.services = testServices({ outbox: fakeOutbox(() => fake.reply, fake.sent) });
+    listeners.clear();
+    fake.services = testServices({ outbox: fakeOutbox(() => fake.reply, fake.sent, listeners) });
     vi.spyOn(fake.services.sound, 'play').mockResolvedValue();
   });
   afterEach(() => {

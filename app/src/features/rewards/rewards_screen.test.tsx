@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { Gift, Package } from 'lucide-react';
 import { describe, expect, it, vi } from 'vitest';
 import { showScreen, withOutboxFake } from '../../../tests/support/reward_screens.tsx';
@@ -102,6 +102,20 @@ describe('RewardsScreen', () => {
     press('OPEN (10 GEMS)');
     expect(await screen.findByText('Not enough gems')).toBeTruthy();
     expect(screen.queryByText('REWARDS RECEIVED')).toBeNull();
+  });
+
+  it.each<[string, { answer: JsonObject } | { refusal: string }, string]>([
+    ['its rewards', { answer: { rewards: [{ kind: 'coins', name: 'COINS', amount: 300 }] } }, 'x300'],
+    ['the refusal', { refusal: 'Not enough gems' }, 'Not enough gems'],
+  ])('a chest that waited offline shows %s once the server has it', async (_, word, text) => {
+    outbox.reply = { kind: 'queued' };
+    show([silver], 50);
+    await screen.findByText('OPEN (10 GEMS)');
+    press('OPEN (10 GEMS)');
+    expect(await screen.findByText(/the chest opens when you are back online/)).toBeTruthy();
+    act(() => outbox.decide(1, word));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('REWARDS RECEIVED') !== null).toBe('answer' in word);
   });
 
   it('shows No chest data with RETRY for an empty list', async () => {

@@ -4,9 +4,9 @@ import { useRef, useState } from 'react';
 import { formatHms } from '../../core/durations.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
-import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
+import { announce, track } from '../../core/ui/claim_news.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useNow } from '../../core/use_now.ts';
@@ -32,7 +32,7 @@ export function RewardsScreen() {
   const lifetime = useScreenLifetime();
   useLocale();
   const services = useServices();
-  const { outbox, sound } = services;
+  const { outbox } = services;
   const load = useLoad(() => fetchChests(services));
   const [selected, setSelected] = useState(0);
   const [rewards, setRewards] = useState<RewardEntry[] | undefined>(undefined);
@@ -65,20 +65,24 @@ export function RewardsScreen() {
     busy.current = true;
     setOpening(true);
     const request: Omit<ChestOpenRequest, 'id'> = { chest_id: chest.id };
-    const { outcome } = outbox.send(API_PATHS.chestOpen, { ...request });
-    const result = await outcome;
+    const claim = track(outbox, outbox.send(API_PATHS.chestOpen, { ...request }));
+    await claim.first;
     busy.current = false;
     if (!lifetime.isMounted()) return;
     setOpening(false);
-    if (result.kind !== 'answered') {
-      showMessage(result.kind === 'refused' ? result.message : tr('chest_queued'), PixelTheme.danger, 3);
-      load.reload();
-      return;
-    }
-    sound.play(SFX.coinEarn);
-    pop();
-    setRewards(readRewards(result.answer));
-    load.reload();
+    // A chest that waited opens when the server gets it, and shows its rewards then.
+    await announce(services, claim, lifetime, {
+      done: (answer) => {
+        pop();
+        setRewards(readRewards(answer));
+        load.reload();
+      },
+      queued: () => {
+        showMessage(tr('chest_queued'), PixelTheme.danger, 3);
+        load.reload();
+      },
+      refused: load.reload,
+    });
   };
 
   return (

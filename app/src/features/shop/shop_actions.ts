@@ -1,10 +1,9 @@
 import { type AdRewardType, API_PATHS } from 'brivane-rules';
 import { tr } from '../../core/services/app_localization.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
-import { awaitDecision, type ClaimResult } from '../../core/services/claims.ts';
-import { type Outbox, type SendOutcome, sendAdReward } from '../../core/services/outbox.ts';
-import { SFX } from '../../core/services/sound_manager.ts';
+import { sendAdReward } from '../../core/services/outbox.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
+import { announce, type Tracked, track } from '../../core/ui/claim_news.ts';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import type { ScreenLifetime } from '../../core/use_screen_lifetime.ts';
 
@@ -48,38 +47,4 @@ export async function watchAdFor(
     done: () => showMessage(tr('reward_earned'), PixelTheme.success, 2),
     queued: () => showMessage(tr('reward_queued'), PixelTheme.danger, 3),
   });
-}
-
-/** A request's first outcome and the server's decision, followed from the moment it is sent. */
-interface Tracked {
-  first: Promise<SendOutcome>;
-  decision: Promise<ClaimResult>;
-}
-
-const track = (outbox: Outbox, sent: ReturnType<Outbox['send']>): Tracked => ({
-  first: sent.outcome,
-  decision: awaitDecision(outbox, sent),
-});
-
-/**
- * Tells the player how a request fared: when the server answers, else that it waits and then the
- * server's decision once a retry gets through (a lost answer must not leave "offline" as the last
- * word). Resolves at the first news.
- */
-async function announce(
-  { sound }: AppServices,
-  { first, decision }: Tracked,
-  lifetime: ScreenLifetime,
-  texts: { done: () => void; queued: () => void },
-): Promise<void> {
-  const report = (result: ClaimResult) => {
-    if (result.ok) void sound.play(SFX.coinEarn);
-    if (!lifetime.isMounted()) return;
-    if (result.ok) texts.done();
-    else showMessage(result.message, PixelTheme.danger, 3);
-  };
-  if ((await first).kind === 'queued') {
-    if (lifetime.isMounted()) texts.queued();
-    void decision.then(report);
-  } else report(await decision);
 }

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { showScreen, withOutboxFake } from '../../../tests/support/reward_screens.tsx';
 import { press } from '../../../tests/support/screen_host.tsx';
@@ -102,6 +102,20 @@ describe('SpinScreen', () => {
     expect(screen.getByText('SPIN (200 COINS)')).toBeTruthy();
     const wheelElement = document.querySelector('[data-wheel]') as HTMLElement;
     expect(wheelElement.getAnimations?.() ?? []).toHaveLength(0);
+  });
+
+  it.each<[string, { answer: JsonObject } | { refusal: string }, string]>([
+    ['the prize it drew', { answer: { index: 2, label: '1 GEM' } }, '1 GEM'],
+    ['the refusal', { refusal: 'Today’s free spin is used' }, 'Today’s free spin is used'],
+  ])('a spin that waited offline shows %s once the server has it', async (_, word, text) => {
+    outbox.reply = { kind: 'queued' };
+    show({ ...wheel, free_spin_available: true });
+    await screen.findByText('FREE SPIN');
+    press('FREE SPIN');
+    expect(await screen.findByText(/the spin is made when you are back online/)).toBeTruthy();
+    act(() => outbox.decide(1, word));
+    expect(await screen.findByText(text, 'answer' in word ? { selector: '[data-prize]' } : {})).toBeTruthy();
+    expect(screen.getByText('FREE SPIN USED')).toBeTruthy();
   });
 
   it.each([

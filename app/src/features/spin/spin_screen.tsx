@@ -1,12 +1,14 @@
 import { API_PATHS, type SpinRequest } from 'brivane-rules';
 import { Ban, CircleCheck, Star } from 'lucide-react';
 import { useRef, useState } from 'react';
+import type { JsonObject } from '../../core/json.ts';
 import { intOr, textOr } from '../../core/readers.ts';
 import { tr } from '../../core/services/app_localization.ts';
 import type { AppServices } from '../../core/services/app_services.ts';
 import { SFX } from '../../core/services/sound_manager.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
+import { announce, track } from '../../core/ui/claim_news.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
 import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
@@ -65,24 +67,40 @@ export function SpinScreen() {
     });
   };
 
+  const showPrize = (answer: JsonObject, segment: SpinSegmentRecord) =>
+    showDialog<void>((close) => (
+      <PrizeDialog segment={segment} label={textOr(answer.label, segment.label)} onCollect={close} />
+    ));
+
   const spin = async (free: boolean) => {
     if (busy.current) return;
     busy.current = true;
     setSpinning(true);
     sound.play(SFX.buttonTap);
     const request: Omit<SpinRequest, 'id'> = { free };
-    const { outcome } = outbox.send(API_PATHS.spin, { ...request });
-    const result = await outcome;
+    const claim = track(outbox, outbox.send(API_PATHS.spin, { ...request }));
+    const first = await claim.first;
     if (!lifetime.isMounted()) return;
-    if (result.kind !== 'answered') {
+    if (first.kind !== 'answered') {
       busy.current = false;
       setSpinning(false);
-      if (free) setFreeUsed(result.kind === 'refused');
-      showMessage(result.kind === 'refused' ? result.message : tr('spin_queued'), PixelTheme.danger, 3);
+      if (free) setFreeUsed(first.kind === 'refused');
+      // A spin that waited is drawn when the server gets it: its prize is shown then, without the turn.
+      await announce(services, claim, lifetime, {
+        done: (answer) => {
+          if (free) setFreeUsed(true);
+          const segment = segments[intOr(answer.index, -1)];
+          if (segment) void showPrize(answer, segment);
+        },
+        queued: () => showMessage(tr('spin_queued'), PixelTheme.danger, 3),
+        refused: () => {
+          if (free) setFreeUsed(true);
+        },
+      });
       return;
     }
     if (free) setFreeUsed(true);
-    const index = intOr(result.answer.index, -1);
+    const index = intOr(first.answer.index, -1);
     const segment = segments[index];
     if (!segment) {
       busy.current = false;
@@ -94,9 +112,7 @@ export function SpinScreen() {
       busy.current = false;
       setSpinning(false);
       sound.play(SFX.coinEarn);
-      void showDialog<void>((close) => (
-        <PrizeDialog segment={segment} label={textOr(result.answer.label, segment.label)} onCollect={close} />
-      ));
+      void showPrize(first.answer, segment);
     }, SPIN_MS);
   };
 
