@@ -28,8 +28,12 @@ function fakeOutbox(
   reply: () => SendOutcome,
   sent: { path: string; fields: JsonObject }[],
   listeners: Set<(event: OutboxEvent) => void>,
+  signedOut: () => boolean,
 ): Outbox {
   return {
+    get waitsForSignIn() {
+      return signedOut();
+    },
     send: (path: string, fields: JsonObject) => {
       sent.push({ path, fields });
       return { id: `request-${sent.length}`, outcome: Promise.resolve(reply()) };
@@ -49,6 +53,8 @@ export interface OutboxFake {
   sent: { path: string; fields: JsonObject }[];
   /** The services to show the screen with: the outbox fake among them. */
   services: AppServices;
+  /** Whether what is queued waits for a log-in to an account this device is signed out of. */
+  signedOut: boolean;
   /** The server's later word on the n-th request sent (from 1), as a retry of the outbox brings it. */
   decide(n: number, word: { answer: JsonObject } | { refusal: string }): void;
 }
@@ -60,6 +66,7 @@ export function withOutboxFake(): OutboxFake {
     reply: { kind: 'answered', answer: {} },
     sent: [],
     services: testServices(),
+    signedOut: false,
     decide(n, word) {
       const id = `request-${n}`;
       const entry: OutboxEntry = {
@@ -78,8 +85,15 @@ export function withOutboxFake(): OutboxFake {
   };
   beforeEach(() => {
     fake.sent = [];
+    fake.signedOut = false;
     listeners.clear();
-    fake.services = testServices({ outbox: fakeOutbox(() => fake.reply, fake.sent, listeners) });
+    const outbox = fakeOutbox(
+      () => fake.reply,
+      fake.sent,
+      listeners,
+      () => fake.signedOut,
+    );
+    fake.services = testServices({ outbox });
     vi.spyOn(fake.services.sound, 'play').mockResolvedValue();
   });
   afterEach(() => {

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../json.ts';
+import { tr } from '../services/app_localization.ts';
 import type { AppServices } from '../services/app_services.ts';
 import { awaitDecision, type ClaimResult } from '../services/claims.ts';
 import type { Outbox, SendOutcome } from '../services/outbox.ts';
@@ -18,10 +19,12 @@ export const track = (outbox: Pick<Outbox, 'subscribe'>, sent: ReturnType<Outbox
   decision: awaitDecision(outbox, sent),
 });
 
-/** What the screen shows for each word of the server, while it is still shown. */
+/** What the screen does at each word of the server, while it is still shown. */
 export interface ClaimTexts {
   done: (answer: JsonObject) => void;
-  queued: () => void;
+  /** The text for a request that waits for the connection. */
+  queued: string;
+  onQueued?: () => void;
   /** Beside the server's message. */
   refused?: () => void;
 }
@@ -32,7 +35,7 @@ export interface ClaimTexts {
  * word). Resolves at the first news.
  */
 export async function announce(
-  { sound }: Pick<AppServices, 'sound'>,
+  { sound, outbox }: Pick<AppServices, 'sound' | 'outbox'>,
   { first, decision }: Tracked,
   lifetime: ScreenLifetime,
   texts: ClaimTexts,
@@ -45,7 +48,11 @@ export async function announce(
     texts.refused?.();
   };
   if ((await first).kind === 'queued') {
-    if (lifetime.isMounted()) texts.queued();
+    if (lifetime.isMounted()) {
+      // Waiting for a log-in, not for the connection: saying "offline" would send the player astray.
+      showMessage(outbox.waitsForSignIn ? tr('plays_wait_for_log_in') : texts.queued, PixelTheme.danger, 3);
+      texts.onQueued?.();
+    }
     void decision.then(report);
   } else report(await decision);
 }

@@ -7,7 +7,6 @@ import type { AppServices } from '../../core/services/app_services.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { announce, track } from '../../core/ui/claim_news.ts';
-import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useNow } from '../../core/use_now.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
@@ -77,10 +76,8 @@ export function RewardsScreen() {
         setRewards(readRewards(answer));
         load.reload();
       },
-      queued: () => {
-        showMessage(tr('chest_queued'), PixelTheme.danger, 3);
-        load.reload();
-      },
+      queued: tr('chest_queued'),
+      onQueued: load.reload,
       refused: load.reload,
     });
   };

@@ -17,7 +17,7 @@ export function buyItem(services: AppServices, itemId: string, lifetime: ScreenL
   const { outbox } = services;
   return announce(services, track(outbox, outbox.send(API_PATHS.purchase, { item_id: itemId })), lifetime, {
     done: () => showMessage(tr('purchased'), PixelTheme.success, 2),
-    queued: () => showMessage(tr('purchase_queued'), PixelTheme.danger, 3),
+    queued: tr('purchase_queued'),
   });
 }
 
@@ -45,6 +45,6 @@ export async function watchAdFor(
   }
   await announce(services, claim, lifetime, {
     done: () => showMessage(tr('reward_earned'), PixelTheme.success, 2),
-    queued: () => showMessage(tr('reward_queued'), PixelTheme.danger, 3),
+    queued: tr('reward_queued'),
   });
 }

@@ -119,6 +119,18 @@ describe('SpinScreen', () => {
   });
 
   it.each([
+    [false, /the spin is made when you are back online/],
+    [true, /Log in again so that they count/],
+  ])('a spin queued while signed out of the account (%s) says what it waits for', async (signedOut, text) => {
+    outbox.reply = { kind: 'queued' };
+    outbox.signedOut = signedOut;
+    show({ ...wheel, free_spin_available: true });
+    await screen.findByText('FREE SPIN');
+    press('FREE SPIN');
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it.each([
     [200, true],
     [199, false],
   ])('with %i coins and the free spin used, the paid spin can be pressed: %s', async (coins, enabled) => {

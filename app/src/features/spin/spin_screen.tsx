@@ -10,7 +10,6 @@ import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { announce, track } from '../../core/ui/claim_news.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
-import { showMessage } from '../../core/ui/message_bar.tsx';
 import { useLoad } from '../../core/use_load.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useServices } from '../../core/use_services.tsx';
@@ -92,7 +91,7 @@ export function SpinScreen() {
           const segment = segments[intOr(answer.index, -1)];
           if (segment) void showPrize(answer, segment);
         },
-        queued: () => showMessage(tr('spin_queued'), PixelTheme.danger, 3),
+        queued: tr('spin_queued'),
         refused: () => {
           if (free) setFreeUsed(true);
         },
