@@ -117,6 +117,7 @@ function ProfileContent({ earned }: { earned: ReadonlySet<string> }) {
       <Card>
         <Identity state={state} />
       </Card>
+      <WaitingPlaysNotice />
       <Card>
         <Counters state={state} />
       </Card>
@@ -135,7 +136,6 @@ function ProfileContent({ earned }: { earned: ReadonlySet<string> }) {
         onPressed={() => Navigator.push('/achievements')}
       />
       <SectionTitle margin="8px 0 0">{tr('account')}</SectionTitle>
-      <WaitingPlaysNotice />
       <Card>
         <AccountPanel state={state} />
       </Card>
