@@ -214,9 +214,7 @@ export class UserStateNotifier {
 
   private _shown(): UserState {
     const now = new Date();
-    // Another account's waiting plays count for that account, once it is signed in again.
-    const account = accountOf(this._identity);
-    const pending = this._pending.filter((entry) => belongsTo(entry, account));
+    const pending = this._pendingHere();
     const balances = shownBalances(this._server, pending, now, this._localRefillAt);
     let progress = this._progress;
     for (const { effect } of pending) if (effect.win) progress = foldWin(progress, effect.win);
@@ -227,6 +225,12 @@ export class UserStateNotifier {
       nextLifeAt: balances.nextLifeAt ?? undefined,
       ...this._identity,
     });
+  }
+
+  /** The waiting entries of the account played now: another account's count for it once it signs in again. */
+  private _pendingHere(): readonly OutboxEntry[] {
+    const account = accountOf(this._identity);
+    return this._pending.filter((entry) => belongsTo(entry, account));
   }
 
   /** Shown lives come back with time: the state is redrawn when the next one is due. */
@@ -251,9 +255,9 @@ export class UserStateNotifier {
       if (isJsonObject(event.user)) this._tryMerge(() => this.syncFromServer(event.user as JsonObject));
       return;
     }
-    const hadLosses = pendingDelta(this._pending).lives < 0;
+    const hadLosses = pendingDelta(this._pendingHere()).lives < 0;
     this._pending = this.outbox.pending;
-    const losses = pendingDelta(this._pending).lives < 0;
+    const losses = pendingDelta(this._pendingHere()).lives < 0;
     if (!losses) this._localRefillAt = null;
     else if (!hadLosses && this.state.nextLifeAt === undefined)
       this._localRefillAt = localRefillStart(new Date());
