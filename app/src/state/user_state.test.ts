@@ -176,6 +176,12 @@ describe('shown figures: the server balances with the waiting effects on top', (
     // The next start plays as a new guest: its own balances, the account's win not on top.
     notifier.syncFromServer({ id: 88, is_guest: true, ...balances(200) });
     expect(notifier.state).toMatchObject({ coins: 200, maxLevelReached: 12, totalStars: 0 });
+    // Nor does a loss of the account's take a life of the guest's or start its refill.
+    outbox.add({ lives: -1 }, { id: '41', guest: false });
+    expect(notifier.state).toMatchObject({ lives: 5, nextLifeAt: undefined });
+    vi.setSystemTime(later(600));
+    outbox.add({ lives: -1 }, { id: '88', guest: true });
+    expect(notifier.state).toMatchObject({ lives: 4, nextLifeAt: later(600 + LIFE_REFILL_SECONDS) });
     notifier.switchAccount({ id: 41, is_guest: false, max_level: 12, ...balances(900) });
     expect(notifier.state).toMatchObject({ coins: 1050, maxLevelReached: 13, totalStars: 1 });
   });
