@@ -58,6 +58,16 @@ describe('logging in', () => {
     expect(calls).toEqual(['stop', 'switch', 'discard', 'push', 'start']);
   });
 
+  it('to another account whose values cannot be taken still drops the guest’s waiting results', async () => {
+    const { services, calls } = fakes(async () => ({ user }));
+    services.player.switchAccount.mockImplementation(() => {
+      throw new TypeError('user "coins" must be an integer');
+    });
+    expect(await logIn('ana@example.com', 'pw', services)).toBeUndefined();
+    expect(calls).toEqual(['stop', 'discard', 'push', 'start']);
+    expect(services.player.setAccount).toHaveBeenCalledWith('ana@example.com', 'Ana', '41');
+  });
+
   it('to the account already signed in merges, keeping what waits to be sent', async () => {
     const { services, calls } = fakes(async () => ({ user }), { isGuest: false, userId: '41' });
     expect(await logIn('ana@example.com', 'pw', services)).toBeUndefined();

@@ -76,8 +76,12 @@ export async function logIn(
       user,
       (answer) => {
         if (sameAccount) return player.syncFromServer(answer);
-        player.switchAccount(answer);
-        outbox.discardGuestEntries();
+        try {
+          player.switchAccount(answer);
+        } finally {
+          // The guest is replaced even when its values could not be: nothing of it may reach the account.
+          outbox.discardGuestEntries();
+        }
       },
       { email: trimmed, name: trimmed.split('@')[0] },
     );
