@@ -31,9 +31,7 @@ function fakeOutbox(
   signedOut: () => boolean,
 ): Outbox {
   return {
-    get waitsForSignIn() {
-      return signedOut();
-    },
+    waitsForSignIn: () => signedOut(),
     send: (path: string, fields: JsonObject) => {
       sent.push({ path, fields });
       return { id: `request-${sent.length}`, outcome: Promise.resolve(reply()) };

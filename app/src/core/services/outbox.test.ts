@@ -313,23 +313,27 @@ describe('accounts', () => {
     // Told at once that it waits, not after the unreachable server's delay.
     expect(await win.outcome).toEqual({ kind: 'queued' });
     expect(api.guestLogins).toBe(0);
-    expect(outbox.waitsForSignIn).toBe(true);
+    expect(outbox.waitsForSignIn()).toBe(true);
+    expect(outbox.waitsForSignIn(spend.id)).toBe(true);
 
     // The next start opens a guest and plays as it: still nothing of the account's goes.
     api.hasAccessToken = true;
     playingAs = guest;
+    api.replies.push(offline);
     const guestPlay = outbox.send('/game/level/1/fail/', { reason: 'lost' });
-    outbox.flush();
     await pass();
-    expect(sentIds()).toEqual([guestPlay.id]);
-    expect(outbox.waitsForSignIn).toBe(true);
+    // The guest's own play waits for the connection, not for a log-in.
+    expect(outbox.waitsForSignIn(guestPlay.id)).toBe(false);
+    await pass(FIRST_RETRY_MS);
+    expect(sentIds()).toEqual([guestPlay.id, guestPlay.id]);
+    expect(outbox.waitsForSignIn()).toBe(true);
 
     playingAs = registered;
     outbox.flush();
     await pass();
-    expect(sentIds()).toEqual([guestPlay.id, win.id, spend.id]);
+    expect(sentIds()).toEqual([guestPlay.id, guestPlay.id, win.id, spend.id]);
     expect(outbox.pending).toEqual([]);
-    expect(outbox.waitsForSignIn).toBe(false);
+    expect(outbox.waitsForSignIn()).toBe(false);
   });
 
   it.each<[string, Account | undefined]>([

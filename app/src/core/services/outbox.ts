@@ -265,10 +265,15 @@ export class Outbox {
     return { id, outcome };
   }
 
-  /** Whether entries wait for a registered account that this device has no session of now. */
-  get waitsForSignIn(): boolean {
+  /**
+   * Whether entries (or the one of this id) wait for a registered account that this device has no
+   * session of now.
+   */
+  waitsForSignIn(id?: string): boolean {
     const session = this._session();
-    return this._entries.some((entry) => !isGuestEntry(entry) && !belongsTo(entry, session));
+    return this._entries.some(
+      (entry) => (id === undefined || entry.id === id) && !isGuestEntry(entry) && !belongsTo(entry, session),
+    );
   }
 
   /**

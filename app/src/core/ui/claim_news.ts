@@ -10,11 +10,13 @@ import { showMessage } from './message_bar.tsx';
 
 /** A request's first outcome and the server's decision, followed from the moment it is sent. */
 export interface Tracked {
+  id: string;
   first: Promise<SendOutcome>;
   decision: Promise<ClaimResult>;
 }
 
 export const track = (outbox: Pick<Outbox, 'subscribe'>, sent: ReturnType<Outbox['send']>): Tracked => ({
+  id: sent.id,
   first: sent.outcome,
   decision: awaitDecision(outbox, sent),
 });
@@ -36,7 +38,7 @@ export interface ClaimTexts {
  */
 export async function announce(
   { sound, outbox }: Pick<AppServices, 'sound' | 'outbox'>,
-  { first, decision }: Tracked,
+  { id, first, decision }: Tracked,
   lifetime: ScreenLifetime,
   texts: ClaimTexts,
 ): Promise<void> {
@@ -50,7 +52,11 @@ export async function announce(
   if ((await first).kind === 'queued') {
     if (lifetime.isMounted()) {
       // Waiting for a log-in, not for the connection: saying "offline" would send the player astray.
-      showMessage(outbox.waitsForSignIn ? tr('plays_wait_for_log_in') : texts.queued, PixelTheme.danger, 3);
+      showMessage(
+        outbox.waitsForSignIn(id) ? tr('plays_wait_for_log_in') : texts.queued,
+        PixelTheme.danger,
+        3,
+      );
       texts.onQueued?.();
     }
     void decision.then(report);

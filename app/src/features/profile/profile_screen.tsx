@@ -334,7 +334,7 @@ function Invitation({
 /** Plays queued under an account this device is signed out of: only a log-in to it sends them. */
 function WaitingPlaysNotice() {
   const { outbox } = useServices();
-  if (!outbox.waitsForSignIn) return null;
+  if (!outbox.waitsForSignIn()) return null;
   return (
     <Invitation
       role="status"

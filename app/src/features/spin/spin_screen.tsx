@@ -83,7 +83,6 @@ export function SpinScreen() {
     if (first.kind !== 'answered') {
       busy.current = false;
       setSpinning(false);
-      if (free) setFreeUsed(first.kind === 'refused');
       // A spin that waited is drawn when the server gets it: its prize is shown then, without the turn.
       await announce(services, claim, lifetime, {
         done: (answer) => {
