@@ -92,7 +92,8 @@ export async function runStartupSequence(services: StartupServices): Promise<voi
     console.debug(`Start-up: sign-in refresh skipped: ${String(error)}`);
   }
   // Only now, so that the outbox never opens a second guest account beside the one above; with no
-  // session at all it opens one itself, and what was played offline reaches it.
+  // session at all it opens one itself for what was played offline as a guest. A registered account's
+  // plays wait for that account's log-in instead.
   await Promise.all([storedStateLoaded, outboxLoaded]);
   services.outbox.start();
   await services.notifications.init();
