@@ -1,3 +1,4 @@
+import { base64UrlBytes } from '../base64url.ts';
 import type { PushPermission } from './push.ts';
 import { ListeningPushMessaging } from './push_listeners.ts';
 import { isWorkerNotice, parsePushMessage, takeLaunchMessage } from './push_message.ts';
@@ -38,12 +39,6 @@ function currentBrowser(): WebPushBrowser {
 
 /** How long to wait for the service worker before giving up on a token for this start. */
 const workerWaitMs = 10_000;
-
-function decodeKey(base64Url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64Url.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
-}
 
 function sameBytes(buffer: ArrayBuffer | null, bytes: Uint8Array): boolean {
   if (buffer === null || buffer.byteLength !== bytes.length) return false;
@@ -96,7 +91,7 @@ export class WebPushMessaging extends ListeningPushMessaging {
   async getToken(): Promise<string | undefined> {
     const worker = this.browser.serviceWorker;
     if (worker === undefined) return undefined;
-    const applicationServerKey = decodeKey(this.publicKey);
+    const applicationServerKey = base64UrlBytes(this.publicKey);
     const { pushManager } = await within(worker.ready, workerWaitMs, 'The service worker is not active');
     let subscription = await pushManager.getSubscription();
     // A subscription made under an earlier key can no longer be addressed by the backend.

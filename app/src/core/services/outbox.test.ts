@@ -12,6 +12,7 @@ import {
   Outbox,
   type OutboxEvent,
   type SendOutcome,
+  tokenAccountId,
   UNREACHABLE_AFTER_MS,
 } from './outbox.ts';
 
@@ -20,6 +21,7 @@ type Reply = () => Promise<JsonObject>;
 /** A backend that answers each POST from a script and records what it was sent. */
 class ScriptedApi {
   hasAccessToken = true;
+  accessToken: string | undefined;
   readonly sent: { path: string; body: JsonObject }[] = [];
   readonly replies: Reply[] = [];
   guestLogins = 0;
@@ -39,6 +41,10 @@ class ScriptedApi {
     return reply ? reply() : Promise.resolve({ coins: 1 });
   }
 }
+
+/** An access token shaped as the server signs them, its claims readable, its signature not checked. */
+const tokenOf = (claims: unknown) =>
+  `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.signature`;
 
 const offline: Reply = () => Promise.reject(new TypeError('Failed to fetch'));
 const status =
@@ -352,6 +358,35 @@ describe('accounts', () => {
     const { outcome } = outbox.send('/game/level/3/fail/', { reason: 'lost' });
     expect(await outcome).toMatchObject({ kind: 'answered' });
     expect(api.guestLogins).toBe(1);
+  });
+
+  it('trusts the token over a player state that missed a sign-in: an account’s plays never reach a guest', async () => {
+    playingAs = registered;
+    const { outbox } = makeOutbox();
+    const win = outbox.send('/game/level/4/complete/', { stars: 3 });
+    // A guest session whose answer the player's state could not take: it still says the account.
+    api.accessToken = tokenOf({ sub: 88, exp: 2_000_000_000 });
+    outbox.start();
+    await pass();
+    expect(api.sent).toEqual([]);
+    expect(outbox.waitsForSignIn(win.id)).toBe(true);
+    api.accessToken = tokenOf({ sub: 41 });
+    outbox.flush();
+    await pass();
+    expect(sentIds()).toEqual([win.id]);
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['a numeric subject', tokenOf({ sub: 88 }), '88'],
+    ['a text subject', tokenOf({ sub: 'a7' }), 'a7'],
+    ['no subject', tokenOf({ exp: 1 }), undefined],
+    ['a subject of another type', tokenOf({ sub: 1.5 }), undefined],
+    ['claims that are not an object', tokenOf([88]), undefined],
+    ['claims that are not JSON', 'x.bm90IGpzb24.y', undefined],
+    ['a token of one part', 'opaque', undefined],
+    ['no token', undefined, undefined],
+  ])('a token with %s names the account %s', (_, token, id) => {
+    expect(tokenAccountId(token)).toBe(id);
   });
 
   it.each<[string, Account | undefined, Account | undefined, boolean]>([

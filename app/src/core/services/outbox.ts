@@ -6,6 +6,7 @@ import {
   isPowerUpKind,
   type PowerUpKind,
 } from 'brivane-rules';
+import { base64UrlBytes } from '../base64url.ts';
 import { isJsonObject, type JsonObject } from '../json.ts';
 import type { AppWakeups } from '../platform/app_wakeups.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
@@ -64,6 +65,8 @@ export type OutboxEvent =
 /** What the outbox needs of the backend client. */
 export interface OutboxApi {
   readonly hasAccessToken: boolean;
+  /** The session's token, which names the account it is of. */
+  readonly accessToken?: string;
   guestLogin(): Promise<JsonObject>;
   post(path: string, body?: unknown): Promise<JsonObject>;
 }
@@ -133,6 +136,21 @@ function readEntry(value: unknown): OutboxEntry | undefined {
   };
   if (owner) entry.owner = owner;
   return entry;
+}
+
+/** The account id an access token names (its "sub" claim), or undefined when it names none readably. */
+export function tokenAccountId(token: string | undefined): string | undefined {
+  const payload = token?.split('.')[1];
+  if (!payload) return undefined;
+  try {
+    const claims: unknown = JSON.parse(new TextDecoder().decode(base64UrlBytes(payload)));
+    if (!isJsonObject(claims)) return undefined;
+    return typeof claims.sub === 'string' || Number.isSafeInteger(claims.sub)
+      ? String(claims.sub)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Made by a guest, or before any account: a login to another account replaces it with the guest. */
@@ -344,9 +362,18 @@ export class Outbox {
     }
   }
 
-  /** The account whose session the backend client holds, when it holds one. */
+  /**
+   * The account whose session the backend client holds, when it holds one. The token names it: the
+   * player's state lags behind a sign-in whose answer it could not take, and would lend its account's
+   * plays to the session of another.
+   */
   private _session(): Account | undefined {
-    return this.api.hasAccessToken ? this.playingAs() : undefined;
+    if (!this.api.hasAccessToken) return undefined;
+    const playing = this.playingAs();
+    const id = tokenAccountId(this.api.accessToken);
+    if (id === undefined || id === playing?.id) return playing;
+    // Of another account than the state knows: a guest's plays may go to it, no account's.
+    return { id, guest: true };
   }
 
   /** With no account at all, a guest account is opened first, so nothing made offline is lost. */
