@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { counter, openHome, type Player, tap, waitForHome, winFirstLevel } from './players.ts';
+import {
+  counter,
+  fill,
+  openHome,
+  openProfile,
+  type Player,
+  tap,
+  waitForHome,
+  winFirstLevel,
+} from './players.ts';
 import { waitForStack } from './route_stack.ts';
 import { browserSession, saveScreenshot as save } from './support.ts';
 
@@ -9,18 +18,6 @@ const session = browserSession();
 async function saveScreenshot(page: Player['page'], name: string) {
   await page.waitForTimeout(400);
   await save(page, name);
-}
-
-async function openProfile(player: Player) {
-  await tap(player, 'nav button:has-text("PROFILE")');
-  await player.page.getByTestId('profile-name').waitFor();
-  // The refresh from the server has ended.
-  await player.page.getByTestId('profile-refreshing').waitFor({ state: 'detached' });
-}
-
-async function fill(player: Player, values: Record<string, string>) {
-  for (const [label, value] of Object.entries(values))
-    await player.page.getByLabel(label, { exact: true }).fill(value);
 }
 
 describe('an account', () => {

@@ -154,3 +154,16 @@ export async function badgeValue(page: Page, label: string): Promise<number> {
 
 export const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/** Opens the profile from home's bar, once its refresh from the server has ended. */
+export async function openProfile(player: Player): Promise<void> {
+  await tap(player, 'nav button:has-text("PROFILE")');
+  await player.page.getByTestId('profile-name').waitFor();
+  await player.page.getByTestId('profile-refreshing').waitFor({ state: 'detached' });
+}
+
+/** Types into the form's fields, each found by its label. */
+export async function fill(player: Player, values: Record<string, string>): Promise<void> {
+  for (const [label, value] of Object.entries(values))
+    await player.page.getByLabel(label, { exact: true }).fill(value);
+}

@@ -1,13 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { type RunningServer, startServer } from 'brivane-server/server';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distDir } from './app_dist.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ownServer } from './own_server.ts';
 import { openHome, waitForHome } from './players.ts';
-import { launchBrowser } from './support.ts';
 import { openTile } from './tokens_support.ts';
 
 // Access tokens that run out within the test, and a short grace for a renewed refresh token, so that
@@ -15,27 +10,7 @@ import { openTile } from './tokens_support.ts';
 const ACCESS_SECONDS = 2;
 const GRACE_SECONDS = 1;
 
-let browser: Browser;
-let server: RunningServer;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'brivane-e2e-sessions-'));
-  server = await startServer({
-    port: 0,
-    dataDir,
-    staticDir: distDir,
-    accessTokenSeconds: ACCESS_SECONDS,
-    refreshGraceSeconds: GRACE_SECONDS,
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+const own = ownServer('sessions', { accessTokenSeconds: ACCESS_SECONDS, refreshGraceSeconds: GRACE_SECONDS });
 
 /** Opens the mining screen, whose status needs the player's session, and back home. */
 async function openMining(page: Page): Promise<void> {
@@ -47,7 +22,7 @@ async function openMining(page: Page): Promise<void> {
 
 describe('one account in two tabs', () => {
   it('keeps the session when one tab renews it long before the other speaks', async () => {
-    const first = await openHome(browser, { url: server.url });
+    const first = await openHome(own.browser(), { url: own.server().url });
     const { context } = first;
     const signIns: string[] = [];
     const renewals: number[] = [];

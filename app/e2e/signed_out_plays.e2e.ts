@@ -1,43 +1,30 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { API_PATHS } from 'brivane-rules';
-import { type RunningServer, startServer } from 'brivane-server/server';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distDir } from './app_dist.ts';
-import { openHome, type Player, tap, waitForHome, winFirstLevel, winShownLevel } from './players.ts';
-import { api, launchBrowser, saveScreenshot } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { ownServer } from './own_server.ts';
+import {
+  fill,
+  openHome,
+  openProfile,
+  type Player,
+  tap,
+  waitForHome,
+  winFirstLevel,
+  winShownLevel,
+} from './players.ts';
+import { api, saveScreenshot } from './support.ts';
 
 // Access tokens that run out within the test, so that the app has to renew its session by itself.
 const ACCESS_SECONDS = 3;
 const GRACE_SECONDS = 1;
 
-let browser: Browser;
-let server: RunningServer;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'brivane-e2e-signed-out-'));
-  server = await startServer({
-    port: 0,
-    dataDir,
-    staticDir: distDir,
-    accessTokenSeconds: ACCESS_SECONDS,
-    refreshGraceSeconds: GRACE_SECONDS,
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(dataDir, { recursive: true, force: true });
+const own = ownServer('signed-out', {
+  accessTokenSeconds: ACCESS_SECONDS,
+  refreshGraceSeconds: GRACE_SECONDS,
 });
 
 const call = (method: string, path: string, options: { token?: string; body?: unknown } = {}) =>
-  api(method, path, { ...options, url: server.url });
+  api(method, path, { ...options, url: own.server().url });
 
 /** The account each request to the API was made for, by the subject of its bearer token. */
 function accountsByPath(player: Player): Map<string, Set<string>> {
@@ -52,20 +39,9 @@ function accountsByPath(player: Player): Map<string, Set<string>> {
   return seen;
 }
 
-async function openProfile(player: Player) {
-  await tap(player, 'nav button:has-text("PROFILE")');
-  await player.page.getByTestId('profile-name').waitFor();
-  await player.page.getByTestId('profile-refreshing').waitFor({ state: 'detached' });
-}
-
-async function fill(player: Player, values: Record<string, string>) {
-  for (const [label, value] of Object.entries(values))
-    await player.page.getByLabel(label, { exact: true }).fill(value);
-}
-
 describe('a registered player whose session was refused', () => {
   it('keeps the win played meanwhile for the account, past a new guest, until the account logs in again', async () => {
-    const player = await openHome(browser, { url: server.url });
+    const player = await openHome(own.browser(), { url: own.server().url });
     const accounts = accountsByPath(player);
     const guestSignIns: string[] = [];
     player.context.on('response', (response) => {
