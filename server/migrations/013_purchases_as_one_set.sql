@@ -1,10 +1,12 @@
 -- Purchases of several buyers at once, each step one statement over the whole set instead of one call
 -- of `shop_purchase` per buyer: most of a purchase's time in the database went to starting the nine
 -- statements of each call (plans, constraints, triggers), not to the rows they touched.
--- `asked` is a JSON array of {n, buyer, request, wanted, next_life, moment}; every element is answered
--- by one row with its `n`. The outcomes, the order they are checked in and the rows written are those
--- of `shop_purchase` (012). Several purchases of one buyer run one after another, in the order of `n`.
-CREATE FUNCTION shop_purchases(asked json, max_lives integer)
+-- `asked` is a JSON array of {n, buyer, request, wanted, moment}, the moment in milliseconds since 1970
+-- (turning timestamps into text cost the server more than the rest of the request); every element is
+-- answered by one row with its `n`. A next life falls due `refill_seconds` after the moment it starts.
+-- The outcomes, the order they are checked in and the rows written are those of `shop_purchase` (012).
+-- Several purchases of one buyer run one after another, in the order of `n`.
+CREATE FUNCTION shop_purchases(asked json, max_lives integer, refill_seconds integer)
 RETURNS TABLE (
   n integer, outcome text, short text, item_id text, owned integer, first_answer jsonb,
   coins bigint, gems bigint, lives bigint, next_life_at timestamptz, powerups json
@@ -24,16 +26,16 @@ BEGIN
     RETURN QUERY
     WITH wanted AS (
       SELECT * FROM (
-        SELECT a.*, row_number() OVER (PARTITION BY a.buyer ORDER BY a.n) AS turn
-        FROM json_to_recordset(asked)
-          AS a(n integer, buyer bigint, request uuid, wanted text, next_life timestamptz, moment timestamptz)
+        SELECT a.n, a.buyer, a.request, a.wanted, to_timestamp(a.moment / 1000.0) AS moment,
+          row_number() OVER (PARTITION BY a.buyer ORDER BY a.n) AS turn
+        FROM json_to_recordset(asked) AS a(n integer, buyer bigint, request uuid, wanted text, moment bigint)
       ) numbered
       WHERE numbered.turn = this_turn
     ),
     judged AS (
-      SELECT w.n, w.buyer, w.request, w.next_life, p.coins AS had_coins, p.gems AS had_gems,
-        p.lives AS had_lives, p.next_life_at AS had_next_life_at, e.answer AS earlier_answer,
-        i.id AS item, i.reward_type, i.reward_amount, changes.*,
+      SELECT w.n, w.buyer, w.request, w.moment + make_interval(secs => refill_seconds) AS next_life,
+        p.coins AS had_coins, p.gems AS had_gems, p.lives AS had_lives, p.next_life_at AS had_next_life_at,
+        e.answer AS earlier_answer, i.id AS item, i.reward_type, i.reward_amount, changes.*,
         CASE
           WHEN p.id IS NULL THEN 'no_player'
           WHEN e.kind IS NOT NULL AND e.kind <> 'purchase' THEN 'other_kind'

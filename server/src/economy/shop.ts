@@ -84,7 +84,7 @@ export interface Purchase {
 // Purchases of several buyers in one statement and one commit, each all or nothing on its own (a
 // refusal is an answer, not an error). The database locks the buyers' rows in ascending order of id,
 // as in any other batch of them, so that two batches never wait for each other in a circle.
-const PURCHASES = 'SELECT * FROM shop_purchases($1::json, $2)';
+const PURCHASES = 'SELECT * FROM shop_purchases($1::json, $2, $3)';
 
 // A batch holds its buyers' rows until it commits, so batches stay small enough that many run side by
 // side; 64 or more a statement measured slower than 8 to 16.
@@ -103,11 +103,14 @@ export function shopTill(db: Database): (request: Purchase) => Promise<PurchaseA
       buyer: playerId,
       request: id?.toLowerCase() ?? null,
       wanted: itemId,
-      next_life: new Date(now.getTime() + LIFE_REFILL_SECONDS * 1000),
-      moment: now,
+      moment: now.getTime(),
     }));
     const answers: PurchaseRow[] = new Array(requests.length);
-    for (const row of await db.query<PurchaseRow>(PURCHASES, [JSON.stringify(asked), MAX_LIVES])) {
+    for (const row of await db.query<PurchaseRow>(PURCHASES, [
+      JSON.stringify(asked),
+      MAX_LIVES,
+      LIFE_REFILL_SECONDS,
+    ])) {
       answers[row.n] = row;
     }
     return answers;
@@ -117,7 +120,10 @@ export function shopTill(db: Database): (request: Purchase) => Promise<PurchaseA
     const { now } = request;
     switch (row.outcome) {
       case 'bought': {
-        const answer: PurchaseAnswer = { ...balancesAnswer(row, now), item_id: row.item_id! };
+        // Added to the balances' object rather than spread into a new one: copying it cost more than
+        // building it.
+        const answer = balancesAnswer(row, now) as PurchaseAnswer;
+        answer.item_id = row.item_id!;
         if (row.owned !== null) answer.owned = row.owned;
         return answer;
       }
