@@ -3,14 +3,12 @@
 -- statements of each call (plans, constraints, triggers), not to the rows they touched.
 -- `asked` is a JSON array of {n, buyer, request, wanted, moment}, the moment in milliseconds since 1970
 -- (turning timestamps into text cost the server more than the rest of the request); every element is
--- answered by one row with its `n`. A next life falls due `refill_seconds` after the moment it starts.
+-- answered by one JSON object with its `n` (one column to read instead of eleven; times again in
+-- milliseconds). A next life falls due `refill_seconds` after the moment it starts.
 -- The outcomes, the order they are checked in and the rows written are those of `shop_purchase` (012).
 -- Several purchases of one buyer run one after another, in the order of `n`.
 CREATE FUNCTION shop_purchases(asked json, max_lives integer, refill_seconds integer)
-RETURNS TABLE (
-  n integer, outcome text, short text, item_id text, owned integer, first_answer jsonb,
-  coins bigint, gems bigint, lives bigint, next_life_at timestamptz, powerups json
-) LANGUAGE plpgsql AS $$
+RETURNS SETOF json LANGUAGE plpgsql AS $$
 #variable_conflict use_column
 DECLARE
   buyers bigint[] := ARRAY(SELECT a.buyer FROM json_to_recordset(asked) AS a(buyer bigint));
@@ -95,20 +93,24 @@ BEGIN
       FROM judged j JOIN changed c ON c.id = j.buyer LEFT JOIN granted g ON g.player_id = j.buyer
       WHERE j.request IS NOT NULL
     )
-    SELECT j.n,
-      CASE WHEN j.verdict LIKE 'short_%' THEN 'short' ELSE j.verdict END,
-      CASE WHEN j.verdict LIKE 'short_%' THEN substr(j.verdict, 7) END,
-      CASE WHEN j.verdict = 'bought' THEN j.item END,
-      g.count,
-      j.earlier_answer,
-      COALESCE(c.coins, j.had_coins), COALESCE(c.gems, j.had_gems), COALESCE(c.lives, j.had_lives),
-      CASE WHEN c.id IS NOT NULL THEN c.next_life_at ELSE j.had_next_life_at END,
+    SELECT json_build_object(
+      'n', j.n,
+      'outcome', CASE WHEN j.verdict LIKE 'short_%' THEN 'short' ELSE j.verdict END,
+      'short', CASE WHEN j.verdict LIKE 'short_%' THEN substr(j.verdict, 7) END,
+      'item_id', CASE WHEN j.verdict = 'bought' THEN j.item END,
+      'owned', g.count,
+      'first_answer', j.earlier_answer,
+      'coins', COALESCE(c.coins, j.had_coins),
+      'gems', COALESCE(c.gems, j.had_gems),
+      'lives', COALESCE(c.lives, j.had_lives),
+      'next_life_ms', (extract(epoch FROM CASE WHEN c.id IS NOT NULL THEN c.next_life_at
+                                               ELSE j.had_next_life_at END) * 1000)::bigint,
       -- The goods just granted are not visible to this statement's own reads: they come from `granted`.
-      (SELECT COALESCE(json_object_agg(owned.item_id, owned.count ORDER BY owned.item_id), '{}'::json)
-       FROM (SELECT held.item_id, held.count FROM player_powerups held
-             WHERE held.player_id = j.buyer AND held.item_id IS DISTINCT FROM g.item_id
-             UNION ALL SELECT g.item_id, g.count WHERE g.item_id IS NOT NULL) owned
-       WHERE owned.count > 0)
+      'powerups', (SELECT COALESCE(json_object_agg(owned.item_id, owned.count ORDER BY owned.item_id), '{}'::json)
+        FROM (SELECT held.item_id, held.count FROM player_powerups held
+              WHERE held.player_id = j.buyer AND held.item_id IS DISTINCT FROM g.item_id
+              UNION ALL SELECT g.item_id, g.count WHERE g.item_id IS NOT NULL) owned
+        WHERE owned.count > 0))
     FROM judged j LEFT JOIN changed c ON c.id = j.buyer LEFT JOIN granted g ON g.player_id = j.buyer;
   END LOOP;
 END $$;

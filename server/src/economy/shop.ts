@@ -62,7 +62,8 @@ const BUY_ITEM = `WITH item AS (SELECT ${ITEM_COLUMNS} FROM shop_items WHERE id 
   )
   SELECT item.*, (SELECT count FROM granted) AS owned FROM item`;
 
-interface PurchaseRow extends BalancesRow {
+/** What the database answers a purchase of a batch, as one JSON object. */
+interface PurchaseOutcome {
   /** The purchase's place in its batch. */
   n: number;
   outcome: 'bought' | 'repeat' | 'other_kind' | 'no_player' | 'unknown_item' | 'short' | 'refill_due';
@@ -70,6 +71,21 @@ interface PurchaseRow extends BalancesRow {
   item_id: string | null;
   owned: number | null;
   first_answer: PurchaseAnswer | null;
+  coins: number;
+  gems: number;
+  lives: number;
+  next_life_ms: number | null;
+  powerups: Record<string, number>;
+}
+
+function balancesOf(row: PurchaseOutcome): BalancesRow {
+  return {
+    coins: row.coins,
+    gems: row.gems,
+    lives: row.lives,
+    next_life_at: row.next_life_ms === null ? null : new Date(row.next_life_ms),
+    powerups: row.powerups,
+  };
 }
 
 /** One purchase as the shop is asked for it. */
@@ -84,7 +100,7 @@ export interface Purchase {
 // Purchases of several buyers in one statement and one commit, each all or nothing on its own (a
 // refusal is an answer, not an error). The database locks the buyers' rows in ascending order of id,
 // as in any other batch of them, so that two batches never wait for each other in a circle.
-const PURCHASES = 'SELECT * FROM shop_purchases($1::json, $2, $3)';
+const PURCHASES = 'SELECT purchase FROM shop_purchases($1::json, $2, $3) AS purchase';
 
 // A batch holds its buyers' rows until it commits, so batches stay small enough that many run side by
 // side; 64 or more a statement measured slower than 8 to 16.
@@ -105,13 +121,13 @@ export function shopTill(db: Database): (request: Purchase) => Promise<PurchaseA
       wanted: itemId,
       moment: now.getTime(),
     }));
-    const answers: PurchaseRow[] = new Array(requests.length);
-    for (const row of await db.query<PurchaseRow>(PURCHASES, [
+    const answers: PurchaseOutcome[] = new Array(requests.length);
+    for (const { purchase } of await db.query<{ purchase: PurchaseOutcome }>(PURCHASES, [
       JSON.stringify(asked),
       MAX_LIVES,
       LIFE_REFILL_SECONDS,
     ])) {
-      answers[row.n] = row;
+      answers[purchase.n] = purchase;
     }
     return answers;
   }, PURCHASES_PER_STATEMENT);
@@ -122,13 +138,13 @@ export function shopTill(db: Database): (request: Purchase) => Promise<PurchaseA
       case 'bought': {
         // Added to the balances' object rather than spread into a new one: copying it cost more than
         // building it.
-        const answer = balancesAnswer(row, now) as PurchaseAnswer;
+        const answer = balancesAnswer(balancesOf(row), now) as PurchaseAnswer;
         answer.item_id = row.item_id!;
         if (row.owned !== null) answer.owned = row.owned;
         return answer;
       }
       case 'repeat':
-        return { ...row.first_answer!, ...balancesAnswer(row, now) };
+        return { ...row.first_answer!, ...balancesAnswer(balancesOf(row), now) };
       case 'other_kind':
         throw idOfAnotherKind(request.id!.toLowerCase());
       case 'no_player':
