@@ -103,7 +103,8 @@ export interface Purchase {
 const PURCHASES = 'SELECT purchase FROM shop_purchases($1::json, $2, $3) AS purchase';
 
 // A batch holds its buyers' rows until it commits, so batches stay small enough that many run side by
-// side; 64 or more a statement measured slower than 8 to 16.
+// side; 64 or more a statement measured slower than 8 to 16. A buyer's purchase waits for that buyer's
+// batch still going: batches of this process never queue behind each other's locks.
 const PURCHASES_PER_STATEMENT = 16;
 
 /**
@@ -113,24 +114,27 @@ const PURCHASES_PER_STATEMENT = 16;
  * booked first.
  */
 export function shopTill(db: Database): (request: Purchase) => Promise<PurchaseAnswer> {
-  const buyTogether = batched(async (requests: Purchase[]) => {
-    const asked = requests.map(({ playerId, itemId, id, now }, n) => ({
-      n,
-      buyer: playerId,
-      request: id?.toLowerCase() ?? null,
-      wanted: itemId,
-      moment: now.getTime(),
-    }));
-    const answers: PurchaseOutcome[] = new Array(requests.length);
-    for (const { purchase } of await db.query<{ purchase: PurchaseOutcome }>(PURCHASES, [
-      JSON.stringify(asked),
-      MAX_LIVES,
-      LIFE_REFILL_SECONDS,
-    ])) {
-      answers[purchase.n] = purchase;
-    }
-    return answers;
-  }, PURCHASES_PER_STATEMENT);
+  const buyTogether = batched(
+    async (requests: Purchase[]) => {
+      const asked = requests.map(({ playerId, itemId, id, now }, n) => ({
+        n,
+        buyer: playerId,
+        request: id?.toLowerCase() ?? null,
+        wanted: itemId,
+        moment: now.getTime(),
+      }));
+      const answers: PurchaseOutcome[] = new Array(requests.length);
+      for (const { purchase } of await db.query<{ purchase: PurchaseOutcome }>(PURCHASES, [
+        JSON.stringify(asked),
+        MAX_LIVES,
+        LIFE_REFILL_SECONDS,
+      ])) {
+        answers[purchase.n] = purchase;
+      }
+      return answers;
+    },
+    { maxSize: PURCHASES_PER_STATEMENT, keyOf: (request) => request.playerId },
+  );
   return async (request) => {
     const row = await buyTogether(request);
     const { now } = request;
