@@ -2,9 +2,9 @@
 -- of `shop_purchase` per buyer: most of a purchase's time in the database went to starting the nine
 -- statements of each call (plans, constraints, triggers), not to the rows they touched.
 -- `asked` is a JSON array of {n, buyer, request, wanted, moment}, the moment in milliseconds since 1970
--- (turning timestamps into text cost the server more than the rest of the request); every element is
--- answered by one JSON object with its `n` (one column to read instead of eleven; times again in
--- milliseconds). A next life falls due `refill_seconds` after the moment it starts.
+-- (dates written out as text were most of the server's cost of the input); every element is answered
+-- by one JSON object with its `n` (one column to read instead of eleven; times again in milliseconds).
+-- A next life falls due `refill_seconds` after the moment it starts.
 -- The outcomes, the order they are checked in and the rows written are those of `shop_purchase` (012).
 -- Several purchases of one buyer run one after another, in the order of `n`.
 CREATE FUNCTION shop_purchases(asked json, max_lives integer, refill_seconds integer)
