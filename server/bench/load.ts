@@ -211,7 +211,7 @@ export async function postgresTarget(workers: number, settings = ''): Promise<Ta
  * One server against one database. Bare Fastify is measured again right before it, since the
  * machine's load moves between targets: each ratio compares figures taken minutes apart at most.
  */
-async function benchTarget(
+export async function benchTarget(
   target: Target,
   logLevel: string,
   { entry = COMPILED, endpoints = PLAYER_ENDPOINTS } = {},
@@ -279,6 +279,23 @@ export async function fundPlayers(env: Record<string, string>): Promise<void> {
 export function compileServer(): void {
   const built = spawnSync(process.execPath, ['build.mjs'], { cwd: join(import.meta.dirname, '..') });
   if (built.status !== 0) throw new Error(`the server did not compile: ${built.stderr}`);
+}
+
+/** The purchase alone on PostgreSQL, one process, beside bare Fastify: `BENCH_RUNS` times (default 3). */
+export async function purchaseBench(): Promise<void> {
+  if (!process.env.DATABASE_URL) {
+    console.log('purchase skipped: set DATABASE_URL to a PostgreSQL database.');
+    return;
+  }
+  compileServer();
+  for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 3); run++) {
+    console.log(
+      `load average ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')}`,
+    );
+    await benchTarget(await postgresTarget(1), 'warn', { endpoints: ['POST /economy/purchase/'] });
+  }
 }
 
 /** Requests per second of the hot endpoints over HTTP, each process against its database. */

@@ -1,9 +1,9 @@
 // Server benchmarks: prints figures, asserts nothing. `npm run bench -w server` runs verify, economy, load,
 // commit, rankings and pvp; name them to pick (`npm run bench -w server -- soak`, bounded by SOAK_MINUTES;
-// `-- profile` profiles one endpoint).
+// `-- profile` profiles one endpoint, `-- purchase` measures the purchase alone).
 import { commitBench } from './commit.ts';
 import { economyBench } from './economy.ts';
-import { loadBench } from './load.ts';
+import { loadBench, purchaseBench } from './load.ts';
 import { profileBench } from './profile.ts';
 import { pvpBench } from './pvp.ts';
 import { rankingsBench } from './rankings.ts';
@@ -19,6 +19,7 @@ const BENCHES: Record<string, () => Promise<void> | void> = {
   rankings: rankingsBench,
   pvp: pvpBench,
   profile: profileBench,
+  purchase: purchaseBench,
 };
 const DEFAULT = ['verify', 'economy', 'load', 'commit', 'rankings', 'pvp'];
 

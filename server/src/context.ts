@@ -1,4 +1,4 @@
-import type { onRequestAsyncHookHandler } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
 import type { AccessTokens } from './auth/access_tokens.ts';
 import type { Sessions } from './auth/sessions.ts';
 import type { Database } from './db/database.ts';
@@ -12,7 +12,7 @@ export interface AppContext {
   accessTokens: AccessTokens;
   sessions: Sessions;
   limits: Limits;
-  requirePlayer: onRequestAsyncHookHandler;
+  requirePlayer: onRequestHookHandler;
   /** How long after expiry a guest's access token may still carry its progress into a registration. */
   guestTokenGraceSeconds: number;
   /** The engines that level results are replayed on. */

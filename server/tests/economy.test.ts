@@ -4,7 +4,7 @@ import { AD_REWARDS, POWER_UPS, STARTING_BALANCES } from 'brivane-rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open_database.ts';
-import { syncPowerUpPrices } from '../src/economy/shop.ts';
+import { shopTill, syncPowerUpPrices } from '../src/economy/shop.ts';
 import { expectError } from './support/shapes.ts';
 import {
   backends,
@@ -206,6 +206,35 @@ describe.each(backends)('concurrent spending on %s', (backend) => {
       expectError(answers[i], 400, 'Not enough coins');
       expect(await server.me(players[i])).toMatchObject({ coins: 200, gems: 10, powerups: {} });
     }
+  });
+
+  it('charges one buyer’s purchases of one moment one after another, each answered with its own balances', async () => {
+    const server = await startTestServer(backend);
+    const player = await server.guest(); // 200 coins: two hammers
+    const { answers, ledger } = await server.closeAndInspect(async (db) => {
+      // Asked in the same turn of the event loop: the till takes them to the database together.
+      const till = shopTill(db);
+      const now = new Date();
+      const asked = [randomUUID(), randomUUID(), randomUUID()].map((id) =>
+        till({ playerId: player.id, itemId: 'hammer', id, now }).catch((error: Error) => error.message),
+      );
+      return {
+        answers: await Promise.all(asked),
+        ledger: await db.query<{ coins_delta: number; coins_after: number }>(
+          'SELECT coins_delta, coins_after FROM ledger WHERE player_id = $1 ORDER BY id',
+          [player.id],
+        ),
+      };
+    });
+    expect(answers).toEqual([
+      expect.objectContaining({ coins: 100, owned: 1 }),
+      expect.objectContaining({ coins: 0, owned: 2 }),
+      'Not enough coins',
+    ]);
+    expect(ledger).toEqual([
+      { coins_delta: -100, coins_after: 100 },
+      { coins_delta: -100, coins_after: 0 },
+    ]);
   });
 });
 

@@ -19,6 +19,8 @@ export interface AccessTokens {
    * expiredGraceSeconds ago still counts (default: none).
    */
   verify(token: string, expiredGraceSeconds?: number): Promise<number | undefined>;
+  /** The player id of a token this process already found genuine and that has not expired, else undefined. */
+  remembered(token: string): number | undefined;
 }
 
 export function accessTokens(secret: string, lifetimeSeconds: number): AccessTokens {
@@ -26,6 +28,8 @@ export function accessTokens(secret: string, lifetimeSeconds: number): AccessTok
   // Checking a signature costs about a millisecond; a token once found genuine stays genuine until
   // it expires, so each process remembers the tokens it has already checked.
   const verified = new Map<string, { playerId: number; expiresAt: number }>();
+  const unexpired = (known: { expiresAt: number }, expiredGraceSeconds: number) =>
+    known.expiresAt + expiredGraceSeconds > Math.floor(Date.now() / 1000);
   return {
     issue(playerId, options = {}) {
       const issuedAt = options.issuedAt ?? Math.floor(Date.now() / 1000);
@@ -38,10 +42,13 @@ export function accessTokens(secret: string, lifetimeSeconds: number): AccessTok
       if (options.id !== undefined) jwt.setJti(options.id);
       return jwt.sign(key);
     },
-    async verify(token, expiredGraceSeconds = 0) {
-      const now = Math.floor(Date.now() / 1000);
+    remembered(token) {
       const known = verified.get(token);
-      if (known) return known.expiresAt + expiredGraceSeconds > now ? known.playerId : undefined;
+      return known && unexpired(known, 0) ? known.playerId : undefined;
+    },
+    async verify(token, expiredGraceSeconds = 0) {
+      const known = verified.get(token);
+      if (known) return unexpired(known, expiredGraceSeconds) ? known.playerId : undefined;
       try {
         const { payload } = await jwtVerify(token, key, {
           algorithms: [ALGORITHM],

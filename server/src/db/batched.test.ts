@@ -24,7 +24,7 @@ describe('batched', () => {
 
   it('runs the calls of later turns in later runs, and no more than the largest batch at once', async () => {
     const { runs, run } = doubler();
-    const double = batched(run, 2);
+    const double = batched(run, { maxSize: 2 });
     const first = [double(1), double(2), double(3)];
     await nextTurn();
     const second = double(4);
@@ -57,5 +57,32 @@ describe('batched', () => {
       { status: 'rejected', reason: lost },
     ]);
     expect(runs).toEqual([[1, 2]]);
+  });
+
+  it('holds a call whose key is in a run still going for a later run, and lets other keys go at once', async () => {
+    const runs: number[][] = [];
+    const ends: (() => void)[] = [];
+    // Each run ends when the test says so; the key of an input is its tens.
+    const double = batched(
+      (inputs: number[]) =>
+        new Promise<number[]>((resolve) => {
+          runs.push(inputs);
+          ends.push(() => resolve(inputs.map((input) => 2 * input)));
+        }),
+      { keyOf: (input) => Math.floor(input / 10) },
+    );
+    const first = [double(11), double(21)];
+    await nextTurn();
+    const second = [double(12), double(31), double(13)];
+    await nextTurn();
+    expect(runs).toEqual([[11, 21], [31]]);
+    ends[0]();
+    // Once its answers are handed out, in the turn after.
+    await nextTurn();
+    await nextTurn();
+    expect(runs).toEqual([[11, 21], [31], [12, 13]]);
+    ends[1]();
+    ends[2]();
+    expect(await Promise.all([...first, ...second])).toEqual([22, 42, 24, 62, 26]);
   });
 });

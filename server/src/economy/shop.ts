@@ -62,12 +62,30 @@ const BUY_ITEM = `WITH item AS (SELECT ${ITEM_COLUMNS} FROM shop_items WHERE id 
   )
   SELECT item.*, (SELECT count FROM granted) AS owned FROM item`;
 
-interface PurchaseRow extends BalancesRow {
+/** What the database answers a purchase of a batch, as one JSON object. */
+interface PurchaseOutcome {
+  /** The purchase's place in its batch. */
+  n: number;
   outcome: 'bought' | 'repeat' | 'other_kind' | 'no_player' | 'unknown_item' | 'short' | 'refill_due';
   short: string | null;
   item_id: string | null;
   owned: number | null;
   first_answer: PurchaseAnswer | null;
+  coins: number;
+  gems: number;
+  lives: number;
+  next_life_ms: number | null;
+  powerups: Record<string, number>;
+}
+
+function balancesOf(row: PurchaseOutcome): BalancesRow {
+  return {
+    coins: row.coins,
+    gems: row.gems,
+    lives: row.lives,
+    next_life_at: row.next_life_ms === null ? null : new Date(row.next_life_ms),
+    powerups: row.powerups,
+  };
 }
 
 /** One purchase as the shop is asked for it. */
@@ -80,54 +98,57 @@ export interface Purchase {
 }
 
 // Purchases of several buyers in one statement and one commit, each all or nothing on its own (a
-// refusal is an answer, not an error). The buyers' rows are locked in ascending order of id, in this
-// statement as in any other batch of them, so that two batches never wait for each other in a circle.
-const PURCHASES = `SELECT bought.* FROM ROWS FROM (json_to_recordset($1::json)
-    AS (buyer bigint, request uuid, wanted text, next_life timestamptz, moment timestamptz))
-    WITH ORDINALITY AS asked(buyer, request, wanted, next_life, moment, n)
-  CROSS JOIN LATERAL shop_purchase(asked.buyer, asked.request, asked.wanted, $2, asked.next_life, asked.moment)
-    AS bought
-  ORDER BY asked.n`;
+// refusal is an answer, not an error). The database locks the buyers' rows in ascending order of id,
+// as in any other batch of them, so that two batches never wait for each other in a circle.
+const PURCHASES = 'SELECT purchase FROM shop_purchases($1::json, $2, $3) AS purchase';
 
 // A batch holds its buyers' rows until it commits, so batches stay small enough that many run side by
-// side; 64 or more a statement measured slower than 8 to 16.
+// side; 64 or more a statement measured slower than 8 to 16. A buyer's purchase waits for that buyer's
+// batch still going: batches of this process never queue behind each other's locks.
 const PURCHASES_PER_STATEMENT = 16;
 
 /**
  * The shop's till: charges the price and hands over the goods, all or nothing; refused when
  * unaffordable. The purchases asked for at the same moment go to the database together, in one
- * statement (`shop_purchase`, a function of the database, for each), unless lives that came back
- * must be booked first.
+ * statement (`shop_purchases`, a function of the database), unless lives that came back must be
+ * booked first.
  */
 export function shopTill(db: Database): (request: Purchase) => Promise<PurchaseAnswer> {
-  const buyTogether = batched(async (requests: Purchase[]) => {
-    const order = requests.map((_, i) => i).sort((a, b) => requests[a].playerId - requests[b].playerId);
-    const asked = order.map((i) => {
-      const { playerId, itemId, id, now } = requests[i];
-      return {
+  const buyTogether = batched(
+    async (requests: Purchase[]) => {
+      const asked = requests.map(({ playerId, itemId, id, now }, n) => ({
+        n,
         buyer: playerId,
         request: id?.toLowerCase() ?? null,
         wanted: itemId,
-        next_life: new Date(now.getTime() + LIFE_REFILL_SECONDS * 1000),
-        moment: now,
-      };
-    });
-    const rows = await db.query<PurchaseRow>(PURCHASES, [JSON.stringify(asked), MAX_LIVES]);
-    const answers: PurchaseRow[] = new Array(requests.length);
-    for (const [position, i] of order.entries()) answers[i] = rows[position];
-    return answers;
-  }, PURCHASES_PER_STATEMENT);
+        moment: now.getTime(),
+      }));
+      const answers: PurchaseOutcome[] = new Array(requests.length);
+      for (const { purchase } of await db.query<{ purchase: PurchaseOutcome }>(PURCHASES, [
+        JSON.stringify(asked),
+        MAX_LIVES,
+        LIFE_REFILL_SECONDS,
+      ])) {
+        answers[purchase.n] = purchase;
+      }
+      return answers;
+    },
+    { maxSize: PURCHASES_PER_STATEMENT, keyOf: (request) => request.playerId },
+  );
   return async (request) => {
     const row = await buyTogether(request);
     const { now } = request;
     switch (row.outcome) {
       case 'bought': {
-        const answer: PurchaseAnswer = { ...balancesAnswer(row, now), item_id: row.item_id! };
+        // Added to the balances' object rather than spread into a new one: copying it cost more than
+        // building it.
+        const answer = balancesAnswer(balancesOf(row), now) as PurchaseAnswer;
+        answer.item_id = row.item_id!;
         if (row.owned !== null) answer.owned = row.owned;
         return answer;
       }
       case 'repeat':
-        return { ...row.first_answer!, ...balancesAnswer(row, now) };
+        return { ...row.first_answer!, ...balancesAnswer(balancesOf(row), now) };
       case 'other_kind':
         throw idOfAnotherKind(request.id!.toLowerCase());
       case 'no_player':
