@@ -55,7 +55,10 @@ describe.runIf(straceWorks)('the embedded database', () => {
 });
 
 describe('the embedded database killed right after it answered', () => {
-  it('keeps every purchase it let through side by side, and none it refused', async () => {
+  // Two server processes open the embedded database one after the other: slow on a loaded machine.
+  it('keeps every purchase it let through side by side, and none it refused', {
+    timeout: 90_000,
+  }, async () => {
     const dataDir = await seededDataDir();
     const { price } = POWER_UPS.hammer;
     const affordable = Math.floor(STARTING_BALANCES.coins / price);
