@@ -1,5 +1,6 @@
-import type { Howl } from 'howler';
+import type { Howl, HowlerGlobal } from 'howler';
 import { assetUrl } from './assets.ts';
+import { type MusicGraph, MusicTracks, PiecedMusicPlayer } from './audio_music.ts';
 
 /** One channel of sound: it holds one asset at a time, and playing again restarts it from the start. */
 export interface AudioPlayer {
@@ -16,6 +17,8 @@ export interface AudioPlayer {
 
 export interface AudioOutput {
   createPlayer(): AudioPlayer;
+  /** A player for music tracks (see audio_music.ts): decoded a few seconds at a time as they play. */
+  createMusicPlayer(): AudioPlayer;
   /** Gets audio ready ahead of the first sound, so that the player's first tap can unlock it. */
   prepare(): Promise<void>;
 }
@@ -139,9 +142,55 @@ class HowlerPlayer implements AudioPlayer {
   }
 }
 
+/** Howler's own hooks for its sounds, used so that music keeps the context awake as a sound of howler's does. */
+type HowlerHooks = HowlerGlobal & { _autoResume?: () => void; _autoSuspend?: () => void };
+
+/** Music plays in howler's context, through its master volume and its unlock on the first tap. */
+function howlerMusicGraph(): () => Promise<MusicGraph> {
+  let holds = 0;
+  return async () => {
+    const { Howler } = await loadHowler();
+    // Sets the context up when no sound has yet.
+    Howler.volume();
+    if (!Howler.usingWebAudio || !Howler.ctx || !Howler.masterGain)
+      throw new Error('Web Audio is not available');
+    const hooks: HowlerHooks = Howler;
+    return {
+      context: Howler.ctx,
+      output: Howler.masterGain,
+      hold: () => {
+        // Howler suspends its context 30 s after its own last sound, which would silence the music.
+        holds++;
+        Howler.autoSuspend = false;
+        hooks._autoResume?.();
+        let released = false;
+        return () => {
+          if (released) return;
+          released = true;
+          if (--holds > 0) return;
+          Howler.autoSuspend = true;
+          hooks._autoSuspend?.();
+        };
+      },
+    };
+  };
+}
+
+async function fetchBytes(url: string): Promise<ArrayBuffer> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Audio could not be loaded (HTTP ${response.status})`);
+  return response.arrayBuffer();
+}
+
 export class HowlerAudioOutput implements AudioOutput {
+  private readonly tracks = new MusicTracks(howlerMusicGraph(), fetchBytes);
+
   createPlayer(): AudioPlayer {
     return new HowlerPlayer();
+  }
+
+  createMusicPlayer(): AudioPlayer {
+    return new PiecedMusicPlayer(this.tracks, assetUrl);
   }
 
   async prepare(): Promise<void> {

@@ -184,7 +184,7 @@ export class SoundManager {
   prepareLevelBgm(): Promise<void> {
     if (!this._musicEnabled || this._preparedTrack !== undefined) return Promise.resolve();
     const index = this._pickLevelTrack();
-    const holder = this.audio.createPlayer();
+    const holder = this.audio.createMusicPlayer();
     const loaded = this._musicCommand.then(() =>
       quietly(() => holder.load(musicFolder + levelTracks[index])),
     );
@@ -236,7 +236,7 @@ export class SoundManager {
   private _playMusic(file: string): Promise<void> {
     if (!this._musicEnabled) return Promise.resolve();
     const command = quietly(async () => {
-      this._bgmPlayer ??= this.audio.createPlayer();
+      this._bgmPlayer ??= this.audio.createMusicPlayer();
       const player = this._bgmPlayer;
       player.setLoop(true);
       player.setVolume(this._musicVolume);
