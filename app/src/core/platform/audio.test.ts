@@ -68,7 +68,8 @@ class FakeHowl {
 
 vi.mock('howler', () => ({ Howl: FakeHowl, Howler: {} }));
 
-const { HowlerAudioOutput } = await import('./audio.ts');
+const { HowlerAudioOutput, howlerMusicGraph } = await import('./audio.ts');
+const { Howler } = await import('howler');
 
 /** Lets the dynamic import and the awaits inside play run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -203,5 +204,43 @@ describe('howler player', () => {
     FakeHowl.made[1].finishLoading();
     await retried;
     expect(FakeHowl.made[1].playing).toBe(true);
+  });
+});
+
+describe("music in howler's context", () => {
+  const hooks = Howler as unknown as Record<string, unknown>;
+
+  beforeEach(() => {
+    Object.assign(hooks, {
+      usingWebAudio: true,
+      ctx: { currentTime: 0 },
+      masterGain: { connect() {} },
+      volume: vi.fn(),
+      autoSuspend: true,
+      _autoResume: vi.fn(),
+      _autoSuspend: vi.fn(),
+    });
+  });
+
+  it('keeps the context awake while any track plays, and lets it sleep after the last', async () => {
+    const graph = await howlerMusicGraph()();
+    expect(graph.context).toBe(Howler.ctx);
+    expect(graph.output).toBe(Howler.masterGain);
+    const first = graph.hold();
+    const second = graph.hold();
+    expect(Howler.autoSuspend).toBe(false);
+    // A context howler has already put to sleep is woken for the music.
+    expect(hooks._autoResume).toHaveBeenCalledTimes(2);
+    first();
+    first();
+    expect(Howler.autoSuspend).toBe(false);
+    second();
+    expect(Howler.autoSuspend).toBe(true);
+    expect(hooks._autoSuspend).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses to play music without Web Audio', async () => {
+    hooks.usingWebAudio = false;
+    await expect(howlerMusicGraph()()).rejects.toThrow('Web Audio is not available');
   });
 });

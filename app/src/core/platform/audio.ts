@@ -146,7 +146,7 @@ class HowlerPlayer implements AudioPlayer {
 type HowlerHooks = HowlerGlobal & { _autoResume?: () => void; _autoSuspend?: () => void };
 
 /** Music plays in howler's context, through its master volume and its unlock on the first tap. */
-function howlerMusicGraph(): () => Promise<MusicGraph> {
+export function howlerMusicGraph(): () => Promise<MusicGraph> {
   let holds = 0;
   return async () => {
     const { Howler } = await loadHowler();
