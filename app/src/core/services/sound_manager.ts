@@ -177,9 +177,9 @@ export class SoundManager {
   }
 
   /**
-   * Draws the next level's track now and decodes it, once the music playing has loaded: decoding a
-   * track is one long task on the main thread, which belongs here, with no level in play, rather than
-   * in the middle of a level's first moves. The level then starts it from the decoded copy.
+   * Draws the next level's track now and loads it (fetched, its first piece decoded), once the music
+   * playing has loaded, so that the level starts its music at once, even over a slow network. The
+   * level then starts it from what the holder loaded.
    */
   prepareLevelBgm(): Promise<void> {
     if (!this._musicEnabled || this._preparedTrack !== undefined) return Promise.resolve();
