@@ -68,6 +68,35 @@ class FakeHowl {
 
 vi.mock('howler', () => ({ Howl: FakeHowl, Howler: {} }));
 
+/** Stands in for the music code, which comes on its own: what its players were told, in order. */
+const music = vi.hoisted(() => ({ calls: [] as string[], tracks: [] as unknown[] }));
+vi.mock('./audio_music.ts', () => ({
+  MusicTracks: class {},
+  PiecedMusicPlayer: class {
+    constructor(tracks: unknown) {
+      music.tracks.push(tracks);
+    }
+    setLoop(loop: boolean) {
+      music.calls.push(`loop ${loop}`);
+    }
+    setVolume(volume: number) {
+      music.calls.push(`volume ${volume}`);
+    }
+    async play(path: string) {
+      music.calls.push(`play ${path}`);
+    }
+    async load(path: string) {
+      music.calls.push(`load ${path}`);
+    }
+    async stop() {
+      music.calls.push('stop');
+    }
+    unload() {
+      music.calls.push('unload');
+    }
+  },
+}));
+
 const { HowlerAudioOutput, howlerMusicGraph } = await import('./audio.ts');
 const { Howler } = await import('howler');
 
@@ -204,6 +233,30 @@ describe('howler player', () => {
     FakeHowl.made[1].finishLoading();
     await retried;
     expect(FakeHowl.made[1].playing).toBe(true);
+  });
+});
+
+describe('music players', () => {
+  it('pass on the commands given before the music code came, in their order, and share their tracks', async () => {
+    const output = new HowlerAudioOutput();
+    const player = output.createMusicPlayer();
+    player.setVolume(0.4);
+    player.setLoop(true);
+    const playing = player.play('audio/music/menu_theme.ogg');
+    const stopping = player.stop();
+    player.unload();
+    await Promise.all([playing, stopping]);
+    await output.createMusicPlayer().load('audio/music/level_01.ogg');
+    expect(music.calls).toEqual([
+      'volume 0.4',
+      'loop true',
+      'play audio/music/menu_theme.ogg',
+      'stop',
+      'unload',
+      'load audio/music/level_01.ogg',
+    ]);
+    expect(music.tracks).toHaveLength(2);
+    expect(music.tracks[0]).toBe(music.tracks[1]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Howl, HowlerGlobal } from 'howler';
 import { assetUrl } from './assets.ts';
-import { type MusicGraph, MusicTracks, PiecedMusicPlayer } from './audio_music.ts';
+import type { MusicGraph, MusicTracks } from './audio_music.ts';
 
 /** One channel of sound: it holds one asset at a time, and playing again restarts it from the start. */
 export interface AudioPlayer {
@@ -182,15 +182,70 @@ async function fetchBytes(url: string): Promise<ArrayBuffer> {
   return response.arrayBuffer();
 }
 
+/**
+ * A music player whose code comes with the first music, as howler does with the first sound: the
+ * commands given meanwhile are passed on in their order once it has come.
+ */
+class LaterMusicPlayer implements AudioPlayer {
+  constructor(private readonly player: Promise<AudioPlayer>) {
+    // A player that never comes fails play and load; the other commands have nothing to act on.
+    player.catch(() => {});
+  }
+
+  private pass(command: (player: AudioPlayer) => void): void {
+    void this.player.then(command, () => {});
+  }
+
+  setLoop(loop: boolean): void {
+    this.pass((player) => player.setLoop(loop));
+  }
+
+  setVolume(volume: number): void {
+    this.pass((player) => player.setVolume(volume));
+  }
+
+  play(path: string): Promise<void> {
+    return this.player.then((player) => player.play(path));
+  }
+
+  load(path: string): Promise<void> {
+    return this.player.then((player) => player.load(path));
+  }
+
+  stop(): Promise<void> {
+    return this.player.then((player) => player.stop());
+  }
+
+  unload(): void {
+    this.pass((player) => player.unload());
+  }
+}
+
+type MusicModule = typeof import('./audio_music.ts');
+
 export class HowlerAudioOutput implements AudioOutput {
-  private readonly tracks = new MusicTracks(howlerMusicGraph(), fetchBytes);
+  /** The music code and the tracks its players share, fetched with the first music. */
+  private music: Promise<{ module: MusicModule; tracks: MusicTracks }> | undefined;
 
   createPlayer(): AudioPlayer {
     return new HowlerPlayer();
   }
 
   createMusicPlayer(): AudioPlayer {
-    return new PiecedMusicPlayer(this.tracks, assetUrl);
+    return new LaterMusicPlayer(
+      this.loadMusic().then(({ module, tracks }) => new module.PiecedMusicPlayer(tracks, assetUrl)),
+    );
+  }
+
+  private loadMusic(): Promise<{ module: MusicModule; tracks: MusicTracks }> {
+    this.music ??= import('./audio_music.ts').then(
+      (module) => ({ module, tracks: new module.MusicTracks(howlerMusicGraph(), fetchBytes) }),
+      (error: unknown) => {
+        this.music = undefined;
+        throw error;
+      },
+    );
+    return this.music;
   }
 
   async prepare(): Promise<void> {
