@@ -16,6 +16,7 @@ import {
   selectedCell,
   tapButton,
 } from '../tests/support/board_driver.ts';
+import { playingMusic } from './audio_watch.ts';
 import { type Device, type HomeOptions, openHome, type Player, winByHints } from './players.ts';
 import { browserSession, saveScreenshot } from './support.ts';
 
@@ -77,20 +78,8 @@ async function clockShown(page: Page): Promise<number> {
   return minutes * 60 + seconds;
 }
 
-/** The files howler is playing right now. */
-const playingAudio = (page: Page) =>
-  page.evaluate(() => {
-    const howler = (window as unknown as { Howler?: { _howls: { playing(): boolean; _src: string }[] } })
-      .Howler;
-    return (howler?._howls ?? []).filter((howl) => howl.playing()).map((howl) => String(howl._src));
-  });
-
 async function waitForMusic(page: Page, file: RegExp): Promise<void> {
-  await expect
-    .poll(async () => (await playingAudio(page)).filter((src) => /audio\/music\//.test(src)), {
-      timeout: 10_000,
-    })
-    .toEqual([expect.stringMatching(file)]);
+  await expect.poll(() => playingMusic(page), { timeout: 10_000 }).toEqual([expect.stringMatching(file)]);
 }
 
 /** Runs the clock of a timed level out; the game-over dialog says so. */
@@ -131,7 +120,7 @@ describe.each(devices)('on a %s', (device) => {
     await page.context().close();
   });
 
-  it('home, a level and home again: the menu theme is what howler plays', async () => {
+  it('home, a level and home again: the menu theme is what plays', async () => {
     const player = await start(device);
     const { page } = player;
     await openLevel(player, device);

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { levelEnd, playHintedMove, tapButton } from '../tests/support/board_driver.ts';
+import { watchAudio } from './audio_watch.ts';
 import { phoneContextOptions } from './chromium.ts';
 import { watchCsp } from './csp_watch.ts';
 import { type ApiAnswer, api, baseUrl } from './support.ts';
@@ -48,6 +49,7 @@ export async function openHome(browser: Browser, options: HomeOptions = {}): Pro
     baseURL: url,
   });
   await watchCsp(context);
+  await watchAudio(context);
   await context.addInitScript(
     ({ level, seconds }) => {
       localStorage.setItem('CapacitorStorage.onboarding_complete', 'true');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { playingMusic } from './audio_watch.ts';
 import { openHome, type Player, tap } from './players.ts';
 import { baseUrl, browserSession, saveScreenshot } from './support.ts';
 
@@ -10,14 +11,9 @@ async function openSettings(player: Player) {
   await player.page.waitForTimeout(400);
 }
 
-/** Whether any looping track (the music) is playing, as howler itself reports it. */
-function musicPlaying(player: Player): Promise<boolean> {
-  return player.page.evaluate(() => {
-    const howler = (
-      globalThis as unknown as { Howler?: { _howls: { loop(): boolean; playing(): boolean }[] } }
-    ).Howler;
-    return (howler?._howls ?? []).some((howl) => howl.loop() && howl.playing());
-  });
+/** Whether any music is playing (or scheduled to), as the page's Web Audio shows it. */
+async function musicPlaying(player: Player): Promise<boolean> {
+  return (await playingMusic(player.page)).length > 0;
 }
 
 async function registeredDevices(player: Player): Promise<unknown[]> {
@@ -36,6 +32,7 @@ describe('the settings', () => {
     await openSettings(player);
     await saveScreenshot(page, 'settings');
 
+    await expect.poll(() => musicPlaying(player)).toBe(true);
     await tap(player, '[role="switch"][aria-label="BACKGROUND MUSIC"]');
     expect(await page.getByRole('switch', { name: 'BACKGROUND MUSIC' }).getAttribute('aria-checked')).toBe(
       'false',

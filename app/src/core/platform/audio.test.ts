@@ -68,7 +68,37 @@ class FakeHowl {
 
 vi.mock('howler', () => ({ Howl: FakeHowl, Howler: {} }));
 
-const { HowlerAudioOutput } = await import('./audio.ts');
+/** Stands in for the music code, which comes on its own: what its players were told, in order. */
+const music = vi.hoisted(() => ({ calls: [] as string[], tracks: [] as unknown[] }));
+vi.mock('./audio_music.ts', () => ({
+  MusicTracks: class {},
+  PiecedMusicPlayer: class {
+    constructor(tracks: unknown) {
+      music.tracks.push(tracks);
+    }
+    setLoop(loop: boolean) {
+      music.calls.push(`loop ${loop}`);
+    }
+    setVolume(volume: number) {
+      music.calls.push(`volume ${volume}`);
+    }
+    async play(path: string) {
+      music.calls.push(`play ${path}`);
+    }
+    async load(path: string) {
+      music.calls.push(`load ${path}`);
+    }
+    async stop() {
+      music.calls.push('stop');
+    }
+    unload() {
+      music.calls.push('unload');
+    }
+  },
+}));
+
+const { HowlerAudioOutput, howlerMusicGraph } = await import('./audio.ts');
+const { Howler } = await import('howler');
 
 /** Lets the dynamic import and the awaits inside play run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -203,5 +233,67 @@ describe('howler player', () => {
     FakeHowl.made[1].finishLoading();
     await retried;
     expect(FakeHowl.made[1].playing).toBe(true);
+  });
+});
+
+describe('music players', () => {
+  it('pass on the commands given before the music code came, in their order, and share their tracks', async () => {
+    const output = new HowlerAudioOutput();
+    const player = output.createMusicPlayer();
+    player.setVolume(0.4);
+    player.setLoop(true);
+    const playing = player.play('audio/music/menu_theme.ogg');
+    const stopping = player.stop();
+    player.unload();
+    await Promise.all([playing, stopping]);
+    await output.createMusicPlayer().load('audio/music/level_01.ogg');
+    expect(music.calls).toEqual([
+      'volume 0.4',
+      'loop true',
+      'play audio/music/menu_theme.ogg',
+      'stop',
+      'unload',
+      'load audio/music/level_01.ogg',
+    ]);
+    expect(music.tracks).toHaveLength(2);
+    expect(music.tracks[0]).toBe(music.tracks[1]);
+  });
+});
+
+describe("music in howler's context", () => {
+  const hooks = Howler as unknown as Record<string, unknown>;
+
+  beforeEach(() => {
+    Object.assign(hooks, {
+      usingWebAudio: true,
+      ctx: { currentTime: 0 },
+      masterGain: { connect() {} },
+      volume: vi.fn(),
+      autoSuspend: true,
+      _autoResume: vi.fn(),
+      _autoSuspend: vi.fn(),
+    });
+  });
+
+  it('keeps the context awake while any track plays, and lets it sleep after the last', async () => {
+    const graph = await howlerMusicGraph()();
+    expect(graph.context).toBe(Howler.ctx);
+    expect(graph.output).toBe(Howler.masterGain);
+    const first = graph.hold();
+    const second = graph.hold();
+    expect(Howler.autoSuspend).toBe(false);
+    // A context howler has already put to sleep is woken for the music.
+    expect(hooks._autoResume).toHaveBeenCalledTimes(2);
+    first();
+    first();
+    expect(Howler.autoSuspend).toBe(false);
+    second();
+    expect(Howler.autoSuspend).toBe(true);
+    expect(hooks._autoSuspend).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses to play music without Web Audio', async () => {
+    hooks.usingWebAudio = false;
+    await expect(howlerMusicGraph()()).rejects.toThrow('Web Audio is not available');
   });
 });

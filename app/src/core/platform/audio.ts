@@ -1,5 +1,6 @@
-import type { Howl } from 'howler';
+import type { Howl, HowlerGlobal } from 'howler';
 import { assetUrl } from './assets.ts';
+import type { MusicGraph, MusicTracks } from './audio_music.ts';
 
 /** One channel of sound: it holds one asset at a time, and playing again restarts it from the start. */
 export interface AudioPlayer {
@@ -16,6 +17,8 @@ export interface AudioPlayer {
 
 export interface AudioOutput {
   createPlayer(): AudioPlayer;
+  /** A player for music tracks (see audio_music.ts): decoded a few seconds at a time as they play. */
+  createMusicPlayer(): AudioPlayer;
   /** Gets audio ready ahead of the first sound, so that the player's first tap can unlock it. */
   prepare(): Promise<void>;
 }
@@ -139,9 +142,110 @@ class HowlerPlayer implements AudioPlayer {
   }
 }
 
+/** Howler's own hooks for its sounds, used so that music keeps the context awake as a sound of howler's does. */
+type HowlerHooks = HowlerGlobal & { _autoResume?: () => void; _autoSuspend?: () => void };
+
+/** Music plays in howler's context, through its master volume and its unlock on the first tap. */
+export function howlerMusicGraph(): () => Promise<MusicGraph> {
+  let holds = 0;
+  return async () => {
+    const { Howler } = await loadHowler();
+    // Sets the context up when no sound has yet.
+    Howler.volume();
+    if (!Howler.usingWebAudio || !Howler.ctx || !Howler.masterGain)
+      throw new Error('Web Audio is not available');
+    const hooks: HowlerHooks = Howler;
+    return {
+      context: Howler.ctx,
+      output: Howler.masterGain,
+      hold: () => {
+        // Howler suspends its context 30 s after its own last sound, which would silence the music.
+        holds++;
+        Howler.autoSuspend = false;
+        hooks._autoResume?.();
+        let released = false;
+        return () => {
+          if (released) return;
+          released = true;
+          if (--holds > 0) return;
+          Howler.autoSuspend = true;
+          hooks._autoSuspend?.();
+        };
+      },
+    };
+  };
+}
+
+async function fetchBytes(url: string): Promise<ArrayBuffer> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Audio could not be loaded (HTTP ${response.status})`);
+  return response.arrayBuffer();
+}
+
+/**
+ * A music player whose code comes with the first music, as howler does with the first sound: the
+ * commands given meanwhile are passed on in their order once it has come.
+ */
+class LaterMusicPlayer implements AudioPlayer {
+  constructor(private readonly player: Promise<AudioPlayer>) {
+    // A player that never comes fails play and load; the other commands have nothing to act on.
+    player.catch(() => {});
+  }
+
+  private pass(command: (player: AudioPlayer) => void): void {
+    void this.player.then(command, () => {});
+  }
+
+  setLoop(loop: boolean): void {
+    this.pass((player) => player.setLoop(loop));
+  }
+
+  setVolume(volume: number): void {
+    this.pass((player) => player.setVolume(volume));
+  }
+
+  play(path: string): Promise<void> {
+    return this.player.then((player) => player.play(path));
+  }
+
+  load(path: string): Promise<void> {
+    return this.player.then((player) => player.load(path));
+  }
+
+  stop(): Promise<void> {
+    return this.player.then((player) => player.stop());
+  }
+
+  unload(): void {
+    this.pass((player) => player.unload());
+  }
+}
+
+type MusicModule = typeof import('./audio_music.ts');
+
 export class HowlerAudioOutput implements AudioOutput {
+  /** The music code and the tracks its players share, fetched with the first music. */
+  private music: Promise<{ module: MusicModule; tracks: MusicTracks }> | undefined;
+
   createPlayer(): AudioPlayer {
     return new HowlerPlayer();
+  }
+
+  createMusicPlayer(): AudioPlayer {
+    return new LaterMusicPlayer(
+      this.loadMusic().then(({ module, tracks }) => new module.PiecedMusicPlayer(tracks, assetUrl)),
+    );
+  }
+
+  private loadMusic(): Promise<{ module: MusicModule; tracks: MusicTracks }> {
+    this.music ??= import('./audio_music.ts').then(
+      (module) => ({ module, tracks: new module.MusicTracks(howlerMusicGraph(), fetchBytes) }),
+      (error: unknown) => {
+        this.music = undefined;
+        throw error;
+      },
+    );
+    return this.music;
   }
 
   async prepare(): Promise<void> {

@@ -37,6 +37,7 @@ class FakePreferences implements PreferencesStore {
 }
 
 class FakePlayer implements AudioPlayer {
+  constructor(readonly kind: 'effect' | 'music') {}
   loop = false;
   volume = 1;
   readonly plays: { path: string; volume: number; loop: boolean }[] = [];
@@ -89,8 +90,16 @@ class FakeAudio implements AudioOutput {
   }
 
   createPlayer(): AudioPlayer {
+    return this.made('effect');
+  }
+
+  createMusicPlayer(): AudioPlayer {
+    return this.made('music');
+  }
+
+  private made(kind: FakePlayer['kind']): FakePlayer {
     if (this.failCreate) throw new Error('no audio device');
-    const player = new FakePlayer();
+    const player = new FakePlayer(kind);
     player.playFailure = this.failPlays;
     this.players.push(player);
     return player;
@@ -251,7 +260,7 @@ describe('effects', () => {
     const { manager } = await freshManager();
     await manager.setSfxVolume(0.5);
     await manager.play(sounds.SFX.coinEarn);
-    expect(audio.players).toHaveLength(1);
+    expect(audio.players.map((player) => player.kind)).toEqual(['effect']);
     expect(audio.players[0].plays).toEqual([{ path: 'audio/sfx/coin_earn.ogg', volume: 0.3, loop: false }]);
   });
 
@@ -289,7 +298,7 @@ describe('music', () => {
     await manager.setMusicVolume(0.4);
     await manager.playBgm(sounds.BGM.menuTheme);
     await manager.playBgm(sounds.BGM.pvpTheme);
-    expect(audio.players).toHaveLength(1);
+    expect(audio.players.map((player) => player.kind)).toEqual(['music']);
     expect(audio.players[0].plays).toEqual([
       { path: 'audio/music/menu_theme.ogg', volume: 0.4, loop: true },
       { path: 'audio/music/pvp_theme.ogg', volume: 0.4, loop: true },
@@ -370,6 +379,8 @@ describe('music', () => {
     await manager.prepareLevelBgm();
     await Promise.all([menu, prepared]);
     const [music, holder] = audio.players;
+    // The holder is a music player too: what it decodes ahead is what the music player starts from.
+    expect([music.kind, holder.kind]).toEqual(['music', 'music']);
     expect(music.plays.map((play) => play.path)).toEqual(['audio/music/menu_theme.ogg']);
     expect(holder.loads).toEqual(['audio/music/level_05.ogg']);
     expect(holder.plays).toEqual([]);

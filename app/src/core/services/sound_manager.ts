@@ -177,14 +177,14 @@ export class SoundManager {
   }
 
   /**
-   * Draws the next level's track now and decodes it, once the music playing has loaded: decoding a
-   * track is one long task on the main thread, which belongs here, with no level in play, rather than
-   * in the middle of a level's first moves. The level then starts it from the decoded copy.
+   * Draws the next level's track now and loads it (fetched, its first piece decoded), once the music
+   * playing has loaded, so that the level starts its music at once, even over a slow network. The
+   * level then starts it from what the holder loaded.
    */
   prepareLevelBgm(): Promise<void> {
     if (!this._musicEnabled || this._preparedTrack !== undefined) return Promise.resolve();
     const index = this._pickLevelTrack();
-    const holder = this.audio.createPlayer();
+    const holder = this.audio.createMusicPlayer();
     const loaded = this._musicCommand.then(() =>
       quietly(() => holder.load(musicFolder + levelTracks[index])),
     );
@@ -236,7 +236,7 @@ export class SoundManager {
   private _playMusic(file: string): Promise<void> {
     if (!this._musicEnabled) return Promise.resolve();
     const command = quietly(async () => {
-      this._bgmPlayer ??= this.audio.createPlayer();
+      this._bgmPlayer ??= this.audio.createMusicPlayer();
       const player = this._bgmPlayer;
       player.setLoop(true);
       player.setVolume(this._musicVolume);
