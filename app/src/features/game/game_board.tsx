@@ -67,6 +67,12 @@ const flashLayer: CSSProperties = {
   willChange: 'transform',
 };
 
+const flashLook: CSSProperties = {
+  boxSizing: 'border-box',
+  background: 'rgba(255, 255, 255, 0.6)',
+  border: '2px solid #FFFFFF',
+};
+
 const touchSurface: CSSProperties = { position: 'absolute', inset: 0 };
 
 const cellBox = (cell: Cell, size: number): CSSProperties => ({
@@ -193,6 +199,41 @@ const BoardCell = memo(
 );
 
 /**
+ * The white squares over a match's cells. A component of its own, so that a flash going redraws only
+ * these squares, not the board; and a layer of its own that stays, so that a flash coming and going
+ * repaints only it, not the board's tiles.
+ */
+const FlashLayer = memo(function FlashLayer({ ref, size }: { ref: Ref<GameBoardState>; size: number }) {
+  const lifetime = useScreenLifetime();
+  const [keys, setKeys] = useState<readonly string[]>([]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      flashMatchedTiles(positions) {
+        if (positions.length === 0) return;
+        setKeys([...new Set(positions.map((p) => cellKey(p.row, p.col)))]);
+        lifetime.setTimeout(() => setKeys([]), flashDurationMs);
+      },
+    }),
+    [lifetime],
+  );
+  return (
+    <div style={flashLayer}>
+      {keys.map((key) => {
+        const [row, col] = key.split('_').map(Number);
+        return (
+          <div
+            key={`flash_${key}`}
+            data-flash={key}
+            style={{ ...cellBox({ row, col }, size), ...flashLook }}
+          />
+        );
+      })}
+    </div>
+  );
+});
+
+/**
  * The level's grid: draws the shared state, animates swaps and turns touches into swaps and taps.
  * It follows only the board and the selection, so the clock, the score or the screen's overlays do not
  * redraw it.
@@ -215,7 +256,6 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
   const selectedTile = useGameState((s) => s.selectedTile);
   const [area, available] = useAvailableSize();
   const [swap, setSwap] = useState<SwapMove | null>(null);
-  const [flashKeys, setFlashKeys] = useState<ReadonlySet<string>>(() => new Set());
   const swapping = useRef(false);
   const swapTimer = useRef<number | null>(null);
   const swapSerial = useRef(0);
@@ -243,16 +283,11 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
   const layout = useRef({ tileSize, rows, cols });
   layout.current = { tileSize, rows, cols };
 
+  const flashes = useRef<GameBoardState>(null);
   useImperativeHandle(
     ref,
-    () => ({
-      flashMatchedTiles(positions) {
-        if (positions.length === 0) return;
-        setFlashKeys(new Set(positions.map((p) => cellKey(p.row, p.col))));
-        lifetime.setTimeout(() => setFlashKeys(new Set()), flashDurationMs);
-      },
-    }),
-    [lifetime],
+    () => ({ flashMatchedTiles: (positions) => flashes.current?.flashMatchedTiles(positions) }),
+    [],
   );
 
   function startSwapAnimation(from: Cell, to: Cell): void {
@@ -438,24 +473,7 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
         {/* Takes every touch on top of the tiles, so that finding what was touched stops here instead of
             going through each cell's layers; the board's handlers place the touch themselves. */}
         <div data-touch-surface="" style={touchSurface} />
-        {/* A layer of its own that stays: a flash coming and going repaints only it, not the board's tiles. */}
-        <div style={flashLayer}>
-          {[...flashKeys].map((key) => {
-            const [row, col] = key.split('_').map(Number);
-            return (
-              <div
-                key={`flash_${key}`}
-                data-flash={key}
-                style={{
-                  ...cellBox({ row, col }, tileSize),
-                  boxSizing: 'border-box',
-                  background: 'rgba(255, 255, 255, 0.6)',
-                  border: '2px solid #FFFFFF',
-                }}
-              />
-            );
-          })}
-        </div>
+        <FlashLayer ref={flashes} size={tileSize} />
       </div>
     </div>
   );

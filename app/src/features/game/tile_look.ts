@@ -4,7 +4,7 @@ import { tr } from '../../core/services/app_localization.ts';
 import { tilePalette } from '../../core/theme/tile_palette.ts';
 import type { TileData } from '../../state/game_state.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
-import { markRules } from './tile_marks.ts';
+import { decodeImage, decodeMarksAhead, markRules } from './tile_marks.ts';
 
 /** The color slot of a tile; the engine's index may be any integer, negative ones included. */
 export function paletteIndex(color: number): number {
@@ -94,7 +94,7 @@ function stylesheet(): string {
 
 let installed = false;
 
-/** Puts the tile stylesheet into the document once. */
+/** Puts the tile stylesheet into the document once, and decodes its marks while nothing else runs. */
 export function installTileStyles(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
@@ -102,4 +102,6 @@ export function installTileStyles(): void {
   element.dataset.tileStyles = '';
   element.textContent = stylesheet();
   document.head.appendChild(element);
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  decodeMarksAhead((run) => void whenIdle(run), decodeImage);
 }
