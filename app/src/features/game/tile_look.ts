@@ -85,6 +85,8 @@ function stylesheet(): string {
       'opacity:0;transition:opacity 150ms;pointer-events:none}',
     '.bt-ring.on{opacity:1}',
     '@starting-style{.bt-ring.on{opacity:0}}',
+    // A swapped tile moves without its selection.
+    '[data-swap] .bt-ring{visibility:hidden}',
     // The keyboard's cursor shows while the board has the keyboard's focus.
     '.board-cursor{display:none;position:absolute;box-sizing:border-box;pointer-events:none;' +
       'border:3px solid #00E5FF;box-shadow:inset 0 0 0 2px #0D0D2B}',
