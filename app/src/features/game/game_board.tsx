@@ -57,12 +57,6 @@ const flashLayer: CSSProperties = {
   willChange: 'transform',
 };
 
-const flashLook: CSSProperties = {
-  boxSizing: 'border-box',
-  background: 'rgba(255, 255, 255, 0.6)',
-  border: '2px solid #FFFFFF',
-};
-
 const touchSurface: CSSProperties = { position: 'absolute', inset: 0 };
 
 /**
@@ -215,10 +209,12 @@ const FlashLayer = memo(function FlashLayer({ ref, size }: { ref: Ref<GameBoardS
       {keys.map((key) => {
         const [row, col] = key.split('_').map(Number);
         return (
+          // Its look is a class: a move's flash sets four properties a square, not nine.
           <div
             key={`flash_${key}`}
             data-flash={key}
-            style={{ ...cellBox({ row, col }, size), ...flashLook }}
+            className="board-flash"
+            style={{ left: col * size, top: row * size, width: size, height: size }}
           />
         );
       })}

@@ -85,6 +85,8 @@ function stylesheet(): string {
       'opacity:0;transition:opacity 150ms;pointer-events:none}',
     '.bt-ring.on{opacity:1}',
     '@starting-style{.bt-ring.on{opacity:0}}',
+    '.board-flash{position:absolute;box-sizing:border-box;pointer-events:none;' +
+      'background:rgba(255,255,255,0.6);border:2px solid #FFFFFF}',
     // A swapped tile moves without its selection.
     '[data-swap] .bt-ring{visibility:hidden}',
     // The keyboard's cursor shows while the board has the keyboard's focus.
