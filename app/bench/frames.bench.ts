@@ -257,6 +257,15 @@ function reportProfile(frames: Frame[], samples: Sample[], trace: Slice[]): void
     inCommits.map((s) => s.leaf),
     25,
   );
+  const costliest = [...commits].sort((a, b) => b.ranGap - a.ranGap).slice(0, 3);
+  for (const frame of costliest) {
+    const inFrame = samples.filter((s) => s.at > frame.ran - frame.ranGap && s.at <= frame.ran);
+    tally(
+      `  the swap's end in a frame of ${frame.ranGap.toFixed(0)} ms (${frame.showing}), by our function and what it called:`,
+      inFrame.map((s) => s.where),
+      8,
+    );
+  }
 }
 
 /**
