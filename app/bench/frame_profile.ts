@@ -26,6 +26,8 @@ export interface Sample {
   where: string;
   /** The outermost of the app's own functions on the stack: the piece of work the time belongs to. */
   task: string;
+  /** The innermost function on the stack, whoever's: a library's own function is named too. */
+  leaf: string;
 }
 
 /** Starts sampling; `stop` answers every sample with its time on the page's clock and its place. */
@@ -91,6 +93,7 @@ export async function startProfile(page: Page, cdp: CDPSession, distDir: string)
         at: sample.time - offset,
         where: placeOf(sample.node.id),
         task: taskOf(sample.node.id),
+        leaf: names(sample.node.callFrame),
       }));
     },
   };

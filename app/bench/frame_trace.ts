@@ -1,6 +1,7 @@
 // What the page's main thread did in a stretch of time, from the browser's own trace: each trace
 // event's self time (its length less what ran inside it), summed by the event's name, so that a long
 // frame reads as "style 20 ms, paint 12 ms, our timer's script 30 ms, garbage collection 8 ms".
+import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 
 interface TraceEvent {
@@ -69,9 +70,20 @@ const plainNames: Record<string, string> = {
   ThreadControllerImpl_RunTask: 'task (other)',
 };
 
-/** Starts the trace; `stop` answers the main thread's slices with their self time. */
-export async function startTrace(browser: Browser, page: Page) {
-  await browser.startTracing(page, { categories });
+/** What invalidated style and layout, and each paint's area: costly, so only in a trace kept to read. */
+const detailCategories = [
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+  'disabled-by-default-devtools.timeline.frame',
+];
+
+/**
+ * Starts the trace; `stop` answers the main thread's slices with their self time. Given `keepAs`, the
+ * whole trace is also written there, with what invalidated each style pass, to open in DevTools.
+ */
+export async function startTrace(browser: Browser, page: Page, keepAs?: string) {
+  await browser.startTracing(page, {
+    categories: keepAs ? [...categories, ...detailCategories] : categories,
+  });
   // A named mark ties the trace's clock to the page's.
   const markedAt = (await page.evaluate(`(() => {
     performance.mark('__brivaneTraceClock');
@@ -79,7 +91,9 @@ export async function startTrace(browser: Browser, page: Page) {
   })()`)) as number;
   return {
     async stop(): Promise<Slice[]> {
-      const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      const raw = await browser.stopTracing();
+      if (keepAs) await writeFile(keepAs, raw);
+      const { traceEvents } = JSON.parse(raw.toString('utf8')) as {
         traceEvents: TraceEvent[];
       };
       const mark = traceEvents.find((event) => event.name === '__brivaneTraceClock');

@@ -1,6 +1,7 @@
 // Frame times while playing: 30 moves on a phone-sized touch viewport with the CPU slowed 4x, measured
 // from requestAnimationFrame during each swap, its flash and its popups; the worst frames with when
 // in the move they came and what ran in them (the browser's long-animation-frame entries).
+// BENCH_MOVES sets the number of moves; BENCH_TRACE_FILE keeps the browser's trace of the run there.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -159,7 +160,7 @@ function reportOwnWork(frames: Frame[], trace: Slice[]): void {
     "the same frames by the main thread's own CPU time in them",
     measured.map(({ cpu }) => cpu).sort((a, b) => a - b),
   );
-  reportChanges(measured);
+  reportChanges(measured, trace);
   for (const { frame, cpu } of measured.sort((a, b) => b.cpu - a.cpu).slice(0, 5)) {
     const start = frame.ran - frame.ranGap;
     console.log(
@@ -172,11 +173,11 @@ function reportOwnWork(frames: Frame[], trace: Slice[]): void {
  * The frames that brought something in or took it away, by what: where in a move the work lands. Timed
  * by when their callbacks really ran, so that the work that made a change counts in its frame.
  */
-function reportChanges(measured: Array<{ frame: Frame; cpu: number }>): void {
-  const byChange = new Map<string, Array<{ gap: number; cpu: number }>>();
+function reportChanges(measured: Array<{ frame: Frame; cpu: number }>, trace: Slice[]): void {
+  const byChange = new Map<string, Array<{ gap: number; cpu: number; frame: Frame }>>();
   for (const { frame, cpu } of measured) {
     for (const change of frame.showing.split(' ').filter((word) => /^[+-]/.test(word))) {
-      byChange.set(change, [...(byChange.get(change) ?? []), { gap: frame.ranGap, cpu }]);
+      byChange.set(change, [...(byChange.get(change) ?? []), { gap: frame.ranGap, cpu, frame }]);
     }
   }
   console.log(
@@ -188,6 +189,16 @@ function reportChanges(measured: Array<{ frame: Frame; cpu: number }>): void {
     console.log(
       `  ${change.padEnd(8)} ${String(list.length).padStart(4)} frames: ${percentile(gaps, 0.5).toFixed(1)} / ${gaps.at(-1)?.toFixed(1)} ms, CPU ${percentile(cpus, 0.5).toFixed(1)} / ${cpus.at(-1)?.toFixed(1)} ms`,
     );
+  }
+  console.log('the same frames, their main thread time by kind of work, mean:');
+  for (const [change, list] of [...byChange].sort((a, b) => a[0].localeCompare(b[0]))) {
+    const work = new Map<string, number>();
+    for (const { frame } of list) {
+      for (const [name, ms] of workBetween(trace, frame.ran - frame.ranGap, frame.ran)) {
+        work.set(name, (work.get(name) ?? 0) + ms / list.length);
+      }
+    }
+    console.log(`  ${change.padEnd(8)} ${describeWork([...work].sort((a, b) => b[1] - a[1]))}`);
   }
 }
 
@@ -236,6 +247,25 @@ function reportProfile(frames: Frame[], samples: Sample[], trace: Slice[]): void
     inLong.map((s) => s.where),
     15,
   );
+  // The move's commit: the frame in which the swap ends and the new board comes.
+  const commits = frames.filter((frame) => frame.showing.split(' ').includes('-swap'));
+  const inCommits = samples.filter((sample) =>
+    commits.some((frame) => sample.at > frame.ran - frame.ranGap && sample.at <= frame.ran),
+  );
+  tally(
+    `the ${commits.length} frames in which the swap ends: profile samples by the innermost function:`,
+    inCommits.map((s) => s.leaf),
+    25,
+  );
+  const costliest = [...commits].sort((a, b) => b.ranGap - a.ranGap).slice(0, 3);
+  for (const frame of costliest) {
+    const inFrame = samples.filter((s) => s.at > frame.ran - frame.ranGap && s.at <= frame.ran);
+    tally(
+      `  the swap's end in a frame of ${frame.ranGap.toFixed(0)} ms (${frame.showing}), by our function and what it called:`,
+      inFrame.map((s) => s.where),
+      8,
+    );
+  }
 }
 
 /**
@@ -315,7 +345,7 @@ async function main(): Promise<void> {
     await page.evaluate(frameRecorder);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     const profile = await startProfile(page, cdp, distDir);
-    const tracing = await startTrace(browser, page);
+    const tracing = await startTrace(browser, page, process.env.BENCH_TRACE_FILE);
 
     let played = 0;
     let levels = 1;

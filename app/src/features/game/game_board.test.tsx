@@ -103,11 +103,12 @@ describe('swipes', () => {
     finishSwap();
     expect(swaps).toEqual([]);
     move(box, { x: start.x + 0.35 * size + 0.5, y: start.y });
-    expect(box.querySelector('[data-cell="2_2"]')?.getAttribute('style')).toContain('opacity: 0');
+    expect(box.querySelector<HTMLElement>('[data-cell="2_2"]')?.dataset.swap).toBe('from');
+    expect(box.querySelector<HTMLElement>('[data-cell="2_3"]')?.dataset.swap).toBe('to');
     expect(swaps).toEqual([]);
     finishSwap();
     expect(swaps).toEqual([[2, 2, 2, 3]]);
-    expect(box.querySelector('[data-cell="2_2"]')?.getAttribute('style')).toContain('opacity: 1');
+    expect(box.querySelectorAll('[data-swap]')).toHaveLength(0);
   });
 
   it('waits out an exact diagonal, then follows the drag when it leans', () => {

@@ -35,12 +35,6 @@ export interface GameBoardState {
   flashMatchedTiles(positions: readonly Cell[]): void;
 }
 
-interface SwapMove {
-  serial: number;
-  from: Cell;
-  to: Cell;
-}
-
 interface Pan {
   pointerId: number;
   start: Cell | null;
@@ -56,10 +50,6 @@ const cellKey = (row: number, col: number): string => `${row}_${col}`;
 const translate = (cell: Cell, size: number): string =>
   `translate(${cell.col * size}px, ${cell.row * size}px)`;
 
-/**
- * A resting cell's square. Placed by left and top, not by a transform: cells never move, and a
- * transform would give each of them a layer of its own to paint, hit-test and composite.
- */
 const flashLayer: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -69,6 +59,10 @@ const flashLayer: CSSProperties = {
 
 const touchSurface: CSSProperties = { position: 'absolute', inset: 0 };
 
+/**
+ * A cell's square. Placed by left and top, not by a transform: a cell moves only while it is swapped,
+ * and a transform at rest would give each of them a layer of its own to paint, hit-test and composite.
+ */
 const cellBox = (cell: Cell, size: number): CSSProperties => ({
   position: 'absolute',
   left: cell.col * size,
@@ -99,53 +93,54 @@ function useAvailableSize(): [Ref<HTMLDivElement>, { width: number; height: numb
   return [element, size];
 }
 
-function SwapOverlay({
-  move,
-  board,
-  size,
-}: {
-  move: SwapMove;
-  board: readonly (readonly TileData[])[];
-  size: number;
-}) {
-  const fromTile = useRef<HTMLDivElement>(null);
-  const toTile = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const timing: KeyframeAnimationOptions = {
-      duration: swapDurationMs,
-      easing: 'ease-in-out',
-      fill: 'forwards',
-    };
-    const a = translate(move.from, size);
-    const b = translate(move.to, size);
-    // Not cancelled when done: the tiles go with their elements at the swap's end, and a cancel would
-    // restyle them first, in the move's own frame. A new size's run takes over from the older one.
-    fromTile.current?.animate?.([{ transform: a }, { transform: b }], timing);
-    toTile.current?.animate?.([{ transform: b }, { transform: a }], timing);
-  }, [move, size]);
-  const cellStyle = (cell: Cell): CSSProperties => ({
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: size,
-    height: size,
-    transform: translate(cell, size),
-    willChange: 'transform',
-    pointerEvents: 'none',
+/** A swap in flight: its two cells, drawn moving into each other's places. */
+interface SwapRun {
+  from: Cell;
+  to: Cell;
+  cells: HTMLElement[];
+  runs: (Animation | undefined)[];
+}
+
+const cellAt = (grid: HTMLElement | null, cell: Cell): HTMLElement | null =>
+  grid?.querySelector<HTMLElement>(`[data-cell="${cellKey(cell.row, cell.col)}"]`) ?? null;
+
+/**
+ * Moves the two cells themselves into each other's places, the tile that goes to `from` over the
+ * other: nothing is mounted for a swap, and nothing is taken down when it ends.
+ */
+function drawSwap(grid: HTMLElement | null, from: Cell, to: Cell, size: number): SwapRun {
+  const timing: KeyframeAnimationOptions = {
+    duration: swapDurationMs,
+    easing: 'ease-in-out',
+    fill: 'forwards',
+  };
+  const ends = [
+    { at: from, towards: to, role: 'from', layer: '1' },
+    { at: to, towards: from, role: 'to', layer: '2' },
+  ];
+  const cells: HTMLElement[] = [];
+  const runs = ends.map(({ at, towards, role, layer }) => {
+    const cell = cellAt(grid, at);
+    if (!cell) return undefined;
+    cells.push(cell);
+    cell.dataset.swap = role;
+    cell.style.zIndex = layer;
+    const offset = translate({ row: towards.row - at.row, col: towards.col - at.col }, size);
+    const run = cell.animate?.([{ transform: 'translate(0px, 0px)' }, { transform: offset }], timing);
+    // Cancelled at the swap's end, which rejects the promise of its finish: nobody waits for it.
+    run?.finished.catch(() => undefined);
+    return run;
   });
-  const tileAt = (cell: Cell) => board[cell.row]?.[cell.col];
-  const from = tileAt(move.from);
-  const to = tileAt(move.to);
-  return (
-    <>
-      <div ref={fromTile} data-swap="from" style={cellStyle(move.from)}>
-        {from && <TileWidget tile={from} isSelected={false} size={size} />}
-      </div>
-      <div ref={toTile} data-swap="to" style={cellStyle(move.to)}>
-        {to && <TileWidget tile={to} isSelected={false} size={size} />}
-      </div>
-    </>
-  );
+  return { from, to, cells, runs };
+}
+
+/** Puts the swap's cells back in their places, in the frame that draws the board's answer. */
+function endSwap(run: SwapRun): void {
+  for (const animation of run.runs) animation?.cancel();
+  for (const cell of run.cells) {
+    delete cell.dataset.swap;
+    cell.style.zIndex = '';
+  }
 }
 
 /** The cursor's step for each arrow key. */
@@ -165,12 +160,11 @@ interface BoardCellProps {
   tile: TileData;
   size: number;
   selected: boolean;
-  hidden: boolean;
 }
 
 /** One resting cell; a move hands over a whole new board, so only cells whose look changed redraw. */
 const BoardCell = memo(
-  function BoardCell({ id, row, col, tile, size, selected, hidden }: BoardCellProps) {
+  function BoardCell({ id, row, col, tile, size, selected }: BoardCellProps) {
     return (
       // Focus stays on the grid, which names its cursor's cell (aria-activedescendant); cells are
       // layers placed over the board, which a table's own layout would fight.
@@ -182,15 +176,51 @@ const BoardCell = memo(
         aria-selected={selected}
         aria-label={tr('board_cell', { tile: tileDescription(tile), row: row + 1, col: col + 1 })}
         data-cell={cellKey(row, col)}
-        style={{ ...cellBox({ row, col }, size), contain: cellContainment, opacity: hidden ? 0 : 1 }}
+        style={{ ...cellBox({ row, col }, size), contain: cellContainment }}
       >
         <TileWidget tile={tile} isSelected={selected} size={size} />
       </div>
     );
   },
-  (a, b) =>
-    a.size === b.size && a.selected === b.selected && a.hidden === b.hidden && sameTileLook(a.tile, b.tile),
+  (a, b) => a.size === b.size && a.selected === b.selected && sameTileLook(a.tile, b.tile),
 );
+
+/**
+ * The white squares over a match's cells. A component of its own, so that a flash going redraws only
+ * these squares, not the board; and a layer of its own that stays, so that a flash coming and going
+ * repaints only it, not the board's tiles.
+ */
+const FlashLayer = memo(function FlashLayer({ ref, size }: { ref: Ref<GameBoardState>; size: number }) {
+  const lifetime = useScreenLifetime();
+  const [keys, setKeys] = useState<readonly string[]>([]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      flashMatchedTiles(positions) {
+        if (positions.length === 0) return;
+        setKeys([...new Set(positions.map((p) => cellKey(p.row, p.col)))]);
+        lifetime.setTimeout(() => setKeys([]), flashDurationMs);
+      },
+    }),
+    [lifetime],
+  );
+  return (
+    <div style={flashLayer}>
+      {keys.map((key) => {
+        const [row, col] = key.split('_').map(Number);
+        return (
+          // Its look is a class: a move's flash sets four properties a square, not nine.
+          <div
+            key={`flash_${key}`}
+            data-flash={key}
+            className="board-flash"
+            style={{ left: col * size, top: row * size, width: size, height: size }}
+          />
+        );
+      })}
+    </div>
+  );
+});
 
 /**
  * The level's grid: draws the shared state, animates swaps and turns touches into swaps and taps.
@@ -214,11 +244,9 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
   const cols = useGameState((s) => s.cols);
   const selectedTile = useGameState((s) => s.selectedTile);
   const [area, available] = useAvailableSize();
-  const [swap, setSwap] = useState<SwapMove | null>(null);
-  const [flashKeys, setFlashKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const swap = useRef<SwapRun | null>(null);
   const swapping = useRef(false);
   const swapTimer = useRef<number | null>(null);
-  const swapSerial = useRef(0);
   const pan = useRef<Pan>(idlePan());
   const staying = useRef(true);
   staying.current = useIsRouteStaying();
@@ -243,36 +271,40 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
   const layout = useRef({ tileSize, rows, cols });
   layout.current = { tileSize, rows, cols };
 
+  const flashes = useRef<GameBoardState>(null);
   useImperativeHandle(
     ref,
-    () => ({
-      flashMatchedTiles(positions) {
-        if (positions.length === 0) return;
-        setFlashKeys(new Set(positions.map((p) => cellKey(p.row, p.col))));
-        lifetime.setTimeout(() => setFlashKeys(new Set()), flashDurationMs);
-      },
-    }),
-    [lifetime],
+    () => ({ flashMatchedTiles: (positions) => flashes.current?.flashMatchedTiles(positions) }),
+    [],
   );
 
   function startSwapAnimation(from: Cell, to: Cell): void {
     if (swapTimer.current !== null) window.clearTimeout(swapTimer.current);
+    if (swap.current) endSwap(swap.current);
     swapping.current = true;
-    swapSerial.current += 1;
-    setSwap({ serial: swapSerial.current, from, to });
+    swap.current = drawSwap(grid.current, from, to, layout.current.tileSize);
     swapTimer.current = lifetime.setTimeout(() => {
       swapTimer.current = null;
       swapping.current = false;
-      // One render for the swap's end, the new board and its flash. Apart, the store's new board renders
-      // first and this component's own state in a later task: the board renders twice, and the swapped
-      // tiles may show over the new board for a frame.
+      const run = swap.current;
+      swap.current = null;
+      // The cells go back to their places in the same task, and so the same frame, as the new board and
+      // its flash are drawn into them.
       flushSync(() => {
-        setSwap(null);
+        if (run) endSwap(run);
         // A board whose page was popped meanwhile hands nothing over: the handler may be a newer level's.
         if (staying.current) onSwap(from.row, from.col, to.row, to.col);
       });
     }, swapDurationMs);
   }
+
+  // A swap in flight when the cells change size goes on at the new size.
+  useLayoutEffect(() => {
+    const run = swap.current;
+    if (!run || run.cells.length === 0) return;
+    endSwap(run);
+    swap.current = drawSwap(grid.current, run.from, run.to, tileSize);
+  }, [tileSize]);
 
   function handleTileTap(row: number, col: number): void {
     if (swapping.current) return;
@@ -374,10 +406,6 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
     );
   }
 
-  const hidden = (row: number, col: number): boolean =>
-    swap !== null &&
-    ((swap.from.row === row && swap.from.col === col) || (swap.to.row === row && swap.to.col === col));
-
   return (
     <div ref={area} style={wrapper}>
       {/* biome-ignore lint/a11y/useSemanticElements: cells are layers placed over the board, not a table's */}
@@ -428,34 +456,15 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
                 tile={tile}
                 size={tileSize}
                 selected={selectedTile?.row === row && selectedTile.col === col}
-                hidden={hidden(row, col)}
               />
             ))}
           </div>
         ))}
         <div className={`board-cursor${keyed ? ' on' : ''}`} style={cellBox(cursor, tileSize)} />
-        {swap && <SwapOverlay key={swap.serial} move={swap} board={board} size={tileSize} />}
         {/* Takes every touch on top of the tiles, so that finding what was touched stops here instead of
             going through each cell's layers; the board's handlers place the touch themselves. */}
         <div data-touch-surface="" style={touchSurface} />
-        {/* A layer of its own that stays: a flash coming and going repaints only it, not the board's tiles. */}
-        <div style={flashLayer}>
-          {[...flashKeys].map((key) => {
-            const [row, col] = key.split('_').map(Number);
-            return (
-              <div
-                key={`flash_${key}`}
-                data-flash={key}
-                style={{
-                  ...cellBox({ row, col }, tileSize),
-                  boxSizing: 'border-box',
-                  background: 'rgba(255, 255, 255, 0.6)',
-                  border: '2px solid #FFFFFF',
-                }}
-              />
-            );
-          })}
-        </div>
+        <FlashLayer ref={flashes} size={tileSize} />
       </div>
     </div>
   );

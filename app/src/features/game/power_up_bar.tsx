@@ -44,7 +44,8 @@ function look(active: boolean, enabled: boolean) {
   };
 }
 
-export function _powerUpButton({
+/** One power-up's button; redrawn only when its own look changes, not at every change of the coins. */
+const PowerUpButton = memo(function PowerUpButton({
   icon: Icon,
   label,
   price,
@@ -56,7 +57,6 @@ export function _powerUpButton({
   const colors = look(active, enabled);
   return (
     <button
-      key={label}
       type="button"
       aria-label={label}
       aria-disabled={enabled ? undefined : true}
@@ -101,7 +101,7 @@ export function _powerUpButton({
       )}
     </button>
   );
-}
+});
 
 export interface PowerUpBarProps {
   coins: number;
@@ -148,19 +148,20 @@ export const PowerUpBar = memo(function PowerUpBar({
       data-power-ups=""
       style={{ display: 'flex', justifyContent: 'space-evenly', margin: '0 16px' }}
     >
-      {paid.map(({ kind, icon, label }) =>
-        _powerUpButton({
-          icon,
-          label: label(),
-          price: POWER_UPS[kind].price,
-          owned: owned[kind],
-          onTap: actions[kind],
-          active: kind === 'hammer' && hammerMode,
+      {paid.map(({ kind, icon, label }) => (
+        <PowerUpButton
+          key={kind}
+          icon={icon}
+          label={label()}
+          price={POWER_UPS[kind].price}
+          owned={owned[kind]}
+          onTap={actions[kind]}
+          active={kind === 'hammer' && hammerMode}
           // Targeting is cancelled with the same button, whatever the balance.
-          enabled: (kind === 'hammer' && hammerMode) || (!spending && canAfford(kind, owned[kind], coins)),
-        }),
-      )}
-      {_powerUpButton({ icon: Lightbulb, label: tr('hint'), price: 0, onTap: onHint })}
+          enabled={(kind === 'hammer' && hammerMode) || (!spending && canAfford(kind, owned[kind], coins))}
+        />
+      ))}
+      <PowerUpButton icon={Lightbulb} label={tr('hint')} price={0} onTap={onHint} />
     </div>
   );
 });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TileData } from '../../state/game_state.ts';
 import { tileDescription } from './tile_look.ts';
-import { chainMarkClass, markRules, specialMarkClass, stoneMarkClass } from './tile_marks.ts';
+import {
+  chainMarkClass,
+  decodeMarksAhead,
+  markRules,
+  specialMarkClass,
+  stoneMarkClass,
+} from './tile_marks.ts';
 
 describe('tileDescription', () => {
   it.each([
@@ -43,5 +49,31 @@ describe('the tiles’ marks', () => {
     const names = [1, 2, 3, 4, 5].map((special) => specialMarkClass(special));
     expect(new Set(names.map((classes) => imageOf(classes?.split(' ')[1] ?? ''))).size).toBe(5);
     expect([0, 6, -1].map(specialMarkClass)).toEqual([null, null, null]);
+  });
+});
+
+describe('decoding the marks ahead', () => {
+  it('decodes every image the stylesheet draws, one an idle moment', () => {
+    const drawn = [
+      ...markRules()
+        .join('\n')
+        .matchAll(/url\("([^"]+)"\)/g),
+    ].map((found) => found[1]);
+    const idle: Array<() => void> = [];
+    const loaded: string[] = [];
+    decodeMarksAhead(
+      (run) => idle.push(run),
+      (url) => {
+        loaded.push(url);
+        return new Image();
+      },
+    );
+    expect(loaded).toEqual([]);
+    idle.shift()?.();
+    expect(loaded).toHaveLength(1);
+    expect(idle).toHaveLength(1);
+    while (idle.length > 0) idle.shift()?.();
+    expect(new Set(loaded)).toEqual(new Set(drawn));
+    expect(loaded).toHaveLength(drawn.length);
   });
 });

@@ -4,7 +4,7 @@ import { tr } from '../../core/services/app_localization.ts';
 import { tilePalette } from '../../core/theme/tile_palette.ts';
 import type { TileData } from '../../state/game_state.ts';
 import { withOpacity } from '../../widgets/game_animations.tsx';
-import { markRules } from './tile_marks.ts';
+import { decodeImage, decodeMarksAhead, markRules } from './tile_marks.ts';
 
 /** The color slot of a tile; the engine's index may be any integer, negative ones included. */
 export function paletteIndex(color: number): number {
@@ -85,6 +85,10 @@ function stylesheet(): string {
       'opacity:0;transition:opacity 150ms;pointer-events:none}',
     '.bt-ring.on{opacity:1}',
     '@starting-style{.bt-ring.on{opacity:0}}',
+    '.board-flash{position:absolute;box-sizing:border-box;pointer-events:none;' +
+      'background:rgba(255,255,255,0.6);border:2px solid #FFFFFF}',
+    // A swapped tile moves without its selection.
+    '[data-swap] .bt-ring{visibility:hidden}',
     // The keyboard's cursor shows while the board has the keyboard's focus.
     '.board-cursor{display:none;position:absolute;box-sizing:border-box;pointer-events:none;' +
       'border:3px solid #00E5FF;box-shadow:inset 0 0 0 2px #0D0D2B}',
@@ -94,7 +98,7 @@ function stylesheet(): string {
 
 let installed = false;
 
-/** Puts the tile stylesheet into the document once. */
+/** Puts the tile stylesheet into the document once, and decodes its marks while nothing else runs. */
 export function installTileStyles(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
@@ -102,4 +106,6 @@ export function installTileStyles(): void {
   element.dataset.tileStyles = '';
   element.textContent = stylesheet();
   document.head.appendChild(element);
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  decodeMarksAhead((run) => void whenIdle(run), decodeImage);
 }

@@ -40,11 +40,11 @@ const marks: Record<string, Mark> = {
   },
 };
 
-function image({ body, size, color }: Mark): string {
+function imageUrl({ body, size, color }: Mark): string {
   const svg =
     `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='${color}' ` +
     `stroke-width='${(strokePx * 24) / size}' stroke-linecap='round' stroke-linejoin='round'>${body}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
 /** The class of a special's mark, or null for a tile without one. */
@@ -61,8 +61,39 @@ export function markRules(): string[] {
     '.bt-mark{position:absolute;inset:0;background-position:center;background-repeat:no-repeat;pointer-events:none}',
     ...Object.entries(marks).map(
       ([name, mark]) =>
-        `.bt-m-${name}{background-image:${image(mark)};background-size:${mark.size}px` +
+        `.bt-m-${name}{background-image:url("${imageUrl(mark)}");background-size:${mark.size}px` +
         (mark.background ? `;background-color:${mark.background}}` : '}'),
     ),
   ];
+}
+
+/** Decoded marks, held so that the browser keeps them. */
+const decoded: HTMLImageElement[] = [];
+
+/**
+ * Decodes every mark's image ahead, one an idle moment. An SVG image is a document of its own, built
+ * the first time something draws it: about 20 ms on a slow phone, which inside a move's frame drops
+ * it. Once built, a mark costs a tile what any class does.
+ */
+export function decodeMarksAhead(
+  whenIdle: (run: () => void) => void,
+  load: (url: string) => HTMLImageElement,
+): void {
+  const urls = Object.values(marks).map(imageUrl);
+  const next = (): void => {
+    const url = urls.shift();
+    if (url === undefined) return;
+    decoded.push(load(url));
+    if (urls.length > 0) whenIdle(next);
+  };
+  whenIdle(next);
+}
+
+/** An image element that decodes `url` now. */
+export function decodeImage(url: string): HTMLImageElement {
+  const image = new Image();
+  image.src = url;
+  // A mark that fails here is loaded again by the stylesheet when a tile shows it.
+  image.decode?.().catch(() => undefined);
+  return image;
 }
