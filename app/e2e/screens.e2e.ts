@@ -48,9 +48,14 @@ async function openApp(browser: Browser, locale: string, phone: Phone, firstRun 
   return context.newPage();
 }
 
-/** Opens the route by its address and waits until it is on top, still, with its data in. */
+/** Opens the route by its address and waits until it is on top, still, with its texts and data in. */
 async function openRoute(page: Page, route: string): Promise<void> {
+  // On a loaded machine the splash can leave before the texts come; the screen redraws when they do.
+  const textsIn = page.waitForResponse((answer) => /\/assets\/lang\/[a-z]+\.json$/.test(answer.url()), {
+    timeout: 15_000,
+  });
   await page.goto(route === '/home' ? '/' : route);
+  await textsIn;
   await page.waitForFunction(
     (wanted) => {
       const pages = document.querySelectorAll('[data-route]:not([inert])');

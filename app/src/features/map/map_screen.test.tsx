@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startWithoutTexts, textsLand } from '../../../tests/support/english_texts.ts';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
 import { renderRoutes } from '../../../tests/support/screen_host.tsx';
 import { testServices } from '../../../tests/support/services.ts';
@@ -126,4 +127,13 @@ describe('MapScreen nodes', () => {
     expect(look(51)).toBe('current');
     expect(screen.getByText('WORLD 2')).toBeTruthy();
   });
+});
+
+it('draws its header and banners again when the texts land after the map', async () => {
+  await startWithoutTexts();
+  showMap({ maxLevelReached: 0 });
+  expect(screen.queryByText('WORLD 1 - CRYSTAL CAVE')).toBeNull();
+  await textsLand();
+  expect(screen.getByText('WORLD 1 - CRYSTAL CAVE')).toBeTruthy();
+  expect(screen.getByText('WORLD 1')).toBeTruthy();
 });

@@ -4,7 +4,7 @@ import { Navigator } from '../../core/navigator.tsx';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
-import { useUserState } from '../../state/hooks.ts';
+import { useLocale, useUserState } from '../../state/hooks.ts';
 import { oneLineFit } from '../../widgets/one_line.ts';
 import { ScreenHeader } from '../../widgets/screen_header.tsx';
 import { withOpacity } from './color.ts';
@@ -31,6 +31,8 @@ const initialScrollMs = 500;
 
 /** The path of levels through the current world and the next one. */
 export function MapScreen() {
+  // A map opened before the texts were in shows keys until they land.
+  const locale = useLocale();
   const maxLevelReached = useUserState((state) => state.maxLevelReached);
   const levelStars = useUserState((state) => state.levelStars);
   const totalStars = useUserState((state) => state.totalStars);
@@ -79,7 +81,12 @@ export function MapScreen() {
         }}
       >
         {levels.map((level) => (
-          <LevelEntry key={level} node={levelNode(level, maxLevelReached, levelStars)} onOpen={openLevel} />
+          <LevelEntry
+            key={level}
+            node={levelNode(level, maxLevelReached, levelStars)}
+            onOpen={openLevel}
+            locale={locale}
+          />
         ))}
       </div>
     </div>
@@ -119,7 +126,15 @@ function MapHeader({ world, totalStars }: { world: number; totalStars: number })
 
 /** One level's row, with its world's banner above it when it opens a world. */
 const LevelEntry = memo(
-  function LevelEntry({ node, onOpen }: { node: LevelNode; onOpen: (level: number) => void }) {
+  function LevelEntry({
+    node,
+    onOpen,
+  }: {
+    node: LevelNode;
+    onOpen: (level: number) => void;
+    /** Only compared: a new language redraws the row's texts. */
+    locale: string;
+  }) {
     const banner = isFirstLevelOfWorld(node.level);
     const height = LEVEL_ROW_HEIGHT + (banner ? bannerSpaceAbove + bannerHeight + bannerSpaceBelow : 0);
     return (
@@ -137,7 +152,7 @@ const LevelEntry = memo(
       </div>
     );
   },
-  (old, next) => old.onOpen === next.onOpen && sameNode(old.node, next.node),
+  (old, next) => old.onOpen === next.onOpen && old.locale === next.locale && sameNode(old.node, next.node),
 );
 
 function sameNode(a: LevelNode, b: LevelNode): boolean {

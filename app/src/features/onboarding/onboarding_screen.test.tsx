@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startWithoutTexts, textsLand } from '../../../tests/support/english_texts.ts';
 import { MemoryPreferences } from '../../../tests/support/fakes.ts';
 import { press, renderRoutes } from '../../../tests/support/screen_host.tsx';
 import { testServices } from '../../../tests/support/services.ts';
@@ -89,4 +90,14 @@ describe('OnboardingScreen', () => {
     expect(prefs.writes).toEqual(['onboarding_complete=true']);
     expect(screen.getByText('HOME SCREEN')).toBeTruthy();
   });
+});
+
+it('draws its texts again when they land after the first page', async () => {
+  cleanup();
+  await startWithoutTexts();
+  renderRoutes(routes, '/onboarding', testServices({ platform: { preferences: new MemoryPreferences() } }));
+  expect(screen.getByRole('button', { name: 'next' })).toBeTruthy();
+  await textsLand();
+  expect(screen.getByRole('button', { name: 'NEXT' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'SKIP' })).toBeTruthy();
 });

@@ -6,6 +6,7 @@ import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import { screenColumnStyle } from '../../core/theme/screen_layout.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
 import { useServices } from '../../core/use_services.tsx';
+import { useLocale } from '../../state/hooks.ts';
 import { PixelButton } from '../../widgets/pixel_button.tsx';
 import { useLoopAnimation } from './loop_animation.ts';
 import { type OnboardingPage, onboardingPages } from './onboarding_pages.ts';
@@ -19,6 +20,8 @@ const lastPage = onboardingPages.length - 1;
 
 /** The first-run pages; finishing or skipping them stores the flag and hands over to the home screen. */
 export function OnboardingScreen() {
+  // On a slow first start the pages come before the texts: they are drawn again when those land.
+  useLocale();
   const { storage, sound } = useServices();
   const lifetime = useScreenLifetime();
   const swiper = useRef<PageSwiperHandle>(null);
