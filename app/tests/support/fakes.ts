@@ -93,3 +93,7 @@ export class MemoryAssets implements AssetLoader {
     return JSON.parse(await this.loadString(path));
   }
 }
+
+/** An access token shaped as the server signs them, its claims readable, its signature not checked. */
+export const tokenOf = (claims: unknown) =>
+  `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.signature`;

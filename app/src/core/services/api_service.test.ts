@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '../../../tests/support/fakes.ts';
+import { MemorySecureStorage, tokenOf } from '../../../tests/support/fakes.ts';
 import { json, type ScriptedReply, ScriptedServer } from '../../../tests/support/scripted_server.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import { ApiException, ApiService } from './api_service.ts';
@@ -397,6 +397,30 @@ describe('the 401 rule', () => {
       expect(requestsTo('/me/')[1].headers.authorization).toBe('Bearer n-access');
     },
   );
+
+  it.each<[string, string, boolean]>([
+    ['of the same account is sent again with it', '41', true],
+    ['of another account (a guest) is not sent again under it', '88', false],
+  ])('a request whose renewal took another tab’s newer pair %s', async (_, otherTabAccount, resent) => {
+    const path = '/game/level/4/complete/';
+    server.script('POST', `/api${path}`, json(401, { error: 'expired' }), json(200, { coins: 1 }));
+    server.script(
+      'POST',
+      '/api/auth/refresh/',
+      json(200, { access: tokenOf({ sub: otherTabAccount, n: 2 }), refresh: 'r-other-2' }),
+    );
+    const api = await clientWith({ access_token: tokenOf({ sub: 41 }), refresh_token: 'r1' });
+    // Another tab of the app signed in meanwhile and saved its pair in the shared store.
+    storage.values.set('access_token', tokenOf({ sub: otherTabAccount }));
+    storage.values.set('refresh_token', 'r-other');
+    const sending = api.post(path, { id: 'e1', stars: 3 });
+    if (resent) expect(await sending).toEqual({ coins: 1 });
+    else await expect(sending).rejects.toMatchObject({ statusCode: 401 });
+    expect(requestsTo(path)).toHaveLength(resent ? 2 : 1);
+    // Either way the tab now holds the device's session, whose account its callers can read.
+    expect(JSON.parse(requestsTo('/auth/refresh/')[0].body)).toEqual({ refresh: 'r-other' });
+    expect(api.accessToken).toBe(tokenOf({ sub: otherTabAccount, n: 2 }));
+  });
 
   it('overlapping refreshes leave the pair of one refresh stored, never a mix', async () => {
     server.script('GET', '/api/a/', json(401, {}), json(200, {}));

@@ -3,6 +3,7 @@ import { buildConfig } from '../../config.ts';
 import { isJsonObject, type JsonObject, jsonText } from '../json.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { SecureStorage } from '../platform/secure_storage.ts';
+import { tokenAccountId } from './token_account.ts';
 
 /** A backend answer with a failure status; `message` is the text the player may be shown. */
 export class ApiException extends Error {
@@ -226,8 +227,14 @@ export class ApiService {
 
   private async _request(method: Method, path: string, body?: unknown): Promise<JsonObject> {
     const encoded = body === undefined ? undefined : JSON.stringify(body);
+    const account = tokenAccountId(this._accessToken);
     const first = await this._handleResponse(await this._send(method, path, this._headers, encoded));
     if (first !== retryMarker) return first;
+    // Renewed into another account's session (another tab's sign-in, or this one's): what was
+    // asked as one account is never asked again as another; the caller sees the lapsed session.
+    if (tokenAccountId(this._accessToken) !== account) {
+      throw new ApiException(401, 'The session is now of another account');
+    }
     return this._handleResponse(await this._send(method, path, this._headers, encoded), true);
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../../../tests/support/fakes.ts';
+import { MemoryPreferences, tokenOf } from '../../../tests/support/fakes.ts';
 import type { JsonObject } from '../json.ts';
 import type { AppWakeups } from '../platform/app_wakeups.ts';
 import { CryptoRandom } from '../platform/random.ts';
@@ -12,9 +12,9 @@ import {
   Outbox,
   type OutboxEvent,
   type SendOutcome,
-  tokenAccountId,
   UNREACHABLE_AFTER_MS,
 } from './outbox.ts';
+import { tokenAccountId } from './token_account.ts';
 
 type Reply = () => Promise<JsonObject>;
 
@@ -41,10 +41,6 @@ class ScriptedApi {
     return reply ? reply() : Promise.resolve({ coins: 1 });
   }
 }
-
-/** An access token shaped as the server signs them, its claims readable, its signature not checked. */
-const tokenOf = (claims: unknown) =>
-  `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.signature`;
 
 const offline: Reply = () => Promise.reject(new TypeError('Failed to fetch'));
 const status =
@@ -374,6 +370,57 @@ describe('accounts', () => {
     outbox.flush();
     await pass();
     expect(sentIds()).toEqual([win.id]);
+  });
+
+  it('a signed-out account’s plays stored by one tab never reach the guest another tab opens', async () => {
+    // Two tabs on one store, each with its own client: tab A's account session has lapsed, tab B has none.
+    const tabApi = () => Object.assign(new ScriptedApi(), { hasAccessToken: false });
+    const [apiA, apiB] = [tabApi(), tabApi()];
+    let playingB: Account | undefined;
+    const tab = (tabApi: ScriptedApi, as: () => Account | undefined) => {
+      const outbox = new Outbox(tabApi, preferences, wakeups, new CryptoRandom(), as);
+      outboxes.push(outbox);
+      return outbox;
+    };
+    const tabA = tab(apiA, () => registered);
+    const tabB = tab(apiB, () => playingB);
+    await Promise.all([tabA.load(), tabB.load()]);
+    tabA.start();
+    const win = tabA.send('/game/level/4/complete/', { stars: 3 }, { coins: 150 });
+    await pass();
+
+    // Tab B holds a play made before any account, so it opens a guest for it.
+    apiB.guestReply = async () => {
+      Object.assign(apiB, { hasAccessToken: true, accessToken: tokenOf({ sub: 88 }) });
+      playingB = { id: '88', guest: true };
+      return { user: { id: 88 } };
+    };
+    const offlinePlay = tabB.send('/game/level/1/fail/', { reason: 'lost' });
+    tabB.start();
+    await pass();
+    expect(apiB.sent.map((request) => request.body.id)).toEqual([offlinePlay.id]);
+
+    // Tab B reloaded takes in the account's stored play, and holds it for the account.
+    tabB.stop();
+    const reloadedB = tab(apiB, () => playingB);
+    await reloadedB.load();
+    reloadedB.start();
+    await pass();
+    expect(reloadedB.pending.map((entry) => entry.id)).toEqual([win.id]);
+    expect(reloadedB.waitsForSignIn(win.id)).toBe(true);
+
+    // Tab A's client follows the device's session to the guest (a renewal with the stored pair).
+    Object.assign(apiA, { hasAccessToken: true, accessToken: apiB.accessToken });
+    tabA.flush();
+    await pass(FIRST_RETRY_MS);
+    expect([...apiA.sent, ...apiB.sent].map((request) => request.body.id)).not.toContain(win.id);
+    expect(apiA.guestLogins + apiB.guestLogins).toBe(1);
+
+    // The account's own session takes it.
+    apiA.accessToken = tokenOf({ sub: 41 });
+    tabA.flush();
+    await pass();
+    expect(apiA.sent.map((request) => request.body.id)).toEqual([win.id]);
   });
 
   it.each<[string, string | undefined, string | undefined]>([

@@ -6,12 +6,12 @@ import {
   isPowerUpKind,
   type PowerUpKind,
 } from 'brivane-rules';
-import { base64UrlBytes } from '../base64url.ts';
 import { isJsonObject, type JsonObject } from '../json.ts';
 import type { AppWakeups } from '../platform/app_wakeups.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { newClientId, type RandomSource } from '../platform/random.ts';
 import { ApiException } from './api_service.ts';
+import { tokenAccountId } from './token_account.ts';
 
 /** What an entry stands for on the device until the server has answered it. */
 export interface PendingEffect {
@@ -136,21 +136,6 @@ function readEntry(value: unknown): OutboxEntry | undefined {
   };
   if (owner) entry.owner = owner;
   return entry;
-}
-
-/** The account id an access token names (its "sub" claim), or undefined when it names none readably. */
-export function tokenAccountId(token: string | undefined): string | undefined {
-  const payload = token?.split('.')[1];
-  if (!payload) return undefined;
-  try {
-    const claims: unknown = JSON.parse(new TextDecoder().decode(base64UrlBytes(payload)));
-    if (!isJsonObject(claims)) return undefined;
-    return typeof claims.sub === 'string' || Number.isSafeInteger(claims.sub)
-      ? String(claims.sub)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Made by a guest, or before any account: a login to another account replaces it with the guest. */
