@@ -146,7 +146,9 @@ export const PowerUpBar = memo(function PowerUpBar({
     <div
       ref={ref}
       data-power-ups=""
-      style={{ display: 'flex', justifyContent: 'space-evenly', margin: '0 16px' }}
+      // Positioned, so that finding what a touch hit here asks this bar before the board's hundreds of
+      // placed tiles, which come earlier on the page and would otherwise all be tried first.
+      style={{ position: 'relative', display: 'flex', justifyContent: 'space-evenly', margin: '0 16px' }}
     >
       {paid.map(({ kind, icon, label }) => (
         <PowerUpButton
