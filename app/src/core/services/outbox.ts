@@ -311,7 +311,8 @@ export class Outbox {
     this._running = true;
     try {
       while (this._started) {
-        const entry = this._entries.find((candidate) => belongsTo(candidate, this._session()));
+        const session = this._session();
+        const entry = this._entries.find((candidate) => belongsTo(candidate, session));
         if (!entry) {
           // What is left waits for its account's sign-in.
           for (const waiting of this._entries) this._settle(waiting.id, { kind: 'queued' });
