@@ -216,6 +216,7 @@ describe('syncFromServer', () => {
     coins: 80,
     gems: 4,
     email: 'local@example.com',
+    displayName: 'Lin',
     userId: '3',
     maxLevelReached: 20,
     totalStars: 50,
@@ -225,8 +226,13 @@ describe('syncFromServer', () => {
   it.each<[string, JsonObject, Partial<UserStateFields>]>([
     ['only coins', { coins: 50 }, { coins: 50 }],
     ['a null coins', { coins: null }, {}],
-    ['a numeric id', { id: 7 }, { userId: '7' }],
-    ['a text id', { id: 'u-7' }, { userId: 'u-7' }],
+    ['the same account’s numeric id', { id: 3, coins: 9 }, { coins: 9 }],
+    ['another account’s numeric id', { id: 7 }, { userId: '7', email: undefined, displayName: undefined }],
+    [
+      'another account’s text id and name',
+      { id: 'u-7', name: 'Bo' },
+      { userId: 'u-7', email: undefined, displayName: 'Bo' },
+    ],
     ['keys no field reads', { extra: [1] }, {}],
     [
       'map stars: better ones taken, worse ones never lower the device’s',

@@ -314,13 +314,16 @@ export class UserStateNotifier {
     const displayName = serverText(user, 'name');
     const id = givenValue(user, 'id');
     const known = this._identity;
+    const userId = id === undefined ? known.userId : jsonText(id);
+    // Another account's answer (a guest opened after a session ended) takes none of the old name.
+    const kept = userId === known.userId ? known : { email: undefined, displayName: undefined };
     this._server = server;
     this._progress = mergeProgress(this._progress, progress);
     this._identity = {
       isGuest: isGuest ?? known.isGuest,
-      email: email ?? known.email,
-      displayName: displayName ?? known.displayName,
-      userId: id === undefined ? known.userId : jsonText(id),
+      email: email ?? kept.email,
+      displayName: displayName ?? kept.displayName,
+      userId,
     };
     this._change();
   }

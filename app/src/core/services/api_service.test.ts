@@ -422,6 +422,29 @@ describe('the 401 rule', () => {
     expect(api.accessToken).toBe(tokenOf({ sub: otherTabAccount, n: 2 }));
   });
 
+  it.each<[string, string, boolean]>([
+    ['of the same account', '41', true],
+    ['of another account', '88', false],
+  ])(
+    'a refused renewal during which another tab stored its pair (%s) keeps that pair',
+    async (_, otherTabAccount, resent) => {
+      const path = '/game/level/4/complete/';
+      server.script('POST', `/api${path}`, json(401, { error: 'expired' }), json(200, { coins: 1 }));
+      server.script('POST', '/api/auth/refresh/', { ...json(401, { error: 'Spent' }), delayMs: 150 });
+      const api = await clientWith({ access_token: tokenOf({ sub: 41 }), refresh_token: 'r1' });
+      const sending = api.post(path, { id: 'e1' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const otherTab = { access: tokenOf({ sub: otherTabAccount, tab: 2 }), refresh: 'r-tab-2' };
+      storage.values.set('access_token', otherTab.access);
+      storage.values.set('refresh_token', otherTab.refresh);
+      if (resent) expect(await sending).toEqual({ coins: 1 });
+      else await expect(sending).rejects.toMatchObject({ statusCode: 401 });
+      expect(storedPair()).toEqual(otherTab);
+      expect(api.accessToken).toBe(otherTab.access);
+      expect(requestsTo(path)).toHaveLength(resent ? 2 : 1);
+    },
+  );
+
   it('overlapping refreshes leave the pair of one refresh stored, never a mix', async () => {
     server.script('GET', '/api/a/', json(401, {}), json(200, {}));
     server.script('GET', '/api/b/', json(401, {}), json(200, {}));

@@ -270,12 +270,31 @@ export class ApiService {
     // is gone, so it neither clears nor replaces the newer one, and the request is tried with it.
     if (this._refreshToken !== refreshToken) return this._accessToken !== undefined;
     const pair = renewedPair(answer, refreshToken);
-    if (!pair) {
-      await this.clearTokens();
-      return false;
-    }
+    if (!pair) return this._endRefusedSession(refreshToken);
     await this._saveTokens(pair.access, pair.refresh);
     return true;
+  }
+
+  /**
+   * Ends the session whose renewal was refused, unless another tab stored a newer pair during the
+   * renewal: that pair is the device's session now, and is taken (true) instead of being cleared.
+   */
+  private async _endRefusedSession(refused: string): Promise<boolean> {
+    await this._tokenWrites;
+    const stored = await this._readStoredPair().catch(() => undefined);
+    if (stored !== undefined && stored.refresh !== refused) {
+      this._accessToken = stored.access;
+      this._refreshToken = stored.refresh;
+      return true;
+    }
+    await this.clearTokens();
+    return false;
+  }
+
+  private async _readStoredPair(): Promise<TokenPair | undefined> {
+    const access = await this.storage.read(accessTokenKey);
+    const refresh = await this.storage.read(refreshTokenKey);
+    return access === undefined || refresh === undefined ? undefined : { access, refresh };
   }
 
   /**
