@@ -34,7 +34,11 @@ interface Frame {
    */
   ran: number;
   ranGap: number;
+  /** The bench's own HINT tap that finds the move, or the move from its swipe on. */
+  phase: Phase;
 }
+
+type Phase = 'hint' | 'move';
 
 /** What the browser says ran in a frame of 50 ms or more. */
 interface LongFrame {
@@ -52,6 +56,7 @@ declare global {
     __longFrames?: LongFrame[];
     __recording?: boolean;
     __moveStart?: number;
+    __phase?: Phase;
   }
 }
 
@@ -65,21 +70,30 @@ const frameRecorder = `
   let last = 0;
   let lastRan = 0;
   let before = new Set();
+  let shown = new Set();
   const markers = { swap: 'data-swap', flash: 'data-flash', popup: 'data-popup', coins: 'data-coin', dialog: 'data-dialog' };
   const names = Object.keys(markers);
-  // One walk of the page a frame, not one per marker: the recorder's own work is inside every frame it measures.
+  // The recorder's own work is inside every frame it measures: one walk of the page for all the markers,
+  // and only in a frame after the page added, removed or re-marked something.
   const anyMarker = names.map((name) => '[' + markers[name] + ']').join(',');
+  let changed = true;
+  new MutationObserver(() => {
+    changed = true;
+  }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: Object.values(markers) });
   const tick = (now) => {
-    const found = new Set();
-    for (const element of document.querySelectorAll(anyMarker)) {
-      for (const name of names) if (element.hasAttribute(markers[name])) found.add(name);
+    if (changed) {
+      changed = false;
+      const found = new Set();
+      for (const element of document.querySelectorAll(anyMarker)) {
+        for (const name of names) if (element.hasAttribute(markers[name])) found.add(name);
+      }
+      shown = new Set(names.filter((name) => found.has(name)));
     }
-    const shown = new Set(names.filter((name) => found.has(name)));
     if (window.__recording && last > 0) {
       const gone = [...before].filter((name) => !shown.has(name)).map((name) => '-' + name);
       const showing = [...[...shown].map((name) => (before.has(name) ? name : '+' + name)), ...gone].join(' ') || 'board at rest';
       const ran = performance.now();
-      window.__frames.push({ end: now, gap: now - last, sinceMove: now - (window.__moveStart ?? now), showing, ran, ranGap: ran - lastRan });
+      window.__frames.push({ end: now, gap: now - last, sinceMove: now - (window.__moveStart ?? now), showing, ran, ranGap: ran - lastRan, phase: window.__phase ?? 'move' });
     }
     before = shown;
     last = now;
@@ -124,7 +138,7 @@ function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], trace: Slic
     const start = frame.end - frame.gap;
     const long = longFrames.find((entry) => entry.start < frame.end && entry.start + entry.duration > start);
     console.log(
-      `  ${frame.gap.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}`,
+      `  ${frame.gap.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}${phaseTag(frame)}`,
     );
     const cpu = cpuBetween(trace, start, frame.end);
     console.log(
@@ -156,15 +170,19 @@ function reportOwnWork(frames: Frame[], trace: Slice[]): void {
     frame,
     cpu: cpuBetween(trace, frame.ran - frame.ranGap, frame.ran),
   }));
-  summarise(
-    "the same frames by the main thread's own CPU time in them",
-    measured.map(({ cpu }) => cpu).sort((a, b) => a - b),
-  );
+  const cpus = (phase?: Phase) =>
+    measured
+      .filter(({ frame }) => phase === undefined || frame.phase === phase)
+      .map(({ cpu }) => cpu)
+      .sort((a, b) => a - b);
+  summarise("the same frames by the main thread's own CPU time in them", cpus());
+  summarise(phaseLabels.move, cpus('move'));
+  summarise(phaseLabels.hint, cpus('hint'));
   reportChanges(measured, trace);
   for (const { frame, cpu } of measured.sort((a, b) => b.cpu - a.cpu).slice(0, 5)) {
     const start = frame.ran - frame.ranGap;
     console.log(
-      `  ${cpu.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}; ${describeWork(workBetween(trace, start, frame.ran))}`,
+      `  ${cpu.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}${phaseTag(frame)}; ${describeWork(workBetween(trace, start, frame.ran))}`,
     );
   }
 }
@@ -202,6 +220,15 @@ function reportChanges(measured: Array<{ frame: Frame; cpu: number }>, trace: Sl
   }
 }
 
+const phaseLabels: Record<Phase, string> = {
+  move: "  of which the move's, from its swipe on",
+  hint: "  of which the HINT tap's before it (the bench's own input, not a move)",
+};
+
+function phaseTag(frame: Frame): string {
+  return frame.phase === 'hint' ? ' [HINT tap]' : '';
+}
+
 function describeWork(work: Array<[string, number]>): string {
   const shown = work.filter(([, ms]) => ms >= 0.5).slice(0, 7);
   return shown.map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`).join(', ') || 'nothing';
@@ -236,6 +263,11 @@ function reportProfile(frames: Frame[], samples: Sample[], trace: Slice[]): void
     `${over}, by what the board showed as they ended:`,
     long.map((frame) => frame.showing),
     6,
+  );
+  tally(
+    `${over}, by the part of the move they came in:`,
+    long.map((frame) => (frame.phase === 'hint' ? 'the HINT tap' : 'the move')),
+    2,
   );
   tally(
     `${over}: profile samples by the piece of our work they belong to:`,
@@ -353,8 +385,14 @@ async function main(): Promise<void> {
       await page.evaluate(() => {
         window.__recording = true;
         window.__moveStart = performance.now();
+        window.__phase = 'hint';
       });
-      const ok = await playHintedMove(page, cdp);
+      const ok = await playHintedMove(page, cdp, {
+        beforeSwipe: () =>
+          page.evaluate(() => {
+            window.__phase = 'move';
+          }),
+      });
       await page.waitForTimeout(windowMs);
       await page.evaluate(() => {
         window.__recording = false;
@@ -388,6 +426,13 @@ async function main(): Promise<void> {
     );
     console.log(`moves played: ${played} over ${levels} level(s), CPU throttled ${throttling}x`);
     summarise('frame times during swaps, flashes and popups', sorted);
+    for (const phase of ['move', 'hint'] as const) {
+      const gaps = frames.filter((frame) => frame.phase === phase).map((frame) => frame.gap);
+      summarise(
+        phaseLabels[phase],
+        gaps.sort((a, b) => a - b),
+      );
+    }
     reportWorstFrames(frames, longFrames, trace, 8);
     reportOwnWork(frames, trace);
     reportProfile(frames, samples, trace);
