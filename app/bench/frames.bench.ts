@@ -289,6 +289,12 @@ function reportProfile(frames: Frame[], samples: Sample[], trace: Slice[]): void
     inCommits.map((s) => s.leaf),
     25,
   );
+  // The same samples by whose work they are: the board's redraw, the HUD, the engine, the level's flow.
+  tally(
+    `the ${commits.length} frames in which the swap ends: profile samples by our function and what it called:`,
+    inCommits.map((s) => s.where),
+    15,
+  );
   const costliest = [...commits].sort((a, b) => b.ranGap - a.ranGap).slice(0, 3);
   for (const frame of costliest) {
     const inFrame = samples.filter((s) => s.at > frame.ran - frame.ranGap && s.at <= frame.ran);
