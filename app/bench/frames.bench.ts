@@ -1,7 +1,10 @@
 // Frame times while playing: 30 moves on a phone-sized touch viewport with the CPU slowed 4x, measured
 // from requestAnimationFrame during each swap, its flash and its popups; the worst frames with when
-// in the move they came and what ran in them (the browser's long-animation-frame entries).
-// BENCH_MOVES sets the number of moves; BENCH_TRACE_FILE keeps the browser's trace of the run there.
+// in the move they came and what ran in them (the browser's long-animation-frame entries). The HINT tap
+// that finds each move is the bench's own input: its frames count in the totals, and are also told apart.
+// BENCH_MOVES sets the number of moves; BENCH_TRACE_FILE keeps the browser's trace of the run there,
+// with what invalidated each style pass: that tracking makes every DOM write dear (the swap's end 4-5x
+// its CPU time), so figures of such a run are not to be compared with others.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
