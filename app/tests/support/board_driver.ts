@@ -154,14 +154,18 @@ async function watchMove(page: Page, before: HudReading): Promise<() => Promise<
 /**
  * True once the HUD's moves differ from `moves`; false when a swap was drawn and has been gone for
  * 400 ms (the move's answer lands with the swap's end; the moment more covers a slow frame), or after
- * `timeout` ms. Reads the moves again when the HUD's text changes, and the swap when a swap mark does.
+ * `timeout` ms. Reads the moves again when their text or a swap mark changes, and the swap with the latter.
  */
 const moveOutcome = `({ moves, timeout }) => void (window.__brivaneMoveOutcome = new Promise((resolve) => {
-  const hud = document.querySelector('[data-hud]');
+  // The newest screen's, as \`readHud\` reads them: a screen sliding out may still be on the page.
+  const movesShown = () => {
+    const all = document.querySelectorAll('[data-hud="moves"] span');
+    return Number(all[all.length - 1]?.textContent);
+  };
   let swapSeen = false;
   let gone;
   const hudObserver = new MutationObserver(() => lookAtMoves());
-  const swapObserver = new MutationObserver(() => lookForSwap());
+  const swapObserver = new MutationObserver(() => lookAtMoves() || lookForSwap());
   const timer = setTimeout(() => end(false), timeout);
   function end(played) {
     hudObserver.disconnect();
@@ -171,8 +175,7 @@ const moveOutcome = `({ moves, timeout }) => void (window.__brivaneMoveOutcome =
     resolve(played);
   }
   function lookAtMoves() {
-    const shown = hud?.querySelectorAll('[data-hud="moves"] span') ?? [];
-    if (Number(shown[shown.length - 1]?.textContent) === moves) return false;
+    if (movesShown() === moves) return false;
     end(true);
     return true;
   }
@@ -182,9 +185,10 @@ const moveOutcome = `({ moves, timeout }) => void (window.__brivaneMoveOutcome =
       clearTimeout(gone);
       gone = undefined;
     } else if (swapSeen && gone === undefined) {
-      gone = setTimeout(() => end(false), 400);
+      gone = setTimeout(() => lookAtMoves() || end(false), 400);
     }
   }
+  const hud = [...document.querySelectorAll('[data-hud="moves"]')].at(-1);
   if (hud) hudObserver.observe(hud, { subtree: true, childList: true, characterData: true });
   swapObserver.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-swap'] });
   if (!lookAtMoves()) lookForSwap();
