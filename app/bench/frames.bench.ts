@@ -1,7 +1,10 @@
 // Frame times while playing: 30 moves on a phone-sized touch viewport with the CPU slowed 4x, measured
 // from requestAnimationFrame during each swap, its flash and its popups; the worst frames with when
-// in the move they came and what ran in them (the browser's long-animation-frame entries).
-// BENCH_MOVES sets the number of moves; BENCH_TRACE_FILE keeps the browser's trace of the run there.
+// in the move they came and what ran in them (the browser's long-animation-frame entries). The HINT tap
+// that finds each move is the bench's own input: its frames count in the totals, and are also told apart.
+// BENCH_MOVES sets the number of moves; BENCH_TRACE_FILE keeps the browser's trace of the run there,
+// with what invalidated each style pass: that tracking makes every DOM write dear (the swap's end 4-5x
+// its CPU time), so figures of such a run are not to be compared with others.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -34,7 +37,11 @@ interface Frame {
    */
   ran: number;
   ranGap: number;
+  /** The bench's own HINT tap that finds the move, or the move from its swipe on. */
+  phase: Phase;
 }
+
+type Phase = 'hint' | 'move';
 
 /** What the browser says ran in a frame of 50 ms or more. */
 interface LongFrame {
@@ -52,6 +59,7 @@ declare global {
     __longFrames?: LongFrame[];
     __recording?: boolean;
     __moveStart?: number;
+    __phase?: Phase;
   }
 }
 
@@ -65,21 +73,30 @@ const frameRecorder = `
   let last = 0;
   let lastRan = 0;
   let before = new Set();
+  let shown = new Set();
   const markers = { swap: 'data-swap', flash: 'data-flash', popup: 'data-popup', coins: 'data-coin', dialog: 'data-dialog' };
   const names = Object.keys(markers);
-  // One walk of the page a frame, not one per marker: the recorder's own work is inside every frame it measures.
+  // The recorder's own work is inside every frame it measures: one walk of the page for all the markers,
+  // and only in a frame after the page added, removed or re-marked something.
   const anyMarker = names.map((name) => '[' + markers[name] + ']').join(',');
+  let changed = true;
+  new MutationObserver(() => {
+    changed = true;
+  }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: Object.values(markers) });
   const tick = (now) => {
-    const found = new Set();
-    for (const element of document.querySelectorAll(anyMarker)) {
-      for (const name of names) if (element.hasAttribute(markers[name])) found.add(name);
+    if (changed) {
+      changed = false;
+      const found = new Set();
+      for (const element of document.querySelectorAll(anyMarker)) {
+        for (const name of names) if (element.hasAttribute(markers[name])) found.add(name);
+      }
+      shown = new Set(names.filter((name) => found.has(name)));
     }
-    const shown = new Set(names.filter((name) => found.has(name)));
     if (window.__recording && last > 0) {
       const gone = [...before].filter((name) => !shown.has(name)).map((name) => '-' + name);
       const showing = [...[...shown].map((name) => (before.has(name) ? name : '+' + name)), ...gone].join(' ') || 'board at rest';
       const ran = performance.now();
-      window.__frames.push({ end: now, gap: now - last, sinceMove: now - (window.__moveStart ?? now), showing, ran, ranGap: ran - lastRan });
+      window.__frames.push({ end: now, gap: now - last, sinceMove: now - (window.__moveStart ?? now), showing, ran, ranGap: ran - lastRan, phase: window.__phase ?? 'move' });
     }
     before = shown;
     last = now;
@@ -124,7 +141,7 @@ function reportWorstFrames(frames: Frame[], longFrames: LongFrame[], trace: Slic
     const start = frame.end - frame.gap;
     const long = longFrames.find((entry) => entry.start < frame.end && entry.start + entry.duration > start);
     console.log(
-      `  ${frame.gap.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}`,
+      `  ${frame.gap.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}${phaseTag(frame)}`,
     );
     const cpu = cpuBetween(trace, start, frame.end);
     console.log(
@@ -156,15 +173,19 @@ function reportOwnWork(frames: Frame[], trace: Slice[]): void {
     frame,
     cpu: cpuBetween(trace, frame.ran - frame.ranGap, frame.ran),
   }));
-  summarise(
-    "the same frames by the main thread's own CPU time in them",
-    measured.map(({ cpu }) => cpu).sort((a, b) => a - b),
-  );
+  const cpus = (phase?: Phase) =>
+    measured
+      .filter(({ frame }) => phase === undefined || frame.phase === phase)
+      .map(({ cpu }) => cpu)
+      .sort((a, b) => a - b);
+  summarise("the same frames by the main thread's own CPU time in them", cpus());
+  summarise(phaseLabels.move, cpus('move'));
+  summarise(phaseLabels.hint, cpus('hint'));
   reportChanges(measured, trace);
   for (const { frame, cpu } of measured.sort((a, b) => b.cpu - a.cpu).slice(0, 5)) {
     const start = frame.ran - frame.ranGap;
     console.log(
-      `  ${cpu.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}; ${describeWork(workBetween(trace, start, frame.ran))}`,
+      `  ${cpu.toFixed(1).padStart(6)} ms, ${(frame.sinceMove - frame.gap).toFixed(0)} ms after the move began: ${frame.showing}${phaseTag(frame)}; ${describeWork(workBetween(trace, start, frame.ran))}`,
     );
   }
 }
@@ -200,6 +221,15 @@ function reportChanges(measured: Array<{ frame: Frame; cpu: number }>, trace: Sl
     }
     console.log(`  ${change.padEnd(8)} ${describeWork([...work].sort((a, b) => b[1] - a[1]))}`);
   }
+}
+
+const phaseLabels: Record<Phase, string> = {
+  move: "  of which the move's, from its swipe on",
+  hint: "  of which the HINT tap's before it (the bench's own input, not a move)",
+};
+
+function phaseTag(frame: Frame): string {
+  return frame.phase === 'hint' ? ' [HINT tap]' : '';
 }
 
 function describeWork(work: Array<[string, number]>): string {
@@ -238,6 +268,11 @@ function reportProfile(frames: Frame[], samples: Sample[], trace: Slice[]): void
     6,
   );
   tally(
+    `${over}, by the part of the move they came in:`,
+    long.map((frame) => (frame.phase === 'hint' ? 'the HINT tap' : 'the move')),
+    2,
+  );
+  tally(
     `${over}: profile samples by the piece of our work they belong to:`,
     inLong.map((s) => s.task),
     10,
@@ -256,6 +291,12 @@ function reportProfile(frames: Frame[], samples: Sample[], trace: Slice[]): void
     `the ${commits.length} frames in which the swap ends: profile samples by the innermost function:`,
     inCommits.map((s) => s.leaf),
     25,
+  );
+  // The same samples by whose work they are: the board's redraw, the HUD, the engine, the level's flow.
+  tally(
+    `the ${commits.length} frames in which the swap ends: profile samples by our function and what it called:`,
+    inCommits.map((s) => s.where),
+    15,
   );
   const costliest = [...commits].sort((a, b) => b.ranGap - a.ranGap).slice(0, 3);
   for (const frame of costliest) {
@@ -353,8 +394,14 @@ async function main(): Promise<void> {
       await page.evaluate(() => {
         window.__recording = true;
         window.__moveStart = performance.now();
+        window.__phase = 'hint';
       });
-      const ok = await playHintedMove(page, cdp);
+      const ok = await playHintedMove(page, cdp, {
+        beforeSwipe: () =>
+          page.evaluate(() => {
+            window.__phase = 'move';
+          }),
+      });
       await page.waitForTimeout(windowMs);
       await page.evaluate(() => {
         window.__recording = false;
@@ -388,6 +435,13 @@ async function main(): Promise<void> {
     );
     console.log(`moves played: ${played} over ${levels} level(s), CPU throttled ${throttling}x`);
     summarise('frame times during swaps, flashes and popups', sorted);
+    for (const phase of ['move', 'hint'] as const) {
+      const gaps = frames.filter((frame) => frame.phase === phase).map((frame) => frame.gap);
+      summarise(
+        phaseLabels[phase],
+        gaps.sort((a, b) => a - b),
+      );
+    }
     reportWorstFrames(frames, longFrames, trace, 8);
     reportOwnWork(frames, trace);
     reportProfile(frames, samples, trace);

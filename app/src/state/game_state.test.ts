@@ -241,6 +241,21 @@ describe('a move keeps what it did not change', () => {
     expect(after.objectives).not.toBe(before.objectives);
   });
 
+  it('an objective a move left alone stays the same object when another one advanced', () => {
+    const two = (cleared: number) => [
+      { type: 'ReachScore', targetCount: 500, currentCount: 0, complete: false },
+      { type: 'ClearColor', targetColor: 2, targetCount: 9, currentCount: cleared, complete: false },
+    ];
+    const notifier = loaded();
+    notifier.updateFromMoveResult(moveAnswer({ objectives: two(1) }));
+    const before = notifier.state.objectives;
+    notifier.updateFromMoveResult(moveAnswer({ objectives: two(4) }));
+    const after = notifier.state.objectives;
+    expect(after).not.toBe(before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toMatchObject({ type: 'ClearColor', currentCount: 4 });
+  });
+
   // The bridge answers what a move left alone as the very rows and tiles of its answer before.
   it('an answer sharing rows and tiles with the one before is read as it says', () => {
     const notifier = loaded();

@@ -169,11 +169,18 @@ function parseRow(
   return row ?? previous;
 }
 
-/** The "objectives" value; the list it replaces is kept when every objective reads the same. */
+/**
+ * The "objectives" value; the list it replaces is kept when every objective reads the same, and each
+ * objective that reads as the one in its place is that object: the HUD's first objective is not redrawn
+ * by a move that advanced only another.
+ */
 function parseObjectives(value: unknown, previous: readonly ObjectiveData[] = []): readonly ObjectiveData[] {
   if (!Array.isArray(value)) throw new TypeError('engine answer: "objectives" must be a list');
-  const objectives = value.map(ObjectiveData.fromJson);
-  const same = objectives.length === previous.length && objectives.every((o, k) => o.equals(previous[k]));
+  const objectives = value.map((json, k) => {
+    const read = ObjectiveData.fromJson(json);
+    return read.equals(previous[k]) ? previous[k] : read;
+  });
+  const same = objectives.length === previous.length && objectives.every((o, k) => o === previous[k]);
   return same ? previous : objectives;
 }
 

@@ -1,5 +1,5 @@
 import type { DuelLog } from 'brivane-rules';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { Navigator, type RouteArgs, useIsRouteStaying } from '../../core/navigator.tsx';
@@ -14,7 +14,7 @@ import { GameBoard, type GameBoardState } from './game_board.tsx';
 import { GameHud } from './game_hud.tsx';
 import { LevelFlow, type LevelView } from './level_flow.tsx';
 import type { LevelServices } from './level_services.ts';
-import { PowerUpBar } from './power_up_bar.tsx';
+import { PowerUpBar, type PowerUpBarProps } from './power_up_bar.tsx';
 
 export interface GameScreenProps {
   level: number;
@@ -35,6 +35,37 @@ export function gameScreenPropsFromRoute(args: RouteArgs | undefined): GameScree
     challengeId: challengeId === undefined || challengeId === null ? null : String(challengeId),
   };
 }
+
+type PowerUpHandlers = Pick<PowerUpBarProps, 'onHammer' | 'onShuffle' | 'onAddMoves' | 'onHint'>;
+
+/**
+ * The bar with the coins, the owned counts and the level's targeting it follows: a change of these
+ * (a win's coins, a spend) redraws the bar, not the whole screen.
+ */
+const LevelPowerUps = memo(function LevelPowerUps({
+  ref,
+  flow,
+  handlers,
+}: {
+  ref: Ref<HTMLDivElement>;
+  flow: LevelFlow;
+  handlers: PowerUpHandlers;
+}): ReactNode {
+  const coins = useUserState((s) => s.coins);
+  // The counts object is rebuilt on every publish of the player's state; equal counts are the same.
+  const owned = useUserState(useShallow((s) => s.powerups));
+  const ui = useStore(flow.ui);
+  return (
+    <PowerUpBar
+      ref={ref}
+      coins={coins}
+      owned={owned}
+      hammerMode={ui.hammerMode}
+      spending={ui.spending !== null}
+      {...handlers}
+    />
+  );
+});
 
 /** One level, from its first move to its end dialog; embedded by the duel screen in duel mode. */
 export function GameScreen({
@@ -88,7 +119,7 @@ export function GameScreen({
   });
 
   // Made once, so that the bar and the overlays are not redrawn by every overlay that comes or goes.
-  const [handlers] = useState(() => ({
+  const [handlers] = useState<PowerUpHandlers>(() => ({
     onHammer: () => flow.powerUps.activateHammer(),
     onShuffle: () => void flow.powerUps.activateShuffle(),
     onAddMoves: () => void flow.powerUps.activateAddMoves(),
@@ -124,11 +155,6 @@ export function GameScreen({
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [flow, isPvp]);
 
-  const coins = useUserState((s) => s.coins);
-  // The counts object is rebuilt on every publish of the player's state; equal counts are the same.
-  const owned = useUserState(useShallow((s) => s.powerups));
-  const ui = useStore(flow.ui);
-
   return (
     <div
       ref={screen}
@@ -151,19 +177,7 @@ export function GameScreen({
       <div ref={_boardAreaKey} data-board-area="" style={{ flex: 1, minHeight: 0, margin: '0 8px' }}>
         <GameBoard ref={_boardKey} onSwap={flow.onSwap} takeTap={flow.powerUps.takeTap} />
       </div>
-      {!isPvp && (
-        <PowerUpBar
-          ref={_powerUpBarKey}
-          coins={coins}
-          owned={owned}
-          hammerMode={ui.hammerMode}
-          spending={ui.spending !== null}
-          onHammer={handlers.onHammer}
-          onShuffle={handlers.onShuffle}
-          onAddMoves={handlers.onAddMoves}
-          onHint={handlers.onHint}
-        />
-      )}
+      {!isPvp && <LevelPowerUps ref={_powerUpBarKey} flow={flow} handlers={handlers} />}
       <div style={{ height: 8, flex: 'none' }} />
       <GameEffectsLayer ref={effects} />
     </div>
