@@ -191,6 +191,35 @@ describe('a coin flight', () => {
   });
 });
 
+describe("the effects' animation events", () => {
+  it("end before the page's own listeners; an animation elsewhere still reaches them", () => {
+    const heard: string[] = [];
+    const hear = (event: { type: string; target: EventTarget }) =>
+      heard.push(`${event.type} ${(event.target as HTMLElement).dataset.name}`);
+    const handle = createRef<GameEffects>();
+    const view = render(
+      <div onAnimationStart={hear} onAnimationEndCapture={hear}>
+        <div data-name="other" />
+        <GameEffectsLayer ref={handle} />
+      </div>,
+    );
+    act(() => {
+      handle.current?.showScore('+10', { x: 0, y: 0 });
+      handle.current?.flyCoins({ x: 0, y: 0 }, { x: 10, y: 10 });
+    });
+    const started = [...view.container.querySelectorAll<HTMLElement>('[data-popup], [data-coin]')];
+    const other = view.container.querySelector<HTMLElement>('[data-name="other"]')!;
+    for (const [i, element] of started.entries()) element.dataset.name = `effect${i}`;
+    for (const element of [...started, other]) {
+      for (const type of ['animationstart', 'animationend']) {
+        element.dispatchEvent(new AnimationEvent(type, { bubbles: true }));
+      }
+    }
+    expect(started).toHaveLength(7);
+    expect(heard).toEqual(['animationstart other', 'animationend other']);
+  });
+});
+
 describe('with less motion asked for', () => {
   it('the popups show at full size, neither popping nor bouncing', () => {
     const calm = calmRules();

@@ -247,6 +247,23 @@ class Endings {
   }
 }
 
+let effectEventsKeptOut = false;
+const animationEvents = ['animationstart', 'animationend', 'animationiteration', 'animationcancel'];
+
+/**
+ * The effects' animation events end at the window, before the page's root: React listens there for
+ * every animation event in both phases, ~0.8 ms an event with the CPU slowed 4x, and a coin flight
+ * sends twelve. Nothing listens for them.
+ */
+function keepEffectEventsOut(): void {
+  if (effectEventsKeptOut || typeof window === 'undefined') return;
+  effectEventsKeptOut = true;
+  const stop = (event: Event) => {
+    if (event.target instanceof Element && event.target.classList.contains('fx-run')) event.stopPropagation();
+  };
+  for (const type of animationEvents) window.addEventListener(type, stop, true);
+}
+
 /** Starts the element's effect afresh, its earlier one (if still running) dropped. */
 function restart(element: HTMLElement): void {
   element.classList.add('fx-run');
@@ -278,6 +295,7 @@ export const GameEffectsLayer = memo(function GameEffectsLayer({
   random?: () => number;
 }): ReactNode {
   installRules('game', effectRules);
+  keepEffectEventsOut();
   const coinLayer = useRef<HTMLDivElement>(null);
   const popupLayer = useRef<HTMLDivElement>(null);
   const [endings] = useState(() => new Endings());
