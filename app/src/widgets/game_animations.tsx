@@ -345,12 +345,8 @@ export const GameEffectsLayer = memo(function GameEffectsLayer({
         const flights = planCoinFlights(start, end, coinsPerFlight, random);
         elements(flight, '.fx-coin').forEach((coin, i) => {
           const { durationMs, delayMs, control } = flights[i];
-          coin.style.setProperty('--coin-from', at(start));
-          coin.style.setProperty('--coin-via', at(control));
-          coin.style.setProperty('--coin-to', at(end));
-          coin.style.transform = at(start);
-          coin.style.animationDuration = `${durationMs}ms`;
-          coin.style.animationDelay = `${delayMs}ms`;
+          // The whole inline style in one write: a write a property was six invalidations a coin.
+          coin.style.cssText = `--coin-from: ${at(start)}; --coin-via: ${at(control)}; --coin-to: ${at(end)}; transform: ${at(start)}; animation-duration: ${durationMs}ms; animation-delay: ${delayMs}ms;`;
           coin.dataset.coin = String(i);
           coin.dataset.duration = String(durationMs);
           restart(coin);
