@@ -228,8 +228,8 @@ class Slots<T> {
   }
 }
 
-/** One pending end per element: an element reused meanwhile ends with its newer effect only. */
-class Endings {
+/** One pending call per element: an element reused meanwhile keeps only the newest. */
+class Pending {
   private readonly pending = new Map<Element, number>();
 
   after(element: Element, ms: number, end: () => void): void {
@@ -298,8 +298,15 @@ export const GameEffectsLayer = memo(function GameEffectsLayer({
   keepEffectEventsOut();
   const coinLayer = useRef<HTMLDivElement>(null);
   const popupLayer = useRef<HTMLDivElement>(null);
-  const [endings] = useState(() => new Endings());
-  useEffect(() => () => endings.clear(), [endings]);
+  const [endings] = useState(() => new Pending());
+  const [starts] = useState(() => new Pending());
+  useEffect(
+    () => () => {
+      starts.clear();
+      endings.clear();
+    },
+    [starts, endings],
+  );
   useImperativeHandle(ref, () => {
     let slots: {
       scores: Slots<HTMLElement>;
@@ -345,16 +352,22 @@ export const GameEffectsLayer = memo(function GameEffectsLayer({
         const flights = planCoinFlights(start, end, coinsPerFlight, random);
         elements(flight, '.fx-coin').forEach((coin, i) => {
           const { durationMs, delayMs, control } = flights[i];
-          // The whole inline style in one write: a write a property was six invalidations a coin.
-          coin.style.cssText = `--coin-from: ${at(start)}; --coin-via: ${at(control)}; --coin-to: ${at(end)}; transform: ${at(start)}; animation-duration: ${durationMs}ms; animation-delay: ${delayMs}ms;`;
-          coin.dataset.coin = String(i);
-          coin.dataset.duration = String(durationMs);
-          restart(coin);
-          endings.after(coin, delayMs + durationMs, () => delete coin.dataset.coin);
+          // Each coin sets off in the frame its turn comes rather than all six in the first one behind
+          // animation delays: an animation's start is style work, ~1.7 ms a coin with the CPU slowed 4x.
+          const fly = () => {
+            // The whole inline style in one write: a write a property was six invalidations a coin.
+            coin.style.cssText = `--coin-from: ${at(start)}; --coin-via: ${at(control)}; --coin-to: ${at(end)}; transform: ${at(start)}; animation-duration: ${durationMs}ms;`;
+            coin.dataset.coin = String(i);
+            coin.dataset.duration = String(durationMs);
+            restart(coin);
+            endings.after(coin, durationMs, () => delete coin.dataset.coin);
+          };
+          if (delayMs > 0) starts.after(coin, delayMs, fly);
+          else fly();
         });
       },
     };
-  }, [endings, random]);
+  }, [starts, endings, random]);
   return (
     <>
       <div ref={coinLayer} aria-hidden style={effectsLayer}>
