@@ -274,11 +274,13 @@ function elements(root: HTMLElement | null, selector: string): HTMLElement[] {
   return root ? [...root.querySelectorAll<HTMLElement>(selector)] : [];
 }
 
+// Contained, so that a popup's new text is laid out inside the layer rather than from the page's root.
 const effectsLayer: CSSProperties = {
   position: 'absolute',
   inset: 0,
   pointerEvents: 'none',
   overflow: 'hidden',
+  contain: 'strict',
 };
 
 /**
