@@ -152,23 +152,26 @@ describe('a coin flight', () => {
     const draws = [0.99, 0.5, 0.5, ...Array(15).fill(0.5)];
     const { effects, marked } = effectsLayer(() => draws.shift() ?? 0.5);
     act(() => effects.flyCoins({ x: 195, y: 380 }, { x: 330, y: 45 }));
+    const flying = () => marked('[data-coin]').map((c) => c.dataset.coin);
+    // The coins set off one by one, 60 ms apart, each starting its animation then.
+    expect(flying()).toEqual(['0']);
+    act(() => vi.advanceTimersByTime(59));
+    expect(flying()).toEqual(['0']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(flying()).toEqual(['0', '1']);
+    expect(marked('.fx-run')).toEqual(marked('[data-coin]'));
+    act(() => vi.advanceTimersByTime(240));
     const durations = marked('[data-coin]').map((c) => Number(c.dataset.duration));
     expect(durations).toEqual([797, 650, 650, 650, 650, 650]);
     const first = marked('[data-coin="0"]')[0];
     expect(
-      ['--coin-from', '--coin-via', '--coin-to', 'animation-duration', 'animation-delay'].map((p) =>
+      ['--coin-from', '--coin-via', '--coin-to', 'animation-duration'].map((p) =>
         first.style.getPropertyValue(p),
       ),
-    ).toEqual([
-      'translate(185px, 370px)',
-      'translate(252.5px, 162.5px)',
-      'translate(320px, 35px)',
-      '797ms',
-      '0ms',
-    ]);
+    ).toEqual(['translate(185px, 370px)', 'translate(252.5px, 162.5px)', 'translate(320px, 35px)', '797ms']);
     expect(installedRules()).toContain('.fx-coin.fx-run { animation: fx-coin linear both; }');
     expect(animated(coinKeyframes).every((p) => compositorOnly.has(p))).toBe(true);
-    act(() => vi.advanceTimersByTime(300 + 650 - 1));
+    act(() => vi.advanceTimersByTime(650 - 1));
     expect(marked('[data-coin]').map((c) => c.dataset.coin)).toEqual(['5']);
     act(() => vi.advanceTimersByTime(1));
     expect(marked('[data-coin]')).toEqual([]);
@@ -188,6 +191,36 @@ describe('a coin flight', () => {
     expect(flights[0].control).toEqual({ x: 100, y: 160 });
     const extremes = planCoinFlights({ x: 0, y: 400 }, { x: 200, y: 0 }, 1, () => 0);
     expect(extremes[0]).toMatchObject({ durationMs: 500, control: { x: 60, y: 130 } });
+  });
+});
+
+describe("the effects' animation events", () => {
+  it("end before the page's own listeners; an animation elsewhere still reaches them", () => {
+    const heard: string[] = [];
+    const hear = (event: { type: string; target: EventTarget }) =>
+      heard.push(`${event.type} ${(event.target as HTMLElement).dataset.name}`);
+    const handle = createRef<GameEffects>();
+    const view = render(
+      <div onAnimationStart={hear} onAnimationEndCapture={hear}>
+        <div data-name="other" />
+        <GameEffectsLayer ref={handle} />
+      </div>,
+    );
+    act(() => {
+      handle.current?.showScore('+10', { x: 0, y: 0 });
+      handle.current?.flyCoins({ x: 0, y: 0 }, { x: 10, y: 10 });
+    });
+    act(() => vi.advanceTimersByTime(300));
+    const started = [...view.container.querySelectorAll<HTMLElement>('[data-popup], [data-coin]')];
+    const other = view.container.querySelector<HTMLElement>('[data-name="other"]')!;
+    for (const [i, element] of started.entries()) element.dataset.name = `effect${i}`;
+    for (const element of [...started, other]) {
+      for (const type of ['animationstart', 'animationend']) {
+        element.dispatchEvent(new AnimationEvent(type, { bubbles: true }));
+      }
+    }
+    expect(started).toHaveLength(7);
+    expect(heard).toEqual(['animationstart other', 'animationend other']);
   });
 });
 

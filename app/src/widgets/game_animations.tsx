@@ -228,8 +228,8 @@ class Slots<T> {
   }
 }
 
-/** One pending end per element: an element reused meanwhile ends with its newer effect only. */
-class Endings {
+/** One pending call per element: an element reused meanwhile keeps only the newest. */
+class Pending {
   private readonly pending = new Map<Element, number>();
 
   after(element: Element, ms: number, end: () => void): void {
@@ -247,6 +247,23 @@ class Endings {
   }
 }
 
+let effectEventsKeptOut = false;
+const animationEvents = ['animationstart', 'animationend', 'animationiteration', 'animationcancel'];
+
+/**
+ * The effects' animation events end at the window, before the page's root: React listens there for
+ * every animation event in both phases, ~0.8 ms an event with the CPU slowed 4x, and a coin flight
+ * sends twelve. Nothing listens for them.
+ */
+function keepEffectEventsOut(): void {
+  if (effectEventsKeptOut || typeof window === 'undefined') return;
+  effectEventsKeptOut = true;
+  const stop = (event: Event) => {
+    if (event.target instanceof Element && event.target.classList.contains('fx-run')) event.stopPropagation();
+  };
+  for (const type of animationEvents) window.addEventListener(type, stop, true);
+}
+
 /** Starts the element's effect afresh, its earlier one (if still running) dropped. */
 function restart(element: HTMLElement): void {
   element.classList.add('fx-run');
@@ -257,11 +274,13 @@ function elements(root: HTMLElement | null, selector: string): HTMLElement[] {
   return root ? [...root.querySelectorAll<HTMLElement>(selector)] : [];
 }
 
+// Contained, so that a popup's new text is laid out inside the layer rather than from the page's root.
 const effectsLayer: CSSProperties = {
   position: 'absolute',
   inset: 0,
   pointerEvents: 'none',
   overflow: 'hidden',
+  contain: 'strict',
 };
 
 /**
@@ -278,10 +297,18 @@ export const GameEffectsLayer = memo(function GameEffectsLayer({
   random?: () => number;
 }): ReactNode {
   installRules('game', effectRules);
+  keepEffectEventsOut();
   const coinLayer = useRef<HTMLDivElement>(null);
   const popupLayer = useRef<HTMLDivElement>(null);
-  const [endings] = useState(() => new Endings());
-  useEffect(() => () => endings.clear(), [endings]);
+  const [endings] = useState(() => new Pending());
+  const [starts] = useState(() => new Pending());
+  useEffect(
+    () => () => {
+      starts.clear();
+      endings.clear();
+    },
+    [starts, endings],
+  );
   useImperativeHandle(ref, () => {
     let slots: {
       scores: Slots<HTMLElement>;
@@ -327,20 +354,22 @@ export const GameEffectsLayer = memo(function GameEffectsLayer({
         const flights = planCoinFlights(start, end, coinsPerFlight, random);
         elements(flight, '.fx-coin').forEach((coin, i) => {
           const { durationMs, delayMs, control } = flights[i];
-          coin.style.setProperty('--coin-from', at(start));
-          coin.style.setProperty('--coin-via', at(control));
-          coin.style.setProperty('--coin-to', at(end));
-          coin.style.transform = at(start);
-          coin.style.animationDuration = `${durationMs}ms`;
-          coin.style.animationDelay = `${delayMs}ms`;
-          coin.dataset.coin = String(i);
-          coin.dataset.duration = String(durationMs);
-          restart(coin);
-          endings.after(coin, delayMs + durationMs, () => delete coin.dataset.coin);
+          // Each coin sets off in the frame its turn comes rather than all six in the first one behind
+          // animation delays: an animation's start is style work, ~1.7 ms a coin with the CPU slowed 4x.
+          const fly = () => {
+            // The whole inline style in one write: a write a property was six invalidations a coin.
+            coin.style.cssText = `--coin-from: ${at(start)}; --coin-via: ${at(control)}; --coin-to: ${at(end)}; transform: ${at(start)}; animation-duration: ${durationMs}ms;`;
+            coin.dataset.coin = String(i);
+            coin.dataset.duration = String(durationMs);
+            restart(coin);
+            endings.after(coin, durationMs, () => delete coin.dataset.coin);
+          };
+          if (delayMs > 0) starts.after(coin, delayMs, fly);
+          else fly();
         });
       },
     };
-  }, [endings, random]);
+  }, [starts, endings, random]);
   return (
     <>
       <div ref={coinLayer} aria-hidden style={effectsLayer}>

@@ -50,9 +50,10 @@ class FakeHowl {
     this.level = level;
   }
 
+  /** Heard at once while the audio runs; until the unlock, howler starts it (and says so) later. */
   play() {
     this.playing = true;
-    this.emit('play');
+    if ((Howler as { state?: string }).state === 'running') this.emit('play');
     return 1;
   }
 
@@ -105,6 +106,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   FakeHowl.made = [];
+  (Howler as { state?: string }).state = 'running';
 });
 
 describe('howler player', () => {
@@ -219,6 +221,34 @@ describe('howler player', () => {
       ['/assets/audio/music/level_02.ogg', true],
     ]);
   });
+
+  it.each([
+    { audio: 'running', startedByUnlock: false, dropped: false },
+    { audio: 'suspended', startedByUnlock: false, dropped: true },
+    { audio: 'suspended', startedByUnlock: true, dropped: false },
+  ])(
+    'a stop of a sound played while the audio is $audio (started by the unlock: $startedByUnlock) drops it: $dropped',
+    async ({ audio, startedByUnlock, dropped }) => {
+      (Howler as { state?: string }).state = audio;
+      const player = new HowlerAudioOutput().createPlayer();
+      const done = player.play('audio/sfx/tile_swap.ogg');
+      await settle();
+      FakeHowl.made[0].finishLoading();
+      await done;
+      if (startedByUnlock) {
+        (Howler as { state?: string }).state = 'running';
+        FakeHowl.made[0].emit('play');
+      }
+      await player.stop();
+      expect(FakeHowl.made[0]).toMatchObject({ playing: false, unloaded: dropped });
+      // A dropped sound is loaded afresh by the next play; a stopped one plays again as it is.
+      const again = player.play('audio/sfx/tile_swap.ogg');
+      await settle();
+      FakeHowl.made.at(-1)?.finishLoading();
+      await again;
+      expect(FakeHowl.made).toHaveLength(dropped ? 2 : 1);
+    },
+  );
 
   it('rejects when the file cannot be loaded, and loads it afresh on the next play', async () => {
     const player = new HowlerAudioOutput().createPlayer();

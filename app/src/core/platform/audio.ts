@@ -82,10 +82,18 @@ class HowlerPlayer implements AudioPlayer {
 
   async play(path: string): Promise<void> {
     const command = ++this.command;
-    const howl = await this.loaded(path, command);
-    if (howl === undefined) return;
+    const sound = await this.loaded(path, command);
+    if (sound === undefined) return;
+    const { howl, howler } = sound;
     howl.stop();
-    this.waitingToStart = true;
+    // While the audio runs, a play starts at once. Until a tap unlocks it, howler holds the play back
+    // and says when it starts; asked on every play, that answer would cost a timer task each.
+    this.waitingToStart = howler.state !== 'running' || String(howler.ctx?.state) === 'interrupted';
+    if (this.waitingToStart) {
+      howl.once('play', () => {
+        if (this.howl === howl) this.waitingToStart = false;
+      });
+    }
     howl.play();
   }
 
@@ -94,16 +102,16 @@ class HowlerPlayer implements AudioPlayer {
   }
 
   /** The asset's sound once decoded; undefined when a newer command has come meanwhile. */
-  private async loaded(path: string, command: number): Promise<Howl | undefined> {
-    const { Howl } = await loadHowler();
+  private async loaded(
+    path: string,
+    command: number,
+  ): Promise<{ howl: Howl; howler: HowlerHooks } | undefined> {
+    const { Howl, Howler } = await loadHowler();
     if (command !== this.command) return undefined;
     const url = assetUrl(path);
     if (this.url !== url || this.howl === undefined) {
       this.forget();
       this.howl = new Howl({ src: [url], loop: this.loop, volume: this.volume });
-      this.howl.on('play', () => {
-        this.waitingToStart = false;
-      });
       this.url = url;
     }
     const howl = this.howl;
@@ -114,7 +122,7 @@ class HowlerPlayer implements AudioPlayer {
       if (this.howl === howl) this.forget();
       throw error;
     }
-    return command === this.command && this.howl === howl ? howl : undefined;
+    return command === this.command && this.howl === howl ? { howl, howler: Howler } : undefined;
   }
 
   async stop(): Promise<void> {
@@ -142,8 +150,11 @@ class HowlerPlayer implements AudioPlayer {
   }
 }
 
-/** Howler's own hooks for its sounds, used so that music keeps the context awake as a sound of howler's does. */
-type HowlerHooks = HowlerGlobal & { _autoResume?: () => void; _autoSuspend?: () => void };
+/**
+ * Howler's own hooks for its sounds, used so that music keeps the context awake as a sound of howler's
+ * does, and the state it holds plays back by ('running' once unlocked).
+ */
+type HowlerHooks = HowlerGlobal & { _autoResume?: () => void; _autoSuspend?: () => void; state?: string };
 
 /** Music plays in howler's context, through its master volume and its unlock on the first tap. */
 export function howlerMusicGraph(): () => Promise<MusicGraph> {

@@ -59,7 +59,13 @@ export function openModal<T>(
   });
 }
 
-function play(element: HTMLElement | null, keyframes: Keyframe[], duration: number, done?: () => void) {
+/** Runs the keyframes on the element, `elapsedMs` of them already gone by, then `done`. */
+function play(
+  element: HTMLElement | null,
+  keyframes: Keyframe[],
+  duration: number,
+  { elapsedMs = 0, done }: { elapsedMs?: number; done?: () => void } = {},
+) {
   if (!element || typeof element.animate !== 'function') {
     done?.();
     return;
@@ -67,11 +73,9 @@ function play(element: HTMLElement | null, keyframes: Keyframe[], duration: numb
   // With less motion asked for, a modal only fades in and out, and quicker.
   const calm = reducedMotion();
   const frames = calm ? withoutMovement(keyframes) : keyframes;
-  const animation = element.animate(frames, {
-    duration: calm ? Math.min(duration, 100) : duration,
-    easing: 'ease-out',
-    fill: 'forwards',
-  });
+  const length = calm ? Math.min(duration, 100) : duration;
+  const animation = element.animate(frames, { duration: length, easing: 'ease-out', fill: 'forwards' });
+  if (elapsedMs > 0) animation.currentTime = Math.min(elapsedMs, length);
   if (done) animation.finished.then(done, () => {});
 }
 
@@ -137,10 +141,34 @@ function ModalFrame({
   }, [closing]);
 
   useLayoutEffect(() => {
-    const duration = closing ? look.exitMs : look.enterMs;
-    const order = (frames: Keyframe[]) => (closing ? [...frames].reverse() : frames);
-    play(barrier.current, order(barrierFade), duration);
-    play(content.current, order(look.keyframes), duration, closing ? onGone : undefined);
+    if (closing) {
+      const reversed = (frames: Keyframe[]) => [...frames].reverse();
+      play(barrier.current, reversed(barrierFade), look.exitMs);
+      play(content.current, reversed(look.keyframes), look.exitMs, { done: onGone });
+      return;
+    }
+    const enter = (elapsedMs: number) => {
+      play(barrier.current, barrierFade, look.enterMs, { elapsedMs });
+      play(content.current, look.keyframes, look.enterMs, { elapsedMs });
+    };
+    const element = root.current;
+    if (!element || typeof requestAnimationFrame !== 'function') {
+      enter(0);
+      return;
+    }
+    // Built in this frame, drawn from the next: a whole dialog's styles, layout and paint in the frame
+    // that also built it made one frame of 60-90 ms at 4x. Its entrance starts where it would have
+    // been by then; the frame skipped would have shown it at opacity 0, that is nothing.
+    const builtAt = performance.now();
+    element.style.contentVisibility = 'hidden';
+    const reveal = requestAnimationFrame(() => {
+      element.style.contentVisibility = '';
+      enter(performance.now() - builtAt);
+    });
+    return () => {
+      cancelAnimationFrame(reveal);
+      element.style.contentVisibility = '';
+    };
   }, [closing, look, onGone]);
 
   return (

@@ -183,3 +183,27 @@ describe('overlays', () => {
     expect(screen.queryByText('step 2')).toBeNull();
   });
 });
+
+describe("a dialog's opening", () => {
+  it('is built in one frame and drawn from the next, its entrance as far along as in the frame skipped', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const started: Array<{ on: Element; currentTime: number | null }> = [];
+      vi.mocked(Element.prototype.animate).mockImplementation(function (this: Element) {
+        const animation = { on: this, finished: new Promise(() => {}), cancel: () => {}, currentTime: null };
+        started.push(animation);
+        return animation as unknown as Animation;
+      });
+      render(<DialogHost />);
+      act(() => void showDialog(() => <p>opening</p>));
+      const modal = screen.getByText('opening').closest<HTMLElement>('.modal')!;
+      const entrance = () => started.filter((a) => modal.contains(a.on)).map((a) => a.currentTime);
+      expect([modal.style.contentVisibility, entrance()]).toEqual(['hidden', []]);
+      act(() => vi.advanceTimersByTime(16));
+      // The barrier's fade and the content's entrance, both 16 ms in.
+      expect([modal.style.contentVisibility, entrance()]).toEqual(['', [16, 16]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
