@@ -27,9 +27,9 @@ export async function readBoard(page: Page): Promise<BoardSnapshot> {
     const plain: (number | null)[][] = Array.from({ length: rows }, () => Array(cols).fill(null));
     for (const cell of element.querySelectorAll<HTMLElement>('[data-cell]')) {
       const [row, col] = (cell.dataset.cell ?? '').split('_').map(Number);
-      const tile = cell.querySelector<HTMLElement>('[data-tile-color]');
-      if (!tile || tile.dataset.tileSpecial || tile.dataset.tileObstacle) continue;
-      plain[row][col] = Number(tile.dataset.tileColor);
+      const { tileColor, tileSpecial, tileObstacle } = cell.dataset;
+      if (tileColor === undefined || tileSpecial || tileObstacle) continue;
+      plain[row][col] = Number(tileColor);
     }
     return { rows, cols, tileSize: Number(element.dataset.tileSize), left: rect.left, top: rect.top, plain };
   });
@@ -89,7 +89,7 @@ export async function readHud(page: Page): Promise<HudReading> {
 export async function selectedCell(page: Page): Promise<Cell | null> {
   try {
     const key = await page.waitForFunction(
-      () => document.querySelector('[data-cell]:has([data-selected="true"])')?.getAttribute('data-cell'),
+      () => document.querySelector('[data-cell][data-selected="true"]')?.getAttribute('data-cell'),
       undefined,
       { timeout: 5000 },
     );

@@ -1,69 +1,50 @@
-import { type CSSProperties, memo, type ReactNode, useInsertionEffect, useState } from 'react';
+import { memo, type ReactNode, useInsertionEffect, useState } from 'react';
+import { tr } from '../../core/services/app_localization.ts';
 import type { TileData } from '../../state/game_state.ts';
-import { glyphSize, installTileStyles, paletteIndex, tileClass } from './tile_look.ts';
-import { chainMarkClass, specialMarkClass, stoneMarkClass } from './tile_marks.ts';
+import { cellKey } from './board_geometry.ts';
+import { installTileStyles, paletteIndex, tileDescription, tileLookClass } from './tile_look.ts';
 
-function obstacleLook(obstacle: number): ReactNode {
-  if (obstacle >= 1 && obstacle <= 3)
-    return <div data-obstacle={obstacle} className={`bt-ice bt-ice-${obstacle}`} />;
-  if (obstacle === 4) return <div data-obstacle="4" className={stoneMarkClass} />;
-  if (obstacle === 5 || obstacle === 6) return <div data-obstacle={obstacle} className={chainMarkClass} />;
-  return null;
-}
-
-function buildContent(tile: TileData): ReactNode {
-  if (tile.obstacle > 0) return obstacleLook(tile.obstacle);
-  const mark = specialMarkClass(tile.special);
-  if (mark) return <div data-special={tile.special} className={mark} />;
-  return (
-    <>
-      <div data-bevel="" className="bt-bevel" />
-      <div className="bt-glyph" />
-    </>
-  );
+export interface TileCellProps {
+  /** The element's id, which the grid names as its cursor's cell. */
+  id: string;
+  row: number;
+  col: number;
+  tile: TileData;
+  selected: boolean;
 }
 
 /**
- * The white ring and glow of a selected tile, fading in and out; mounted only around a selection so
- * that the other tiles carry no hidden layer.
+ * One cell of the board and the tile in it, as a single box in the board's grid. Its selection ring
+ * stays marked while it fades out, so the other cells carry no ring's rules.
  */
-function SelectionRing({ on }: { on: boolean }): ReactNode {
-  const [shown, setShown] = useState(on);
-  if (on && !shown) setShown(true);
-  if (!shown) return null;
-  return (
-    <div
-      className={on ? 'bt-ring on' : 'bt-ring'}
-      onTransitionEnd={() => {
-        if (!on) setShown(false);
-      }}
-    />
-  );
-}
-
-export interface TileWidgetProps {
-  tile: TileData;
-  isSelected: boolean;
-  /** Edge of the cell the tile sits in. */
-  size: number;
-}
-
-function TileWidgetView({ tile, isSelected, size }: TileWidgetProps): ReactNode {
+function TileCellView({ id, row, col, tile, selected }: TileCellProps): ReactNode {
   useInsertionEffect(installTileStyles, []);
-  if (tile.isEmpty) return null;
-  const index = paletteIndex(tile.color);
+  const [ringing, setRinging] = useState(selected);
+  if (selected && !ringing) setRinging(true);
+  const drawn = !tile.isEmpty;
+  const ringGone = () => {
+    if (!selected) setRinging(false);
+  };
   return (
+    // Focus stays on the grid, which names its cursor's cell (aria-activedescendant); the cells are
+    // the board's grid items, which a table's own layout would fight.
+    // biome-ignore lint/a11y/useFocusableInteractive: see above
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
-      className={tileClass(index)}
-      data-tile-color={index}
-      data-tile-special={tile.special || undefined}
-      data-tile-obstacle={tile.obstacle || undefined}
-      data-selected={isSelected ? 'true' : undefined}
-      style={{ '--glyph': `${glyphSize(size)}px` } as CSSProperties}
-    >
-      {buildContent(tile)}
-      <SelectionRing on={isSelected} />
-    </div>
+      id={id}
+      role="gridcell"
+      aria-selected={selected}
+      aria-label={tr('board_cell', { tile: tileDescription(tile), row: row + 1, col: col + 1 })}
+      data-cell={cellKey(row, col)}
+      className={tileLookClass(tile) || undefined}
+      data-tile-color={drawn ? paletteIndex(tile.color) : undefined}
+      data-tile-special={(drawn && tile.special) || undefined}
+      data-tile-obstacle={(drawn && tile.obstacle) || undefined}
+      data-selected={drawn && selected ? 'true' : undefined}
+      data-ring={drawn && ringing ? '' : undefined}
+      onTransitionEnd={ringGone}
+      onTransitionCancel={ringGone}
+    />
   );
 }
 
@@ -74,9 +55,15 @@ export function sameTileLook(a: TileData, b: TileData): boolean {
   );
 }
 
-function sameLook(a: TileWidgetProps, b: TileWidgetProps): boolean {
-  return a.isSelected === b.isSelected && a.size === b.size && sameTileLook(a.tile, b.tile);
+function sameCell(a: TileCellProps, b: TileCellProps): boolean {
+  return (
+    a.id === b.id &&
+    a.row === b.row &&
+    a.col === b.col &&
+    a.selected === b.selected &&
+    sameTileLook(a.tile, b.tile)
+  );
 }
 
-/** One cell's tile; redraws only when its look changes, since a move hands over a whole new board. */
-export const TileWidget = memo(TileWidgetView, sameLook);
+/** One resting cell; a move hands over a whole new board, so only cells whose look changed redraw. */
+export const TileCell = memo(TileCellView, sameCell);
