@@ -1,7 +1,8 @@
 // The tiles' looks as one stylesheet of classes per palette slot: a move then changes a class name per
 // cell instead of rewriting and re-parsing half a dozen inline colors, shapes and shadows. Each tile is
-// one box, its bevel, glyph, marks and ice drawn as background layers and shadows: a board of positioned
-// boxes inside boxes cost every move's style, layout, paint and hit test a walk through hundreds of them.
+// one box (a plain one with its bevel as a pseudo-element), its glyph, marks and ice drawn as background
+// layers and shadows: a board of positioned boxes inside boxes cost every move's style, layout, paint
+// and hit test a walk through hundreds of them.
 import { tr } from '../../core/services/app_localization.ts';
 import { tilePalette } from '../../core/theme/tile_palette.ts';
 import type { TileData } from '../../state/game_state.ts';
@@ -82,52 +83,46 @@ const white = (opacity: number) => withOpacity('#FFFFFF', opacity);
 const fill = (color: string) => `linear-gradient(${color},${color})`;
 
 /**
- * A plain tile's layers inside its edge, top first: the glyph in the middle, then the bevel 4 px in,
- * lit along its top and left (their corner split on the diagonal, as two borders meet). The bevel's own
- * fill is the tile's color at 30 %, over that same color: nothing to draw.
+ * A plain tile's bevel: a box 4 px inside its edge, lit along its top and left by its own borders
+ * (cheaper to paint than the same strips as images), with the glyph in its middle. Its fill, the tile's
+ * color at 30 % over that same color, draws nothing and is left out.
  */
-const plainLayers = (slot: number) => [
-  [glyphImage(slot), 'var(--glyph) var(--glyph)', 'center'],
-  [`linear-gradient(to bottom left,${white(0.4)} 50%,${white(0.2)} 50%)`, '2px 2px', '4px 4px'],
-  [fill(white(0.4)), 'calc(100% - 10px) 2px', '6px 4px'],
-  [fill(white(0.2)), '2px calc(100% - 10px)', '4px 6px'],
-];
-
-const layerRule = (selector: string, layers: string[][]): string =>
-  `${selector}{${['background-image', 'background-size', 'background-position']
-    .map((property, i) => `${property}:${layers.map((layer) => layer[i]).join(',')}`)
-    .join(';')}}`;
+const bevelRule =
+  `.bt-plain::before{content:"";display:block;box-sizing:border-box;margin:4px;height:calc(100% - 8px);` +
+  `border-top:2px solid ${white(0.4)};border-left:2px solid ${white(0.2)};background-repeat:no-repeat;` +
+  'background-position:center;background-size:var(--glyph) var(--glyph);background-origin:border-box}';
 
 const iceEdge = `inset 0 0 0 1px ${white(0.54)}`;
 
 // The selection: a white ring over the tile's edge and a glow around it, faded by --ring. Drawn as the
 // cell's own border and shadows, so the cells after it cover its glow as they did any layer before.
+const ringIn = 'inset 0 0 0 2px rgb(255 255 255/var(--ring))';
+const ringOut = '0 0 8px 2px color-mix(in srgb,var(--tile-glow) calc(var(--ring)*100%),transparent)';
 const ringRules = [
   '@property --ring{syntax:"<number>";inherits:false;initial-value:0}',
   '.bt[data-selected]{--ring:1}',
   '@starting-style{.bt[data-selected]{--ring:0}}',
-  '.bt[data-ring]{--ring-in:inset 0 0 0 2px rgb(255 255 255/var(--ring));' +
-    '--ring-out:0 0 8px 2px color-mix(in srgb,var(--tile-glow) calc(var(--ring)*100%),transparent)}',
   // A swapped tile moves without its selection.
   '.bt[data-ring]:not([data-swap]){border-color:color-mix(in srgb,#FFFFFF calc(var(--ring)*100%),var(--tile-edge));' +
-    'box-shadow:var(--ring-in),var(--ring-out)}',
-  `.bt-ice[data-ring]:not([data-swap]){box-shadow:var(--ring-in),${iceEdge},var(--ring-out)}`,
+    `box-shadow:${ringIn},${ringOut}}`,
+  `.bt-ice[data-ring]:not([data-swap]){box-shadow:${ringIn},${iceEdge},${ringOut}}`,
 ];
 
-// Every value a resting tile draws is written out, none through var(): a value put together from
-// var() is a new image each time a cell's style is worked out, which repaints the cell.
+// Every color and image a resting tile draws is written out, none through var(): an image put together
+// from var() is a new one each time a cell's style is worked out, which repaints the cell.
 function stylesheet(): string {
   const slots = tilePalette.flatMap((color, i) => {
     const edge = withOpacity(color, 0.6);
     return [
       `.bt-${i}{background-color:${color};border-color:${edge};--tile-edge:${edge};--tile-glow:${withOpacity(color, 0.8)}}`,
-      layerRule(`.bt-${i}.bt-plain`, plainLayers(i)),
+      `.bt-${i}.bt-plain::before{background-image:${glyphImage(i)}}`,
     ];
   });
   return [
     '.bt{box-sizing:border-box;background-repeat:no-repeat;border:1px solid;transition:--ring 150ms}',
     ...slots,
     ...markRules(),
+    bevelRule,
     // Ice thickens with each layer.
     `.bt-ice{box-shadow:${iceEdge}}`,
     ...[1, 2, 3].map(
