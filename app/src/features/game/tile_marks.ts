@@ -1,5 +1,5 @@
-// The special and obstacle marks and the plain tiles' glyphs as stylesheet images: a tile draws them as
-// background layers of its own box, so a move builds, styles and lays out no element for them.
+// The special and obstacle marks and the plain tiles' glyphs as stylesheet images, drawn as background
+// layers: a move that makes a special or a new color builds, styles and lays out no element for them.
 
 interface Mark {
   /** The drawing on a 24-unit square, stroked with round ends. */
@@ -104,9 +104,9 @@ export const glyphImage = (slot: number): string => glyphImageOf(glyphShapes[slo
 const decoded: HTMLImageElement[] = [];
 
 /**
- * Decodes every mark's and glyph's image ahead, one an idle moment. An SVG image is a document of its own, built
- * the first time something draws it: about 20 ms on a slow phone, which inside a move's frame drops
- * it. Once built, a mark costs a tile what any class does.
+ * Decodes every mark's and glyph's image ahead, one an idle moment. An SVG image is a document of its
+ * own, built the first time something draws it: about 20 ms on a slow phone, which inside a move's
+ * frame drops it. Once built, a mark costs a tile what any class does.
  */
 export function decodeMarksAhead(
   whenIdle: (run: () => void) => void,
