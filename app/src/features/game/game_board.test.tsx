@@ -251,8 +251,18 @@ describe('flash', () => {
 
 describe('a cell', () => {
   const cell = (tile: TileData, selected = false) =>
-    render(<TileCell id="c" row={0} col={0} tile={tile} selected={selected} />).container
-      .firstChild as HTMLElement;
+    render(
+      <TileCell
+        id="c"
+        row={0}
+        col={0}
+        tile={tile}
+        selected={selected}
+        ringing={selected}
+        covers={selected}
+        onRingFaded={() => undefined}
+      />,
+    ).container.firstChild as HTMLElement;
   /** What the tile shows inside its edge, by class: all but the box and its palette slot. */
   const content = (element: HTMLElement) =>
     [...element.classList].filter((name) => name !== 'bt' && !/^bt-\d$/.test(name));
@@ -288,20 +298,25 @@ describe('a cell', () => {
     expect(content(element)).toEqual(classes);
     expect(element.childElementCount).toBe(0);
   });
+});
 
-  it('keeps its ring marked while it fades out, and only until then', () => {
-    const tile = new TileData(1, 0, 0, false);
-    const view = render(<TileCell id="c" row={0} col={0} tile={tile} selected={false} />);
-    const element = view.container.firstChild as HTMLElement;
-    expect(element.hasAttribute('data-ring')).toBe(false);
-    view.rerender(<TileCell id="c" row={0} col={0} tile={tile} selected />);
-    expect(element.dataset.selected).toBe('true');
-    expect(element.hasAttribute('data-ring')).toBe(true);
-    view.rerender(<TileCell id="c" row={0} col={0} tile={tile} selected={false} />);
-    expect(element.dataset.selected).toBeUndefined();
-    expect(element.hasAttribute('data-ring')).toBe(true);
-    fireEvent.transitionEnd(element);
-    expect(element.hasAttribute('data-ring')).toBe(false);
+describe('the selection ring', () => {
+  const marked = (box: HTMLElement, attribute: string) =>
+    [...box.querySelectorAll<HTMLElement>(`[${attribute}]`)].map((cell) => cell.dataset.cell);
+
+  it('marks the selected cell, and the cells drawn after it that its glow reaches, until it has faded out', () => {
+    const { box } = renderBoard();
+    tap(box, 2, 2);
+    expect(marked(box, 'data-ring')).toEqual(['2_2']);
+    expect(marked(box, 'data-cover')).toEqual(['2_3', '3_1', '3_2', '3_3']);
+    tap(box, 0, 5);
+    expect(marked(box, 'data-ring')).toEqual(['0_5', '2_2']);
+    expect(marked(box, 'data-cover')).toEqual(['1_4', '1_5', '2_3', '3_1', '3_2', '3_3']);
+    fireEvent.transitionEnd(box.querySelector('[data-cell="2_2"]')!);
+    // The new selection's fade-in ending leaves its ring on.
+    fireEvent.transitionEnd(box.querySelector('[data-cell="0_5"]')!);
+    expect(marked(box, 'data-ring')).toEqual(['0_5']);
+    expect(marked(box, 'data-cover')).toEqual(['1_4', '1_5']);
   });
 });
 

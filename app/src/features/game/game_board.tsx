@@ -5,6 +5,7 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type Ref,
+  useCallback,
   useEffect,
   useId,
   useImperativeHandle,
@@ -147,6 +148,28 @@ const arrowSteps: Record<string, Cell> = {
 
 const clamp = (value: number, size: number) => Math.max(0, Math.min(size - 1, value));
 
+/** Whether `cell` is drawn after `ring` and close enough for its glow to reach: right, or the row below. */
+const coversRing = (cell: Cell, ring: Cell): boolean =>
+  (cell.row === ring.row && cell.col === ring.col + 1) ||
+  (cell.row === ring.row + 1 && Math.abs(cell.col - ring.col) <= 1);
+
+/**
+ * The cells whose selection ring shows: the selected one, and any still fading out, so that the cells
+ * drawn after them can be told to cover their glow.
+ */
+function useRings(selected: Cell | null): [readonly Cell[], (row: number, col: number) => void] {
+  const [rings, setRings] = useState<readonly Cell[]>([]);
+  if (selected && !rings.some((ring) => ring.row === selected.row && ring.col === selected.col)) {
+    setRings([...rings, { row: selected.row, col: selected.col }]);
+  }
+  const faded = useCallback((row: number, col: number) => {
+    const now = gameStateProvider.notifier.state.selectedTile;
+    if (now?.row === row && now.col === col) return;
+    setRings((old) => old.filter((ring) => ring.row !== row || ring.col !== col));
+  }, []);
+  return [rings, faded];
+}
+
 /**
  * The white squares over a match's cells. A component of its own, so that a flash going redraws only
  * these squares, not the board; and a layer of its own that stays, so that a flash coming and going
@@ -205,6 +228,7 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
   const rows = useGameState((s) => s.rows);
   const cols = useGameState((s) => s.cols);
   const selectedTile = useGameState((s) => s.selectedTile);
+  const [rings, ringFaded] = useRings(selectedTile);
   const [area, available] = useAvailableSize();
   const swap = useRef<SwapRun | null>(null);
   const swapping = useRef(false);
@@ -427,6 +451,9 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
                 col={col}
                 tile={tile}
                 selected={selectedTile?.row === row && selectedTile.col === col}
+                ringing={rings.some((ring) => ring.row === row && ring.col === col)}
+                covers={rings.some((ring) => coversRing({ row, col }, ring))}
+                onRingFaded={ringFaded}
               />
             ))}
           </div>

@@ -94,32 +94,31 @@ const bevelRule =
 
 const iceEdge = `inset 0 0 0 1px ${white(0.54)}`;
 
-// The selection: a white ring over the tile's edge and a glow around it, faded by --ring. Drawn as the
-// cell's own border and shadows, so the cells after it cover its glow as they did any layer before.
-const ringIn = 'inset 0 0 0 2px rgb(255 255 255/var(--ring))';
-const ringOut = '0 0 8px 2px color-mix(in srgb,var(--tile-glow) calc(var(--ring)*100%),transparent)';
+// The selection: a white ring over the tile's edge and a glow around it, fading in and out on a layer
+// of its own. The ringing cell and the cells drawn after it that its glow reaches are positioned while
+// it shows, so those still cover the glow as every tile did when all were positioned.
 const ringRules = [
-  '@property --ring{syntax:"<number>";inherits:false;initial-value:0}',
-  '.bt[data-selected]{--ring:1}',
-  '@starting-style{.bt[data-selected]{--ring:0}}',
+  '.bt[data-ring],.bt[data-cover]{position:relative}',
+  '.bt[data-ring]::after{content:"";position:absolute;inset:-1px;border:3px solid #FFFFFF;' +
+    'box-shadow:0 0 8px 2px var(--tile-glow);opacity:0;transition:opacity 150ms;pointer-events:none}',
+  '.bt[data-selected]::after{opacity:1}',
+  '@starting-style{.bt[data-selected]::after{opacity:0}}',
   // A swapped tile moves without its selection.
-  '.bt[data-ring]:not([data-swap]){border-color:color-mix(in srgb,#FFFFFF calc(var(--ring)*100%),var(--tile-edge));' +
-    `box-shadow:${ringIn},${ringOut}}`,
-  `.bt-ice[data-ring]:not([data-swap]){box-shadow:${ringIn},${iceEdge},${ringOut}}`,
+  '.bt[data-swap]::after{visibility:hidden}',
 ];
 
 // Every color and image a resting tile draws is written out, none through var(): an image put together
 // from var() is a new one each time a cell's style is worked out, which repaints the cell.
 function stylesheet(): string {
   const slots = tilePalette.flatMap((color, i) => {
-    const edge = withOpacity(color, 0.6);
     return [
-      `.bt-${i}{background-color:${color};border-color:${edge};--tile-edge:${edge};--tile-glow:${withOpacity(color, 0.8)}}`,
+      `.bt-${i}{background-color:${color};border-color:${withOpacity(color, 0.6)};` +
+        `--tile-glow:${withOpacity(color, 0.8)}}`,
       `.bt-${i}.bt-plain::before{background-image:${glyphImage(i)}}`,
     ];
   });
   return [
-    '.bt{box-sizing:border-box;background-repeat:no-repeat;border:1px solid;transition:--ring 150ms}',
+    '.bt{box-sizing:border-box;background-repeat:no-repeat;border:1px solid}',
     ...slots,
     ...markRules(),
     bevelRule,

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useInsertionEffect, useState } from 'react';
+import { memo, type ReactNode, useInsertionEffect } from 'react';
 import { tr } from '../../core/services/app_localization.ts';
 import type { TileData } from '../../state/game_state.ts';
 import { cellKey } from './board_geometry.ts';
@@ -11,20 +11,28 @@ export interface TileCellProps {
   col: number;
   tile: TileData;
   selected: boolean;
+  /** Its selection ring shows, or is still fading out. */
+  ringing: boolean;
+  /** Drawn after a ringing neighbour, over the glow that reaches it. */
+  covers: boolean;
+  /** The ring's fade has ended (in or out). */
+  onRingFaded: (row: number, col: number) => void;
 }
 
-/**
- * One cell of the board and the tile in it, as a single box in the board's grid. Its selection ring
- * stays marked while it fades out, so the other cells carry no ring's rules.
- */
-function TileCellView({ id, row, col, tile, selected }: TileCellProps): ReactNode {
+/** One cell of the board and the tile in it, as a single box in the board's grid. */
+function TileCellView({
+  id,
+  row,
+  col,
+  tile,
+  selected,
+  ringing,
+  covers,
+  onRingFaded,
+}: TileCellProps): ReactNode {
   useInsertionEffect(installTileStyles, []);
-  const [ringing, setRinging] = useState(selected);
-  if (selected && !ringing) setRinging(true);
   const drawn = !tile.isEmpty;
-  const ringGone = () => {
-    if (!selected) setRinging(false);
-  };
+  const faded = () => onRingFaded(row, col);
   return (
     // Focus stays on the grid, which names its cursor's cell (aria-activedescendant); the cells are
     // the board's grid items, which a table's own layout would fight.
@@ -42,8 +50,9 @@ function TileCellView({ id, row, col, tile, selected }: TileCellProps): ReactNod
       data-tile-obstacle={(drawn && tile.obstacle) || undefined}
       data-selected={drawn && selected ? 'true' : undefined}
       data-ring={drawn && ringing ? '' : undefined}
-      onTransitionEnd={ringGone}
-      onTransitionCancel={ringGone}
+      data-cover={drawn && covers ? '' : undefined}
+      onTransitionEnd={faded}
+      onTransitionCancel={faded}
     />
   );
 }
@@ -61,6 +70,9 @@ function sameCell(a: TileCellProps, b: TileCellProps): boolean {
     a.row === b.row &&
     a.col === b.col &&
     a.selected === b.selected &&
+    a.ringing === b.ringing &&
+    a.covers === b.covers &&
+    a.onRingFaded === b.onRingFaded &&
     sameTileLook(a.tile, b.tile)
   );
 }
