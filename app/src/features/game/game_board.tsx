@@ -421,7 +421,8 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
             boxSizing: 'border-box',
             width: tileSize * cols + 2 * boardBorder,
             height: tileSize * rows + 2 * boardBorder,
-            // The cells in normal flow, each its tile's box: none is positioned; a swap moves two by a transform.
+            // The cells in normal flow, each its tile's box: only a selection's few are positioned, and a
+            // swap moves two by a transform.
             display: 'grid',
             gridTemplateColumns: `repeat(${cols}, ${tileBox}px)`,
             gridAutoRows: tileBox,
