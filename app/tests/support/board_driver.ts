@@ -27,9 +27,9 @@ export async function readBoard(page: Page): Promise<BoardSnapshot> {
     const plain: (number | null)[][] = Array.from({ length: rows }, () => Array(cols).fill(null));
     for (const cell of element.querySelectorAll<HTMLElement>('[data-cell]')) {
       const [row, col] = (cell.dataset.cell ?? '').split('_').map(Number);
-      const tile = cell.querySelector<HTMLElement>('[data-tile-color]');
-      if (!tile || tile.dataset.tileSpecial || tile.dataset.tileObstacle) continue;
-      plain[row][col] = Number(tile.dataset.tileColor);
+      const { tileColor, tileSpecial, tileObstacle } = cell.dataset;
+      if (tileColor === undefined || tileSpecial || tileObstacle) continue;
+      plain[row][col] = Number(tileColor);
     }
     return { rows, cols, tileSize: Number(element.dataset.tileSize), left: rect.left, top: rect.top, plain };
   });
@@ -99,7 +99,7 @@ export async function selectedCell(page: Page): Promise<Cell | null> {
 
 /** The selected cell's key once one shows, null after `timeout` ms. */
 const selectionShown = `(timeout) => new Promise((resolve) => {
-  const look = () => document.querySelector('[data-cell]:has([data-selected="true"])')?.getAttribute('data-cell');
+  const look = () => document.querySelector('[data-cell][data-selected="true"]')?.getAttribute('data-cell');
   const found = look();
   if (found) return resolve(found);
   const observer = new MutationObserver(() => {

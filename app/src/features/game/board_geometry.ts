@@ -9,6 +9,9 @@ export interface Cell {
   col: number;
 }
 
+/** A cell's name in the board's markup and keys: `row_col`. */
+export const cellKey = (row: number, col: number): string => `${row}_${col}`;
+
 /** Edge of one cell so that the whole board, frame included, fits the space offered. */
 export function tileSizeFor(width: number, height: number, rows: number, cols: number): number {
   if (rows < 1 || cols < 1) return 0;

@@ -9,7 +9,8 @@ import { boardAnswer } from '../../../tests/support/test_boards.ts';
 import { Navigator, NavigatorHost, type RouteDefinition } from '../../core/navigator.tsx';
 import { GameState, gameStateProvider, TileData } from '../../state/game_state.ts';
 import { tileAtPosition } from './board_geometry.ts';
-import { GameBoard, type GameBoardState, TileWidget } from './game_board.tsx';
+import { GameBoard, type GameBoardState } from './game_board.tsx';
+import { TileCell } from './tile_widget.tsx';
 
 const size = 66; // 6 × 6 cells in 400 × 500
 const laidOut = { left: 0, top: 0, tileSize: size };
@@ -179,7 +180,7 @@ describe('taps', () => {
     const { box } = renderBoard();
     tap(box, 2, 2);
     expect(selected()).toMatchObject({ row: 2, col: 2 });
-    expect(box.querySelector('[data-cell="2_2"] [data-selected="true"]')).not.toBeNull();
+    expect(box.querySelector('[data-cell="2_2"][data-selected="true"]')).not.toBeNull();
     tap(box, 2, 2);
     expect(selected()).toBeNull();
     tap(box, 2, 2);
@@ -248,8 +249,23 @@ describe('flash', () => {
   });
 });
 
-describe('TileWidget', () => {
-  const look = (tile: TileData) => render(<TileWidget tile={tile} isSelected={false} size={40} />).container;
+describe('a cell', () => {
+  const cell = (tile: TileData, selected = false) =>
+    render(
+      <TileCell
+        id="c"
+        row={0}
+        col={0}
+        tile={tile}
+        selected={selected}
+        ringing={selected}
+        covers={selected}
+        onRingFaded={() => undefined}
+      />,
+    ).container.firstChild as HTMLElement;
+  /** What the tile shows inside its edge, by class: all but the box and its palette slot. */
+  const content = (element: HTMLElement) =>
+    [...element.classList].filter((name) => name !== 'bt' && !/^bt-\d$/.test(name));
 
   it.each([
     [-1, '7'],
@@ -257,27 +273,50 @@ describe('TileWidget', () => {
     [0, '0'],
     [15, '7'],
   ])('color %i draws palette slot %s', (color, slot) => {
-    expect((look(new TileData(color, 0, 0, false)).firstChild as HTMLElement).dataset.tileColor).toBe(slot);
+    const element = cell(new TileData(color, 0, 0, false));
+    expect(element.dataset.tileColor).toBe(slot);
+    expect(element.classList).toContain(`bt-${slot}`);
   });
 
-  it('draws nothing for an empty cell', () => {
-    expect(look(new TileData(2, 0, 0, true)).innerHTML).toBe('');
+  it('draws no tile for an empty cell, nor its selection', () => {
+    const element = cell(new TileData(2, 3, 1, true), true);
+    expect(element.className).toBe('');
+    expect(Object.keys(element.dataset)).toEqual(['cell']);
+    expect(element.getAttribute('aria-selected')).toBe('true');
   });
 
   it.each([
-    [new TileData(1, 3, 0, false), '[data-special="3"]'],
-    [new TileData(1, 9, 0, false), '[data-bevel]'],
-    [new TileData(1, 3, 2, false), '[data-obstacle="2"]'],
-    [new TileData(1, 0, 4, false), '[data-obstacle="4"]'],
-    [new TileData(1, 0, 6, false), '[data-obstacle="6"]'],
-    [new TileData(1, 0, 7, false), ':not(*)'],
-  ])('content of %o', (tile, selector) => {
-    const container = look(tile);
-    if (selector === ':not(*)') {
-      expect(container.querySelector('[data-bevel], [data-special], [data-obstacle]')).toBeNull();
-    } else {
-      expect(container.querySelector(selector)).not.toBeNull();
-    }
+    [new TileData(1, 3, 0, false), ['bt-m-s3']],
+    [new TileData(1, 9, 0, false), ['bt-plain']],
+    [new TileData(1, 3, 2, false), ['bt-ice', 'bt-ice-2']],
+    [new TileData(1, 0, 4, false), ['bt-m-stone']],
+    [new TileData(1, 2, 6, false), ['bt-m-chain']],
+    [new TileData(1, 0, 7, false), []],
+  ])('content of %o', (tile, classes) => {
+    const element = cell(tile);
+    expect(element.classList).toContain('bt');
+    expect(content(element)).toEqual(classes);
+    expect(element.childElementCount).toBe(0);
+  });
+});
+
+describe('the selection ring', () => {
+  const marked = (box: HTMLElement, attribute: string) =>
+    [...box.querySelectorAll<HTMLElement>(`[${attribute}]`)].map((cell) => cell.dataset.cell);
+
+  it('marks the selected cell, and the cells drawn after it that its glow reaches, until it has faded out', () => {
+    const { box } = renderBoard();
+    tap(box, 2, 2);
+    expect(marked(box, 'data-ring')).toEqual(['2_2']);
+    expect(marked(box, 'data-cover')).toEqual(['2_3', '3_1', '3_2', '3_3']);
+    tap(box, 0, 5);
+    expect(marked(box, 'data-ring')).toEqual(['0_5', '2_2']);
+    expect(marked(box, 'data-cover')).toEqual(['1_4', '1_5', '2_3', '3_1', '3_2', '3_3']);
+    fireEvent.transitionEnd(box.querySelector('[data-cell="2_2"]')!);
+    // The new selection's fade-in ending leaves its ring on.
+    fireEvent.transitionEnd(box.querySelector('[data-cell="0_5"]')!);
+    expect(marked(box, 'data-ring')).toEqual(['0_5']);
+    expect(marked(box, 'data-cover')).toEqual(['1_4', '1_5']);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type Ref,
+  useCallback,
   useEffect,
   useId,
   useImperativeHandle,
@@ -18,13 +19,18 @@ import { tr } from '../../core/services/app_localization.ts';
 import { focusIsIdle } from '../../core/ui/focus.ts';
 import { observeSize } from '../../core/ui/observe_size.ts';
 import { useScreenLifetime } from '../../core/use_screen_lifetime.ts';
-import { gameStateProvider, type TileData, TilePos } from '../../state/game_state.ts';
+import { gameStateProvider, TilePos } from '../../state/game_state.ts';
 import { useGameState } from '../../state/hooks.ts';
-import { boardBorder, type Cell, swipeTarget, tileAtPosition, tileSizeFor } from './board_geometry.ts';
-import { tileDescription } from './tile_look.ts';
-import { sameTileLook, TileWidget } from './tile_widget.tsx';
-
-export { TileWidget } from './tile_widget.tsx';
+import {
+  boardBorder,
+  type Cell,
+  cellKey,
+  swipeTarget,
+  tileAtPosition,
+  tileSizeFor,
+} from './board_geometry.ts';
+import { glyphSize, tileGap } from './tile_look.ts';
+import { TileCell } from './tile_widget.tsx';
 
 export const swapDurationMs = 180;
 export const flashDurationMs = 250;
@@ -45,8 +51,6 @@ interface Pan {
 
 const idlePan = (): Pan => ({ pointerId: -1, start: null, swapStarted: false, origin: { left: 0, top: 0 } });
 
-const cellKey = (row: number, col: number): string => `${row}_${col}`;
-
 const translate = (cell: Cell, size: number): string =>
   `translate(${cell.col * size}px, ${cell.row * size}px)`;
 
@@ -59,11 +63,8 @@ const flashLayer: CSSProperties = {
 
 const touchSurface: CSSProperties = { position: 'absolute', inset: 0 };
 
-/**
- * A cell's square. Placed by left and top, not by a transform: a cell moves only while it is swapped,
- * and a transform at rest would give each of them a layer of its own to paint, hit-test and composite.
- */
-const cellBox = (cell: Cell, size: number): CSSProperties => ({
+/** The keyboard cursor's square, over a cell. */
+const cursorBox = (cell: Cell, size: number): CSSProperties => ({
   position: 'absolute',
   left: cell.col * size,
   top: cell.row * size,
@@ -71,12 +72,6 @@ const cellBox = (cell: Cell, size: number): CSSProperties => ({
   height: size,
   pointerEvents: 'none',
 });
-
-/**
- * A cell's new tile lays out inside the cell and leaves the board's layout alone. Not its paint: the
- * selection's glow reaches past the cell's edge.
- */
-const cellContainment = 'size layout style';
 
 /** The space offered by the parent, followed as it changes. */
 function useAvailableSize(): [Ref<HTMLDivElement>, { width: number; height: number }] {
@@ -153,37 +148,27 @@ const arrowSteps: Record<string, Cell> = {
 
 const clamp = (value: number, size: number) => Math.max(0, Math.min(size - 1, value));
 
-interface BoardCellProps {
-  id: string;
-  row: number;
-  col: number;
-  tile: TileData;
-  size: number;
-  selected: boolean;
-}
+/** Whether `cell` is drawn after `ring` and close enough for its glow to reach: right, or the row below. */
+const coversRing = (cell: Cell, ring: Cell): boolean =>
+  (cell.row === ring.row && cell.col === ring.col + 1) ||
+  (cell.row === ring.row + 1 && Math.abs(cell.col - ring.col) <= 1);
 
-/** One resting cell; a move hands over a whole new board, so only cells whose look changed redraw. */
-const BoardCell = memo(
-  function BoardCell({ id, row, col, tile, size, selected }: BoardCellProps) {
-    return (
-      // Focus stays on the grid, which names its cursor's cell (aria-activedescendant); cells are
-      // layers placed over the board, which a table's own layout would fight.
-      // biome-ignore lint/a11y/useFocusableInteractive: see above
-      // biome-ignore lint/a11y/useSemanticElements: see above
-      <div
-        id={id}
-        role="gridcell"
-        aria-selected={selected}
-        aria-label={tr('board_cell', { tile: tileDescription(tile), row: row + 1, col: col + 1 })}
-        data-cell={cellKey(row, col)}
-        style={{ ...cellBox({ row, col }, size), contain: cellContainment }}
-      >
-        <TileWidget tile={tile} isSelected={selected} size={size} />
-      </div>
-    );
-  },
-  (a, b) => a.size === b.size && a.selected === b.selected && sameTileLook(a.tile, b.tile),
-);
+/**
+ * The cells whose selection ring shows: the selected one, and any still fading out, so that the cells
+ * drawn after them can be told to cover their glow.
+ */
+function useRings(selected: Cell | null): [readonly Cell[], (row: number, col: number) => void] {
+  const [rings, setRings] = useState<readonly Cell[]>([]);
+  if (selected && !rings.some((ring) => ring.row === selected.row && ring.col === selected.col)) {
+    setRings([...rings, { row: selected.row, col: selected.col }]);
+  }
+  const faded = useCallback((row: number, col: number) => {
+    const now = gameStateProvider.notifier.state.selectedTile;
+    if (now?.row === row && now.col === col) return;
+    setRings((old) => old.filter((ring) => ring.row !== row || ring.col !== col));
+  }, []);
+  return [rings, faded];
+}
 
 /**
  * The white squares over a match's cells. A component of its own, so that a flash going redraws only
@@ -243,6 +228,7 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
   const rows = useGameState((s) => s.rows);
   const cols = useGameState((s) => s.cols);
   const selectedTile = useGameState((s) => s.selectedTile);
+  const [rings, ringFaded] = useRings(selectedTile);
   const [area, available] = useAvailableSize();
   const swap = useRef<SwapRun | null>(null);
   const swapping = useRef(false);
@@ -268,6 +254,7 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
   }, [hasCells]);
 
   const tileSize = tileSizeFor(available.width, available.height, rows, cols);
+  const tileBox = Math.max(0, tileSize - tileGap);
   const layout = useRef({ tileSize, rows, cols });
   layout.current = { tileSize, rows, cols };
 
@@ -408,7 +395,7 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
 
   return (
     <div ref={area} style={wrapper}>
-      {/* biome-ignore lint/a11y/useSemanticElements: cells are layers placed over the board, not a table's */}
+      {/* biome-ignore lint/a11y/useSemanticElements: the cells are a CSS grid's items, not a table's */}
       <div
         ref={grid}
         role="grid"
@@ -428,39 +415,51 @@ export const GameBoard = memo(function GameBoard({ ref, onSwap, takeTap }: GameB
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
         onContextMenu={(event) => event.preventDefault()}
-        style={{
-          position: 'relative',
-          boxSizing: 'border-box',
-          width: tileSize * cols + 2 * boardBorder,
-          height: tileSize * rows + 2 * boardBorder,
-          background: 'rgba(13, 13, 43, 0.8)',
-          border: `${boardBorder}px solid #252552`,
-          touchAction: 'none',
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-          WebkitTouchCallout: 'none',
-        }}
+        style={
+          {
+            position: 'relative',
+            boxSizing: 'border-box',
+            width: tileSize * cols + 2 * boardBorder,
+            height: tileSize * rows + 2 * boardBorder,
+            // The cells in normal flow, each its tile's box: only a selection's few are positioned, and a
+            // swap moves two by a transform.
+            display: 'grid',
+            gridTemplateColumns: `repeat(${cols}, ${tileBox}px)`,
+            gridAutoRows: tileBox,
+            gap: tileGap,
+            padding: tileGap / 2,
+            '--glyph': `${glyphSize(tileSize)}px`,
+            background: 'rgba(13, 13, 43, 0.8)',
+            border: `${boardBorder}px solid #252552`,
+            touchAction: 'none',
+            userSelect: 'none',
+            WebkitUserSelect: 'none',
+            WebkitTouchCallout: 'none',
+          } as CSSProperties
+        }
       >
         {board.map((rowTiles, row) => (
-          // Rows take no box of their own: cells are placed against the board.
+          // Rows take no box of their own: their cells are the board's grid items.
           // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place on the board
           // biome-ignore lint/a11y/useFocusableInteractive: focus stays on the grid
-          // biome-ignore lint/a11y/useSemanticElements: cells are layers placed over the board
+          // biome-ignore lint/a11y/useSemanticElements: the cells are a CSS grid's items
           <div key={row} role="row" style={{ display: 'contents' }}>
             {rowTiles.map((tile, col) => (
-              <BoardCell
+              <TileCell
                 key={cellKey(row, col)}
                 id={cellId(row, col)}
                 row={row}
                 col={col}
                 tile={tile}
-                size={tileSize}
                 selected={selectedTile?.row === row && selectedTile.col === col}
+                ringing={rings.some((ring) => ring.row === row && ring.col === col)}
+                covers={rings.some((ring) => coversRing({ row, col }, ring))}
+                onRingFaded={ringFaded}
               />
             ))}
           </div>
         ))}
-        <div className={`board-cursor${keyed ? ' on' : ''}`} style={cellBox(cursor, tileSize)} />
+        <div className={`board-cursor${keyed ? ' on' : ''}`} style={cursorBox(cursor, tileSize)} />
         {/* Takes every touch on top of the tiles, so that finding what was touched stops here instead of
             going through each cell's layers; the board's handlers place the touch themselves. */}
         <div data-touch-surface="" style={touchSurface} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TileData } from '../../state/game_state.ts';
-import { tileDescription } from './tile_look.ts';
+import { installTileStyles, tileDescription, tileLookClass } from './tile_look.ts';
 import {
   chainMarkClass,
   decodeMarksAhead,
@@ -24,6 +24,27 @@ describe('tileDescription', () => {
   });
 });
 
+/** The tiles' stylesheet as the page gets it. */
+function tileStylesheet(): string {
+  installTileStyles();
+  return document.querySelector('style[data-tile-styles]')?.textContent ?? '';
+}
+
+describe('a tile’s look', () => {
+  it('is drawn by the stylesheet, class by class, for every kind of tile', () => {
+    const sheet = tileStylesheet();
+    const tiles = [-1, 3, 8].flatMap((color) =>
+      [0, 1, 2, 3, 4, 5, 6].flatMap((special) =>
+        [0, 1, 2, 3, 4, 5, 6, 7].map((obstacle) => new TileData(color, special, obstacle, false)),
+      ),
+    );
+    const classes = new Set(tiles.flatMap((tile) => tileLookClass(tile).split(' ')));
+    expect(classes.size).toBeGreaterThan(10);
+    for (const name of classes) expect(sheet, name).toMatch(new RegExp(`\\.${name}(?![\\w-])`));
+    expect(tileLookClass(new TileData(3, 1, 2, true))).toBe('');
+  });
+});
+
 describe('the tiles’ marks', () => {
   const rules = markRules().join('\n');
   const imageOf = (name: string): string => {
@@ -39,7 +60,7 @@ describe('the tiles’ marks', () => {
     ['stone', stoneMarkClass],
     ['chain', chainMarkClass],
   ])('%s has a drawing of its own', (_, classes) => {
-    const name = classes?.split(' ').find((part) => part.startsWith('bt-m-')) ?? '';
+    const name = classes ?? '';
     const svg = new DOMParser().parseFromString(imageOf(name), 'image/svg+xml').documentElement;
     expect(svg.tagName.toLowerCase()).toBe('svg');
     expect(svg.children.length).toBeGreaterThan(0);
@@ -47,18 +68,14 @@ describe('the tiles’ marks', () => {
 
   it('every special from 1 to 5 has a different drawing, and other values none', () => {
     const names = [1, 2, 3, 4, 5].map((special) => specialMarkClass(special));
-    expect(new Set(names.map((classes) => imageOf(classes?.split(' ')[1] ?? ''))).size).toBe(5);
+    expect(new Set(names.map((name) => imageOf(name ?? ''))).size).toBe(5);
     expect([0, 6, -1].map(specialMarkClass)).toEqual([null, null, null]);
   });
 });
 
 describe('decoding the marks ahead', () => {
   it('decodes every image the stylesheet draws, one an idle moment', () => {
-    const drawn = [
-      ...markRules()
-        .join('\n')
-        .matchAll(/url\("([^"]+)"\)/g),
-    ].map((found) => found[1]);
+    const drawn = [...new Set([...tileStylesheet().matchAll(/url\("([^"]+)"\)/g)].map((found) => found[1]))];
     const idle: Array<() => void> = [];
     const loaded: string[] = [];
     decodeMarksAhead(

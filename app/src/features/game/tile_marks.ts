@@ -1,5 +1,5 @@
-// The special and obstacle marks as stylesheet images: a tile's mark is one element with a class, so a
-// move that makes a special builds, styles and lays out no tree of vector nodes for it.
+// The special and obstacle marks and the plain tiles' glyphs as stylesheet images, drawn as background
+// layers: a move that makes a special or a new color builds, styles and lays out no element for them.
 
 interface Mark {
   /** The drawing on a 24-unit square, stroked with round ends. */
@@ -47,39 +47,75 @@ function imageUrl({ body, size, color }: Mark): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
-/** The class of a special's mark, or null for a tile without one. */
-export function specialMarkClass(special: number): string | null {
-  return special >= 1 && special <= 5 ? `bt-mark bt-m-s${special}` : null;
+// A second cue besides the color, so that players who cannot tell red from green still read the board:
+// one filled shape a palette slot on a 100-unit square; slot 1 is the plain square.
+const glyphShapes: (string | null)[] = [
+  "<circle cx='50' cy='50' r='50'/>",
+  null,
+  "<polygon points='50,0 100,100 0,100'/>",
+  "<polygon points='50,0 100,50 50,100 0,50'/>",
+  "<polygon points='50,0 62,38 100,38 69,61 81,100 50,76 19,100 31,61 0,38 38,38'/>",
+  "<polygon points='25,0 75,0 100,50 75,100 25,100 0,50'/>",
+  "<polygon points='0,0 100,0 50,100'/>",
+  "<polygon points='35,0 65,0 65,35 100,35 100,65 65,65 65,100 35,100 35,65 0,65 0,35 35,35'/>",
+];
+
+const glyphShade = 'rgba(0,0,0,0.28)';
+
+function glyphUrl(shape: string): string {
+  const svg =
+    "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 100' preserveAspectRatio='none' " +
+    `fill='${glyphShade}'>${shape}</svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
-export const stoneMarkClass = 'bt-mark bt-m-stone';
-export const chainMarkClass = 'bt-mark bt-m-chain';
+const glyphImageOf = (shape: string | null): string =>
+  shape === null ? `linear-gradient(${glyphShade},${glyphShade})` : `url("${glyphUrl(shape)}")`;
 
-/** The marks' rules for the tiles' stylesheet. */
+/** The class that draws a special's mark, or null for a tile without one. */
+export function specialMarkClass(special: number): string | null {
+  return special >= 1 && special <= 5 ? `bt-m-s${special}` : null;
+}
+
+export const stoneMarkClass = 'bt-m-stone';
+export const chainMarkClass = 'bt-m-chain';
+
+/**
+ * The marks' rules for the tiles' stylesheet, each a centred image over the tile (stone on its grey
+ * ground, which fills the tile inside its edge).
+ */
 export function markRules(): string[] {
   return [
-    '.bt-mark{position:absolute;inset:0;background-position:center;background-repeat:no-repeat;pointer-events:none}',
-    ...Object.entries(marks).map(
-      ([name, mark]) =>
-        `.bt-m-${name}{background-image:url("${imageUrl(mark)}");background-size:${mark.size}px` +
-        (mark.background ? `;background-color:${mark.background}}` : '}'),
+    ...Object.entries(marks).map(([name, mark]) =>
+      mark.background
+        ? `.bt-m-${name}{background-image:url("${imageUrl(mark)}"),` +
+          `linear-gradient(${mark.background},${mark.background});` +
+          `background-size:${mark.size}px,100% 100%;background-position:center}`
+        : `.bt-m-${name}{background-image:url("${imageUrl(mark)}");background-size:${mark.size}px;` +
+          'background-position:center}',
     ),
   ];
 }
+
+/** The glyph of a palette slot as a background image. */
+export const glyphImage = (slot: number): string => glyphImageOf(glyphShapes[slot] ?? null);
 
 /** Decoded marks, held so that the browser keeps them. */
 const decoded: HTMLImageElement[] = [];
 
 /**
- * Decodes every mark's image ahead, one an idle moment. An SVG image is a document of its own, built
- * the first time something draws it: about 20 ms on a slow phone, which inside a move's frame drops
- * it. Once built, a mark costs a tile what any class does.
+ * Decodes every mark's and glyph's image ahead, one an idle moment. An SVG image is a document of its
+ * own, built the first time something draws it: about 20 ms on a slow phone, which inside a move's
+ * frame drops it. Once built, a mark costs a tile what any class does.
  */
 export function decodeMarksAhead(
   whenIdle: (run: () => void) => void,
   load: (url: string) => HTMLImageElement,
 ): void {
-  const urls = Object.values(marks).map(imageUrl);
+  const urls = [
+    ...Object.values(marks).map(imageUrl),
+    ...glyphShapes.flatMap((shape) => (shape === null ? [] : [glyphUrl(shape)])),
+  ];
   const next = (): void => {
     const url = urls.shift();
     if (url === undefined) return;

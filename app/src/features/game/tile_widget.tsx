@@ -1,69 +1,59 @@
-import { type CSSProperties, memo, type ReactNode, useInsertionEffect, useState } from 'react';
+import { memo, type ReactNode, useInsertionEffect } from 'react';
+import { tr } from '../../core/services/app_localization.ts';
 import type { TileData } from '../../state/game_state.ts';
-import { glyphSize, installTileStyles, paletteIndex, tileClass } from './tile_look.ts';
-import { chainMarkClass, specialMarkClass, stoneMarkClass } from './tile_marks.ts';
+import { cellKey } from './board_geometry.ts';
+import { installTileStyles, paletteIndex, tileDescription, tileLookClass } from './tile_look.ts';
 
-function obstacleLook(obstacle: number): ReactNode {
-  if (obstacle >= 1 && obstacle <= 3)
-    return <div data-obstacle={obstacle} className={`bt-ice bt-ice-${obstacle}`} />;
-  if (obstacle === 4) return <div data-obstacle="4" className={stoneMarkClass} />;
-  if (obstacle === 5 || obstacle === 6) return <div data-obstacle={obstacle} className={chainMarkClass} />;
-  return null;
-}
-
-function buildContent(tile: TileData): ReactNode {
-  if (tile.obstacle > 0) return obstacleLook(tile.obstacle);
-  const mark = specialMarkClass(tile.special);
-  if (mark) return <div data-special={tile.special} className={mark} />;
-  return (
-    <>
-      <div data-bevel="" className="bt-bevel" />
-      <div className="bt-glyph" />
-    </>
-  );
-}
-
-/**
- * The white ring and glow of a selected tile, fading in and out; mounted only around a selection so
- * that the other tiles carry no hidden layer.
- */
-function SelectionRing({ on }: { on: boolean }): ReactNode {
-  const [shown, setShown] = useState(on);
-  if (on && !shown) setShown(true);
-  if (!shown) return null;
-  return (
-    <div
-      className={on ? 'bt-ring on' : 'bt-ring'}
-      onTransitionEnd={() => {
-        if (!on) setShown(false);
-      }}
-    />
-  );
-}
-
-export interface TileWidgetProps {
+export interface TileCellProps {
+  /** The element's id, which the grid names as its cursor's cell. */
+  id: string;
+  row: number;
+  col: number;
   tile: TileData;
-  isSelected: boolean;
-  /** Edge of the cell the tile sits in. */
-  size: number;
+  selected: boolean;
+  /** Its selection ring shows, or is still fading out. */
+  ringing: boolean;
+  /** Drawn after a ringing neighbour, over the glow that reaches it. */
+  covers: boolean;
+  /** The ring's fade has ended (in or out). */
+  onRingFaded: (row: number, col: number) => void;
 }
 
-function TileWidgetView({ tile, isSelected, size }: TileWidgetProps): ReactNode {
+/** One cell of the board and the tile in it, as a single box in the board's grid. */
+function TileCellView({
+  id,
+  row,
+  col,
+  tile,
+  selected,
+  ringing,
+  covers,
+  onRingFaded,
+}: TileCellProps): ReactNode {
   useInsertionEffect(installTileStyles, []);
-  if (tile.isEmpty) return null;
-  const index = paletteIndex(tile.color);
+  const drawn = !tile.isEmpty;
+  const faded = () => onRingFaded(row, col);
   return (
+    // Focus stays on the grid, which names its cursor's cell (aria-activedescendant); the cells are
+    // the board's grid items, which a table's own layout would fight.
+    // biome-ignore lint/a11y/useFocusableInteractive: see above
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
-      className={tileClass(index)}
-      data-tile-color={index}
-      data-tile-special={tile.special || undefined}
-      data-tile-obstacle={tile.obstacle || undefined}
-      data-selected={isSelected ? 'true' : undefined}
-      style={{ '--glyph': `${glyphSize(size)}px` } as CSSProperties}
-    >
-      {buildContent(tile)}
-      <SelectionRing on={isSelected} />
-    </div>
+      id={id}
+      role="gridcell"
+      aria-selected={selected}
+      aria-label={tr('board_cell', { tile: tileDescription(tile), row: row + 1, col: col + 1 })}
+      data-cell={cellKey(row, col)}
+      className={tileLookClass(tile) || undefined}
+      data-tile-color={drawn ? paletteIndex(tile.color) : undefined}
+      data-tile-special={(drawn && tile.special) || undefined}
+      data-tile-obstacle={(drawn && tile.obstacle) || undefined}
+      data-selected={drawn && selected ? 'true' : undefined}
+      data-ring={drawn && ringing ? '' : undefined}
+      data-cover={drawn && covers ? '' : undefined}
+      onTransitionEnd={faded}
+      onTransitionCancel={faded}
+    />
   );
 }
 
@@ -74,9 +64,18 @@ export function sameTileLook(a: TileData, b: TileData): boolean {
   );
 }
 
-function sameLook(a: TileWidgetProps, b: TileWidgetProps): boolean {
-  return a.isSelected === b.isSelected && a.size === b.size && sameTileLook(a.tile, b.tile);
+function sameCell(a: TileCellProps, b: TileCellProps): boolean {
+  return (
+    a.id === b.id &&
+    a.row === b.row &&
+    a.col === b.col &&
+    a.selected === b.selected &&
+    a.ringing === b.ringing &&
+    a.covers === b.covers &&
+    a.onRingFaded === b.onRingFaded &&
+    sameTileLook(a.tile, b.tile)
+  );
 }
 
-/** One cell's tile; redraws only when its look changes, since a move hands over a whole new board. */
-export const TileWidget = memo(TileWidgetView, sameLook);
+/** One resting cell; a move hands over a whole new board, so only cells whose look changed redraw. */
+export const TileCell = memo(TileCellView, sameCell);
