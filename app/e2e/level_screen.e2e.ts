@@ -230,6 +230,18 @@ describe('on a phone', () => {
     await page.locator('button', { hasText: 'PLAY LEVEL 2' }).waitFor();
     await page.context().close();
   });
+
+  it('a tap on HINT lights a tile and leaves the keyboard on the board', async () => {
+    const player = await start('phone');
+    const { page, cdp } = player;
+    await openLevel(player, 'phone');
+    const onBoard = () => page.evaluate(() => document.activeElement?.hasAttribute('data-board') ?? false);
+    await expect.poll(onBoard).toBe(true);
+    await tapButton(page, cdp, '[aria-label="HINT"]');
+    expect(await selectedCell(page)).not.toBeNull();
+    expect(await onBoard()).toBe(true);
+    await page.context().close();
+  });
 });
 
 const parseCell = (key: string | null): Cell => {

@@ -1,6 +1,6 @@
 import { EXTRA_MOVES, POWER_UPS, type PowerUpKind } from 'brivane-rules';
 import { ArrowLeftRight, CirclePlus, Gavel, Lightbulb, type LucideIcon } from 'lucide-react';
-import { memo, type ReactNode, type Ref } from 'react';
+import { memo, type PointerEvent, type ReactNode, type Ref } from 'react';
 import { tr } from '../../core/services/app_localization.ts';
 import { PixelTheme } from '../../core/theme/pixel_theme.ts';
 import type { PowerUpCounts } from '../../state/player_merge.ts';
@@ -44,6 +44,8 @@ function look(active: boolean, enabled: boolean) {
   };
 }
 
+const keepFocus = (event: PointerEvent) => event.preventDefault();
+
 /** One power-up's button; redrawn only when its own look changes, not at every change of the coins. */
 const PowerUpButton = memo(function PowerUpButton({
   icon: Icon,
@@ -62,6 +64,9 @@ const PowerUpButton = memo(function PowerUpButton({
       aria-disabled={enabled ? undefined : true}
       aria-pressed={active ? true : undefined}
       data-active={active ? 'true' : undefined}
+      // A tap leaves the keyboard's focus where it was, mostly the board: moving it restyles the board
+      // in the tap's frame.
+      onPointerDown={keepFocus}
       onPointerUp={enabled ? onTap : undefined}
       // The keyboard's and assistive technology's activation; a finger's click follows its pointer-up.
       onClick={enabled ? (event) => event.detail === 0 && onTap() : undefined}
