@@ -87,38 +87,19 @@ export async function readHud(page: Page): Promise<HudReading> {
  * else null. Read in one step in the page: the hint's selection clears itself after 2 s.
  */
 export async function selectedCell(page: Page): Promise<Cell | null> {
-  const key = await callInPage<string | null>(page, selectionShown, 5000);
-  if (key === null) return null;
-  const [row, col] = key.split('_').map(Number);
-  return { row, col };
-}
-
-// The waits below run in the page and look again only when the page changes what they read, instead of
-// in every frame: their work would otherwise be inside the frames the benchmark measures. Kept as page
-// source: a bundled function would carry the bundler's helpers into the page.
-
-/** The selected cell's key once one shows, null after `timeout` ms. */
-const selectionShown = `(timeout) => new Promise((resolve) => {
-  const look = () => document.querySelector('[data-cell][data-selected="true"]')?.getAttribute('data-cell');
-  const found = look();
-  if (found) return resolve(found);
-  const observer = new MutationObserver(() => {
-    const key = look();
-    if (!key) return;
-    observer.disconnect();
-    clearTimeout(timer);
-    resolve(key);
-  });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-selected'] });
-  const timer = setTimeout(() => {
-    observer.disconnect();
-    resolve(null);
-  }, timeout);
-})`;
-
-/** Calls the page function `source` with `arg` in the page and answers what it returns (awaited). */
-function callInPage<T>(page: Page, source: string, arg: unknown): Promise<T> {
-  return page.evaluate(`(${source})(${JSON.stringify(arg)})`) as Promise<T>;
+  try {
+    const key = await page.waitForFunction(
+      () => document.querySelector('[data-cell][data-selected="true"]')?.getAttribute('data-cell'),
+      undefined,
+      { timeout: 5000 },
+    );
+    const [row, col] = String(await key.jsonValue())
+      .split('_')
+      .map(Number);
+    return { row, col };
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -142,57 +123,35 @@ const neighbours = (c: Cell): Cell[] => [
 ];
 
 /**
- * Watches until the level has taken the move (moves went down) or refused it: the swap's animation came and
+ * Waits until the level has taken the move (moves went down) or refused it: the swap's animation came and
  * went and the moves stayed. Timed by what the page shows, not by a fixed wait, so a loaded machine that
  * draws the swap late is not read as a refusal. No swap drawn at all: the board did not take the gesture.
  */
-async function watchMove(page: Page, before: HudReading): Promise<() => Promise<boolean>> {
-  await callInPage(page, moveOutcome, { moves: before.moves, timeout: 8000 });
-  return () => page.evaluate('window.__brivaneMoveOutcome') as Promise<boolean>;
+async function movePlayed(page: Page, before: HudReading): Promise<boolean> {
+  const outcome = page.waitForFunction(
+    (moves) => {
+      const seen = window as unknown as { __swapSeen?: boolean; __swapGoneAt?: number };
+      // The newest screen's, as `readHud` reads them: a screen sliding out may still be on the page.
+      const shown = document.querySelectorAll('[data-hud="moves"] span');
+      if (Number(shown[shown.length - 1]?.textContent) !== moves) return 'played';
+      if (document.querySelector('[data-swap]') !== null) {
+        seen.__swapSeen = true;
+        seen.__swapGoneAt = undefined;
+      } else if (seen.__swapSeen) {
+        seen.__swapGoneAt ??= performance.now();
+        // The move's answer lands with the swap's end; a moment more covers a slow frame.
+        if (performance.now() - seen.__swapGoneAt > 400) return 'refused';
+      }
+      return false;
+    },
+    before.moves,
+    { timeout: 8000, polling: 'raf' },
+  );
+  return outcome.then(
+    async (answer) => (await answer.jsonValue()) === 'played',
+    () => false,
+  );
 }
-
-/**
- * True once the HUD's moves differ from `moves`; false when a swap was drawn and has been gone for
- * 400 ms (the move's answer lands with the swap's end; the moment more covers a slow frame), or after
- * `timeout` ms. Reads the moves again when their text or a swap mark changes, and the swap with the latter.
- */
-const moveOutcome = `({ moves, timeout }) => void (window.__brivaneMoveOutcome = new Promise((resolve) => {
-  // The newest screen's, as \`readHud\` reads them: a screen sliding out may still be on the page.
-  const movesShown = () => {
-    const all = document.querySelectorAll('[data-hud="moves"] span');
-    return Number(all[all.length - 1]?.textContent);
-  };
-  let swapSeen = false;
-  let gone;
-  const hudObserver = new MutationObserver(() => lookAtMoves());
-  const swapObserver = new MutationObserver(() => lookAtMoves() || lookForSwap());
-  const timer = setTimeout(() => end(false), timeout);
-  function end(played) {
-    hudObserver.disconnect();
-    swapObserver.disconnect();
-    clearTimeout(timer);
-    clearTimeout(gone);
-    resolve(played);
-  }
-  function lookAtMoves() {
-    if (movesShown() === moves) return false;
-    end(true);
-    return true;
-  }
-  function lookForSwap() {
-    if (document.querySelector('[data-swap]') !== null) {
-      swapSeen = true;
-      clearTimeout(gone);
-      gone = undefined;
-    } else if (swapSeen && gone === undefined) {
-      gone = setTimeout(() => lookAtMoves() || end(false), 400);
-    }
-  }
-  const hud = [...document.querySelectorAll('[data-hud="moves"]')].at(-1);
-  if (hud) hudObserver.observe(hud, { subtree: true, childList: true, characterData: true });
-  swapObserver.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-swap'] });
-  if (!lookAtMoves()) lookForSwap();
-}))`;
 
 export interface SwipeHooks {
   /** Runs just before each swipe's first touch: what comes before it is the driver's, not the move's. */
@@ -208,11 +167,14 @@ export async function playSwap(
 ): Promise<boolean> {
   const before = await readHud(page);
   const board = await readBoard(page);
-  // Watched from before the swipe, so that a swap drawn and gone at once is still seen.
-  const outcome = await watchMove(page, before);
+  await page.evaluate(() => {
+    const seen = window as unknown as { __swapSeen?: boolean; __swapGoneAt?: number };
+    seen.__swapSeen = false;
+    seen.__swapGoneAt = undefined;
+  });
   await beforeSwipe?.();
   await swipe(cdp, board, move.from, move.to);
-  return outcome();
+  return movePlayed(page, before);
 }
 
 /** The hinted tile, swiped towards the neighbour that makes a match; true when a move was played. */
