@@ -13,6 +13,7 @@ import {
   decodeMarksAhead,
   glyphImage,
   markRules,
+  solidImage,
   specialMarkClass,
   stoneMarkClass,
 } from './tile_marks.ts';
@@ -80,7 +81,6 @@ export function tileLookClass(tile: TileData): string {
 }
 
 const white = (opacity: number) => withOpacity('#FFFFFF', opacity);
-const fill = (color: string) => `linear-gradient(${color},${color})`;
 
 /**
  * A plain tile's bevel: a box 4 px inside its edge, lit along its top and left by its own borders
@@ -125,7 +125,7 @@ function stylesheet(): string {
     // Ice thickens with each layer.
     `.bt-ice{box-shadow:${iceEdge}}`,
     ...[1, 2, 3].map(
-      (layers) => `.bt-ice-${layers}{background-image:${fill(withOpacity('#03A9F4', 0.3 * layers))}}`,
+      (layers) => `.bt-ice-${layers}{background-image:${solidImage(withOpacity('#03A9F4', 0.3 * layers))}}`,
     ),
     ...ringRules,
     '.board-flash{position:absolute;box-sizing:border-box;pointer-events:none;' +

@@ -69,8 +69,11 @@ function glyphUrl(shape: string): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
+/** One color over a whole background layer, as an image so that it stacks with the others. */
+export const solidImage = (color: string): string => `linear-gradient(${color},${color})`;
+
 const glyphImageOf = (shape: string | null): string =>
-  shape === null ? `linear-gradient(${glyphShade},${glyphShade})` : `url("${glyphUrl(shape)}")`;
+  shape === null ? solidImage(glyphShade) : `url("${glyphUrl(shape)}")`;
 
 /** The class that draws a special's mark, or null for a tile without one. */
 export function specialMarkClass(special: number): string | null {
@@ -89,7 +92,7 @@ export function markRules(): string[] {
     ...Object.entries(marks).map(([name, mark]) =>
       mark.background
         ? `.bt-m-${name}{background-image:url("${imageUrl(mark)}"),` +
-          `linear-gradient(${mark.background},${mark.background});` +
+          `${solidImage(mark.background)};` +
           `background-size:${mark.size}px,100% 100%;background-position:center}`
         : `.bt-m-${name}{background-image:url("${imageUrl(mark)}");background-size:${mark.size}px;` +
           'background-position:center}',
